@@ -1,17 +1,158 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { loadCatalogue, type Catalogue } from './catalogue/catalogue.ts';
+import { startCoverRendering } from './catalogue/covers.ts';
+import { loadChannelPolicies, type ChannelPolicies } from './channels.ts';
+import { loadSettings, resolveSettings, type Settings } from './config.ts';
+import { registerEnvelope, tooManyRequests } from './http/envelope.ts';
+import { registerAuth } from './plugins/auth.ts';
+import { registerDatabase } from './plugins/database.ts';
+import { registerFileStore } from './plugins/file-store.ts';
+import { authRoutes } from './routes/auth.ts';
+import { legalRoutes } from './routes/legal.ts';
+import { searchRoutes } from './routes/search.ts';
+import { templateRoutes } from './routes/templates.ts';
 
-export interface AppOptions {
-  appDistDir?: string;
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    channels: ChannelPolicies;
+    catalogue: Catalogue;
+  }
 }
 
-const defaultDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+/** The areas of the API, one plugin each. */
+const routes: readonly FastifyPluginAsync[] = [authRoutes, templateRoutes, searchRoutes, legalRoutes];
 
-export async function buildApp(app: FastifyInstance, opts: AppOptions = {}): Promise<void> {
-  const root = opts.appDistDir ?? defaultDist;
-  if (existsSync(root)) {
-    await app.register(fastifyStatic, { root, prefix: '/' });
+// Never logged: credentials, tokens and SMS codes, wherever they appear in a logged object.
+const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.token',
+  '*.refreshToken',
+  '*.code',
+  'body',
+];
+
+/** Fastify options the service relies on: strict validation, body limit, redacting logger. */
+export function serverOptions(
+  settings: Settings,
+  logStream?: LogStream,
+): FastifyServerOptions {
+  return {
+    bodyLimit: settings.bodyLimit,
+    logger:
+      settings.logLevel === 'silent' && !logStream
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: { paths: redactPaths, censor: '[redacted]' },
+            ...(logStream ? { stream: logStream } : {}),
+          },
+    ajv: {
+      // Reject rather than repair: extra keys and wrong types are the client's mistake.
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true },
+    },
+    // Request ids are not useful to clients; keep the default generator for logs only.
+    disableRequestLogging: false,
+  };
+}
+
+/** Where log lines go instead of stdout (tests read them). */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/** The whole service as a plugin of an instance made with `serverOptions`. */
+export async function buildApp(
+  app: FastifyInstance,
+  overrides: Partial<Settings> = {},
+): Promise<void> {
+  const settings = resolveSettings(overrides, loadSettings(process.env));
+  app.decorate('settings', settings);
+  app.decorate('publicBaseUrl', () => settings.publicUrl || listeningUrl(app, settings));
+  app.decorate('channels', loadChannelPolicies(settings.configDir));
+  app.decorate('catalogue', loadCatalogue(settings.configDir));
+
+  registerEnvelope(app);
+  registerJsonParser(app, settings.bodyLimit);
+  registerDatabase(app, settings.dataDir);
+  registerFileStore(app, join(settings.dataDir, 'files'));
+  registerAuth(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooManyRequests(),
+  });
+
+  for (const plugin of routes) await app.register(plugin);
+
+  if (existsSync(settings.appDistDir)) {
+    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/' });
   }
+  if (settings.renderCovers) startCoverRendering(app);
+}
+
+// Runs in the caller's context, so its decorators and handlers apply to the whole instance.
+Object.assign(buildApp, { [Symbol.for('skip-override')]: true });
+
+/** A ready-to-listen service with the given settings over those of the environment. */
+export async function createService(
+  overrides: Partial<Settings> = {},
+  logStream?: LogStream,
+): Promise<FastifyInstance> {
+  const settings = resolveSettings(overrides, loadSettings(process.env));
+  const app = Fastify(serverOptions(settings, logStream));
+  await app.register(buildApp, settings);
+  return app;
+}
+
+/** Scales a per-address limit by the rate-limit setting. */
+export function limit(app: FastifyInstance, perMinute: number): { max: number; timeWindow: number } {
+  return { max: Math.max(1, Math.round(perMinute * app.settings.rateLimitScale)), timeWindow: 60_000 };
+}
+
+/**
+ * JSON bodies, where an empty body counts as no body: clients send the JSON content type on
+ * every request, DELETE included. Routes that need a body reject the missing one by schema.
+ */
+function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(
+          null,
+          JSON.parse(text, (key, value: unknown) => {
+            if (key === '__proto__') throw new SyntaxError('__proto__ is not allowed');
+            return value;
+          }),
+        );
+      } catch {
+        const err = new SyntaxError('invalid JSON body') as SyntaxError & { statusCode: number };
+        err.statusCode = 400;
+        done(err, undefined);
+      }
+    },
+  );
+}
+
+function listeningUrl(app: FastifyInstance, settings: Settings): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  let host = settings.host;
+  if (host === '0.0.0.0' || host === '::' || host === '') host = '127.0.0.1';
+  if (host.includes(':')) host = `[${host}]`;
+  return `http://${host}:${port}`;
 }

@@ -1,10 +1,27 @@
-import Fastify from 'fastify';
-import { buildApp } from './app.ts';
+import { createService } from './app.ts';
+import { loadSettings, SettingsError } from './config.ts';
 
-const port = Number(process.env.PORT ?? 8787);
-const host = process.env.HOST ?? '127.0.0.1';
+let settings;
+try {
+  settings = loadSettings(process.env);
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(`Mirelo Tessel: ${err.message}`);
+    process.exit(2);
+  }
+  throw err;
+}
 
-const app = Fastify({ logger: true });
-await buildApp(app);
-await app.listen({ port, host });
-console.log(`Mirelo Tessel is running at http://${host}:${port}/`);
+const app = await createService(settings);
+await app.listen({ port: settings.port, host: settings.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Mirelo Tessel is running at http://${host}:${port}/ (${settings.env})`);
+if (settings.publicUrl) console.log(`Image addresses use ${settings.publicUrl}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

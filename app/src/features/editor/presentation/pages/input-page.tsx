@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState } from 'react';
+import type { InputPageArgs } from '../../../../app/app-routes.ts';
+import { useAppController } from '../../../../app/app-scope.tsx';
+import { useNavigator } from '../../../../app/navigator.tsx';
+import { ApiException } from '../../../../core/network/api-exception.ts';
+import { AppToast } from '../../../../core/widgets/app-toast.tsx';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import './editor-page.css';
+import './input-page.css';
+
+const hintLimit = 60;
+
+export function titleHint(demoTitle: string): string {
+  return demoTitle !== '' ? `例如：${demoTitle}` : '请输入标题';
+}
+
+/** Lengths are UTF-16 units, so a long sample may be cut inside a surrogate pair, as on the device. */
+export function contentHint(demoContent: string, reviewMode: boolean): string {
+  const sample = demoContent.trim();
+  if (sample === '') {
+    return reviewMode ? '可直接输入正文，整理后制作图表' : '可直接输入正文，或留空交给系统按当前模板起草';
+  }
+  if (sample.length <= hintLimit) {
+    return reviewMode ? `例如：${sample}` : `例如：${sample}，也可留空由系统随机起草`;
+  }
+  const cut = sample.slice(0, hintLimit);
+  return reviewMode ? `例如：${cut}...` : `例如：${cut}...也可留空由系统随机起草`;
+}
+
+/** The text of an unexpected error, without the generic prefix some layers put in front. */
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
+
+export function InputPage({ args }: { readonly args: InputPageArgs }) {
+  const controller = useAppController();
+  const navigator = useNavigator();
+  const template = args.template;
+  const policy = controller.currentUser?.channelPolicy;
+  const reviewMode = policy?.reviewMode ?? false;
+  const localRender = policy?.useLocalChartRenderer ?? false;
+
+  // Filled from the draft once, when the page is created; afterwards the fields lead the draft.
+  const [title, setTitle] = useState(() => controller.draft.title);
+  const [content, setContent] = useState(() => controller.draft.content);
+  const [aiWriting, setAiWriting] = useState(false);
+  const [goingNext, setGoingNext] = useState(false);
+  const fields = useRef({ title, content });
+  const goingNextRef = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function setFields(nextTitle: string, nextContent: string): void {
+    fields.current = { title: nextTitle, content: nextContent };
+    setTitle(nextTitle);
+    setContent(nextContent);
+  }
+
+  function edit(nextTitle: string, nextContent: string): void {
+    setFields(nextTitle, nextContent);
+    controller.updateDraft(nextTitle, nextContent);
+  }
+
+  async function _goNext(): Promise<void> {
+    if (goingNextRef.current) return;
+    controller.updateDraft(fields.current.title, fields.current.content);
+    if (!controller.draft.isValid) {
+      AppToast.show('请输入标题和正文后再继续');
+      return;
+    }
+    goingNextRef.current = true;
+    setGoingNext(true);
+    try {
+      if (localRender) {
+        await controller.generateArtwork();
+        if (mounted.current) void navigator.push('/result');
+      } else {
+        await controller.buildParagraphOptions();
+        if (mounted.current) {
+          void navigator.push('/paragraph-selection', controller.buildParagraphSelectionArgs());
+        }
+      }
+    } catch (error) {
+      if (mounted.current) {
+        if (error instanceof ApiException) AppToast.show(error.message);
+        else AppToast.show(localRender ? errorText(error) : '制作失败，请稍后重试');
+      }
+    } finally {
+      goingNextRef.current = false;
+      if (mounted.current) setGoingNext(false);
+    }
+  }
+
+  async function _useAiWriter(): Promise<void> {
+    setAiWriting(true);
+    try {
+      await controller.fillByAiWriter();
+      if (mounted.current) {
+        const draft = controller.draft;
+        // Writing the same texts back keeps the draft's AI mark.
+        edit(draft.title, draft.content);
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) AppToast.show(error.message);
+    } finally {
+      if (mounted.current) setAiWriting(false);
+    }
+  }
+
+  const canGo = title.trim() !== '' && content.trim() !== '' && !aiWriting && !goingNext;
+  const buttonLabel = reviewMode
+    ? goingNext
+      ? '正在整理并制作...'
+      : '开始制作'
+    : goingNext
+      ? '整理段落中...'
+      : '下一步';
+
+  return (
+    <div className="editor-page input-page">
+      <header className="editor-page__bar">
+        <button
+          type="button"
+          className="editor-page__back"
+          aria-label="返回"
+          onClick={() => navigator.pop()}
+        >
+          <Icon name="arrow_back" />
+        </button>
+        <h1>制作{template.name}</h1>
+      </header>
+      <main className="editor-page__body">
+        <label className="input-page__label" htmlFor="input-page-title">
+          标题
+        </label>
+        <input
+          id="input-page-title"
+          className="input-page__field"
+          type="text"
+          enterKeyHint="next"
+          autoComplete="off"
+          value={title}
+          placeholder={titleHint(template.demoTitle)}
+          onChange={(event) => edit(event.target.value, fields.current.content)}
+        />
+        <label className="input-page__label" htmlFor="input-page-content">
+          正文
+        </label>
+        <textarea
+          id="input-page-content"
+          className="input-page__field input-page__content"
+          rows={12}
+          value={content}
+          placeholder={contentHint(template.demoContent, reviewMode)}
+          onChange={(event) => edit(fields.current.title, event.target.value)}
+        />
+        <p className="input-page__help">
+          {reviewMode
+            ? '可直接输入内容，整理后即可制作图表。'
+            : '可直接输入内容，也可留空让系统按当前模板随机起草一份。'}
+        </p>
+        {policy?.hideAiWriter ? null : (
+          <button
+            type="button"
+            className="input-page__writer"
+            disabled={aiWriting}
+            onClick={() => void _useAiWriter()}
+          >
+            <Icon name="auto_fix_high" className="input-page__writer-icon" />
+            <span className="input-page__writer-label">
+              {aiWriting ? '正在补全文稿...' : '智能帮写文稿'}
+            </span>
+            <span className="input-page__writer-go" aria-hidden="true">
+              <Icon name="arrow_upward" />
+            </span>
+          </button>
+        )}
+        {controller.draft.aiEnhanced ? <div className="input-page__tag">系统已补全内容</div> : null}
+      </main>
+      <footer className="editor-page__footer">
+        <MireloPrimaryButton label={buttonLabel} onPressed={canGo ? () => void _goNext() : null} />
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,226 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAppController } from '../../../../app/app-scope.tsx';
+import { useNavigator } from '../../../../app/navigator.tsx';
+import type { Artwork } from '../../../../core/models/app-models.ts';
+import { ApiException } from '../../../../core/network/api-exception.ts';
+import { tempFiles } from '../../../../core/platform/temp-files.ts';
+import {
+  ArtworkGallerySaveException,
+  ArtworkGallerySaver,
+  localPathOf,
+} from '../../../../core/services/artwork-gallery-saver.ts';
+import { AppToast } from '../../../../core/widgets/app-toast.tsx';
+import { EmptyState } from '../../../../core/widgets/empty-state.tsx';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { SectionCard } from '../../../../core/widgets/section-card.tsx';
+import './editor-page.css';
+import './result-page.css';
+
+const placeholderAsset = 'assets/generated/artwork_placeholder.jpg';
+
+/** Width over height of the preview box; only the two long formats keep their shape. */
+export function previewAspect(ratio: string): number {
+  if (ratio === '9:16') return 9 / 16;
+  if (ratio === '16:9') return 16 / 9;
+  return 1;
+}
+
+/** A result not yet stored in the account (a task result or a local rendering) is stored first. */
+export function mustStoreBeforeSaving(artwork: Artwork): boolean {
+  return (
+    artwork.isLocalFile ||
+    artwork.id === '' ||
+    artwork.id.startsWith('task:') ||
+    artwork.id.startsWith('local:')
+  );
+}
+
+function _saveErrorText(error: unknown): string {
+  if (error instanceof ArtworkGallerySaveException || error instanceof ApiException) {
+    return error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function ResultPage() {
+  const controller = useAppController();
+  const navigator = useNavigator();
+  const [saver] = useState(() => new ArtworkGallerySaver());
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const artwork = controller.currentArtwork;
+
+  async function _save(): Promise<void> {
+    const shown = controller.currentArtwork;
+    if (savingRef.current || !shown) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      if (mustStoreBeforeSaving(shown)) await controller.saveCurrentArtwork(shown.note);
+      await saver.save(controller.currentArtwork ?? shown);
+      if (mounted.current) AppToast.show('图片已保存到相册');
+    } catch (error) {
+      // Faults of the program itself are not the user's to read.
+      if (error instanceof ReferenceError || error instanceof SyntaxError) throw error;
+      if (mounted.current) AppToast.show(_saveErrorText(error));
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  }
+
+  if (!artwork) {
+    return (
+      <div className="result-page__empty">
+        <EmptyState
+          title="暂无作品"
+          message="请先从段落选择页制作一份图表"
+          icon="sentiment_satisfied"
+          imageAsset={placeholderAsset}
+        />
+      </div>
+    );
+  }
+
+  const aspect = previewAspect(artwork.ratio);
+  return (
+    <div className="editor-page result-page">
+      <header className="editor-page__bar">
+        <button
+          type="button"
+          className="editor-page__back"
+          aria-label="返回"
+          onClick={() => navigator.pop()}
+        >
+          <Icon name="arrow_back" />
+        </button>
+        <h1>制作完成</h1>
+      </header>
+      <main className="editor-page__body">
+        <div className="result-page__frame">
+          <div
+            className={
+              aspect < 1 ? 'result-page__box result-page__box--portrait' : 'result-page__box'
+            }
+            style={{ aspectRatio: String(aspect) }}
+          >
+            <_Preview artwork={artwork} />
+          </div>
+        </div>
+        <div className="result-page__cards">
+          <SectionCard>
+            <div className="result-page__row">
+              <img className="result-page__thumb" src={placeholderAsset} alt="" />
+              <span>
+                {artwork.isLocalFile ? '图表已制作完成' : `任务号 ${artwork.generationTaskId}`}
+              </span>
+            </div>
+          </SectionCard>
+          <SectionCard>
+            <div className="result-page__row">
+              <Icon name="photo_library" className="result-page__hint-icon" />
+              <span>点击下方按钮可将图片保存到系统相册</span>
+            </div>
+          </SectionCard>
+        </div>
+      </main>
+      <footer className="editor-page__footer">
+        <MireloPrimaryButton
+          label={saving ? '保存中...' : '保存图片'}
+          onPressed={saving ? null : () => void _save()}
+        />
+      </footer>
+    </div>
+  );
+}
+
+function _Preview({ artwork }: { readonly artwork: Artwork }) {
+  const address = artwork.displayUrl;
+  if (address.startsWith('http')) return <_NetworkPreview key={address} artwork={artwork} />;
+  if (artwork.isLocalFile) return <_LocalPreview key={address} artwork={artwork} />;
+  return <_FallbackPreview artwork={artwork} />;
+}
+
+function _NetworkPreview({ artwork }: { readonly artwork: Artwork }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <_FallbackPreview artwork={artwork} />;
+  return (
+    <>
+      <img
+        className="result-page__image"
+        src={artwork.displayUrl}
+        alt={artwork.title}
+        onError={() => setFailed(true)}
+      />
+      <div className="result-page__caption">
+        <div className="result-page__caption-title">{artwork.title}</div>
+        <div className="result-page__caption-meta">
+          {artwork.templateName} · 比例 {artwork.ratio}
+        </div>
+      </div>
+    </>
+  );
+}
+
+function _LocalPreview({ artwork }: { readonly artwork: Artwork }) {
+  const [source, setSource] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const path = localPathOf(artwork.displayUrl.trim());
+
+  useEffect(() => {
+    let live = true;
+    tempFiles.displayUrl(path).then(
+      (url) => {
+        if (live) setSource(url);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+
+  if (failed) return <_FallbackPreview artwork={artwork} />;
+  if (source === null) return null;
+  return (
+    <img
+      className="result-page__image"
+      src={source}
+      alt={artwork.title}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function _FallbackPreview({ artwork }: { readonly artwork: Artwork }) {
+  return (
+    <div className="result-page__fallback">
+      <div className="result-page__fallback-head">
+        <img className="result-page__thumb" src={placeholderAsset} alt="" />
+        <div className="result-page__fallback-title">{artwork.title}</div>
+      </div>
+      <div className="result-page__chips">
+        {artwork.paragraphHeadings.map((heading, index) => (
+          <span key={index} className="result-page__chip">
+            {heading}
+          </span>
+        ))}
+      </div>
+      <div className="result-page__fallback-meta">
+        {artwork.templateName} · 比例 {artwork.ratio}
+      </div>
+    </div>
+  );
+}

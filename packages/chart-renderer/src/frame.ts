@@ -1,0 +1,93 @@
+import { _lighten, cssColor, withAlpha } from './color.ts';
+import { fillBlurredRoundedRect, fillCircle, fillRoundedRect } from './primitives.ts';
+import { _drawText } from './text.ts';
+import type { _LocalChartTheme } from './theme.ts';
+import { MUTED, INK, WHITE } from './theme.ts';
+import type { ChartContext, Point, Size } from './types.ts';
+import { rect } from './types.ts';
+
+const CANVAS_SIZES: Readonly<Record<string, Size>> = {
+  '16:9': { width: 1600, height: 900 },
+  '1:1': { width: 1200, height: 1200 },
+  '3:4': { width: 1200, height: 1600 },
+  '2:3': { width: 1200, height: 1800 },
+  '4:5': { width: 1200, height: 1500 },
+};
+const DEFAULT_SIZE: Size = { width: 1080, height: 1920 };
+
+/** Canvas size per aspect ratio text; anything unknown (including "9:16") is 1080 × 1920. */
+export function _canvasSizeForRatio(ratio: string): Size {
+  const key = ratio.trim();
+  return Object.prototype.hasOwnProperty.call(CANVAS_SIZES, key) ? CANVAS_SIZES[key]! : DEFAULT_SIZE;
+}
+
+export function _chartSubtitleFor(code: string, name: string): string {
+  switch (code) {
+    case 'pie':
+      return '占比结构与资源重点';
+    case 'fishbone':
+      return '原因拆解与影响链路';
+    case 'compare':
+      return '方案对照与优先判断';
+    case 'line':
+      return '趋势变化与关键节点';
+    case 'swot':
+      return '优势风险与策略判断';
+    default:
+      return name;
+  }
+}
+
+export function _drawDecorativeDots(ctx: ChartContext, origin: Point): void {
+  ctx.fillStyle = cssColor(withAlpha(0xffe6eaf2, 0.9));
+  ctx.beginPath();
+  for (let row = 0; row < 4; row++) {
+    for (let column = 0; column < 5; column++) {
+      const x = origin.x + 14 * column;
+      const y = origin.y + 14 * row;
+      ctx.moveTo(x + 1.8, y);
+      ctx.arc(x, y, 1.8, 0, Math.PI * 2);
+    }
+  }
+  ctx.fill();
+}
+
+export function _drawBackground(ctx: ChartContext, size: Size, theme: _LocalChartTheme): void {
+  const { width: W, height: H } = size;
+  const gradient = ctx.createLinearGradient(0, 0, W, H);
+  gradient.addColorStop(0, cssColor(_lighten(theme.primary, 0.48)));
+  gradient.addColorStop(0.58, cssColor(_lighten(theme.secondary, 0.52)));
+  gradient.addColorStop(1, cssColor(0xfff7f9fd));
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, W, H);
+  fillCircle(ctx, { x: 118, y: 118 }, 84, withAlpha(WHITE, 0.34));
+  fillCircle(ctx, { x: W - 126, y: 150 }, 68, withAlpha(theme.secondary, 0.08));
+  _drawDecorativeDots(ctx, { x: W - 168, y: 128 });
+  fillBlurredRoundedRect(ctx, rect(56, 56, W - 56, H - 56), 40, theme.surface, 10);
+}
+
+export function _drawHeader(
+  ctx: ChartContext,
+  size: Size,
+  subtitle: string,
+  theme: _LocalChartTheme,
+  title: string,
+): void {
+  const W = size.width;
+  fillRoundedRect(ctx, rect(110, 92, 252, 136), 16, withAlpha(theme.primary, 0.12));
+  _drawText(ctx, '图表解读', rect(126, 100, 236, 126), theme.primary, 18, {
+    weight: 700,
+    maxLines: 1,
+    align: 'center',
+  });
+  _drawText(ctx, title, rect(110, 126, W - 110, 236), INK, 44, { weight: 800, maxLines: 2 });
+  _drawText(ctx, subtitle, rect(112, 228, W - 112, 272), MUTED, 24, { weight: 600, maxLines: 2 });
+}
+
+export function _drawFooter(ctx: ChartContext, size: Size, _theme: _LocalChartTheme): void {
+  const { width: W, height: H } = size;
+  _drawText(ctx, 'Mirelo', rect(112, H - 132, W - 112, H - 96), MUTED, 20, {
+    weight: 600,
+    align: 'center',
+  });
+}

@@ -1,0 +1,209 @@
+import { isAbsolute, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import type { RenderFn } from './generation/render-job.ts';
+
+export type ServiceEnv = 'development' | 'production';
+
+/** Sends one SMS. Implementations deliver `text` to `phone` or throw. */
+export interface SmsProvider {
+  readonly name: string;
+  send(phone: string, text: string): Promise<void>;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the database and stored files; created on first start. */
+  dataDir: string;
+  /** Public base of file addresses, without a trailing slash; empty means the listening address. */
+  publicUrl: string;
+  env: ServiceEnv;
+  /** Built app served at `/`; skipped when the folder does not exist. */
+  appDistDir: string;
+  configDir: string;
+  /** Largest request body in bytes (JSON routes). */
+  bodyLimit: number;
+  /** Multiplies every per-address rate limit; benchmarks and tests raise it. */
+  rateLimitScale: number;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  /** A rotated refresh token seen again within this time only loses the race; later it revokes. */
+  refreshReuseGraceMs: number;
+  smsCodeTtlMs: number;
+  smsResendIntervalMs: number;
+  smsMaxAttempts: number;
+  smsDailyPerPhone: number;
+  smsDailyPerClient: number;
+  passwordMaxFailures: number;
+  passwordLockMs: number;
+  /** Delivery of SMS codes; none means the development outbox in development, nothing elsewhere. */
+  smsProvider: SmsProvider | null;
+  /** Render catalogue covers with the chart renderer when it is available. */
+  renderCovers: boolean;
+  /** Clock in milliseconds; tests move it. */
+  now: () => number;
+  /** Charts drawn at once, each on its own worker thread. */
+  generationConcurrency: number;
+  /** Tasks waiting for a worker; creation answers "busy" beyond it. */
+  generationQueueLimit: number;
+  /** A task still drawing after this long fails with TIMEOUT. */
+  generationTimeoutMs: number;
+  /** Artificial wait per task before it is drawn (counts against the time limit); for tests. */
+  generationDelayMs: number;
+  /** Draw on worker threads; off draws on the main thread (measurements only). */
+  generationThreads: boolean;
+  /** Replaces the drawing; tests script failures with it. */
+  generationRenderer: RenderFn | null;
+  /** OpenAI-compatible chat-completions writer; used only when address, model and key are set. */
+  writerBaseUrl: string;
+  writerModel: string;
+  /** Only from the environment (MIRELO_WRITER_API_KEY); never logged. */
+  writerApiKey: string;
+  writerTimeoutMs: number;
+  /** Settings added by other areas of the service. */
+  [extra: string]: unknown;
+}
+
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const defaultSettings: Settings = {
+  port: 8787,
+  host: '127.0.0.1',
+  dataDir: resolve(serviceRoot, 'data'),
+  publicUrl: '',
+  env: 'production',
+  appDistDir: resolve(serviceRoot, '../app/dist'),
+  configDir: resolve(serviceRoot, 'config'),
+  bodyLimit: 1024 * 1024,
+  rateLimitScale: 1,
+  logLevel: 'info',
+  accessTokenTtlMs: 2 * 60 * 60 * 1000,
+  refreshTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+  refreshReuseGraceMs: 10_000,
+  smsCodeTtlMs: 5 * 60 * 1000,
+  smsResendIntervalMs: 60 * 1000,
+  smsMaxAttempts: 5,
+  smsDailyPerPhone: 10,
+  smsDailyPerClient: 30,
+  passwordMaxFailures: 5,
+  passwordLockMs: 15 * 60 * 1000,
+  smsProvider: null,
+  renderCovers: true,
+  now: () => Date.now(),
+  generationConcurrency: Math.max(1, availableParallelism() - 1),
+  generationQueueLimit: 200,
+  generationTimeoutMs: 60_000,
+  generationDelayMs: 0,
+  generationThreads: true,
+  generationRenderer: null,
+  writerBaseUrl: '',
+  writerModel: '',
+  writerApiKey: '',
+  writerTimeoutMs: 15_000,
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function parsePort(value: string): number {
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new SettingsError(`PORT must be a number from 0 to 65535, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function parsePublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`MIRELO_PUBLIC_URL must be an absolute http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`MIRELO_PUBLIC_URL must use http or https, got "${value}"`);
+  }
+  if (url.search || url.hash) {
+    throw new SettingsError('MIRELO_PUBLIC_URL may not carry a query or a fragment');
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function parsePositive(name: string, value: string): number {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) {
+    throw new SettingsError(`${name} must be a positive number, got "${value}"`);
+  }
+  return n;
+}
+
+/** Reads the environment; throws `SettingsError` on a value that cannot be used. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const s: Settings = { ...defaultSettings };
+  const get = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const port = get('PORT');
+  if (port !== undefined) s.port = parsePort(port);
+  const host = get('HOST');
+  if (host !== undefined) s.host = host;
+  const dataDir = get('MIRELO_DATA_DIR');
+  if (dataDir !== undefined) s.dataDir = isAbsolute(dataDir) ? dataDir : resolve(dataDir);
+  const publicUrl = get('MIRELO_PUBLIC_URL');
+  if (publicUrl !== undefined) s.publicUrl = parsePublicUrl(publicUrl);
+  const mode = get('MIRELO_ENV');
+  if (mode !== undefined) {
+    if (mode !== 'development' && mode !== 'production') {
+      throw new SettingsError(`MIRELO_ENV must be "development" or "production", got "${mode}"`);
+    }
+    s.env = mode;
+  }
+  const scale = get('MIRELO_RATE_LIMIT_SCALE');
+  if (scale !== undefined) s.rateLimitScale = parsePositive('MIRELO_RATE_LIMIT_SCALE', scale);
+  const level = get('MIRELO_LOG_LEVEL');
+  if (level !== undefined) {
+    if (!(logLevels as readonly string[]).includes(level)) {
+      throw new SettingsError(`MIRELO_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+    }
+    s.logLevel = level as Settings['logLevel'];
+  }
+  const whole = (name: string, min: number): number | undefined => {
+    const v = get(name);
+    if (v === undefined) return undefined;
+    if (!/^\d+$/.test(v) || Number(v) < min) {
+      throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${v}"`);
+    }
+    return Number(v);
+  };
+  s.generationConcurrency = whole('MIRELO_GENERATION_CONCURRENCY', 1) ?? s.generationConcurrency;
+  s.generationQueueLimit = whole('MIRELO_GENERATION_QUEUE_LIMIT', 1) ?? s.generationQueueLimit;
+  s.generationTimeoutMs = whole('MIRELO_GENERATION_TIMEOUT_MS', 1) ?? s.generationTimeoutMs;
+  s.generationDelayMs = whole('MIRELO_GENERATION_DELAY_MS', 0) ?? s.generationDelayMs;
+  const writerUrl = get('MIRELO_WRITER_BASE_URL');
+  if (writerUrl !== undefined) {
+    if (!/^https?:\/\/[^\s]+$/.test(writerUrl)) {
+      throw new SettingsError('MIRELO_WRITER_BASE_URL must be an http(s) address');
+    }
+    s.writerBaseUrl = writerUrl;
+  }
+  s.writerModel = get('MIRELO_WRITER_MODEL') ?? s.writerModel;
+  s.writerApiKey = get('MIRELO_WRITER_API_KEY') ?? s.writerApiKey;
+  s.writerTimeoutMs = whole('MIRELO_WRITER_TIMEOUT_MS', 1) ?? s.writerTimeoutMs;
+  return s;
+}
+
+/** Applies programmatic overrides (tests, benchmarks) over environment settings and checks them. */
+export function resolveSettings(overrides: Partial<Settings> = {}, base?: Settings): Settings {
+  const s: Settings = { ...(base ?? loadSettings({})), ...overrides };
+  if (s.publicUrl !== '') s.publicUrl = parsePublicUrl(s.publicUrl);
+  if (s.env !== 'development' && s.env !== 'production') {
+    throw new SettingsError(`env must be "development" or "production"`);
+  }
+  if (!(s.rateLimitScale > 0)) throw new SettingsError('rateLimitScale must be positive');
+  return s;
+}

@@ -1,0 +1,99 @@
+import {
+  renderChartPng,
+  renderKnowledgeCardPng,
+  type ChartBackend,
+  type ChartRequest,
+} from '@mirelo/chart-renderer';
+import { createNodeChartBackend, type NodeChartBackend } from '@mirelo/chart-renderer/node';
+import type { Canvas } from '@napi-rs/canvas';
+import { performance } from 'node:perf_hooks';
+import { COVER_WIDTH, type RenderJob, type RenderOutput } from './render-job.ts';
+
+let shared: NodeChartBackend | null = null;
+const covers = new Map<string, Canvas>();
+
+function backend(): NodeChartBackend {
+  shared ??= createNodeChartBackend();
+  return shared;
+}
+
+// One cover canvas per chart size, reused: covers are drawn from the chart canvas while it is
+// still at hand, so the chart's PNG never has to be decoded again.
+function coverCanvasFor(source: Canvas): Canvas {
+  const width = Math.min(COVER_WIDTH, source.width);
+  const height = Math.max(1, Math.round((source.height * width) / source.width));
+  const key = `${width}x${height}`;
+  let canvas = covers.get(key);
+  if (!canvas) {
+    canvas = backend().createCanvas(width, height);
+    covers.set(key, canvas);
+  }
+  return canvas;
+}
+
+/** Draws one job and encodes the chart and its cover. Runs on a worker thread in the service. */
+export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
+  const base = backend();
+  let cover: { png: Uint8Array; width: number; height: number } | null = null;
+  let size = { width: 0, height: 0 };
+  const host: ChartBackend<Canvas> = {
+    createCanvas: (w, h) => base.createCanvas(w, h),
+    getContext: (c) => base.getContext(c),
+    releaseCanvas: (c) => base.releaseCanvas(c),
+    async encodePng(canvas) {
+      const target = coverCanvasFor(canvas);
+      const ctx = target.getContext('2d');
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, target.width, target.height);
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(canvas, 0, 0, target.width, target.height);
+      const [png, coverPng] = await Promise.all([base.encodePng(canvas), target.encode('png')]);
+      cover = { png: coverPng, width: target.width, height: target.height };
+      size = { width: canvas.width, height: canvas.height };
+      return png;
+    },
+  };
+
+  const started = performance.now();
+  const png =
+    job.chartType === 'knowledge-card'
+      ? await renderKnowledgeCardPng(host, {
+          title: job.title,
+          content: job.paragraphs.length ? job.paragraphs.join('\n') : job.content,
+          aspectRatio: job.aspectRatio,
+          palette: job.palette,
+          styleName: job.templateName,
+          scale: job.scale,
+        })
+      : await renderChartPng(host, chartRequest(job));
+  const drawMs = performance.now() - started;
+  const done = cover as { png: Uint8Array; width: number; height: number } | null;
+  if (!done) throw new Error('chart was not encoded');
+  return {
+    png: toPlain(png),
+    width: size.width,
+    height: size.height,
+    cover: toPlain(done.png),
+    coverWidth: done.width,
+    coverHeight: done.height,
+    drawMs,
+  };
+}
+
+function chartRequest(job: RenderJob): ChartRequest {
+  return {
+    draft: { title: job.title, content: job.content },
+    paragraphs: job.paragraphs.map((text) => ({ text, selected: true })),
+    aspectRatio: job.aspectRatio,
+    template: { code: job.chartType, name: job.templateName, palette: job.palette },
+    scale: job.scale,
+  };
+}
+
+// Node Buffers may share a pooled ArrayBuffer; a copy of its own can be transferred between
+// threads without detaching anyone else's memory.
+function toPlain(bytes: Uint8Array): Uint8Array {
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy;
+}

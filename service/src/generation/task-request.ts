@@ -1,0 +1,145 @@
+import type { Catalogue } from '../catalogue/catalogue.ts';
+import { ApiError, ErrorCodes } from '../http/envelope.ts';
+import type { RenderJob } from './render-job.ts';
+
+export interface CreateTaskBody {
+  chartType: string;
+  title?: string;
+  sourceType?: string;
+  content?: string;
+  selectedParagraphs?: Array<{ seq?: number; text: string }>;
+  referenceImageUrls?: string[];
+  aspectRatio?: string;
+  resolution: string;
+  rewriteNote?: string;
+  templatePrompt?: string;
+  sourceFileId?: string | null;
+  workId?: number | null;
+}
+
+export const RATIOS = ['9:16', '16:9', '1:1', '3:4', '2:3', '4:5'] as const;
+export const RESOLUTION_SCALE: Readonly<Record<string, number>> = { '1K': 1, '2K': 2 };
+const DEFAULT_RATIO = '9:16';
+
+export const createTaskSchema = {
+  type: 'object',
+  required: ['chartType', 'resolution'],
+  additionalProperties: false,
+  properties: {
+    chartType: { type: 'string', minLength: 1, maxLength: 40 },
+    title: { type: 'string', maxLength: 100 },
+    sourceType: { type: 'string', maxLength: 20 },
+    content: { type: 'string', maxLength: 5000 },
+    selectedParagraphs: {
+      type: 'array',
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['text'],
+        additionalProperties: false,
+        properties: {
+          seq: { type: 'integer' },
+          text: { type: 'string', maxLength: 2000 },
+        },
+      },
+    },
+    referenceImageUrls: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 2048 } },
+    aspectRatio: { type: 'string', maxLength: 10 },
+    resolution: { type: 'string', maxLength: 10 },
+    rewriteNote: { type: 'string', maxLength: 500 },
+    templatePrompt: { type: 'string', maxLength: 2000 },
+    sourceFileId: { type: ['string', 'null'], maxLength: 200 },
+    workId: { type: ['integer', 'null'], minimum: 1 },
+  },
+} as const;
+
+export interface PreparedTask {
+  job: RenderJob;
+  chartType: string;
+  title: string;
+  aspectRatio: string;
+  resolution: string;
+  rewriteNote: string;
+  paragraphHeadings: string[];
+  workId: number | null;
+}
+
+const invalid = (message: string) => new ApiError(ErrorCodes.invalidRequest, message);
+
+/** Checks a creation request against the catalogue and turns it into what the worker draws. */
+export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): PreparedTask {
+  const chartType = body.chartType;
+  const resolution = body.resolution.trim();
+  const scale = RESOLUTION_SCALE[resolution];
+  if (scale === undefined) {
+    throw invalid(`不支持的清晰度“${body.resolution}”，可选 1K 或 2K`);
+  }
+  const aspectRatio = (body.aspectRatio ?? '').trim() || DEFAULT_RATIO;
+  if (!(RATIOS as readonly string[]).includes(aspectRatio)) {
+    throw invalid(`不支持的图片比例“${body.aspectRatio}”，可选 ${RATIOS.join('、')}`);
+  }
+  const template = catalogue.template(chartType);
+  if (!template) throw invalid(`不支持的图表类型“${chartType}”`);
+
+  const title = (body.title ?? '').trim();
+  const content = (body.content ?? '').trim();
+  const selected = (body.selectedParagraphs ?? []).filter((p) => p.text.trim() !== '');
+  if (!title && !content && selected.length === 0) throw invalid('请先输入标题或正文');
+
+  let templateName = template.name;
+  let palette = template.palette.map(parseColour);
+  let cardStyle = '';
+  if (chartType === 'knowledge-card') {
+    // The app sends the chosen style as its prompt and reference images, not by its code.
+    const styles = catalogue.data.knowledgeCards.styles;
+    const refs = new Set(body.referenceImageUrls ?? []);
+    const style =
+      styles.find((s) => s.templatePrompt === body.templatePrompt) ??
+      styles.find((s) => s.referenceImageUrls.some((u) => refs.has(u))) ??
+      styles[0];
+    if (style) {
+      templateName = style.name;
+      palette = style.palette.map(parseColour);
+      cardStyle = style.code;
+    }
+  }
+
+  const paragraphs = selected.map((p) => p.text);
+  const headings = selected.map((p, i) => headingOf(p.text, p.seq ?? i + 1));
+  return {
+    job: {
+      chartType,
+      templateName,
+      palette,
+      title,
+      content,
+      paragraphs,
+      aspectRatio,
+      scale,
+      cardStyle,
+    },
+    chartType,
+    title,
+    aspectRatio,
+    resolution,
+    rewriteNote: body.rewriteNote ?? '',
+    paragraphHeadings: headings.length ? headings : title ? [title] : [],
+    workId: body.workId ?? null,
+  };
+}
+
+/** The first non-empty line of a paragraph, as the app names its paragraphs. */
+export function headingOf(text: string, seq: number): string {
+  const line = text
+    .split('\n')
+    .map((l) => l.trim())
+    .find(Boolean);
+  return line ?? `段落 ${seq}`;
+}
+
+/** "#RRGGBB" or "#AARRGGBB" to an ARGB number. */
+export function parseColour(hex: string): number {
+  const digits = hex.replace(/^#/, '');
+  const argb = digits.length === 6 ? `ff${digits}` : digits;
+  return Number.parseInt(argb, 16) >>> 0;
+}

@@ -1,0 +1,289 @@
+import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { limit } from '../app.ts';
+import {
+  createUser,
+  findUser,
+  findUserByAccount,
+  findUserByPhone,
+} from '../auth/accounts.ts';
+import { dummyHash, verifyPassword } from '../auth/passwords.ts';
+import { OutboxSmsProvider, PHONE, SmsCodes, SmsResult } from '../auth/sms.ts';
+import { ApiError, ok, unauthorized } from '../http/envelope.ts';
+import { optionalSession } from '../plugins/auth.ts';
+
+const shortText = (max = 128) => ({ type: 'string', maxLength: max }) as const;
+
+const guestBody = {
+  type: 'object',
+  required: ['deviceUid'],
+  additionalProperties: false,
+  properties: {
+    channelNo: shortText(64),
+    platform: shortText(32),
+    deviceId: shortText(),
+    deviceUid: { type: 'string', minLength: 1, maxLength: 128 },
+    appVersion: shortText(32),
+    osVersion: shortText(64),
+    model: shortText(),
+  },
+} as const;
+
+interface GuestBody {
+  channelNo?: string;
+  platform?: string;
+  deviceId?: string;
+  deviceUid: string;
+  appVersion?: string;
+  osVersion?: string;
+  model?: string;
+}
+
+const refreshBody = {
+  type: 'object',
+  required: ['refreshToken'],
+  additionalProperties: false,
+  properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 512 } },
+} as const;
+
+const phoneBody = {
+  type: 'object',
+  required: ['phone', 'code', 'agreeProtocol', 'upgradeGuest'],
+  additionalProperties: false,
+  properties: {
+    phone: shortText(32),
+    code: shortText(16),
+    agreeProtocol: { type: 'boolean' },
+    upgradeGuest: { type: 'boolean' },
+  },
+} as const;
+
+const accountBody = {
+  type: 'object',
+  required: ['account', 'password', 'agreeProtocol'],
+  additionalProperties: false,
+  properties: {
+    account: { type: 'string', minLength: 1, maxLength: 64 },
+    password: { type: 'string', minLength: 1, maxLength: 128 },
+    agreeProtocol: { type: 'boolean' },
+  },
+} as const;
+
+const smsBody = {
+  type: 'object',
+  required: ['phone'],
+  additionalProperties: false,
+  properties: { phone: shortText(32), scene: shortText(32) },
+} as const;
+
+export const AuthCodes = {
+  protocolNotAccepted: 40003,
+  invalidPhone: 40004,
+  codeExpired: 40011,
+  codeWrong: 40012,
+  codeLocked: 40013,
+  wrongPassword: 40102,
+  phoneTaken: 40901,
+  otherPhoneBound: 40902,
+  passwordLocked: 42902,
+} as const;
+
+function requireProtocol(agree: boolean): void {
+  if (!agree) throw new ApiError(AuthCodes.protocolNotAccepted, '请先阅读并同意用户协议和隐私政策');
+}
+
+function userJson(app: FastifyInstance, userId: number, channelNo: string | undefined) {
+  const user = findUser(app.db, userId);
+  if (!user) throw unauthorized();
+  return {
+    userId: user.id,
+    identityType: user.identity_type,
+    isPhoneBound: user.phone !== null,
+    isAppleBound: false,
+    phone: user.phone ?? '',
+    accountName: user.account_name ?? '',
+    channelPolicy: app.channels.policyFor(channelNo),
+  };
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { db, sessions, settings } = app;
+  const provider =
+    settings.smsProvider ??
+    (settings.env === 'development' ? new OutboxSmsProvider(db, settings.now) : null);
+  const codes = new SmsCodes(db, settings, provider);
+
+  app.post<{ Body: GuestBody }>(
+    '/api/v1/auth/guest/login',
+    { schema: { body: guestBody }, config: { rateLimit: limit(app, 30) } },
+    async (request) => {
+      const b = request.body;
+      const now = settings.now();
+      // Every guest sign-in is a new account: the device uid is recorded, never trusted.
+      const tokens = db.transaction(() => {
+        const userId = createUser(db, now, { identityType: 'guest' });
+        db.prepare(
+          `INSERT INTO guest_devices (user_id, device_uid, device_id, channel_no, platform,
+             app_version, os_version, model, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          userId,
+          b.deviceUid,
+          b.deviceId ?? '',
+          b.channelNo ?? '',
+          b.platform ?? '',
+          b.appVersion ?? '',
+          b.osVersion ?? '',
+          b.model ?? '',
+          now,
+        );
+        return sessions.create(userId);
+      })();
+      return ok(tokens);
+    },
+  );
+
+  app.get('/api/v1/auth/me', { preHandler: app.authenticate }, async (request) => {
+    const channel = request.headers['x-channel-no'];
+    return ok(userJson(app, request.userId, typeof channel === 'string' ? channel : undefined));
+  });
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/api/v1/auth/session/refresh',
+    { schema: { body: refreshBody }, config: { rateLimit: limit(app, 60) } },
+    async (request) => {
+      const tokens = sessions.renew(request.body.refreshToken);
+      if (!tokens) throw unauthorized();
+      return ok(tokens);
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string; agreeProtocol: boolean; upgradeGuest: boolean } }>(
+    '/api/v1/auth/phone/login',
+    { schema: { body: phoneBody }, config: { rateLimit: limit(app, 20) } },
+    async (request) => {
+      const { code, agreeProtocol, upgradeGuest } = request.body;
+      const phone = request.body.phone.trim();
+      requireProtocol(agreeProtocol);
+      if (!PHONE.test(phone)) throw new ApiError(AuthCodes.invalidPhone, '请输入正确的手机号');
+      const current = optionalSession(app, request);
+      if (upgradeGuest && !current) throw unauthorized();
+
+      // Everything below is synchronous: no other request runs between the check and the change.
+      const checked = codes.check(phone, code.trim(), false);
+      if (checked === 'missing') {
+        throw new ApiError(AuthCodes.codeExpired, '验证码已失效，请重新获取');
+      }
+      if (checked === 'locked') {
+        throw new ApiError(AuthCodes.codeLocked, '验证码错误次数过多，请重新获取');
+      }
+      if (checked === 'wrong') throw new ApiError(AuthCodes.codeWrong, '验证码错误，请重新输入');
+
+      const now = settings.now();
+      const tokens = db.transaction(() => {
+        const owner = findUserByPhone(db, phone);
+        let userId: number;
+        if (upgradeGuest && current) {
+          const me = findUser(db, current.userId);
+          if (!me) throw unauthorized();
+          // Refused before the code is used, so the same code can sign in to that account.
+          if (owner && owner.id !== me.id) {
+            throw new ApiError(
+              AuthCodes.phoneTaken,
+              '该手机号已绑定其他账号，请选择“登录新的账户”',
+              409,
+            );
+          }
+          if (!owner && me.phone !== null) {
+            throw new ApiError(AuthCodes.otherPhoneBound, '当前账号已绑定其他手机号', 409);
+          }
+          db.prepare(
+            "UPDATE users SET identity_type = 'user', phone = ?, updated_at = ? WHERE id = ?",
+          ).run(phone, now, me.id);
+          userId = me.id;
+        } else {
+          userId = owner?.id ?? createUser(db, now, { identityType: 'user', phone });
+        }
+        codes.consume(phone);
+        if (current) sessions.revoke(current.sessionId);
+        return sessions.create(userId);
+      })();
+      return ok(tokens);
+    },
+  );
+
+  app.post<{ Body: { account: string; password: string; agreeProtocol: boolean } }>(
+    '/api/v1/auth/account/login',
+    { schema: { body: accountBody }, config: { rateLimit: limit(app, 10) } },
+    async (request) => {
+      const { password, agreeProtocol } = request.body;
+      const account = request.body.account.trim();
+      requireProtocol(agreeProtocol);
+      const locked = () => {
+        const row = db
+          .prepare('SELECT locked_until FROM password_failures WHERE account_name = ?')
+          .get(account) as { locked_until: number } | undefined;
+        const left = row ? row.locked_until - settings.now() : 0;
+        if (left > 0) {
+          throw new ApiError(
+            AuthCodes.passwordLocked,
+            `密码错误次数过多，请 ${Math.ceil(left / 60_000)} 分钟后再试`,
+            429,
+          );
+        }
+      };
+      locked();
+      const user = findUserByAccount(db, account);
+      // Unknown accounts cost the same scrypt run and count failures the same way.
+      const hash = user?.password_hash ?? (await dummyHash());
+      const valid = (await verifyPassword(password, hash)) && Boolean(user?.password_hash);
+      locked();
+      const now = settings.now();
+      if (!valid || !user) {
+        db.transaction(() => {
+          const row = db
+            .prepare('SELECT failures, first_failure_at FROM password_failures WHERE account_name = ?')
+            .get(account) as { failures: number; first_failure_at: number } | undefined;
+          const fresh = !row || now - row.first_failure_at >= settings.passwordLockMs;
+          const failures = fresh ? 1 : row.failures + 1;
+          const lock = failures >= settings.passwordMaxFailures;
+          db.prepare(
+            `INSERT INTO password_failures (account_name, failures, first_failure_at, locked_until)
+             VALUES (?, ?, ?, ?)
+             ON CONFLICT (account_name) DO UPDATE SET failures = excluded.failures,
+               first_failure_at = excluded.first_failure_at, locked_until = excluded.locked_until`,
+          ).run(
+            account,
+            lock ? 0 : failures,
+            fresh || lock ? now : row.first_failure_at,
+            lock ? now + settings.passwordLockMs : 0,
+          );
+        })();
+        throw new ApiError(AuthCodes.wrongPassword, '账号或密码错误', 401);
+      }
+      const tokens = db.transaction(() => {
+        db.prepare('DELETE FROM password_failures WHERE account_name = ?').run(account);
+        return sessions.create(user.id);
+      })();
+      return ok(tokens);
+    },
+  );
+
+  // The SMS answer is a bare {code, tip} object, failures included.
+  await app.register(async (sms) => {
+    sms.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        return reply.status(400).send({ code: SmsResult.invalidRequest, tip: '请求参数不正确' });
+      }
+      if (error instanceof ApiError && error.statusCode === 429) {
+        return reply.status(429).send({ code: SmsResult.tooManyRequests, tip: '操作过于频繁，请稍后再试' });
+      }
+      const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error }, 'sms send failed');
+      return reply.status(status).send({ code: SmsResult.failed, tip: '验证码发送失败，请稍后重试' });
+    });
+    sms.post<{ Body: { phone: string; scene?: string } }>(
+      '/api/v1/auth/sms/send',
+      { schema: { body: smsBody }, config: { rateLimit: limit(app, 10) } },
+      async (request) => codes.send(request.body.phone.trim(), request.ip),
+    );
+  });
+};

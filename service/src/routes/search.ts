@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
+
+export const HISTORY_LIMIT = 50;
+
+const saveBody = {
+  type: 'object',
+  required: ['keyword'],
+  additionalProperties: false,
+  properties: { keyword: { type: 'string', maxLength: 100 } },
+} as const;
+
+export const searchRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+  app.addHook('preHandler', app.authenticate);
+
+  const list = (userId: number): string[] =>
+    db
+      .prepare('SELECT keyword FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+      .pluck()
+      .all(userId, HISTORY_LIMIT) as string[];
+
+  app.get('/api/v1/search/history', async (request) => ok({ items: list(request.userId) }));
+
+  app.post<{ Body: { keyword: string } }>(
+    '/api/v1/search/history',
+    { schema: { body: saveBody } },
+    async (request) => {
+      const keyword = request.body.keyword.trim();
+      if (keyword === '') throw new ApiError(ErrorCodes.invalidRequest, '搜索词不能为空');
+      const userId = request.userId;
+      db.transaction(() => {
+        // A repeated keyword moves to the top instead of appearing twice.
+        db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(userId, keyword);
+        db.prepare('INSERT INTO search_history (user_id, keyword, created_at) VALUES (?, ?, ?)').run(
+          userId,
+          keyword,
+          settings.now(),
+        );
+        db.prepare(
+          `DELETE FROM search_history WHERE user_id = ? AND id NOT IN
+             (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+        ).run(userId, userId, HISTORY_LIMIT);
+      })();
+      return ok({ items: list(userId) });
+    },
+  );
+
+  app.delete('/api/v1/search/history', async (request) => {
+    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(request.userId);
+    return ok({ items: [] });
+  });
+};

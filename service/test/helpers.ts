@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type LogStream } from '../src/app.ts';
+import type { Settings } from '../src/config.ts';
+
+export interface ServiceHandle {
+  baseUrl: string;
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface StartOptions extends Partial<Settings> {
+  /** Receives the service's log lines (JSON), at the level of `logLevel` ('info' when given). */
+  logStream?: LogStream;
+}
+
+/**
+ * The real service on a free loopback port, with a fresh data folder that `close` removes.
+ * Development mode (SMS outbox on), quiet logs and rate limits raised unless overridden.
+ */
+export async function startService(overrides: StartOptions = {}): Promise<ServiceHandle> {
+  const { logStream, ...settings } = overrides;
+  const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'mirelo-service-'));
+  const app = await createService(
+    {
+      env: 'development',
+      logLevel: logStream ? 'info' : 'silent',
+      rateLimitScale: 1000,
+      renderCovers: false,
+      ...settings,
+      dataDir,
+      host: '127.0.0.1',
+      port: 0,
+    },
+    logStream,
+  );
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  headers: Headers;
+  /** The decoded body; the envelope for every route but the SMS one. */
+  body: { code: number; message?: string; data?: T; tip?: string } & Record<string, unknown>;
+}
+
+export interface RequestOptions {
+  method?: string;
+  /** Encoded as JSON unless it is already a string. */
+  body?: unknown;
+  token?: string;
+  channel?: string;
+  headers?: Record<string, string>;
+}
+
+/** One request as the app sends it, answer decoded. */
+export async function api<T = unknown>(
+  baseUrl: string,
+  path: string,
+  opts: RequestOptions = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = {
+    'X-Platform': 'android',
+    'X-App-Version': '1.0.0',
+    'X-Channel-No': opts.channel ?? 'appstore',
+    ...(opts.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+    ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
+    ...opts.headers,
+  };
+  const res = await fetch(baseUrl + path, {
+    method: opts.method ?? (opts.body !== undefined ? 'POST' : 'GET'),
+    headers,
+    ...(opts.body !== undefined
+      ? { body: typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body) }
+      : {}),
+  });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, body: JSON.parse(text) as ApiAnswer<T>['body'] };
+}
+
+/** The data of a successful call; throws with the envelope otherwise. */
+export async function apiData<T = unknown>(
+  baseUrl: string,
+  path: string,
+  opts: RequestOptions = {},
+): Promise<T> {
+  const res = await api<T>(baseUrl, path, opts);
+  if (res.body.code !== 0) {
+    throw new Error(`${path}: ${res.status} ${JSON.stringify(res.body)}`);
+  }
+  return res.body.data as T;
+}
+
+export interface Tokens {
+  token: string;
+  refreshToken: string;
+}
+
+export function guestLogin(baseUrl: string, deviceUid = 'test-device'): Promise<Tokens> {
+  return apiData<Tokens>(baseUrl, '/api/v1/auth/guest/login', {
+    body: {
+      channelNo: 'appstore',
+      platform: 'android',
+      deviceId: deviceUid,
+      deviceUid,
+      appVersion: '1.0.0',
+      osVersion: '',
+      model: '',
+    },
+  });
+}
+
+/** The newest code the development outbox holds for a phone. */
+export function lastSmsCode(app: FastifyInstance, phone: string): string | null {
+  const body = app.db
+    .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(phone) as string | undefined;
+  return body ? (/\d{6}/.exec(body)?.[0] ?? null) : null;
+}
+
+/** Sends a code through the service and reads it back from the outbox. */
+export async function smsCode(baseUrl: string, app: FastifyInstance, phone: string): Promise<string> {
+  const res = await api(baseUrl, '/api/v1/auth/sms/send', { body: { phone, scene: 'bind_or_login' } });
+  if (res.body.code !== 1) throw new Error(`sms send: ${JSON.stringify(res.body)}`);
+  const code = lastSmsCode(app, phone);
+  if (!code) throw new Error('no code in the outbox');
+  return code;
+}
