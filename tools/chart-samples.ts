@@ -71,22 +71,26 @@ export interface SampleTemplate extends ChartTemplateInput {
   readonly layout: string;
 }
 
+/** The service catalogue's templates, with its names and palettes. */
 export const SAMPLE_TEMPLATES: readonly SampleTemplate[] = [
-  { layout: 'pie', code: 'pie', name: '占比饼图', palette: [0xff5a55d6, 0xff9793f9] },
-  { layout: 'fishbone', code: 'fishbone', name: '鱼骨分析图', palette: [0xff1f8a70, 0xff4fc3a1] },
-  { layout: 'compare', code: 'compare', name: '方案对比图', palette: [0xff2f6fed, 0xff7fb3ff] },
-  { layout: 'line', code: 'line', name: '趋势折线图', palette: [0xffe8590c, 0xffffa94d] },
-  { layout: 'swot-cover', code: 'swot', name: 'SWOT 分析', palette: [0xff0b7285, 0xff66d9e8] },
-  { layout: 'quadrant', code: 'pest', name: 'PEST 环境分析', palette: [0xff862e9c, 0xffda77f2] },
-  { layout: 'tree', code: 'tree', name: '结构树状图', palette: [0xff2b8a3e, 0xff8ce99a] },
-  { layout: 'loop', code: 'loop', name: '闭环流程图', palette: [0xffc2255c, 0xfff783ac] },
-  { layout: 'parallel', code: 'parallel', name: '并列要点图', palette: [0xff364fc7, 0xff91a7ff] },
-  { layout: 'info', code: 'bar', name: '信息卡片', palette: [0xff495057] },
+  { layout: 'pie', code: 'pie', name: '饼图', palette: [0xff5a7cff, 0xff90a8ff] },
+  { layout: 'fishbone', code: 'fishbone', name: '鱼骨图', palette: [0xff0e7c86, 0xff4db7c3] },
+  { layout: 'compare', code: 'compare', name: '对比图', palette: [0xff2e77ae, 0xff7ec3f8] },
+  { layout: 'line', code: 'line', name: '折线图', palette: [0xffff7849, 0xffffb086] },
+  { layout: 'swot-cover', code: 'swot', name: 'SWOT 分析', palette: [0xff2d9aa6, 0xff7be1ea] },
+  { layout: 'quadrant', code: 'pest', name: 'PEST 分析', palette: [0xff8c62f2, 0xffc0a6ff] },
+  { layout: 'tree', code: 'tree', name: '树状图', palette: [0xff4b556b, 0xff9da5b5] },
+  { layout: 'loop', code: 'loop', name: '循环图', palette: [0xffe05b6b, 0xffffa0ab] },
+  { layout: 'parallel', code: 'parallel', name: '并列图', palette: [0xff339a61, 0xff8ed3a9] },
+  { layout: 'info', code: 'bar', name: '柱状图', palette: [0xff3b6fe0, 0xff8fb2ff] },
 ];
 
 export const RATIOS = ['9:16', '3:4', '1:1', '4:5', '2:3', '16:9'] as const;
 
 export const KNOWLEDGE_STYLES: readonly { name: string; palette: number[] }[] = [
-  { name: '清新便签', palette: [0xfff8953a, 0xffffc27a] },
-  { name: '商务蓝', palette: [0xff2f6fed, 0xff7fb3ff] },
+  { name: '手账笔记', palette: [0xfff8953a, 0xffffc27a] },
+  { name: '极简白卡', palette: [0xff4b556b, 0xff9da5b5] },
+  { name: '杂志封面', palette: [0xffe05b6b, 0xffffa0ab] },
+  { name: '黑板讲解', palette: [0xff2f4f46, 0xff6e9c8e] },
+  { name: '清新渐变', palette: [0xff339a61, 0xff8ed3a9] },
 ];

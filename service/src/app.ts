@@ -16,9 +16,14 @@ import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerFileStore } from './plugins/file-store.ts';
 import { authRoutes } from './routes/auth.ts';
+import { fileRoutes } from './routes/files.ts';
+import { generationRoutes } from './routes/generations.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { searchRoutes } from './routes/search.ts';
+import { supportRoutes } from './routes/support.ts';
 import { templateRoutes } from './routes/templates.ts';
+import { worksRoutes } from './routes/works.ts';
+import { writerRoutes } from './routes/writer.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,7 +34,17 @@ declare module 'fastify' {
 }
 
 /** The areas of the API, one plugin each. */
-const routes: readonly FastifyPluginAsync[] = [authRoutes, templateRoutes, searchRoutes, legalRoutes];
+const routes: readonly FastifyPluginAsync[] = [
+  authRoutes,
+  templateRoutes,
+  searchRoutes,
+  legalRoutes,
+  generationRoutes,
+  writerRoutes,
+  worksRoutes,
+  fileRoutes,
+  supportRoutes,
+];
 
 // Never logged: credentials, tokens and SMS codes, wherever they appear in a logged object.
 const redactPaths = [
@@ -49,6 +64,8 @@ export function serverOptions(
 ): FastifyServerOptions {
   return {
     bodyLimit: settings.bodyLimit,
+    // A client that stopped mid-body (a refused oversized upload) would otherwise hold close().
+    forceCloseConnections: true,
     logger:
       settings.logLevel === 'silent' && !logStream
         ? false
@@ -61,8 +78,6 @@ export function serverOptions(
       // Reject rather than repair: extra keys and wrong types are the client's mistake.
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true },
     },
-    // Request ids are not useful to clients; keep the default generator for logs only.
-    disableRequestLogging: false,
   };
 }
 
@@ -86,6 +101,7 @@ export async function buildApp(
   registerJsonParser(app, settings.bodyLimit);
   registerDatabase(app, settings.dataDir);
   registerFileStore(app, join(settings.dataDir, 'files'));
+  app.catalogue.fileUrl = (name) => app.fileStore.urlFor(name);
   registerAuth(app);
   await app.register(rateLimit, {
     global: false,

@@ -36,3 +36,19 @@ export class MockLoginPageArgs {
     Object.freeze(this);
   }
 }
+
+/** Route names; compared exactly (case-sensitive, no trailing slash, no query). */
+export const AppRoutes = Object.freeze({
+  splash: '/',
+  main: '/main',
+  input: '/input',
+  smartChart: '/smart-chart',
+  knowledgeCard: '/knowledge-card',
+  paragraphSelection: '/paragraph-selection',
+  result: '/result',
+  search: '/search',
+  mockLogin: '/mock-login',
+  settings: '/settings',
+  complaint: '/complaint',
+} as const);
+export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

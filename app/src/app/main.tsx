@@ -1,7 +1,14 @@
 import { createRoot } from 'react-dom/client';
+import { registerPlatformPlugins } from '../core/platform/platform-plugins.ts';
+import { applyTheme } from './app-theme.ts';
+import { MireloBootstrap } from './mirelo-bootstrap.tsx';
+import './app-theme.css';
 
-function Placeholder() {
-  return <div style={{ padding: 24, fontFamily: 'sans-serif' }}>Mirelo Tessel 文案转图表</div>;
+async function main(): Promise<void> {
+  // A plugin that fails to register is logged inside; start-up goes on without it.
+  await registerPlatformPlugins();
+  applyTheme();
+  createRoot(document.getElementById('root')!).render(<MireloBootstrap />);
 }
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+void main();

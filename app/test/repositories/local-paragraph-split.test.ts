@@ -14,8 +14,16 @@ describe('_splitIntoSentences', () => {
   it.each([
     ['a full stop inside a number ends a sentence', '3.14', ['3.', '14']],
     ['a repeated mark gives a sentence of its own', '好！！', ['好！', '！']],
-    ['every listed mark ends a sentence', '甲。乙！丙？丁；a.b!c?d;', ['甲。', '乙！', '丙？', '丁；', 'a.', 'b!', 'c?', 'd;']],
-    ['line feeds stay inside, ends are trimmed', '\n 第一行\n第二行。\n第三句', ['第一行\n第二行。', '第三句']],
+    [
+      'every listed mark ends a sentence',
+      '甲。乙！丙？丁；a.b!c?d;',
+      ['甲。', '乙！', '丙？', '丁；', 'a.', 'b!', 'c?', 'd;'],
+    ],
+    [
+      'line feeds stay inside, ends are trimmed',
+      '\n 第一行\n第二行。\n第三句',
+      ['第一行\n第二行。', '第三句'],
+    ],
     ['a comma or colon ends nothing', '一，二：三', ['一，二：三']],
     ['blank sentences are dropped', '。 。', ['。', '。']],
     ['only blanks', '  \n ', []],
@@ -65,7 +73,11 @@ describe('_splitParagraphsHeuristically', () => {
 
 describe('_fallbackParagraphTexts', () => {
   it.each([
-    ['blank lines, also lines of blanks, cut blocks', '甲段\n\n乙段\n \t\n丙段', ['甲段', '乙段', '丙段']],
+    [
+      'blank lines, also lines of blanks, cut blocks',
+      '甲段\n\n乙段\n \t\n丙段',
+      ['甲段', '乙段', '丙段'],
+    ],
     ['blocks are trimmed and empty ones dropped', '  甲段 \n\n\n\n  乙段  \n\n', ['甲段', '乙段']],
     ['pasted CRLF text cuts the same way', '甲段\r\n\r\n乙段', ['甲段', '乙段']],
     ['one block falls to the sentence cut', '第一句。第二句。', ['第一句。第二句。']],

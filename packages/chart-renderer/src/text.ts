@@ -95,13 +95,29 @@ export interface TextLayout {
 
 type Measure = (text: string) => number;
 
+// Widths per context and font, kept across calls: the same characters and words recur in every
+// chart, and a measurement is the costliest step of text layout.
+const widthCache = new WeakMap<object, Map<string, Map<string, number>>>();
+const MAX_CACHED_PER_FONT = 4000;
+
 function cachedMeasure(ctx: ChartContext): Measure {
-  const cache = new Map<string, number>();
+  let fonts = widthCache.get(ctx);
+  if (!fonts) {
+    fonts = new Map();
+    widthCache.set(ctx, fonts);
+  }
+  let cache = fonts.get(ctx.font);
+  if (!cache) {
+    cache = new Map();
+    fonts.set(ctx.font, cache);
+  }
+  const widths = cache;
   return (text) => {
-    let width = cache.get(text);
+    let width = widths.get(text);
     if (width === undefined) {
+      if (widths.size >= MAX_CACHED_PER_FONT) widths.clear();
       width = ctx.measureText(text).width;
-      cache.set(text, width);
+      widths.set(text, width);
     }
     return width;
   };
@@ -165,14 +181,19 @@ export function layoutText(
     };
 
     let line = '';
+    let lineWidth = 0; // the sum of the pieces' widths, trailing spaces included
     for (let i = 0; i < pieces.length && !truncated; i++) {
       let piece = pieces[i]!;
-      if (measure((line + piece).trimEnd()) <= maxWidth) {
+      const pieceWidth = measure(piece);
+      const trailing = piece === piece.trimEnd() ? 0 : pieceWidth - measure(piece.trimEnd());
+      if (lineWidth + pieceWidth - trailing <= maxWidth) {
         line += piece;
+        lineWidth += pieceWidth;
         continue;
       }
       if (line !== '' && !emit(line, pieces.slice(i).join(''))) break;
       line = '';
+      lineWidth = 0;
       // A piece wider than a whole line (a long word, a run without break points) is broken
       // where it must be.
       while (measure(piece.trimEnd()) > maxWidth) {
@@ -182,7 +203,10 @@ export function layoutText(
         if (!emit(chars.slice(0, count).join(''), tail + pieces.slice(i + 1).join(''))) break;
         piece = tail;
       }
-      if (!truncated) line = piece;
+      if (!truncated) {
+        line = piece;
+        lineWidth = measure(piece);
+      }
     }
     if (!truncated) emit(line, '');
   }

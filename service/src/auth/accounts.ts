@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../plugins/database.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -11,10 +12,17 @@ export interface UserRow {
 
 export const ACCOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9_.@-]{2,63}$/;
 
+const byId = new WeakMap<Db, Statement<[number], UserRow>>();
+
 export function findUser(db: Db, id: number): UserRow | undefined {
-  return db
-    .prepare('SELECT id, identity_type, phone, account_name, password_hash FROM users WHERE id = ?')
-    .get(id) as UserRow | undefined;
+  let statement = byId.get(db);
+  if (!statement) {
+    statement = db.prepare<[number], UserRow>(
+      'SELECT id, identity_type, phone, account_name, password_hash FROM users WHERE id = ?',
+    );
+    byId.set(db, statement);
+  }
+  return statement.get(id);
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {

@@ -20,10 +20,18 @@ interface SessionRow {
 }
 
 export class SessionStore {
+  // Prepared once: the access-token lookup runs on every authenticated request.
+  private readonly byAccess;
+
   constructor(
     private readonly db: Db,
     private readonly settings: SessionSettings,
-  ) {}
+  ) {
+    this.byAccess = db.prepare<[string, number], { sessionId: number; userId: number }>(
+      `SELECT s.id AS sessionId, s.user_id AS userId FROM sessions s
+       WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`,
+    );
+  }
 
   create(userId: number): IssuedTokens {
     const now = this.settings.now();
@@ -49,15 +57,7 @@ export class SessionStore {
 
   /** The account of a live access token, or null. */
   userForAccessToken(token: string): { userId: number; sessionId: number } | null {
-    const row = this.db
-      .prepare(
-        `SELECT s.id AS sessionId, s.user_id AS userId FROM sessions s
-         WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`,
-      )
-      .get(hashToken(token), this.settings.now()) as
-      | { sessionId: number; userId: number }
-      | undefined;
-    return row ?? null;
+    return this.byAccess.get(hashToken(token), this.settings.now()) ?? null;
   }
 
   /**

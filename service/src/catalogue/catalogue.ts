@@ -150,10 +150,31 @@ export function parseCatalogue(raw: unknown): CatalogueData {
 }
 
 /** The catalogue with its cover addresses, which appear once the covers are rendered. */
+interface Folded {
+  readonly t: TemplateEntry;
+  readonly name: string;
+  readonly code: string;
+  readonly subtitle: string;
+  readonly tags: readonly string[];
+}
+
 export class Catalogue {
   private readonly covers = new Map<string, string>();
+  private readonly folded: readonly Folded[];
+  /** Bumped whenever a cover appears, so answers cached by callers can be rebuilt. */
+  coverVersion = 0;
+  /** Turns a stored file name into its address; the file store sets it. */
+  fileUrl: (name: string) => string = () => '';
 
-  constructor(readonly data: CatalogueData) {}
+  constructor(readonly data: CatalogueData) {
+    this.folded = data.templates.map((t) => ({
+      t,
+      name: fold(t.name),
+      code: fold(t.code),
+      subtitle: fold(t.subtitle),
+      tags: t.tags.map(fold),
+    }));
+  }
 
   get templates(): readonly TemplateEntry[] {
     return this.data.templates;
@@ -163,13 +184,15 @@ export class Catalogue {
     return this.data.templates.find((t) => t.code === code);
   }
 
-  /** Cover keys: a template code, or "knowledge-card/<style code>". */
-  setCoverUrl(key: string, url: string): void {
-    this.covers.set(key, url);
+  /** Cover keys: a template code, or "knowledge-card/<style code>"; the value is a file name. */
+  setCover(key: string, fileName: string): void {
+    this.covers.set(key, fileName);
+    this.coverVersion++;
   }
 
   coverUrl(key: string): string {
-    return this.covers.get(key) ?? '';
+    const name = this.covers.get(key);
+    return name ? this.fileUrl(name) : '';
   }
 
   templateJson(t: TemplateEntry): Record<string, unknown> {
@@ -216,12 +239,9 @@ export class Catalogue {
     if (q === '') return [];
     const words = q.split(' ').filter(Boolean);
     const ranked: { t: TemplateEntry; rank: number; order: number }[] = [];
-    this.data.templates.forEach((t, order) => {
-      const name = fold(t.name);
-      const subtitle = fold(t.subtitle);
-      const tags = t.tags.map(fold);
+    this.folded.forEach(({ t, name, code, subtitle, tags }, order) => {
       let rank: number;
-      if (name === q || fold(t.code) === q) rank = 0;
+      if (name === q || code === q) rank = 0;
       else if (name.includes(q)) rank = 1;
       else if (tags.includes(q)) rank = 2;
       else if (subtitle.includes(q) || tags.some((g) => g.includes(q))) rank = 3;

@@ -1,12 +1,157 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { KNOWLEDGE_CARD, type Catalogue } from './catalogue.ts';
 
 const rendererNodeEntry = fileURLToPath(
   new URL('../../../packages/chart-renderer/src/node/index.ts', import.meta.url),
 );
 
-/** Renders missing covers after start; until then (or without the renderer) covers stay empty. */
+/** Covers are small: a 3:4 chart at this fraction of its 1K size. */
+export const COVER_RATIO = '3:4';
+export const COVER_SCALE = 0.4;
+
+export interface CoverJob {
+  /** Catalogue cover key. */
+  key: string;
+  kind: 'chart' | 'knowledge-card';
+  code: string;
+  name: string;
+  title: string;
+  content: string;
+  palette: readonly string[];
+}
+
+export function coverJobs(catalogue: Catalogue): CoverJob[] {
+  const charts = catalogue.templates.map(
+    (t): CoverJob => ({
+      key: t.code,
+      kind: t.code === KNOWLEDGE_CARD ? 'knowledge-card' : 'chart',
+      code: t.code,
+      name: t.name,
+      title: t.demoTitle,
+      content: t.demoContent,
+      palette: t.palette,
+    }),
+  );
+  const styles = catalogue.data.knowledgeCards.styles.map(
+    (s): CoverJob => ({
+      key: `${KNOWLEDGE_CARD}/${s.code}`,
+      kind: 'knowledge-card',
+      code: s.code,
+      name: s.name,
+      title: s.demoTitle,
+      content: s.demoContent,
+      palette: s.palette,
+    }),
+  );
+  return [...charts, ...styles];
+}
+
+/** "#RRGGBB" / "#AARRGGBB" to 0xAARRGGBB. */
+export function argb(color: string): number {
+  const hex = color.replace('#', '');
+  return Number.parseInt(hex.length === 6 ? `FF${hex}` : hex, 16) >>> 0;
+}
+
+type Renderer = (job: CoverJob) => Promise<Uint8Array>;
+
+/** A digest of the renderer's sources: any change to the drawing draws the covers anew. */
+function rendererVersion(): string {
+  const root = dirname(dirname(rendererNodeEntry));
+  const hash = createHash('sha256');
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.ts')) hash.update(entry.name).update(readFileSync(path));
+    }
+  };
+  walk(root);
+  return hash.digest('hex').slice(0, 16);
+}
+
+async function loadRenderer(): Promise<Renderer> {
+  const core = await import('@mirelo/chart-renderer');
+  const node = await import('@mirelo/chart-renderer/node');
+  const backend = node.createNodeChartBackend();
+  return (job) => {
+    const palette = job.palette.map(argb);
+    if (job.kind === 'knowledge-card') {
+      return core.renderKnowledgeCardPng(backend, {
+        title: job.title,
+        content: job.content,
+        aspectRatio: COVER_RATIO,
+        palette,
+        styleName: job.name,
+        scale: COVER_SCALE,
+      });
+    }
+    return core.renderChartPng(backend, {
+      draft: { title: job.title, content: job.content },
+      paragraphs: job.content
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((text) => ({ text, selected: true })),
+      aspectRatio: COVER_RATIO,
+      template: { code: job.code, name: job.name, palette },
+      scale: COVER_SCALE,
+    });
+  };
+}
+
+/** Cached by content: a changed demo, palette or renderer version draws a new cover. */
+export function coverFileName(job: CoverJob, rendererVersion: string): string {
+  const digest = createHash('sha256')
+    .update(JSON.stringify([rendererVersion, COVER_RATIO, COVER_SCALE, job]))
+    .digest('hex')
+    .slice(0, 16);
+  const slug = job.key.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  return `cover-${slug}-${digest}.png`;
+}
+
+/**
+ * Gives every catalogue entry its cover: cached files at once, missing ones drawn one by one in
+ * the background once the service is ready. Without the renderer, covers stay empty.
+ */
 export function startCoverRendering(app: FastifyInstance): void {
   if (!existsSync(rendererNodeEntry)) return;
+  const version = rendererVersion();
+  const missing: { job: CoverJob; name: string }[] = [];
+  for (const job of coverJobs(app.catalogue)) {
+    const name = coverFileName(job, version);
+    const path = app.fileStore.pathFor(name);
+    if (path && existsSync(path)) app.catalogue.setCover(job.key, name);
+    else missing.push({ job, name });
+  }
+  if (missing.length === 0) return;
+
+  let closing = false;
+  let running: Promise<void> = Promise.resolve();
+  const drawMissing = async () => {
+    const render = await loadRenderer();
+    for (const { job, name } of missing) {
+      if (closing) return;
+      try {
+        const png = await render(job);
+        await app.fileStore.save(png, { ext: 'png', name });
+        app.catalogue.setCover(job.key, name);
+      } catch (err) {
+        app.log.warn({ err, cover: job.key }, 'cover not rendered');
+      }
+      // Let requests through between covers.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  app.addHook('onReady', async () => {
+    running = drawMissing().catch((err: unknown) => app.log.warn({ err }, 'covers not rendered'));
+  });
+  app.addHook('onClose', async () => {
+    closing = true;
+    await running;
+  });
 }

@@ -4,9 +4,14 @@ import {
   type ChartBackend,
   type ChartRequest,
 } from '@mirelo/chart-renderer';
-import { createNodeChartBackend, type NodeChartBackend } from '@mirelo/chart-renderer/node';
+import {
+  createNodeChartBackend,
+  DEFAULT_PNG_COMPRESSION_LEVEL,
+  type NodeChartBackend,
+} from '@mirelo/chart-renderer/node';
 import type { Canvas } from '@napi-rs/canvas';
 import { performance } from 'node:perf_hooks';
+import { isMainThread } from 'node:worker_threads';
 import { COVER_WIDTH, type RenderJob, type RenderOutput } from './render-job.ts';
 
 let shared: NodeChartBackend | null = null;
@@ -39,7 +44,7 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
   const host: ChartBackend<Canvas> = {
     createCanvas: (w, h) => base.createCanvas(w, h),
     getContext: (c) => base.getContext(c),
-    releaseCanvas: (c) => base.releaseCanvas(c),
+    releaseCanvas: (c) => base.releaseCanvas?.(c),
     async encodePng(canvas) {
       const target = coverCanvasFor(canvas);
       const ctx = target.getContext('2d');
@@ -47,7 +52,7 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
       ctx.clearRect(0, 0, target.width, target.height);
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(canvas, 0, 0, target.width, target.height);
-      const [png, coverPng] = await Promise.all([base.encodePng(canvas), target.encode('png')]);
+      const [png, coverPng] = await encodeBoth(base, canvas, target);
       cover = { png: coverPng, width: target.width, height: target.height };
       size = { width: canvas.width, height: canvas.height };
       return png;
@@ -78,6 +83,22 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
     coverHeight: done.height,
     drawMs,
   };
+}
+
+const png = { compressionLevel: DEFAULT_PNG_COMPRESSION_LEVEL };
+
+// On a worker thread the encoding runs on that thread: the async encoder would queue on libuv's
+// pool, which all threads of the process share (4 threads by default) and which then caps how
+// many charts are encoded at once, whatever the worker setting.
+async function encodeBoth(
+  base: NodeChartBackend,
+  chart: Canvas,
+  cover: Canvas,
+): Promise<[Uint8Array, Uint8Array]> {
+  if (!isMainThread) return [chart.encodeSync('png', png), cover.encodeSync('png', png)];
+  const [a, b] = await Promise.all([base.encodePng(chart), cover.encode('png', png)]);
+  if (!a) throw new Error('chart was not encoded');
+  return [a, b];
 }
 
 function chartRequest(job: RenderJob): ChartRequest {

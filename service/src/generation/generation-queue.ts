@@ -196,8 +196,7 @@ export class GenerationQueue {
   async #run(id: string, ac: AbortController): Promise<void> {
     const { db, now, timeoutMs, delayMs, render, files, log } = this.#o;
     const row = db.prepare('SELECT * FROM generation_tasks WHERE id = ?').get(id) as
-      | TaskRow
-      | undefined;
+      TaskRow | undefined;
     if (!row || row.status !== 'queued') return;
     db.prepare(
       `UPDATE generation_tasks SET status = 'processing', attempts = attempts + 1, updated_at = ?
@@ -216,8 +215,7 @@ export class GenerationQueue {
       ac.signal.throwIfAborted();
       db.transaction(() => {
         const current = db.prepare('SELECT status FROM generation_tasks WHERE id = ?').get(id) as
-          | { status: TaskStatus }
-          | undefined;
+          { status: TaskStatus } | undefined;
         if (current?.status !== 'processing') return;
         const t = now();
         const workId = this.#works.upsertForTask(

@@ -15,7 +15,8 @@ interface Slot {
   current: Pending | null;
 }
 
-type Reply = { id: number; ok: true; output: RenderOutput } | { id: number; ok: false; error: string };
+type Reply =
+  { id: number; ok: true; output: RenderOutput } | { id: number; ok: false; error: string };
 
 const bootstrapUrl = new URL('./render-worker-bootstrap.mjs', import.meta.url);
 const workerEntry = new URL('./render-worker.ts', import.meta.url).href;
@@ -55,20 +56,6 @@ export class RenderPool {
       this.#waiting.push(pending);
       this.#dispatch();
     });
-  }
-
-  /** Starts every thread now, so the first charts do not pay for loading the renderer. */
-  async warmUp(): Promise<void> {
-    while (this.#slots.length < this.size) this.#slots.push(this.#spawn());
-    await Promise.all(
-      this.#slots.map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            s.worker.once('online', () => resolve());
-            s.worker.once('error', () => resolve());
-          }),
-      ),
-    );
   }
 
   async close(): Promise<void> {

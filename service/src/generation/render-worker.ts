@@ -15,7 +15,11 @@ port.on('message', (msg: { id: number; job: RenderJob }) => {
       ]);
     },
     (err: unknown) => {
-      port.postMessage({ id: msg.id, ok: false, error: err instanceof Error ? err.message : String(err) });
+      port.postMessage({
+        id: msg.id,
+        ok: false,
+        error: err instanceof Error ? err.message : String(err),
+      });
     },
   );
 });

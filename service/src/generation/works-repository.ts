@@ -69,8 +69,7 @@ export class WorksRepository {
 
   get(userId: number, id: number): WorkRow | undefined {
     return this.#db.prepare('SELECT * FROM works WHERE id = ? AND user_id = ?').get(id, userId) as
-      | WorkRow
-      | undefined;
+      WorkRow | undefined;
   }
 
   byTask(userId: number, taskId: string): WorkRow | undefined {
@@ -82,13 +81,15 @@ export class WorksRepository {
 
   /** Creates a work, or updates the account's work of the same task. */
   save(userId: number, fields: WorkFields, now: number): WorkRow {
-    return this.#db.transaction(() => {
-      const existing = this.byTask(userId, fields.taskId);
-      const id = existing
-        ? this.#update(existing.id, fields, existing.chart_url, now)
-        : this.#insert(userId, fields, now);
-      return this.get(userId, id)!;
-    }).immediate();
+    return this.#db
+      .transaction(() => {
+        const existing = this.byTask(userId, fields.taskId);
+        const id = existing
+          ? this.#update(existing.id, fields, existing.chart_url, now)
+          : this.#insert(userId, fields, now);
+        return this.get(userId, id)!;
+      })
+      .immediate();
   }
 
   /**
@@ -114,7 +115,9 @@ export class WorksRepository {
   }
 
   delete(userId: number, id: number): boolean {
-    return this.#db.prepare('DELETE FROM works WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+    return (
+      this.#db.prepare('DELETE FROM works WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+    );
   }
 
   #insert(userId: number, f: WorkFields, now: number): number {

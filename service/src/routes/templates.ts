@@ -19,12 +19,29 @@ const smartMatchBody = {
   },
 } as const;
 
+const json = 'application/json; charset=utf-8';
+
 export const templateRoutes: FastifyPluginAsync = async (app) => {
   const { catalogue } = app;
 
-  app.get('/api/v1/templates', { schema: { querystring: noQuery } }, async () =>
-    ok({ items: catalogue.templates.map((t) => catalogue.templateJson(t)) }),
-  );
+  // The catalogue only changes when a cover appears: answers are encoded once per change.
+  let version = -1;
+  let listing = '';
+  const searches = new Map<string, string>();
+  const fresh = () => {
+    if (version !== catalogue.coverVersion) {
+      version = catalogue.coverVersion;
+      listing = JSON.stringify(
+        ok({ items: catalogue.templates.map((t) => catalogue.templateJson(t)) }),
+      );
+      searches.clear();
+    }
+  };
+
+  app.get('/api/v1/templates', { schema: { querystring: noQuery } }, async (_request, reply) => {
+    fresh();
+    return reply.type(json).send(listing);
+  });
 
   app.get('/api/v1/templates/discovery', { schema: { querystring: noQuery } }, async () =>
     ok({
@@ -36,8 +53,20 @@ export const templateRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { q?: string } }>(
     '/api/v1/templates/search',
     { schema: { querystring: searchQuery } },
-    async (request) =>
-      ok({ items: catalogue.search(request.query.q ?? '').map((t) => catalogue.templateJson(t)) }),
+    async (request, reply) => {
+      fresh();
+      const q = request.query.q ?? '';
+      let body = searches.get(q);
+      if (body === undefined) {
+        body = JSON.stringify(
+          ok({ items: catalogue.search(q).map((t) => catalogue.templateJson(t)) }),
+        );
+        // Bounded: queries are free text.
+        if (searches.size >= 1000) searches.clear();
+        searches.set(q, body);
+      }
+      return reply.type(json).send(body);
+    },
   );
 
   app.post<{ Body: { title: string; content: string } }>(

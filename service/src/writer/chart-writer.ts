@@ -61,7 +61,10 @@ export class ChatCompletionsWriter implements ChartWriter {
     } catch (err) {
       // The message only: request objects carry the Authorization header.
       const reason = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-      this.#log?.warn({ reason, model: this.#settings.model }, 'writer model failed, using built-in');
+      this.#log?.warn(
+        { reason, model: this.#settings.model },
+        'writer model failed, using built-in',
+      );
       return this.#fallback.generate(req);
     }
   }
@@ -118,7 +121,10 @@ export function parseDraft(text: string): DraftAnswer {
       // not JSON after all: read it as plain text below
     }
   }
-  const lines = text.replace(/```[a-z]*\n?/gi, '').trim().split('\n');
+  const lines = text
+    .replace(/```[a-z]*\n?/gi, '')
+    .trim()
+    .split('\n');
   const title = (lines[0] ?? '').replace(/^#+\s*|^标题[：:]\s*/g, '').trim();
   return { title, content: lines.slice(1).join('\n').trim() };
 }

@@ -54,6 +54,8 @@ function groupUnderMarkers(lines: string[]): string[] {
   return out;
 }
 
+const MIN_SENTENCE_PARAGRAPH = 6;
+
 // One sentence per paragraph reads best for short texts; very short sentences are joined to the
 // next one so a paragraph is never a lone "好。".
 function groupSentences(sentences: string[]): string[] {
@@ -61,7 +63,7 @@ function groupSentences(sentences: string[]): string[] {
   let buf = '';
   for (const s of sentences) {
     buf += s;
-    if (codePointLength(buf) >= 12) {
+    if (codePointLength(buf) >= MIN_SENTENCE_PARAGRAPH) {
       out.push(buf);
       buf = '';
     }

@@ -1,18 +1,16 @@
 import { draftForTemplate } from './builtin-writer.ts';
 import { splitIntoParagraphs } from './paragraph-split.ts';
 import {
+  blockFromText,
   codePointLength,
   nonEmptyLines,
   splitHeadedLine,
-  splitSentences,
   stripListMarker,
   takeCodePoints,
+  type StructuredBlock,
 } from './text-structure.ts';
 
-export interface StructuredBlock {
-  heading: string;
-  body: string;
-}
+export type { StructuredBlock } from './text-structure.ts';
 
 export interface StructuredDraft {
   title: string;
@@ -26,9 +24,6 @@ export function blockQuotaFor(chartType: string): number {
   if (chartType === 'line') return 5;
   return 4;
 }
-
-const MAX_CLAUSE_HEADING = 10;
-const SUMMARY_HEADING = 8;
 
 export function structureDraft(input: {
   title: string;
@@ -46,41 +41,19 @@ export function structureDraft(input: {
   const blocks = splitIntoParagraphs(content, blockQuotaFor(input.chartType))
     .map((p) => blockFromText(p.text))
     .filter((b) => b.heading && b.body);
-  return { title: title || titleFromContent(content), blocks };
-}
-
-export function blockFromText(text: string): StructuredBlock {
-  const lines = nonEmptyLines(text);
-  if (lines.length === 0) return { heading: '', body: '' };
-  const first = lines[0]!;
-  const rest = lines.slice(1);
-
-  const headed = splitHeadedLine(first);
-  if (headed) {
-    const body = [headed.body, ...rest].filter(Boolean).join('\n');
-    if (body) return { heading: headed.heading, body };
-  }
-
-  const stripped = [stripListMarker(first), ...rest].filter(Boolean).join('\n');
-  const clause = /^([^，,：:；;。！？!?\n]+)[，,：:；;。！？!?]\s*([\s\S]+)$/.exec(stripped);
-  if (clause) {
-    const heading = clause[1]!.trim();
-    const n = codePointLength(heading);
-    if (n >= 2 && n <= MAX_CLAUSE_HEADING && clause[2]!.trim()) {
-      return { heading, body: clause[2]!.trim() };
-    }
-  }
-  return { heading: summarise(stripped), body: stripped };
-}
-
-function summarise(text: string): string {
-  const first = splitSentences(text)[0] ?? text;
-  const compact = first.replace(/[\s，,。！？!?；;：:、“”"'（）()《》【】[\]]/g, '');
-  return takeCodePoints(compact, SUMMARY_HEADING) || takeCodePoints(text.trim(), SUMMARY_HEADING);
+  // Without a title of the user's, one is taken from an opening sentence, never from a
+  // "heading：body" line (that would title a SWOT "优势：…").
+  const firstLine = nonEmptyLines(content)[0] ?? '';
+  const derived = splitHeadedLine(firstLine) ? '' : titleFromContent(content);
+  return { title: title || derived, blocks };
 }
 
 function titleFromContent(content: string): string {
-  const first = content.split(/[\n。！？!?]/).map((s) => s.trim()).find(Boolean) ?? '';
+  const first =
+    content
+      .split(/[\n。！？!?]/)
+      .map((s) => s.trim())
+      .find(Boolean) ?? '';
   const plain = stripListMarker(first);
   return codePointLength(plain) > 18 ? takeCodePoints(plain, 18) : plain;
 }

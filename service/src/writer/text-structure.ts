@@ -32,7 +32,10 @@ export function splitSentences(text: string): string[] {
     if (!SENTENCE_END.has(ch)) continue;
     if (ch === '.' && DIGIT.test(chars[i - 1] ?? '') && DIGIT.test(chars[i + 1] ?? '')) continue;
     // Keep runs of closing marks ("！！", "？」") on the sentence they close.
-    while (i + 1 < chars.length && (SENTENCE_END.has(chars[i + 1]!) || /[”’」』）)]/.test(chars[i + 1]!))) {
+    while (
+      i + 1 < chars.length &&
+      (SENTENCE_END.has(chars[i + 1]!) || /[”’」』）)]/.test(chars[i + 1]!))
+    ) {
       i += 1;
       buf += chars[i]!;
     }
@@ -122,4 +125,46 @@ export function stableHash(text: string): number {
     h = Math.imul(h, 0x01000193) >>> 0;
   }
   return h >>> 0;
+}
+
+export interface StructuredBlock {
+  heading: string;
+  body: string;
+}
+
+const MAX_CLAUSE_HEADING = 10;
+const SUMMARY_HEADING = 8;
+
+/**
+ * A heading of a few characters for a block: its own "heading：body" line, else a short leading
+ * clause, else a summary of its first sentence (the block then keeps its whole text as body).
+ */
+export function blockFromText(text: string): StructuredBlock {
+  const lines = nonEmptyLines(text);
+  if (lines.length === 0) return { heading: '', body: '' };
+  const first = lines[0]!;
+  const rest = lines.slice(1);
+
+  const headed = splitHeadedLine(first);
+  if (headed) {
+    const body = [headed.body, ...rest].filter(Boolean).join('\n');
+    if (body) return { heading: headed.heading, body };
+  }
+
+  const stripped = [stripListMarker(first), ...rest].filter(Boolean).join('\n');
+  const clause = /^([^，,：:；;。！？!?\n]+)[，,：:；;。！？!?]\s*([\s\S]+)$/.exec(stripped);
+  if (clause) {
+    const heading = clause[1]!.trim();
+    const n = codePointLength(heading);
+    if (n >= 2 && n <= MAX_CLAUSE_HEADING && clause[2]!.trim()) {
+      return { heading, body: clause[2]!.trim() };
+    }
+  }
+  return { heading: summarise(stripped), body: stripped };
+}
+
+function summarise(text: string): string {
+  const first = splitSentences(text)[0] ?? text;
+  const compact = first.replace(/[\s，,。！？!?；;：:、“”"'（）()《》【】[\]]/g, '');
+  return takeCodePoints(compact, SUMMARY_HEADING) || takeCodePoints(text.trim(), SUMMARY_HEADING);
 }

@@ -27,7 +27,10 @@ export function reviewTemplatePriorityOf(code: string): number {
   return reviewTemplatePriority.get(code) ?? 5;
 }
 
-function preset(title: string, blocks: readonly (readonly [string, string])[]): ReviewStructuredDraft {
+function preset(
+  title: string,
+  blocks: readonly (readonly [string, string])[],
+): ReviewStructuredDraft {
   return new ReviewStructuredDraft({
     title,
     blocks: blocks.map(([heading, body]) => new ReviewStructuredBlock({ heading, body })),

@@ -17,7 +17,11 @@ const unsafeRun = /[^\w\u4e00-\u9fa5-]+/g;
  * "MireloTessel_<title>_<updatedAt ms>": runs of anything but ASCII word characters, "-" and CJK
  * ideographs become one "_", so the name is safe on every file system.
  */
-export function buildArtworkFileName(title: string, updatedAtMs: number, blankBase: string): string {
+export function buildArtworkFileName(
+  title: string,
+  updatedAtMs: number,
+  blankBase: string,
+): string {
   const base = title.trim() === '' ? blankBase : title;
   return `MireloTessel_${base.replace(unsafeRun, '_')}_${Math.floor(updatedAtMs)}`;
 }

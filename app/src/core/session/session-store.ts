@@ -1,3 +1,7 @@
+import { appInfo } from '../platform/app-info.ts';
+import { preferences } from '../platform/preferences.ts';
+import { secureStorage } from '../platform/secure-storage.ts';
+
 /** A text key-value store; the preferences and the secure storage both have this shape. */
 export interface KeyValueStorage {
   get(key: string): Promise<string | null>;
@@ -14,7 +18,7 @@ export interface AppInfoSource {
 export interface SessionStoreBackends {
   /** Device identifier, channel number and consent. */
   readonly preferences: KeyValueStorage;
-  /** The two session tokens. */
+  /** The two session tokens: secrets, so on Android they sit in Keystore-backed storage. */
   readonly secrets: KeyValueStorage;
   readonly appInfo: AppInfoSource;
 }
@@ -33,10 +37,11 @@ export class SessionStore {
   private readonly _secrets: KeyValueStorage;
   private readonly _appInfo: AppInfoSource;
 
-  constructor(backends: SessionStoreBackends) {
-    this._preferences = backends.preferences;
-    this._secrets = backends.secrets;
-    this._appInfo = backends.appInfo;
+  /** Every store works on the same device storage; tests pass in-memory backends. */
+  constructor(backends: Partial<SessionStoreBackends> = {}) {
+    this._preferences = backends.preferences ?? preferences;
+    this._secrets = backends.secrets ?? secureStorage;
+    this._appInfo = backends.appInfo ?? appInfo;
   }
 
   accessToken(): Promise<string | null> {

@@ -31,7 +31,7 @@ function splitFine(text: string, pattern: RegExp): string[] {
 }
 
 function pointFrom(piece: string): KnowledgePoint {
-  const headed = /^([^:：\n]{1,14})[:：]\s*([\s\S]+)$/.exec(piece);
+  const headed = /^([^:：\n]{1,20})[:：]\s*([\s\S]+)$/.exec(piece);
   if (headed) return { heading: headed[1]!.trim(), body: headed[2]!.trim() };
   const clauses = splitFine(piece, /[，,]/);
   if (clauses.length >= 2 && Array.from(clauses[0]!).length <= 12) {
@@ -41,16 +41,37 @@ function pointFrom(piece: string): KnowledgePoint {
   return { heading: _clipText(piece, 10), body: piece };
 }
 
+/** Splits a piece in two at the clause mark nearest its middle, or returns null. */
+function halve(piece: string): [string, string] | null {
+  const chars = Array.from(piece);
+  let best = -1;
+  chars.forEach((char, i) => {
+    if (i > 0 && i < chars.length - 1 && /[，,、；;。]/.test(char)) {
+      if (best < 0 || Math.abs(i - chars.length / 2) < Math.abs(best - chars.length / 2)) best = i;
+    }
+  });
+  if (best < 0) return null;
+  const head = chars.slice(0, best).join('');
+  const tail = chars.slice(best + 1).join('').trim();
+  return head.trim() && tail ? [head.trim(), tail] : null;
+}
+
 /**
- * Cuts a text into 3 to 5 headed points: by lines or sentences first, then by clauses when that
- * gives too few; more than 5 pieces are merged in order so no text is dropped.
+ * Cuts a text into 3 to 5 headed points: by lines, else by sentences; too few pieces are split
+ * at clause marks (the longest first), more than 5 are merged in order, so no text is dropped.
  */
 export function knowledgeCardPoints(content: string): KnowledgePoint[] {
   let pieces = _splitTextToItems(content);
-  if (pieces.length < MIN_POINTS) pieces = splitFine(content, /[。；;！!?？\n\r]+/);
   if (pieces.length < MIN_POINTS) {
-    const clauses = splitFine(content, /[。；;！!?？，,、\n\r]+/);
-    if (clauses.length > pieces.length) pieces = clauses;
+    const sentences = splitFine(content, /[。；;！!?？\n\r]+/);
+    if (sentences.length > pieces.length) pieces = sentences;
+  }
+  while (pieces.length > 0 && pieces.length < MIN_POINTS) {
+    const order = pieces.map((p, i) => [Array.from(p).length, i] as const).sort((a, b) => b[0] - a[0]);
+    const split = order.map(([, i]) => [i, halve(pieces[i]!)] as const).find(([, parts]) => parts !== null);
+    if (!split) break;
+    const [index, parts] = split;
+    pieces = [...pieces.slice(0, index), ...parts!, ...pieces.slice(index + 1)];
   }
   if (pieces.length > MAX_POINTS) {
     const groups: string[][] = Array.from({ length: MAX_POINTS }, () => []);
@@ -94,7 +115,6 @@ export function _drawKnowledgeCardLayout(
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, W, H);
   fillCircle(ctx, { x: 110, y: 110 }, 80, withAlpha(WHITE, 0.34));
-  fillCircle(ctx, { x: W - 120, y: H - 140 }, 96, withAlpha(theme.secondary, 0.1));
   fillBlurredRoundedRect(ctx, rect(48, 48, W - 48, H - 48), 40, theme.surface, 10);
 
   const left = 100;
@@ -147,10 +167,11 @@ export function _drawKnowledgeCardLayout(
   };
 
   // Largest type first; at the smallest type, fewer body lines.
+  const largestBody = landscape ? 28 : H / W >= 1.5 ? 36 : 32;
   let metrics: CardMetrics = { headingSize: 24, bodySize: 18, headingLines: 1, bodyLines: 1 };
   let heights = heightsFor(metrics);
   search: for (const bodyLines of [12, 8, 6, 4, 3, 2, 1]) {
-    for (let bodySize = landscape ? 28 : 32; bodySize >= 18; bodySize -= 2) {
+    for (let bodySize = largestBody; bodySize >= 18; bodySize -= 2) {
       const candidate = { headingSize: bodySize + 6, bodySize, headingLines: 2, bodyLines };
       const candidateHeights = heightsFor(candidate);
       if (totalFor(candidateHeights) <= available) {
@@ -164,7 +185,7 @@ export function _drawKnowledgeCardLayout(
   const rows = Math.ceil(points.length / columns);
   const used = totalFor(heights);
   const spare = Math.max(0, available - used);
-  const gap = GAP + Math.min(spare / Math.max(1, rows + 1), 40);
+  const gap = GAP + Math.min(spare / Math.max(1, rows + 1), 56);
   let top = y + Math.max(0, (available - used - (rows - 1) * (gap - GAP)) / 2) * 0.4;
   for (let row = 0; row < rows; row++) {
     const rowHeight = Math.max(...heights.slice(row * columns, row * columns + columns));

@@ -78,7 +78,7 @@ export function firstPresentText(object: JsonObject, keys: readonly string[]): s
 }
 
 /** Milliseconds since the epoch when the value is a positive integer; anything else is `now`. */
-export function lenientTimestamp(value: unknown, now: () => Date): Date {
-  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return new Date(value);
-  return now();
+export function lenientTimestamp(value: unknown, now: number): number {
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return value;
+  return now;
 }

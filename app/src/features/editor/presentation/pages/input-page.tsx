@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import type { InputPageArgs } from '../../../../app/app-routes.ts';
+import { useRef, useState } from 'react';
+import { AppRoutes, type InputPageArgs } from '../../../../app/app-routes.ts';
 import { useAppController } from '../../../../app/app-scope.tsx';
-import { useNavigator } from '../../../../app/navigator.tsx';
+import { useMounted, useNavigator } from '../../../../app/navigator.tsx';
 import { ApiException } from '../../../../core/network/api-exception.ts';
 import { AppToast } from '../../../../core/widgets/app-toast.tsx';
+import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
 import './editor-page.css';
@@ -19,7 +20,9 @@ export function titleHint(demoTitle: string): string {
 export function contentHint(demoContent: string, reviewMode: boolean): string {
   const sample = demoContent.trim();
   if (sample === '') {
-    return reviewMode ? '可直接输入正文，整理后制作图表' : '可直接输入正文，或留空交给系统按当前模板起草';
+    return reviewMode
+      ? '可直接输入正文，整理后制作图表'
+      : '可直接输入正文，或留空交给系统按当前模板起草';
   }
   if (sample.length <= hintLimit) {
     return reviewMode ? `例如：${sample}` : `例如：${sample}，也可留空由系统随机起草`;
@@ -49,14 +52,7 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
   const [goingNext, setGoingNext] = useState(false);
   const fields = useRef({ title, content });
   const goingNextRef = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   function setFields(nextTitle: string, nextContent: string): void {
     fields.current = { title: nextTitle, content: nextContent };
@@ -81,11 +77,14 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
     try {
       if (localRender) {
         await controller.generateArtwork();
-        if (mounted.current) void navigator.push('/result');
+        if (mounted.current) void navigator.push(AppRoutes.result);
       } else {
         await controller.buildParagraphOptions();
         if (mounted.current) {
-          void navigator.push('/paragraph-selection', controller.buildParagraphSelectionArgs());
+          void navigator.push(
+            AppRoutes.paragraphSelection,
+            controller.buildParagraphSelectionArgs(),
+          );
         }
       }
     } catch (error) {
@@ -127,17 +126,7 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
 
   return (
     <div className="editor-page input-page">
-      <header className="editor-page__bar">
-        <button
-          type="button"
-          className="editor-page__back"
-          aria-label="返回"
-          onClick={() => navigator.pop()}
-        >
-          <Icon name="arrow_back" />
-        </button>
-        <h1>制作{template.name}</h1>
-      </header>
+      <AppTopBar title={`制作${template.name}`} />
       <main className="editor-page__body">
         <label className="input-page__label" htmlFor="input-page-title">
           标题

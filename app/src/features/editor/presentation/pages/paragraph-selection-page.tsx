@@ -1,13 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import type { ParagraphSelectionArgs } from '../../../../app/app-routes.ts';
+import { AppRoutes, type ParagraphSelectionArgs } from '../../../../app/app-routes.ts';
 import { useAppController } from '../../../../app/app-scope.tsx';
-import { useNavigator } from '../../../../app/navigator.tsx';
+import { useMounted, useNavigator } from '../../../../app/navigator.tsx';
 import type { ParagraphOption } from '../../../../core/models/app-models.ts';
 import {
   ApiException,
   GenerationPendingException,
 } from '../../../../core/network/api-exception.ts';
 import { AppToast } from '../../../../core/widgets/app-toast.tsx';
+import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
 import { SectionCard } from '../../../../core/widgets/section-card.tsx';
@@ -21,7 +21,9 @@ export const offeredAspectRatios: readonly string[] = ['9:16', '3:4', '1:1', '16
 export const longContentThreshold = 300;
 
 /** Code points of the texts with all whitespace removed: what the chart really has to fit. */
-export function countParagraphCharacters(paragraphs: readonly Pick<ParagraphOption, 'text'>[]): number {
+export function countParagraphCharacters(
+  paragraphs: readonly Pick<ParagraphOption, 'text'>[],
+): number {
   let count = 0;
   for (const paragraph of paragraphs) {
     for (const _ of paragraph.text.replace(/\s+/gu, '')) count += 1;
@@ -29,59 +31,61 @@ export function countParagraphCharacters(paragraphs: readonly Pick<ParagraphOpti
   return count;
 }
 
-type _Dialog =
-  | { readonly kind: 'long'; readonly count: number; readonly answer: (yes: boolean) => void }
-  | { readonly kind: 'progress' }
-  | { readonly kind: 'pending'; readonly taskId: string };
-
-export function ParagraphSelectionPage({ args }: { readonly args?: ParagraphSelectionArgs | null }) {
+export function ParagraphSelectionPage({
+  args,
+}: {
+  readonly args?: ParagraphSelectionArgs | null;
+}) {
   const controller = useAppController();
   const navigator = useNavigator();
-  const [dialog, setDialog] = useState<_Dialog | null>(null);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const options = controller.paragraphOptions;
   const selected = controller.selectedParagraphs;
   const count = countParagraphCharacters(selected);
   const localRender = controller.currentUser?.channelPolicy.useLocalChartRenderer ?? false;
 
-  function _askLongContent(characters: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      setDialog({
-        kind: 'long',
-        count: characters,
-        answer: (yes) => {
-          setDialog(null);
-          resolve(yes);
-        },
-      });
-    });
+  /** Shows the progress dialog; the returned function closes it, also before it was drawn. */
+  function _showProgress(): () => void {
+    let close: (() => void) | null = null;
+    let closed = false;
+    void navigator.showDialog(
+      (closeDialog) => {
+        close = () => closeDialog();
+        if (closed) queueMicrotask(close);
+        return <_ProgressDialog localRender={localRender} />;
+      },
+      { dismissible: false, closableByBack: false, name: 'generation-progress' },
+    );
+    return () => {
+      closed = true;
+      close?.();
+    };
   }
 
   async function _generate(): Promise<void> {
     const characters = countParagraphCharacters(controller.selectedParagraphs);
     if (characters > longContentThreshold) {
-      const yes = await _askLongContent(characters);
-      if (!yes || !mounted.current) return;
+      const yes = await navigator.showDialog<boolean>(
+        (close) => <_LongContentDialog count={characters} onAnswer={close} />,
+        { name: 'long-content' },
+      );
+      if (yes !== true || !mounted.current) return;
     }
-    setDialog({ kind: 'progress' });
+    const closeProgress = _showProgress();
     try {
       await controller.generateArtwork();
       if (!mounted.current) return;
-      setDialog(null);
-      void navigator.push('/result');
+      closeProgress();
+      void navigator.push(AppRoutes.result);
     } catch (error) {
       if (!mounted.current) return;
-      setDialog(null);
+      closeProgress();
       if (error instanceof GenerationPendingException) {
-        setDialog({ kind: 'pending', taskId: error.taskId });
+        void navigator.showDialog(
+          (close) => <_PendingDialog taskId={error.taskId} onClose={() => close()} />,
+          { name: 'generation-pending' },
+        );
       } else if (error instanceof ApiException) {
         AppToast.show(error.message);
       } else {
@@ -94,17 +98,7 @@ export function ParagraphSelectionPage({ args }: { readonly args?: ParagraphSele
 
   return (
     <div className="editor-page paragraph-page">
-      <header className="editor-page__bar">
-        <button
-          type="button"
-          className="editor-page__back"
-          aria-label="返回"
-          onClick={() => navigator.pop()}
-        >
-          <Icon name="arrow_back" />
-        </button>
-        <h1>选择要制作图表的段落</h1>
-      </header>
+      <AppTopBar title="选择要制作图表的段落" />
       <main className="editor-page__body">
         {args ? (
           <div className="paragraph-page__heading">
@@ -122,7 +116,7 @@ export function ParagraphSelectionPage({ args }: { readonly args?: ParagraphSele
             className="paragraph-page__select-all"
             onClick={() => controller.toggleAllParagraphs()}
           >
-            <Icon name={selected.length > 0 ? 'check_circle-fill' : 'radio_button_unchecked'} />
+            <Icon name={selected.length > 0 ? 'check_circle' : 'radio_button_unchecked'} />
             {allSelected ? '取消全选' : '全选'}
           </button>
           <span className="paragraph-page__count">
@@ -144,7 +138,7 @@ export function ParagraphSelectionPage({ args }: { readonly args?: ParagraphSele
               onClick={() => controller.toggleParagraph(option.id)}
             >
               <Icon
-                name={option.selected ? 'check_circle-fill' : 'radio_button_unchecked'}
+                name={option.selected ? 'check_circle' : 'radio_button_unchecked'}
                 className="paragraph-page__tile-mark"
               />
               <span className="paragraph-page__tile-body">
@@ -175,79 +169,74 @@ export function ParagraphSelectionPage({ args }: { readonly args?: ParagraphSele
           onPressed={controller.hasParagraphSelection ? () => void _generate() : null}
         />
       </footer>
-      {dialog ? <_DialogView dialog={dialog} localRender={localRender} onClose={() => setDialog(null)} /> : null}
     </div>
   );
 }
 
-function _DialogView({
-  dialog,
-  localRender,
+function _ProgressDialog({ localRender }: { readonly localRender: boolean }) {
+  return (
+    <div
+      className="paragraph-progress"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label="正在制作图表"
+    >
+      <div className="paragraph-progress__spinner" aria-hidden="true" />
+      <div className="paragraph-progress__title">正在制作图表</div>
+      <div className="paragraph-progress__detail">
+        {localRender ? '正在整理版式并导出图片' : '已提交任务，正在持续查询结果'}
+      </div>
+    </div>
+  );
+}
+
+function _LongContentDialog({
+  count,
+  onAnswer,
+}: {
+  readonly count: number;
+  readonly onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <div className="paragraph-dialog" role="dialog" aria-modal="true" aria-labelledby="long-title">
+      <h2 id="long-title">已选内容较长</h2>
+      <p>当前已选约 {count} 字，制作结果可能存在乱码问题。是否继续制作？</p>
+      <div className="paragraph-dialog__actions">
+        <button
+          type="button"
+          className="paragraph-dialog__action paragraph-dialog__action--quiet"
+          onClick={() => onAnswer(false)}
+        >
+          返回调整
+        </button>
+        <button type="button" className="paragraph-dialog__action" onClick={() => onAnswer(true)}>
+          继续制作
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function _PendingDialog({
+  taskId,
   onClose,
 }: {
-  readonly dialog: _Dialog;
-  readonly localRender: boolean;
+  readonly taskId: string;
   readonly onClose: () => void;
 }) {
-  if (dialog.kind === 'progress') {
-    return (
-      <div className="paragraph-dialog" role="alertdialog" aria-modal="true" aria-label="正在制作图表">
-        <div className="paragraph-progress">
-          <div className="paragraph-progress__spinner" aria-hidden="true" />
-          <div className="paragraph-progress__title">正在制作图表</div>
-          <div className="paragraph-progress__detail">
-            {localRender ? '正在整理版式并导出图片' : '已提交任务，正在持续查询结果'}
-          </div>
-        </div>
-      </div>
-    );
-  }
-  if (dialog.kind === 'long') {
-    return (
-      <div
-        className="paragraph-dialog"
-        role="presentation"
-        onClick={(event) => {
-          if (event.target === event.currentTarget) dialog.answer(false);
-        }}
-      >
-        <div className="paragraph-dialog__box" role="dialog" aria-modal="true" aria-labelledby="long-title">
-          <h2 id="long-title">已选内容较长</h2>
-          <p>当前已选约 {dialog.count} 字，制作结果可能存在乱码问题。是否继续制作？</p>
-          <div className="paragraph-dialog__actions">
-            <button
-              type="button"
-              className="paragraph-dialog__action paragraph-dialog__action--quiet"
-              onClick={() => dialog.answer(false)}
-            >
-              返回调整
-            </button>
-            <button type="button" className="paragraph-dialog__action" onClick={() => dialog.answer(true)}>
-              继续制作
-            </button>
-          </div>
-        </div>
-      </div>
-    );
-  }
   return (
     <div
       className="paragraph-dialog"
-      role="presentation"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="pending-title"
     >
-      <div className="paragraph-dialog__box" role="dialog" aria-modal="true" aria-labelledby="pending-title">
-        <h2 id="pending-title">任务仍在制作中</h2>
-        <p>
-          已持续查询较长时间，任务号 {dialog.taskId} 已保留到“我的”页面，可继续查看最新结果。
-        </p>
-        <div className="paragraph-dialog__actions">
-          <button type="button" className="paragraph-dialog__action" onClick={onClose}>
-            知道了
-          </button>
-        </div>
+      <h2 id="pending-title">任务仍在制作中</h2>
+      <p>已持续查询较长时间，任务号 {taskId} 已保留到“我的”页面，可继续查看最新结果。</p>
+      <div className="paragraph-dialog__actions">
+        <button type="button" className="paragraph-dialog__action" onClick={onClose}>
+          知道了
+        </button>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppController } from '../../../../app/app-scope.tsx';
-import { useNavigator } from '../../../../app/navigator.tsx';
+import { useMounted } from '../../../../app/navigator.tsx';
 import type { Artwork } from '../../../../core/models/app-models.ts';
 import { ApiException } from '../../../../core/network/api-exception.ts';
 import { tempFiles } from '../../../../core/platform/temp-files.ts';
@@ -10,6 +10,8 @@ import {
   localPathOf,
 } from '../../../../core/services/artwork-gallery-saver.ts';
 import { AppToast } from '../../../../core/widgets/app-toast.tsx';
+import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
+import { assetUrl } from '../../../../core/widgets/asset-url.ts';
 import { EmptyState } from '../../../../core/widgets/empty-state.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
@@ -18,6 +20,7 @@ import './editor-page.css';
 import './result-page.css';
 
 const placeholderAsset = 'assets/generated/artwork_placeholder.jpg';
+const placeholderUrl = assetUrl(placeholderAsset);
 
 /** Width over height of the preview box; only the two long formats keep their shape. */
 export function previewAspect(ratio: string): number {
@@ -45,18 +48,10 @@ function _saveErrorText(error: unknown): string {
 
 export function ResultPage() {
   const controller = useAppController();
-  const navigator = useNavigator();
   const [saver] = useState(() => new ArtworkGallerySaver());
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const artwork = controller.currentArtwork;
 
@@ -95,17 +90,7 @@ export function ResultPage() {
   const aspect = previewAspect(artwork.ratio);
   return (
     <div className="editor-page result-page">
-      <header className="editor-page__bar">
-        <button
-          type="button"
-          className="editor-page__back"
-          aria-label="返回"
-          onClick={() => navigator.pop()}
-        >
-          <Icon name="arrow_back" />
-        </button>
-        <h1>制作完成</h1>
-      </header>
+      <AppTopBar title="制作完成" />
       <main className="editor-page__body">
         <div className="result-page__frame">
           <div
@@ -120,7 +105,7 @@ export function ResultPage() {
         <div className="result-page__cards">
           <SectionCard>
             <div className="result-page__row">
-              <img className="result-page__thumb" src={placeholderAsset} alt="" />
+              <img className="result-page__thumb" src={placeholderUrl} alt="" />
               <span>
                 {artwork.isLocalFile ? '图表已制作完成' : `任务号 ${artwork.generationTaskId}`}
               </span>
@@ -146,12 +131,12 @@ export function ResultPage() {
 
 function _Preview({ artwork }: { readonly artwork: Artwork }) {
   const address = artwork.displayUrl;
-  if (address.startsWith('http')) return <_NetworkPreview key={address} artwork={artwork} />;
-  if (artwork.isLocalFile) return <_LocalPreview key={address} artwork={artwork} />;
+  if (address.startsWith('http')) return <NetworkPreview key={address} artwork={artwork} />;
+  if (artwork.isLocalFile) return <LocalPreview key={address} artwork={artwork} />;
   return <_FallbackPreview artwork={artwork} />;
 }
 
-function _NetworkPreview({ artwork }: { readonly artwork: Artwork }) {
+function NetworkPreview({ artwork }: { readonly artwork: Artwork }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <_FallbackPreview artwork={artwork} />;
   return (
@@ -172,7 +157,7 @@ function _NetworkPreview({ artwork }: { readonly artwork: Artwork }) {
   );
 }
 
-function _LocalPreview({ artwork }: { readonly artwork: Artwork }) {
+function LocalPreview({ artwork }: { readonly artwork: Artwork }) {
   const [source, setSource] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const path = localPathOf(artwork.displayUrl.trim());
@@ -208,7 +193,7 @@ function _FallbackPreview({ artwork }: { readonly artwork: Artwork }) {
   return (
     <div className="result-page__fallback">
       <div className="result-page__fallback-head">
-        <img className="result-page__thumb" src={placeholderAsset} alt="" />
+        <img className="result-page__thumb" src={placeholderUrl} alt="" />
         <div className="result-page__fallback-title">{artwork.title}</div>
       </div>
       <div className="result-page__chips">

@@ -1,0 +1,228 @@
+import type { Download, Page } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startService, type ServiceHandle } from '../../service/test/helpers.ts';
+import { expect, test } from './fixtures.ts';
+
+const shotDir = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
+mkdirSync(shotDir, { recursive: true });
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let entrance transitions settle so the picture shows the page, not its animation.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shotDir}${name}.png` });
+}
+
+/** First start: consent, then the main shell on its Home tab. */
+async function openApp(page: Page, baseUrl: string, channel?: string): Promise<void> {
+  await page.goto(`${baseUrl}/${channel ? `?channel=${channel}` : ''}`);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 20_000,
+  });
+  await expect(page.locator('.template-grid-card').first()).toBeVisible();
+}
+
+/** Records, inside the page, whether a text appeared at any moment (even for one frame). */
+async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  const key = `__seen_${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ key, text }) => {
+      const w = window as unknown as Record<string, boolean>;
+      w[key] = false;
+      const observer = new MutationObserver(() => {
+        if (document.body.innerText.includes(text)) {
+          w[key] = true;
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    { key, text },
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, boolean>)[key]!, key);
+}
+
+async function accessToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('access_token'));
+  expect(token, 'the app keeps a session').toBeTruthy();
+  return token!;
+}
+
+async function works(service: ServiceHandle, token: string, channel = 'appstore') {
+  const response = await fetch(`${service.baseUrl}/api/v1/works`, {
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'X-Channel-No': channel,
+      'X-Platform': 'android',
+      'X-App-Version': '1.0.0',
+    },
+  });
+  const body = (await response.json()) as { code: number; data: unknown };
+  expect(body.code).toBe(0);
+  const data = body.data as { items?: unknown[]; list?: unknown[] } | unknown[];
+  return (Array.isArray(data) ? data : (data.items ?? data.list ?? [])) as Record<
+    string,
+    unknown
+  >[];
+}
+
+async function expectPngDownload(download: Download): Promise<void> {
+  expect(download.suggestedFilename()).toMatch(/^MireloTessel_.+_\d+\.png$/);
+  const bytes = readFileSync((await download.path())!);
+  expect([...bytes.subarray(0, 8)]).toEqual(pngSignature);
+}
+
+test('ordinary channel: template, AI writer, paragraphs, service chart, save', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service.baseUrl);
+  await expect(page.getByRole('heading', { name: '文案转图表' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '智能图表' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '知识卡片' })).toBeVisible();
+  const codes = await page
+    .locator('.template-grid-card')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-template')));
+  expect(codes).not.toContain('knowledge-card');
+  expect(codes.length).toBeGreaterThan(5);
+  await shot(page, 'ordinary-1-home');
+
+  const first = page.locator('.template-grid-card').first();
+  const name = (await first.locator('.template-grid-card__name').innerText()).trim();
+  await first.click();
+  await expect(page.getByRole('heading', { name: `制作${name}` })).toBeVisible();
+  const next = page.getByRole('button', { name: '下一步' });
+  await expect(next).toBeDisabled();
+  await shot(page, 'ordinary-2-input');
+
+  await page.getByRole('button', { name: '智能帮写文稿' }).click();
+  await expect(page.getByText('系统已补全内容')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('标题')).not.toHaveValue('');
+  await expect(page.getByLabel('正文')).not.toHaveValue('');
+  await shot(page, 'ordinary-3-input-ai-writer');
+
+  await next.click();
+  await expect(page.getByRole('heading', { name: '选择要制作图表的段落' })).toBeVisible({
+    timeout: 15_000,
+  });
+  const tiles = page.locator('.paragraph-page__tile');
+  const total = await tiles.count();
+  expect(total).toBeGreaterThan(1);
+  await shot(page, 'ordinary-4-paragraphs');
+
+  // Leave one paragraph out and pick a square picture.
+  const count = page.locator('.paragraph-page__count');
+  const before = await count.innerText();
+  const wasSelected = await tiles.first().getAttribute('aria-pressed');
+  await tiles.first().click();
+  await expect(count).not.toHaveText(before);
+  await expect(tiles.first()).toHaveAttribute(
+    'aria-pressed',
+    wasSelected === 'true' ? 'false' : 'true',
+  );
+  await page.getByRole('radio', { name: '1:1' }).click();
+  await expect(page.getByRole('radio', { name: '1:1' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: '9:16' })).toHaveAttribute('aria-checked', 'false');
+
+  const progressSeen = await watchForText(page, '已提交任务，正在持续查询结果');
+  await page.getByRole('button', { name: '制作图表' }).click();
+  await expect(page.getByRole('heading', { name: '制作完成' })).toBeVisible({ timeout: 45_000 });
+  expect(await progressSeen()).toBe(true);
+  const image = page.locator('.result-page__image');
+  await expect(image).toHaveAttribute('src', new RegExp(`^${service.baseUrl}/`));
+  await expect
+    .poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(page.getByText(/^任务号 \S+/)).toBeVisible();
+  await shot(page, 'ordinary-5-result');
+
+  const taskId = (await page.getByText(/^任务号 \S+/).innerText()).replace('任务号 ', '');
+  // The task's result is stored as a work of the account before the gallery gets the file.
+  const storing = page.waitForRequest(
+    (request) => request.method() === 'POST' && request.url().endsWith('/api/v1/works'),
+  );
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存图片' }).click();
+  const storeRequest = await storing;
+  expect(storeRequest.postDataJSON()).toMatchObject({ taskId, aspectRatio: '1:1' });
+  const download = await downloading;
+  expect(await storeRequest.response()).not.toBeNull();
+  await expectPngDownload(download);
+  await expect(page.getByText('图片已保存到相册')).toBeVisible();
+  await expect(page.getByRole('button', { name: '保存图片' })).toBeEnabled();
+  const stored = await works(service, await accessToken(page));
+  expect(stored.map((work) => work.taskId)).toEqual([taskId]);
+  await shot(page, 'ordinary-6-saved');
+
+  // Back on the paragraph page the choice is as it was.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('radio', { name: '1:1' })).toHaveAttribute('aria-checked', 'true');
+});
+
+test('local channel: drawable templates, preset draft, local chart, upload on save', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service.baseUrl, 'local');
+  const codes = await page
+    .locator('.template-grid-card')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-template')));
+  expect(codes).toEqual(['pie', 'fishbone', 'compare', 'line', 'swot']);
+  await shot(page, 'local-1-home');
+
+  await page.locator('.template-grid-card[data-template="compare"]').click();
+  await expect(page.getByLabel('标题')).toHaveValue('私域增长方案对比');
+  await expect(page.getByLabel('正文')).toHaveValue(/^方案A：社群裂变优先/);
+  await shot(page, 'local-2-input');
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '制作完成' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('图表已制作完成')).toBeVisible();
+  const image = page.locator('.result-page__image');
+  await expect(image).toHaveAttribute('src', /^blob:/);
+  await expect
+    .poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await shot(page, 'local-3-result');
+
+  const token = await accessToken(page);
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存图片' }).click();
+  await expectPngDownload(await downloading);
+  await expect(page.getByText('图片已保存到相册')).toBeVisible();
+  const stored = await works(service, token, 'local');
+  expect(stored).toHaveLength(1);
+  // Once stored, the page shows the uploaded copy from the service.
+  await expect(image).toHaveAttribute('src', new RegExp(`^${service.baseUrl}/`));
+  await shot(page, 'local-4-saved');
+});
+
+test('a task that outlasts the wait shows its id and stays on the page', async ({ page }) => {
+  const slow = await startService({ generationDelayMs: 10 * 60_000, renderCovers: false });
+  try {
+    await page.clock.install();
+    await openApp(page, slow.baseUrl);
+    await page.locator('.template-grid-card').first().click();
+    await page.getByLabel('标题').fill('季度复盘');
+    await page.getByLabel('正文').fill('第一段：收入增长。\n\n第二段：成本下降。');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByRole('heading', { name: '选择要制作图表的段落' })).toBeVisible();
+    await page.getByRole('button', { name: '制作图表' }).click();
+    await expect(page.getByText('已提交任务，正在持续查询结果')).toBeVisible();
+    await shot(page, 'ordinary-7-progress');
+    // Three minutes of waiting pass at once; the next read finds the task still running.
+    await page.clock.fastForward('03:05');
+    const dialog = page.getByRole('dialog', { name: '任务仍在制作中' });
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toContainText(/任务号 \S+ 已保留到“我的”页面/);
+    await shot(page, 'ordinary-8-pending');
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('heading', { name: '选择要制作图表的段落' })).toBeVisible();
+  } finally {
+    await slow.close();
+  }
+});

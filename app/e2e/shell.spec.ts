@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+
+// The test handle the app offers on pages opened with ?e2e=1.
+interface TestNavigator {
+  push(name: string, args?: unknown): Promise<unknown>;
+  pop(value?: unknown): void;
+  showDialog(build: () => string, options?: { dismissible?: boolean }): Promise<unknown>;
+}
+
+async function open(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/?e2e=1`);
+  await expect(page.locator('[data-route="/"]')).toBeAttached();
+  await page.waitForFunction(() => '__mireloNavigator' in window);
+}
+
+function push(page: Page, name: string): Promise<void> {
+  return page.evaluate((route) => {
+    const nav = (window as unknown as { __mireloNavigator: TestNavigator }).__mireloNavigator;
+    void nav.push(route);
+  }, name);
+}
+
+test('the app boots at "/" with its title and theme', async ({ page, service }) => {
+  await open(page, service.baseUrl);
+  await expect(page).toHaveTitle('Mirelo Tessel 文案转图表');
+  const background = await page.evaluate(
+    () => getComputedStyle(document.body).getPropertyValue('--mirelo-color-page-background'),
+  );
+  expect(background.trim()).toBe('#f4f6fb');
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: test.info().outputPath('boot.png') });
+});
+
+test('names that are not routes show "Route not found"; back pops them', async ({
+  page,
+  service,
+}) => {
+  await open(page, service.baseUrl);
+  for (const name of ['/settings/', '/Settings']) {
+    await push(page, name);
+    const notFound = page.locator(`[data-route="${name}"]`).getByText('Route not found');
+    await expect(notFound).toBeVisible();
+    await page.waitForTimeout(400);
+    // It is really on top: whatever the page below put up (a dialog included) is under it.
+    const topRoute = await page.evaluate(
+      () =>
+        (document.elementFromPoint(195, 422)?.closest('[data-route]') as HTMLElement | null)?.dataset
+          .route,
+    );
+    expect(topRoute).toBe(name);
+    if (name === '/settings/') {
+      await page.screenshot({ path: test.info().outputPath('route-not-found.png') });
+    }
+    // The browser's back button pops the top route; the page below is still there.
+    await page.goBack();
+    await expect(page.locator(`[data-route="${name}"]`)).toHaveCount(0);
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+  }
+});
+
+test('a page below keeps its scroll position while another page is on top', async ({
+  page,
+  service,
+}) => {
+  await open(page, service.baseUrl);
+  await push(page, '/unknown-a');
+  const layer = page.locator('[data-route="/unknown-a"]');
+  await expect(layer).toBeVisible();
+  await layer.evaluate((el) => {
+    const filler = document.createElement('div');
+    filler.style.height = '3000px';
+    el.appendChild(filler);
+    el.scrollTop = 1200;
+  });
+  await push(page, '/unknown-b');
+  await expect(page.locator('[data-route="/unknown-b"]')).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(layer).toBeHidden();
+  await page.goBack();
+  await expect(page.locator('[data-route="/unknown-b"]')).toHaveCount(0);
+  await expect(layer).toBeVisible();
+  expect(await layer.evaluate((el) => el.scrollTop)).toBe(1200);
+});
+
+test('dialogs: a dismissible one closes on its barrier, a non-dismissible one does not', async ({
+  page,
+  service,
+}) => {
+  await open(page, service.baseUrl);
+  await push(page, '/modal-host');
+  await expect(page.locator('[data-route="/modal-host"]')).toBeVisible();
+
+  const show = (text: string, dismissible: boolean) =>
+    page.evaluate(
+      ({ text, dismissible }) => {
+        const nav = (window as unknown as { __mireloNavigator: TestNavigator }).__mireloNavigator;
+        void nav.showDialog(() => text, { dismissible });
+      },
+      { text, dismissible },
+    );
+
+  await show('可以点外面关闭', true);
+  const dialog = page.getByRole('dialog').filter({ hasText: '可以点外面关闭' });
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath('dialog.png') });
+  await page.mouse.click(10, 10);
+  await expect(dialog).toHaveCount(0);
+
+  await show('必须在里面关闭', false);
+  const locked = page.getByRole('dialog').filter({ hasText: '必须在里面关闭' });
+  await expect(locked).toBeVisible();
+  await page.mouse.click(10, 10);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(locked).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __mireloNavigator: TestNavigator }).__mireloNavigator.pop(),
+  );
+  await expect(locked).toHaveCount(0);
+  await expect(page.locator('[data-route="/modal-host"]')).toBeVisible();
+});

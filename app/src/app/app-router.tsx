@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { MockLoginPage } from '../features/auth/presentation/pages/mock-login-page.tsx';
+import { SplashPage } from '../features/auth/presentation/pages/splash-page.tsx';
+import { ComplaintPage } from '../features/profile/presentation/pages/complaint-page.tsx';
+import { SettingsPage } from '../features/profile/presentation/pages/settings-page.tsx';
+import { MainShellPage } from '../features/home/presentation/pages/main-shell-page.tsx';
+import { InputPage } from '../features/editor/presentation/pages/input-page.tsx';
+import { ParagraphSelectionPage } from '../features/editor/presentation/pages/paragraph-selection-page.tsx';
+import { ResultPage } from '../features/editor/presentation/pages/result-page.tsx';
+import {
+  AppRoutes,
+  InputPageArgs,
+  MockLoginPageArgs,
+  ParagraphSelectionArgs,
+} from './app-routes.ts';
+import type { RouteContent, RouteSettings } from './navigator.tsx';
+// TODO(lead): replace each stand-in with its page as the page lands.
+import { KnowledgeCardPage, SearchPage, SmartChartPage } from './pending-pages.tsx';
+import './app-router.css';
+
+export const routeNotFoundPageName = 'RouteNotFoundPage';
+
+function RouteNotFoundPage() {
+  return <div className="route-not-found">Route not found</div>;
+}
+
+interface RouteDefinition {
+  readonly pageName: string;
+  readonly build: (argument: unknown) => ReactNode;
+}
+
+const routeTable: Readonly<Record<string, RouteDefinition>> = Object.freeze({
+  [AppRoutes.splash]: { pageName: 'SplashPage', build: () => <SplashPage /> },
+  // Always the first tab; an argument means nothing here.
+  [AppRoutes.main]: { pageName: 'MainShellPage', build: () => <MainShellPage /> },
+  [AppRoutes.input]: {
+    pageName: 'InputPage',
+    build: (argument) => {
+      // Every caller passes the template; without one this is a programming error.
+      if (!(argument instanceof InputPageArgs)) {
+        throw new TypeError('"/input" must be opened with InputPageArgs');
+      }
+      return <InputPage args={argument} />;
+    },
+  },
+  [AppRoutes.smartChart]: { pageName: 'SmartChartPage', build: () => <SmartChartPage /> },
+  [AppRoutes.knowledgeCard]: { pageName: 'KnowledgeCardPage', build: () => <KnowledgeCardPage /> },
+  [AppRoutes.paragraphSelection]: {
+    pageName: 'ParagraphSelectionPage',
+    build: (argument) => (
+      <ParagraphSelectionPage args={argument instanceof ParagraphSelectionArgs ? argument : null} />
+    ),
+  },
+  [AppRoutes.result]: { pageName: 'ResultPage', build: () => <ResultPage /> },
+  [AppRoutes.search]: { pageName: 'SearchPage', build: () => <SearchPage /> },
+  [AppRoutes.mockLogin]: {
+    pageName: 'MockLoginPage',
+    build: (argument) => (
+      <MockLoginPage args={argument instanceof MockLoginPageArgs ? argument : null} />
+    ),
+  },
+  [AppRoutes.settings]: { pageName: 'SettingsPage', build: () => <SettingsPage /> },
+  [AppRoutes.complaint]: { pageName: 'ComplaintPage', build: () => <ComplaintPage /> },
+});
+
+const notFound: RouteDefinition = {
+  pageName: routeNotFoundPageName,
+  build: () => <RouteNotFoundPage />,
+};
+
+/** Maps route names to pages. Holds no state. */
+export class AppRouter {
+  /** Exact names only: "/Settings", "/settings/" and "/settings?x" are not "/settings". */
+  onGenerateRoute(settings: RouteSettings): RouteContent {
+    const definition = Object.prototype.hasOwnProperty.call(routeTable, settings.name)
+      ? routeTable[settings.name]!
+      : notFound;
+    // Built eagerly so a missing required argument fails at the push, in the caller's stack.
+    const page = definition.build(settings.arguments);
+    return { pageName: definition.pageName, build: () => page };
+  }
+}

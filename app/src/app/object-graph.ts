@@ -1,0 +1,56 @@
+import { buildSettings } from '../core/config/build-settings.ts';
+import { ApiClient } from '../core/network/api-client.ts';
+import { SessionStore } from '../core/session/session-store.ts';
+import { ApiAuthRepository } from '../features/auth/data/api-auth-repository.ts';
+import type { LocalChartRenderer } from '../features/editor/data/editor-repository.ts';
+import { HttpEditorRepository } from '../features/editor/data/http-editor-repository.ts';
+import { ApiHomeRepository } from '../features/home/data/api-home-repository.ts';
+import { ApiProfileRepository } from '../features/profile/data/api-profile-repository.ts';
+import { AppController } from './app-controller.ts';
+import { AppRouter } from './app-router.tsx';
+
+/** Everything that lives as long as the app, built once by the root. */
+export interface ObjectGraph {
+  readonly sessionStore: SessionStore;
+  readonly apiClient: ApiClient;
+  readonly authRepository: ApiAuthRepository;
+  readonly homeRepository: ApiHomeRepository;
+  readonly editorRepository: HttpEditorRepository;
+  readonly profileRepository: ApiProfileRepository;
+  readonly controller: AppController;
+  readonly router: AppRouter;
+}
+
+// TODO(lead): replace with `new LocalReviewChartRenderer(...)` from
+// features/editor/data/local-review-chart-renderer.ts once it lands.
+const pendingLocalChartRenderer: LocalChartRenderer = {
+  render: () => Promise.reject(new Error('本地绘制暂不可用')),
+};
+
+/** Builds the graph in its fixed order; one client is shared by all four repositories. */
+export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): ObjectGraph {
+  const sessionStore = new SessionStore();
+  const apiClient = new ApiClient({ sessionStore, baseUrl });
+  const authRepository = new ApiAuthRepository(apiClient);
+  const homeRepository = new ApiHomeRepository(apiClient);
+  const editorRepository = new HttpEditorRepository(apiClient);
+  const profileRepository = new ApiProfileRepository(apiClient);
+  const controller = new AppController({
+    authRepository,
+    homeRepository,
+    editorRepository,
+    profileRepository,
+    localChartRenderer: pendingLocalChartRenderer,
+  });
+  const router = new AppRouter();
+  return Object.freeze({
+    sessionStore,
+    apiClient,
+    authRepository,
+    homeRepository,
+    editorRepository,
+    profileRepository,
+    controller,
+    router,
+  });
+}

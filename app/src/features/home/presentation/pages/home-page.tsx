@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppRoutes, InputPageArgs } from '../../../../app/app-routes.ts';
+import { useAppController } from '../../../../app/app-scope.tsx';
+import { useNavigator, type Navigator } from '../../../../app/navigator.tsx';
+import {
+  ChannelPolicy,
+  knowledgeCardTemplateCode,
+  type ChartTemplate,
+} from '../../../../core/models/app-models.ts';
+import type { AppController } from '../../../../app/app-controller.ts';
+import { assetUrl } from '../../../../core/widgets/asset-url.ts';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { TemplateGridCard } from '../widgets/template-grid-card.tsx';
+import './home-page.css';
+
+const bannerAsset = 'assets/generated/home_banner.png';
+const smartChartAsset = 'assets/main/zntb@3x.png';
+const knowledgeCardAsset = 'assets/main/zskp@3x.png';
+
+/** Tiles built at first; more follow as the grid scrolls into view. */
+const gridBatch = 8;
+
+export function homeTemplates(templates: readonly ChartTemplate[]): readonly ChartTemplate[] {
+  return templates.filter((template) => template.code !== knowledgeCardTemplateCode);
+}
+
+function _openTemplate(controller: AppController, navigator: Navigator, template: ChartTemplate) {
+  controller.selectTemplate(template);
+  void navigator.push(AppRoutes.input, new InputPageArgs(template));
+}
+
+export function HomePage() {
+  const controller = useAppController();
+  const navigator = useNavigator();
+  const policy = controller.currentUser?.channelPolicy ?? new ChannelPolicy();
+  const templates = homeTemplates(controller.templates);
+  const showSmartChart = !policy.hideSmartChart;
+  const showKnowledgeCard = !policy.hideKnowledgeCard;
+
+  return (
+    <div className="home-page">
+      <header className="home-page__header">
+        <div className="home-page__title">
+          <h1>文案转图表</h1>
+        </div>
+        {policy.reviewMode ? (
+          <div className="home-page__search-space" aria-hidden="true" />
+        ) : (
+          <button
+            type="button"
+            className="home-page__search"
+            onClick={() => void navigator.push(AppRoutes.search)}
+          >
+            <Icon name="search" className="home-page__search-icon" />
+            <span className="home-page__search-text">
+              {controller._resolvedHomeDiscovery().searchPlaceholder}
+            </span>
+          </button>
+        )}
+      </header>
+      <img className="home-page__banner" src={assetUrl(bannerAsset)} alt="" />
+      <div className="home-page__gap-16" />
+      {showSmartChart || showKnowledgeCard ? (
+        <div className="home-page__features">
+          {showSmartChart ? (
+            <button
+              type="button"
+              className="home-page__feature"
+              style={{ aspectRatio: '173 / 122' }}
+              aria-label="智能图表"
+              onClick={() => void navigator.push(AppRoutes.smartChart)}
+            >
+              <img src={assetUrl(smartChartAsset)} alt="" />
+            </button>
+          ) : null}
+          {showKnowledgeCard ? (
+            <button
+              type="button"
+              className="home-page__feature"
+              style={{ aspectRatio: '172 / 122' }}
+              aria-label="知识卡片"
+              onClick={() => void navigator.push(AppRoutes.knowledgeCard)}
+            >
+              <img src={assetUrl(knowledgeCardAsset)} alt="" />
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      <TemplateGrid
+        templates={templates}
+        onOpen={(template) => _openTemplate(controller, navigator, template)}
+      />
+    </div>
+  );
+}
+
+function TemplateGrid({
+  templates,
+  onOpen,
+}: {
+  readonly templates: readonly ChartTemplate[];
+  readonly onOpen: (template: ChartTemplate) => void;
+}) {
+  const [built, setBuilt] = useState(gridBatch);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const more = built < templates.length;
+
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!more || !target || typeof IntersectionObserver === 'undefined') {
+      if (more) setBuilt(templates.length);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setBuilt((n) => n + gridBatch);
+      },
+      { rootMargin: '0px 0px 600px 0px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [more, built, templates.length]);
+
+  return (
+    <>
+      <div className="home-page__grid">
+        {templates.slice(0, built).map((template) => (
+          <TemplateGridCard
+            key={template.code}
+            template={template}
+            onTap={() => onOpen(template)}
+          />
+        ))}
+      </div>
+      {more ? <div ref={sentinel} className="home-page__grid-more" aria-hidden="true" /> : null}
+    </>
+  );
+}

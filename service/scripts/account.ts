@@ -1,0 +1,47 @@
+// Password accounts: `npm run service:account -- create NAME` or `... passwd NAME`.
+// The password is read from stdin (first line), so it never appears in the shell history.
+import { createPasswordAccount, setPassword } from '../src/auth/accounts.ts';
+import { checkPasswordRules } from '../src/auth/passwords.ts';
+import { loadSettings } from '../src/config.ts';
+import { openDatabase } from '../src/plugins/database.ts';
+
+async function readPassword(): Promise<string> {
+  if (process.stdin.isTTY) {
+    process.stderr.write('Password (input is shown; pipe it in to hide it): ');
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) {
+    chunks.push(chunk as Buffer);
+    if (process.stdin.isTTY && Buffer.concat(chunks).includes(10)) break;
+  }
+  return (Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '').trimEnd();
+}
+
+const [command, name] = process.argv.slice(2);
+if ((command !== 'create' && command !== 'passwd') || !name) {
+  console.error('usage: npm run service:account -- create|passwd NAME   (password on stdin)');
+  process.exit(2);
+}
+
+const settings = loadSettings(process.env);
+const password = await readPassword();
+const problem = checkPasswordRules(password);
+if (problem) {
+  console.error(`Password rejected: it must be 8 to 128 characters long.`);
+  process.exit(1);
+}
+const db = openDatabase(settings.dataDir);
+try {
+  if (command === 'create') {
+    const id = await createPasswordAccount(db, name, password);
+    console.log(`Created account "${name}" (user ${id}) in ${settings.dataDir}`);
+  } else {
+    await setPassword(db, name, password);
+    console.log(`Changed the password of "${name}"; its sessions were ended.`);
+  }
+} catch (err) {
+  console.error((err as Error).message);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

@@ -1,0 +1,19 @@
+// Shows the newest messages of the development SMS outbox: `npm run service:sms-outbox [-- N]`.
+import { loadSettings } from '../src/config.ts';
+import { openDatabase } from '../src/plugins/database.ts';
+
+const settings = loadSettings(process.env);
+if (settings.env === 'production') {
+  console.error('The SMS outbox exists only in development (MIRELO_ENV=development).');
+  process.exit(1);
+}
+const count = Math.min(200, Math.max(1, Number(process.argv[2] ?? 20) || 20));
+const db = openDatabase(settings.dataDir);
+const rows = db
+  .prepare('SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?')
+  .all(count) as { phone: string; body: string; created_at: number }[];
+db.close();
+if (rows.length === 0) console.log(`The outbox in ${settings.dataDir} is empty.`);
+for (const r of rows) {
+  console.log(`${new Date(r.created_at).toISOString()}  ${r.phone}  ${r.body}`);
+}

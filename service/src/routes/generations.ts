@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { limit } from '../app.ts';
+import { GenerationQueue, type TaskRow } from '../generation/generation-queue.ts';
+import { RenderPool } from '../generation/render-pool.ts';
+import type { RenderFn } from '../generation/render-job.ts';
+import { createTaskSchema, prepareTask, type CreateTaskBody } from '../generation/task-request.ts';
+import { WorksRepository } from '../generation/works-repository.ts';
+import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
+import type { FileStore } from '../plugins/file-store.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    generations: GenerationQueue;
+  }
+}
+
+export const RECENT_DEFAULT = 10;
+export const RECENT_MAX = 50;
+
+export function taskJson(row: TaskRow, files: FileStore): Record<string, unknown> {
+  const chartUrl = row.chart_file ? files.urlFor(row.chart_file) : '';
+  return {
+    taskId: row.id,
+    workId: row.work_id ?? 0,
+    status: row.status,
+    chartType: row.chart_type,
+    title: row.title,
+    aspectRatio: row.aspect_ratio,
+    resolution: row.resolution,
+    rewriteNote: row.rewrite_note,
+    chartUrl,
+    tempUrl: chartUrl,
+    coverUrl: row.cover_file ? files.urlFor(row.cover_file) : '',
+    previewUrl: chartUrl,
+    saveUrl: chartUrl,
+    failCode: row.fail_code,
+    failReason: row.fail_reason,
+    paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+const notFound = () => new ApiError(ErrorCodes.notFound, '任务不存在', 404);
+
+async function chooseRenderer(
+  app: FastifyInstance,
+): Promise<{ render: RenderFn; close(): Promise<void> }> {
+  const s = app.settings;
+  if (s.generationRenderer) return { render: s.generationRenderer, close: async () => {} };
+  if (!s.generationThreads) {
+    const { renderChartJob } = await import('../generation/chart-drawing.ts');
+    return { render: (job) => renderChartJob(job), close: async () => {} };
+  }
+  const pool = new RenderPool(s.generationConcurrency);
+  return { render: (job, signal) => pool.run(job, signal), close: () => pool.close() };
+}
+
+export const generationRoutes: FastifyPluginAsync = async (app) => {
+  const renderer = await chooseRenderer(app);
+  const queue = new GenerationQueue({
+    db: app.db,
+    files: app.fileStore,
+    render: renderer.render,
+    concurrency: app.settings.generationConcurrency,
+    queueLimit: app.settings.generationQueueLimit,
+    timeoutMs: app.settings.generationTimeoutMs,
+    delayMs: app.settings.generationDelayMs,
+    now: app.settings.now,
+    log: app.log,
+  });
+  const works = new WorksRepository(app.db);
+  app.decorate('generations', queue);
+  app.addHook('onReady', async () => queue.start());
+  // Before the database closes: the queue writes to it until it has stopped.
+  app.addHook('preClose', async () => queue.stop());
+  app.addHook('onClose', async () => renderer.close());
+
+  app.post<{ Body: CreateTaskBody }>(
+    '/api/v1/generations',
+    {
+      preHandler: app.authenticate,
+      schema: { body: createTaskSchema },
+      config: { rateLimit: limit(app, 60) },
+    },
+    async (request) => {
+      const task = prepareTask(request.body, app.catalogue);
+      if (task.workId !== null && !works.get(request.userId, task.workId)) {
+        throw new ApiError(ErrorCodes.notFound, '作品不存在', 404);
+      }
+      return ok(taskJson(queue.create(request.userId, task), app.fileStore));
+    },
+  );
+
+  app.get<{ Querystring: { limit?: string } }>(
+    '/api/v1/generations',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          // Query values arrive as text; the service validates without coercion.
+          properties: { limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const asked =
+        request.query.limit === undefined ? RECENT_DEFAULT : Number(request.query.limit);
+      const n = Math.min(RECENT_MAX, asked);
+      const items = queue.recent(request.userId, n).map((row) => taskJson(row, app.fileStore));
+      return ok({ items });
+    },
+  );
+
+  app.get<{ Params: { taskId: string } }>(
+    '/api/v1/generations/:taskId',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        params: {
+          type: 'object',
+          required: ['taskId'],
+          properties: { taskId: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const row = queue.get(request.userId, request.params.taskId);
+      if (!row) throw notFound();
+      return ok(taskJson(row, app.fileStore));
+    },
+  );
+};

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { limit } from '../app.ts';
+import { workJson, WorksRepository, type WorkFields } from '../generation/works-repository.ts';
+import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
+
+// Image addresses are shown and downloaded by the app: only absolute web addresses are kept.
+const imageUrl = { type: 'string', maxLength: 2048, pattern: '^(https?://\\S+)?$' } as const;
+
+const saveBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    taskId: { type: 'string', maxLength: 100 },
+    chartType: { type: 'string', maxLength: 40 },
+    title: { type: 'string', maxLength: 100 },
+    aspectRatio: { type: 'string', maxLength: 10 },
+    rewriteNote: { type: 'string', maxLength: 500 },
+    tempUrl: imageUrl,
+    coverUrl: imageUrl,
+    previewUrl: imageUrl,
+    saveUrl: imageUrl,
+    paragraphHeadings: {
+      type: 'array',
+      maxItems: 50,
+      items: { type: 'string', maxLength: 200 },
+    },
+  },
+} as const;
+
+type SaveBody = Partial<Omit<WorkFields, 'chartUrl'>>;
+
+const notFound = () => new ApiError(ErrorCodes.notFound, '作品不存在', 404);
+
+export const worksRoutes: FastifyPluginAsync = async (app) => {
+  const works = new WorksRepository(app.db);
+  app.addHook('preHandler', app.authenticate);
+
+  app.get('/api/v1/works', async (request) =>
+    ok({ items: works.list(request.userId).map(workJson) }),
+  );
+
+  app.post<{ Body: SaveBody }>(
+    '/api/v1/works',
+    { schema: { body: saveBody }, config: { rateLimit: limit(app, 60) } },
+    async (request) => {
+      const b = request.body;
+      const row = works.save(
+        request.userId,
+        {
+          taskId: (b.taskId ?? '').trim(),
+          chartType: b.chartType ?? '',
+          title: b.title ?? '',
+          aspectRatio: b.aspectRatio ?? '',
+          rewriteNote: b.rewriteNote ?? '',
+          chartUrl: '',
+          tempUrl: b.tempUrl ?? '',
+          coverUrl: b.coverUrl ?? '',
+          previewUrl: b.previewUrl ?? '',
+          saveUrl: b.saveUrl ?? '',
+          paragraphHeadings: b.paragraphHeadings ?? [],
+        },
+        app.settings.now(),
+      );
+      return ok(workJson(row));
+    },
+  );
+
+  app.delete<{ Params: { workId: string } }>(
+    '/api/v1/works/:workId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['workId'],
+          properties: { workId: { type: 'string', maxLength: 40 } },
+        },
+      },
+    },
+    async (request) => {
+      const raw = request.params.workId;
+      // Another account's work answers exactly like a missing one.
+      if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw notFound();
+      if (!works.delete(request.userId, Number(raw))) throw notFound();
+      return ok({ workId: Number(raw) });
+    },
+  );
+};

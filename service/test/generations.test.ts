@@ -1,0 +1,502 @@
+import { loadImage } from '@napi-rs/canvas';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RenderPool } from '../src/generation/render-pool.ts';
+import type { RenderJob } from '../src/generation/render-job.ts';
+import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+
+interface Task {
+  taskId: string;
+  workId: number;
+  status: string;
+  chartUrl: string;
+  tempUrl: string;
+  coverUrl: string;
+  previewUrl: string;
+  saveUrl: string;
+  failCode: string;
+  failReason: string;
+  paragraphHeadings: string[];
+  createdAt: number;
+  updatedAt: number;
+}
+
+interface Work {
+  workId: number;
+  taskId: string;
+  chartUrl: string;
+  title: string;
+}
+
+const body = (over: Record<string, unknown> = {}) => ({
+  chartType: 'pie',
+  title: '渠道投放结构',
+  sourceType: 'text',
+  content:
+    '搜索广告：预算占比34%\n\n短视频：预算占比28%\n\n内容种草：预算占比22%\n\n私域：预算占比16%',
+  selectedParagraphs: [
+    { seq: 1, text: '搜索广告：预算占比34%' },
+    { seq: 2, text: '短视频：预算占比28%' },
+  ],
+  referenceImageUrls: [],
+  aspectRatio: '9:16',
+  resolution: '1K',
+  rewriteNote: '',
+  templatePrompt: '',
+  sourceFileId: null,
+  workId: null,
+  ...over,
+});
+
+const create = (s: ServiceHandle, token: string, over: Record<string, unknown> = {}) =>
+  apiData<Task>(s.baseUrl, '/api/v1/generations', { token, body: body(over) });
+
+const status = (s: ServiceHandle, token: string, id: string) =>
+  apiData<Task>(s.baseUrl, `/api/v1/generations/${id}`, { token });
+
+async function finished(s: ServiceHandle, token: string, id: string, ms = 20_000): Promise<Task> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const t = await status(s, token, id);
+    if (t.status === 'success' || t.status === 'failed') return t;
+    if (Date.now() > end) throw new Error(`task ${id} still ${t.status}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function download(url: string) {
+  const res = await fetch(url);
+  return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+}
+
+const SIZES: Record<string, [number, number]> = {
+  '9:16': [1080, 1920],
+  '16:9': [1600, 900],
+  '1:1': [1200, 1200],
+  '3:4': [1200, 1600],
+  '2:3': [1200, 1800],
+  '4:5': [1200, 1500],
+};
+
+describe('generation tasks', () => {
+  let s: ServiceHandle;
+  let token: string;
+  beforeAll(async () => {
+    s = await startService({ generationConcurrency: 4 });
+    token = (await guestLogin(s.baseUrl, 'gen-device')).token;
+  });
+  afterAll(() => s.close());
+
+  const cases = Object.entries(SIZES).flatMap(([ratio, [w, h]]) => [
+    [ratio, '1K', w, h] as const,
+    [ratio, '2K', w * 2, h * 2] as const,
+  ]);
+
+  it.each(cases)(
+    'draws %s at %s as a %d×%d PNG with a cover and a work',
+    async (ratio, res, w, h) => {
+      const created = await create(s, token, { aspectRatio: ratio, resolution: res });
+      expect(created.taskId).toMatch(/^[0-9a-f]{32}$/);
+      expect(['queued', 'processing']).toContain(created.status);
+      expect(created.chartUrl).toBe('');
+
+      const done = await finished(s, token, created.taskId);
+      expect(done.status).toBe('success');
+      expect(done.failCode).toBe('');
+      expect(done.chartUrl.startsWith(`${s.baseUrl}/files/`)).toBe(true);
+      expect([done.previewUrl, done.saveUrl, done.tempUrl]).toEqual([
+        done.chartUrl,
+        done.chartUrl,
+        done.chartUrl,
+      ]);
+      expect(done.paragraphHeadings).toEqual(['搜索广告：预算占比34%', '短视频：预算占比28%']);
+      expect(done.updatedAt).toBeGreaterThanOrEqual(done.createdAt);
+
+      const chart = await download(done.chartUrl);
+      expect(chart.res.headers.get('content-type')).toBe('image/png');
+      expect(chart.res.headers.get('x-content-type-options')).toBe('nosniff');
+      const image = await loadImage(chart.bytes);
+      expect([image.width, image.height]).toEqual([w, h]);
+
+      const cover = await loadImage((await download(done.coverUrl)).bytes);
+      expect(cover.width).toBe(360);
+      expect(cover.height).toBe(Math.round((h * 360) / w));
+
+      expect(done.workId).toBeGreaterThan(0);
+      const works = await apiData<{ items: Work[] }>(s.baseUrl, '/api/v1/works', { token });
+      const work = works.items.find((x) => x.workId === done.workId);
+      expect(work).toMatchObject({
+        taskId: done.taskId,
+        chartUrl: done.chartUrl,
+        title: '渠道投放结构',
+      });
+    },
+  );
+
+  it.each([
+    'pie',
+    'fishbone',
+    'compare',
+    'line',
+    'swot',
+    'pest',
+    'tree',
+    'loop',
+    'parallel',
+    'bar',
+    'knowledge-card',
+  ])('draws every catalogue code: %s', async (chartType) => {
+    const done = await finished(
+      s,
+      token,
+      (await create(s, token, { chartType, aspectRatio: '1:1', selectedParagraphs: [] })).taskId,
+    );
+    expect(done.status).toBe('success');
+    // Nothing selected: the chart is drawn from the content and headed by the title.
+    expect(done.paragraphHeadings).toEqual(['渠道投放结构']);
+    const image = await loadImage((await download(done.chartUrl)).bytes);
+    expect([image.width, image.height]).toEqual([1200, 1200]);
+  });
+
+  it('draws knowledge cards in the style named by its prompt, with different pixels per style', async () => {
+    const catalogue = await apiData<{ items: Array<{ templatePrompt: string }> }>(
+      s.baseUrl,
+      '/api/v1/knowledge-cards/templates',
+    );
+    const [a, b] = catalogue.items;
+    const draw = async (templatePrompt: string) => {
+      const t = await create(s, token, {
+        chartType: 'knowledge-card',
+        templatePrompt,
+        aspectRatio: '3:4',
+      });
+      return (await download((await finished(s, token, t.taskId)).chartUrl)).bytes;
+    };
+    const first = await draw(a!.templatePrompt);
+    const second = await draw(b!.templatePrompt);
+    expect(first.equals(second)).toBe(false);
+  });
+
+  it.each([
+    ['a 4K resolution', { resolution: '4K' }, '清晰度'],
+    ['an empty resolution', { resolution: '' }, '清晰度'],
+    ['a lower-case 2k', { resolution: '2k' }, '清晰度'],
+    ['an unknown ratio', { aspectRatio: '21:9' }, '比例'],
+    ['an unknown chart type', { chartType: 'radar' }, '图表类型'],
+    ['no text at all', { title: ' ', content: '', selectedParagraphs: [] }, '标题或正文'],
+    ['a wrong type', { workId: '7' }, 'workId'],
+  ])('refuses %s and stores nothing', async (_name, over, words) => {
+    const before = await apiData<{ items: Task[] }>(s.baseUrl, '/api/v1/generations?limit=50', {
+      token,
+    });
+    const res = await api(s.baseUrl, '/api/v1/generations', { token, body: body(over) });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe(40001);
+    expect(res.body.message).toContain(words);
+    const after = await apiData<{ items: Task[] }>(s.baseUrl, '/api/v1/generations?limit=50', {
+      token,
+    });
+    expect(after.items.length).toBe(before.items.length);
+  });
+
+  it('updates the work named by workId instead of adding one', async () => {
+    const first = await finished(s, token, (await create(s, token)).taskId);
+    const count = async () =>
+      (await apiData<{ items: Work[] }>(s.baseUrl, '/api/v1/works', { token })).items.length;
+    const before = await count();
+    const again = await finished(
+      s,
+      token,
+      (await create(s, token, { workId: first.workId, title: '第二版' })).taskId,
+    );
+    expect(again.status).toBe('success');
+    expect(again.workId).toBe(first.workId);
+    expect(await count()).toBe(before);
+    const works = await apiData<{ items: Work[] }>(s.baseUrl, '/api/v1/works', { token });
+    expect(works.items[0]).toMatchObject({
+      workId: first.workId,
+      title: '第二版',
+      chartUrl: again.chartUrl,
+    });
+    // The earlier picture stays downloadable: a work's files are never removed under it.
+    expect((await fetch(first.chartUrl)).status).toBe(200);
+  });
+});
+
+describe('generation failures', () => {
+  it('marks a drawing that throws as RENDER_FAILED with a Chinese reason and makes no work', async () => {
+    const s = await startService({
+      generationRenderer: async () => {
+        throw new Error('canvas exploded');
+      },
+    });
+    try {
+      const { token } = await guestLogin(s.baseUrl);
+      const done = await finished(s, token, (await create(s, token)).taskId);
+      expect(done).toMatchObject({
+        status: 'failed',
+        failCode: 'RENDER_FAILED',
+        chartUrl: '',
+        workId: 0,
+      });
+      expect(done.failReason).toMatch(/[\u4e00-\u9fff]/);
+      expect(done.failReason).not.toContain('canvas');
+      const works = await apiData<{ items: Work[] }>(s.baseUrl, '/api/v1/works', { token });
+      expect(works.items).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('fails a task past its time limit with TIMEOUT, long before its drawing would end', async () => {
+    const s = await startService({ generationDelayMs: 5_000, generationTimeoutMs: 300 });
+    try {
+      const { token } = await guestLogin(s.baseUrl);
+      const started = Date.now();
+      const done = await finished(s, token, (await create(s, token)).taskId);
+      expect(done).toMatchObject({ status: 'failed', failCode: 'TIMEOUT' });
+      expect(done.failReason).toBe('生成超时，请稍后重试');
+      expect(Date.now() - started).toBeLessThan(3_000);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('stops a drawing thread at the time limit and draws the next job on a fresh one', async () => {
+    const pool = new RenderPool(1);
+    const job: RenderJob = {
+      chartType: 'line',
+      templateName: '折线图',
+      palette: [0xffff7849, 0xffffb086],
+      title: '趋势',
+      content: '1月：1万\n2月：2万\n3月：3万',
+      paragraphs: [],
+      aspectRatio: '16:9',
+      scale: 2,
+      cardStyle: '',
+    };
+    try {
+      const ac = new AbortController();
+      const first = pool.run(job, ac.signal);
+      setTimeout(() => ac.abort(new Error('too slow')), 5);
+      await expect(first).rejects.toThrow('too slow');
+      const next = await pool.run({ ...job, scale: 1 });
+      expect((await loadImage(Buffer.from(next.png))).width).toBe(1600);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+describe('queue limits and recovery', () => {
+  it('answers "busy" when the queue is full and stores nothing for the refused task', async () => {
+    const s = await startService({
+      generationConcurrency: 1,
+      generationQueueLimit: 2,
+      generationDelayMs: 60_000,
+    });
+    try {
+      const { token } = await guestLogin(s.baseUrl);
+      // One drawing, two waiting: the queue is full.
+      for (let i = 0; i < 3; i += 1) await create(s, token);
+      const res = await api(s.baseUrl, '/api/v1/generations', { token, body: body() });
+      expect(res.status).toBe(503);
+      expect(res.body.code).toBe(50301);
+      expect(res.body.message).toBe('当前制作任务较多，请稍后再试');
+      const list = await apiData<{ items: Task[] }>(s.baseUrl, '/api/v1/generations', { token });
+      expect(list.items.map((t) => t.status).sort()).toEqual(['processing', 'queued', 'queued']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('takes up queued and processing tasks again after a restart on the same data', async () => {
+    const slow = await startService({ generationConcurrency: 1, generationDelayMs: 60_000 });
+    const dataDir = slow.dataDir;
+    const { token } = await guestLogin(slow.baseUrl, 'restart-device');
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i += 1)
+      ids.push((await create(slow, token, { title: `任务${i}` })).taskId);
+    const states = await Promise.all(ids.map(async (id) => (await status(slow, token, id)).status));
+    expect(states).toEqual(['processing', 'queued', 'queued']);
+    await slow.app.close();
+
+    const again = await startService({ dataDir, generationConcurrency: 2 });
+    try {
+      for (const id of ids) {
+        const done = await finished(again, token, id);
+        expect(done.status).toBe('success');
+        expect((await fetch(done.chartUrl)).status).toBe(200);
+      }
+      const works = await apiData<{ items: Work[] }>(again.baseUrl, '/api/v1/works', { token });
+      expect(works.items.map((w) => w.taskId).sort()).toEqual([...ids].sort());
+    } finally {
+      await again.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('lists the newest tasks first, 10 by default and never more than 50', async () => {
+    const s = await startService({
+      generationConcurrency: 1,
+      generationQueueLimit: 100,
+      generationDelayMs: 60_000,
+    });
+    try {
+      const { token } = await guestLogin(s.baseUrl);
+      const ids: string[] = [];
+      for (let i = 0; i < 55; i += 1)
+        ids.push((await create(s, token, { title: `第${i}个` })).taskId);
+      const list = (q: string) =>
+        apiData<{ items: Task[] }>(s.baseUrl, `/api/v1/generations${q}`, { token });
+      expect((await list('')).items.map((t) => t.taskId)).toEqual(ids.slice(-10).reverse());
+      expect((await list('?limit=3')).items.map((t) => t.taskId)).toEqual(ids.slice(-3).reverse());
+      expect((await list('?limit=500')).items).toHaveLength(50);
+      const bad = await api(s.baseUrl, '/api/v1/generations?limit=abc', { token });
+      expect(bad.body.code).toBe(40001);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('tasks between accounts', () => {
+  let s: ServiceHandle;
+  let alice: string;
+  let bob: string;
+  let task: Task;
+  beforeAll(async () => {
+    s = await startService({ generationConcurrency: 2 });
+    alice = (await guestLogin(s.baseUrl, 'alice-device')).token;
+    bob = (await guestLogin(s.baseUrl, 'bob-device')).token;
+    task = await finished(s, alice, (await create(s, alice)).taskId);
+  });
+  afterAll(() => s.close());
+
+  it("answers another account's task id exactly like an unknown one", async () => {
+    const foreign = await api(s.baseUrl, `/api/v1/generations/${task.taskId}`, { token: bob });
+    const unknown = await api(s.baseUrl, `/api/v1/generations/${'0'.repeat(32)}`, { token: bob });
+    expect(foreign.status).toBe(404);
+    expect(foreign.body).toEqual(unknown.body);
+    expect(foreign.body.message).toBe('任务不存在');
+  });
+
+  it("lists only the account's own tasks", async () => {
+    const list = await apiData<{ items: Task[] }>(s.baseUrl, '/api/v1/generations', { token: bob });
+    expect(list.items).toEqual([]);
+  });
+
+  it("refuses to update another account's work through workId", async () => {
+    const res = await api(s.baseUrl, '/api/v1/generations', {
+      token: bob,
+      body: body({ workId: task.workId }),
+    });
+    expect(res.status).toBe(404);
+    expect(res.body.message).toBe('作品不存在');
+  });
+
+  it('asks for a session', async () => {
+    const res = await api(s.baseUrl, `/api/v1/generations/${task.taskId}`);
+    expect(res.body.code).toBe(40101);
+  });
+});
+
+describe('a crash while drawing', () => {
+  const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+
+  it('leaves every task either unfinished or finished with its work and files, never half', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-crash-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serviceDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        MIRELO_DATA_DIR: dataDir,
+        MIRELO_ENV: 'development',
+        MIRELO_LOG_LEVEL: 'silent',
+        MIRELO_RATE_LIMIT_SCALE: '1000',
+        MIRELO_GENERATION_CONCURRENCY: '2',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const baseUrl = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
+          if (m) resolve(m[1]!);
+        });
+        child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+      });
+      const { token } = await guestLogin(baseUrl, 'crash-device');
+      const ids: string[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        const t = await apiData<Task>(baseUrl, '/api/v1/generations', {
+          token,
+          body: body({ resolution: '2K', title: `崩溃测试${i}` }),
+        });
+        ids.push(t.taskId);
+      }
+      // Kill -9 once some tasks are done and others are still being drawn.
+      for (;;) {
+        const list = await apiData<{ items: Task[] }>(baseUrl, '/api/v1/generations?limit=50', {
+          token,
+        });
+        if (list.items.filter((t) => t.status === 'success').length >= 2) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+
+      const db = new Database(join(dataDir, 'mirelo.sqlite'), { readonly: true });
+      const tasks = db
+        .prepare('SELECT id, status, chart_file, cover_file, work_id FROM generation_tasks')
+        .all() as Array<{
+        id: string;
+        status: string;
+        chart_file: string | null;
+        cover_file: string | null;
+        work_id: number | null;
+      }>;
+      const works = db.prepare('SELECT id, task_id, chart_url FROM works').all() as Array<{
+        id: number;
+        task_id: string;
+        chart_url: string;
+      }>;
+      db.close();
+      expect(tasks).toHaveLength(12);
+      const unfinished = tasks.filter((t) => t.status !== 'success');
+      expect(unfinished.length).toBeGreaterThan(0);
+      for (const t of tasks) {
+        const work = works.find((w) => w.task_id === t.id);
+        if (t.status === 'success') {
+          expect(existsSync(join(dataDir, 'files', t.chart_file!))).toBe(true);
+          expect(existsSync(join(dataDir, 'files', t.cover_file!))).toBe(true);
+          expect(work?.id).toBe(t.work_id);
+          expect(work?.chart_url.endsWith(`/files/${t.chart_file}`)).toBe(true);
+        } else {
+          expect(['queued', 'processing']).toContain(t.status);
+          expect(work).toBeUndefined();
+        }
+      }
+
+      const again = await startService({ dataDir, generationConcurrency: 3 });
+      try {
+        for (const id of ids) expect((await finished(again, token, id)).status).toBe('success');
+        const list = await apiData<{ items: Work[] }>(again.baseUrl, '/api/v1/works', { token });
+        expect(list.items.map((w) => w.taskId).sort()).toEqual([...ids].sort());
+      } finally {
+        await again.close();
+      }
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/config.ts';
+import { api, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+
+describe('envelope and request checks', () => {
+  let s: ServiceHandle;
+  let token: string;
+  beforeAll(async () => {
+    s = await startService({ bodyLimit: 64 * 1024 });
+    token = (await guestLogin(s.baseUrl)).token;
+  });
+  afterAll(() => s.close());
+
+  const guest = '/api/v1/auth/guest/login';
+  const history = '/api/v1/search/history';
+  const raw = (path: string, init: RequestInit) =>
+    fetch(s.baseUrl + path, init).then(async (r) => ({
+      status: r.status,
+      body: (await r.json()) as { code: number; message: string; data: unknown },
+    }));
+
+  it.each([
+    ['a wrong type', guest, { deviceUid: 42 }, 400, 40001, 'deviceUid'],
+    ['a missing key', guest, { channelNo: 'appstore' }, 400, 40001, 'deviceUid'],
+    ['an unknown key', guest, { deviceUid: 'd', admin: true }, 400, 40001, 'admin'],
+    ['a too long text', guest, { deviceUid: 'd'.repeat(129) }, 400, 40001, 'deviceUid'],
+    ['an array body', guest, [1, 2], 400, 40001, ''],
+    ['a null body', guest, 'null', 400, 40001, ''],
+    ['broken JSON', guest, '{"deviceUid":', 400, 40002, ''],
+    ['a __proto__ key', guest, '{"__proto__":{"x":1},"deviceUid":"d"}', 400, 40002, ''],
+    ['a boolean as keyword', history, { keyword: true }, 400, 40001, 'keyword'],
+  ])('answers %s with a clear code', async (_n, path, body, status, code, field) => {
+    const res = await api(s.baseUrl, path, { body, token });
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+    expect(res.body.data).toBeNull();
+    expect(res.body.message).toMatch(/请求/);
+    expect(res.body.message).toContain(field);
+  });
+
+  it('answers a body over the limit with 41301', async () => {
+    const res = await api(s.baseUrl, guest, { body: { deviceUid: 'd', model: 'x'.repeat(70_000) } });
+    expect(res.status).toBe(413);
+    expect(res.body).toEqual({ code: 41301, message: '请求内容过大', data: null });
+  });
+
+  it.each([
+    ['text/plain', 'hello'],
+    ['application/x-www-form-urlencoded', 'deviceUid=d'],
+  ])('answers a %s body with 41501', async (type, body) => {
+    const res = await raw(guest, { method: 'POST', headers: { 'Content-Type': type }, body });
+    expect(res.status).toBe(415);
+    expect(res.body.code).toBe(41501);
+  });
+
+  it('treats an empty JSON body as none: DELETE works, a POST needing a body is refused', async () => {
+    const del = await raw(history, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    });
+    expect(del.body.code).toBe(0);
+    const post = await raw(guest, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    expect(post.body.code).toBe(40001);
+  });
+
+  it.each([
+    ['GET', '/api/v1/nothing-here'],
+    ['POST', '/api/v1/templates'],
+    ['GET', '/files/not-there.png'],
+    ['GET', '/files/..%2F..%2Fmirelo.sqlite'],
+  ])('answers %s %s with the 404 envelope', async (method, path) => {
+    const res = await raw(path, { method });
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ code: 40401, message: '接口不存在', data: null });
+  });
+
+  it('refuses unknown query keys', async () => {
+    const res = await api(s.baseUrl, '/api/v1/templates/search?q=pie&debug=1');
+    expect(res.body.code).toBe(40001);
+  });
+});
+
+describe('file store', () => {
+  let s: ServiceHandle;
+  beforeAll(async () => {
+    s = await startService({ publicUrl: 'https://cdn.example.test/mirelo/' });
+  });
+  afterAll(() => s.close());
+
+  it('saves bytes under a generated name and serves them with type and nosniff', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000', 'hex');
+    const a = await s.app.fileStore.save(png, { ext: 'png', prefix: 'chart' });
+    const b = await s.app.fileStore.save(png, { ext: 'png', prefix: 'chart' });
+    expect(a.name).toMatch(/^chart-[0-9a-f]{32}\.png$/);
+    expect(a.name).not.toBe(b.name);
+    expect(a.url).toBe(`https://cdn.example.test/mirelo/files/${a.name}`);
+
+    const res = await fetch(`${s.baseUrl}/files/${a.name}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+  });
+
+  it('refuses names that could leave its folder', async () => {
+    await expect(
+      s.app.fileStore.save(Buffer.from('x'), { ext: 'png', name: '../escape.png' }),
+    ).rejects.toThrow();
+    await expect(s.app.fileStore.save(Buffer.from('x'), { ext: 'p/ng' })).rejects.toThrow();
+  });
+});
+
+describe('legal documents', () => {
+  let s: ServiceHandle;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['/legal/privacy-policy.html?platform=android', '隐私政策'],
+    ['/legal/user-agreement.html?platform=android', '用户协议'],
+    ['/legal/user-agreement.html', '用户协议'],
+  ])('serves %s as Chinese HTML', async (path, title) => {
+    const res = await fetch(s.baseUrl + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    expect(html).toContain(`<title>Mirelo Tessel ${title}</title>`);
+    expect(html).toContain('注销');
+  });
+});
+
+describe('log redaction', () => {
+  it('keeps passwords, codes and tokens out of the log', async () => {
+    const lines: string[] = [];
+    const s = await startService({ logStream: { write: (l) => void lines.push(l) } });
+    try {
+      const t = await guestLogin(s.baseUrl);
+      await api(s.baseUrl, '/api/v1/auth/me', { token: t.token });
+      await api(s.baseUrl, '/api/v1/auth/session/refresh', { body: { refreshToken: t.refreshToken } });
+      await api(s.baseUrl, '/api/v1/auth/account/login', {
+        body: { account: 'who', password: 'hunter2-secret', agreeProtocol: true },
+      });
+      await api(s.baseUrl, '/api/v1/auth/sms/send', { body: { phone: '13900000001' } });
+      const sent = s.app.db.prepare('SELECT body FROM sms_outbox').pluck().get() as string;
+      const code = /\d{6}/.exec(sent)![0];
+      await api(s.baseUrl, '/api/v1/auth/phone/login', {
+        body: { phone: '13900000001', code, agreeProtocol: true, upgradeGuest: false },
+      });
+      const log = lines.join('');
+      expect(lines.length).toBeGreaterThan(5);
+      for (const secret of [t.token, t.refreshToken, 'hunter2-secret', code]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('settings from the environment', () => {
+  it('has safe defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ port: 8787, host: '127.0.0.1', env: 'production', publicUrl: '' });
+    expect(s.dataDir).toMatch(/service[/\\]data$/);
+  });
+
+  it('reads and normalises values', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      MIRELO_PUBLIC_URL: 'https://charts.example.test/',
+      MIRELO_ENV: 'development',
+      MIRELO_DATA_DIR: '/tmp/x',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      publicUrl: 'https://charts.example.test',
+      env: 'development',
+      dataDir: '/tmp/x',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['MIRELO_ENV', 'staging'],
+    ['MIRELO_PUBLIC_URL', 'ftp://x.test'],
+    ['MIRELO_PUBLIC_URL', 'not a url'],
+    ['MIRELO_RATE_LIMIT_SCALE', '-1'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+});

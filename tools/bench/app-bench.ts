@@ -1,0 +1,316 @@
+// Start-up cost of the app in a throttled phone-sized Chromium, against a bare page of the same
+// toolchain (Vite + React, one line of text) measured in the same run as the floor.
+//
+//   npm run bench:app [-- --runs 5]
+//
+// Figures: JS and CSS bytes (gzip) loaded before the splash page shows, and the time from the
+// consent tap to the main shell, next to the floor page's load time and the network time of the
+// start-up requests.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
+import { gzipSync } from 'node:zlib';
+import type { PluginOption } from 'vite';
+import type * as ViteModuleNs from 'vite';
+import { createService } from '../../service/src/app.ts';
+
+type ViteModule = typeof ViteModuleNs;
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const cpuSlowdown = 4;
+const viewport = { width: 390, height: 844 };
+const jsBudgetBytes = 150 * 1024;
+
+function _arg(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+function _chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
+}
+
+function _median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function _buildApp(): void {
+  const result = spawnSync('npm', ['run', 'build', '-w', '@mirelo/app'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the app build failed');
+}
+
+/** The floor: Vite + React rendering one line, built with the app's own toolchain. */
+async function _buildFloor(): Promise<string> {
+  // Inside the app's folder, so that `react` and the Vite plugin resolve as they do for the app.
+  const dir = join(root, 'app', 'node_modules', '.cache', 'mirelo-bench-floor');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(join(dir, 'src'), { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>floor</title>' +
+      '</head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script>' +
+      '</body></html>',
+  );
+  writeFileSync(
+    join(dir, 'src', 'main.tsx'),
+    "import { createRoot } from 'react-dom/client';\n" +
+      'createRoot(document.getElementById(\'root\')!).render(<p id="floor">文案转图表</p>);\n',
+  );
+  const appRequire = createRequire(join(root, 'app', 'package.json'));
+  const { build } = (await import(pathToFileURL(appRequire.resolve('vite')).href)) as ViteModule;
+  const react = (await import(pathToFileURL(appRequire.resolve('@vitejs/plugin-react')).href))
+    .default as () => PluginOption;
+  await build({
+    root: dir,
+    base: './',
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [react()],
+    build: { outDir: join(dir, 'dist'), target: 'es2022', emptyOutDir: true },
+  });
+  return join(dir, 'dist');
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+function _serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, {
+        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolvePromise) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolvePromise({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+async function _startService(dataDir: string): Promise<{ app: FastifyInstance; url: string }> {
+  // Every run signs a new guest in from one address: the per-address limits are raised for that.
+  const app = await createService({
+    dataDir,
+    logLevel: 'silent',
+    rateLimitScale: 1000,
+    renderCovers: false,
+    host: '127.0.0.1',
+    port: 0,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { app, url: `http://127.0.0.1:${port}/` };
+}
+
+async function _throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+interface _AssetBytes {
+  js: number;
+  css: number;
+  files: Map<string, number>;
+}
+
+/** Load of the floor page: navigation start to the line of text on screen. */
+async function _measureFloor(browser: Browser, url: string): Promise<number> {
+  const page = await _throttledPage(browser);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector('#floor');
+  const shownAt = await page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
+  );
+  await page.context().close();
+  return shownAt;
+}
+
+interface _AppRun {
+  bytes: _AssetBytes;
+  splashAt: number;
+  consentToShell: number;
+  startupNetwork: number;
+  startupRequests: number;
+}
+
+async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
+  const page = await _throttledPage(browser);
+  const bytes: _AssetBytes = { js: 0, css: 0, files: new Map() };
+  let splashShown = false;
+  const pending: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    if (splashShown) return;
+    pending.push(
+      response.body().then(
+        (body) => {
+          const size = gzipSync(body).length;
+          if (type === 'script') bytes.js += size;
+          else bytes.css += size;
+          bytes.files.set(new URL(response.url()).pathname, size);
+        },
+        () => undefined,
+      ),
+    );
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const consent = page.getByRole('button', { name: '同意并继续' });
+  await consent.waitFor({ state: 'visible', timeout: 60_000 });
+  splashShown = true;
+  const splashAt = await page.evaluate(() => performance.now());
+  await Promise.all(pending);
+
+  // Watch for the shell inside the page, so polling by the test driver adds nothing.
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTap?: number; __benchShell?: Promise<number> };
+    document.addEventListener('click', () => (w.__benchTap ??= performance.now()), {
+      capture: true,
+    });
+    w.__benchShell = new Promise<number>((done) => {
+      const check = () => {
+        if (document.querySelector('[role="tablist"]')) {
+          requestAnimationFrame(() => done(performance.now()));
+          return true;
+        }
+        return false;
+      };
+      if (check()) return;
+      const observer = new MutationObserver(() => {
+        if (check()) observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await consent.click();
+  const timing = await page.evaluate(async () => {
+    const w = window as unknown as { __benchTap?: number; __benchShell?: Promise<number> };
+    const shellAt = await w.__benchShell!;
+    const tapAt = w.__benchTap ?? shellAt;
+    // Busy time of the network during start-up: the union of the requests' intervals.
+    const spans = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry as PerformanceResourceTiming)
+      .filter((entry) => entry.name.includes('/api/') && entry.startTime >= tapAt)
+      .filter((entry) => entry.startTime <= shellAt)
+      .map((entry) => [entry.startTime, Math.min(entry.responseEnd, shellAt)] as const)
+      .sort((a, b) => a[0] - b[0]);
+    let busy = 0;
+    let end = -Infinity;
+    for (const [from, to] of spans) {
+      if (to <= end) continue;
+      busy += to - Math.max(from, end);
+      end = to;
+    }
+    return { consentToShell: shellAt - tapAt, startupNetwork: busy, startupRequests: spans.length };
+  });
+  await page.context().close();
+  return { bytes, splashAt, ...timing };
+}
+
+async function main(): Promise<void> {
+  const runs = _arg('runs', 5);
+  console.log('building the app ...');
+  _buildApp();
+  console.log('building the floor page ...');
+  const floorDist = await _buildFloor();
+  const floor = await _serveStatic(floorDist);
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-app-bench-'));
+  const service = await _startService(dataDir);
+  const browser = await chromium.launch({ executablePath: _chromiumPath(), headless: true });
+  try {
+    // One warm-up of each, so the first measured run does not pay for cold disk caches.
+    await _measureFloor(browser, floor.url);
+    await _measureApp(browser, service.url);
+    const floors: number[] = [];
+    const apps: _AppRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      floors.push(await _measureFloor(browser, floor.url));
+      apps.push(await _measureApp(browser, service.url));
+    }
+    const last = apps[apps.length - 1]!;
+    const floorMs = _median(floors);
+    const shellMs = _median(apps.map((run) => run.consentToShell));
+    const networkMs = _median(apps.map((run) => run.startupNetwork));
+    const budgetMs = 2 * floorMs + networkMs;
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    console.log(
+      `\nChromium ${browser.version()}, ${viewport.width}×${viewport.height}, CPU ÷${cpuSlowdown}, ${runs} runs (medians)\n`,
+    );
+    console.log('before the splash page shows (gzip):');
+    for (const [file, size] of [...last.bytes.files].sort((a, b) => b[1] - a[1])) {
+      console.log(`  ${kb(size).padStart(9)}  ${file}`);
+    }
+    console.log(
+      `  JS  ${kb(last.bytes.js)}  (budget ${kb(jsBudgetBytes)}: ${last.bytes.js <= jsBudgetBytes ? 'ok' : 'OVER'})`,
+    );
+    console.log(`  CSS ${kb(last.bytes.css)}`);
+    console.log(
+      `  splash shown at ${_median(apps.map((run) => run.splashAt)).toFixed(0)} ms after navigation`,
+    );
+    console.log('\nconsent tap to main shell:');
+    console.log(`  floor page load            ${floorMs.toFixed(0)} ms`);
+    console.log(
+      `  start-up network busy time ${networkMs.toFixed(0)} ms (${last.startupRequests} requests)`,
+    );
+    console.log(`  consent → main shell       ${shellMs.toFixed(0)} ms`);
+    console.log(
+      `  budget 2 × floor + network ${budgetMs.toFixed(0)} ms: ${shellMs <= budgetMs ? 'ok' : 'OVER'} (ratio ${(shellMs / budgetMs).toFixed(2)})`,
+    );
+  } finally {
+    await browser.close();
+    await service.app.close();
+    floor.server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

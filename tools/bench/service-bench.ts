@@ -1,0 +1,209 @@
+// Throughput of the service's hot routes against a bare Fastify route that answers a constant
+// JSON body (the ceiling), measured in the same run on the same machine. The servers run in a
+// child process so that autocannon does not share their event loop.
+//
+//   npm run bench:service [-- --duration 5 --connections 20]
+//   generation tasks: [-- --tasks 32 --workers 1,2,4,8] or [-- --skip-generations]
+//
+// A route passes when it reaches at least half of the ceiling's requests per second with no
+// errors and no non-2xx answers. Add a route by adding a scenario to `scenarios`.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { generationBenchOptions, runGenerationBench } from './generation-scenario.ts';
+
+export interface BenchContext {
+  serviceUrl: string;
+  ceilingUrl: string;
+  /** Access token of a guest signed in before the run. */
+  token: string;
+}
+
+export interface Scenario {
+  name: string;
+  /** Which server it drives; the ceiling scenario is the reference for all others. */
+  target: 'service' | 'ceiling';
+  method?: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  /** Headers and body, possibly depending on what `setup` prepared. */
+  request?(ctx: BenchContext): { headers?: Record<string, string>; body?: unknown };
+  /** Run once before the measurement (e.g. to create data the route reads). */
+  setup?(ctx: BenchContext): Promise<void>;
+}
+
+const appHeaders = { 'X-Channel-No': 'appstore', 'X-Platform': 'android', 'X-App-Version': '1.0.0' };
+
+export const scenarios: Scenario[] = [
+  { name: 'ceiling: bare Fastify constant JSON', target: 'ceiling', path: '/ceiling' },
+  { name: 'GET /api/v1/templates', target: 'service', path: '/api/v1/templates' },
+  {
+    name: 'GET /api/v1/auth/me (token)',
+    target: 'service',
+    path: '/api/v1/auth/me',
+    request: (ctx) => ({ headers: { Authorization: `Bearer ${ctx.token}` } }),
+  },
+  {
+    name: 'GET /api/v1/templates/search?q=…',
+    target: 'service',
+    path: `/api/v1/templates/search?q=${encodeURIComponent('图')}`,
+  },
+];
+
+const CEILING_SCENARIO = scenarios[0]!.name;
+
+// ---- child: the servers -------------------------------------------------------------------
+
+async function serve(): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const { createService } = await import('../../service/src/app.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-bench-'));
+  const service = await createService({
+    dataDir,
+    env: 'development',
+    logLevel: 'silent',
+    rateLimitScale: 1_000_000,
+    renderCovers: false,
+  });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  const ceiling = Fastify();
+  const constant = { code: 0, message: 'ok', data: { items: [] } };
+  ceiling.get('/ceiling', async () => constant);
+  await ceiling.listen({ port: 0, host: '127.0.0.1' });
+  const portOf = (a: ReturnType<typeof service.server.address>) =>
+    typeof a === 'object' && a ? a.port : 0;
+  process.stdout.write(
+    `${JSON.stringify({
+      serviceUrl: `http://127.0.0.1:${portOf(service.server.address())}`,
+      ceilingUrl: `http://127.0.0.1:${portOf(ceiling.server.address())}`,
+    })}\n`,
+  );
+  const stop = async () => {
+    await Promise.allSettled([service.close(), ceiling.close()]);
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  process.stdin.on('end', () => void stop());
+  process.stdin.resume();
+}
+
+// ---- parent: the measurement --------------------------------------------------------------
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+function startServers(): Promise<{ child: ChildProcess; urls: Omit<BenchContext, 'token'> }> {
+  const self = fileURLToPath(import.meta.url);
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`servers exited early (${code})`)));
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => resolve({ child, urls: JSON.parse(line) as BenchContext }));
+  });
+}
+
+interface Figures {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+}
+
+async function run(
+  s: Scenario,
+  ctx: BenchContext,
+  duration: number,
+  connections: number,
+  workers: number,
+) {
+  const req = s.request?.(ctx) ?? {};
+  const result = await autocannon({
+    url: (s.target === 'ceiling' ? ctx.ceilingUrl : ctx.serviceUrl) + s.path,
+    method: s.method ?? 'GET',
+    headers: {
+      ...appHeaders,
+      ...(req.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...req.headers,
+    },
+    ...(req.body !== undefined ? { body: JSON.stringify(req.body) } : {}),
+    duration,
+    connections,
+    ...(workers > 1 ? { workers } : {}),
+  });
+  return {
+    name: s.name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  } satisfies Figures;
+}
+
+async function main(): Promise<void> {
+  const duration = arg('duration', 5);
+  const connections = arg('connections', 20);
+  const workers = arg('workers', 1);
+  const { child, urls } = await startServers();
+  try {
+    const guest = await fetch(`${urls.serviceUrl}/api/v1/auth/guest/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...appHeaders },
+      body: JSON.stringify({ deviceUid: 'bench-device', channelNo: 'appstore', platform: 'android' }),
+    });
+    const { data } = (await guest.json()) as { data: { token: string } };
+    const ctx: BenchContext = { ...urls, token: data.token };
+    for (const s of scenarios) await s.setup?.(ctx);
+
+    console.log(`service bench: ${duration} s per route, ${connections} connections\n`);
+    const figures: Figures[] = [];
+    for (const s of scenarios) {
+      // A short warm-up so JIT and connection set-up stay out of the figures.
+      await run(s, ctx, 1, connections, workers);
+      figures.push(await run(s, ctx, duration, connections, workers));
+    }
+    const ceiling = figures.find((f) => f.name === CEILING_SCENARIO)!;
+    const rows = figures.map((f) => {
+      const ratio = f.rps / ceiling.rps;
+      const pass = f === ceiling || (ratio >= 0.5 && f.errors === 0 && f.non2xx === 0);
+      return {
+        route: f.name,
+        'req/s': Math.round(f.rps),
+        'p50 ms': f.p50,
+        'p99 ms': f.p99,
+        errors: f.errors,
+        non2xx: f.non2xx,
+        'of ceiling': `${(ratio * 100).toFixed(0)}%`,
+        result: pass ? 'ok' : 'BELOW TARGET',
+      };
+    });
+    console.table(rows);
+    const failed = rows.filter((r) => r.result !== 'ok');
+    if (failed.length) {
+      console.error(`\n${failed.length} route(s) below 50% of the ceiling or with errors.`);
+      process.exitCode = 1;
+    } else {
+      console.log('\nEvery route is at or above 50% of the ceiling, with no errors.');
+    }
+  } finally {
+    child.stdin!.end();
+  }
+  // Generation tasks are a scenario of their own: they are measured per task, not per request.
+  if (!process.argv.includes('--skip-generations')) {
+    if (!(await runGenerationBench(generationBenchOptions()))) process.exitCode = 1;
+  }
+}
+
+if (process.argv.includes('--serve')) await serve();
+else await main();
