@@ -45,6 +45,12 @@ async function watchForText(page: Page, text: string): Promise<() => Promise<boo
   return () => page.evaluate((key) => (window as unknown as Record<string, boolean>)[key]!, key);
 }
 
+function gridCodes(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator('.template-grid-card')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-template')));
+}
+
 async function accessToken(page: Page): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('access_token'));
   expect(token, 'the app keeps a session').toBeTruthy();
@@ -83,11 +89,19 @@ test('ordinary channel: template, AI writer, paragraphs, service chart, save', a
   await expect(page.getByRole('heading', { name: '文案转图表' })).toBeVisible();
   await expect(page.getByRole('button', { name: '智能图表' })).toBeVisible();
   await expect(page.getByRole('button', { name: '知识卡片' })).toBeVisible();
-  const codes = await page
-    .locator('.template-grid-card')
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-template')));
-  expect(codes).not.toContain('knowledge-card');
-  expect(codes.length).toBeGreaterThan(5);
+  // The grid is built as it scrolls: at the bottom it holds the whole catalogue but knowledge cards.
+  const catalogue = (await (await fetch(`${service.baseUrl}/api/v1/templates`)).json()) as {
+    data: { items: { code: string }[] };
+  };
+  const all = catalogue.data.items.map((item) => item.code);
+  expect(all).toContain('knowledge-card');
+  await expect
+    .poll(async () => {
+      await page.locator('.home-page').evaluate((home) => home.scrollTo(0, home.scrollHeight));
+      return gridCodes(page);
+    })
+    .toEqual(all.filter((code) => code !== 'knowledge-card'));
+  await page.locator('.home-page').evaluate((home) => home.scrollTo(0, 0));
   await shot(page, 'ordinary-1-home');
 
   const first = page.locator('.template-grid-card').first();
@@ -160,6 +174,19 @@ test('ordinary channel: template, AI writer, paragraphs, service chart, save', a
   // Back on the paragraph page the choice is as it was.
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('radio', { name: '1:1' })).toHaveAttribute('aria-checked', 'true');
+
+  // Home again; the Mine tab reloads the works once it is shown.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: `制作${name}` })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  const refreshing = page.waitForRequest(
+    (request) => request.method() === 'GET' && request.url().endsWith('/api/v1/works'),
+  );
+  await page.getByRole('tab', { name: '我的' }).click();
+  await refreshing;
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await shot(page, 'ordinary-9-mine');
 });
 
 test('local channel: drawable templates, preset draft, local chart, upload on save', async ({
@@ -167,10 +194,7 @@ test('local channel: drawable templates, preset draft, local chart, upload on sa
   service,
 }) => {
   await openApp(page, service.baseUrl, 'local');
-  const codes = await page
-    .locator('.template-grid-card')
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-template')));
-  expect(codes).toEqual(['pie', 'fishbone', 'compare', 'line', 'swot']);
+  expect(await gridCodes(page)).toEqual(['pie', 'fishbone', 'compare', 'line', 'swot']);
   await shot(page, 'local-1-home');
 
   await page.locator('.template-grid-card[data-template="compare"]').click();

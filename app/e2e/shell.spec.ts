@@ -24,8 +24,8 @@ function push(page: Page, name: string): Promise<void> {
 test('the app boots at "/" with its title and theme', async ({ page, service }) => {
   await open(page, service.baseUrl);
   await expect(page).toHaveTitle('Mirelo Tessel 文案转图表');
-  const background = await page.evaluate(
-    () => getComputedStyle(document.body).getPropertyValue('--mirelo-color-page-background'),
+  const background = await page.evaluate(() =>
+    getComputedStyle(document.body).getPropertyValue('--mirelo-color-page-background'),
   );
   expect(background.trim()).toBe('#f4f6fb');
   await page.waitForTimeout(800);
@@ -45,8 +45,8 @@ test('names that are not routes show "Route not found"; back pops them', async (
     // It is really on top: whatever the page below put up (a dialog included) is under it.
     const topRoute = await page.evaluate(
       () =>
-        (document.elementFromPoint(195, 422)?.closest('[data-route]') as HTMLElement | null)?.dataset
-          .route,
+        (document.elementFromPoint(195, 422)?.closest('[data-route]') as HTMLElement | null)
+          ?.dataset.route,
     );
     expect(topRoute).toBe(name);
     if (name === '/settings/') {
@@ -120,4 +120,71 @@ test('dialogs: a dismissible one closes on its barrier, a non-dismissible one do
   );
   await expect(locked).toHaveCount(0);
   await expect(page.locator('[data-route="/modal-host"]')).toBeVisible();
+});
+
+test('a toast sits 96 above the bottom, lets taps through, and is replaced at once', async ({
+  page,
+  service,
+}) => {
+  await open(page, service.baseUrl);
+  await push(page, '/toast-host');
+  const host = page.locator('[data-route="/toast-host"]');
+  await expect(host).toBeVisible();
+  await page.waitForTimeout(350);
+  await host.evaluate((el) => {
+    el.addEventListener('click', () => el.setAttribute('data-clicked', 'yes'));
+  });
+  const show = (message: string) =>
+    page.evaluate((text) => {
+      (window as unknown as { __mireloToast: { show(m: string): void } }).__mireloToast.show(text);
+    }, message);
+
+  await show('  第一条提示  ');
+  const bubble = page.locator('.app-toast__bubble');
+  await expect(bubble).toHaveText('第一条提示');
+  await page.waitForTimeout(300);
+  const box = (await bubble.boundingBox())!;
+  expect(Math.round(844 - (box.y + box.height))).toBe(96);
+  await page.screenshot({ path: test.info().outputPath('toast.png') });
+
+  // Touches pass through the toast to the page below.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(host).toHaveAttribute('data-clicked', 'yes');
+
+  await show('第二条');
+  await expect(bubble).toHaveCount(1);
+  await expect(bubble).toHaveText('第二条');
+  await show('   ');
+  await expect(bubble).toHaveText('第二条');
+  await expect(bubble).toHaveCount(0, { timeout: 3000 });
+});
+
+test('a tap outside the focused text field takes its focus away; a tap on it keeps it', async ({
+  page,
+  service,
+}) => {
+  await open(page, service.baseUrl);
+  await push(page, '/keyboard-host');
+  const layer = page.locator('[data-route="/keyboard-host"]');
+  await expect(layer).toBeVisible();
+  await page.waitForTimeout(350);
+  await layer.evaluate((el) => {
+    const input = document.createElement('input');
+    input.id = 'probe';
+    input.style.cssText = 'position:absolute;top:40px;left:20px;width:300px;height:48px';
+    const button = document.createElement('button');
+    button.id = 'probe-button';
+    button.textContent = '按钮';
+    button.style.cssText = 'position:absolute;top:200px;left:20px;width:120px;height:48px';
+    button.addEventListener('click', () => button.setAttribute('data-clicked', 'yes'));
+    el.querySelector('.dismiss-keyboard-on-tap')!.append(input, button);
+  });
+  const input = page.locator('#probe');
+  await input.tap();
+  await expect(input).toBeFocused();
+  await input.tap();
+  await expect(input).toBeFocused();
+  await page.locator('#probe-button').tap();
+  await expect(input).not.toBeFocused();
+  await expect(page.locator('#probe-button')).toHaveAttribute('data-clicked', 'yes');
 });

@@ -10,16 +10,22 @@ mkdirSync(shotDir, { recursive: true });
 
 interface Traffic {
   /** Every request the page made and every answer (or failure), in the order they happened. */
-  readonly events: { readonly kind: 'sent' | 'answered'; readonly request: Request }[];
+  readonly events: {
+    readonly kind: 'sent' | 'answered';
+    readonly request: Request;
+    readonly at: number;
+  }[];
   readonly sent: () => Request[];
   readonly api: () => Request[];
 }
 
 function recordTraffic(page: Page): Traffic {
   const events: Traffic['events'] = [];
-  page.on('request', (request) => events.push({ kind: 'sent', request }));
-  page.on('response', (response) => events.push({ kind: 'answered', request: response.request() }));
-  page.on('requestfailed', (request) => events.push({ kind: 'answered', request }));
+  const add = (kind: 'sent' | 'answered', request: Request) =>
+    events.push({ kind, request, at: performance.now() });
+  page.on('request', (request) => add('sent', request));
+  page.on('response', (response) => add('answered', response.request()));
+  page.on('requestfailed', (request) => add('answered', request));
   const sent = () => events.filter((e) => e.kind === 'sent').map((e) => e.request);
   return { events, sent, api: () => sent().filter((r) => pathOf(r).startsWith('/api/')) };
 }
@@ -88,14 +94,22 @@ test('first start asks for consent before any request, then warms up before star
   expect(`${warmUp.method()} ${pathOf(warmUp)}`).toBe('GET /api/v1/templates');
   expect(await warmUp.headerValue('authorization')).toBeNull();
   // The warm-up was answered before the next request of the start-up was sent.
-  const warmUpDone = traffic.events.findIndex(
-    (e) => e.kind === 'answered' && e.request === warmUp,
-  );
+  const warmUpDone = traffic.events.findIndex((e) => e.kind === 'answered' && e.request === warmUp);
   const nextSent = traffic.events.findIndex((e) => e.kind === 'sent' && e.request === api[1]);
   expect(warmUpDone).toBeGreaterThan(-1);
   expect(nextSent).toBeGreaterThan(warmUpDone);
   expect(api.map(pathOf)).toContain('/api/v1/auth/guest/login');
   expect(api.map(pathOf)).toContain('/api/v1/auth/me');
+
+  // In the browser the tokens sit in local storage under their own names, apart from the
+  // preferences, which keep the device identifier, channel and consent.
+  const stored = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+  expect(stored['access_token']).toBeTruthy();
+  expect(stored['refresh_token']).toBeTruthy();
+  expect(stored['CapacitorStorage.network_consent_accepted']).toBe('true');
+  expect(stored['CapacitorStorage.device_uid']).toMatch(/^device-\d+-\d{6}$/);
+  expect(stored['CapacitorStorage.channel_no']).toBe('appstore');
+  expect(Object.keys(stored).filter((key) => key.includes('token'))).toHaveLength(2);
 });
 
 test('a second start goes straight to the start-up: no dialog, no warm-up', async ({
@@ -135,11 +149,17 @@ test('a service that is down shows the failure, and "重试" recovers once it is
 
   await expect(statusCard(page)).toContainText('启动遇到一点问题', { timeout: 15_000 });
   await expect(statusCard(page)).toContainText('启动失败，请重试');
-  // Three warm-up attempts, then the start-up itself.
-  const warmUps = traffic
-    .api()
-    .filter((r) => pathOf(r) === '/api/v1/templates' && r.headers()['authorization'] === undefined);
-  expect(warmUps.length).toBeGreaterThanOrEqual(3);
+  // Three warm-up attempts 800 ms apart, then the start-up itself.
+  const api = traffic.api();
+  expect(api.slice(0, 3).map((r) => `${r.method()} ${pathOf(r)}`)).toEqual(
+    Array(3).fill('GET /api/v1/templates'),
+  );
+  expect(api.length).toBeGreaterThan(3);
+  const sentAt = (request: Request) =>
+    traffic.events.find((e) => e.kind === 'sent' && e.request === request)!.at;
+  for (let i = 1; i <= 3; i += 1) {
+    expect(sentAt(api[i]!) - sentAt(api[i - 1]!)).toBeGreaterThanOrEqual(i < 3 ? 750 : 0);
+  }
   await shot(page, 'splash-failed');
 
   down = false;
@@ -149,10 +169,13 @@ test('a service that is down shows the failure, and "重试" recovers once it is
     await route.fallback();
   });
   const retry = statusCard(page).getByRole('button', { name: '重试' });
-  await retry.click();
+  // Twice in quick succession: the sequence starts once.
+  await retry.dblclick();
   await expect(retry).toHaveCount(0);
   await expect(statusCard(page)).toContainText('正在恢复你的创作工作台');
-  await expect(statusCard(page)).toContainText('首次进入会先确认联网授权，再恢复账号、任务和作品。');
+  await expect(statusCard(page)).toContainText(
+    '首次进入会先确认联网授权，再恢复账号、任务和作品。',
+  );
   await shot(page, 'splash-running');
   await expect(mainShell(page)).toBeVisible({ timeout: 20_000 });
   const signIns = traffic.api().filter((r) => pathOf(r) === '/api/v1/auth/guest/login');
@@ -202,9 +225,15 @@ test('closing the dialog with back leaves the page idle; declining stores nothin
   await shot(page, 'splash-idle');
 
   // "不同意并退出" on the next start: the app is asked to close, and no consent is kept.
+  await page.addInitScript(() => {
+    window.close = () => {
+      (window as unknown as { closeRequested: boolean }).closeRequested = true;
+    };
+  });
   await page.reload();
   await dialog(page).getByRole('button', { name: '不同意并退出' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  expect(await page.evaluate(() => 'closeRequested' in window)).toBe(true);
   await page.waitForTimeout(500);
   expect(traffic.api()).toEqual([]);
   const next = await page.context().newPage();

@@ -1,5 +1,4 @@
 import fastifyStatic from '@fastify/static';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -11,10 +10,11 @@ import { loadCatalogue, type Catalogue } from './catalogue/catalogue.ts';
 import { startCoverRendering } from './catalogue/covers.ts';
 import { loadChannelPolicies, type ChannelPolicies } from './channels.ts';
 import { loadSettings, resolveSettings, type Settings } from './config.ts';
-import { registerEnvelope, tooManyRequests } from './http/envelope.ts';
+import { registerEnvelope } from './http/envelope.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerFileStore } from './plugins/file-store.ts';
+import { registerRateLimit } from './plugins/rate-limit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { fileRoutes } from './routes/files.ts';
 import { generationRoutes } from './routes/generations.ts';
@@ -24,6 +24,9 @@ import { supportRoutes } from './routes/support.ts';
 import { templateRoutes } from './routes/templates.ts';
 import { worksRoutes } from './routes/works.ts';
 import { writerRoutes } from './routes/writer.ts';
+
+// Kept for route modules that import it from here; new code imports it from the plugin.
+export { limit } from './plugins/rate-limit.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,18 +53,20 @@ const routes: readonly FastifyPluginAsync[] = [
 const redactPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'body',
+  'req.body',
+  'password',
+  'token',
+  'refreshToken',
+  'code',
   '*.password',
   '*.token',
   '*.refreshToken',
-  '*.code',
-  'body',
+  '*.smsCode',
 ];
 
 /** Fastify options the service relies on: strict validation, body limit, redacting logger. */
-export function serverOptions(
-  settings: Settings,
-  logStream?: LogStream,
-): FastifyServerOptions {
+export function serverOptions(settings: Settings, logStream?: LogStream): FastifyServerOptions {
   return {
     bodyLimit: settings.bodyLimit,
     // A client that stopped mid-body (a refused oversized upload) would otherwise hold close().
@@ -103,10 +108,7 @@ export async function buildApp(
   registerFileStore(app, join(settings.dataDir, 'files'));
   app.catalogue.fileUrl = (name) => app.fileStore.urlFor(name);
   registerAuth(app);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => tooManyRequests(),
-  });
+  await registerRateLimit(app);
 
   for (const plugin of routes) await app.register(plugin);
 
@@ -128,11 +130,6 @@ export async function createService(
   const app = Fastify(serverOptions(settings, logStream));
   await app.register(buildApp, settings);
   return app;
-}
-
-/** Scales a per-address limit by the rate-limit setting. */
-export function limit(app: FastifyInstance, perMinute: number): { max: number; timeWindow: number } {
-  return { max: Math.max(1, Math.round(perMinute * app.settings.rateLimitScale)), timeWindow: 60_000 };
 }
 
 /**

@@ -122,7 +122,9 @@ function parsePublicUrl(value: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError(`MIRELO_PUBLIC_URL must be an absolute http(s) address, got "${value}"`);
+    throw new SettingsError(
+      `MIRELO_PUBLIC_URL must be an absolute http(s) address, got "${value}"`,
+    );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(`MIRELO_PUBLIC_URL must use http or https, got "${value}"`);

@@ -248,7 +248,13 @@ describe('SMS codes and phone sign-in', () => {
     const phone = '13900000008';
     const guest = await guestLogin(s.baseUrl);
     const guestId = (await me(s, guest.token)).userId;
-    const res = await phoneLogin(s, phone, await smsCode(s.baseUrl, s.app, phone), false, guest.token);
+    const res = await phoneLogin(
+      s,
+      phone,
+      await smsCode(s.baseUrl, s.app, phone),
+      false,
+      guest.token,
+    );
     const user = await me(s, res.body.data!.token);
     expect(user.userId).not.toBe(guestId);
     expect(user).toMatchObject({ identityType: 'user', phone });
@@ -262,7 +268,13 @@ describe('SMS codes and phone sign-in', () => {
     ['with a malformed phone', { phone: '12' }, 40004],
   ])('refuses phone sign-in %s', async (_name, patch, code) => {
     const res = await api(s.baseUrl, '/api/v1/auth/phone/login', {
-      body: { phone: '13900000010', code: '123456', agreeProtocol: true, upgradeGuest: false, ...patch },
+      body: {
+        phone: '13900000010',
+        code: '123456',
+        agreeProtocol: true,
+        upgradeGuest: false,
+        ...patch,
+      },
     });
     expect(res.body.code).toBe(code);
   });
@@ -329,7 +341,10 @@ describe('account sign-in', () => {
   });
 
   it('gives the same answer for a wrong password and an unknown account', async () => {
-    const [wrong, unknown] = await Promise.all([login('reviewer', 'nope-nope'), login('nobody', 'x')]);
+    const [wrong, unknown] = await Promise.all([
+      login('reviewer', 'nope-nope'),
+      login('nobody', 'x'),
+    ]);
     expect(wrong.body).toEqual({ code: 40102, message: '账号或密码错误', data: null });
     expect(unknown.body).toEqual(wrong.body);
   });
@@ -364,7 +379,9 @@ describe('rate limits', () => {
       });
       const sms = [];
       for (let i = 0; i < 2; i++) {
-        sms.push(await api(s.baseUrl, '/api/v1/auth/sms/send', { body: { phone: `1390000002${i}` } }));
+        sms.push(
+          await api(s.baseUrl, '/api/v1/auth/sms/send', { body: { phone: `1390000002${i}` } }),
+        );
       }
       expect(sms[1]!.body).toEqual({ code: 7, tip: '操作过于频繁，请稍后再试' });
     } finally {

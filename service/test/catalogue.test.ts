@@ -121,7 +121,13 @@ describe('smart match', () => {
 describe('knowledge-card catalogue', () => {
   it('offers styles, ratios, resolutions and their defaults', async () => {
     const c = await apiData<{
-      items: { code: string; name: string; subtitle: string; coverUrl: string; templatePrompt: string }[];
+      items: {
+        code: string;
+        name: string;
+        subtitle: string;
+        coverUrl: string;
+        templatePrompt: string;
+      }[];
       aspectRatios: string[];
       resolutions: string[];
       defaultAspectRatio: string;

@@ -89,7 +89,11 @@ export async function api<T = unknown>(
       : {}),
   });
   const text = await res.text();
-  return { status: res.status, headers: res.headers, body: JSON.parse(text) as ApiAnswer<T>['body'] };
+  return {
+    status: res.status,
+    headers: res.headers,
+    body: JSON.parse(text) as ApiAnswer<T>['body'],
+  };
 }
 
 /** The data of a successful call; throws with the envelope otherwise. */
@@ -134,8 +138,14 @@ export function lastSmsCode(app: FastifyInstance, phone: string): string | null 
 }
 
 /** Sends a code through the service and reads it back from the outbox. */
-export async function smsCode(baseUrl: string, app: FastifyInstance, phone: string): Promise<string> {
-  const res = await api(baseUrl, '/api/v1/auth/sms/send', { body: { phone, scene: 'bind_or_login' } });
+export async function smsCode(
+  baseUrl: string,
+  app: FastifyInstance,
+  phone: string,
+): Promise<string> {
+  const res = await api(baseUrl, '/api/v1/auth/sms/send', {
+    body: { phone, scene: 'bind_or_login' },
+  });
   if (res.body.code !== 1) throw new Error(`sms send: ${JSON.stringify(res.body)}`);
   const code = lastSmsCode(app, phone);
   if (!code) throw new Error('no code in the outbox');

@@ -39,7 +39,9 @@ describe('envelope and request checks', () => {
   });
 
   it('answers a body over the limit with 41301', async () => {
-    const res = await api(s.baseUrl, guest, { body: { deviceUid: 'd', model: 'x'.repeat(70_000) } });
+    const res = await api(s.baseUrl, guest, {
+      body: { deviceUid: 'd', model: 'x'.repeat(70_000) },
+    });
     expect(res.status).toBe(413);
     expect(res.body).toEqual({ code: 41301, message: '请求内容过大', data: null });
   });
@@ -59,7 +61,10 @@ describe('envelope and request checks', () => {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     });
     expect(del.body.code).toBe(0);
-    const post = await raw(guest, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    const post = await raw(guest, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(post.body.code).toBe(40001);
   });
 
@@ -138,7 +143,9 @@ describe('log redaction', () => {
     try {
       const t = await guestLogin(s.baseUrl);
       await api(s.baseUrl, '/api/v1/auth/me', { token: t.token });
-      await api(s.baseUrl, '/api/v1/auth/session/refresh', { body: { refreshToken: t.refreshToken } });
+      await api(s.baseUrl, '/api/v1/auth/session/refresh', {
+        body: { refreshToken: t.refreshToken },
+      });
       await api(s.baseUrl, '/api/v1/auth/account/login', {
         body: { account: 'who', password: 'hunter2-secret', agreeProtocol: true },
       });

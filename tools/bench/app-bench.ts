@@ -51,9 +51,10 @@ function _median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function _buildApp(): void {
-  const result = spawnSync('npm', ['run', 'build', '-w', '@mirelo/app'], {
-    cwd: root,
+/** The app as `npm run build` makes it, into a folder of the bench's own. */
+function _buildApp(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: join(root, 'app'),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('the app build failed');
@@ -125,10 +126,14 @@ function _serveStatic(dir: string): Promise<{ server: Server; url: string }> {
   });
 }
 
-async function _startService(dataDir: string): Promise<{ app: FastifyInstance; url: string }> {
+async function _startService(
+  dataDir: string,
+  appDistDir: string,
+): Promise<{ app: FastifyInstance; url: string }> {
   // Every run signs a new guest in from one address: the per-address limits are raised for that.
   const app = await createService({
     dataDir,
+    appDistDir,
     logLevel: 'silent',
     rateLimitScale: 1000,
     renderCovers: false,
@@ -149,6 +154,8 @@ async function _throttledPage(browser: Browser): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  // tsx names the functions it compiles with a `__name` helper; evaluated callbacks need it too.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -161,35 +168,14 @@ interface _AssetBytes {
   files: Map<string, number>;
 }
 
-/** Load of the floor page: navigation start to the line of text on screen. */
-async function _measureFloor(browser: Browser, url: string): Promise<number> {
-  const page = await _throttledPage(browser);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector('#floor');
-  const shownAt = await page.evaluate(
-    () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
-  );
-  await page.context().close();
-  return shownAt;
-}
-
-interface _AppRun {
-  bytes: _AssetBytes;
-  splashAt: number;
-  consentToShell: number;
-  startupNetwork: number;
-  startupRequests: number;
-}
-
-async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
-  const page = await _throttledPage(browser);
+/** Gzip sizes of the scripts and style sheets that arrive until `stop` is called. */
+function _collectAssetBytes(page: Page): { stop: () => Promise<_AssetBytes> } {
   const bytes: _AssetBytes = { js: 0, css: 0, files: new Map() };
-  let splashShown = false;
+  let stopped = false;
   const pending: Promise<void>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    if (splashShown) return;
+    if (stopped || (type !== 'script' && type !== 'stylesheet')) return;
     pending.push(
       response.body().then(
         (body) => {
@@ -202,12 +188,48 @@ async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
       ),
     );
   });
+  return {
+    stop: async () => {
+      stopped = true;
+      await Promise.all(pending);
+      return bytes;
+    },
+  };
+}
+
+/** Load of the floor page: navigation start to the line of text on screen. */
+async function _measureFloor(
+  browser: Browser,
+  url: string,
+): Promise<{ loadMs: number; bytes: _AssetBytes }> {
+  const page = await _throttledPage(browser);
+  const collector = _collectAssetBytes(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector('#floor');
+  const loadMs = await page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
+  );
+  const bytes = await collector.stop();
+  await page.context().close();
+  return { loadMs, bytes };
+}
+
+interface _AppRun {
+  bytes: _AssetBytes;
+  splashAt: number;
+  consentToShell: number;
+  startupNetwork: number;
+  startupRequests: number;
+}
+
+async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
+  const page = await _throttledPage(browser);
+  const collector = _collectAssetBytes(page);
   await page.goto(url, { waitUntil: 'commit' });
   const consent = page.getByRole('button', { name: '同意并继续' });
   await consent.waitFor({ state: 'visible', timeout: 60_000 });
-  splashShown = true;
   const splashAt = await page.evaluate(() => performance.now());
-  await Promise.all(pending);
+  const bytes = await collector.stop();
 
   // Watch for the shell inside the page, so polling by the test driver adds nothing.
   await page.evaluate(() => {
@@ -258,26 +280,28 @@ async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
 
 async function main(): Promise<void> {
   const runs = _arg('runs', 5);
+  const appDist = join(root, 'app', 'node_modules', '.cache', 'mirelo-bench-app');
   console.log('building the app ...');
-  _buildApp();
+  _buildApp(appDist);
   console.log('building the floor page ...');
   const floorDist = await _buildFloor();
   const floor = await _serveStatic(floorDist);
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-app-bench-'));
-  const service = await _startService(dataDir);
+  const service = await _startService(dataDir, appDist);
   const browser = await chromium.launch({ executablePath: _chromiumPath(), headless: true });
   try {
     // One warm-up of each, so the first measured run does not pay for cold disk caches.
     await _measureFloor(browser, floor.url);
     await _measureApp(browser, service.url);
-    const floors: number[] = [];
+    const floors: { loadMs: number; bytes: _AssetBytes }[] = [];
     const apps: _AppRun[] = [];
     for (let i = 0; i < runs; i++) {
       floors.push(await _measureFloor(browser, floor.url));
       apps.push(await _measureApp(browser, service.url));
     }
     const last = apps[apps.length - 1]!;
-    const floorMs = _median(floors);
+    const floorMs = _median(floors.map((run) => run.loadMs));
+    const floorBytes = floors[floors.length - 1]!.bytes;
     const shellMs = _median(apps.map((run) => run.consentToShell));
     const networkMs = _median(apps.map((run) => run.startupNetwork));
     const budgetMs = 2 * floorMs + networkMs;
@@ -293,6 +317,7 @@ async function main(): Promise<void> {
       `  JS  ${kb(last.bytes.js)}  (budget ${kb(jsBudgetBytes)}: ${last.bytes.js <= jsBudgetBytes ? 'ok' : 'OVER'})`,
     );
     console.log(`  CSS ${kb(last.bytes.css)}`);
+    console.log(`  floor page: JS ${kb(floorBytes.js)}, CSS ${kb(floorBytes.css)}`);
     console.log(
       `  splash shown at ${_median(apps.map((run) => run.splashAt)).toFixed(0)} ms after navigation`,
     );

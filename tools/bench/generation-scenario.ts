@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { RenderJob } from '../../service/src/generation/render-job.ts';
 
 const POLL_MS = 200;
+const WARM_UP_PER_WORKER = 20;
 const CODES = [
   'pie',
   'fishbone',
@@ -131,7 +132,7 @@ async function runOnce(
     rateLimitScale: 1_000_000,
     renderCovers: false,
     generationConcurrency: workers,
-    generationQueueLimit: tasks + workers,
+    generationQueueLimit: Math.max(tasks, workers * WARM_UP_PER_WORKER) + workers,
     generationThreads: threads,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -154,9 +155,10 @@ async function runOnce(
         await new Promise((r) => setTimeout(r, POLL_MS));
       }
     };
-    // Warm-up: every worker thread loads the renderer and its fonts once.
+    // Warm-up: every worker thread loads the renderer and its fonts and draws each layout a few
+    // times, as a long-running service has (the floor is measured warm too).
     await Promise.all(
-      Array.from({ length: workers }, async (_v, i) => {
+      Array.from({ length: workers * WARM_UP_PER_WORKER }, async (_v, i) => {
         const t = await post<{ taskId: string }>(`${base}/api/v1/generations`, token, bodyFor(i));
         await waitFor(t.taskId, performance.now());
       }),

@@ -2,7 +2,7 @@
 // JSON body (the ceiling), measured in the same run on the same machine. The servers run in a
 // child process so that autocannon does not share their event loop.
 //
-//   npm run bench:service [-- --duration 5 --connections 20]
+//   npm run bench:service [-- --duration 5 --connections 20 --clients 2]
 //   generation tasks: [-- --tasks 32 --workers 1,2,4,8] or [-- --skip-generations]
 //
 // A route passes when it reaches at least half of the ceiling's requests per second with no
@@ -35,7 +35,11 @@ export interface Scenario {
   setup?(ctx: BenchContext): Promise<void>;
 }
 
-const appHeaders = { 'X-Channel-No': 'appstore', 'X-Platform': 'android', 'X-App-Version': '1.0.0' };
+const appHeaders = {
+  'X-Channel-No': 'appstore',
+  'X-Platform': 'android',
+  'X-App-Version': '1.0.0',
+};
 
 export const scenarios: Scenario[] = [
   { name: 'ceiling: bare Fastify constant JSON', target: 'ceiling', path: '/ceiling' },
@@ -52,8 +56,6 @@ export const scenarios: Scenario[] = [
     path: `/api/v1/templates/search?q=${encodeURIComponent('图')}`,
   },
 ];
-
-const CEILING_SCENARIO = scenarios[0]!.name;
 
 // ---- child: the servers -------------------------------------------------------------------
 
@@ -154,39 +156,65 @@ async function run(
 async function main(): Promise<void> {
   const duration = arg('duration', 5);
   const connections = arg('connections', 20);
-  const workers = arg('workers', 1);
+  const workers = arg('clients', 2);
   const { child, urls } = await startServers();
   try {
     const guest = await fetch(`${urls.serviceUrl}/api/v1/auth/guest/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...appHeaders },
-      body: JSON.stringify({ deviceUid: 'bench-device', channelNo: 'appstore', platform: 'android' }),
+      body: JSON.stringify({
+        deviceUid: 'bench-device',
+        channelNo: 'appstore',
+        platform: 'android',
+      }),
     });
     const { data } = (await guest.json()) as { data: { token: string } };
     const ctx: BenchContext = { ...urls, token: data.token };
     for (const s of scenarios) await s.setup?.(ctx);
 
-    console.log(`service bench: ${duration} s per route, ${connections} connections\n`);
-    const figures: Figures[] = [];
+    console.log(
+      `service bench: ${duration} s per run, ${connections} connections, ${workers} client worker(s)\n`,
+    );
+    // The ceiling is measured again right before every route, so a change in machine load
+    // between runs shifts both figures of a pair alike.
+    const ceilingScenario = scenarios.find((s) => s.target === 'ceiling')!;
+    const warm = async (s: Scenario) => void (await run(s, ctx, 1, connections, workers));
+    await warm(ceilingScenario);
+    const ceilings: Figures[] = [];
+    const rows = [];
     for (const s of scenarios) {
-      // A short warm-up so JIT and connection set-up stay out of the figures.
-      await run(s, ctx, 1, connections, workers);
-      figures.push(await run(s, ctx, duration, connections, workers));
-    }
-    const ceiling = figures.find((f) => f.name === CEILING_SCENARIO)!;
-    const rows = figures.map((f) => {
+      if (s === ceilingScenario) continue;
+      const ceiling = await run(ceilingScenario, ctx, duration, connections, workers);
+      ceilings.push(ceiling);
+      await warm(s);
+      const f = await run(s, ctx, duration, connections, workers);
       const ratio = f.rps / ceiling.rps;
-      const pass = f === ceiling || (ratio >= 0.5 && f.errors === 0 && f.non2xx === 0);
-      return {
+      const pass = ratio >= 0.5 && f.errors === 0 && f.non2xx === 0;
+      rows.push({
         route: f.name,
         'req/s': Math.round(f.rps),
         'p50 ms': f.p50,
         'p99 ms': f.p99,
         errors: f.errors,
         non2xx: f.non2xx,
+        'ceiling req/s': Math.round(ceiling.rps),
         'of ceiling': `${(ratio * 100).toFixed(0)}%`,
         result: pass ? 'ok' : 'BELOW TARGET',
-      };
+      });
+    }
+    const c = ceilings.map((x) => x.rps).sort((a, b) => a - b);
+    const median = c[c.length >> 1]!;
+    const ref = ceilings.find((x) => x.rps === median)!;
+    rows.unshift({
+      route: ceilingScenario.name,
+      'req/s': Math.round(median),
+      'p50 ms': ref.p50,
+      'p99 ms': ref.p99,
+      errors: ceilings.reduce((n, x) => n + x.errors, 0),
+      non2xx: ceilings.reduce((n, x) => n + x.non2xx, 0),
+      'ceiling req/s': Math.round(median),
+      'of ceiling': `median of ${ceilings.length}`,
+      result: 'ok',
     });
     console.table(rows);
     const failed = rows.filter((r) => r.result !== 'ok');

@@ -7,6 +7,9 @@ import { MainShellPage } from '../features/home/presentation/pages/main-shell-pa
 import { InputPage } from '../features/editor/presentation/pages/input-page.tsx';
 import { ParagraphSelectionPage } from '../features/editor/presentation/pages/paragraph-selection-page.tsx';
 import { ResultPage } from '../features/editor/presentation/pages/result-page.tsx';
+import { KnowledgeCardPage } from '../features/editor/presentation/pages/knowledge-card-page.tsx';
+import { SmartChartPage } from '../features/editor/presentation/pages/smart-chart-page.tsx';
+import { SearchPage } from '../features/home/presentation/pages/search-page.tsx';
 import {
   AppRoutes,
   InputPageArgs,
@@ -14,8 +17,6 @@ import {
   ParagraphSelectionArgs,
 } from './app-routes.ts';
 import type { RouteContent, RouteSettings } from './navigator.tsx';
-// TODO(lead): replace each stand-in with its page as the page lands.
-import { KnowledgeCardPage, SearchPage, SmartChartPage } from './pending-pages.tsx';
 import './app-router.css';
 
 export const routeNotFoundPageName = 'RouteNotFoundPage';

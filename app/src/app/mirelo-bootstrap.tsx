@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ToastOverlay } from '../core/widgets/app-toast.tsx';
+import { AppToast, ToastOverlay } from '../core/widgets/app-toast.tsx';
 import { appTheme } from './app-theme.ts';
 import { AppScope } from './app-scope.tsx';
 import { AppRoutes } from './app-routes.ts';
@@ -27,7 +27,12 @@ function _createRootState(graph: ObjectGraph): _RootState {
 function _exposeForTests(navigator: Navigator): void {
   if (typeof window === 'undefined') return;
   if (new URLSearchParams(window.location.search).get('e2e') !== '1') return;
-  (window as unknown as { __mireloNavigator?: Navigator }).__mireloNavigator = navigator;
+  const handles = window as unknown as {
+    __mireloNavigator?: Navigator;
+    __mireloToast?: typeof AppToast;
+  };
+  handles.__mireloNavigator = navigator;
+  handles.__mireloToast = AppToast;
 }
 
 /** The app's root: builds the object graph once and shows the navigator from "/". */

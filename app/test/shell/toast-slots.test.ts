@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyboardOverlap } from '../../src/core/platform/keyboard.ts';
 import { ToastSlots } from '../../src/core/widgets/toast-slots.ts';
 
 function makeSlots(keyboard = { height: 0 }, overlay = { present: true }) {
@@ -72,5 +73,29 @@ describe('AppToast rules', () => {
     slots.show('二');
     vi.advanceTimersByTime(2000);
     expect(seen).toEqual(['一', '二', null]);
+  });
+});
+
+describe('keyboard overlap', () => {
+  it.each([
+    // keyboard height, page shrunk by, covered part
+    [300, 0, 300],
+    [300, 300, 0],
+    [300, 120, 180],
+    [0, 0, 0],
+  ])('a %d keyboard over a page shrunk by %d covers %d', (height, shrunk, covered) => {
+    expect(keyboardOverlap(height, shrunk)).toBe(covered);
+  });
+
+  it('puts the toast 24 above a keyboard that shrank the page instead of covering it', () => {
+    vi.useFakeTimers();
+    const slots = new ToastSlots({
+      hasOverlay: () => true,
+      keyboardHeight: () => 0,
+      keyboardOpen: () => true,
+    });
+    slots.show('提示');
+    expect(slots.current).toMatchObject({ bottom: 24, aboveKeyboard: true });
+    vi.useRealTimers();
   });
 });

@@ -1,5 +1,5 @@
 import { _lighten, cssColor, withAlpha } from './color.ts';
-import { fillBlurredRoundedRect, fillCircle, fillRoundedRect } from './primitives.ts';
+import { fillBlurredRoundedRect, fillCircle, fillDiagonalGradient, fillRoundedRect } from './primitives.ts';
 import { _drawText } from './text.ts';
 import type { _LocalChartTheme } from './theme.ts';
 import { MUTED, INK, WHITE } from './theme.ts';
@@ -54,12 +54,11 @@ export function _drawDecorativeDots(ctx: ChartContext, origin: Point): void {
 
 export function _drawBackground(ctx: ChartContext, size: Size, theme: _LocalChartTheme): void {
   const { width: W, height: H } = size;
-  const gradient = ctx.createLinearGradient(0, 0, W, H);
-  gradient.addColorStop(0, cssColor(_lighten(theme.primary, 0.48)));
-  gradient.addColorStop(0.58, cssColor(_lighten(theme.secondary, 0.52)));
-  gradient.addColorStop(1, cssColor(0xfff7f9fd));
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, W, H);
+  fillDiagonalGradient(ctx, W, H, [
+    [0, _lighten(theme.primary, 0.48)],
+    [0.58, _lighten(theme.secondary, 0.52)],
+    [1, 0xfff7f9fd],
+  ]);
   fillCircle(ctx, { x: 118, y: 118 }, 84, withAlpha(WHITE, 0.34));
   fillCircle(ctx, { x: W - 126, y: 150 }, 68, withAlpha(theme.secondary, 0.08));
   _drawDecorativeDots(ctx, { x: W - 168, y: 128 });

@@ -1,4 +1,4 @@
-import { alphaOf, cssColor, withAlpha } from './color.ts';
+import { alphaOf, argb, cssColor, withAlpha } from './color.ts';
 import type { _LocalChartTheme } from './theme.ts';
 import { _drawText } from './text.ts';
 import type { ChartContext, Point, Rect } from './types.ts';
@@ -101,17 +101,12 @@ function normalCdf(x: number): number {
   return x >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
 }
 
-/** The rounded rectangle grown by `offset` (shrunk when negative), corners kept concentric. */
-function offsetRect(r: Rect, radius: number, offset: number): [Rect, number] {
-  return [rect(r.left - offset, r.top - offset, r.right + offset, r.bottom + offset), Math.max(0, radius + offset)];
-}
-
 /**
- * Fills a rounded rectangle as seen through a Gaussian blur of `sigma`. A blurred shape with a
- * flat fill differs from the shape only near its edge, where the coverage at a distance d inside
- * is Φ(d/σ): so the inside is filled flat and the 6σ-wide edge is painted as one-pixel rings of
- * that coverage. It looks the same as blurring (a filter or a shadow blur) at a tenth of the cost,
- * which on a poster-sized panel is most of the drawing time.
+ * Fills a rounded rectangle as seen through a Gaussian blur of `sigma`. A blurred flat shape
+ * differs from the shape only near its edge, where the coverage at a distance d inside is Φ(d/σ):
+ * so the inside is filled flat, each straight edge is a strip with a linear gradient of that
+ * profile and each corner a radial one. It looks the same as a blur filter or a shadow blur at a
+ * small part of their cost, which on a poster-sized panel is most of the drawing time.
  */
 export function fillBlurredRoundedRect(
   ctx: ChartContext,
@@ -120,20 +115,87 @@ export function fillBlurredRoundedRect(
   color: number,
   sigma: number,
 ): void {
-  const reach = Math.ceil(3 * sigma);
+  // Beyond 2.6σ the coverage is within half a percent of 0 or 1: not a visible step.
+  const reach = Math.ceil(2.6 * sigma);
+  const rad = Math.max(radius, reach);
   const opacity = alphaOf(color) / 255;
-  const [inner, innerRadius] = offsetRect(r, radius, -reach);
-  fillRoundedRect(ctx, inner, innerRadius, color);
-  ctx.lineWidth = 1;
-  for (let d = -reach; d < reach; d++) {
-    // The ring between d and d+1 pixels inside the edge, drawn along its middle.
-    const [ring, ringRadius] = offsetRect(r, radius, -(d + 0.5));
-    roundedRectPath(ctx, ring, ringRadius);
-    ctx.strokeStyle = cssColor(withAlpha(color, opacity * normalCdf((d + 0.5) / sigma)));
-    ctx.stroke();
+  const profile = Array.from({ length: 13 }, (_, i) => {
+    const d = reach - (2 * reach * i) / 12; // from `reach` outside to `reach` inside
+    return cssColor(withAlpha(color, opacity * normalCdf(-d / sigma)));
+  });
+  const { left: L, top: T, right: R, bottom: B } = r;
+  // The inside, up to where the edge strips start.
+  ctx.fillStyle = cssColor(color);
+  ctx.fillRect(L + reach, T + rad, R - L - 2 * reach, B - T - 2 * rad);
+  ctx.fillRect(L + rad, T + reach, R - L - 2 * rad, rad - reach);
+  ctx.fillRect(L + rad, B - rad, R - L - 2 * rad, rad - reach);
+  const strip = (x0: number, y0: number, x1: number, y1: number, x: number, y: number, w: number, h: number) => {
+    const gradient = ctx.createLinearGradient(x0, y0, x1, y1);
+    profile.forEach((c, i) => gradient.addColorStop(i / 12, c));
+    ctx.fillStyle = gradient;
+    ctx.fillRect(x, y, w, h);
+  };
+  strip(L - reach, 0, L + reach, 0, L - reach, T + rad, 2 * reach, B - T - 2 * rad);
+  strip(R + reach, 0, R - reach, 0, R - reach, T + rad, 2 * reach, B - T - 2 * rad);
+  strip(0, T - reach, 0, T + reach, L + rad, T - reach, R - L - 2 * rad, 2 * reach);
+  strip(0, B + reach, 0, B - reach, L + rad, B - reach, R - L - 2 * rad, 2 * reach);
+  // Corners: the same profile around each corner's centre, out to the arc plus `reach`.
+  const outer = rad + reach;
+  for (const [cx, cy, sx, sy] of [
+    [L + rad, T + rad, -1, -1],
+    [R - rad, T + rad, 1, -1],
+    [L + rad, B - rad, -1, 1],
+    [R - rad, B - rad, 1, 1],
+  ] as const) {
+    const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, outer);
+    const inner = (rad - reach) / outer;
+    gradient.addColorStop(0, cssColor(color));
+    profile.forEach((c, i) => gradient.addColorStop(inner + ((1 - inner) * (12 - i)) / 12, c));
+    ctx.fillStyle = gradient;
+    ctx.fillRect(Math.min(cx, cx + sx * outer), Math.min(cy, cy + sy * outer), outer, outer);
   }
 }
 
-export function colorAt(color: number, opacity: number): number {
-  return withAlpha(color, opacity);
+function mix(from: number, to: number, t: number): number {
+  const channel = (shift: number) =>
+    Math.round(((from >> shift) & 0xff) * (1 - t) + ((to >> shift) & 0xff) * t);
+  return argb(0xff, channel(16), channel(8), channel(0));
+}
+
+/**
+ * Fills the canvas-sized rectangle (0, 0)–(size) with an opaque linear gradient from (0, 0) to
+ * (W, H). Drawn as solid bands, one per colour step, each 1 pixel wider than its share so no
+ * seam shows: it gives the same 8-bit colours as a gradient shader at a fraction of its cost.
+ */
+export function fillDiagonalGradient(
+  ctx: ChartContext,
+  width: number,
+  height: number,
+  stops: readonly (readonly [number, number])[],
+): void {
+  const length = Math.hypot(width, height);
+  const ux = width / length;
+  const uy = height / length;
+  const far = length * 2;
+  const band = (from: number, to: number, color: number) => {
+    // Points at distance `t` along the axis, spread far along its perpendicular.
+    const at = (t: number, s: number) => ({ x: ux * t - uy * s, y: uy * t + ux * s });
+    fillPolygon(ctx, [at(from, -far), at(to, -far), at(to, far), at(from, far)], color);
+  };
+  for (let i = 0; i + 1 < stops.length; i++) {
+    const [t0, c0] = stops[i]!;
+    const [t1, c1] = stops[i + 1]!;
+    const delta = Math.max(
+      ...[16, 8, 0].map((shift) => Math.abs(((c0 >> shift) & 0xff) - ((c1 >> shift) & 0xff))),
+    );
+    const count = Math.max(1, Math.min(256, delta));
+    const start = t0 * length;
+    const span = (t1 - t0) * length;
+    for (let k = 0; k < count; k++) {
+      const from = start + (span * k) / count - (i === 0 && k === 0 ? far : 0);
+      const last = i + 2 === stops.length && k === count - 1;
+      const to = last ? start + span + far : start + (span * (k + 1)) / count + 1;
+      band(from, to, mix(c0, c1, (k + 0.5) / count));
+    }
+  }
 }

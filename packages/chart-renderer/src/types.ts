@@ -77,6 +77,14 @@ export interface ChartContext {
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { readonly width: number };
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): ChartGradient;
+  createRadialGradient(
+    x0: number,
+    y0: number,
+    r0: number,
+    x1: number,
+    y1: number,
+    r1: number,
+  ): ChartGradient;
 }
 
 export function rect(left: number, top: number, right: number, bottom: number): Rect {

@@ -27,7 +27,9 @@ export function findUser(db: Db, id: number): UserRow | undefined {
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
   return db
-    .prepare('SELECT id, identity_type, phone, account_name, password_hash FROM users WHERE phone = ?')
+    .prepare(
+      'SELECT id, identity_type, phone, account_name, password_hash FROM users WHERE phone = ?',
+    )
     .get(phone) as UserRow | undefined;
 }
 
@@ -42,7 +44,12 @@ export function findUserByAccount(db: Db, name: string): UserRow | undefined {
 export function createUser(
   db: Db,
   now: number,
-  fields: { identityType: 'guest' | 'user'; phone?: string; accountName?: string; passwordHash?: string },
+  fields: {
+    identityType: 'guest' | 'user';
+    phone?: string;
+    accountName?: string;
+    passwordHash?: string;
+  },
 ): number {
   const info = db
     .prepare(
@@ -61,13 +68,23 @@ export function createUser(
 }
 
 /** Creates a password account; throws when the name is taken or breaks the rules. */
-export async function createPasswordAccount(db: Db, name: string, password: string): Promise<number> {
+export async function createPasswordAccount(
+  db: Db,
+  name: string,
+  password: string,
+): Promise<number> {
   if (!ACCOUNT_NAME.test(name)) {
-    throw new Error('Account names are 3 to 64 letters, digits or _ . @ -, starting with a letter or digit');
+    throw new Error(
+      'Account names are 3 to 64 letters, digits or _ . @ -, starting with a letter or digit',
+    );
   }
   if (findUserByAccount(db, name)) throw new Error(`The account "${name}" exists already`);
   const hash = await hashPassword(password);
-  return createUser(db, Date.now(), { identityType: 'user', accountName: name, passwordHash: hash });
+  return createUser(db, Date.now(), {
+    identityType: 'user',
+    accountName: name,
+    passwordHash: hash,
+  });
 }
 
 export async function setPassword(db: Db, name: string, password: string): Promise<void> {

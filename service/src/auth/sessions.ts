@@ -12,6 +12,13 @@ type SessionSettings = Pick<
   'accessTokenTtlMs' | 'refreshTokenTtlMs' | 'refreshReuseGraceMs' | 'now'
 >;
 
+export interface SessionUser {
+  userId: number;
+  identityType: 'guest' | 'user';
+  phone: string | null;
+  accountName: string | null;
+}
+
 interface SessionRow {
   id: number;
   user_id: number;
@@ -20,8 +27,9 @@ interface SessionRow {
 }
 
 export class SessionStore {
-  // Prepared once: the access-token lookup runs on every authenticated request.
+  // Prepared once: the access-token lookups run on every authenticated request.
   private readonly byAccess;
+  private readonly userByAccess;
 
   constructor(
     private readonly db: Db,
@@ -29,6 +37,11 @@ export class SessionStore {
   ) {
     this.byAccess = db.prepare<[string, number], { sessionId: number; userId: number }>(
       `SELECT s.id AS sessionId, s.user_id AS userId FROM sessions s
+       WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`,
+    );
+    this.userByAccess = db.prepare<[string, number], SessionUser>(
+      `SELECT u.id AS userId, u.identity_type AS identityType, u.phone, u.account_name AS accountName
+       FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`,
     );
   }
@@ -60,6 +73,11 @@ export class SessionStore {
     return this.byAccess.get(hashToken(token), this.settings.now()) ?? null;
   }
 
+  /** The account of a live access token in one lookup, for the user answer. */
+  accountForAccessToken(token: string): SessionUser | null {
+    return this.userByAccess.get(hashToken(token), this.settings.now()) ?? null;
+  }
+
   /**
    * Rotates both tokens. Runs synchronously in one transaction, so of two renewals with the same
    * token exactly one finds it current. A token that was already rotated revokes the session,
@@ -79,7 +97,9 @@ export class SessionStore {
         const token = newToken();
         const next = newToken();
         this.db
-          .prepare('INSERT INTO rotated_refresh_tokens (hash, session_id, rotated_at) VALUES (?, ?, ?)')
+          .prepare(
+            'INSERT INTO rotated_refresh_tokens (hash, session_id, rotated_at) VALUES (?, ?, ?)',
+          )
           .run(hash, row.id, now);
         this.db
           .prepare(

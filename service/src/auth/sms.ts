@@ -94,7 +94,13 @@ export class SmsCodes {
           `INSERT INTO sms_codes (phone, code_hash, client_address, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?)`,
         )
-        .run(phone, codeHash(phone, code).toString('hex'), clientAddress, now, now + s.smsCodeTtlMs);
+        .run(
+          phone,
+          codeHash(phone, code).toString('hex'),
+          clientAddress,
+          now,
+          now + s.smsCodeTtlMs,
+        );
       return { id: Number(info.lastInsertRowid), code };
     })();
     if ('tip' in reserved) return reserved;
@@ -125,7 +131,13 @@ export class SmsCodes {
            WHERE phone = ? ORDER BY id DESC LIMIT 1`,
         )
         .get(phone) as
-        | { id: number; code_hash: string; expires_at: number; failed_attempts: number; consumed_at: number | null }
+        | {
+            id: number;
+            code_hash: string;
+            expires_at: number;
+            failed_attempts: number;
+            consumed_at: number | null;
+          }
         | undefined;
       if (!row || row.consumed_at !== null || row.expires_at <= now) return 'missing';
       if (row.failed_attempts >= this.settings.smsMaxAttempts) return 'locked';
@@ -137,7 +149,8 @@ export class SmsCodes {
           .run(row.id);
         return row.failed_attempts + 1 >= this.settings.smsMaxAttempts ? 'locked' : 'wrong';
       }
-      if (consume) this.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ?').run(now, row.id);
+      if (consume)
+        this.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ?').run(now, row.id);
       return 'ok';
     })();
   }

@@ -68,7 +68,8 @@ function texts(v: unknown, where: string): string[] {
 function palette(v: unknown, where: string): string[] {
   const list = texts(v, where);
   if (list.length < 2) fail(`${where} needs at least two colours`);
-  for (const c of list) if (!/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(c)) fail(`${where}: bad colour ${c}`);
+  for (const c of list)
+    if (!/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(c)) fail(`${where}: bad colour ${c}`);
   return list;
 }
 
@@ -80,23 +81,23 @@ function obj(v: unknown, where: string): Record<string, unknown> {
 export function parseCatalogue(raw: unknown): CatalogueData {
   const root = obj(raw, 'root');
   const d = obj(root.discovery, 'discovery');
-  const templates = (Array.isArray(root.templates) ? root.templates : fail('templates must be a list')).map(
-    (t, i): TemplateEntry => {
-      const o = obj(t, `templates[${i}]`);
-      return Object.freeze({
-        code: text(o.code, `templates[${i}].code`),
-        name: text(o.name, `templates[${i}].name`),
-        subtitle: text(o.subtitle, `templates[${i}].subtitle`),
-        palette: palette(o.palette, `templates[${i}].palette`),
-        templatePrompt: text(o.templatePrompt, `templates[${i}].templatePrompt`),
-        demoTitle: text(o.demoTitle, `templates[${i}].demoTitle`),
-        demoContent: text(o.demoContent, `templates[${i}].demoContent`),
-        tags: texts(o.tags, `templates[${i}].tags`),
-        keywords: texts(o.keywords, `templates[${i}].keywords`),
-        referenceImageUrls: texts(o.referenceImageUrls ?? [], `templates[${i}].referenceImageUrls`),
-      });
-    },
-  );
+  const templates = (
+    Array.isArray(root.templates) ? root.templates : fail('templates must be a list')
+  ).map((t, i): TemplateEntry => {
+    const o = obj(t, `templates[${i}]`);
+    return Object.freeze({
+      code: text(o.code, `templates[${i}].code`),
+      name: text(o.name, `templates[${i}].name`),
+      subtitle: text(o.subtitle, `templates[${i}].subtitle`),
+      palette: palette(o.palette, `templates[${i}].palette`),
+      templatePrompt: text(o.templatePrompt, `templates[${i}].templatePrompt`),
+      demoTitle: text(o.demoTitle, `templates[${i}].demoTitle`),
+      demoContent: text(o.demoContent, `templates[${i}].demoContent`),
+      tags: texts(o.tags, `templates[${i}].tags`),
+      keywords: texts(o.keywords, `templates[${i}].keywords`),
+      referenceImageUrls: texts(o.referenceImageUrls ?? [], `templates[${i}].referenceImageUrls`),
+    });
+  });
   const codes = new Set(templates.map((t) => t.code));
   if (codes.size !== templates.length) fail('template codes must be unique');
   const fallback = text(root.smartMatchFallback, 'smartMatchFallback');
@@ -104,22 +105,22 @@ export function parseCatalogue(raw: unknown): CatalogueData {
     fail('smartMatchFallback must name a chart template');
   }
   const k = obj(root.knowledgeCards, 'knowledgeCards');
-  const styles = (Array.isArray(k.styles) ? k.styles : fail('knowledgeCards.styles must be a list')).map(
-    (s, i): KnowledgeCardStyle => {
-      const o = obj(s, `knowledgeCards.styles[${i}]`);
-      const w = `knowledgeCards.styles[${i}]`;
-      return Object.freeze({
-        code: text(o.code, `${w}.code`),
-        name: text(o.name, `${w}.name`),
-        subtitle: text(o.subtitle, `${w}.subtitle`),
-        palette: palette(o.palette, `${w}.palette`),
-        templatePrompt: text(o.templatePrompt, `${w}.templatePrompt`),
-        demoTitle: text(o.demoTitle, `${w}.demoTitle`),
-        demoContent: text(o.demoContent, `${w}.demoContent`),
-        referenceImageUrls: texts(o.referenceImageUrls ?? [], `${w}.referenceImageUrls`),
-      });
-    },
-  );
+  const styles = (
+    Array.isArray(k.styles) ? k.styles : fail('knowledgeCards.styles must be a list')
+  ).map((s, i): KnowledgeCardStyle => {
+    const o = obj(s, `knowledgeCards.styles[${i}]`);
+    const w = `knowledgeCards.styles[${i}]`;
+    return Object.freeze({
+      code: text(o.code, `${w}.code`),
+      name: text(o.name, `${w}.name`),
+      subtitle: text(o.subtitle, `${w}.subtitle`),
+      palette: palette(o.palette, `${w}.palette`),
+      templatePrompt: text(o.templatePrompt, `${w}.templatePrompt`),
+      demoTitle: text(o.demoTitle, `${w}.demoTitle`),
+      demoContent: text(o.demoContent, `${w}.demoContent`),
+      referenceImageUrls: texts(o.referenceImageUrls ?? [], `${w}.referenceImageUrls`),
+    });
+  });
   if (styles.length === 0) fail('knowledgeCards.styles may not be empty');
   const aspectRatios = texts(k.aspectRatios, 'knowledgeCards.aspectRatios');
   const resolutions = texts(k.resolutions, 'knowledgeCards.resolutions');
@@ -128,7 +129,11 @@ export function parseCatalogue(raw: unknown): CatalogueData {
   if (!aspectRatios.includes(defaultAspectRatio)) fail('defaultAspectRatio must be offered');
   if (!resolutions.includes(defaultResolution)) fail('defaultResolution must be offered');
   const maxContentLength = k.maxContentLength;
-  if (typeof maxContentLength !== 'number' || !Number.isInteger(maxContentLength) || maxContentLength < 1) {
+  if (
+    typeof maxContentLength !== 'number' ||
+    !Number.isInteger(maxContentLength) ||
+    maxContentLength < 1
+  ) {
     fail('knowledgeCards.maxContentLength must be a positive integer');
   }
   return Object.freeze({
@@ -247,7 +252,9 @@ export class Catalogue {
       else if (subtitle.includes(q) || tags.some((g) => g.includes(q))) rank = 3;
       else if (
         words.length > 1 &&
-        words.every((w) => name.includes(w) || subtitle.includes(w) || tags.some((g) => g.includes(w)))
+        words.every(
+          (w) => name.includes(w) || subtitle.includes(w) || tags.some((g) => g.includes(w)),
+        )
       )
         rank = 4;
       else return;
@@ -262,7 +269,10 @@ export class Catalogue {
    * content words; one keyword counts at most three times, so a long text of one word cannot win
    * alone. Without any hit, the configured fallback.
    */
-  smartMatch(title: string, content: string): { template: TemplateEntry; matchedKeywords: string[] } {
+  smartMatch(
+    title: string,
+    content: string,
+  ): { template: TemplateEntry; matchedKeywords: string[] } {
     const t = fold(title);
     const c = fold(content);
     let best: { template: TemplateEntry; score: number; matched: string[] } | null = null;
@@ -292,7 +302,8 @@ function fold(s: string): string {
 
 function occurrences(haystack: string, needle: string): number {
   let n = 0;
-  for (let i = haystack.indexOf(needle); i !== -1; i = haystack.indexOf(needle, i + needle.length)) n++;
+  for (let i = haystack.indexOf(needle); i !== -1; i = haystack.indexOf(needle, i + needle.length))
+    n++;
   return n;
 }
 

@@ -25,28 +25,24 @@ export interface CoverJob {
 }
 
 export function coverJobs(catalogue: Catalogue): CoverJob[] {
-  const charts = catalogue.templates.map(
-    (t): CoverJob => ({
-      key: t.code,
-      kind: t.code === KNOWLEDGE_CARD ? 'knowledge-card' : 'chart',
-      code: t.code,
-      name: t.name,
-      title: t.demoTitle,
-      content: t.demoContent,
-      palette: t.palette,
-    }),
-  );
-  const styles = catalogue.data.knowledgeCards.styles.map(
-    (s): CoverJob => ({
-      key: `${KNOWLEDGE_CARD}/${s.code}`,
-      kind: 'knowledge-card',
-      code: s.code,
-      name: s.name,
-      title: s.demoTitle,
-      content: s.demoContent,
-      palette: s.palette,
-    }),
-  );
+  const charts = catalogue.templates.map((t): CoverJob => ({
+    key: t.code,
+    kind: t.code === KNOWLEDGE_CARD ? 'knowledge-card' : 'chart',
+    code: t.code,
+    name: t.name,
+    title: t.demoTitle,
+    content: t.demoContent,
+    palette: t.palette,
+  }));
+  const styles = catalogue.data.knowledgeCards.styles.map((s): CoverJob => ({
+    key: `${KNOWLEDGE_CARD}/${s.code}`,
+    kind: 'knowledge-card',
+    code: s.code,
+    name: s.name,
+    title: s.demoTitle,
+    content: s.demoContent,
+    palette: s.palette,
+  }));
   return [...charts, ...styles];
 }
 

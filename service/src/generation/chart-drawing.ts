@@ -6,7 +6,7 @@ import {
 } from '@mirelo/chart-renderer';
 import {
   createNodeChartBackend,
-  DEFAULT_PNG_COMPRESSION_LEVEL,
+  CHART_PNG_SETTINGS,
   type NodeChartBackend,
 } from '@mirelo/chart-renderer/node';
 import type { Canvas } from '@napi-rs/canvas';
@@ -15,25 +15,39 @@ import { isMainThread } from 'node:worker_threads';
 import { COVER_WIDTH, type RenderJob, type RenderOutput } from './render-job.ts';
 
 let shared: NodeChartBackend | null = null;
-const covers = new Map<string, Canvas>();
+
+// The renderer's own pool keeps canvases for every size it has seen (six ratios at two scales
+// here). Ours keeps the most recently used ones within a pixel budget: a thread draws one chart
+// at a time, so a few canvases cover a steady load. A canvas in use is out of the pool, so
+// drawings running side by side (main-thread mode) never share one.
+const CANVAS_BUDGET_PIXELS = 24_000_000;
+const idle: Canvas[] = [];
 
 function backend(): NodeChartBackend {
-  shared ??= createNodeChartBackend();
+  shared ??= createNodeChartBackend({ poolSize: 0 });
   return shared;
 }
 
-// One cover canvas per chart size, reused: covers are drawn from the chart canvas while it is
-// still at hand, so the chart's PNG never has to be decoded again.
+function takeCanvas(width: number, height: number): Canvas {
+  const i = idle.findIndex((c) => c.width === width && c.height === height);
+  if (i >= 0) return idle.splice(i, 1)[0]!;
+  return backend().createCanvas(width, height);
+}
+
+function returnCanvas(canvas: Canvas): void {
+  idle.push(canvas);
+  let pixels = idle.reduce((n, c) => n + c.width * c.height, 0);
+  while (pixels > CANVAS_BUDGET_PIXELS && idle.length > 1) {
+    const oldest = idle.shift()!;
+    pixels -= oldest.width * oldest.height;
+  }
+}
+
+// Covers are drawn from the chart canvas while it is still at hand, so the chart's PNG never
+// has to be decoded again.
 function coverCanvasFor(source: Canvas): Canvas {
   const width = Math.min(COVER_WIDTH, source.width);
-  const height = Math.max(1, Math.round((source.height * width) / source.width));
-  const key = `${width}x${height}`;
-  let canvas = covers.get(key);
-  if (!canvas) {
-    canvas = backend().createCanvas(width, height);
-    covers.set(key, canvas);
-  }
-  return canvas;
+  return takeCanvas(width, Math.max(1, Math.round((source.height * width) / source.width)));
 }
 
 /** Draws one job and encodes the chart and its cover. Runs on a worker thread in the service. */
@@ -42,20 +56,24 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
   let cover: { png: Uint8Array; width: number; height: number } | null = null;
   let size = { width: 0, height: 0 };
   const host: ChartBackend<Canvas> = {
-    createCanvas: (w, h) => base.createCanvas(w, h),
+    createCanvas: takeCanvas,
     getContext: (c) => base.getContext(c),
-    releaseCanvas: (c) => base.releaseCanvas?.(c),
+    releaseCanvas: returnCanvas,
     async encodePng(canvas) {
       const target = coverCanvasFor(canvas);
-      const ctx = target.getContext('2d');
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, target.width, target.height);
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(canvas, 0, 0, target.width, target.height);
-      const [png, coverPng] = await encodeBoth(base, canvas, target);
-      cover = { png: coverPng, width: target.width, height: target.height };
-      size = { width: canvas.width, height: canvas.height };
-      return png;
+      try {
+        const ctx = target.getContext('2d');
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, target.width, target.height);
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(canvas, 0, 0, target.width, target.height);
+        const [png, coverPng] = await encodeBoth(base, canvas, target);
+        cover = { png: coverPng, width: target.width, height: target.height };
+        size = { width: canvas.width, height: canvas.height };
+        return png;
+      } finally {
+        returnCanvas(target);
+      }
     },
   };
 
@@ -85,18 +103,23 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
   };
 }
 
-const png = { compressionLevel: DEFAULT_PNG_COMPRESSION_LEVEL };
+const PNG_OPTIONS = CHART_PNG_SETTINGS;
 
-// On a worker thread the encoding runs on that thread: the async encoder would queue on libuv's
-// pool, which all threads of the process share (4 threads by default) and which then caps how
-// many charts are encoded at once, whatever the worker setting.
+// On a worker thread the chart is encoded on that thread: the async encoder would queue on
+// libuv's pool, which all threads of the process share (4 threads by default) and which then
+// caps how many charts are encoded at once, whatever the worker setting.
 async function encodeBoth(
   base: NodeChartBackend,
   chart: Canvas,
   cover: Canvas,
 ): Promise<[Uint8Array, Uint8Array]> {
-  if (!isMainThread) return [chart.encodeSync('png', png), cover.encodeSync('png', png)];
-  const [a, b] = await Promise.all([base.encodePng(chart), cover.encode('png', png)]);
+  if (!isMainThread) {
+    // The small cover may take a pool thread while this thread encodes the chart.
+    const coverPng = cover.encode('png', PNG_OPTIONS);
+    const chartPng = chart.encodeSync('png', PNG_OPTIONS);
+    return [chartPng, await coverPng];
+  }
+  const [a, b] = await Promise.all([base.encodePng(chart), cover.encode('png', PNG_OPTIONS)]);
   if (!a) throw new Error('chart was not encoded');
   return [a, b];
 }

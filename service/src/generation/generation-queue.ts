@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../plugins/database.ts';
-import type { FileStore } from '../plugins/file-store.ts';
+import type { FileStore, StoredFile } from '../plugins/file-store.ts';
 import { ApiError } from '../http/envelope.ts';
 import { saveDurably } from './durable-files.ts';
 import type { RenderFn, RenderJob } from './render-job.ts';
@@ -75,19 +75,12 @@ export class GenerationQueue {
   readonly #waiting: string[] = [];
   readonly #running = new Map<string, AbortController>();
   readonly #settled = new Set<Promise<void>>();
+  #drawing = 0;
   #stopped = false;
 
   constructor(options: GenerationQueueOptions) {
     this.#o = options;
     this.#works = new WorksRepository(options.db);
-  }
-
-  get waiting(): number {
-    return this.#waiting.length;
-  }
-
-  get running(): number {
-    return this.#running.size;
   }
 
   /** Takes up the tasks a previous run left queued or processing, oldest first. */
@@ -169,31 +162,34 @@ export class GenerationQueue {
     await Promise.allSettled([...this.#settled]);
   }
 
-  /** Resolves when nothing is waiting or running (benchmarks and tests). */
-  async idle(): Promise<void> {
-    while ((this.#waiting.length || this.#running.size) && this.#settled.size) {
-      await Promise.race([...this.#settled]);
-    }
-  }
-
   #pump(): void {
-    while (!this.#stopped && this.#running.size < this.#o.concurrency && this.#waiting.length) {
+    while (!this.#stopped && this.#drawing < this.#o.concurrency && this.#waiting.length) {
       const id = this.#waiting.shift()!;
       const ac = new AbortController();
       this.#running.set(id, ac);
-      const run = this.#run(id, ac).catch((err: unknown) => {
+      this.#drawing += 1;
+      let released = false;
+      // A task gives its drawing slot back as soon as its picture is made: the next one draws
+      // while this one is still writing its files.
+      const release = () => {
+        if (released) return;
+        released = true;
+        this.#drawing -= 1;
+        this.#pump();
+      };
+      const run = this.#run(id, ac, release).catch((err: unknown) => {
         this.#o.log.error({ err, taskId: id }, 'generation task crashed');
       });
       const settled = run.finally(() => {
         this.#running.delete(id);
         this.#settled.delete(settled);
-        this.#pump();
+        release();
       });
       this.#settled.add(settled);
     }
   }
 
-  async #run(id: string, ac: AbortController): Promise<void> {
+  async #run(id: string, ac: AbortController, release: () => void): Promise<void> {
     const { db, now, timeoutMs, delayMs, render, files, log } = this.#o;
     const row = db.prepare('SELECT * FROM generation_tasks WHERE id = ?').get(id) as
       TaskRow | undefined;
@@ -210,8 +206,11 @@ export class GenerationQueue {
       // The signal also ends the wait for a renderer that cannot stop by itself.
       const out = await untilAborted(render(job, ac.signal), ac.signal);
       ac.signal.throwIfAborted();
-      const chart = await saveDurably(files, out.png, { ext: 'png', prefix: 'chart' });
-      const cover = await saveDurably(files, out.cover, { ext: 'png', prefix: 'cover' });
+      release();
+      const [chart, cover] = (await saveDurably(files, [
+        { bytes: out.png, opts: { ext: 'png', prefix: 'chart' } },
+        { bytes: out.cover, opts: { ext: 'png', prefix: 'cover' } },
+      ])) as [StoredFile, StoredFile];
       ac.signal.throwIfAborted();
       db.transaction(() => {
         const current = db.prepare('SELECT status FROM generation_tasks WHERE id = ?').get(id) as

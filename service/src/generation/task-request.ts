@@ -27,9 +27,9 @@ export const createTaskSchema = {
   additionalProperties: false,
   properties: {
     chartType: { type: 'string', minLength: 1, maxLength: 40 },
-    title: { type: 'string', maxLength: 100 },
+    title: { type: 'string', maxLength: 200 },
     sourceType: { type: 'string', maxLength: 20 },
-    content: { type: 'string', maxLength: 5000 },
+    content: { type: 'string', maxLength: 20000 },
     selectedParagraphs: {
       type: 'array',
       maxItems: 50,
@@ -39,7 +39,7 @@ export const createTaskSchema = {
         additionalProperties: false,
         properties: {
           seq: { type: 'integer' },
-          text: { type: 'string', maxLength: 2000 },
+          text: { type: 'string', maxLength: 20000 },
         },
       },
     },

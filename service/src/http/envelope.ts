@@ -34,7 +34,11 @@ export const ErrorCodes = {
   internal: 50001,
 } as const;
 
-export const unauthorized = (): ApiError => new ApiError(ErrorCodes.unauthorized, '登录已失效', 401);
+/** Query schema of routes that take no query. */
+export const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+export const unauthorized = (): ApiError =>
+  new ApiError(ErrorCodes.unauthorized, '登录已失效', 401);
 
 export const tooManyRequests = (): ApiError =>
   new ApiError(ErrorCodes.tooManyRequests, '请求过于频繁，请稍后再试', 429);
@@ -90,7 +94,10 @@ export function toEnvelopeError(
   request: FastifyRequest,
 ): { status: number; body: Envelope<null> } {
   if (error instanceof ApiError) {
-    return { status: error.statusCode, body: { code: error.code, message: error.message, data: null } };
+    return {
+      status: error.statusCode,
+      body: { code: error.code, message: error.message, data: null },
+    };
   }
   const e = error as FastifyError & { validation?: ValidationItem[] };
   if (e.validation) {

@@ -69,7 +69,12 @@ export class FileStore {
     const tmp = `${path}.${randomBytes(6).toString('hex')}.part`;
     await writeFile(tmp, bytes);
     await rename(tmp, path);
-    return { name, url: this.urlFor(name), size: bytes.byteLength, contentType: contentTypeOf(name) };
+    return {
+      name,
+      url: this.urlFor(name),
+      size: bytes.byteLength,
+      contentType: contentTypeOf(name),
+    };
   }
 
   async exists(name: string): Promise<boolean> {

@@ -1,15 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { limit } from '../app.ts';
-import {
-  createUser,
-  findUser,
-  findUserByAccount,
-  findUserByPhone,
-} from '../auth/accounts.ts';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { limit } from '../plugins/rate-limit.ts';
+import { createUser, findUser, findUserByAccount, findUserByPhone } from '../auth/accounts.ts';
 import { dummyHash, verifyPassword } from '../auth/passwords.ts';
 import { OutboxSmsProvider, PHONE, SmsCodes, SmsResult } from '../auth/sms.ts';
-import { ApiError, ok, unauthorized } from '../http/envelope.ts';
-import { optionalSession } from '../plugins/auth.ts';
+import { ApiError, noQuery, ok, unauthorized } from '../http/envelope.ts';
+import { bearerToken, optionalSession } from '../plugins/auth.ts';
 
 const shortText = (max = 128) => ({ type: 'string', maxLength: max }) as const;
 
@@ -91,20 +86,6 @@ function requireProtocol(agree: boolean): void {
   if (!agree) throw new ApiError(AuthCodes.protocolNotAccepted, '请先阅读并同意用户协议和隐私政策');
 }
 
-function userJson(app: FastifyInstance, userId: number, channelNo: string | undefined) {
-  const user = findUser(app.db, userId);
-  if (!user) throw unauthorized();
-  return {
-    userId: user.id,
-    identityType: user.identity_type,
-    isPhoneBound: user.phone !== null,
-    isAppleBound: false,
-    phone: user.phone ?? '',
-    accountName: user.account_name ?? '',
-    channelPolicy: app.channels.policyFor(channelNo),
-  };
-}
-
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { db, sessions, settings } = app;
   const provider =
@@ -114,7 +95,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: GuestBody }>(
     '/api/v1/auth/guest/login',
-    { schema: { body: guestBody }, config: { rateLimit: limit(app, 30) } },
+    { schema: { body: guestBody, querystring: noQuery }, config: { rateLimit: limit(app, 30) } },
     async (request) => {
       const b = request.body;
       const now = settings.now();
@@ -141,14 +122,26 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/api/v1/auth/me', { preHandler: app.authenticate }, async (request) => {
+  // Token and account in one lookup: the app reads this at every start.
+  app.get('/api/v1/auth/me', { schema: { querystring: noQuery } }, async (request) => {
+    const token = bearerToken(request);
+    const user = token ? sessions.accountForAccessToken(token) : null;
+    if (!user) throw unauthorized();
     const channel = request.headers['x-channel-no'];
-    return ok(userJson(app, request.userId, typeof channel === 'string' ? channel : undefined));
+    return ok({
+      userId: user.userId,
+      identityType: user.identityType,
+      isPhoneBound: user.phone !== null,
+      isAppleBound: false,
+      phone: user.phone ?? '',
+      accountName: user.accountName ?? '',
+      channelPolicy: app.channels.policyFor(typeof channel === 'string' ? channel : undefined),
+    });
   });
 
   app.post<{ Body: { refreshToken: string } }>(
     '/api/v1/auth/session/refresh',
-    { schema: { body: refreshBody }, config: { rateLimit: limit(app, 60) } },
+    { schema: { body: refreshBody, querystring: noQuery }, config: { rateLimit: limit(app, 60) } },
     async (request) => {
       const tokens = sessions.renew(request.body.refreshToken);
       if (!tokens) throw unauthorized();
@@ -156,9 +149,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { phone: string; code: string; agreeProtocol: boolean; upgradeGuest: boolean } }>(
+  app.post<{
+    Body: { phone: string; code: string; agreeProtocol: boolean; upgradeGuest: boolean };
+  }>(
     '/api/v1/auth/phone/login',
-    { schema: { body: phoneBody }, config: { rateLimit: limit(app, 20) } },
+    { schema: { body: phoneBody, querystring: noQuery }, config: { rateLimit: limit(app, 20) } },
     async (request) => {
       const { code, agreeProtocol, upgradeGuest } = request.body;
       const phone = request.body.phone.trim();
@@ -212,7 +207,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { account: string; password: string; agreeProtocol: boolean } }>(
     '/api/v1/auth/account/login',
-    { schema: { body: accountBody }, config: { rateLimit: limit(app, 10) } },
+    { schema: { body: accountBody, querystring: noQuery }, config: { rateLimit: limit(app, 10) } },
     async (request) => {
       const { password, agreeProtocol } = request.body;
       const account = request.body.account.trim();
@@ -240,7 +235,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       if (!valid || !user) {
         db.transaction(() => {
           const row = db
-            .prepare('SELECT failures, first_failure_at FROM password_failures WHERE account_name = ?')
+            .prepare(
+              'SELECT failures, first_failure_at FROM password_failures WHERE account_name = ?',
+            )
             .get(account) as { failures: number; first_failure_at: number } | undefined;
           const fresh = !row || now - row.first_failure_at >= settings.passwordLockMs;
           const failures = fresh ? 1 : row.failures + 1;
@@ -274,15 +271,20 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         return reply.status(400).send({ code: SmsResult.invalidRequest, tip: '请求参数不正确' });
       }
       if (error instanceof ApiError && error.statusCode === 429) {
-        return reply.status(429).send({ code: SmsResult.tooManyRequests, tip: '操作过于频繁，请稍后再试' });
+        return reply
+          .status(429)
+          .send({ code: SmsResult.tooManyRequests, tip: '操作过于频繁，请稍后再试' });
       }
-      const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500;
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500;
       if (status === 500) request.log.error({ err: error }, 'sms send failed');
-      return reply.status(status).send({ code: SmsResult.failed, tip: '验证码发送失败，请稍后重试' });
+      return reply
+        .status(status)
+        .send({ code: SmsResult.failed, tip: '验证码发送失败，请稍后重试' });
     });
     sms.post<{ Body: { phone: string; scene?: string } }>(
       '/api/v1/auth/sms/send',
-      { schema: { body: smsBody }, config: { rateLimit: limit(app, 10) } },
+      { schema: { body: smsBody, querystring: noQuery }, config: { rateLimit: limit(app, 10) } },
       async (request) => codes.send(request.body.phone.trim(), request.ip),
     );
   });

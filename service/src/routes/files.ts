@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import type { StoredFile } from '../plugins/file-store.ts';
 import { limit } from '../app.ts';
 import { saveDurably } from '../generation/durable-files.ts';
 import { readImageHeader } from '../generation/image-header.ts';
@@ -63,7 +64,9 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
         throw fail('图片尺寸过大，最多 4000 万像素');
 
       const ext = header.type === 'png' ? 'png' : 'jpg';
-      const stored = await saveDurably(app.fileStore, bytes, { ext, prefix: 'upload' });
+      const [stored] = (await saveDurably(app.fileStore, [
+        { bytes, opts: { ext, prefix: 'upload' } },
+      ])) as [StoredFile];
       app.db
         .prepare(
           `INSERT INTO uploads (user_id, biz_type, file_name, content_type, size, width, height, created_at)

@@ -8,12 +8,6 @@ import { WorksRepository } from '../generation/works-repository.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
 import type { FileStore } from '../plugins/file-store.ts';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    generations: GenerationQueue;
-  }
-}
-
 export const RECENT_DEFAULT = 10;
 export const RECENT_MAX = 50;
 
@@ -70,7 +64,6 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
     log: app.log,
   });
   const works = new WorksRepository(app.db);
-  app.decorate('generations', queue);
   app.addHook('onReady', async () => queue.start());
   // Before the database closes: the queue writes to it until it has stopped.
   app.addHook('preClose', async () => queue.stop());

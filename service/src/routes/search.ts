@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
+import { ApiError, ErrorCodes, noQuery, ok } from '../http/envelope.ts';
 
 export const HISTORY_LIMIT = 50;
 
@@ -20,23 +20,26 @@ export const searchRoutes: FastifyPluginAsync = async (app) => {
       .pluck()
       .all(userId, HISTORY_LIMIT) as string[];
 
-  app.get('/api/v1/search/history', async (request) => ok({ items: list(request.userId) }));
+  app.get('/api/v1/search/history', { schema: { querystring: noQuery } }, async (request) =>
+    ok({ items: list(request.userId) }),
+  );
 
   app.post<{ Body: { keyword: string } }>(
     '/api/v1/search/history',
-    { schema: { body: saveBody } },
+    { schema: { body: saveBody, querystring: noQuery } },
     async (request) => {
       const keyword = request.body.keyword.trim();
       if (keyword === '') throw new ApiError(ErrorCodes.invalidRequest, '搜索词不能为空');
       const userId = request.userId;
       db.transaction(() => {
         // A repeated keyword moves to the top instead of appearing twice.
-        db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(userId, keyword);
-        db.prepare('INSERT INTO search_history (user_id, keyword, created_at) VALUES (?, ?, ?)').run(
+        db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(
           userId,
           keyword,
-          settings.now(),
         );
+        db.prepare(
+          'INSERT INTO search_history (user_id, keyword, created_at) VALUES (?, ?, ?)',
+        ).run(userId, keyword, settings.now());
         db.prepare(
           `DELETE FROM search_history WHERE user_id = ? AND id NOT IN
              (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
@@ -46,7 +49,7 @@ export const searchRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete('/api/v1/search/history', async (request) => {
+  app.delete('/api/v1/search/history', { schema: { querystring: noQuery } }, async (request) => {
     db.prepare('DELETE FROM search_history WHERE user_id = ?').run(request.userId);
     return ok({ items: [] });
   });

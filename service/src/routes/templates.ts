@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../http/envelope.ts';
-
-const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+import { noQuery, ok } from '../http/envelope.ts';
 
 const searchQuery = {
   type: 'object',
@@ -71,7 +69,7 @@ export const templateRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { title: string; content: string } }>(
     '/api/v1/templates/smart-match',
-    { schema: { body: smartMatchBody }, preHandler: app.authenticate },
+    { schema: { body: smartMatchBody, querystring: noQuery }, preHandler: app.authenticate },
     async (request) => {
       const { template, matchedKeywords } = catalogue.smartMatch(
         request.body.title,

@@ -12,7 +12,7 @@ const saveBody = {
   properties: {
     taskId: { type: 'string', maxLength: 100 },
     chartType: { type: 'string', maxLength: 40 },
-    title: { type: 'string', maxLength: 100 },
+    title: { type: 'string', maxLength: 200 },
     aspectRatio: { type: 'string', maxLength: 10 },
     rewriteNote: { type: 'string', maxLength: 500 },
     tempUrl: imageUrl,

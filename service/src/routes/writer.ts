@@ -14,8 +14,8 @@ const generateBody = {
   properties: {
     prompt: text(500),
     chartType: text(40),
-    title: text(100),
-    content: text(5000),
+    title: text(200),
+    content: text(20000),
     templatePrompt: text(2000),
   },
 } as const;
@@ -26,8 +26,8 @@ const splitBody = {
   additionalProperties: false,
   properties: {
     chartType: text(40),
-    title: text(100),
-    content: text(10000),
+    title: text(200),
+    content: text(20000),
     maxParagraphs: { type: 'integer', minimum: 1, maximum: 20 },
     templatePrompt: text(2000),
   },
@@ -39,8 +39,8 @@ const structureBody = {
   additionalProperties: false,
   properties: {
     chartType: text(40),
-    title: text(100),
-    content: text(10000),
+    title: text(200),
+    content: text(20000),
     templatePrompt: text(2000),
   },
 } as const;

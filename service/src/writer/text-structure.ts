@@ -85,8 +85,9 @@ export function splitHeadedLine(line: string): { heading: string; body: string }
   if (!heading || codePointLength(heading) > MAX_HEADING || /[，,。！？!?；;]/.test(heading)) {
     return null;
   }
-  // "10:30" is a time, not a heading.
+  // "10:30" is a time and "https://…" an address, not headings.
   if (/\d$/.test(heading) && /^\d/.test(m[2] ?? '')) return null;
+  if ((m[2] ?? '').startsWith('//')) return null;
   return { heading, body: (m[2] ?? '').trim() };
 }
 

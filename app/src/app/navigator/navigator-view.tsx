@@ -138,9 +138,10 @@ const RouteLayer = memo(function RouteLayer({
   return (
     <RouteContext.Provider value={scope}>
       <div
-        className={`nav-modal nav-modal--${sheet ? 'sheet' : 'dialog'} ${phaseClass}`}
+        className={`nav-modal nav-modal--${sheet ? 'sheet' : 'dialog'} ${phaseClass}${covered ? ' nav-route--covered' : ''}`}
         data-route={entry.settings.name}
-        inert={inactive || undefined}
+        aria-hidden={covered || inactive || undefined}
+        inert={covered || inactive || undefined}
         onAnimationEnd={onAnimationEnd}
       >
         <div

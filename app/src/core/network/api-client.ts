@@ -32,7 +32,7 @@ export interface PostOptions {
 }
 
 /** One HTTP exchange before the envelope is read. */
-export interface _RawResponse {
+interface _RawResponse {
   readonly statusCode: number;
   readonly body: string;
 }
@@ -263,7 +263,7 @@ export class ApiClient {
 }
 
 /** The envelope's code decides, not the HTTP status. */
-export function _decodeRawEnvelope(raw: _RawResponse): unknown {
+function _decodeRawEnvelope(raw: _RawResponse): unknown {
   const decoded = _asJsonObject(JSON.parse(raw.body));
   const code = Number.isInteger(decoded['code']) ? (decoded['code'] as number) : raw.statusCode;
   if (code === 0) return decoded['data'] ?? null;

@@ -2,8 +2,14 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
 
 export interface KeyboardHeight {
-  /** The on-screen keyboard's height in CSS pixels at this moment; 0 when it is closed. */
+  /**
+   * How much of the page the on-screen keyboard covers, in CSS pixels; 0 when it is closed. When
+   * the system already shrank the page to make room, this is what is left to cover (often 0), so
+   * views that pad themselves by it never make room twice.
+   */
   height(): number;
+  /** Whether the on-screen keyboard is up, even when it covers nothing of the page. */
+  isOpen(): boolean;
   /** Calls `listener` whenever the height changes; returns the function that stops listening. */
   subscribe(listener: () => void): () => void;
   /** Starts tracking; called once at start-up. */
@@ -13,16 +19,42 @@ export interface KeyboardHeight {
 let _height = 0;
 let _started = false;
 const _listeners = new Set<() => void>();
+// The page's height while the keyboard is closed: how much it shrank once the keyboard is up.
+let _closedPageHeight = 0;
+
+function _pageHeight(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
+}
+
+function _notify(): void {
+  for (const listener of [..._listeners]) listener();
+}
 
 function _setHeight(next: number): void {
   const rounded = Math.max(0, Math.round(next));
   if (rounded === _height) return;
   _height = rounded;
-  for (const listener of [..._listeners]) listener();
+  if (rounded === 0) _closedPageHeight = _pageHeight();
+  _notify();
+}
+
+/** The keyboard's height less what the page already gave up for it. */
+export function keyboardOverlap(keyboardHeight: number, shrunkBy: number): number {
+  return Math.max(0, Math.round(keyboardHeight - Math.max(0, shrunkBy)));
+}
+
+function _trackPageHeight(): void {
+  _closedPageHeight = _pageHeight();
+  // The page may shrink after the keyboard event; listeners read the overlap again then.
+  window.addEventListener('resize', () => {
+    if (_height === 0) _closedPageHeight = _pageHeight();
+    else _notify();
+  });
 }
 
 const common = {
-  height: () => _height,
+  height: () => (_height === 0 ? 0 : keyboardOverlap(_height, _closedPageHeight - _pageHeight())),
+  isOpen: () => _height > 0,
   subscribe: (listener: () => void) => {
     _listeners.add(listener);
     return () => {
@@ -37,6 +69,7 @@ const nativeKeyboard = {
   start: async () => {
     if (_started) return;
     _started = true;
+    _trackPageHeight();
     await KeyboardPlugin.addListener('keyboardWillShow', (info) => _setHeight(info.keyboardHeight));
     await KeyboardPlugin.addListener('keyboardDidShow', (info) => _setHeight(info.keyboardHeight));
     await KeyboardPlugin.addListener('keyboardWillHide', () => _setHeight(0));
@@ -51,6 +84,7 @@ const browserKeyboard = {
   start: async () => {
     if (_started || typeof window === 'undefined' || !window.visualViewport) return;
     _started = true;
+    _trackPageHeight();
     const viewport = window.visualViewport;
     const measure = () => {
       const covered = window.innerHeight - viewport.height - viewport.offsetTop;

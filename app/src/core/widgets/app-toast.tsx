@@ -8,6 +8,7 @@ let _overlays = 0;
 const slots = new ToastSlots({
   hasOverlay: () => _overlays > 0,
   keyboardHeight: () => keyboard.height(),
+  keyboardOpen: () => keyboard.isOpen(),
 });
 
 /** Short messages above every page; screens use it for their success and failure messages. */

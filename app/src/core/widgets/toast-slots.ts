@@ -13,19 +13,27 @@ export interface ToastEntry {
 export interface ToastEnvironment {
   /** Whether a toast overlay is on screen to show the toast in. */
   hasOverlay(): boolean;
-  /** The on-screen keyboard's height now; 0 when closed. */
+  /** How much of the page the on-screen keyboard covers now; 0 when closed. */
   keyboardHeight(): number;
+  /**
+   * Whether the keyboard is up; it may cover nothing when the system shrank the page for it.
+   * Without this, a keyboard is up when it covers something.
+   */
+  keyboardOpen?(): boolean;
 }
 
 export const toastDurationMs = 2000;
 const keyboardGap = 24;
 const restingBottom = 96;
 
-export function toastBottomDistance(keyboardHeight: number): {
+export function toastBottomDistance(
+  keyboardHeight: number,
+  keyboardOpen: boolean = keyboardHeight > 0,
+): {
   bottom: number;
   aboveKeyboard: boolean;
 } {
-  return keyboardHeight > 0
+  return keyboardOpen
     ? { bottom: keyboardHeight + keyboardGap, aboveKeyboard: true }
     : { bottom: restingBottom, aboveKeyboard: false };
 }
@@ -62,7 +70,8 @@ export class ToastSlots {
       this._changed();
       return;
     }
-    const distance = toastBottomDistance(this._environment.keyboardHeight());
+    const height = this._environment.keyboardHeight();
+    const distance = toastBottomDistance(height, this._environment.keyboardOpen?.() ?? height > 0);
     this._current = Object.freeze({ id: this._nextId++, message: text, ...distance });
     // A newer toast cancels this timer first, so it can never remove a newer toast.
     this._timer = setTimeout(() => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppController, useAppControllerForEvents } from '../../../../app/app-scope.tsx';
 import type { MockLoginPageArgs } from '../../../../app/app-routes.ts';
@@ -19,6 +20,8 @@ import './mock-login-page.css';
 type _AuthEntryMode = 'phone' | 'account';
 
 const countdownSeconds = 60;
+// The entry cards cross-fade over this time when the entry changes.
+const entrySwitchMs = 220;
 
 function _openDocument(type: LegalDocumentType): void {
   void externalLinks.openUrl(LegalDocuments.uriFor(type).toString(), 'platformDefault');
@@ -156,6 +159,7 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
     upgradeGuest: args ? args.upgradeGuest : false,
   }));
   const [entryMode, setEntryMode] = useState<_AuthEntryMode>(initial.entryMode);
+  const [leaving, setLeaving] = useState<_AuthEntryMode | null>(null);
   const [upgradeGuest, setUpgradeGuest] = useState(initial.upgradeGuest);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -176,6 +180,18 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
     },
     [],
   );
+
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setLeaving(null), entrySwitchMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  function _switchEntry(mode: _AuthEntryMode): void {
+    if (mode === entryMode) return;
+    setLeaving(entryMode);
+    setEntryMode(mode);
+  }
 
   // Lengths count the characters as typed.
   const _canRequestCode = [...phone].length === 11 && !sendingCode && countdown === 0;
@@ -264,6 +280,93 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
     await _signIn(setAccountLoggingIn, () => controller.loginWithAccount(account.trim(), password));
   }
 
+  function _entryCard(mode: _AuthEntryMode): ReactNode {
+    return mode === 'phone' ? (
+      <>
+        <h3 className="login-card__title">手机号验证码登录</h3>
+        <p className="login-card__line">
+          {isGuest && upgradeGuest
+            ? '使用手机号将当前体验账号升级为正式账号。'
+            : '使用手机号直接登录或切换到其他账号。'}
+        </p>
+        <label className="login-field">
+          <span className="login-field__label">手机号</span>
+          <input
+            className="app-input login-field__input"
+            type="tel"
+            inputMode="tel"
+            placeholder="请输入手机号"
+            value={phone}
+            onChange={(event) => setPhone(event.target.value)}
+          />
+        </label>
+        <div className="login-field">
+          <label className="login-field__label" htmlFor="login-code">
+            验证码
+          </label>
+          <div className="login-code-row">
+            <input
+              id="login-code"
+              className="app-input login-field__input"
+              inputMode="numeric"
+              placeholder="请输入验证码"
+              value={code}
+              onChange={(event) => setCode(event.target.value)}
+            />
+            <button
+              type="button"
+              className="login-code-button"
+              disabled={!_canRequestCode}
+              onClick={() => void _sendCode()}
+            >
+              {codeButtonLabel}
+            </button>
+          </div>
+        </div>
+        <div className="login-card__submit">
+          <MireloPrimaryButton
+            label={loggingIn ? '登录中...' : '手机号登录'}
+            onPressed={loggingIn ? null : () => void _login()}
+          />
+        </div>
+      </>
+    ) : (
+      <>
+        <h3 className="login-card__title">
+          账号密码登录 <span className="login-card__badge">首屏直达</span>
+        </h3>
+        <p className="login-card__line">使用已开通的账号和密码直接登录，进入后即可继续制作。</p>
+        <label className="login-field">
+          <span className="login-field__label">账号</span>
+          <input
+            className="app-input login-field__input"
+            placeholder="请输入账号"
+            autoComplete="username"
+            value={account}
+            onChange={(event) => setAccount(event.target.value)}
+          />
+        </label>
+        <label className="login-field">
+          <span className="login-field__label">密码</span>
+          <input
+            className="app-input login-field__input"
+            type="password"
+            placeholder="请输入密码"
+            autoComplete="current-password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+          />
+        </label>
+        <div className="login-card__submit">
+          <MireloPrimaryButton
+            label={accountLoggingIn ? '登录中...' : '账号密码登录'}
+            onPressed={accountLoggingIn ? null : () => void _loginWithAccount()}
+          />
+        </div>
+      </>
+    );
+  }
+
   const codeButtonLabel = sendingCode ? '发送中' : countdown > 0 ? `${countdown}s` : '获取验证码';
 
   return (
@@ -306,105 +409,27 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
               title="手机号验证"
               subtitle="绑定或切换账号"
               selected={entryMode === 'phone'}
-              onTap={() => setEntryMode('phone')}
+              onTap={() => _switchEntry('phone')}
             />
             <_EntryModeTile
               icon="shield"
               title="账号密码"
               subtitle="已有账号可使用"
               selected={entryMode === 'account'}
-              onTap={() => setEntryMode('account')}
+              onTap={() => _switchEntry('account')}
             />
           </div>
         ) : null}
 
-        <div className="login-card" key={entryMode}>
-          {entryMode === 'phone' ? (
-            <>
-              <h3 className="login-card__title">手机号验证码登录</h3>
-              <p className="login-card__line">
-                {isGuest && upgradeGuest
-                  ? '使用手机号将当前体验账号升级为正式账号。'
-                  : '使用手机号直接登录或切换到其他账号。'}
-              </p>
-              <label className="login-field">
-                <span className="login-field__label">手机号</span>
-                <input
-                  className="app-input login-field__input"
-                  type="tel"
-                  inputMode="tel"
-                  placeholder="请输入手机号"
-                  value={phone}
-                  onChange={(event) => setPhone(event.target.value)}
-                />
-              </label>
-              <div className="login-field">
-                <label className="login-field__label" htmlFor="login-code">
-                  验证码
-                </label>
-                <div className="login-code-row">
-                  <input
-                    id="login-code"
-                    className="app-input login-field__input"
-                    inputMode="numeric"
-                    placeholder="请输入验证码"
-                    value={code}
-                    onChange={(event) => setCode(event.target.value)}
-                  />
-                  <button
-                    type="button"
-                    className="login-code-button"
-                    disabled={!_canRequestCode}
-                    onClick={() => void _sendCode()}
-                  >
-                    {codeButtonLabel}
-                  </button>
-                </div>
-              </div>
-              <div className="login-card__submit">
-                <MireloPrimaryButton
-                  label={loggingIn ? '登录中...' : '手机号登录'}
-                  onPressed={loggingIn ? null : () => void _login()}
-                />
-              </div>
-            </>
-          ) : (
-            <>
-              <h3 className="login-card__title">
-                账号密码登录 <span className="login-card__badge">首屏直达</span>
-              </h3>
-              <p className="login-card__line">
-                使用已开通的账号和密码直接登录，进入后即可继续制作。
-              </p>
-              <label className="login-field">
-                <span className="login-field__label">账号</span>
-                <input
-                  className="app-input login-field__input"
-                  placeholder="请输入账号"
-                  autoComplete="username"
-                  value={account}
-                  onChange={(event) => setAccount(event.target.value)}
-                />
-              </label>
-              <label className="login-field">
-                <span className="login-field__label">密码</span>
-                <input
-                  className="app-input login-field__input"
-                  type="password"
-                  placeholder="请输入密码"
-                  autoComplete="current-password"
-                  value={password}
-                  onChange={(event) => setPassword(event.target.value)}
-                />
-              </label>
-              <div className="login-card__submit">
-                <MireloPrimaryButton
-                  label={accountLoggingIn ? '登录中...' : '账号密码登录'}
-                  onPressed={accountLoggingIn ? null : () => void _loginWithAccount()}
-                />
-              </div>
-            </>
-          )}
+        <div className="login-entry-switcher">
+          {leaving !== null ? (
+            <div className="login-card is-leaving" key={`leaving-${leaving}`} aria-hidden inert>
+              {_entryCard(leaving)}
+            </div>
+          ) : null}
+          <div className="login-card is-entering" key={entryMode}>
+            {_entryCard(entryMode)}
+          </div>
         </div>
 
         <div className="login-agreement">

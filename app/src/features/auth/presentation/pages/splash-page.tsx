@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppRoutes } from '../../../../app/app-routes.ts';
 import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
 import { useNavigator, useRoute, type Navigator } from '../../../../app/navigator.tsx';
 import { buildSettings } from '../../../../core/config/build-settings.ts';
@@ -55,7 +56,7 @@ export function SplashPage(): ReactNode {
         await startupApiClient.current.warmUpNetworkPermission();
       }
       await controller.bootstrap();
-      if (route.isActive()) void navigator.replace('/main');
+      if (route.isActive()) void navigator.replace(AppRoutes.main);
     } catch (error) {
       // Every failure gets the retry button, so the start can never end on a dead screen.
       if (!route.isActive()) return;
@@ -81,7 +82,7 @@ export function SplashPage(): ReactNode {
       <div className="splash-content">
         <div className="splash-pill">文案转图表</div>
         <div className="splash-hero">
-          <_AppIconCard />
+          <SplashIconCard />
           <h1 className="splash-title text-headline-medium">Mirelo Tessel</h1>
           <p className="splash-slogan text-body-large">把文案整理成结构清晰、适合分享的图表表达</p>
           <div className="splash-tags">
@@ -144,7 +145,7 @@ function _StatusCard(props: {
   );
 }
 
-function _AppIconCard(): ReactNode {
+function SplashIconCard(): ReactNode {
   const [failed, setFailed] = useState(false);
   return (
     <div className="splash-icon-card">
@@ -178,12 +179,8 @@ function _showNetworkConsentDialog(navigator: Navigator): Promise<boolean | unde
   return navigator.showDialog<boolean>(
     (close) => (
       <div className="splash-consent">
-        <h2 className="splash-consent__title text-title-large">
-          隐私保护提示
-        </h2>
-        <p className="splash-consent__text text-body-medium">
-          {consentText}
-        </p>
+        <h2 className="splash-consent__title text-title-large">隐私保护提示</h2>
+        <p className="splash-consent__text text-body-medium">{consentText}</p>
         <div className="splash-consent__links">
           <button
             type="button"
@@ -200,9 +197,7 @@ function _showNetworkConsentDialog(navigator: Navigator): Promise<boolean | unde
             查看用户协议
           </button>
         </div>
-        <p className="splash-consent__note text-body-small">
-          {consentNote}
-        </p>
+        <p className="splash-consent__note text-body-small">{consentNote}</p>
         <div className="splash-consent__actions">
           <button
             type="button"

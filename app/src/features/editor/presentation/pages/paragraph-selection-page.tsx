@@ -55,7 +55,7 @@ export function ParagraphSelectionPage({
         if (closed) queueMicrotask(close);
         return <_ProgressDialog localRender={localRender} />;
       },
-      { dismissible: false, closableByBack: false, name: 'generation-progress' },
+      { dismissible: false, closableByBack: false, bare: true, name: 'generation-progress' },
     );
     return () => {
       closed = true;

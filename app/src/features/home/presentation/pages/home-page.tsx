@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { AppRoutes, InputPageArgs } from '../../../../app/app-routes.ts';
 import { useAppController } from '../../../../app/app-scope.tsx';
 import { useNavigator, type Navigator } from '../../../../app/navigator.tsx';
@@ -19,6 +19,11 @@ const knowledgeCardAsset = 'assets/main/zskp@3x.png';
 
 /** Tiles built at first; more follow as the grid scrolls into view. */
 const gridBatch = 8;
+
+// A picture that cannot be loaded leaves its space empty rather than a broken-image glyph.
+function _hideBroken(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.style.visibility = 'hidden';
+}
 
 export function homeTemplates(templates: readonly ChartTemplate[]): readonly ChartTemplate[] {
   return templates.filter((template) => template.code !== knowledgeCardTemplateCode);
@@ -58,7 +63,7 @@ export function HomePage() {
           </button>
         )}
       </header>
-      <img className="home-page__banner" src={assetUrl(bannerAsset)} alt="" />
+      <img className="home-page__banner" src={assetUrl(bannerAsset)} alt="" onError={_hideBroken} />
       <div className="home-page__gap-16" />
       {showSmartChart || showKnowledgeCard ? (
         <div className="home-page__features">
@@ -70,7 +75,7 @@ export function HomePage() {
               aria-label="智能图表"
               onClick={() => void navigator.push(AppRoutes.smartChart)}
             >
-              <img src={assetUrl(smartChartAsset)} alt="" />
+              <img src={assetUrl(smartChartAsset)} alt="" onError={_hideBroken} />
             </button>
           ) : null}
           {showKnowledgeCard ? (
@@ -81,7 +86,7 @@ export function HomePage() {
               aria-label="知识卡片"
               onClick={() => void navigator.push(AppRoutes.knowledgeCard)}
             >
-              <img src={assetUrl(knowledgeCardAsset)} alt="" />
+              <img src={assetUrl(knowledgeCardAsset)} alt="" onError={_hideBroken} />
             </button>
           ) : null}
         </div>

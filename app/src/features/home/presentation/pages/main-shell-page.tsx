@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
 import { useMounted } from '../../../../app/navigator.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { ProfilePage } from '../../../profile/presentation/pages/profile-page.tsx';
 import { HomePage } from './home-page.tsx';
 import './main-shell-page.css';
 
@@ -45,7 +46,7 @@ export function MainShellPage() {
 
   return (
     <div className="main-shell">
-      <div className="main-shell__body">{currentTab === 0 ? <HomePage /> : <_MineTab />}</div>
+      <div className="main-shell__body">{currentTab === 0 ? <HomePage /> : <ProfilePage />}</div>
       <nav className="main-shell__bar" role="tablist">
         {tabs.map((tab, index) => (
           <button
@@ -63,9 +64,4 @@ export function MainShellPage() {
       </nav>
     </div>
   );
-}
-
-// The Mine tab's page; until the profile page lands this stands in for it.
-function _MineTab() {
-  return <div className="main-shell__profile-placeholder">我的</div>;
 }

@@ -51,8 +51,7 @@ export function ComplaintPage() {
       <AppTopBar title="投诉反馈" />
       <div className="complaint-page__body">
         <p className="complaint-page__intro">请尽量详细描述问题，便于我们尽快定位与处理。</p>
-        <label className="form-field">
-          <span className="form-field__label">投诉类型</span>
+        <div className="form-field">
           <select
             className="app-input form-field__select"
             value={category}
@@ -64,7 +63,7 @@ export function ComplaintPage() {
               </option>
             ))}
           </select>
-        </label>
+        </div>
         <label className="form-field">
           <span className="form-field__label">投诉内容</span>
           <textarea

@@ -213,6 +213,10 @@ const _WorkCard = function WorkCard({ artwork }: { readonly artwork: Artwork }) 
       onPointerUp={_cancelPress}
       onPointerLeave={_cancelPress}
       onPointerCancel={_cancelPress}
+      // The finger that held the card lifts over the sheet: no tap may reach its barrier.
+      onTouchEnd={(event) => {
+        if (longPressed.current) event.preventDefault();
+      }}
       onContextMenu={(event) => event.preventDefault()}
     >
       <_WorkCover artwork={artwork} />

@@ -1,0 +1,107 @@
+import type { ChartRequest, ChartVariant } from '@mirelo/chart-renderer';
+import { BrowserChartRenderer } from '@mirelo/chart-renderer/browser';
+import type {
+  ChartTemplate,
+  DraftInput,
+  ParagraphOption,
+} from '../../../core/models/app-models.ts';
+import { joinTempPath, tempFiles, type TempFiles } from '../../../core/platform/temp-files.ts';
+import type { LocalChartRenderer } from './editor-repository.ts';
+
+/** Draws one chart to PNG bytes; the browser renderer does it in a Worker. */
+export interface ChartImageRenderer {
+  renderChartImage(request: ChartRequest, variant: ChartVariant): Promise<Uint8Array>;
+}
+
+export interface LocalReviewChartRendererOptions {
+  readonly images?: ChartImageRenderer;
+  readonly files?: TempFiles;
+  readonly now?: () => number;
+}
+
+const exportFailedMessage = '本地图表导出失败';
+
+/**
+ * Draws a chart on the device and writes it as a PNG file into a fresh temporary directory. The
+ * path it returns is rooted at the app's cache directory ("/mirelo_review_…/review_chart_….png"),
+ * which is what marks an artwork's image as a local file.
+ */
+export class LocalReviewChartRenderer implements LocalChartRenderer {
+  private readonly _images: ChartImageRenderer;
+  private readonly _files: TempFiles;
+  private readonly _now: () => number;
+
+  constructor(options: LocalReviewChartRendererOptions = {}) {
+    this._images = options.images ?? new BrowserChartRenderer();
+    this._files = options.files ?? tempFiles;
+    this._now = options.now ?? (() => Date.now());
+  }
+
+  async render(
+    draft: DraftInput,
+    paragraphs: readonly ParagraphOption[],
+    aspectRatio: string,
+    template: ChartTemplate,
+  ): Promise<string> {
+    try {
+      return await this._renderChart(draft, paragraphs, aspectRatio, template);
+    } catch {
+      return this._renderFallbackChart(draft, paragraphs, aspectRatio, template);
+    }
+  }
+
+  async _renderChart(
+    draft: DraftInput,
+    paragraphs: readonly ParagraphOption[],
+    aspectRatio: string,
+    template: ChartTemplate,
+  ): Promise<string> {
+    const png = await this._images.renderChartImage(
+      _chartRequest(draft, paragraphs, aspectRatio, template),
+      'main',
+    );
+    return this._exportCanvas(png, template.code);
+  }
+
+  async _renderFallbackChart(
+    draft: DraftInput,
+    paragraphs: readonly ParagraphOption[],
+    aspectRatio: string,
+    template: ChartTemplate,
+  ): Promise<string> {
+    const png = await this._images.renderChartImage(
+      _chartRequest(draft, paragraphs, aspectRatio, template),
+      'fallback',
+    );
+    return this._exportCanvas(png, `${template.code}_fallback`);
+  }
+
+  async _exportCanvas(png: Uint8Array | null | undefined, name: string): Promise<string> {
+    if (!png || png.byteLength === 0) throw new Error(exportFailedMessage);
+    const path = await this._createOutputFile(name);
+    // Resolves once the bytes are written out, so the path is readable when it is handed on.
+    await this._files.writeBytes(path, png);
+    return path;
+  }
+
+  async _createOutputFile(name: string): Promise<string> {
+    const directory = await this._files.createDirectory('mirelo_review_');
+    const file = `review_chart_${name}_${Math.floor(this._now())}.png`;
+    return `/${joinTempPath(directory, file).replace(/^\/+/, '')}`;
+  }
+}
+
+/** The renderer's own plain input, copied out of the app's records. */
+function _chartRequest(
+  draft: DraftInput,
+  paragraphs: readonly ParagraphOption[],
+  aspectRatio: string,
+  template: ChartTemplate,
+): ChartRequest {
+  return {
+    draft: { title: draft.title, content: draft.content },
+    paragraphs: paragraphs.map((p) => ({ text: p.text, selected: p.selected })),
+    aspectRatio,
+    template: { code: template.code, name: template.name, palette: [...template.palette] },
+  };
+}

@@ -1,0 +1,476 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppRoutes } from '../../../../app/app-routes.ts';
+import { useAppController } from '../../../../app/app-scope.tsx';
+import { useMounted, useNavigator, useRoute } from '../../../../app/navigator.tsx';
+import type { KnowledgeCardTemplate } from '../../../../core/models/app-models.ts';
+import {
+  ApiException,
+  GenerationPendingException,
+} from '../../../../core/network/api-exception.ts';
+import { AppToast } from '../../../../core/widgets/app-toast.tsx';
+import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import './editor-page.css';
+import './knowledge-card-page.css';
+
+const _graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+
+/** Characters as the user sees them: an emoji with its skin tone or a family is one. */
+export function countUserCharacters(text: string): number {
+  let count = 0;
+  for (const _ of _graphemes.segment(text)) count += 1;
+  return count;
+}
+
+/** The first `max` user-perceived characters of the text. */
+export function cutToUserCharacters(text: string, max: number): string {
+  if (max <= 0) return '';
+  let end = 0;
+  let count = 0;
+  for (const segment of _graphemes.segment(text)) {
+    if (count === max) return text.slice(0, end);
+    count += 1;
+    end = segment.index + segment.segment.length;
+  }
+  return text;
+}
+
+/**
+ * The text an edit leaves in a field limited to `max` characters: the edit as it is when it fits;
+ * otherwise, when the field was already full, the old text (typing into a full field changes
+ * nothing, wherever the cursor is), else the edit cut to the limit.
+ */
+export function limitUserCharacters(previous: string, next: string, max: number): string {
+  if (countUserCharacters(next) <= max) return next;
+  if (countUserCharacters(previous) === max) return previous;
+  return cutToUserCharacters(next, max);
+}
+
+/** What the option sheet hands back. */
+interface _KnowledgeCardOptions {
+  readonly aspectRatio: string;
+  readonly resolution: string;
+}
+
+const _KnowledgeTemplateFallback = function KnowledgeTemplateFallback() {
+  return (
+    <span className="kc-tile__fallback" aria-hidden="true">
+      <Icon name="image_outlined" size={16} />
+    </span>
+  );
+};
+
+const _KnowledgeTemplateCard = function KnowledgeTemplateCard({
+  template,
+  selected,
+  onTap,
+}: {
+  readonly template: KnowledgeCardTemplate;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}) {
+  const [failed, setFailed] = useState(false);
+  const hasCover = template.coverUrl.startsWith('http') && !failed;
+  return (
+    <button
+      type="button"
+      className={selected ? 'kc-tile is-selected' : 'kc-tile'}
+      aria-pressed={selected}
+      data-style={template.code}
+      onClick={onTap}
+    >
+      <span className="kc-tile__frame">
+        {hasCover ? (
+          <img
+            className="kc-tile__cover"
+            src={template.coverUrl}
+            alt=""
+            decoding="async"
+            onError={() => setFailed(true)}
+          />
+        ) : (
+          <_KnowledgeTemplateFallback />
+        )}
+        {selected ? (
+          <span className="kc-tile__badge" aria-hidden="true">
+            <Icon name="check" size={16} />
+          </span>
+        ) : null}
+      </span>
+      <span className="kc-tile__name">{template.name}</span>
+    </button>
+  );
+};
+
+const _OptionTrigger = function OptionTrigger({
+  label,
+  onTap,
+  ariaLabel,
+}: {
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly ariaLabel: string;
+}) {
+  return (
+    <button type="button" className="kc-trigger" aria-label={ariaLabel} onClick={onTap}>
+      <span className="kc-trigger__label">{label}</span>
+      <Icon name="keyboard_arrow_down" size={18} />
+    </button>
+  );
+};
+
+const _OptionChoice = function OptionChoice({
+  label,
+  selected,
+  onTap,
+  className,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly className: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={selected ? `kc-choice ${className} is-selected` : `kc-choice ${className}`}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+};
+
+const _OptionSheet = function OptionSheet({
+  resolutions,
+  aspectRatios,
+  initial,
+  onClose,
+}: {
+  readonly resolutions: readonly string[];
+  readonly aspectRatios: readonly string[];
+  readonly initial: _KnowledgeCardOptions;
+  readonly onClose: (result?: _KnowledgeCardOptions) => void;
+}) {
+  const [resolution, setResolution] = useState(initial.resolution);
+  const [aspectRatio, setAspectRatio] = useState(initial.aspectRatio);
+  return (
+    <div className="kc-sheet">
+      <div className="kc-sheet__head">
+        <h2 className="kc-sheet__title">选择清晰度</h2>
+        <button
+          type="button"
+          className="kc-sheet__close"
+          aria-label="关闭"
+          onClick={() => onClose()}
+        >
+          <Icon name="close" size={22} />
+        </button>
+      </div>
+      <div className="kc-sheet__resolutions" role="radiogroup" aria-label="清晰度">
+        {resolutions.map((value) => (
+          <_OptionChoice
+            key={value}
+            label={value}
+            selected={value === resolution}
+            className="kc-choice--resolution"
+            onTap={() => setResolution(value)}
+          />
+        ))}
+      </div>
+      <h2 className="kc-sheet__title kc-sheet__title--ratio">选择比例</h2>
+      <div className="kc-sheet__ratios" role="radiogroup" aria-label="比例">
+        {aspectRatios.map((value) => (
+          <_OptionChoice
+            key={value}
+            label={value}
+            selected={value === aspectRatio}
+            className="kc-choice--ratio"
+            onTap={() => setAspectRatio(value)}
+          />
+        ))}
+      </div>
+      <div className="kc-sheet__confirm">
+        <MireloPrimaryButton label="确认" onPressed={() => onClose({ aspectRatio, resolution })} />
+      </div>
+    </div>
+  );
+};
+
+const _ProgressDialog = function ProgressDialog() {
+  return (
+    <div className="kc-progress" role="alertdialog" aria-modal="true" aria-label="正在制作知识卡片">
+      <span className="kc-progress__spinner" aria-hidden="true" />
+      <span className="kc-progress__title">正在制作知识卡片</span>
+      <span className="kc-progress__detail">已提交任务，正在持续查询结果</span>
+    </div>
+  );
+};
+
+const _PendingDialog = function PendingDialog({
+  taskId,
+  onClose,
+}: {
+  readonly taskId: string;
+  readonly onClose: () => void;
+}) {
+  return (
+    <div className="kc-dialog" role="dialog" aria-modal="true" aria-labelledby="kc-pending-title">
+      <h2 id="kc-pending-title">任务仍在制作中</h2>
+      <p>{`已持续查询较长时间，任务号 ${taskId} 已保留到“我的”页面，可继续查看最新结果。`}</p>
+      <div className="kc-dialog__actions">
+        <button type="button" className="kc-dialog__action" onClick={onClose}>
+          知道了
+        </button>
+      </div>
+    </div>
+  );
+};
+
+/** A one-image summary of a text in one of the service's card styles. */
+export function KnowledgeCardPage() {
+  const controller = useAppController();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+
+  const [content, setContent] = useState('');
+  const [isGenerating, setIsGenerating] = useState(false);
+  const [aspectRatio, setAspectRatio] = useState('');
+  const [resolution, setResolution] = useState('');
+  const [selectedTemplateCode, setSelectedTemplateCode] = useState<string | null>(null);
+  const loadScheduled = useRef(false);
+  const generating = useRef(false);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const caret = useRef<number | null>(null);
+  const beforeComposition = useRef('');
+
+  const templates = controller.knowledgeCardTemplates;
+  const aspectRatios = controller.knowledgeCardAspectRatios;
+  const resolutions = controller.knowledgeCardResolutions;
+  const loaded = templates.length > 0 && aspectRatios.length > 0 && resolutions.length > 0;
+  const maxLength = controller.knowledgeCardMaxContentLength;
+
+  // Missing choices come from the catalogue as soon as it is there; made choices stay.
+  if (selectedTemplateCode === null && templates.length > 0) {
+    setSelectedTemplateCode(templates[0]!.code);
+  }
+  const defaultRatio = controller.knowledgeCardDefaultAspectRatio;
+  if (aspectRatio === '' && defaultRatio !== '') setAspectRatio(defaultRatio);
+  const defaultResolution = controller.knowledgeCardDefaultResolution;
+  if (resolution === '' && defaultResolution !== '') setResolution(defaultResolution);
+
+  useEffect(() => {
+    if (loadScheduled.current) return;
+    loadScheduled.current = true;
+    requestAnimationFrame(() => {
+      controller.ensureKnowledgeCardTemplatesLoaded().catch((error: unknown) => {
+        if (error instanceof ApiException && route.isActive()) AppToast.show(error.message);
+      });
+    });
+  }, [controller, route]);
+
+  // A refused edit puts the old text back; keep the cursor where it was instead of at the end.
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (caret.current === null || !field) return;
+    field.setSelectionRange(caret.current, caret.current);
+    caret.current = null;
+  });
+
+  function _edit(next: string, cursor: number, previous: string = content): void {
+    if (!loaded) {
+      setContent(next);
+      return;
+    }
+    const kept = limitUserCharacters(previous, next, maxLength);
+    if (kept !== next) {
+      caret.current = Math.min(kept.length, Math.max(0, cursor - (next.length - kept.length)));
+    }
+    setContent(kept);
+  }
+
+  async function _openOptionSheet(): Promise<void> {
+    if (
+      controller.knowledgeCardResolutions.length === 0 ||
+      controller.knowledgeCardAspectRatios.length === 0
+    ) {
+      AppToast.show('知识卡片参数暂不可用，请稍后重试');
+      return;
+    }
+    const result = await navigator.showBottomSheet<_KnowledgeCardOptions>(
+      (close) => (
+        <_OptionSheet
+          resolutions={controller.knowledgeCardResolutions}
+          aspectRatios={controller.knowledgeCardAspectRatios}
+          initial={{ aspectRatio, resolution }}
+          onClose={close}
+        />
+      ),
+      { name: 'knowledge-card-options', bare: true },
+    );
+    if (!result || !mounted.current) return;
+    setAspectRatio(result.aspectRatio);
+    setResolution(result.resolution);
+  }
+
+  /** Shows the progress dialog; the returned function closes it, also before it was drawn. */
+  function _showProgress(): () => void {
+    let close: (() => void) | null = null;
+    let closed = false;
+    void navigator.showDialog(
+      (closeDialog) => {
+        close = () => closeDialog();
+        if (closed) queueMicrotask(close);
+        return <_ProgressDialog />;
+      },
+      { dismissible: false, closableByBack: false, name: 'knowledge-card-progress', bare: true },
+    );
+    return () => {
+      closed = true;
+      close?.();
+    };
+  }
+
+  async function _generate(): Promise<void> {
+    if (generating.current) return;
+    const text = content.trim();
+    if (text === '') {
+      AppToast.show('请输入知识卡片文案');
+      return;
+    }
+    generating.current = true;
+    try {
+      try {
+        await controller.ensureKnowledgeCardTemplatesLoaded({ notify: false });
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (mounted.current) AppToast.show(error.message);
+        return;
+      }
+      if (!mounted.current) return;
+      const styles = controller.knowledgeCardTemplates;
+      const style = styles.find((item) => item.code === selectedTemplateCode) ?? styles[0];
+      if (!style) {
+        AppToast.show('知识卡片模板暂不可用，请稍后重试');
+        return;
+      }
+      setIsGenerating(true);
+      const closeProgress = _showProgress();
+      try {
+        await controller.generateKnowledgeCardArtwork(text, aspectRatio, resolution, style);
+        if (!mounted.current) return;
+        closeProgress();
+        void navigator.push(AppRoutes.result);
+      } catch (error) {
+        if (!mounted.current) return;
+        closeProgress();
+        if (error instanceof GenerationPendingException) {
+          await navigator.showDialog(
+            (close) => <_PendingDialog taskId={error.taskId} onClose={() => close()} />,
+            { name: 'knowledge-card-pending' },
+          );
+        } else if (error instanceof ApiException) {
+          AppToast.show(error.message);
+        } else {
+          AppToast.show('制作失败，请稍后重试');
+        }
+      }
+    } finally {
+      generating.current = false;
+      if (mounted.current) setIsGenerating(false);
+    }
+  }
+
+  if (controller.currentUser?.channelPolicy.hideKnowledgeCard) {
+    return (
+      <div className="kc-hidden">
+        <p>当前版本暂未开放该入口</p>
+      </div>
+    );
+  }
+
+  const count = countUserCharacters(content);
+  const canStart = loaded && !isGenerating;
+
+  return (
+    <div className="editor-page kc-page">
+      <AppTopBar title="知识卡片" />
+      <main className="editor-page__body">
+        <h2 className="kc-page__heading">请输入文案</h2>
+        <div className="kc-page__box">
+          <textarea
+            ref={fieldRef}
+            className="kc-page__field"
+            aria-label="知识卡片文案"
+            rows={12}
+            value={content}
+            placeholder="请输入你要知识卡片文案"
+            onCompositionStart={() => {
+              beforeComposition.current = content;
+            }}
+            // Text still being composed by an input method is left alone and limited once it is
+            // committed; cutting it midway breaks the composition.
+            onCompositionEnd={(event) =>
+              _edit(
+                event.currentTarget.value,
+                event.currentTarget.selectionStart,
+                beforeComposition.current,
+              )
+            }
+            onChange={(event) => {
+              const field = event.target;
+              if ((event.nativeEvent as InputEvent).isComposing) setContent(field.value);
+              else _edit(field.value, field.selectionStart);
+            }}
+          />
+          <div className="kc-page__meta">
+            <span className="kc-page__counter" data-testid="knowledge-card-counter">
+              {loaded ? `${count}/${maxLength}` : `${count}`}
+            </span>
+            <button type="button" className="kc-page__clear" onClick={() => setContent('')}>
+              清空
+            </button>
+          </div>
+        </div>
+        {loaded ? (
+          <div className="kc-page__styles" role="group" aria-label="卡片风格">
+            {templates.map((template, index) => (
+              <_KnowledgeTemplateCard
+                key={`${index}-${template.code}`}
+                template={template}
+                selected={template.code === selectedTemplateCode}
+                onTap={() => setSelectedTemplateCode(template.code)}
+              />
+            ))}
+          </div>
+        ) : (
+          <div className="kc-page__loading">
+            <span className="kc-page__spinner" role="progressbar" aria-label="加载中" />
+          </div>
+        )}
+      </main>
+      <footer className="editor-page__footer kc-page__footer">
+        <_OptionTrigger
+          label={aspectRatio || '比例'}
+          ariaLabel={`比例 ${aspectRatio}`.trim()}
+          onTap={() => void _openOptionSheet()}
+        />
+        <_OptionTrigger
+          label={resolution || '清晰度'}
+          ariaLabel={`清晰度 ${resolution}`.trim()}
+          onTap={() => void _openOptionSheet()}
+        />
+        <div className="kc-page__start">
+          <MireloPrimaryButton
+            label={isGenerating ? '制作中...' : '开始制作'}
+            onPressed={canStart ? () => void _generate() : null}
+          />
+        </div>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+import { useRef, useState } from 'react';
+import { AppRoutes } from '../../../../app/app-routes.ts';
+import { useAppController } from '../../../../app/app-scope.tsx';
+import { useMounted, useNavigator } from '../../../../app/navigator.tsx';
+import { ApiException } from '../../../../core/network/api-exception.ts';
+import { AppToast } from '../../../../core/widgets/app-toast.tsx';
+import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import './editor-page.css';
+import './smart-chart-page.css';
+
+/** The service picks the template for what the user wrote; the flow then goes on to paragraphs. */
+export function SmartChartPage() {
+  const controller = useAppController();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+
+  // Taken from the draft once; edits stay on the page and never reach the draft.
+  const [title, setTitle] = useState(() => controller.draft.title);
+  const [content, setContent] = useState(() => controller.draft.content);
+  const [analysing, setAnalysing] = useState(false);
+  const [aiWriting, setAiWriting] = useState(false);
+  // Set at once, before the next render, so a second tap in the same frame is ignored too.
+  const busy = useRef(false);
+
+  async function _goNext(): Promise<void> {
+    if (busy.current) return;
+    const trimmedTitle = title.trim();
+    const trimmedContent = content.trim();
+    if (trimmedTitle === '' || trimmedContent === '') {
+      AppToast.show('请输入标题和正文后再继续');
+      return;
+    }
+    busy.current = true;
+    setAnalysing(true);
+    try {
+      const template = await controller.prepareSmartChart(trimmedContent, trimmedTitle);
+      await controller.buildParagraphOptions();
+      if (mounted.current) {
+        AppToast.show(`已为你智能匹配：${template.name}`);
+        void navigator.push(AppRoutes.paragraphSelection, controller.buildParagraphSelectionArgs());
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) AppToast.show(error.message);
+    } finally {
+      busy.current = false;
+      if (mounted.current) setAnalysing(false);
+    }
+  }
+
+  async function _useAiWriter(): Promise<void> {
+    if (busy.current) return;
+    const trimmedTitle = title.trim();
+    const trimmedContent = content.trim();
+    if (trimmedTitle === '' && trimmedContent === '') {
+      AppToast.show('先输入一句主题或一段想法，系统才能帮你写文稿并选模板');
+      return;
+    }
+    busy.current = true;
+    setAiWriting(true);
+    try {
+      const template = await controller.fillSmartChartByAiWriter(trimmedContent, trimmedTitle);
+      if (mounted.current) {
+        setTitle(controller.draft.title);
+        setContent(controller.draft.content);
+        AppToast.show(`系统已补全文稿，并为你预匹配 ${template.name}`);
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) AppToast.show(error.message);
+    } finally {
+      busy.current = false;
+      if (mounted.current) setAiWriting(false);
+    }
+  }
+
+  const policy = controller.currentUser?.channelPolicy;
+  if (policy?.hideSmartChart) {
+    return (
+      <div className="smart-hidden">
+        <p>当前版本暂未开放该入口</p>
+      </div>
+    );
+  }
+
+  const working = analysing || aiWriting;
+  const canGo = title.trim() !== '' && content.trim() !== '' && !working;
+
+  return (
+    <div className="editor-page smart-page">
+      <AppTopBar title="模板推荐" />
+      <main className="editor-page__body">
+        <section className="smart-page__intro">
+          <span className="smart-page__intro-icon" aria-hidden="true">
+            <Icon name="auto_awesome" size={22} />
+          </span>
+          <div>
+            <h2 className="smart-page__intro-title">自动帮你选模板</h2>
+            <p className="smart-page__intro-text">
+              输入文案后，系统会先理解内容结构，再自动匹配更适合的图表模板。这里和普通选模板模式不同，你不用自己先做选择；帮写时也会先选模板再补全文稿。
+            </p>
+          </div>
+        </section>
+        <label className="smart-page__label" htmlFor="smart-chart-title">
+          标题
+        </label>
+        <input
+          id="smart-chart-title"
+          className="app-input smart-page__field"
+          type="text"
+          enterKeyHint="next"
+          autoComplete="off"
+          value={title}
+          placeholder="例如：项目延期原因拆解"
+          onChange={(event) => setTitle(event.target.value)}
+        />
+        <label className="smart-page__label" htmlFor="smart-chart-content">
+          正文
+        </label>
+        <textarea
+          id="smart-chart-content"
+          className="app-input smart-page__field smart-page__content"
+          rows={12}
+          value={content}
+          placeholder="请输入要转成图表的文案，系统会先分析你的内容结构，再自动匹配合适模板。"
+          onChange={(event) => setContent(event.target.value)}
+        />
+        <p className="smart-page__note">
+          区别说明：普通模式是你先选模板再写文稿；这里是先写文稿或输入主题，再由系统自动选模板。
+        </p>
+        {policy?.hideAiWriter ? null : (
+          <button
+            type="button"
+            className="smart-page__writer"
+            disabled={working}
+            onClick={() => void _useAiWriter()}
+          >
+            <Icon name="auto_fix_high" className="smart-page__writer-icon" />
+            <span className="smart-page__writer-label">
+              {aiWriting ? '正在先选模板再补全文稿...' : '智能帮写文稿（先自动选模板）'}
+            </span>
+            <span className="smart-page__writer-go" aria-hidden="true">
+              <Icon name="arrow_upward" size={20} />
+            </span>
+          </button>
+        )}
+      </main>
+      <footer className="editor-page__footer">
+        <MireloPrimaryButton
+          label={analysing ? '智能分析中...' : '下一步'}
+          onPressed={canGo ? () => void _goNext() : null}
+        />
+      </footer>
+    </div>
+  );
+}
