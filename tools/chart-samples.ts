@@ -8,7 +8,11 @@ export interface SampleDraft {
   readonly paragraphs: readonly ChartParagraph[];
 }
 
-function preset(name: string, title: string, blocks: readonly (readonly [string, string])[]): SampleDraft {
+function preset(
+  name: string,
+  title: string,
+  blocks: readonly (readonly [string, string])[],
+): SampleDraft {
   const texts = blocks.map(([heading, body]) => `${heading}：${body}`);
   return {
     name,
@@ -59,7 +63,11 @@ export const HOSTILE_DRAFTS: readonly SampleDraft[] = [
   plain('empty', '', ''),
   plain('one-char', '字', '字'),
   plain('long-run', longRun.slice(0, 60), longRun),
-  plain('emoji', '🚀增长计划🎯', '🚀 拉新：👍 老带新奖励翻倍\n📈 转化：落地页改版 ✅\n💰 预算：控制在 5 万以内 🙏\n🧪 实验：每周两次 A/B 测试'),
+  plain(
+    'emoji',
+    '🚀增长计划🎯',
+    '🚀 拉新：👍 老带新奖励翻倍\n📈 转化：落地页改版 ✅\n💰 预算：控制在 5 万以内 🙏\n🧪 实验：每周两次 A/B 测试',
+  ),
   plain(
     'mixed',
     'Q3 Growth Plan 增长计划 for the APAC market',

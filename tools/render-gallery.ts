@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Canvas, loadImage } from '@napi-rs/canvas';
-import { renderChart, renderKnowledgeCardPng } from '@mirelo/chart-renderer';
+import { renderChart, renderKnowledgeCardPng, type ChartBackend } from '@mirelo/chart-renderer';
 import { createNodeChartBackend, registerChineseFonts } from '@mirelo/chart-renderer/node';
 import {
   HOSTILE_DRAFTS,
@@ -18,7 +18,29 @@ import {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'out', 'gallery');
-const backend = createNodeChartBackend();
+const nodeBackend = createNodeChartBackend();
+const outside: string[] = [];
+let current = '';
+
+/** The Node backend, noting every text drawn even partly outside the canvas. */
+const backend: ChartBackend<Canvas> = {
+  ...nodeBackend,
+  getContext(canvas) {
+    const ctx = nodeBackend.getContext(canvas);
+    const fillText = ctx.fillText.bind(ctx);
+    ctx.fillText = (text: string, x: number, y: number) => {
+      const scale = ctx.getTransform().a;
+      const right = x + ctx.measureText(text).width;
+      if (x < 0 || right > canvas.width / scale || y < 0) {
+        outside.push(
+          `${current}: "${text.slice(0, 20)}" at x ${x.toFixed(0)}–${right.toFixed(0)}, y ${y.toFixed(0)}`,
+        );
+      }
+      fillText(text, x, y);
+    };
+    return ctx;
+  },
+};
 const fileName = (ratio: string) => ratio.replace(':', 'x');
 
 interface Rendered {
@@ -27,7 +49,11 @@ interface Rendered {
 }
 
 /** A grid of downscaled renders with a label over each, rows by `rows`. */
-async function contactSheet(path: string, rows: readonly (readonly Rendered[])[], cell = 220): Promise<void> {
+async function contactSheet(
+  path: string,
+  rows: readonly (readonly Rendered[])[],
+  cell = 220,
+): Promise<void> {
   const columns = Math.max(...rows.map((r) => r.length));
   const labelHeight = 22;
   const sheet = new Canvas(columns * (cell + 8) + 8, rows.length * (cell + labelHeight + 8) + 8);
@@ -65,13 +91,15 @@ async function main(): Promise<void> {
     for (const template of SAMPLE_TEMPLATES) {
       const row: Rendered[] = [];
       for (const ratio of RATIOS) {
+        current = `${sample.name} ${template.layout} ${ratio}`;
         const { png, variant } = await renderChart(backend, {
           draft: sample.draft,
           paragraphs: sample.paragraphs,
           aspectRatio: ratio,
           template,
         });
-        if (variant !== 'main') console.warn(`fallback drawn for ${sample.name} ${template.layout} ${ratio}`);
+        if (variant !== 'main')
+          console.warn(`fallback drawn for ${sample.name} ${template.layout} ${ratio}`);
         writeFileSync(join(dir, `${template.layout}_${fileName(ratio)}.png`), png);
         row.push({ label: `${template.layout} ${ratio}`, png });
         count++;
@@ -88,6 +116,7 @@ async function main(): Promise<void> {
     const style = KNOWLEDGE_STYLES[i % KNOWLEDGE_STYLES.length]!;
     const row: Rendered[] = [];
     for (const ratio of RATIOS) {
+      current = `knowledge card ${sample.name} ${ratio}`;
       const png = await renderKnowledgeCardPng(backend, {
         title: sample.draft.title,
         content: sample.draft.content,
@@ -112,6 +141,11 @@ async function main(): Promise<void> {
   });
   writeFileSync(join(cardDir, 'pie_3x4_2K.png'), twoK);
   console.log(`${count + 1} images in ${outDir}`);
+  console.log(
+    outside.length === 0
+      ? 'no text outside the canvas'
+      : `text outside the canvas:\n  ${outside.join('\n  ')}`,
+  );
 }
 
 await main();

@@ -9,6 +9,7 @@ import {
   lastSmsCode,
   me,
   saveWork,
+  smsCode,
   userRow,
   workIds,
 } from './support/account-service.ts';
@@ -52,7 +53,7 @@ async function accessToken(page: Page): Promise<string> {
   return token!;
 }
 
-function toast(page: Page, text: string): Locator {
+function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('.app-toast__bubble', { hasText: text });
 }
 
@@ -238,8 +239,22 @@ test('the agreement dialog: links, a tap outside cancels, "确认并继续" tick
   expect(privacy.url()).toBe(`${service.baseUrl}/legal/privacy-policy.html?platform=android`);
   await privacy.close();
 
+  // The chips choose between binding this guest and signing in to another account.
+  await login.getByRole('button', { name: '绑定当前体验账号' }).click();
+  await expect(login.getByTestId('login-status')).toHaveText('当前将把体验账号升级为正式账号。');
+  await login.getByRole('button', { name: '登录新的账户' }).click();
+  await expect(login.getByTestId('login-status')).toHaveText('当前将直接登录新的正式账号。');
+
+  // A code was sent to this phone a moment ago: the service refuses with a tip and no
+  // countdown starts.
   const phone = '13700001234';
-  const code = await requestCode(page, service, phone);
+  await smsCode(service.baseUrl, service.app, phone);
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(toast(page, /^验证码发送过于频繁，请 \d+ 秒后再试$/)).toBeVisible();
+  await expect(login.locator('.login-code-button')).toHaveText('获取验证码');
+  await expect(login.locator('.login-code-button')).toBeEnabled();
+  const code = lastSmsCode(service.app, phone)!;
   await login.getByPlaceholder('请输入验证码').fill(code);
   const checkbox = login.getByRole('checkbox');
   await expect(checkbox).not.toBeChecked();
@@ -383,16 +398,7 @@ test('works: open, share without a share sheet, delete by long press, pull to re
   await expect(result).toHaveCount(0);
 
   // Long press: the actions sheet; sharing in a browser without a share sheet says so.
-  await page.evaluate(() => {
-    const log: string[] = [];
-    (window as any).__log = log;
-    for (const type of ['pointerdown','pointerup','pointercancel','mousedown','mouseup','click','contextmenu','touchend']) {
-      document.addEventListener(type, (e) => log.push(`${type}:${(e.target as HTMLElement).className}`), true);
-    }
-  });
   await longPress(page, first);
-  await page.waitForTimeout(500);
-  console.log(await page.evaluate(() => (window as any).__log));
   const sheet = page.locator('[data-route="work-actions"]');
   await expect(sheet.getByText('分享作品')).toBeVisible();
   await expect(sheet.getByText('删除作品')).toBeVisible();
@@ -427,12 +433,29 @@ test('works: open, share without a share sheet, delete by long press, pull to re
   await touchDrag(page, { x: 195, y: 260 }, { x: 195, y: 560 });
   const indicator = profile.getByTestId('refresh-indicator');
   await expect(indicator).toHaveAttribute('data-refreshing', 'true');
-  await page.waitForTimeout(300);
+  await shot(page, 'profile-refreshing');
   await expect(indicator).toHaveAttribute('data-refreshing', 'true');
   releaseWorks();
   await expect(indicator).not.toHaveAttribute('data-refreshing');
   await expect(profile.locator('.profile-page__count')).toHaveText('2 个');
   await expect(cards.nth(0).locator('.work-card__title')).toHaveText('新品发布节奏');
+
+  // A reload that fails ends the spinner and leaves the list, without a word.
+  await expect(page.locator('.app-toast__bubble')).toHaveCount(0);
+  await page.unroute('**/api/v1/works');
+  let failWorks: () => void = () => {};
+  const failing = new Promise<void>((resolve) => (failWorks = resolve));
+  await page.route('**/api/v1/works', async (route) => {
+    await failing;
+    await route.abort();
+  });
+  await touchDrag(page, { x: 195, y: 260 }, { x: 195, y: 560 });
+  await expect(indicator).toHaveAttribute('data-refreshing', 'true');
+  failWorks();
+  await expect(indicator).not.toHaveAttribute('data-refreshing');
+  await expect(cards).toHaveCount(2);
+  await expect(page.locator('.app-toast__bubble')).toHaveCount(0);
+  await page.unroute('**/api/v1/works');
 
   // A short drag does not refresh.
   let reloads = 0;

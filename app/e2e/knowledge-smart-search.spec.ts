@@ -94,9 +94,26 @@ test('knowledge card: text, style, ratio and resolution to the saved picture', a
   await field.fill('长'.repeat(805));
   await expect(counter).toHaveText('800/800');
   await expect(field).toHaveValue('长'.repeat(800));
-  await field.press('End');
+  // Typing into the full field changes nothing and leaves the cursor where it was.
+  await field.evaluate((element) => (element as HTMLTextAreaElement).setSelectionRange(3, 3));
   await field.pressSequentially('多');
   await expect(field).toHaveValue('长'.repeat(800));
+  expect(await field.evaluate((element) => (element as HTMLTextAreaElement).selectionStart)).toBe(
+    3,
+  );
+  // Pinyin still being composed is not cut; the committed text is.
+  await field.fill('长'.repeat(798));
+  await field.press('End');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', {
+    text: 'zhongwen',
+    selectionStart: 8,
+    selectionEnd: 8,
+  });
+  await expect(field).toHaveValue(`${'长'.repeat(798)}zhongwen`);
+  await cdp.send('Input.insertText', { text: '中文字' });
+  await expect(field).toHaveValue(`${'长'.repeat(798)}中文`);
+  await expect(counter).toHaveText('800/800');
   await cardPage.getByRole('button', { name: '清空' }).click();
   await expect(counter).toHaveText('0/800');
 
@@ -322,6 +339,34 @@ test('smart chart: matched template to the paragraphs, and the AI writer from a 
     timeout: 15_000,
   });
   await expect(page.getByText(/^已为你智能匹配：\S+/)).toBeVisible();
+});
+
+test('smart chart on a local channel: a template the device cannot draw is replaced', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service.baseUrl, '?channel=local');
+  await page.getByRole('button', { name: '智能图表' }).click();
+  const smart = route(page, '/smart-chart');
+  await smart.getByLabel('标题').fill('公司知识体系分类');
+  await smart
+    .getByLabel('正文')
+    .fill(
+      '知识体系包括三个层级的分类：\n产品类：包括功能说明、版本目录。\n流程类：包括审批清单、操作框架。',
+    );
+  const matching = page.waitForResponse((r) => r.url().endsWith('/api/v1/templates/smart-match'));
+  await smart.getByRole('button', { name: '下一步' }).click();
+  const matched = ((await (await matching).json()) as { data: { template: { code: string } } }).data
+    .template.code;
+  expect(matched).toBe('tree');
+  // The device draws pie, fishbone, compare, line and SWOT; the first of them stands in.
+  await expect(page.getByText('已为你智能匹配：饼图')).toBeVisible();
+  const paragraphs = route(page, '/paragraph-selection');
+  await expect(paragraphs.getByRole('heading', { name: '选择要制作图表的段落' })).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await paragraphs.locator('.paragraph-page__tile').count()).toBeGreaterThan(0);
+  await shot(page, 'smart-4-local-paragraphs');
 });
 
 test('search: hot keyword, history, no result, one result, many results, clearing', async ({

@@ -202,6 +202,8 @@ test('local channel: drawable templates, preset draft, local chart, upload on sa
   await expect(page.getByLabel('正文')).toHaveValue(/^方案A：社群裂变优先/);
   await shot(page, 'local-2-input');
 
+  // The upload after drawing fails: the result page shows the PNG file drawn on the device.
+  await page.route('**/api/v1/files/upload', (route) => route.abort());
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.getByRole('heading', { name: '制作完成' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('图表已制作完成')).toBeVisible();
@@ -210,17 +212,25 @@ test('local channel: drawable templates, preset draft, local chart, upload on sa
   await expect
     .poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
+  const token = await accessToken(page);
+  expect(await works(service, token, 'local')).toHaveLength(0);
   await shot(page, 'local-3-result');
 
-  const token = await accessToken(page);
+  // Saving stores the work first, which uploads the file, then hands the PNG to the gallery.
+  await page.unroute('**/api/v1/files/upload');
+  const uploading = page.waitForRequest(
+    (request) => request.method() === 'POST' && request.url().endsWith('/api/v1/files/upload'),
+  );
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: '保存图片' }).click();
+  await uploading;
   await expectPngDownload(await downloading);
   await expect(page.getByText('图片已保存到相册')).toBeVisible();
   const stored = await works(service, token, 'local');
   expect(stored).toHaveLength(1);
   // Once stored, the page shows the uploaded copy from the service.
   await expect(image).toHaveAttribute('src', new RegExp(`^${service.baseUrl}/`));
+  await expect(page.getByText(/^任务号 /)).toBeVisible();
   await shot(page, 'local-4-saved');
 });
 
@@ -249,4 +259,32 @@ test('a task that outlasts the wait shows its id and stays on the page', async (
   } finally {
     await slow.close();
   }
+});
+
+test('review channel: no search entry, review labels on the input page', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service.baseUrl, 'review');
+  await expect(page.getByRole('heading', { name: '文案转图表' })).toBeVisible();
+  await expect(page.locator('.home-page__search')).toHaveCount(0);
+  await expect(page.locator('.home-page__search-space')).toBeVisible();
+  await shot(page, 'review-1-home');
+
+  await page.locator('.template-grid-card').first().click();
+  await expect(page.getByText('可直接输入内容，整理后即可制作图表。')).toBeVisible();
+  await expect(page.getByLabel('正文')).toHaveAttribute(
+    'placeholder',
+    /^例如：|^可直接输入正文，整理后制作图表$/,
+  );
+  await expect(page.getByLabel('正文')).not.toHaveAttribute('placeholder', /也可留空/);
+  const start = page.getByRole('button', { name: '开始制作' });
+  await expect(start).toBeDisabled();
+  // Blanks are not a title.
+  await page.getByLabel('标题').fill(' ');
+  await page.getByLabel('正文').fill('第一段');
+  await expect(start).toBeDisabled();
+  await page.getByLabel('标题').fill('标题');
+  await expect(start).toBeEnabled();
+  await shot(page, 'review-2-input');
 });

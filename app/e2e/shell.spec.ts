@@ -177,11 +177,21 @@ test('a tap outside the focused text field takes its focus away; a tap on it kee
     button.textContent = '按钮';
     button.style.cssText = 'position:absolute;top:200px;left:20px;width:120px;height:48px';
     button.addEventListener('click', () => button.setAttribute('data-clicked', 'yes'));
-    el.querySelector('.dismiss-keyboard-on-tap')!.append(input, button);
+    // A control that keeps the browser from moving the focus itself.
+    const chip = document.createElement('div');
+    chip.id = 'probe-chip';
+    chip.textContent = '标签';
+    chip.style.cssText = 'position:absolute;top:300px;left:20px;width:120px;height:48px';
+    chip.addEventListener('mousedown', (event) => event.preventDefault());
+    el.querySelector('.dismiss-keyboard-on-tap')!.append(input, button, chip);
   });
   const input = page.locator('#probe');
   await input.tap();
   await expect(input).toBeFocused();
+  await input.tap();
+  await expect(input).toBeFocused();
+  await page.locator('#probe-chip').tap();
+  await expect(input).not.toBeFocused();
   await input.tap();
   await expect(input).toBeFocused();
   await page.locator('#probe-button').tap();

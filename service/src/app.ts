@@ -14,6 +14,7 @@ import { registerEnvelope } from './http/envelope.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerFileStore } from './plugins/file-store.ts';
+import { registerHousekeeping } from './plugins/housekeeping.ts';
 import { registerRateLimit } from './plugins/rate-limit.ts';
 import { authRoutes } from './routes/auth.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -108,6 +109,7 @@ export async function buildApp(
   registerFileStore(app, join(settings.dataDir, 'files'));
   app.catalogue.fileUrl = (name) => app.fileStore.urlFor(name);
   registerAuth(app);
+  registerHousekeeping(app);
   await registerRateLimit(app);
 
   for (const plugin of routes) await app.register(plugin);

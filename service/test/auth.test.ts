@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordAccount } from '../src/auth/accounts.ts';
+import { sweep } from '../src/plugins/housekeeping.ts';
 import {
   api,
   apiData,
@@ -123,6 +124,28 @@ describe('guest sign-in and sessions', () => {
     expect(again.body.code).toBe(0);
     clock.advance(31 * 24 * 60 * 60 * 1000);
     expect((await refresh(s, again.body.data!.refreshToken)).body.code).toBe(40101);
+  });
+});
+
+describe('housekeeping', () => {
+  it('drops dead sessions and old codes, and keeps the live ones', async () => {
+    const clock = manualClock();
+    const s = await startService({ now: clock.now });
+    try {
+      const count = (table: string) =>
+        s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+      const old = await guestLogin(s.baseUrl);
+      await api(s.baseUrl, '/api/v1/auth/sms/send', { body: { phone: '13500000001' } });
+      clock.advance(31 * 24 * 60 * 60 * 1000);
+      const live = await guestLogin(s.baseUrl);
+      sweep(s.app);
+      expect(count('sessions')).toBe(1);
+      expect(count('sms_codes')).toBe(0);
+      expect((await api(s.baseUrl, '/api/v1/auth/me', { token: live.token })).body.code).toBe(0);
+      expect((await refresh(s, old.refreshToken)).body.code).toBe(40101);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -1,9 +1,12 @@
 // Generation tasks end to end: N tasks created at once over HTTP, each polled every 200 ms until
 // it succeeds. Figures per worker setting: charts per second and the median time from creation
-// to success, against a floor measured in the same run: the renderer's own draw-and-encode time
-// for the same charts, scheduled on ideal workers that never wait for anything else.
+// to success, against floors measured in the same run from the same charts:
+// - "floor": the renderer's own draw-and-encode, N charts handed at once to the same number of
+//   drawing threads (no HTTP, database, files or polling): what the service can at best reach;
+// - "1-thread ideal": the single-thread draw time per chart, scheduled on ideal workers that
+//   never slow each other down (shows what CPU contention between threads costs).
 //
-// A setting passes when its median is at most 1.5 × the floor's median plus one poll interval.
+// A setting passes when its median is at most 1.5 × its floor's median plus one poll interval.
 // Run by service-bench.ts (`npm run bench:service`), or alone:
 //   npx tsx tools/bench/generation-scenario.ts [--tasks 32] [--workers 1,2,4,8]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -42,6 +45,7 @@ interface RunFigures {
   chartsPerSecond: number;
   medianMs: number;
   floorMedianMs: number;
+  idealMedianMs: number;
   loopP99Ms: number;
   loopMaxMs: number;
 }
@@ -100,20 +104,39 @@ async function get<T>(url: string, token: string): Promise<T> {
   return env.data;
 }
 
-/** Draw-and-encode time of each chart on this thread, with nothing else running. */
-async function measureFloor(count: number): Promise<number[]> {
-  const { renderChartJob } = await import('../../service/src/generation/chart-drawing.ts');
+async function benchJobs(count: number): Promise<RenderJob[]> {
   const { prepareTask } = await import('../../service/src/generation/task-request.ts');
   const { loadCatalogue } = await import('../../service/src/catalogue/catalogue.ts');
   const catalogue = loadCatalogue(fileURLToPath(new URL('../../service/config', import.meta.url)));
-  const jobs: RenderJob[] = Array.from(
-    { length: count },
-    (_v, i) => prepareTask(bodyFor(i), catalogue).job,
-  );
+  return Array.from({ length: count }, (_v, i) => prepareTask(bodyFor(i), catalogue).job);
+}
+
+/** Draw-and-encode time of each chart on this thread, with nothing else running. */
+async function measureOneThread(jobs: RenderJob[]): Promise<number[]> {
+  const { renderChartJob } = await import('../../service/src/generation/chart-drawing.ts');
   for (const job of jobs.slice(0, CODES.length)) await renderChartJob(job); // warm-up
   const out: number[] = [];
   for (const job of jobs) out.push((await renderChartJob(job)).drawMs);
   return out;
+}
+
+/** Completion times of the charts handed at once to `workers` warm drawing threads. */
+async function measureThreads(jobs: RenderJob[], workers: number): Promise<number[]> {
+  const { RenderPool } = await import('../../service/src/generation/render-pool.ts');
+  const pool = new RenderPool(workers);
+  try {
+    const warm = Array.from(
+      { length: workers * WARM_UP_PER_WORKER },
+      (_v, i) => jobs[i % jobs.length]!,
+    );
+    await Promise.all(warm.map((job) => pool.run(job)));
+    const started = performance.now();
+    return await Promise.all(
+      jobs.map(async (job) => (await pool.run(job), performance.now() - started)),
+    );
+  } finally {
+    await pool.close();
+  }
 }
 
 async function runOnce(
@@ -122,6 +145,7 @@ async function runOnce(
   tasks: number,
   threads: boolean,
   floor: number[],
+  oneThread: number[],
 ): Promise<RunFigures> {
   const { createService } = await import('../../service/src/app.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-gen-bench-'));
@@ -183,7 +207,8 @@ async function runOnce(
       workers,
       chartsPerSecond: tasks / (Math.min(wall, doneAt) / 1000),
       medianMs: median(latencies),
-      floorMedianMs: median(idealSchedule(floor, workers)),
+      floorMedianMs: median(floor),
+      idealMedianMs: median(idealSchedule(oneThread, workers)),
       loopP99Ms: loop.percentile(99) / 1e6,
       loopMaxMs: loop.max / 1e6,
     };
@@ -199,16 +224,21 @@ export async function runGenerationBench(opts: GenerationBenchOptions): Promise<
     `\ngeneration bench: ${opts.tasks} tasks created at once, polled every ${POLL_MS} ms, ` +
       `workers ${opts.workers.join(', ')} (${availableParallelism()} cores)\n`,
   );
-  const floor = await measureFloor(opts.tasks);
+  const jobs = await benchJobs(opts.tasks);
+  const oneThread = await measureOneThread(jobs);
   console.log(
-    `floor: renderer draw + encode on one thread, median ${median(floor).toFixed(0)} ms per chart ` +
-      `(${(1000 / median(floor)).toFixed(1)} charts/s)\n`,
+    `renderer draw + encode on one thread: median ${median(oneThread).toFixed(0)} ms per chart ` +
+      `(${(1000 / median(oneThread)).toFixed(1)} charts/s)\n`,
   );
   const runs: RunFigures[] = [];
-  for (const w of opts.workers)
-    runs.push(await runOnce(`${w} worker thread(s)`, w, opts.tasks, true, floor));
+  for (const w of opts.workers) {
+    const floor = await measureThreads(jobs, w);
+    runs.push(await runOnce(`${w} worker thread(s)`, w, opts.tasks, true, floor, oneThread));
+  }
   if (opts.inline) {
-    runs.push(await runOnce('main thread (no workers), 1 at a time', 1, opts.tasks, false, floor));
+    // The renderer alone on the main thread, one chart at a time, is this setting's floor.
+    const floor = idealSchedule(oneThread, 1);
+    runs.push(await runOnce('main thread (no workers)', 1, opts.tasks, false, floor, oneThread));
   }
   const one = runs[0]!;
   const rows = runs.map((r) => {
@@ -220,6 +250,7 @@ export async function runGenerationBench(opts: GenerationBenchOptions): Promise<
       'vs first': `${(r.chartsPerSecond / one.chartsPerSecond).toFixed(2)}×`,
       'median ms': Math.round(r.medianMs),
       'floor median ms': Math.round(r.floorMedianMs),
+      '1-thread ideal ms': Math.round(r.idealMedianMs),
       'limit ms': Math.round(limit),
       'loop p99 ms': Number(r.loopP99Ms.toFixed(1)),
       'loop max ms': Number(r.loopMaxMs.toFixed(1)),

@@ -27,7 +27,8 @@ const median = (values: number[]) => {
 function requestFor(index: number): ChartRequest {
   const template = SAMPLE_TEMPLATES[index % SAMPLE_TEMPLATES.length]!;
   const sample =
-    PRESET_DRAFTS.find((d) => d.name === template.code) ?? PRESET_DRAFTS[index % PRESET_DRAFTS.length]!;
+    PRESET_DRAFTS.find((d) => d.name === template.code) ??
+    PRESET_DRAFTS[index % PRESET_DRAFTS.length]!;
   return { draft: sample.draft, paragraphs: sample.paragraphs, aspectRatio: '9:16', template };
 }
 
@@ -41,7 +42,11 @@ interface Measured {
 const canvas = new Canvas(1080, 1920);
 const ctx = canvas.getContext('2d');
 
-async function measure(request: ChartRequest, settings: PngSettings, runs = RUNS): Promise<Measured> {
+async function measure(
+  request: ChartRequest,
+  settings: PngSettings,
+  runs = RUNS,
+): Promise<Measured> {
   const draws: number[] = [];
   const encodes: number[] = [];
   let bytes = 0;
@@ -62,13 +67,20 @@ async function measure(request: ChartRequest, settings: PngSettings, runs = RUNS
   return { draw: median(draws), encode: median(encodes), bytes };
 }
 
-const describe = (s: PngSettings) => `zlib level ${s.compressionLevel}, filters 0x${s.filters.toString(16)}`;
+const describe = (s: PngSettings) =>
+  `zlib level ${s.compressionLevel}, filters 0x${s.filters.toString(16)}`;
 
 async function main(): Promise<void> {
   registerChineseFonts();
-  console.log(`renderer benchmark: 1080 × 1920, median of ${RUNS} runs after ${WARM_UP} warm-up runs`);
-  console.log(`chosen PNG settings: ${describe(CHART_PNG_SETTINGS)}; floor: libpng default (${describe(LIBRARY_DEFAULT)})\n`);
-  console.log('layout       draw ms  encode ms  draw/encode   PNG bytes | default encode ms  draw/default   bytes');
+  console.log(
+    `renderer benchmark: 1080 × 1920, median of ${RUNS} runs after ${WARM_UP} warm-up runs`,
+  );
+  console.log(
+    `chosen PNG settings: ${describe(CHART_PNG_SETTINGS)}; floor: libpng default (${describe(LIBRARY_DEFAULT)})\n`,
+  );
+  console.log(
+    'layout       draw ms  encode ms  draw/encode   PNG bytes | default encode ms  draw/default   bytes',
+  );
   let worst = 0;
   let worstDefault = 0;
   for (const [i, template] of SAMPLE_TEMPLATES.entries()) {
@@ -92,18 +104,21 @@ async function main(): Promise<void> {
       ].join(' '),
     );
   }
-  console.log(`\nworst draw/encode: ${worst.toFixed(2)} with the chosen settings, ${worstDefault.toFixed(2)} against the default encoder (target ≤ 0.25)`);
+  console.log(
+    `\nworst draw/encode: ${worst.toFixed(2)} with the chosen settings, ${worstDefault.toFixed(2)} against the default encoder (target ≤ 0.25)`,
+  );
 
   console.log('\nencoder settings, median over all layouts (encode ms / PNG bytes):');
   for (const filters of [0xf8, 0x08, 0x10, 0x80]) {
     for (const compressionLevel of [1, 3, 6]) {
       const settings = { compressionLevel, filters };
       const results = [];
-      for (let i = 0; i < SAMPLE_TEMPLATES.length; i++) results.push(await measure(requestFor(i), settings, 5));
+      for (let i = 0; i < SAMPLE_TEMPLATES.length; i++)
+        results.push(await measure(requestFor(i), settings, 5));
       console.log(
-        `  ${describe(settings).padEnd(30)} ${median(results.map((r) => r.encode)).toFixed(1).padStart(7)} ms ${String(
-          median(results.map((r) => r.bytes)),
-        ).padStart(9)} bytes`,
+        `  ${describe(settings).padEnd(30)} ${median(results.map((r) => r.encode))
+          .toFixed(1)
+          .padStart(7)} ms ${String(median(results.map((r) => r.bytes))).padStart(9)} bytes`,
       );
     }
   }
@@ -113,7 +128,10 @@ async function main(): Promise<void> {
   const afterWarmUp = process.memoryUsage().rss;
   let peak = afterWarmUp;
   for (let i = 0; i < MEMORY_RUNS; i++) {
-    await renderChartPng(backend, { ...requestFor(i), aspectRatio: ['9:16', '16:9', '3:4'][i % 3]! });
+    await renderChartPng(backend, {
+      ...requestFor(i),
+      aspectRatio: ['9:16', '16:9', '3:4'][i % 3]!,
+    });
     peak = Math.max(peak, process.memoryUsage().rss);
   }
   const atEnd = process.memoryUsage().rss;

@@ -3,9 +3,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createPasswordAccount } from '../../../service/src/auth/accounts.ts';
-import { apiData, lastSmsCode, type ServiceHandle } from '../../../service/test/helpers.ts';
+import {
+  apiData,
+  lastSmsCode,
+  smsCode,
+  type ServiceHandle,
+} from '../../../service/test/helpers.ts';
 
-export { lastSmsCode };
+export { lastSmsCode, smsCode };
 
 export interface UserRow {
   readonly id: number;

@@ -1,4 +1,10 @@
-import { _canvasSizeForRatio, _chartSubtitleFor, _drawBackground, _drawFooter, _drawHeader } from './frame.ts';
+import {
+  _canvasSizeForRatio,
+  _chartSubtitleFor,
+  _drawBackground,
+  _drawFooter,
+  _drawHeader,
+} from './frame.ts';
 import { _extractItems, type _ChartItem } from './items.ts';
 import { _drawCompareLayout } from './layouts/compare.ts';
 import { _drawFishboneLayout } from './layouts/fishbone.ts';
@@ -11,7 +17,13 @@ import { _drawQuadrantLayout } from './layouts/quadrant.ts';
 import { _drawTreeLayout } from './layouts/tree.ts';
 import { _drawRoundedCard } from './primitives.ts';
 import { _LocalChartTheme, themeForPalette, WHITE } from './theme.ts';
-import type { ChartContext, ChartDraft, ChartParagraph, ChartTemplateInput, Size } from './types.ts';
+import type {
+  ChartContext,
+  ChartDraft,
+  ChartParagraph,
+  ChartTemplateInput,
+  Size,
+} from './types.ts';
 import { rect } from './types.ts';
 import { cssColor } from './color.ts';
 
@@ -113,7 +125,13 @@ export function drawChart(ctx: ChartContext, input: ChartInput, scale = 1): void
   beginDrawing(ctx, size, scale);
   const items = _extractItems(input.draft, input.paragraphs);
   _drawBackground(ctx, size, theme);
-  _drawHeader(ctx, size, _chartSubtitleFor(input.template.code, input.template.name), theme, headerTitle(input));
+  _drawHeader(
+    ctx,
+    size,
+    _chartSubtitleFor(input.template.code, input.template.name),
+    theme,
+    headerTitle(input),
+  );
   drawLayout(ctx, size, items, theme, input);
   _drawFooter(ctx, size, theme);
 }
@@ -127,7 +145,13 @@ export function drawFallbackChart(ctx: ChartContext, input: ChartInput, scale = 
   ctx.fillStyle = cssColor(0xfff7f9fd);
   ctx.fillRect(0, 0, size.width, size.height);
   _drawRoundedCard(ctx, rect(56, 56, size.width - 56, size.height - 56), WHITE);
-  _drawHeader(ctx, size, _chartSubtitleFor(input.template.code, input.template.name), theme, headerTitle(input));
+  _drawHeader(
+    ctx,
+    size,
+    _chartSubtitleFor(input.template.code, input.template.name),
+    theme,
+    headerTitle(input),
+  );
   _drawInfoLayout(ctx, size, items, theme, input.template.name);
   _drawFooter(ctx, size, theme);
 }

@@ -45,7 +45,8 @@ function toHsl(color: number): Hsl {
   }
   if (hue < 0) hue += 360;
   const lightness = (max + min) / 2;
-  const saturation = lightness === 1 || lightness === 0 ? 0 : delta / (1 - Math.abs(2 * lightness - 1));
+  const saturation =
+    lightness === 1 || lightness === 0 ? 0 : delta / (1 - Math.abs(2 * lightness - 1));
   return { alpha: alphaOf(color), hue, saturation: Math.min(1, saturation), lightness };
 }
 

@@ -1,5 +1,10 @@
 import { _lighten, cssColor, withAlpha } from './color.ts';
-import { fillBlurredRoundedRect, fillCircle, fillDiagonalGradient, fillRoundedRect } from './primitives.ts';
+import {
+  fillBlurredRoundedRect,
+  fillCircle,
+  fillDiagonalGradient,
+  fillRoundedRect,
+} from './primitives.ts';
 import { _drawText } from './text.ts';
 import type { _LocalChartTheme } from './theme.ts';
 import { MUTED, INK, WHITE } from './theme.ts';
@@ -18,7 +23,9 @@ const DEFAULT_SIZE: Size = { width: 1080, height: 1920 };
 /** Canvas size per aspect ratio text; anything unknown (including "9:16") is 1080 × 1920. */
 export function _canvasSizeForRatio(ratio: string): Size {
   const key = ratio.trim();
-  return Object.prototype.hasOwnProperty.call(CANVAS_SIZES, key) ? CANVAS_SIZES[key]! : DEFAULT_SIZE;
+  return Object.prototype.hasOwnProperty.call(CANVAS_SIZES, key)
+    ? CANVAS_SIZES[key]!
+    : DEFAULT_SIZE;
 }
 
 export function _chartSubtitleFor(code: string, name: string): string {
@@ -79,8 +86,18 @@ export function _drawHeader(
     maxLines: 1,
     align: 'center',
   });
-  _drawText(ctx, title, rect(110, 126, W - 110, 236), INK, 44, { weight: 800, maxLines: 2 });
-  _drawText(ctx, subtitle, rect(112, 228, W - 112, 272), MUTED, 24, { weight: 600, maxLines: 2 });
+  const titleLayout = _drawText(ctx, title, rect(110, 126, W - 110, 236), INK, 44, {
+    weight: 800,
+    maxLines: 2,
+  });
+  // Two title lines (119 px at this size) reach past 228 and would run into the subtitle: it
+  // moves down just enough to clear them.
+  const titleBottom = 126 + titleLayout.lines.length * titleLayout.lineHeight - 8;
+  const subtitleTop = Math.max(228, titleBottom);
+  _drawText(ctx, subtitle, rect(112, subtitleTop, W - 112, subtitleTop + 44), MUTED, 24, {
+    weight: 600,
+    maxLines: 2,
+  });
 }
 
 export function _drawFooter(ctx: ChartContext, size: Size, _theme: _LocalChartTheme): void {

@@ -25,12 +25,7 @@ export {
 export { _drawText, LINE_HEIGHT, FONT_FAMILY, fontFor, layoutText, breakPieces } from './text.ts';
 export type { TextLayout, TextStyle } from './text.ts';
 export { _LocalChartTheme, themeForPalette } from './theme.ts';
-export {
-  _drawArrowLine,
-  _drawBadge,
-  _drawElevatedCard,
-  _drawRoundedCard,
-} from './primitives.ts';
+export { _drawArrowLine, _drawBadge, _drawElevatedCard, _drawRoundedCard } from './primitives.ts';
 export {
   _canvasSizeForRatio,
   _chartSubtitleFor,
@@ -48,7 +43,13 @@ export { _drawCompareLayout, _drawFeatureTile, compareColumns } from './layouts/
 export { _drawQuadrantLayout } from './layouts/quadrant.ts';
 export { _drawBulletParagraph, _drawSwotCoverLayout } from './layouts/swot-cover.ts';
 export { _drawFishboneLayout, fishboneBoneX, FISHBONE_SPINE_Y } from './layouts/fishbone.ts';
-export { _drawPieLayout, pieCenter, pieShares, PIE_RING_RADIUS, PIE_RING_WIDTH } from './layouts/pie.ts';
+export {
+  _drawPieLayout,
+  pieCenter,
+  pieShares,
+  PIE_RING_RADIUS,
+  PIE_RING_WIDTH,
+} from './layouts/pie.ts';
 export { _drawKnowledgeCardLayout, knowledgeCardPoints } from './layouts/knowledge-card.ts';
 export type { KnowledgePoint } from './layouts/knowledge-card.ts';
 export { _chartLayoutFor, beginDrawing, drawChart, drawFallbackChart } from './chart.ts';

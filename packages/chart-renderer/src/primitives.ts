@@ -68,7 +68,12 @@ export function _drawElevatedCard(ctx: ChartContext, r: Rect, color: number): vo
   _drawRoundedCard(ctx, r, color);
 }
 
-export function _drawBadge(ctx: ChartContext, origin: Point, text: string, theme: _LocalChartTheme): void {
+export function _drawBadge(
+  ctx: ChartContext,
+  origin: Point,
+  text: string,
+  theme: _LocalChartTheme,
+): void {
   const { x, y } = origin;
   fillRoundedRect(ctx, rect(x, y, x + 140, y + 46), 18, theme.primary);
   _drawText(ctx, text, rect(x + 12, y + 8, x + 128, y + 36), 0xffffffff, 18, {
@@ -96,7 +101,9 @@ export function _drawArrowLine(ctx: ChartContext, start: Point, end: Point, colo
 function normalCdf(x: number): number {
   const z = Math.abs(x) / Math.SQRT2;
   const t = 1 / (1 + 0.3275911 * z);
-  const poly = t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+  const poly =
+    t *
+    (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
   const erf = 1 - poly * Math.exp(-z * z);
   return x >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
 }
@@ -129,7 +136,16 @@ export function fillBlurredRoundedRect(
   ctx.fillRect(L + reach, T + rad, R - L - 2 * reach, B - T - 2 * rad);
   ctx.fillRect(L + rad, T + reach, R - L - 2 * rad, rad - reach);
   ctx.fillRect(L + rad, B - rad, R - L - 2 * rad, rad - reach);
-  const strip = (x0: number, y0: number, x1: number, y1: number, x: number, y: number, w: number, h: number) => {
+  const strip = (
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+  ) => {
     const gradient = ctx.createLinearGradient(x0, y0, x1, y1);
     profile.forEach((c, i) => gradient.addColorStop(i / 12, c));
     ctx.fillStyle = gradient;

@@ -89,7 +89,10 @@ export interface RenderedChart {
 }
 
 /** The chart, or the fallback chart when anything in the main rendering fails. */
-export async function renderChart<T>(backend: ChartBackend<T>, request: ChartRequest): Promise<RenderedChart> {
+export async function renderChart<T>(
+  backend: ChartBackend<T>,
+  request: ChartRequest,
+): Promise<RenderedChart> {
   try {
     return { png: await renderChartImage(backend, request, 'main'), variant: 'main' };
   } catch {
@@ -98,16 +101,30 @@ export async function renderChart<T>(backend: ChartBackend<T>, request: ChartReq
 }
 
 /** PNG bytes of a chart (with the fallback in place of any failure). */
-export async function renderChartPng<T>(backend: ChartBackend<T>, request: ChartRequest): Promise<Uint8Array> {
+export async function renderChartPng<T>(
+  backend: ChartBackend<T>,
+  request: ChartRequest,
+): Promise<Uint8Array> {
   return (await renderChart(backend, request)).png;
 }
 
-export function drawKnowledgeCard(ctx: ChartContext, request: KnowledgeCardRequest, scale = 1): void {
+export function drawKnowledgeCard(
+  ctx: ChartContext,
+  request: KnowledgeCardRequest,
+  scale = 1,
+): void {
   const size = _canvasSizeForRatio(request.aspectRatio);
   beginDrawing(ctx, size, scale);
   const styleName = request.styleName?.trim() ?? '';
   const title = request.title.trim() || styleName || '知识卡片';
-  _drawKnowledgeCardLayout(ctx, size, title, request.content, themeForPalette(request.palette), styleName);
+  _drawKnowledgeCardLayout(
+    ctx,
+    size,
+    title,
+    request.content,
+    themeForPalette(request.palette),
+    styleName,
+  );
 }
 
 /** PNG bytes of a knowledge card; a failure falls back to the plain chart of the same text. */
@@ -117,13 +134,19 @@ export async function renderKnowledgeCardPng<T>(
 ): Promise<Uint8Array> {
   const scale = normalScale(request.scale);
   try {
-    return await drawAndEncode(backend, request.aspectRatio, scale, (ctx) => drawKnowledgeCard(ctx, request, scale));
+    return await drawAndEncode(backend, request.aspectRatio, scale, (ctx) =>
+      drawKnowledgeCard(ctx, request, scale),
+    );
   } catch {
     const fallback: ChartRequest = {
       draft: { title: request.title, content: request.content },
       paragraphs: [],
       aspectRatio: request.aspectRatio,
-      template: { code: 'knowledge-card', name: request.styleName?.trim() || '知识卡片', palette: request.palette },
+      template: {
+        code: 'knowledge-card',
+        name: request.styleName?.trim() || '知识卡片',
+        palette: request.palette,
+      },
       scale,
     };
     return renderChartImage(backend, fallback, 'fallback');

@@ -146,7 +146,9 @@ function ellipsize(text: string, maxWidth: number, measure: Measure): string {
   if (chars.length === 0) return ELLIPSIS;
   if (measure(withEllipsis(chars.join(''))) <= maxWidth) return withEllipsis(chars.join(''));
   if (measure(withEllipsis(chars[0]!)) > maxWidth) return ELLIPSIS;
-  return withEllipsis(chars.slice(0, fittingPrefix(chars, maxWidth, measure, withEllipsis)).join(''));
+  return withEllipsis(
+    chars.slice(0, fittingPrefix(chars, maxWidth, measure, withEllipsis)).join(''),
+  );
 }
 
 /**

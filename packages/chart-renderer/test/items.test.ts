@@ -16,7 +16,11 @@ const titles = (items: readonly _ChartItem[]) => items.map((item) => item.title)
 describe('_splitTextToItems', () => {
   it.each([
     ['three lines use the line pass', 'a\nb\r\n\nc', ['a', 'b', 'c']],
-    ['two lines fall back to sentences', '销售额增长。利润下降。\n成本稳定', ['销售额增长', '利润下降', '成本稳定']],
+    [
+      'two lines fall back to sentences',
+      '销售额增长。利润下降。\n成本稳定',
+      ['销售额增长', '利润下降', '成本稳定'],
+    ],
     ['a line feed stays inside a sentence piece', '甲\n乙！丙', ['甲\n乙', '丙']],
     ['full-width ？ and commas are not separators', '为什么？因为，所以', ['为什么？因为，所以']],
     ['blanks give nothing', '  \n \t ', []],
@@ -29,13 +33,13 @@ describe('_ChartItem.fromText', () => {
   it.each([
     ['增长原因：渠道扩张，客单价提升', '增长原因', '渠道扩张，客单价提升'],
     ['  短句 ', '短句', '补充说明与关键要点'],
-    ['一二三四五六七八九十甲乙丙丁戊己庚辛壬癸', '一二三四五六七八九十…', '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸'],
-    ['a:b,c，d', 'a', 'b，c，d'],
     [
-      '标题：' + '长'.repeat(40),
-      '标题',
-      '长'.repeat(34) + '…',
+      '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸',
+      '一二三四五六七八九十…',
+      '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸',
     ],
+    ['a:b,c，d', 'a', 'b，c，d'],
+    ['标题：' + '长'.repeat(40), '标题', '长'.repeat(34) + '…'],
   ])('%s', (text, title, detail) => {
     expect(_ChartItem.fromText(text)).toEqual(new _ChartItem(title, detail));
   });
@@ -70,7 +74,14 @@ describe('_extractItems', () => {
 
   it('falls back to the four default items, the first titled with the draft title', () => {
     expect(titles(_extractItems({ title: '  ', content: '   ' }, []))).toEqual([
-      '核心主题', '关键原因', '执行动作', '结果建议', '核心主题', '关键原因', '执行动作', '结果建议',
+      '核心主题',
+      '关键原因',
+      '执行动作',
+      '结果建议',
+      '核心主题',
+      '关键原因',
+      '执行动作',
+      '结果建议',
     ]);
     const [first] = _extractItems({ title: ' 我的标题 ', content: '' }, []);
     expect(first).toEqual(new _ChartItem('我的标题', '提炼主要观点'));
@@ -90,7 +101,10 @@ describe('_ensureMinItems', () => {
     [3, ['A', 'B', 'C', 'A', 'B', 'C', 'A', 'B']],
     [10, ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']],
   ])('%i items', (n, expected) => {
-    const items = Array.from({ length: n }, (_, i) => new _ChartItem(String.fromCharCode(65 + i), ''));
+    const items = Array.from(
+      { length: n },
+      (_, i) => new _ChartItem(String.fromCharCode(65 + i), ''),
+    );
     expect(titles(_ensureMinItems(items))).toEqual(expected);
   });
 });
@@ -117,15 +131,29 @@ describe('_stableSeed', () => {
 
 describe('distribution values', () => {
   it.each([
-    [[18, 35], [34, 66]],
-    [[20, 20, 20, 20], [25, 25, 25, 25]],
-    [[18, 18, 35], [26, 25, 49]],
+    [
+      [18, 35],
+      [34, 66],
+    ],
+    [
+      [20, 20, 20, 20],
+      [25, 25, 25, 25],
+    ],
+    [
+      [18, 18, 35],
+      [26, 25, 49],
+    ],
   ])('weights %j', (weights, expected) => {
     expect(_distributeWeights(weights)).toEqual(expected);
   });
 
   it('always adds up to 100 within the 18..35 weight bounds, and is fixed by the seed text', () => {
-    for (const seedText of ['', 'a|b|c|d', '搜索广告|短视频投流|内容种草|私域承接', 'x'.repeat(300)]) {
+    for (const seedText of [
+      '',
+      'a|b|c|d',
+      '搜索广告|短视频投流|内容种草|私域承接',
+      'x'.repeat(300),
+    ]) {
       const values = _buildDistributionValues(seedText, 4);
       expect(values.reduce((a, b) => a + b, 0)).toBe(100);
       for (const v of values) expect(v).toBeGreaterThanOrEqual(14);
@@ -146,6 +174,8 @@ describe('SeededRandom', () => {
       seen.add(v);
     }
     expect([...seen].sort((x, y) => x - y)).toEqual(Array.from({ length: 18 }, (_, i) => i));
-    expect(new SeededRandom(43n).nextInt(0, 1_000_000)).not.toBe(new SeededRandom(42n).nextInt(0, 1_000_000));
+    expect(new SeededRandom(43n).nextInt(0, 1_000_000)).not.toBe(
+      new SeededRandom(42n).nextInt(0, 1_000_000),
+    );
   });
 });

@@ -67,7 +67,10 @@ function expectColor(actual: number, expected: number, tolerance = 3): void {
   const a = channels(actual);
   const e = channels(expected);
   const off = a.map((v, i) => Math.abs(v - e[i]!));
-  expect(Math.max(...off), `#${actual.toString(16)} vs #${expected.toString(16)}`).toBeLessThanOrEqual(tolerance);
+  expect(
+    Math.max(...off),
+    `#${actual.toString(16)} vs #${expected.toString(16)}`,
+  ).toBeLessThanOrEqual(tolerance);
 }
 
 function pngSize(png: Uint8Array): [number, number] {
@@ -91,7 +94,10 @@ describe('canvas size', () => {
   });
 
   it('draws "2K" at twice the pixels of "1K"', async () => {
-    const png = await renderChartImage(backend, request('pie', '饼图', { aspectRatio: '4:5', scale: 2 }));
+    const png = await renderChartImage(
+      backend,
+      request('pie', '饼图', { aspectRatio: '4:5', scale: 2 }),
+    );
     expect(pngSize(png)).toEqual([2400, 3000]);
     expect(chartPixelSize('4:5', 2)).toEqual({ width: 2400, height: 3000 });
   });
@@ -112,17 +118,20 @@ describe('layout by template code', () => {
     expect(_chartLayoutFor(code, name)).toBe(layout);
   });
 
-  it.each(['Pie', 'bar'])('%s draws the info layout with the template name in the badge', (code) => {
-    const { ctx, texts } = draw(request(code, '我的模板'));
-    const W = 1080;
-    const badge = texts.find((t) => t.text === '我的模板' && t.y > 332 && t.y < 378);
-    expect(badge).toBeDefined();
-    expect(badge!.x).toBeGreaterThanOrEqual(W - 236 + 12);
-    expect(badge!.x + badge!.width).toBeLessThanOrEqual(W - 236 + 128 + 0.5);
-    expectColor(pixel(ctx, W - 236 + 5, 332 + 23), PRIMARY);
-    // The first info card, filled with the tint.
-    expectColor(pixel(ctx, 130, 360 + 150), _lighten(PRIMARY, 0.42));
-  });
+  it.each(['Pie', 'bar'])(
+    '%s draws the info layout with the template name in the badge',
+    (code) => {
+      const { ctx, texts } = draw(request(code, '我的模板'));
+      const W = 1080;
+      const badge = texts.find((t) => t.text === '我的模板' && t.y > 332 && t.y < 378);
+      expect(badge).toBeDefined();
+      expect(badge!.x).toBeGreaterThanOrEqual(W - 236 + 12);
+      expect(badge!.x + badge!.width).toBeLessThanOrEqual(W - 236 + 128 + 0.5);
+      expectColor(pixel(ctx, W - 236 + 5, 332 + 23), PRIMARY);
+      // The first info card, filled with the tint.
+      expectColor(pixel(ctx, 130, 360 + 150), _lighten(PRIMARY, 0.42));
+    },
+  );
 
   it('draws the SWOT cover only for a name with "SWOT" in capitals', () => {
     expect(draw(request('swot', 'SWOT 分析')).texts.map((t) => t.text)).toContain('STRENGTHS');
@@ -171,7 +180,9 @@ describe('fallback', () => {
   });
 
   it('reports an encoder that gives nothing', async () => {
-    await expect(renderChart(failingBackend('encode'), request('pie'))).rejects.toThrow('本地图表导出失败');
+    await expect(renderChart(failingBackend('encode'), request('pie'))).rejects.toThrow(
+      '本地图表导出失败',
+    );
   });
 });
 
@@ -185,7 +196,8 @@ describe('layout geometry on 1080 × 1920', () => {
     // The middle of the second segment is the secondary colour; just outside and inside the
     // ring is the white panel.
     const angle = -Math.PI / 2 + (2 * Math.PI * (shares[0]! + shares[1]! / 2)) / 100;
-    const at = (r: number) => pixel(ctx, center.x + r * Math.cos(angle), center.y + r * Math.sin(angle));
+    const at = (r: number) =>
+      pixel(ctx, center.x + r * Math.cos(angle), center.y + r * Math.sin(angle));
     expectColor(at(182), SECONDARY);
     expectColor(at(182 - 20), SECONDARY);
     expectColor(at(182 + 20), SECONDARY);
@@ -223,20 +235,32 @@ describe('layout geometry on 1080 × 1920', () => {
 
 describe('knowledge card', () => {
   const long = '长期主义的增长团队每周复盘渠道数据，并据此调整投放节奏与内容方向'.repeat(12);
-  it.each(['9:16', '3:4', '1:1', '4:5', '2:3', '16:9'])('keeps every text inside the %s canvas', (ratio) => {
-    for (const content of [long, '方案A：社群裂变优先，启动周期7天\n\n方案B：内容订阅，启动周期15天', '']) {
-      const { width: W, height: H } = _canvasSizeForRatio(ratio);
-      const { texts } = draw(request('x', 'x', { aspectRatio: ratio }), (ctx) =>
-        drawKnowledgeCard(ctx, { title: '知识卡片标题', content, aspectRatio: ratio, palette: [PRIMARY] }),
-      );
-      expect(texts.length).toBeGreaterThan(2);
-      for (const t of texts) {
-        expect(t.x).toBeGreaterThanOrEqual(48);
-        expect(t.x + t.width).toBeLessThanOrEqual(W - 48);
-        expect(t.y).toBeLessThanOrEqual(H - 80);
+  it.each(['9:16', '3:4', '1:1', '4:5', '2:3', '16:9'])(
+    'keeps every text inside the %s canvas',
+    (ratio) => {
+      for (const content of [
+        long,
+        '方案A：社群裂变优先，启动周期7天\n\n方案B：内容订阅，启动周期15天',
+        '',
+      ]) {
+        const { width: W, height: H } = _canvasSizeForRatio(ratio);
+        const { texts } = draw(request('x', 'x', { aspectRatio: ratio }), (ctx) =>
+          drawKnowledgeCard(ctx, {
+            title: '知识卡片标题',
+            content,
+            aspectRatio: ratio,
+            palette: [PRIMARY],
+          }),
+        );
+        expect(texts.length).toBeGreaterThan(2);
+        for (const t of texts) {
+          expect(t.x).toBeGreaterThanOrEqual(48);
+          expect(t.x + t.width).toBeLessThanOrEqual(W - 48);
+          expect(t.y).toBeLessThanOrEqual(H - 80);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('renders at the scale asked for', async () => {
     const png = await renderKnowledgeCardPng(backend, {

@@ -57,7 +57,9 @@ describe('_drawText', () => {
     ['right', 300 - 30],
   ] as const)('aligns %s within the box', (align, x) => {
     const ctx = fakeContext();
-    _drawText(ctx, '一二三', { left: 100, top: 50, right: 300, bottom: 60 }, 0xff000000, 10, { align });
+    _drawText(ctx, '一二三', { left: 100, top: 50, right: 300, bottom: 60 }, 0xff000000, 10, {
+      align,
+    });
     expect(ctx.drawn).toEqual([{ text: '一二三', x, y: 50 + 13.5 / 2 }]);
   });
 

@@ -114,10 +114,7 @@ async function encodeBoth(
   cover: Canvas,
 ): Promise<[Uint8Array, Uint8Array]> {
   if (!isMainThread) {
-    // The small cover may take a pool thread while this thread encodes the chart.
-    const coverPng = cover.encode('png', PNG_OPTIONS);
-    const chartPng = chart.encodeSync('png', PNG_OPTIONS);
-    return [chartPng, await coverPng];
+    return [chart.encodeSync('png', PNG_OPTIONS), cover.encodeSync('png', PNG_OPTIONS)];
   }
   const [a, b] = await Promise.all([base.encodePng(chart), cover.encode('png', PNG_OPTIONS)]);
   if (!a) throw new Error('chart was not encoded');

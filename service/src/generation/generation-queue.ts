@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../plugins/database.ts';
 import type { FileStore, StoredFile } from '../plugins/file-store.ts';
 import { ApiError } from '../http/envelope.ts';
@@ -72,6 +73,7 @@ class TimeLimit extends Error {
 export class GenerationQueue {
   readonly #o: GenerationQueueOptions;
   readonly #works: WorksRepository;
+  readonly #statements = new Map<string, Statement>();
   readonly #waiting: string[] = [];
   readonly #running = new Map<string, AbortController>();
   readonly #settled = new Set<Promise<void>>();
@@ -83,15 +85,23 @@ export class GenerationQueue {
     this.#works = new WorksRepository(options.db);
   }
 
+  // Statements are prepared once: preparing is most of the cost of these small queries.
+  #sql(text: string): Statement {
+    let stmt = this.#statements.get(text);
+    if (!stmt) {
+      stmt = this.#o.db.prepare(text);
+      this.#statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
   /** Takes up the tasks a previous run left queued or processing, oldest first. */
   start(): void {
     const { db, now } = this.#o;
-    const open = db
-      .prepare(
-        `SELECT id, status, attempts FROM generation_tasks WHERE status IN ('queued', 'processing')
+    const open = this.#sql(
+      `SELECT id, status, attempts FROM generation_tasks WHERE status IN ('queued', 'processing')
          ORDER BY created_at, rowid`,
-      )
-      .all() as Array<{ id: string; status: TaskStatus; attempts: number }>;
+    ).all() as Array<{ id: string; status: TaskStatus; attempts: number }>;
     const t = now();
     db.transaction(() => {
       for (const row of open) {
@@ -111,10 +121,10 @@ export class GenerationQueue {
   create(userId: number, task: PreparedTask): TaskRow {
     if (this.#stopped) throw busy();
     if (this.#waiting.length >= this.#o.queueLimit) throw busy();
-    const { db, now } = this.#o;
+    const { now } = this.#o;
     const id = randomBytes(16).toString('hex');
     const t = now();
-    db.prepare(
+    this.#sql(
       `INSERT INTO generation_tasks (id, user_id, status, chart_type, title, aspect_ratio, resolution,
          rewrite_note, job, paragraph_headings, work_id, created_at, updated_at)
        VALUES (?, ?, 'queued', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -138,17 +148,16 @@ export class GenerationQueue {
   }
 
   get(userId: number, id: string): TaskRow | undefined {
-    return this.#o.db
-      .prepare('SELECT * FROM generation_tasks WHERE id = ? AND user_id = ?')
-      .get(id, userId) as TaskRow | undefined;
+    return this.#sql('SELECT * FROM generation_tasks WHERE id = ? AND user_id = ?').get(
+      id,
+      userId,
+    ) as TaskRow | undefined;
   }
 
   recent(userId: number, limit: number): TaskRow[] {
-    return this.#o.db
-      .prepare(
-        'SELECT * FROM generation_tasks WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
-      )
-      .all(userId, limit) as TaskRow[];
+    return this.#sql(
+      'SELECT * FROM generation_tasks WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+    ).all(userId, limit) as TaskRow[];
   }
 
   /**
@@ -191,10 +200,10 @@ export class GenerationQueue {
 
   async #run(id: string, ac: AbortController, release: () => void): Promise<void> {
     const { db, now, timeoutMs, delayMs, render, files, log } = this.#o;
-    const row = db.prepare('SELECT * FROM generation_tasks WHERE id = ?').get(id) as
+    const row = this.#sql('SELECT * FROM generation_tasks WHERE id = ?').get(id) as
       TaskRow | undefined;
     if (!row || row.status !== 'queued') return;
-    db.prepare(
+    this.#sql(
       `UPDATE generation_tasks SET status = 'processing', attempts = attempts + 1, updated_at = ?
        WHERE id = ? AND status = 'queued'`,
     ).run(now(), id);
@@ -213,7 +222,7 @@ export class GenerationQueue {
       ])) as [StoredFile, StoredFile];
       ac.signal.throwIfAborted();
       db.transaction(() => {
-        const current = db.prepare('SELECT status FROM generation_tasks WHERE id = ?').get(id) as
+        const current = this.#sql('SELECT status FROM generation_tasks WHERE id = ?').get(id) as
           { status: TaskStatus } | undefined;
         if (current?.status !== 'processing') return;
         const t = now();
@@ -235,7 +244,7 @@ export class GenerationQueue {
           },
           t,
         );
-        db.prepare(
+        this.#sql(
           `UPDATE generation_tasks SET status = 'success', chart_file = ?, cover_file = ?, work_id = ?,
              fail_code = '', fail_reason = '', updated_at = ? WHERE id = ?`,
         ).run(chart.name, cover.name, workId, t, id);
@@ -256,18 +265,18 @@ export class GenerationQueue {
   }
 
   #setStatus(id: string, status: TaskStatus, t: number): void {
-    this.#o.db
-      .prepare('UPDATE generation_tasks SET status = ?, updated_at = ? WHERE id = ?')
-      .run(status, t, id);
+    this.#sql('UPDATE generation_tasks SET status = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      t,
+      id,
+    );
   }
 
   #fail(id: string, code: string, reason: string, t: number): void {
-    this.#o.db
-      .prepare(
-        `UPDATE generation_tasks SET status = 'failed', fail_code = ?, fail_reason = ?, updated_at = ?
+    this.#sql(
+      `UPDATE generation_tasks SET status = 'failed', fail_code = ?, fail_reason = ?, updated_at = ?
          WHERE id = ? AND status IN ('queued', 'processing')`,
-      )
-      .run(code, reason, t, id);
+    ).run(code, reason, t, id);
   }
 }
 

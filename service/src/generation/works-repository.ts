@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../plugins/database.ts';
 
 export interface WorkRow {
@@ -56,27 +57,38 @@ export const WORKS_LIST_LIMIT = 200;
 /** Works of one account at a time: every query is scoped by the owner. */
 export class WorksRepository {
   readonly #db: Db;
+  readonly #statements = new Map<string, Statement>();
 
   constructor(db: Db) {
     this.#db = db;
   }
 
+  #sql(text: string): Statement {
+    let stmt = this.#statements.get(text);
+    if (!stmt) {
+      stmt = this.#db.prepare(text);
+      this.#statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
   list(userId: number, limit = WORKS_LIST_LIMIT): WorkRow[] {
-    return this.#db
-      .prepare('SELECT * FROM works WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?')
-      .all(userId, limit) as WorkRow[];
+    return this.#sql(
+      'SELECT * FROM works WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?',
+    ).all(userId, limit) as WorkRow[];
   }
 
   get(userId: number, id: number): WorkRow | undefined {
-    return this.#db.prepare('SELECT * FROM works WHERE id = ? AND user_id = ?').get(id, userId) as
+    return this.#sql('SELECT * FROM works WHERE id = ? AND user_id = ?').get(id, userId) as
       WorkRow | undefined;
   }
 
   byTask(userId: number, taskId: string): WorkRow | undefined {
     if (!taskId) return undefined;
-    return this.#db
-      .prepare('SELECT * FROM works WHERE user_id = ? AND task_id = ?')
-      .get(userId, taskId) as WorkRow | undefined;
+    return this.#sql('SELECT * FROM works WHERE user_id = ? AND task_id = ?').get(
+      userId,
+      taskId,
+    ) as WorkRow | undefined;
   }
 
   /** Creates a work, or updates the account's work of the same task. */
@@ -115,60 +127,54 @@ export class WorksRepository {
   }
 
   delete(userId: number, id: number): boolean {
-    return (
-      this.#db.prepare('DELETE FROM works WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
-    );
+    return this.#sql('DELETE FROM works WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
   }
 
   #insert(userId: number, f: WorkFields, now: number): number {
-    const info = this.#db
-      .prepare(
-        `INSERT INTO works (user_id, task_id, chart_type, title, aspect_ratio, rewrite_note, chart_url,
+    const info = this.#sql(
+      `INSERT INTO works (user_id, task_id, chart_type, title, aspect_ratio, rewrite_note, chart_url,
            temp_url, cover_url, preview_url, save_url, paragraph_headings, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        f.taskId,
-        f.chartType,
-        f.title,
-        f.aspectRatio,
-        f.rewriteNote,
-        mainUrl(f, ''),
-        f.tempUrl,
-        f.coverUrl,
-        f.previewUrl,
-        f.saveUrl,
-        JSON.stringify(f.paragraphHeadings),
-        now,
-        now,
-      );
+    ).run(
+      userId,
+      f.taskId,
+      f.chartType,
+      f.title,
+      f.aspectRatio,
+      f.rewriteNote,
+      mainUrl(f, ''),
+      f.tempUrl,
+      f.coverUrl,
+      f.previewUrl,
+      f.saveUrl,
+      JSON.stringify(f.paragraphHeadings),
+      now,
+      now,
+    );
     return Number(info.lastInsertRowid);
   }
 
   #update(id: number, f: WorkFields, previousChartUrl: string, now: number): number {
-    this.#db
-      .prepare(
-        `UPDATE works SET task_id = ?, chart_type = ?, title = ?, aspect_ratio = ?, rewrite_note = ?,
+    this.#sql(
+      `UPDATE works SET task_id = ?, chart_type = ?, title = ?, aspect_ratio = ?, rewrite_note = ?,
            chart_url = ?, temp_url = ?, cover_url = ?, preview_url = ?, save_url = ?,
            paragraph_headings = ?, updated_at = ?
          WHERE id = ?`,
-      )
-      .run(
-        f.taskId,
-        f.chartType,
-        f.title,
-        f.aspectRatio,
-        f.rewriteNote,
-        mainUrl(f, previousChartUrl),
-        f.tempUrl,
-        f.coverUrl,
-        f.previewUrl,
-        f.saveUrl,
-        JSON.stringify(f.paragraphHeadings),
-        now,
-        id,
-      );
+    ).run(
+      f.taskId,
+      f.chartType,
+      f.title,
+      f.aspectRatio,
+      f.rewriteNote,
+      mainUrl(f, previousChartUrl),
+      f.tempUrl,
+      f.coverUrl,
+      f.previewUrl,
+      f.saveUrl,
+      JSON.stringify(f.paragraphHeadings),
+      now,
+      id,
+    );
     return id;
   }
 }

@@ -18,20 +18,19 @@ const smartMatchBody = {
 } as const;
 
 const json = 'application/json; charset=utf-8';
+const encode = (data: unknown) => Buffer.from(JSON.stringify(ok(data)), 'utf8');
 
 export const templateRoutes: FastifyPluginAsync = async (app) => {
   const { catalogue } = app;
 
   // The catalogue only changes when a cover appears: answers are encoded once per change.
   let version = -1;
-  let listing = '';
-  const searches = new Map<string, string>();
+  let listing = Buffer.alloc(0);
+  const searches = new Map<string, Buffer>();
   const fresh = () => {
     if (version !== catalogue.coverVersion) {
       version = catalogue.coverVersion;
-      listing = JSON.stringify(
-        ok({ items: catalogue.templates.map((t) => catalogue.templateJson(t)) }),
-      );
+      listing = encode({ items: catalogue.templates.map((t) => catalogue.templateJson(t)) });
       searches.clear();
     }
   };
@@ -56,9 +55,7 @@ export const templateRoutes: FastifyPluginAsync = async (app) => {
       const q = request.query.q ?? '';
       let body = searches.get(q);
       if (body === undefined) {
-        body = JSON.stringify(
-          ok({ items: catalogue.search(q).map((t) => catalogue.templateJson(t)) }),
-        );
+        body = encode({ items: catalogue.search(q).map((t) => catalogue.templateJson(t)) });
         // Bounded: queries are free text.
         if (searches.size >= 1000) searches.clear();
         searches.set(q, body);

@@ -36,7 +36,11 @@ export class BrowserChartRenderer {
   private _nextId = 1;
   private readonly _pending = new Map<
     number,
-    { resolve: (png: Uint8Array) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> }
+    {
+      resolve: (png: Uint8Array) => void;
+      reject: (error: Error) => void;
+      timer: ReturnType<typeof setTimeout>;
+    }
   >();
   private readonly _backend = createBrowserChartBackend();
 
@@ -92,7 +96,9 @@ export class BrowserChartRenderer {
     if (this._worker) return this._worker;
     try {
       const worker = this._createWorker();
-      worker.addEventListener('message', (event: MessageEvent<RenderReply>) => this._onReply(event.data));
+      worker.addEventListener('message', (event: MessageEvent<RenderReply>) =>
+        this._onReply(event.data),
+      );
       worker.addEventListener('error', () => this._breakWorker());
       worker.addEventListener('messageerror', () => this._breakWorker());
       this._worker = worker;

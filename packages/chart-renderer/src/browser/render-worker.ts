@@ -5,7 +5,10 @@ import { createBrowserChartBackend } from './canvas-backend.ts';
 import type { RenderJob, RenderJobMessage, RenderReply } from './protocol.ts';
 
 interface WorkerScope {
-  addEventListener(type: 'message', listener: (event: MessageEvent<RenderJobMessage>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: MessageEvent<RenderJobMessage>) => void,
+  ): void;
   postMessage(message: RenderReply, transfer?: Transferable[]): void;
 }
 
@@ -26,11 +29,18 @@ scope.addEventListener('message', (event) => {
   }
   run(job).then(
     (png) => {
-      const buffer = png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer;
+      const buffer = png.buffer.slice(
+        png.byteOffset,
+        png.byteOffset + png.byteLength,
+      ) as ArrayBuffer;
       scope.postMessage({ id, png: buffer }, [buffer]);
     },
     (error: unknown) => {
-      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error), unavailable: false });
+      scope.postMessage({
+        id,
+        error: error instanceof Error ? error.message : String(error),
+        unavailable: false,
+      });
     },
   );
 });

@@ -26,10 +26,17 @@ export function _drawFeatureTile(
     weight: 800,
     maxLines: 1,
   });
-  _drawText(ctx, text, rect(r.left + 18, r.top + 42, r.right - 18, r.top + 66), withAlpha(WHITE, 0.82), 17, {
-    weight: 600,
-    maxLines: 1,
-  });
+  _drawText(
+    ctx,
+    text,
+    rect(r.left + 18, r.top + 42, r.right - 18, r.top + 66),
+    withAlpha(WHITE, 0.82),
+    17,
+    {
+      weight: 600,
+      maxLines: 1,
+    },
+  );
 }
 
 export function _drawCompareLayout(
@@ -42,7 +49,12 @@ export function _drawCompareLayout(
   const { c, x2 } = compareColumns(W);
   const b = H - 256;
   fillRoundedRect(ctx, rect(98, 332, W - 98, H - 228), 36, 0xff273244);
-  fillRoundedRect(ctx, rect(W / 2 - 5, 388, W / 2 + 5, H - 284), 8, withAlpha(theme.secondary, 0.55));
+  fillRoundedRect(
+    ctx,
+    rect(W / 2 - 5, 388, W / 2 + 5, H - 284),
+    8,
+    withAlpha(theme.secondary, 0.55),
+  );
   _drawText(ctx, '策略与方案选择', rect(122, 354, W - 122, 384), withAlpha(WHITE, 0.92), 24, {
     weight: 700,
     maxLines: 1,

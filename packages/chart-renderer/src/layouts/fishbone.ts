@@ -1,6 +1,12 @@
 import { _lighten, withAlpha } from '../color.ts';
 import { _clipText, type _ChartItem } from '../items.ts';
-import { _drawElevatedCard, fillCircle, fillPolygon, fillRoundedRect, strokeLine } from '../primitives.ts';
+import {
+  _drawElevatedCard,
+  fillCircle,
+  fillPolygon,
+  fillRoundedRect,
+  strokeLine,
+} from '../primitives.ts';
 import { _drawText } from '../text.ts';
 import type { _LocalChartTheme } from '../theme.ts';
 import { INK, MUTED, WHITE } from '../theme.ts';
@@ -24,7 +30,14 @@ export function _drawFishboneLayout(
   const W = size.width;
   const cy = FISHBONE_SPINE_Y;
   _drawElevatedCard(ctx, rect(112, 338, W - 112, 1360), WHITE);
-  strokeLine(ctx, { x: 198, y: cy }, { x: W - 234, y: cy }, withAlpha(theme.primary, 0.78), 12, 'round');
+  strokeLine(
+    ctx,
+    { x: 198, y: cy },
+    { x: W - 234, y: cy },
+    withAlpha(theme.primary, 0.78),
+    12,
+    'round',
+  );
   fillPolygon(
     ctx,
     [
@@ -42,7 +55,14 @@ export function _drawFishboneLayout(
     const x = fishboneBoneX(W, i);
     const upper = i % 2 === 0;
     const y = upper ? 552 : 1146;
-    strokeLine(ctx, { x, y: cy }, { x: x - 66, y }, upper ? theme.secondary : theme.primary, 6, 'round');
+    strokeLine(
+      ctx,
+      { x, y: cy },
+      { x: x - 66, y },
+      upper ? theme.secondary : theme.primary,
+      6,
+      'round',
+    );
     fillRoundedRect(ctx, rect(x - 166, y - 28, x - 34, y + 28), 28, upper ? theme.tint : lowerFill);
     _drawText(ctx, item.title, rect(x - 154, y - 14, x - 46, y + 10), INK, 21, {
       weight: 700,
@@ -56,7 +76,12 @@ export function _drawFishboneLayout(
     });
   });
 
-  fillRoundedRect(ctx, rect(W - 260, cy - 58, W - 152, cy + 58), 24, withAlpha(theme.secondary, 0.12));
+  fillRoundedRect(
+    ctx,
+    rect(W - 260, cy - 58, W - 152, cy + 58),
+    24,
+    withAlpha(theme.secondary, 0.12),
+  );
   _drawText(ctx, '问题\n主题', rect(W - 250, cy - 30, W - 162, cy + 32), INK, 24, {
     weight: 800,
     align: 'center',

@@ -1,7 +1,7 @@
 // A one-image summary of a text: its title and a few headed points in the style's colours. Unlike
 // the chart layouts it is laid out for each canvas: font sizes and line limits shrink until every
 // point fits above the footer, so nothing is cut off at any ratio.
-import { _lighten, cssColor, withAlpha } from '../color.ts';
+import { _lighten, argb, cssColor, withAlpha } from '../color.ts';
 import { _clipText, _splitTextToItems } from '../items.ts';
 import {
   _drawElevatedCard,
@@ -50,9 +50,19 @@ function halve(piece: string): [string, string] | null {
       if (best < 0 || Math.abs(i - chars.length / 2) < Math.abs(best - chars.length / 2)) best = i;
     }
   });
-  if (best < 0) return null;
+  if (best < 0) {
+    // A long run without any clause mark is cut in the middle, at a space when there is one.
+    if (chars.length < 60) return null;
+    const middle = chars.length >> 1;
+    const space = chars.lastIndexOf(' ', middle);
+    const at = space > middle / 2 ? space : middle;
+    return [chars.slice(0, at).join('').trim(), chars.slice(at).join('').trim()];
+  }
   const head = chars.slice(0, best).join('');
-  const tail = chars.slice(best + 1).join('').trim();
+  const tail = chars
+    .slice(best + 1)
+    .join('')
+    .trim();
   return head.trim() && tail ? [head.trim(), tail] : null;
 }
 
@@ -67,8 +77,12 @@ export function knowledgeCardPoints(content: string): KnowledgePoint[] {
     if (sentences.length > pieces.length) pieces = sentences;
   }
   while (pieces.length > 0 && pieces.length < MIN_POINTS) {
-    const order = pieces.map((p, i) => [Array.from(p).length, i] as const).sort((a, b) => b[0] - a[0]);
-    const split = order.map(([, i]) => [i, halve(pieces[i]!)] as const).find(([, parts]) => parts !== null);
+    const order = pieces
+      .map((p, i) => [Array.from(p).length, i] as const)
+      .sort((a, b) => b[0] - a[0]);
+    const split = order
+      .map(([, i]) => [i, halve(pieces[i]!)] as const)
+      .find(([, parts]) => parts !== null);
     if (!split) break;
     const [index, parts] = split;
     pieces = [...pieces.slice(0, index), ...parts!, ...pieces.slice(index + 1)];
@@ -81,6 +95,11 @@ export function knowledgeCardPoints(content: string): KnowledgePoint[] {
   return pieces.map(pointFrom);
 }
 
+function mixWithWhite(color: number, share: number): number {
+  const channel = (shift: number) => Math.round(255 - (255 - ((color >> shift) & 0xff)) * share);
+  return argb(0xff, channel(16), channel(8), channel(0));
+}
+
 interface CardMetrics {
   headingSize: number;
   bodySize: number;
@@ -88,7 +107,14 @@ interface CardMetrics {
   bodyLines: number;
 }
 
-function linesOf(ctx: ChartContext, text: string, width: number, size: number, weight: number, maxLines: number): number {
+function linesOf(
+  ctx: ChartContext,
+  text: string,
+  width: number,
+  size: number,
+  weight: number,
+  maxLines: number,
+): number {
   if (text === '') return 0;
   ctx.font = fontFor(size, weight);
   return layoutText(ctx, text, width, maxLines).lines.length;
@@ -124,15 +150,23 @@ export function _drawKnowledgeCardLayout(
   ctx.font = fontFor(20, 700);
   const pillWidth = Math.min(right - left, ctx.measureText(pillText).width + 40);
   fillRoundedRect(ctx, rect(left, y, left + pillWidth, y + 44), 16, withAlpha(theme.primary, 0.12));
-  _drawText(ctx, pillText, rect(left + 20, y + 8, left + pillWidth - 20, y + 36), theme.primary, 20, {
-    weight: 700,
-    maxLines: 1,
-  });
+  _drawText(
+    ctx,
+    pillText,
+    rect(left + 20, y + 8, left + pillWidth - 20, y + 36),
+    theme.primary,
+    20,
+    {
+      weight: 700,
+      maxLines: 1,
+    },
+  );
   y += 64;
 
   // The title: as large as fits in two lines.
   let titleSize = landscape ? 52 : 56;
-  while (titleSize > 36 && layoutWouldCut(ctx, title, right - left, titleSize, 800, 2)) titleSize -= 4;
+  while (titleSize > 36 && layoutWouldCut(ctx, title, right - left, titleSize, 800, 2))
+    titleSize -= 4;
   const titleLayout = _drawText(ctx, title, rect(left, y, right, y), INK, titleSize, {
     weight: 800,
     maxLines: 2,
@@ -167,7 +201,7 @@ export function _drawKnowledgeCardLayout(
   };
 
   // Largest type first; at the smallest type, fewer body lines.
-  const largestBody = landscape ? 28 : H / W >= 1.5 ? 36 : 32;
+  const largestBody = landscape ? 30 : Math.min(44, Math.round(W / 27));
   let metrics: CardMetrics = { headingSize: 24, bodySize: 18, headingLines: 1, bodyLines: 1 };
   let heights = heightsFor(metrics);
   search: for (const bodyLines of [12, 8, 6, 4, 3, 2, 1]) {
@@ -194,7 +228,15 @@ export function _drawKnowledgeCardLayout(
       const point = points[i];
       if (!point) break;
       const cardLeft = left + col * (cardWidth + GAP);
-      drawPointCard(ctx, rect(cardLeft, top, cardLeft + cardWidth, top + rowHeight), point, i, theme, metrics, badge);
+      drawPointCard(
+        ctx,
+        rect(cardLeft, top, cardLeft + cardWidth, top + rowHeight),
+        point,
+        i,
+        theme,
+        metrics,
+        badge,
+      );
     }
     top += rowHeight + gap;
   }
@@ -206,7 +248,14 @@ export function _drawKnowledgeCardLayout(
   });
 }
 
-function layoutWouldCut(ctx: ChartContext, text: string, width: number, size: number, weight: number, maxLines: number): boolean {
+function layoutWouldCut(
+  ctx: ChartContext,
+  text: string,
+  width: number,
+  size: number,
+  weight: number,
+  maxLines: number,
+): boolean {
   ctx.font = fontFor(size, weight);
   return layoutText(ctx, text, width, maxLines).truncated;
 }
@@ -220,25 +269,47 @@ function drawPointCard(
   metrics: CardMetrics,
   badge: number,
 ): void {
-  _drawElevatedCard(ctx, box, index % 2 === 0 ? WHITE : theme.tint);
+  // Every other card in a faint wash of the style's colour, light enough for grey text.
+  _drawElevatedCard(ctx, box, index % 2 === 0 ? WHITE : mixWithWhite(theme.primary, 0.1));
   const badgeCenter = { x: box.left + PAD + badge / 2, y: box.top + PAD + badge / 2 };
-  fillCircle(ctx, badgeCenter, badge / 2, index % 2 === 0 ? theme.primary : theme.secondary);
-  _drawText(ctx, String(index + 1), rect(badgeCenter.x - 20, badgeCenter.y - 16, badgeCenter.x + 20, badgeCenter.y + 16), WHITE, 24, {
-    weight: 800,
-    maxLines: 1,
-    align: 'center',
-  });
+  fillCircle(ctx, badgeCenter, badge / 2, theme.primary);
+  _drawText(
+    ctx,
+    String(index + 1),
+    rect(badgeCenter.x - 20, badgeCenter.y - 16, badgeCenter.x + 20, badgeCenter.y + 16),
+    WHITE,
+    24,
+    {
+      weight: 800,
+      maxLines: 1,
+      align: 'center',
+    },
+  );
   const textLeft = box.left + PAD + badge + 18;
   const textRight = box.right - PAD;
   const headingTop = box.top + PAD + Math.max(0, (badge - metrics.headingSize * 1.35) / 2);
-  const heading = _drawText(ctx, point.heading, rect(textLeft, headingTop, textRight, headingTop), INK, metrics.headingSize, {
-    weight: 800,
-    maxLines: metrics.headingLines,
-  });
+  const heading = _drawText(
+    ctx,
+    point.heading,
+    rect(textLeft, headingTop, textRight, headingTop),
+    INK,
+    metrics.headingSize,
+    {
+      weight: 800,
+      maxLines: metrics.headingLines,
+    },
+  );
   if (point.body !== '') {
     const bodyTop = headingTop + heading.lines.length * heading.lineHeight + 8;
-    _drawText(ctx, point.body, rect(textLeft, bodyTop, textRight, bodyTop), MUTED, metrics.bodySize, {
-      maxLines: metrics.bodyLines,
-    });
+    _drawText(
+      ctx,
+      point.body,
+      rect(textLeft, bodyTop, textRight, bodyTop),
+      MUTED,
+      metrics.bodySize,
+      {
+        maxLines: metrics.bodyLines,
+      },
+    );
   }
 }

@@ -9,7 +9,11 @@ import type { ChartContext, Point, Size } from '../types.ts';
 import { rect } from '../types.ts';
 
 /** The five points of the line: pseudo-random, but fixed by the title and the item titles. */
-export function linePoints(width: number, seedTitle: string, items: readonly _ChartItem[]): Point[] {
+export function linePoints(
+  width: number,
+  seedTitle: string,
+  items: readonly _ChartItem[],
+): Point[] {
   const seed = _stableSeed(seedTitle + items.map((item) => item.title).join(''));
   const random = new SeededRandom(seed);
   return Array.from({ length: 5 }, (_, j) => {

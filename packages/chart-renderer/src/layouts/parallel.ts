@@ -23,6 +23,12 @@ export function _drawParallelLayout(
     _drawText(ctx, item.detail, rect(x + 22, 466, x + c - 22, H - 310), MUTED, 20, {
       maxLines: 12,
     });
-    strokeLine(ctx, { x: x + 22, y: H - 292 }, { x: x + c - 22, y: H - 292 }, withAlpha(theme.primary, 0.2), 3);
+    strokeLine(
+      ctx,
+      { x: x + 22, y: H - 292 },
+      { x: x + c - 22, y: H - 292 },
+      withAlpha(theme.primary, 0.2),
+      3,
+    );
   });
 }

@@ -96,7 +96,11 @@ export function _drawPieLayout(
   const R = L + 344;
   four.forEach((item, j) => {
     const top = 570 + 158 * j;
-    _drawElevatedCard(ctx, rect(L, top, R, top + 126), j % 2 === 0 ? WHITE : _lighten(theme.secondary, 0.44));
+    _drawElevatedCard(
+      ctx,
+      rect(L, top, R, top + 126),
+      j % 2 === 0 ? WHITE : _lighten(theme.secondary, 0.44),
+    );
     fillCircle(ctx, { x: L + 24, y: top + 28 }, 11, colors[j]!);
     _drawText(ctx, item.title, rect(L + 44, top + 12, L + 224, top + 40), INK, 23, {
       weight: 700,
@@ -123,9 +127,16 @@ export function _drawPieLayout(
   [0, 1].forEach((j) => {
     const y = 1300 + 42 * j;
     fillCircle(ctx, { x: 138, y: y + 10 }, 6, colors[j]!);
-    _drawText(ctx, `${title(j)}：${_clipText(four[j]?.detail ?? '', 24)}`, rect(152, y, W - 138, y + 28), INK, 18, {
-      weight: 600,
-      maxLines: 1,
-    });
+    _drawText(
+      ctx,
+      `${title(j)}：${_clipText(four[j]?.detail ?? '', 24)}`,
+      rect(152, y, W - 138, y + 28),
+      INK,
+      18,
+      {
+        weight: 600,
+        maxLines: 1,
+      },
+    );
   });
 }

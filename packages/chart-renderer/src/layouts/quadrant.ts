@@ -39,12 +39,26 @@ export function _drawQuadrantLayout(
     const cell = rect(x, y, x + cw, y + ch);
     fillRoundedRect(ctx, cell, 28, fill);
     const item = items[i];
-    _drawText(ctx, item?.title ?? '', rect(cell.left + 18, cell.top + 18, cell.right - 18, cell.top + 52), INK, 24, {
-      weight: 700,
-    });
-    _drawText(ctx, item?.detail ?? '', rect(cell.left + 18, cell.top + 58, cell.right - 18, cell.bottom - 20), MUTED, 19, {
-      maxLines: 5,
-    });
+    _drawText(
+      ctx,
+      item?.title ?? '',
+      rect(cell.left + 18, cell.top + 18, cell.right - 18, cell.top + 52),
+      INK,
+      24,
+      {
+        weight: 700,
+      },
+    );
+    _drawText(
+      ctx,
+      item?.detail ?? '',
+      rect(cell.left + 18, cell.top + 58, cell.right - 18, cell.bottom - 20),
+      MUTED,
+      19,
+      {
+        maxLines: 5,
+      },
+    );
   });
   _drawBadge(ctx, { x: W - 256, y: 312 }, templateName, theme);
 }

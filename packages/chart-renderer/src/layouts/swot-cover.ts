@@ -14,7 +14,12 @@ const QUADRANTS: readonly { color: number; label: string }[] = [
 ];
 
 /** Up to three bullets cut at the Chinese clause marks; text without them is one bullet. */
-export function _drawBulletParagraph(ctx: ChartContext, color: number, box: Rect, text: string): void {
+export function _drawBulletParagraph(
+  ctx: ChartContext,
+  color: number,
+  box: Rect,
+  text: string,
+): void {
   const pieces = text
     .split(/[，、；;。]/)
     .map((piece) => piece.trim())
@@ -43,10 +48,17 @@ export function _drawSwotCoverLayout(
   const { width: W, height: H } = size;
   const q = (W - 228) / 2;
   _drawElevatedCard(ctx, rect(78, 312, W - 78, H - 158), WHITE);
-  _drawText(ctx, 'STRATEGIC INSIGHT:\nA SWOT ANALYSIS CHART', rect(114, 346, W - 114, 440), INK, 34, {
-    weight: 800,
-    align: 'center',
-  });
+  _drawText(
+    ctx,
+    'STRATEGIC INSIGHT:\nA SWOT ANALYSIS CHART',
+    rect(114, 346, W - 114, 440),
+    INK,
+    34,
+    {
+      weight: 800,
+      align: 'center',
+    },
+  );
   _drawText(
     ctx,
     '从优势、劣势、机会与威胁四个维度快速识别策略重点，便于后续判断与行动安排。',
@@ -66,11 +78,23 @@ export function _drawSwotCoverLayout(
       align: 'center',
     });
     const item = items[i];
-    _drawText(ctx, item?.title ?? '', rect(left + 18, top + 96, left + q - 18, top + 128), INK, 24, {
-      weight: 800,
-      maxLines: 1,
-      align: 'center',
-    });
-    _drawBulletParagraph(ctx, color, rect(left + 22, top + 140, left + q - 22, top + 242), item?.detail ?? '');
+    _drawText(
+      ctx,
+      item?.title ?? '',
+      rect(left + 18, top + 96, left + q - 18, top + 128),
+      INK,
+      24,
+      {
+        weight: 800,
+        maxLines: 1,
+        align: 'center',
+      },
+    );
+    _drawBulletParagraph(
+      ctx,
+      color,
+      rect(left + 22, top + 140, left + q - 22, top + 242),
+      item?.detail ?? '',
+    );
   });
 }

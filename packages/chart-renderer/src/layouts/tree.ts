@@ -24,7 +24,15 @@ export function _drawTreeLayout(
 ): void {
   const W = size.width;
   const leafFill = _lighten(theme.secondary, 0.42);
-  const box = (cx: number, cy: number, width: number, height: number, fill: number, item: number, fontSize: number): TreeBox => ({
+  const box = (
+    cx: number,
+    cy: number,
+    width: number,
+    height: number,
+    fill: number,
+    item: number,
+    fontSize: number,
+  ): TreeBox => ({
     center: { x: cx, y: cy },
     width,
     height,
@@ -35,10 +43,13 @@ export function _drawTreeLayout(
   const root = box(W / 2, 470, 340, 110, theme.tint, 0, 28);
   const branchA = box(0.32 * W, 760, 300, 96, WHITE, 1, 22);
   const branchB = box(0.68 * W, 760, 300, 96, WHITE, 2, 22);
-  const leaves = [0.2, 0.44, 0.56, 0.8].map((fx, i) => box(fx * W, 1090, 230, 88, leafFill, 3 + i, 22));
+  const leaves = [0.2, 0.44, 0.56, 0.8].map((fx, i) =>
+    box(fx * W, 1090, 230, 88, leafFill, 3 + i, 22),
+  );
   const boxes = [root, branchA, branchB, ...leaves];
 
-  for (const b of boxes) fillRoundedRect(ctx, rectCentered(b.center, b.width, b.height), 28, b.fill);
+  for (const b of boxes)
+    fillRoundedRect(ctx, rectCentered(b.center, b.width, b.height), 28, b.fill);
 
   const trunk = withAlpha(theme.primary, 0.65);
   const twig = withAlpha(theme.secondary, 0.75);
@@ -51,10 +62,17 @@ export function _drawTreeLayout(
 
   for (const b of boxes) {
     const r = rectCentered(b.center, b.width, b.height);
-    _drawText(ctx, items[b.item]?.title ?? '', rect(r.left + 16, r.top + 18, r.right - 16, r.bottom - 18), INK, b.fontSize, {
-      weight: 700,
-      maxLines: 3,
-      align: 'center',
-    });
+    _drawText(
+      ctx,
+      items[b.item]?.title ?? '',
+      rect(r.left + 16, r.top + 18, r.right - 16, r.bottom - 18),
+      INK,
+      b.fontSize,
+      {
+        weight: 700,
+        maxLines: 3,
+        align: 'center',
+      },
+    );
   }
 }

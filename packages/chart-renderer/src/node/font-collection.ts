@@ -57,7 +57,8 @@ function readNames(view: DataView, table: TableRecord): Map<number, string> {
     // Windows, Unicode, US English: present in every Noto face.
     if (platform !== 3 || language !== 0x409) continue;
     let text = '';
-    for (let j = 0; j + 1 < length; j += 2) text += String.fromCharCode(view.getUint16(storage + offset + j));
+    for (let j = 0; j + 1 < length; j += 2)
+      text += String.fromCharCode(view.getUint16(storage + offset + j));
     names.set(nameId, text);
   }
   return names;

@@ -21,7 +21,8 @@ function candidates(dirs: readonly string[]): string[] {
   for (const dir of dirs) {
     if (!existsSync(dir)) continue;
     for (const name of readdirSync(dir)) {
-      if (/^Noto(Sans)(CJK|SC|CJKsc)[-\w]*\.(ttc|otf|ttf)$/i.test(name)) files.push(join(dir, name));
+      if (/^Noto(Sans)(CJK|SC|CJKsc)[-\w]*\.(ttc|otf|ttf)$/i.test(name))
+        files.push(join(dir, name));
     }
   }
   return files;
@@ -44,15 +45,21 @@ export function registerChineseFonts(extraDirs: readonly string[] = []): string[
   for (const file of candidates(dirs)) {
     const data = new Uint8Array(readFileSync(file));
     const face = listFaces(data).find(
-      (f) => f.family === CHINESE_FAMILY || (/CJK SC|Sans SC/.test(f.family) && !/Mono/.test(f.family)),
+      (f) =>
+        f.family === CHINESE_FAMILY || (/CJK SC|Sans SC/.test(f.family) && !/Mono/.test(f.family)),
     );
     if (!face) continue;
     const weight = weightOf(face.subfamily, file);
     if (!['Regular', 'Bold'].includes(face.subfamily) || seenWeights.has(weight)) continue;
-    const bytes = data.length > 0 && listFaces(data).length > 1 ? extractFace(data, face.index) : data;
-    const key = GlobalFonts.register(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), CHINESE_FAMILY, {
-      weight,
-    });
+    const bytes =
+      data.length > 0 && listFaces(data).length > 1 ? extractFace(data, face.index) : data;
+    const key = GlobalFonts.register(
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      CHINESE_FAMILY,
+      {
+        weight,
+      },
+    );
     if (key) {
       seenWeights.add(weight);
       used.push(`${file}#${face.index}`);

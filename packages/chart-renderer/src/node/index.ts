@@ -45,7 +45,7 @@ export function createNodeChartBackend(options: NodeBackendOptions = {}): NodeCh
       return idle?.pop() ?? new Canvas(width, height);
     },
     getContext(canvas) {
-      return canvas.getContext("2d");
+      return canvas.getContext('2d');
     },
     async encodePng(canvas) {
       return canvas.encode('png', png);

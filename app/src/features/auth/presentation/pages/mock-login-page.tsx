@@ -335,7 +335,7 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
         <h3 className="login-card__title">
           账号密码登录 <span className="login-card__badge">首屏直达</span>
         </h3>
-        <p className="login-card__line">使用已开通的账号和密码直接登录，进入后即可继续制作。</p>
+        <p className="login-card__line">使用已开通的账号和密码直接登录。</p>
         <label className="login-field">
           <span className="login-field__label">账号</span>
           <input

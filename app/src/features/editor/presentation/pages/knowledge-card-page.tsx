@@ -247,6 +247,9 @@ export function KnowledgeCardPage() {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const caret = useRef<number | null>(null);
   const beforeComposition = useRef('');
+  // Bumped when an edit is cut or refused, so the page renders (and the cursor is put back) even
+  // when the text itself ends up unchanged.
+  const [, setCorrections] = useState(0);
 
   const templates = controller.knowledgeCardTemplates;
   const aspectRatios = controller.knowledgeCardAspectRatios;
@@ -289,6 +292,7 @@ export function KnowledgeCardPage() {
     const kept = limitUserCharacters(previous, next, maxLength);
     if (kept !== next) {
       caret.current = Math.min(kept.length, Math.max(0, cursor - (next.length - kept.length)));
+      setCorrections((count) => count + 1);
     }
     setContent(kept);
   }
