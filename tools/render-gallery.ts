@@ -29,7 +29,7 @@ const backend: ChartBackend<Canvas> = {
     const ctx = nodeBackend.getContext(canvas);
     const fillText = ctx.fillText.bind(ctx);
     ctx.fillText = (text: string, x: number, y: number) => {
-      const scale = ctx.getTransform().a;
+      const scale = canvas.getContext('2d').getTransform().a;
       const right = x + ctx.measureText(text).width;
       if (x < 0 || right > canvas.width / scale || y < 0) {
         outside.push(

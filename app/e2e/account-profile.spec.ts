@@ -372,6 +372,8 @@ test('works: open, share without a share sheet, delete by long press, pull to re
     paragraphHeadings: ['市场洞察', '产品打磨', '渠道拓展', '团队建设', '数据复盘'],
   });
 
+  // A cover that cannot be loaded gives way to the placeholder picture.
+  await page.route(older.coverUrl, (route) => route.fulfill({ status: 404 }));
   const profile = await openMine(page);
   await expect(profile.locator('.profile-page__count')).toHaveText('2 个');
   const cards = profile.getByTestId('work-card');
@@ -387,6 +389,10 @@ test('works: open, share without a share sheet, delete by long press, pull to re
   const second = cards.nth(1);
   await expect(second.locator('.work-card__meta')).toHaveText('对比图 · 3:4');
   await expect(second.locator('.work-card__headings')).toHaveText('');
+  await expect(second.locator('.work-card__cover img')).toHaveAttribute(
+    'src',
+    /\/assets\/generated\/artwork_placeholder\.jpg$/,
+  );
   await shot(page, 'profile-works');
 
   // A tap opens the work's result page.
@@ -483,7 +489,15 @@ test('settings: channel number, legal links, deletion request and a complaint', 
   });
   await openApp(page, service.baseUrl, 'lite');
   const userId = (await me(service, await accessToken(page), 'lite')).userId;
+  // Without its picture the empty works list shows its icon card: the hourglass.
+  await page.route('**/assets/generated/profile_empty.jpg', (route) =>
+    route.fulfill({ status: 404 }),
+  );
   const profile = await openMine(page);
+  const iconCard = profile.locator('.empty-state__icon-card');
+  await expect(iconCard).toBeVisible();
+  await expect(iconCard.locator('svg path')).toHaveCount(1);
+  await shot(page, 'profile-empty-icon');
   await profile.locator('.profile-header__settings').click();
   const settings = page.locator('[data-route="/settings"]');
   await expect(settings.getByText('账户与服务设置')).toBeVisible();

@@ -101,6 +101,8 @@ test('ordinary channel: template, AI writer, paragraphs, service chart, save', a
       return gridCodes(page);
     })
     .toEqual(all.filter((code) => code !== 'knowledge-card'));
+  await page.locator('.home-page').evaluate((home) => home.scrollTo(0, home.scrollHeight));
+  await shot(page, 'ordinary-1-home-grid-end');
   await page.locator('.home-page').evaluate((home) => home.scrollTo(0, 0));
   await shot(page, 'ordinary-1-home');
 
@@ -186,7 +188,7 @@ test('ordinary channel: template, AI writer, paragraphs, service chart, save', a
   await page.getByRole('tab', { name: '我的' }).click();
   await refreshing;
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
-  await shot(page, 'ordinary-9-mine');
+  await shot(page, 'ordinary-7-mine');
 });
 
 test('local channel: drawable templates, preset draft, local chart, upload on save', async ({
@@ -241,18 +243,41 @@ test('a task that outlasts the wait shows its id and stays on the page', async (
     await openApp(page, slow.baseUrl);
     await page.locator('.template-grid-card').first().click();
     await page.getByLabel('标题').fill('季度复盘');
-    await page.getByLabel('正文').fill('第一段：收入增长。\n\n第二段：成本下降。');
+    const long = (label: string) => `${label}：${'收入与成本结构持续改善，'.repeat(14)}`;
+    await page.getByLabel('正文').fill(`${long('第一段')}\n\n${long('第二段')}`);
     await page.getByRole('button', { name: '下一步' }).click();
     await expect(page.getByRole('heading', { name: '选择要制作图表的段落' })).toBeVisible();
+    await expect(page.getByText('已选内容超过 300 字，制作结果可能存在乱码问题。')).toBeVisible();
+    const counted = /· (\d+) 字/.exec(await page.locator('.paragraph-page__count').innerText());
+    expect(Number(counted?.[1])).toBeGreaterThan(300);
+
+    // Above 300 characters the page asks first; going back to adjust sends nothing.
+    let created = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/v1/generations')) created++;
+    });
     await page.getByRole('button', { name: '制作图表' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: '已选内容较长' });
+    await expect(question).toContainText(
+      `当前已选约 ${counted?.[1]} 字，制作结果可能存在乱码问题。`,
+    );
+    await shot(page, 'ordinary-7-long-content');
+    await question.getByRole('button', { name: '返回调整' }).click();
+    await expect(question).toBeHidden();
+    expect(created).toBe(0);
+
+    await page.getByRole('button', { name: '制作图表' }).click();
+    await question.getByRole('button', { name: '继续制作' }).click();
     await expect(page.getByText('已提交任务，正在持续查询结果')).toBeVisible();
-    await shot(page, 'ordinary-7-progress');
+    await shot(page, 'ordinary-8-progress');
+    await expect.poll(() => created).toBe(1);
     // Three minutes of waiting pass at once; the next read finds the task still running.
     await page.clock.fastForward('03:05');
-    const dialog = page.getByRole('dialog', { name: '任务仍在制作中' });
+    const dialog = page.getByRole('dialog').filter({ hasText: '任务仍在制作中' });
     await expect(dialog).toBeVisible({ timeout: 15_000 });
     await expect(dialog).toContainText(/任务号 \S+ 已保留到“我的”页面/);
-    await shot(page, 'ordinary-8-pending');
+    await expect(page.locator('.app-toast__bubble')).toHaveCount(0);
+    await shot(page, 'ordinary-9-pending');
     await dialog.getByRole('button', { name: '知道了' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByRole('heading', { name: '选择要制作图表的段落' })).toBeVisible();
@@ -287,4 +312,15 @@ test('review channel: no search entry, review labels on the input page', async (
   await page.getByLabel('标题').fill('标题');
   await expect(start).toBeEnabled();
   await shot(page, 'review-2-input');
+});
+
+test('lite channel: no entry cards and no AI writer', async ({ page, service }) => {
+  await openApp(page, service.baseUrl, 'lite');
+  await expect(page.locator('.home-page__features')).toHaveCount(0);
+  await expect(page.locator('.home-page__search')).toBeVisible();
+  await shot(page, 'lite-1-home');
+  await page.locator('.template-grid-card').first().click();
+  await expect(page.getByRole('button', { name: '下一步' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '智能帮写文稿' })).toHaveCount(0);
+  await shot(page, 'lite-2-input');
 });

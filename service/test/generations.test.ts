@@ -163,6 +163,25 @@ describe('generation tasks', () => {
     expect([image.width, image.height]).toEqual([1200, 1200]);
   });
 
+  it('draws a knowledge card at 2K at twice its 1K size', async () => {
+    const sizes = [];
+    for (const resolution of ['1K', '2K']) {
+      const t = await create(s, token, {
+        chartType: 'knowledge-card',
+        resolution,
+        aspectRatio: '4:5',
+      });
+      const image = await loadImage(
+        (await download((await finished(s, token, t.taskId)).chartUrl)).bytes,
+      );
+      sizes.push([image.width, image.height]);
+    }
+    expect(sizes).toEqual([
+      [1200, 1500],
+      [2400, 3000],
+    ]);
+  });
+
   it('draws knowledge cards in the style named by its prompt, with different pixels per style', async () => {
     const catalogue = await apiData<{ items: Array<{ templatePrompt: string }> }>(
       s.baseUrl,
@@ -335,6 +354,33 @@ describe('queue limits and recovery', () => {
       }
       const works = await apiData<{ items: Work[] }>(again.baseUrl, '/api/v1/works', { token });
       expect(works.items.map((w) => w.taskId).sort()).toEqual([...ids].sort());
+    } finally {
+      await again.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives up on a task that was being drawn through three crashes instead of crashing again', async () => {
+    const slow = await startService({ generationConcurrency: 1, generationDelayMs: 60_000 });
+    const dataDir = slow.dataDir;
+    const { token } = await guestLogin(slow.baseUrl, 'poison-device');
+    const poison = await create(slow, token, { title: '每次都让进程崩溃' });
+    const next = await create(slow, token, { title: '排在后面' });
+    await slow.app.close();
+    // As if the process had died three times while drawing it.
+    const db = new Database(join(dataDir, 'mirelo.sqlite'));
+    db.prepare("UPDATE generation_tasks SET status = 'processing', attempts = 3 WHERE id = ?").run(
+      poison.taskId,
+    );
+    db.close();
+
+    const again = await startService({ dataDir });
+    try {
+      expect(await status(again, token, poison.taskId)).toMatchObject({
+        status: 'failed',
+        failCode: 'RENDER_FAILED',
+      });
+      expect((await finished(again, token, next.taskId)).status).toBe('success');
     } finally {
       await again.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -90,7 +90,12 @@ async function serve(): Promise<void> {
   };
   process.on('SIGTERM', () => void stop());
   process.stdin.on('end', () => void stop());
-  process.stdin.resume();
+  // "cpu" on stdin answers the process's CPU time so far, in microseconds.
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    if (line !== 'cpu') return;
+    const { user, system } = process.cpuUsage();
+    process.stdout.write(`${user + system}\n`);
+  });
 }
 
 // ---- parent: the measurement --------------------------------------------------------------
@@ -101,21 +106,40 @@ function arg(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-function startServers(): Promise<{ child: ChildProcess; urls: Omit<BenchContext, 'token'> }> {
+interface Servers {
+  child: ChildProcess;
+  urls: Omit<BenchContext, 'token'>;
+  /** CPU time the servers' process has used so far, in microseconds. */
+  cpu(): Promise<number>;
+}
+
+function startServers(): Promise<Servers> {
   const self = fileURLToPath(import.meta.url);
   const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+  const lines = createInterface({ input: child.stdout! });
+  const waiting: ((line: string) => void)[] = [];
+  lines.on('line', (line) => waiting.shift()?.(line));
+  const nextLine = () => new Promise<string>((resolve) => waiting.push(resolve));
+  const cpu = async () => {
+    const answer = nextLine();
+    child.stdin!.write('cpu\n');
+    return Number(await answer);
+  };
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`servers exited early (${code})`)));
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolve({ child, urls: JSON.parse(line) as BenchContext }));
+    void nextLine().then((line) =>
+      resolve({ child, urls: JSON.parse(line) as Servers['urls'], cpu }),
+    );
   });
 }
 
 interface Figures {
   name: string;
   rps: number;
+  /** Server CPU per answered request: steadier than req/s on a busy machine. */
+  cpuUs: number;
   p50: number;
   p99: number;
   errors: number;
@@ -123,6 +147,7 @@ interface Figures {
 }
 
 async function run(
+  servers: Servers,
   s: Scenario,
   ctx: BenchContext,
   duration: number,
@@ -130,6 +155,7 @@ async function run(
   workers: number,
 ) {
   const req = s.request?.(ctx) ?? {};
+  const cpuBefore = await servers.cpu();
   const result = await autocannon({
     url: (s.target === 'ceiling' ? ctx.ceilingUrl : ctx.serviceUrl) + s.path,
     method: s.method ?? 'GET',
@@ -143,9 +169,11 @@ async function run(
     connections,
     ...(workers > 1 ? { workers } : {}),
   });
+  const cpuUsed = (await servers.cpu()) - cpuBefore;
   return {
     name: s.name,
     rps: result.requests.average,
+    cpuUs: cpuUsed / Math.max(1, result.requests.total),
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
@@ -157,7 +185,8 @@ async function main(): Promise<void> {
   const duration = arg('duration', 5);
   const connections = arg('connections', 20);
   const workers = arg('clients', 2);
-  const { child, urls } = await startServers();
+  const servers = await startServers();
+  const { child, urls } = servers;
   try {
     const guest = await fetch(`${urls.serviceUrl}/api/v1/auth/guest/login`, {
       method: 'POST',
@@ -178,16 +207,16 @@ async function main(): Promise<void> {
     // The ceiling is measured again right before every route, so a change in machine load
     // between runs shifts both figures of a pair alike.
     const ceilingScenario = scenarios.find((s) => s.target === 'ceiling')!;
-    const warm = async (s: Scenario) => void (await run(s, ctx, 1, connections, workers));
+    const warm = async (s: Scenario) => void (await run(servers, s, ctx, 1, connections, workers));
     await warm(ceilingScenario);
     const ceilings: Figures[] = [];
     const rows = [];
     for (const s of scenarios) {
       if (s === ceilingScenario) continue;
-      const ceiling = await run(ceilingScenario, ctx, duration, connections, workers);
+      const ceiling = await run(servers, ceilingScenario, ctx, duration, connections, workers);
       ceilings.push(ceiling);
       await warm(s);
-      const f = await run(s, ctx, duration, connections, workers);
+      const f = await run(servers, s, ctx, duration, connections, workers);
       const ratio = f.rps / ceiling.rps;
       const pass = ratio >= 0.5 && f.errors === 0 && f.non2xx === 0;
       rows.push({
@@ -195,6 +224,7 @@ async function main(): Promise<void> {
         'req/s': Math.round(f.rps),
         'p50 ms': f.p50,
         'p99 ms': f.p99,
+        'cpu µs/req': Math.round(f.cpuUs),
         errors: f.errors,
         non2xx: f.non2xx,
         'ceiling req/s': Math.round(ceiling.rps),
@@ -210,6 +240,7 @@ async function main(): Promise<void> {
       'req/s': Math.round(median),
       'p50 ms': ref.p50,
       'p99 ms': ref.p99,
+      'cpu µs/req': Math.round(ref.cpuUs),
       errors: ceilings.reduce((n, x) => n + x.errors, 0),
       non2xx: ceilings.reduce((n, x) => n + x.non2xx, 0),
       'ceiling req/s': Math.round(median),

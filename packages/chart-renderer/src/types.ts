@@ -63,7 +63,6 @@ export interface ChartContext {
   restore(): void;
   scale(x: number, y: number): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
-  getTransform(): { readonly a: number; readonly d: number };
   beginPath(): void;
   closePath(): void;
   moveTo(x: number, y: number): void;

@@ -44,15 +44,15 @@ export function registerChineseFonts(extraDirs: readonly string[] = []): string[
   const seenWeights = new Set<number>();
   for (const file of candidates(dirs)) {
     const data = new Uint8Array(readFileSync(file));
-    const face = listFaces(data).find(
+    const faces = listFaces(data);
+    const face = faces.find(
       (f) =>
         f.family === CHINESE_FAMILY || (/CJK SC|Sans SC/.test(f.family) && !/Mono/.test(f.family)),
     );
     if (!face) continue;
     const weight = weightOf(face.subfamily, file);
     if (!['Regular', 'Bold'].includes(face.subfamily) || seenWeights.has(weight)) continue;
-    const bytes =
-      data.length > 0 && listFaces(data).length > 1 ? extractFace(data, face.index) : data;
+    const bytes = faces.length > 1 ? extractFace(data, face.index) : data;
     const key = GlobalFonts.register(
       Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
       CHINESE_FAMILY,

@@ -175,12 +175,7 @@ export function ParagraphSelectionPage({
 
 function _ProgressDialog({ localRender }: { readonly localRender: boolean }) {
   return (
-    <div
-      className="paragraph-progress"
-      role="alertdialog"
-      aria-modal="true"
-      aria-label="正在制作图表"
-    >
+    <div className="paragraph-progress" role="status">
       <div className="paragraph-progress__spinner" aria-hidden="true" />
       <div className="paragraph-progress__title">正在制作图表</div>
       <div className="paragraph-progress__detail">
@@ -198,8 +193,8 @@ function _LongContentDialog({
   readonly onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <div className="paragraph-dialog" role="dialog" aria-modal="true" aria-labelledby="long-title">
-      <h2 id="long-title">已选内容较长</h2>
+    <div className="paragraph-dialog">
+      <h2>已选内容较长</h2>
       <p>当前已选约 {count} 字，制作结果可能存在乱码问题。是否继续制作？</p>
       <div className="paragraph-dialog__actions">
         <button
@@ -225,13 +220,8 @@ function _PendingDialog({
   readonly onClose: () => void;
 }) {
   return (
-    <div
-      className="paragraph-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="pending-title"
-    >
-      <h2 id="pending-title">任务仍在制作中</h2>
+    <div className="paragraph-dialog">
+      <h2>任务仍在制作中</h2>
       <p>已持续查询较长时间，任务号 {taskId} 已保留到“我的”页面，可继续查看最新结果。</p>
       <div className="paragraph-dialog__actions">
         <button type="button" className="paragraph-dialog__action" onClick={onClose}>
