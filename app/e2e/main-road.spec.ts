@@ -152,6 +152,14 @@ test('ordinary channel: template, AI writer, paragraphs, service chart, save', a
   await expect
     .poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
+  // The chosen square ratio reaches the service: the picture is square, and so is its box.
+  const sizes = await image.evaluate((img) => {
+    const element = img as HTMLImageElement;
+    const box = element.getBoundingClientRect();
+    return { w: element.naturalWidth, h: element.naturalHeight, bw: box.width, bh: box.height };
+  });
+  expect(sizes.w).toBe(sizes.h);
+  expect(Math.abs(sizes.bw - sizes.bh)).toBeLessThan(1);
   await expect(page.getByText(/^任务号 \S+/)).toBeVisible();
   await shot(page, 'ordinary-5-result');
 

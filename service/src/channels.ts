@@ -27,10 +27,9 @@ export class ChannelPolicies {
     );
   }
 
-  /** Unknown or missing channels get every switch off. */
-  policyFor(channelNo: string | undefined): ChannelPolicy {
-    const key = (channelNo ?? '').trim();
-    return { ...(this.byChannel.get(key) ?? allOff) };
+  /** Unknown or missing channels get every switch off. The answer is frozen: copy to change. */
+  policyFor(channelNo: string | undefined): Readonly<ChannelPolicy> {
+    return this.byChannel.get(channelNo === undefined ? '' : channelNo.trim()) ?? allOff;
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordAccount } from '../src/auth/accounts.ts';
+import { SESSION_CACHE_MS } from '../src/auth/sessions.ts';
 import { sweep } from '../src/plugins/housekeeping.ts';
 import {
   api,
@@ -113,6 +114,15 @@ describe('guest sign-in and sessions', () => {
     // Both the new access token and the new refresh token are dead now.
     expect((await api(s.baseUrl, '/api/v1/auth/me', { token: next.token })).body.code).toBe(40101);
     expect((await refresh(s, next.refreshToken)).body.code).toBe(40101);
+  });
+
+  it('honours a revocation made by another process within the session cache time', async () => {
+    const t = await guestLogin(s.baseUrl);
+    const user = await me(s, t.token);
+    // What the account script does: straight to the database, bypassing this process.
+    s.app.db.prepare('UPDATE sessions SET revoked_at = 1 WHERE user_id = ?').run(user.userId);
+    clock.advance(SESSION_CACHE_MS);
+    expect((await api(s.baseUrl, '/api/v1/auth/me', { token: t.token })).body.code).toBe(40101);
   });
 
   it('ends a refresh token after weeks without use, and slides while it is used', async () => {
@@ -361,6 +371,16 @@ describe('account sign-in', () => {
       .get() as string;
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(hash).not.toContain('correct horse');
+  });
+
+  it('shows a phone bound from one session in the other sessions of the account at once', async () => {
+    const a = (await login('reviewer', 'correct horse battery')).body.data!;
+    const b = (await login('reviewer', 'correct horse battery')).body.data!;
+    expect((await me(s, b.token)).isPhoneBound).toBe(false);
+    const phone = '13800000077';
+    const code = await smsCode(s.baseUrl, s.app, phone);
+    expect((await phoneLogin(s, phone, code, true, a.token)).body.code).toBe(0);
+    expect(await me(s, b.token)).toMatchObject({ isPhoneBound: true, phone });
   });
 
   it('gives the same answer for a wrong password and an unknown account', async () => {

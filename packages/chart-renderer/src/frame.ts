@@ -61,11 +61,18 @@ export function _drawDecorativeDots(ctx: ChartContext, origin: Point): void {
 
 export function _drawBackground(ctx: ChartContext, size: Size, theme: _LocalChartTheme): void {
   const { width: W, height: H } = size;
-  fillDiagonalGradient(ctx, W, H, [
-    [0, _lighten(theme.primary, 0.48)],
-    [0.58, _lighten(theme.secondary, 0.52)],
-    [1, 0xfff7f9fd],
-  ]);
+  // The panel's soft edge reaches 26 pixels inside its rectangle.
+  fillDiagonalGradient(
+    ctx,
+    W,
+    H,
+    [
+      [0, _lighten(theme.primary, 0.48)],
+      [0.58, _lighten(theme.secondary, 0.52)],
+      [1, 0xfff7f9fd],
+    ],
+    56 + 26,
+  );
   fillCircle(ctx, { x: 118, y: 118 }, 84, withAlpha(WHITE, 0.34));
   fillCircle(ctx, { x: W - 126, y: 150 }, 68, withAlpha(theme.secondary, 0.08));
   _drawDecorativeDots(ctx, { x: W - 168, y: 128 });

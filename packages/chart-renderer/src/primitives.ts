@@ -179,39 +179,48 @@ function mix(from: number, to: number, t: number): number {
 }
 
 /**
- * Fills the canvas-sized rectangle (0, 0)–(size) with an opaque linear gradient from (0, 0) to
- * (W, H). Drawn as solid bands, one per colour step, each 1 pixel wider than its share so no
- * seam shows: it gives the same 8-bit colours as a gradient shader at a fraction of its cost.
+ * Fills the canvas (0, 0)–(W, H) with an opaque linear gradient from (0, 0) to (W, H). A
+ * gradient shader over a whole poster costs about 9 ms in Skia, so only the frame that stays
+ * uncovered (`frame` pixels wide at each edge) gets the exact gradient; under the panel, which
+ * lets 6% of it through, solid bands of a few colour steps each look the same.
  */
 export function fillDiagonalGradient(
   ctx: ChartContext,
   width: number,
   height: number,
   stops: readonly (readonly [number, number])[],
+  frame: number,
 ): void {
   const length = Math.hypot(width, height);
   const ux = width / length;
   const uy = height / length;
-  const far = length * 2;
-  const band = (from: number, to: number, color: number) => {
-    // Points at distance `t` along the axis, spread far along its perpendicular.
-    const at = (t: number, s: number) => ({ x: ux * t - uy * s, y: uy * t + ux * s });
-    fillPolygon(ctx, [at(from, -far), at(to, -far), at(to, far), at(from, far)], color);
-  };
+  const far = length * 1.05;
+  // Points at distance `t` along the axis, spread `s` along its perpendicular.
+  const at = (t: number, s: number) => ({ x: ux * t - uy * s, y: uy * t + ux * s });
   for (let i = 0; i + 1 < stops.length; i++) {
     const [t0, c0] = stops[i]!;
     const [t1, c1] = stops[i + 1]!;
     const delta = Math.max(
       ...[16, 8, 0].map((shift) => Math.abs(((c0 >> shift) & 0xff) - ((c1 >> shift) & 0xff))),
     );
-    const count = Math.max(1, Math.min(256, delta));
+    const count = Math.max(1, Math.min(12, delta));
     const start = t0 * length;
     const span = (t1 - t0) * length;
     for (let k = 0; k < count; k++) {
+      // Each band reaches 1 pixel into the next, so no seam shows between them.
       const from = start + (span * k) / count - (i === 0 && k === 0 ? far : 0);
       const last = i + 2 === stops.length && k === count - 1;
       const to = last ? start + span + far : start + (span * (k + 1)) / count + 1;
-      band(from, to, mix(c0, c1, (k + 0.5) / count));
+      const color = mix(c0, c1, (k + 0.5) / count);
+      fillPolygon(ctx, [at(from, -far), at(to, -far), at(to, far), at(from, far)], color);
     }
   }
+  if (frame <= 0) return;
+  const gradient = ctx.createLinearGradient(0, 0, width, height);
+  for (const [t, c] of stops) gradient.addColorStop(t, cssColor(c));
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, width, frame);
+  ctx.fillRect(0, height - frame, width, frame);
+  ctx.fillRect(0, frame, frame, height - 2 * frame);
+  ctx.fillRect(width - frame, frame, frame, height - 2 * frame);
 }

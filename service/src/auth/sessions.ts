@@ -26,24 +26,65 @@ interface SessionRow {
   revoked_at: number | null;
 }
 
+interface CachedSession {
+  user: SessionUser;
+  sessionId: number;
+  accessExpiresAt: number;
+  cachedAt: number;
+}
+
+/**
+ * How long a looked-up access token is trusted without asking the database again. Changes made
+ * by this process (renewal, revocation, phone binding) take effect at once; changes made by other
+ * processes (the account script) within this time.
+ */
+export const SESSION_CACHE_MS = 2_000;
+const SESSION_CACHE_SIZE = 10_000;
+
 export class SessionStore {
-  // Prepared once: the access-token lookups run on every authenticated request.
+  // Prepared once and cached: the access-token lookup runs on every authenticated request.
   private readonly byAccess;
-  private readonly userByAccess;
+  private readonly cache = new Map<string, CachedSession>();
 
   constructor(
     private readonly db: Db,
     private readonly settings: SessionSettings,
   ) {
-    this.byAccess = db.prepare<[string, number], { sessionId: number; userId: number }>(
-      `SELECT s.id AS sessionId, s.user_id AS userId FROM sessions s
-       WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`,
-    );
-    this.userByAccess = db.prepare<[string, number], SessionUser>(
-      `SELECT u.id AS userId, u.identity_type AS identityType, u.phone, u.account_name AS accountName
+    this.byAccess = db.prepare<
+      [string, number],
+      SessionUser & { sessionId: number; accessExpiresAt: number }
+    >(
+      `SELECT u.id AS userId, u.identity_type AS identityType, u.phone,
+         u.account_name AS accountName, s.id AS sessionId, s.access_expires_at AS accessExpiresAt
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`,
     );
+  }
+
+  private lookup(token: string): CachedSession | null {
+    const hash = hashToken(token);
+    const now = this.settings.now();
+    const hit = this.cache.get(hash);
+    if (hit && hit.accessExpiresAt > now && now - hit.cachedAt < SESSION_CACHE_MS) return hit;
+    const row = this.byAccess.get(hash, now);
+    if (!row) {
+      this.cache.delete(hash);
+      return null;
+    }
+    const { sessionId, accessExpiresAt, ...user } = row;
+    if (this.cache.size >= SESSION_CACHE_SIZE) this.cache.clear();
+    const entry = { user, sessionId, accessExpiresAt, cachedAt: now };
+    this.cache.set(hash, entry);
+    return entry;
+  }
+
+  /** Drops cached lookups of one session, or of every session of one account. */
+  forget(match: { sessionId?: number; userId?: number }): void {
+    for (const [hash, entry] of this.cache) {
+      if (entry.sessionId === match.sessionId || entry.user.userId === match.userId) {
+        this.cache.delete(hash);
+      }
+    }
   }
 
   create(userId: number): IssuedTokens {
@@ -70,12 +111,13 @@ export class SessionStore {
 
   /** The account of a live access token, or null. */
   userForAccessToken(token: string): { userId: number; sessionId: number } | null {
-    return this.byAccess.get(hashToken(token), this.settings.now()) ?? null;
+    const found = this.lookup(token);
+    return found ? { userId: found.user.userId, sessionId: found.sessionId } : null;
   }
 
-  /** The account of a live access token in one lookup, for the user answer. */
+  /** The account of a live access token with its identity, for the user answer. */
   accountForAccessToken(token: string): SessionUser | null {
-    return this.userByAccess.get(hashToken(token), this.settings.now()) ?? null;
+    return this.lookup(token)?.user ?? null;
   }
 
   /**
@@ -114,6 +156,7 @@ export class SessionStore {
             now,
             row.id,
           );
+        this.forget({ sessionId: row.id });
         return { token, refreshToken: next };
       }
       const rotated = this.db
@@ -130,5 +173,6 @@ export class SessionStore {
     this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
       .run(this.settings.now(), sessionId);
+    this.forget({ sessionId });
   }
 }

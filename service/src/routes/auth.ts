@@ -3,6 +3,7 @@ import { limit } from '../plugins/rate-limit.ts';
 import { createUser, findUser, findUserByAccount, findUserByPhone } from '../auth/accounts.ts';
 import { dummyHash, verifyPassword } from '../auth/passwords.ts';
 import { OutboxSmsProvider, PHONE, SmsCodes, SmsResult } from '../auth/sms.ts';
+import { channelSwitches } from '../channels.ts';
 import { ApiError, noQuery, ok, unauthorized } from '../http/envelope.ts';
 import { bearerToken, optionalSession } from '../plugins/auth.ts';
 
@@ -70,6 +71,32 @@ const smsBody = {
   properties: { phone: shortText(32), scene: shortText(32) },
 } as const;
 
+// Serialised from the schema: the app reads the user at every start.
+const meResponse = {
+  200: {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      message: { type: 'string' },
+      data: {
+        type: 'object',
+        properties: {
+          userId: { type: 'integer' },
+          identityType: { type: 'string' },
+          isPhoneBound: { type: 'boolean' },
+          isAppleBound: { type: 'boolean' },
+          phone: { type: 'string' },
+          accountName: { type: 'string' },
+          channelPolicy: {
+            type: 'object',
+            properties: Object.fromEntries(channelSwitches.map((k) => [k, { type: 'boolean' }])),
+          },
+        },
+      },
+    },
+  },
+} as const;
+
 export const AuthCodes = {
   protocolNotAccepted: 40003,
   invalidPhone: 40004,
@@ -123,21 +150,25 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Token and account in one lookup: the app reads this at every start.
-  app.get('/api/v1/auth/me', { schema: { querystring: noQuery } }, async (request) => {
-    const token = bearerToken(request);
-    const user = token ? sessions.accountForAccessToken(token) : null;
-    if (!user) throw unauthorized();
-    const channel = request.headers['x-channel-no'];
-    return ok({
-      userId: user.userId,
-      identityType: user.identityType,
-      isPhoneBound: user.phone !== null,
-      isAppleBound: false,
-      phone: user.phone ?? '',
-      accountName: user.accountName ?? '',
-      channelPolicy: app.channels.policyFor(typeof channel === 'string' ? channel : undefined),
-    });
-  });
+  app.get(
+    '/api/v1/auth/me',
+    { schema: { querystring: noQuery, response: meResponse } },
+    async (request) => {
+      const token = bearerToken(request);
+      const user = token ? sessions.accountForAccessToken(token) : null;
+      if (!user) throw unauthorized();
+      const channel = request.headers['x-channel-no'];
+      return ok({
+        userId: user.userId,
+        identityType: user.identityType,
+        isPhoneBound: user.phone !== null,
+        isAppleBound: false,
+        phone: user.phone ?? '',
+        accountName: user.accountName ?? '',
+        channelPolicy: app.channels.policyFor(typeof channel === 'string' ? channel : undefined),
+      });
+    },
+  );
 
   app.post<{ Body: { refreshToken: string } }>(
     '/api/v1/auth/session/refresh',
@@ -193,6 +224,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           db.prepare(
             "UPDATE users SET identity_type = 'user', phone = ?, updated_at = ? WHERE id = ?",
           ).run(phone, now, me.id);
+          // Other sessions of the account answer the new identity at once.
+          sessions.forget({ userId: me.id });
           userId = me.id;
         } else {
           userId = owner?.id ?? createUser(db, now, { identityType: 'user', phone });

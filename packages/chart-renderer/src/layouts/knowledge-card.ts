@@ -1,12 +1,13 @@
 // A one-image summary of a text: its title and a few headed points in the style's colours. Unlike
 // the chart layouts it is laid out for each canvas: font sizes and line limits shrink until every
 // point fits above the footer, so nothing is cut off at any ratio.
-import { _lighten, argb, cssColor, withAlpha } from '../color.ts';
+import { _lighten, argb, withAlpha } from '../color.ts';
 import { _clipText, _splitTextToItems } from '../items.ts';
 import {
   _drawElevatedCard,
   fillBlurredRoundedRect,
   fillCircle,
+  fillDiagonalGradient,
   fillRoundedRect,
 } from '../primitives.ts';
 import { _drawText, fontFor, layoutText } from '../text.ts';
@@ -134,12 +135,17 @@ export function _drawKnowledgeCardLayout(
   const { width: W, height: H } = size;
   const landscape = W > H;
 
-  const gradient = ctx.createLinearGradient(0, 0, W, H);
-  gradient.addColorStop(0, cssColor(_lighten(theme.primary, 0.44)));
-  gradient.addColorStop(0.6, cssColor(_lighten(theme.secondary, 0.5)));
-  gradient.addColorStop(1, cssColor(0xfff7f9fd));
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, W, H);
+  fillDiagonalGradient(
+    ctx,
+    W,
+    H,
+    [
+      [0, _lighten(theme.primary, 0.44)],
+      [0.6, _lighten(theme.secondary, 0.5)],
+      [1, 0xfff7f9fd],
+    ],
+    48 + 26,
+  );
   fillCircle(ctx, { x: 110, y: 110 }, 80, withAlpha(WHITE, 0.34));
   fillBlurredRoundedRect(ctx, rect(48, 48, W - 48, H - 48), 40, theme.surface, 10);
 
