@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
@@ -64,6 +65,7 @@ const redactPaths = [
   '*.token',
   '*.refreshToken',
   '*.smsCode',
+  '*.writerApiKey',
 ];
 
 /** Fastify options the service relies on: strict validation, body limit, redacting logger. */
@@ -108,6 +110,19 @@ export async function buildApp(
   registerDatabase(app, settings.dataDir);
   registerFileStore(app, join(settings.dataDir, 'files'));
   app.catalogue.fileUrl = (name) => app.fileStore.urlFor(name);
+  // Only the listed origins; the app's own pages served from here need no CORS at all.
+  await app.register(fastifyCors, {
+    origin: [...settings.corsOrigins],
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'X-Channel-No',
+      'X-Platform',
+      'X-App-Version',
+    ],
+    maxAge: 600,
+  });
   registerAuth(app);
   registerHousekeeping(app);
   await registerRateLimit(app);

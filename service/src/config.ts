@@ -62,6 +62,11 @@ export interface Settings {
   /** Only from the environment (MIRELO_WRITER_API_KEY); never logged. */
   writerApiKey: string;
   writerTimeoutMs: number;
+  /**
+   * Page origins allowed to call the API from another origin: the Android app's web view serves
+   * its pages from its own origin, not from the service's.
+   */
+  corsOrigins: readonly string[];
   /** Settings added by other areas of the service. */
   [extra: string]: unknown;
 }
@@ -102,6 +107,7 @@ export const defaultSettings: Settings = {
   writerModel: '',
   writerApiKey: '',
   writerTimeoutMs: 15_000,
+  corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
 };
 
 export class SettingsError extends Error {
@@ -196,6 +202,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.writerModel = get('MIRELO_WRITER_MODEL') ?? s.writerModel;
   s.writerApiKey = get('MIRELO_WRITER_API_KEY') ?? s.writerApiKey;
   s.writerTimeoutMs = whole('MIRELO_WRITER_TIMEOUT_MS', 1) ?? s.writerTimeoutMs;
+  const cors = get('MIRELO_CORS_ORIGINS');
+  if (cors !== undefined) {
+    const origins = cors
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((o) => o !== '');
+    const bad = origins.find((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/i.test(origin));
+    if (bad !== undefined) {
+      throw new SettingsError(`MIRELO_CORS_ORIGINS holds "${bad}", which is not an origin`);
+    }
+    s.corsOrigins = origins;
+  }
   return s;
 }
 

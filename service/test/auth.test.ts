@@ -204,6 +204,7 @@ describe('SMS codes and phone sign-in', () => {
     ['a number', { phone: 13900000000 }, 6],
     ['an extra key', { phone: '13900000009', code: '1' }, 6],
     ['no phone', {}, 6],
+    ['broken JSON', '{"phone":', 6],
   ])('answers %s with a bare failure object', async (_name, body, code) => {
     const res = await api(s.baseUrl, '/api/v1/auth/sms/send', { body });
     expect(res.body.code).toBe(code);

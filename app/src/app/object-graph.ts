@@ -2,8 +2,8 @@ import { buildSettings } from '../core/config/build-settings.ts';
 import { ApiClient } from '../core/network/api-client.ts';
 import { SessionStore } from '../core/session/session-store.ts';
 import { ApiAuthRepository } from '../features/auth/data/api-auth-repository.ts';
-import type { LocalChartRenderer } from '../features/editor/data/editor-repository.ts';
 import { HttpEditorRepository } from '../features/editor/data/http-editor-repository.ts';
+import { LocalReviewChartRenderer } from '../features/editor/data/local-review-chart-renderer.ts';
 import { ApiHomeRepository } from '../features/home/data/api-home-repository.ts';
 import { ApiProfileRepository } from '../features/profile/data/api-profile-repository.ts';
 import { AppController } from './app-controller.ts';
@@ -21,12 +21,6 @@ export interface ObjectGraph {
   readonly router: AppRouter;
 }
 
-// TODO(lead): replace with `new LocalReviewChartRenderer(...)` from
-// features/editor/data/local-review-chart-renderer.ts once it lands.
-const pendingLocalChartRenderer: LocalChartRenderer = {
-  render: () => Promise.reject(new Error('本地绘制暂不可用')),
-};
-
 /** Builds the graph in its fixed order; one client is shared by all four repositories. */
 export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): ObjectGraph {
   const sessionStore = new SessionStore();
@@ -40,7 +34,7 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
     homeRepository,
     editorRepository,
     profileRepository,
-    localChartRenderer: pendingLocalChartRenderer,
+    localChartRenderer: new LocalReviewChartRenderer(),
   });
   const router = new AppRouter();
   return Object.freeze({

@@ -9,7 +9,9 @@ describe.runIf(existsSync(collection))('Chinese fonts', () => {
   it('finds the Simplified Chinese face inside the Debian collection', () => {
     const faces = listFaces(new Uint8Array(readFileSync(collection)));
     expect(faces[0]!.family).toBe('Noto Sans CJK JP');
-    expect(faces.find((f) => f.family === 'Noto Sans CJK SC')).toMatchObject({ subfamily: 'Regular' });
+    expect(faces.find((f) => f.family === 'Noto Sans CJK SC')).toMatchObject({
+      subfamily: 'Regular',
+    });
   });
 
   it('draws Han characters in their Simplified Chinese forms', () => {

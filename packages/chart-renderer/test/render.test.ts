@@ -9,6 +9,8 @@ import {
   drawChart,
   drawKnowledgeCard,
   fishboneBoneX,
+  linePoints,
+  loopNodes,
   FISHBONE_SPINE_Y,
   pieCenter,
   pieShares,
@@ -230,6 +232,50 @@ describe('layout geometry on 1080 × 1920', () => {
     expectColor(pixel(ctx, 980, y), 0xff2e626c);
     for (const x of [113, 533, 565]) expectColor(pixel(ctx, x, y), 0xff273244);
     expect(pixel(ctx, 985, y)).not.toBe(0xff273244);
+  });
+});
+
+describe('flow layout positions', () => {
+  it.each([
+    [
+      1080,
+      1920,
+      [
+        [540, 897.6],
+        [756, 1113.6],
+        [540, 1329.6],
+        [324, 1113.6],
+      ],
+    ],
+    [
+      1600,
+      900,
+      [
+        [800, 342],
+        [980, 522],
+        [800, 702],
+        [620, 522],
+      ],
+    ],
+  ])('places the loop nodes on %i × %i clockwise from the top', (width, height, expected) => {
+    const nodes = loopNodes({ width, height }).map((p) => [p.x, p.y]);
+    nodes.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(expected[i]![0]!, 6);
+      expect(y).toBeCloseTo(expected[i]![1]!, 6);
+    });
+  });
+
+  it('fixes the line points by the title and item titles, between y 652 and 924', () => {
+    const items = _extractItems({ title: '', content: '一\n二\n三\n四\n五' }, []);
+    const points = linePoints(1080, '趋势', items);
+    expect(points.map((p) => p.x)).toEqual([182, 368, 554, 740, 926]);
+    for (const p of points) expect(p.y).toBeGreaterThanOrEqual(652);
+    for (const p of points) expect(p.y).toBeLessThanOrEqual(924);
+    expect(linePoints(1080, '趋势', items)).toEqual(points);
+    const variants = ['趋势 ', '趋', '趋势!'].map((t) =>
+      linePoints(1080, t, items).map((p) => p.y),
+    );
+    expect(variants.some((ys) => ys.join() !== points.map((p) => p.y).join())).toBe(true);
   });
 });
 

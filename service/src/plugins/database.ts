@@ -23,7 +23,8 @@ export function openDatabase(dataDir: string, dir: string = migrationsDir): Db {
   db.pragma('foreign_keys = ON');
   // Writers of other processes (the account and outbox scripts) wait instead of failing at once.
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // FULL: an answered change must survive a power loss too, not only a killed process.
+  db.pragma('synchronous = FULL');
   try {
     migrate(db, dir);
   } catch (err) {

@@ -310,10 +310,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       }
       const status =
         typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500;
-      if (status === 500) request.log.error({ err: error }, 'sms send failed');
-      return reply
-        .status(status)
-        .send({ code: SmsResult.failed, tip: '验证码发送失败，请稍后重试' });
+      if (status === 500) {
+        request.log.error({ err: error }, 'sms send failed');
+        return reply
+          .status(500)
+          .send({ code: SmsResult.failed, tip: '验证码发送失败，请稍后重试' });
+      }
+      // Not JSON, too large, wrong content type: the request itself is at fault.
+      return reply.status(status).send({ code: SmsResult.invalidRequest, tip: '请求参数不正确' });
     });
     sms.post<{ Body: { phone: string; scene?: string } }>(
       '/api/v1/auth/sms/send',

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { StoredFile } from '../plugins/file-store.ts';
-import { limit } from '../app.ts';
+import { limit } from '../plugins/rate-limit.ts';
 import { saveDurably } from '../generation/durable-files.ts';
 import { readImageHeader } from '../generation/image-header.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { limit } from '../app.ts';
+import { limit } from '../plugins/rate-limit.ts';
 import { GenerationQueue, type TaskRow } from '../generation/generation-queue.ts';
 import { RenderPool } from '../generation/render-pool.ts';
 import type { RenderFn } from '../generation/render-job.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { limit } from '../app.ts';
+import { limit } from '../plugins/rate-limit.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
 
 export const COMPLAINT_CATEGORIES = ['content', 'payment', 'account', 'other'] as const;

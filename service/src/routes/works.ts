@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { limit } from '../app.ts';
+import { limit } from '../plugins/rate-limit.ts';
 import { workJson, WorksRepository, type WorkFields } from '../generation/works-repository.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
 

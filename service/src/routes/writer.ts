@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { limit } from '../app.ts';
+import { limit } from '../plugins/rate-limit.ts';
 import { ok } from '../http/envelope.ts';
 import { createChartWriter, type WriterRequest } from '../writer/chart-writer.ts';
 import { DEFAULT_MAX_PARAGRAPHS, splitIntoParagraphs } from '../writer/paragraph-split.ts';
