@@ -15,6 +15,22 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 const backend = createBrowserChartBackend();
 
+let drawable: boolean | null = null;
+
+/** Whether this worker can draw at all; when not, the page draws on its own thread instead. */
+function canDraw(): boolean {
+  if (drawable === null) {
+    try {
+      drawable =
+        typeof OffscreenCanvas !== 'undefined' &&
+        new OffscreenCanvas(1, 1).getContext('2d') !== null;
+    } catch {
+      drawable = false;
+    }
+  }
+  return drawable;
+}
+
 function run(job: RenderJob): Promise<Uint8Array> {
   return job.kind === 'chart'
     ? renderChartImage(backend, job.request, job.variant)
@@ -23,8 +39,8 @@ function run(job: RenderJob): Promise<Uint8Array> {
 
 scope.addEventListener('message', (event) => {
   const { id, job } = event.data;
-  if (typeof OffscreenCanvas === 'undefined') {
-    scope.postMessage({ id, error: 'no OffscreenCanvas in this worker', unavailable: true });
+  if (!canDraw()) {
+    scope.postMessage({ id, error: 'no 2D OffscreenCanvas in this worker', unavailable: true });
     return;
   }
   run(job).then(
