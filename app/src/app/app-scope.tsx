@@ -46,6 +46,3 @@ export function useAppController(): AppController {
 export function useAppControllerForEvents(): AppController {
   return useAppScope<AppController>({ listen: false });
 }
-
-/** Same as `useAppControllerForEvents`: read once, no re-render on changes. */
-export const useAppControllerOnce = useAppControllerForEvents;

@@ -11,7 +11,7 @@ import {
   optionalInteger,
   optionalText,
   type JsonObject,
-} from '../../editor/data/json-fields.ts';
+} from '../../../core/network/json-fields.ts';
 import type { AuthRepository } from './auth-repository.ts';
 
 const sessionExpiredCode = 40101;

@@ -22,7 +22,7 @@ import {
   optionalText,
   textList,
   type JsonObject,
-} from './json-fields.ts';
+} from '../../../core/network/json-fields.ts';
 import { _fallbackParagraphTexts } from './local-paragraph-split.ts';
 
 const generationsPath = '/api/v1/generations';

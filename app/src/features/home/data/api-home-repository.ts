@@ -18,7 +18,7 @@ import {
   textList,
   trimmedTextList,
   type JsonObject,
-} from '../../editor/data/json-fields.ts';
+} from '../../../core/network/json-fields.ts';
 import type { HomeRepository } from './home-repository.ts';
 
 const templatesPath = '/api/v1/templates';

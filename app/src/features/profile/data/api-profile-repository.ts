@@ -13,7 +13,7 @@ import {
   textForm,
   textList,
   type JsonObject,
-} from '../../editor/data/json-fields.ts';
+} from '../../../core/network/json-fields.ts';
 import type { ProfileRepository } from './profile-repository.ts';
 
 const worksPath = '/api/v1/works';

@@ -1,21 +1,13 @@
 import { useState } from 'react';
+import { argbToCss } from '../../../../app/app-theme.ts';
 import type { ChartTemplate } from '../../../../core/models/app-models.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import './template-grid-card.css';
 
-/** "#rrggbb" or "rgba(...)" of an ARGB number. */
-function _cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
-
 export function paletteGradient(palette: readonly number[]): string {
   const colours = palette.length === 0 ? [0xffb9cce9, 0xffead7b8] : palette;
   const stops = colours.length === 1 ? [colours[0]!, colours[0]!] : colours;
-  return `linear-gradient(to bottom right, ${stops.map(_cssColor).join(', ')})`;
+  return `linear-gradient(to bottom right, ${stops.map(argbToCss).join(', ')})`;
 }
 
 /** What the tile says under the name: the sample text, or the subtitle when there is none. */
