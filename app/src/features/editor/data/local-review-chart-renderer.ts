@@ -1,5 +1,4 @@
 import type { ChartRequest, ChartVariant } from '@mirelo/chart-renderer';
-import { BrowserChartRenderer } from '@mirelo/chart-renderer/browser';
 import type {
   ChartTemplate,
   DraftInput,
@@ -22,6 +21,21 @@ export interface LocalReviewChartRendererOptions {
 const exportFailedMessage = '本地图表导出失败';
 
 /**
+ * The browser renderer, loaded on the first chart: only local-render channels draw on the device,
+ * so the layouts stay out of the code every start-up loads.
+ */
+class _LazyBrowserChartRenderer implements ChartImageRenderer {
+  private _renderer: Promise<ChartImageRenderer> | null = null;
+
+  renderChartImage(request: ChartRequest, variant: ChartVariant): Promise<Uint8Array> {
+    this._renderer ??= import('@mirelo/chart-renderer/browser').then(
+      ({ BrowserChartRenderer }) => new BrowserChartRenderer(),
+    );
+    return this._renderer.then((renderer) => renderer.renderChartImage(request, variant));
+  }
+}
+
+/**
  * Draws a chart on the device and writes it as a PNG file into a fresh temporary directory. The
  * path it returns is rooted at the app's cache directory ("/mirelo_review_…/review_chart_….png"),
  * which is what marks an artwork's image as a local file.
@@ -32,7 +46,7 @@ export class LocalReviewChartRenderer implements LocalChartRenderer {
   private readonly _now: () => number;
 
   constructor(options: LocalReviewChartRendererOptions = {}) {
-    this._images = options.images ?? new BrowserChartRenderer();
+    this._images = options.images ?? new _LazyBrowserChartRenderer();
     this._files = options.files ?? tempFiles;
     this._now = options.now ?? (() => Date.now());
   }
