@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { loadCatalogue, type Catalogue } from './catalogue/catalogue.ts';
 import { startCoverRendering } from './catalogue/covers.ts';
 import { loadChannelPolicies, type ChannelPolicies } from './channels.ts';
 import { loadSettings, resolveSettings, type Settings } from './config.ts';
-import { registerEnvelope } from './http/envelope.ts';
+import { ErrorCodes, registerEnvelope } from './http/envelope.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerFileStore } from './plugins/file-store.ts';
@@ -74,6 +75,13 @@ export function serverOptions(settings: Settings, logStream?: LogStream): Fastif
     bodyLimit: settings.bodyLimit,
     // A client that stopped mid-body (a refused oversized upload) would otherwise hold close().
     forceCloseConnections: true,
+    // Requests Fastify refuses before routing (a malformed address) get the envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send({ code: ErrorCodes.invalidRequest, message: '请求地址不正确', data: null });
+    },
     logger:
       settings.logLevel === 'silent' && !logStream
         ? false
@@ -106,6 +114,11 @@ export async function buildApp(
   app.decorate('catalogue', loadCatalogue(settings.configDir));
 
   registerEnvelope(app);
+  // Every answer, the built app's files included: browsers go by the declared type only.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
+  });
   registerJsonParser(app, settings.bodyLimit);
   registerDatabase(app, settings.dataDir);
   registerFileStore(app, join(settings.dataDir, 'files'));

@@ -201,6 +201,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   s.writerModel = get('MIRELO_WRITER_MODEL') ?? s.writerModel;
   s.writerApiKey = get('MIRELO_WRITER_API_KEY') ?? s.writerApiKey;
+  checkWriterApiKey(s.writerApiKey);
   s.writerTimeoutMs = whole('MIRELO_WRITER_TIMEOUT_MS', 1) ?? s.writerTimeoutMs;
   const cors = get('MIRELO_CORS_ORIGINS');
   if (cors !== undefined) {
@@ -225,5 +226,16 @@ export function resolveSettings(overrides: Partial<Settings> = {}, base?: Settin
     throw new SettingsError(`env must be "development" or "production"`);
   }
   if (!(s.rateLimitScale > 0)) throw new SettingsError('rateLimitScale must be positive');
+  checkWriterApiKey(s.writerApiKey);
   return s;
+}
+
+// A key that cannot travel in a header would fail every request, and the failure message
+// would quote the header, key included, into the log. The key itself is never shown.
+function checkWriterApiKey(key: string): void {
+  if (key !== '' && !/^[\x21-\x7e]+$/.test(key)) {
+    throw new SettingsError(
+      'MIRELO_WRITER_API_KEY may hold only visible ASCII characters (no spaces or line breaks)',
+    );
+  }
 }

@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/config.ts';
 import { api, guestLogin, startService, type ServiceHandle } from './helpers.ts';
@@ -79,6 +83,12 @@ describe('envelope and request checks', () => {
     expect(res.body).toEqual({ code: 40401, message: '接口不存在', data: null });
   });
 
+  it('answers an address Fastify cannot decode with the envelope', async () => {
+    const res = await raw('/files/%E0', { method: 'GET' });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ code: 40001, message: '请求地址不正确', data: null });
+  });
+
   it('refuses unknown query keys', async () => {
     const res = await api(s.baseUrl, '/api/v1/templates/search?q=pie&debug=1');
     expect(res.body.code).toBe(40001);
@@ -112,6 +122,67 @@ describe('file store', () => {
       s.app.fileStore.save(Buffer.from('x'), { ext: 'png', name: '../escape.png' }),
     ).rejects.toThrow();
     await expect(s.app.fileStore.save(Buffer.from('x'), { ext: 'p/ng' })).rejects.toThrow();
+  });
+});
+
+describe('the built app', () => {
+  let s: ServiceHandle;
+  const root = mkdtempSync(join(tmpdir(), 'mirelo-dist-'));
+  beforeAll(async () => {
+    mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
+    writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(root, 'dist', 'assets', 'app.js'), 'console.log(1);');
+    writeFileSync(join(root, 'dist', '.env'), 'DOTFILE-SECRET');
+    writeFileSync(join(root, 'secret.txt'), 'OUTSIDE-SECRET');
+    s = await startService({ appDistDir: join(root, 'dist') });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  // fetch() would resolve the dot segments itself; these paths go out exactly as written.
+  const rawGet = (path: string) =>
+    new Promise<{ status: number; nosniff: string | undefined; body: string }>(
+      (resolve, reject) => {
+        get(s.baseUrl + path, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              nosniff: res.headers['x-content-type-options'] as string | undefined,
+              body,
+            }),
+          );
+        }).on('error', reject);
+      },
+    );
+
+  it.each([
+    ['/', '<title>app</title>'],
+    ['/assets/app.js', 'console.log(1);'],
+    ['/api/v1/templates', '"code":0'],
+  ])('serves %s with nosniff', async (path, content) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(200);
+    expect(res.body).toContain(content);
+    expect(res.nosniff).toBe('nosniff');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/.env',
+  ])('answers %s with an envelope, never a file outside the app', async (path) => {
+    const res = await rawGet(path);
+    expect([403, 404]).toContain(res.status);
+    expect(res.body).not.toMatch(/SECRET/);
+    expect(JSON.parse(res.body)).toMatchObject({ data: null });
   });
 });
 

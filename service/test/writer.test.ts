@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService } from '../src/app.ts';
+import { loadSettings, SettingsError } from '../src/config.ts';
 import { draftForTemplate } from '../src/writer/builtin-writer.ts';
 import { splitIntoParagraphs } from '../src/writer/paragraph-split.ts';
 import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
@@ -298,6 +300,24 @@ describe('OpenAI-compatible writer', () => {
     expect(messages[1]!.content).toContain('奶茶店');
     expect(messages[1]!.content).toContain('原文内容');
     expect(messages[1]!.content).toContain('swot');
+  });
+
+  // Such a key can never be sent; with a line break, the header's error quoted it into the log.
+  it.each([
+    ['a line break', `${KEY}\nrest`],
+    ['a non-ASCII character', `${KEY}\u200b`],
+  ])('refuses to start with a key holding %s, and does not show the key', async (_n, key) => {
+    let refused: unknown;
+    try {
+      loadSettings({ MIRELO_WRITER_API_KEY: key });
+    } catch (err) {
+      refused = err;
+    }
+    expect(refused).toBeInstanceOf(SettingsError);
+    expect((refused as Error).message).not.toContain(KEY);
+    await expect(
+      createService({ writerBaseUrl: modelUrl, writerModel: 'm', writerApiKey: key }),
+    ).rejects.toThrow(SettingsError);
   });
 
   it.each([
