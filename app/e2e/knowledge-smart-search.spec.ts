@@ -224,7 +224,7 @@ test('a knowledge card that outlasts the wait: blocking progress, then the task 
     await expect(cardPage.getByRole('button', { name: '制作中...' })).toBeDisabled();
 
     await page.clock.fastForward('03:05');
-    const dialog = page.getByRole('dialog', { name: '任务仍在制作中' });
+    const dialog = page.getByRole('dialog').filter({ hasText: '任务仍在制作中' });
     await expect(dialog).toBeVisible({ timeout: 15_000 });
     await expect(progress).toBeHidden();
     await expect(dialog).toContainText(/已持续查询较长时间，任务号 \S+ 已保留到“我的”页面/);

@@ -332,3 +332,128 @@ test('lite channel: no entry cards and no AI writer', async ({ page, service }) 
   await expect(page.getByRole('button', { name: '智能帮写文稿' })).toHaveCount(0);
   await shot(page, 'lite-2-input');
 });
+
+/** Holds every request that `matches` until the returned `release` is called. */
+async function holdRequests(
+  page: Page,
+  matches: (url: URL, method: string, type: string) => boolean,
+): Promise<{ readonly started: Promise<void>; readonly release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let seen!: () => void;
+  const started = new Promise<void>((resolve) => (seen = resolve));
+  await page.route(
+    () => true,
+    async (route) => {
+      const request = route.request();
+      if (matches(new URL(request.url()), request.method(), request.resourceType())) {
+        seen();
+        await released;
+      }
+      await route.fallback();
+    },
+  );
+  return { started, release };
+}
+
+test('Mine refreshes once per frame, and not at all when Home comes back first', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service.baseUrl);
+  let refreshes = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().endsWith('/api/v1/works')) refreshes++;
+  });
+  // Taps within one frame, before the scheduled refresh has run.
+  const tapAll = (names: string[]) =>
+    page.evaluate((names) => {
+      const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+      for (const name of names) tabs.find((tab) => tab.textContent?.trim() === name)!.click();
+    }, names);
+
+  await tapAll(['我的', '首页']);
+  await page.waitForTimeout(600);
+  expect(refreshes).toBe(0);
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+
+  await tapAll(['我的', '我的', '我的']);
+  await expect.poll(() => refreshes).toBe(1);
+  await page.waitForTimeout(600);
+  expect(refreshes).toBe(1);
+
+  // Mine again while Mine is shown: one more.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => refreshes).toBe(2);
+});
+
+test('leaving the input page while its next step runs opens nothing', async ({ page, service }) => {
+  await openApp(page, service.baseUrl);
+  await page.locator('.template-grid-card').first().click();
+  await page.getByLabel('标题').fill('季度复盘');
+  await page.getByLabel('正文').fill('第一段：收入增长\n\n第二段：成本下降');
+  const split = await holdRequests(page, (url) => url.pathname === '/api/v1/ai/writer/split');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await split.started;
+  await page.getByRole('button', { name: '返回' }).click();
+  // The answer arrives while the page is still sliding out.
+  split.release();
+  await page.waitForTimeout(800);
+  await expect(page.locator('[data-route="/paragraph-selection"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="/input"]')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+});
+
+test('leaving the result page while it saves shows no toast', async ({ page, service }) => {
+  await openApp(page, service.baseUrl, 'local');
+  await page.locator('.template-grid-card[data-template="compare"]').click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '制作完成' })).toBeVisible({ timeout: 30_000 });
+
+  // The saver's own download of the stored picture is the last wait before the toast.
+  const download = await holdRequests(
+    page,
+    (url, method, type) =>
+      method === 'GET' && type === 'fetch' && !url.pathname.startsWith('/api/'),
+  );
+  const saved = await watchForText(page, '图片已保存到相册');
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存图片' }).click();
+  await download.started;
+  await page.getByRole('button', { name: '返回' }).click();
+  download.release();
+  await expectPngDownload(await downloading);
+  await page.waitForTimeout(500);
+  expect(await saved()).toBe(false);
+  await expect(page.locator('[data-route="/result"]')).toHaveCount(0);
+});
+
+test('a picture whose work cannot be stored never reaches the gallery', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service.baseUrl, 'local');
+  await page.locator('.template-grid-card[data-template="compare"]').click();
+  // Kept on the device after drawing, so saving has to store it first.
+  await page.route('**/api/v1/files/upload', (route) => route.abort());
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('图表已制作完成')).toBeVisible({ timeout: 30_000 });
+  await page.unroute('**/api/v1/files/upload');
+
+  await page.route('**/api/v1/works', (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+  );
+  let downloads = 0;
+  page.on('download', () => downloads++);
+
+  await page.getByRole('button', { name: '保存图片' }).click();
+  const toast = page.locator('.app-toast__bubble');
+  await expect(toast).toBeVisible();
+  await expect(toast).not.toHaveText('图片已保存到相册');
+  await shot(page, 'local-5-store-failed');
+  // The busy mark is cleared on failure too.
+  await expect(page.getByRole('button', { name: '保存图片' })).toBeEnabled();
+  await page.waitForTimeout(500);
+  expect(downloads).toBe(0);
+  expect(await works(service, await accessToken(page), 'local')).toHaveLength(0);
+});

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient, type FetchFunction } from '../../src/core/network/api-client.ts';
+import {
+  ApiClient,
+  NetworkException,
+  type FetchFunction,
+} from '../../src/core/network/api-client.ts';
 import { ApiException } from '../../src/core/network/api-exception.ts';
 import { fixedAppInfo, memorySession } from '../session/memory-backends.ts';
 import {
@@ -333,6 +337,20 @@ describe('postRaw', () => {
     const error = await failureOf(clientFor(server.baseUrl).client.postRaw({}));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ code: -1, message: '服务返回格式错误' });
+  });
+});
+
+describe('an unreachable service', () => {
+  it.each([
+    ['a GET', (client: ApiClient) => client.get('/api/v1/templates')],
+    ['the SMS request', (client: ApiClient) => client.postRaw({ phone: '13800000000' })],
+  ])('fails %s with a Chinese network message, not as a service failure', async (_name, call) => {
+    const port = await closedPort();
+    const { client } = clientFor(`http://127.0.0.1:${port}`, { access_token: 'tok-1' });
+    const error = await failureOf(call(client));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).message).toBe('网络连接失败，请检查网络后重试');
   });
 });
 

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ParagraphOption } from '../../src/core/models/app-models.ts';
+import { Artwork, ChartTemplate, ParagraphOption } from '../../src/core/models/app-models.ts';
 import {
   contentHint,
   errorText,
   titleHint,
 } from '../../src/features/editor/presentation/pages/input-page.tsx';
 import { countParagraphCharacters } from '../../src/features/editor/presentation/pages/paragraph-selection-page.tsx';
+import {
+  mustStoreBeforeSaving,
+  previewAspect,
+} from '../../src/features/editor/presentation/pages/result-page.tsx';
+import { templateDescription } from '../../src/features/home/presentation/widgets/template-grid-card.tsx';
 
 describe('content hint', () => {
   const sixty = '一二三四五六七八九十'.repeat(6);
@@ -48,5 +53,41 @@ describe('selected character count', () => {
     [[], 0],
   ])('%j counts %i', (texts, expected) => {
     expect(countParagraphCharacters(texts.map((text, i) => option(i + 1, text)))).toBe(expected);
+  });
+});
+
+describe('result page', () => {
+  it.each([
+    ['9:16', 9 / 16],
+    ['16:9', 16 / 9],
+    ['3:4', 1],
+    ['1:1', 1],
+    ['', 1],
+  ])('ratio %j is previewed at %d', (ratio, aspect) => {
+    expect(previewAspect(ratio)).toBe(aspect);
+  });
+
+  it.each([
+    [{ id: '', chartUrl: 'https://x/a.png' }, true],
+    [{ id: 'task:abc', chartUrl: 'https://x/a.png' }, true],
+    [{ id: 'local:1', previewUrl: 'https://x/a.png' }, true],
+    [{ id: '42', chartUrl: 'file:///tmp/a.png' }, true],
+    [{ id: '42', chartUrl: ' /tmp/a.png' }, true],
+    [{ id: '42', chartUrl: 'https://x/a.png' }, false],
+    [{ id: '42', chartUrl: 'relative/a.png' }, false],
+  ])('%j is stored as a work before saving: %s', (fields, expected) => {
+    expect(mustStoreBeforeSaving(new Artwork({ ...fields, updatedAt: 0 }))).toBe(expected);
+  });
+});
+
+describe('template tile description', () => {
+  it.each([
+    [' 睡觉 8 小时 ', '副标题', '睡觉 8 小时'],
+    ['  \n ', ' 副标题 ', '副标题'],
+    ['', '', ''],
+  ])('demo %j, subtitle %j', (demoContent, subtitle, expected) => {
+    expect(templateDescription(new ChartTemplate({ code: 'pie', demoContent, subtitle }))).toBe(
+      expected,
+    );
   });
 });

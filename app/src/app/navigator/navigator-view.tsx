@@ -64,10 +64,12 @@ export function useIsTopRoute(): boolean {
 }
 
 /**
- * A ref that is true while the component is mounted; for pages that keep their own check, e.g.
- * `if (!mounted.current) return;` after an await.
+ * True while the component is mounted and, inside a route, while that route is still on the stack:
+ * a popped page stays mounted for its exit animation, and results arriving then must be dropped
+ * too. For pages that keep their own check, e.g. `if (!mounted.current) return;` after an await.
  */
 export function useMounted(): { readonly current: boolean } {
+  const scope = useContext(RouteContext);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -75,7 +77,14 @@ export function useMounted(): { readonly current: boolean } {
       mounted.current = false;
     };
   }, []);
-  return mounted;
+  return useMemo(
+    () => ({
+      get current() {
+        return mounted.current && (!scope || scope.navigator.stack.isActive(scope.id));
+      },
+    }),
+    [scope],
+  );
 }
 
 // Slightly longer than the animations, in case an animationend event never arrives (hidden tab).

@@ -124,7 +124,7 @@ export class ApiClient {
 
   /** The SMS request: no envelope check, no renewal; the caller reads the result code itself. */
   async postRaw(body: JsonObject): Promise<JsonObject> {
-    const response = await this._fetch(this._url(smsPath), {
+    const response = await this._fetchOrFail(this._url(smsPath), {
       method: 'POST',
       headers: await this._headers(false, true),
       body: JSON.stringify(body),
@@ -203,8 +203,23 @@ export class ApiClient {
     const headers = await this._headers(request.authenticated, json);
     const init: RequestInit = { method: request.method, headers };
     if (payload !== undefined) init.body = payload;
-    const response = await this._fetch(this._url(request.path), init);
+    const response = await this._fetchOrFail(this._url(request.path), init);
     return { statusCode: response.status, body: await _readBody(response, request.charset) };
+  }
+
+  /**
+   * The platform's network errors are English texts ("Failed to fetch") that pages may show;
+   * they become one Chinese message. They stay plain errors, not service failures.
+   */
+  private async _fetchOrFail(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this._fetch(url, init);
+    } catch (error) {
+      if (error instanceof TypeError) {
+        throw new NetworkException('网络连接失败，请检查网络后重试', { cause: error });
+      }
+      throw error;
+    }
   }
 
   private async _headers(authenticated: boolean, json: boolean): Promise<Record<string, string>> {
@@ -307,4 +322,9 @@ function _optionalText(object: JsonObject, key: string): string {
 
 function _pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The request never reached the service, or its answer never arrived. */
+export class NetworkException extends Error {
+  override name = 'NetworkException';
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { AppRoutes, type InputPageArgs } from '../../../../app/app-routes.ts';
 import { useAppController } from '../../../../app/app-scope.tsx';
-import { useMounted, useNavigator } from '../../../../app/navigator.tsx';
+import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
 import { ApiException } from '../../../../core/network/api-exception.ts';
 import { AppToast } from '../../../../core/widgets/app-toast.tsx';
 import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
@@ -52,7 +52,8 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
   const [goingNext, setGoingNext] = useState(false);
   const fields = useRef({ title, content });
   const goingNextRef = useRef(false);
-  const mounted = useMounted();
+  // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
+  const route = useRoute();
 
   function setFields(nextTitle: string, nextContent: string): void {
     fields.current = { title: nextTitle, content: nextContent };
@@ -77,10 +78,10 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
     try {
       if (localRender) {
         await controller.generateArtwork();
-        if (mounted.current) void navigator.push(AppRoutes.result);
+        if (route.isActive()) void navigator.push(AppRoutes.result);
       } else {
         await controller.buildParagraphOptions();
-        if (mounted.current) {
+        if (route.isActive()) {
           void navigator.push(
             AppRoutes.paragraphSelection,
             controller.buildParagraphSelectionArgs(),
@@ -88,13 +89,13 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
         }
       }
     } catch (error) {
-      if (mounted.current) {
+      if (route.isActive()) {
         if (error instanceof ApiException) AppToast.show(error.message);
         else AppToast.show(localRender ? errorText(error) : '制作失败，请稍后重试');
       }
     } finally {
       goingNextRef.current = false;
-      if (mounted.current) setGoingNext(false);
+      if (route.isActive()) setGoingNext(false);
     }
   }
 
@@ -102,16 +103,16 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
     setAiWriting(true);
     try {
       await controller.fillByAiWriter();
-      if (mounted.current) {
+      if (route.isActive()) {
         const draft = controller.draft;
         // Writing the same texts back keeps the draft's AI mark.
         edit(draft.title, draft.content);
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) AppToast.show(error.message);
+      if (route.isActive()) AppToast.show(error.message);
     } finally {
-      if (mounted.current) setAiWriting(false);
+      if (route.isActive()) setAiWriting(false);
     }
   }
 

@@ -13,6 +13,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
 import './editor-page.css';
 import './knowledge-card-page.css';
+import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
 
 const _graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
 
@@ -200,36 +201,6 @@ const _OptionSheet = function OptionSheet({
   );
 };
 
-const _ProgressDialog = function ProgressDialog() {
-  return (
-    <div className="kc-progress" role="alertdialog" aria-modal="true" aria-label="正在制作知识卡片">
-      <span className="kc-progress__spinner" aria-hidden="true" />
-      <span className="kc-progress__title">正在制作知识卡片</span>
-      <span className="kc-progress__detail">已提交任务，正在持续查询结果</span>
-    </div>
-  );
-};
-
-const _PendingDialog = function PendingDialog({
-  taskId,
-  onClose,
-}: {
-  readonly taskId: string;
-  readonly onClose: () => void;
-}) {
-  return (
-    <div className="kc-dialog" role="dialog" aria-modal="true" aria-labelledby="kc-pending-title">
-      <h2 id="kc-pending-title">任务仍在制作中</h2>
-      <p>{`已持续查询较长时间，任务号 ${taskId} 已保留到“我的”页面，可继续查看最新结果。`}</p>
-      <div className="kc-dialog__actions">
-        <button type="button" className="kc-dialog__action" onClick={onClose}>
-          知道了
-        </button>
-      </div>
-    </div>
-  );
-};
-
 /** A one-image summary of a text in one of the service's card styles. */
 export function KnowledgeCardPage() {
   const controller = useAppController();
@@ -321,24 +292,6 @@ export function KnowledgeCardPage() {
     setResolution(result.resolution);
   }
 
-  /** Shows the progress dialog; the returned function closes it, also before it was drawn. */
-  function _showProgress(): () => void {
-    let close: (() => void) | null = null;
-    let closed = false;
-    void navigator.showDialog(
-      (closeDialog) => {
-        close = () => closeDialog();
-        if (closed) queueMicrotask(close);
-        return <_ProgressDialog />;
-      },
-      { dismissible: false, closableByBack: false, name: 'knowledge-card-progress', bare: true },
-    );
-    return () => {
-      closed = true;
-      close?.();
-    };
-  }
-
   async function _generate(): Promise<void> {
     if (generating.current) return;
     const text = content.trim();
@@ -363,7 +316,11 @@ export function KnowledgeCardPage() {
         return;
       }
       setIsGenerating(true);
-      const closeProgress = _showProgress();
+      const closeProgress = showGenerationProgress(navigator, {
+        title: '正在制作知识卡片',
+        detail: '已提交任务，正在持续查询结果',
+        name: 'knowledge-card-progress',
+      });
       try {
         await controller.generateKnowledgeCardArtwork(text, aspectRatio, resolution, style);
         if (!mounted.current) return;
@@ -373,10 +330,7 @@ export function KnowledgeCardPage() {
         if (!mounted.current) return;
         closeProgress();
         if (error instanceof GenerationPendingException) {
-          await navigator.showDialog(
-            (close) => <_PendingDialog taskId={error.taskId} onClose={() => close()} />,
-            { name: 'knowledge-card-pending' },
-          );
+          await showPendingTaskDialog(navigator, error.taskId, 'knowledge-card-pending');
         } else if (error instanceof ApiException) {
           AppToast.show(error.message);
         } else {

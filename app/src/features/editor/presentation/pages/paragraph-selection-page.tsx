@@ -1,6 +1,6 @@
 import { AppRoutes, type ParagraphSelectionArgs } from '../../../../app/app-routes.ts';
 import { useAppController } from '../../../../app/app-scope.tsx';
-import { useMounted, useNavigator } from '../../../../app/navigator.tsx';
+import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
 import type { ParagraphOption } from '../../../../core/models/app-models.ts';
 import {
   ApiException,
@@ -14,6 +14,7 @@ import { SectionCard } from '../../../../core/widgets/section-card.tsx';
 import { errorText } from './input-page.tsx';
 import './editor-page.css';
 import './paragraph-selection-page.css';
+import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
 
 export const offeredAspectRatios: readonly string[] = ['9:16', '3:4', '1:1', '16:9'];
 
@@ -38,30 +39,13 @@ export function ParagraphSelectionPage({
 }) {
   const controller = useAppController();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
+  const route = useRoute();
 
   const options = controller.paragraphOptions;
   const selected = controller.selectedParagraphs;
   const count = countParagraphCharacters(selected);
   const localRender = controller.currentUser?.channelPolicy.useLocalChartRenderer ?? false;
-
-  /** Shows the progress dialog; the returned function closes it, also before it was drawn. */
-  function _showProgress(): () => void {
-    let close: (() => void) | null = null;
-    let closed = false;
-    void navigator.showDialog(
-      (closeDialog) => {
-        close = () => closeDialog();
-        if (closed) queueMicrotask(close);
-        return <_ProgressDialog localRender={localRender} />;
-      },
-      { dismissible: false, closableByBack: false, bare: true, name: 'generation-progress' },
-    );
-    return () => {
-      closed = true;
-      close?.();
-    };
-  }
 
   async function _generate(): Promise<void> {
     const characters = countParagraphCharacters(controller.selectedParagraphs);
@@ -70,22 +54,23 @@ export function ParagraphSelectionPage({
         (close) => <_LongContentDialog count={characters} onAnswer={close} />,
         { name: 'long-content' },
       );
-      if (yes !== true || !mounted.current) return;
+      if (yes !== true || !route.isActive()) return;
     }
-    const closeProgress = _showProgress();
+    const closeProgress = showGenerationProgress(navigator, {
+      title: '正在制作图表',
+      detail: localRender ? '正在整理版式并导出图片' : '已提交任务，正在持续查询结果',
+      name: 'generation-progress',
+    });
     try {
       await controller.generateArtwork();
-      if (!mounted.current) return;
+      if (!route.isActive()) return;
       closeProgress();
       void navigator.push(AppRoutes.result);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!route.isActive()) return;
       closeProgress();
       if (error instanceof GenerationPendingException) {
-        void navigator.showDialog(
-          (close) => <_PendingDialog taskId={error.taskId} onClose={() => close()} />,
-          { name: 'generation-pending' },
-        );
+        void showPendingTaskDialog(navigator, error.taskId, 'generation-pending');
       } else if (error instanceof ApiException) {
         AppToast.show(error.message);
       } else {
@@ -173,18 +158,6 @@ export function ParagraphSelectionPage({
   );
 }
 
-function _ProgressDialog({ localRender }: { readonly localRender: boolean }) {
-  return (
-    <div className="paragraph-progress" role="status">
-      <div className="paragraph-progress__spinner" aria-hidden="true" />
-      <div className="paragraph-progress__title">正在制作图表</div>
-      <div className="paragraph-progress__detail">
-        {localRender ? '正在整理版式并导出图片' : '已提交任务，正在持续查询结果'}
-      </div>
-    </div>
-  );
-}
-
 function _LongContentDialog({
   count,
   onAnswer,
@@ -206,26 +179,6 @@ function _LongContentDialog({
         </button>
         <button type="button" className="paragraph-dialog__action" onClick={() => onAnswer(true)}>
           继续制作
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function _PendingDialog({
-  taskId,
-  onClose,
-}: {
-  readonly taskId: string;
-  readonly onClose: () => void;
-}) {
-  return (
-    <div className="paragraph-dialog">
-      <h2>任务仍在制作中</h2>
-      <p>已持续查询较长时间，任务号 {taskId} 已保留到“我的”页面，可继续查看最新结果。</p>
-      <div className="paragraph-dialog__actions">
-        <button type="button" className="paragraph-dialog__action" onClick={onClose}>
-          知道了
         </button>
       </div>
     </div>

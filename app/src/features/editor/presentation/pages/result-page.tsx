@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppController } from '../../../../app/app-scope.tsx';
-import { useMounted } from '../../../../app/navigator.tsx';
+import { useRoute } from '../../../../app/navigator.tsx';
 import type { Artwork } from '../../../../core/models/app-models.ts';
 import { ApiException } from '../../../../core/network/api-exception.ts';
 import { tempFiles } from '../../../../core/platform/temp-files.ts';
@@ -51,7 +51,8 @@ export function ResultPage() {
   const [saver] = useState(() => new ArtworkGallerySaver());
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useMounted();
+  // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
+  const route = useRoute();
 
   const artwork = controller.currentArtwork;
 
@@ -63,14 +64,14 @@ export function ResultPage() {
     try {
       if (mustStoreBeforeSaving(shown)) await controller.saveCurrentArtwork(shown.note);
       await saver.save(controller.currentArtwork ?? shown);
-      if (mounted.current) AppToast.show('图片已保存到相册');
+      if (route.isActive()) AppToast.show('图片已保存到相册');
     } catch (error) {
       // Faults of the program itself are not the user's to read.
       if (error instanceof ReferenceError || error instanceof SyntaxError) throw error;
-      if (mounted.current) AppToast.show(_saveErrorText(error));
+      if (route.isActive()) AppToast.show(_saveErrorText(error));
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (route.isActive()) setSaving(false);
     }
   }
 
