@@ -5,8 +5,8 @@ import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
 import { ApiException } from '../../../../core/network/api-exception.ts';
 import { AppToast } from '../../../../core/widgets/app-toast.tsx';
 import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
 import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { AiWriterCard } from '../widgets/ai-writer-card.tsx';
 import './editor-page.css';
 import './input-page.css';
 
@@ -159,20 +159,11 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
             : '可直接输入内容，也可留空让系统按当前模板随机起草一份。'}
         </p>
         {policy?.hideAiWriter ? null : (
-          <button
-            type="button"
-            className="input-page__writer"
+          <AiWriterCard
+            label={aiWriting ? '正在补全文稿...' : '智能帮写文稿'}
             disabled={aiWriting}
-            onClick={() => void _useAiWriter()}
-          >
-            <Icon name="auto_fix_high" className="input-page__writer-icon" />
-            <span className="input-page__writer-label">
-              {aiWriting ? '正在补全文稿...' : '智能帮写文稿'}
-            </span>
-            <span className="input-page__writer-go" aria-hidden="true">
-              <Icon name="arrow_upward" />
-            </span>
-          </button>
+            onTap={() => void _useAiWriter()}
+          />
         )}
         {controller.draft.aiEnhanced ? <div className="input-page__tag">系统已补全内容</div> : null}
       </main>

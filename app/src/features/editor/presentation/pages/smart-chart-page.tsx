@@ -7,6 +7,7 @@ import { AppToast } from '../../../../core/widgets/app-toast.tsx';
 import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { AiWriterCard } from '../widgets/ai-writer-card.tsx';
 import './editor-page.css';
 import './smart-chart-page.css';
 
@@ -131,20 +132,11 @@ export function SmartChartPage() {
           区别说明：普通模式是你先选模板再写文稿；这里是先写文稿或输入主题，再由系统自动选模板。
         </p>
         {policy?.hideAiWriter ? null : (
-          <button
-            type="button"
-            className="smart-page__writer"
+          <AiWriterCard
+            label={aiWriting ? '正在先选模板再补全文稿...' : '智能帮写文稿（先自动选模板）'}
             disabled={working}
-            onClick={() => void _useAiWriter()}
-          >
-            <Icon name="auto_fix_high" className="smart-page__writer-icon" />
-            <span className="smart-page__writer-label">
-              {aiWriting ? '正在先选模板再补全文稿...' : '智能帮写文稿（先自动选模板）'}
-            </span>
-            <span className="smart-page__writer-go" aria-hidden="true">
-              <Icon name="arrow_upward" size={20} />
-            </span>
-          </button>
+            onTap={() => void _useAiWriter()}
+          />
         )}
       </main>
       <footer className="editor-page__footer">
