@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
+import { useNavigator } from '../../../../app/navigator.tsx';
 import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
 import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { useSupportSubmission } from '../widgets/use-support-submission.ts';
 import './profile-pages.css';
 
 export const complaintCategories = Object.freeze([
@@ -17,33 +17,19 @@ export const complaintCategories = Object.freeze([
 export function ComplaintPage() {
   const controller = useAppControllerForEvents();
   const navigator = useNavigator();
-  const route = useRoute();
   const [category, setCategory] = useState<string>('content');
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { submitting, submit } = useSupportSubmission();
 
-  async function _submit(): Promise<void> {
-    if (submittingRef.current) return;
-    if (content.trim() === '') {
-      AppToast.show('请填写投诉内容');
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      // Both texts go out exactly as typed.
-      const message = await controller.submitComplaint(category, contact, content);
-      if (!route.isActive()) return;
-      AppToast.show(message);
-      navigator.pop();
-    } catch {
-      // The page stays with its texts; the button reads "提交工单" again.
-    } finally {
-      submittingRef.current = false;
-      if (route.isActive()) setSubmitting(false);
-    }
+  function _submit(): Promise<void> {
+    // Both texts go out exactly as typed.
+    return submit({
+      required: content,
+      emptyMessage: '请填写投诉内容',
+      send: () => controller.submitComplaint(category, contact, content),
+      close: () => navigator.pop(),
+    });
   }
 
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
 import { AppRoutes } from '../../../../app/app-routes.ts';
 import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
@@ -13,6 +13,7 @@ import { AppToast } from '../../../../core/widgets/app-toast.tsx';
 import { assetUrl } from '../../../../core/widgets/asset-url.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { useSupportSubmission } from '../widgets/use-support-submission.ts';
 import './profile-pages.css';
 
 const _SettingsLeadingImage = function SettingsLeadingImage({ path }: { readonly path: string }) {
@@ -94,34 +95,20 @@ const _AboutTile = function AboutTile() {
 /** The deletion request sheet; its state is new every time it opens. */
 const _DeletionSheet = function DeletionSheet({ close }: { readonly close: () => void }) {
   const controller = useAppControllerForEvents();
-  const route = useRoute();
   // The sheet rises with the keyboard.
   const keyboardHeight = useSyncExternalStore(keyboard.subscribe, keyboard.height);
   const [reason, setReason] = useState('');
   const [contact, setContact] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { submitting, submit } = useSupportSubmission();
 
-  async function _submit(): Promise<void> {
-    if (submittingRef.current) return;
-    if (reason.trim() === '') {
-      AppToast.show('请填写注销原因');
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      // Sent exactly as typed.
-      const message = await controller.submitDeletionRequest(contact, reason);
-      if (!route.isActive()) return;
-      AppToast.show(message);
-      close();
-    } catch {
-      // The sheet stays open with its texts.
-    } finally {
-      submittingRef.current = false;
-      if (route.isActive()) setSubmitting(false);
-    }
+  function _submit(): Promise<void> {
+    // Sent exactly as typed.
+    return submit({
+      required: reason,
+      emptyMessage: '请填写注销原因',
+      send: () => controller.submitDeletionRequest(contact, reason),
+      close,
+    });
   }
 
   return (
