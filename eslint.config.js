@@ -36,10 +36,14 @@ export default tseslint.config(
     },
   },
   {
-    // The renderer is shared by the app and the service: it may not reach into either, nor into
+    // The renderer and the chart engine are shared by the app and the service: it may not reach into either, nor into
     // the DOM or Node, so it can run wherever a Canvas 2D context exists.
-    files: ['packages/chart-renderer/src/**/*.ts'],
-    ignores: ['packages/chart-renderer/src/node/**', 'packages/chart-renderer/src/browser/**'],
+    files: ['packages/chart-renderer/src/**/*.ts', 'packages/chart-studio/src/**/*.ts'],
+    ignores: [
+      'packages/chart-renderer/src/node/**',
+      'packages/chart-renderer/src/browser/**',
+      'packages/chart-studio/src/node/**',
+    ],
     languageOptions: { globals: {} },
     rules: {
       'no-restricted-imports': [

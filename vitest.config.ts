@@ -13,6 +13,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'chart-studio',
+          root: './packages/chart-studio',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'service',
           root: './service',
           include: ['test/**/*.test.ts'],

@@ -1,0 +1,26 @@
+import type { Size } from '@mirelo/chart-renderer';
+
+// The engine's own canvas sizes: 1080 px wide for every portrait and square ratio (the width
+// the type scale is designed for), and a true 1920 × 1080 for landscape. "2K" doubles them.
+export const STUDIO_RATIOS = ['9:16', '3:4', '4:5', '2:3', '1:1', '16:9'] as const;
+export type StudioRatio = (typeof STUDIO_RATIOS)[number];
+
+const SIZES: Readonly<Record<StudioRatio, Size>> = {
+  '9:16': { width: 1080, height: 1920 },
+  '3:4': { width: 1080, height: 1440 },
+  '4:5': { width: 1080, height: 1350 },
+  '2:3': { width: 1080, height: 1620 },
+  '1:1': { width: 1080, height: 1080 },
+  '16:9': { width: 1920, height: 1080 },
+};
+
+export function isStudioRatio(ratio: string): ratio is StudioRatio {
+  return Object.prototype.hasOwnProperty.call(SIZES, ratio);
+}
+
+/** Pixel size of a chart; an unknown ratio is refused rather than drawn at some other size. */
+export function studioCanvasSize(ratio: string, scale = 1): Size {
+  if (!isStudioRatio(ratio)) throw new RangeError(`unknown aspect ratio: ${ratio}`);
+  const size = SIZES[ratio];
+  return { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
+}
