@@ -719,27 +719,51 @@ type Picture = ReturnType<typeof drawBanner>;
 
 function save(path: string, picture: Picture): void {
   mkdirSync(dirname(path), { recursive: true });
-  const bytes = path.endsWith('.jpg') ? picture.encodeSync('jpeg', 92) : picture.encodeSync('png');
+  const bytes = path.endsWith('.webp')
+    ? picture.encodeSync('webp', 86)
+    : path.endsWith('.jpg')
+      ? picture.encodeSync('jpeg', 92)
+      : picture.encodeSync('png');
   writeFileSync(path, bytes);
-  console.log(`${path.slice(root.length)}  ${picture.width}×${picture.height}`);
+  console.log(`${path.slice(root.length)}  ${picture.width}×${picture.height}  ${bytes.length} B`);
 }
+
+/**
+ * The picture scaled down to the largest size the app shows it at on a 3× screen: the drawings
+ * are laid out at their own sizes, and shipping more pixels than a phone can show only costs
+ * download and decode time.
+ */
+function fit(picture: Picture, width: number, height: number): Picture {
+  if (picture.width === width && picture.height === height) return picture;
+  const { canvas, ctx } = surface(width, height);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(picture, 0, 0, width, height);
+  return canvas;
+}
+
+// Settings tiles are shown at 40 px.
+const settingsTile = (...args: Parameters<typeof drawSettingsTile>) =>
+  fit(drawSettingsTile(...args), 120, 120);
 
 function main(): void {
   registerChineseFonts();
   const asset = (name: string) => join(publicDir, 'assets', name);
 
-  save(asset('appicon/icon.png'), drawIcon(1024, 'square'));
-  save(asset('generated/home_banner.png'), drawBanner());
-  save(asset('main/zntb@3x.png'), drawEntryCard('smart'));
-  save(asset('main/zskp@3x.png'), drawEntryCard('knowledge'));
-  save(asset('generated/login_scene.jpg'), drawLoginScene());
-  save(asset('generated/artwork_placeholder.jpg'), drawArtworkPlaceholder());
-  save(asset('generated/brand_mark.jpg'), drawBrandMark());
-  save(asset('generated/profile_empty.jpg'), drawProfileEmpty());
-  save(asset('generated/settings_control.jpg'), drawSettingsControl());
+  // Shown at 88 px on the splash page; also the page icon.
+  save(asset('appicon/icon.webp'), drawIcon(264, 'square'));
+  save(asset('generated/home_banner.webp'), drawBanner());
+  save(asset('main/zntb@3x.webp'), drawEntryCard('smart'));
+  save(asset('main/zskp@3x.webp'), drawEntryCard('knowledge'));
+  save(asset('generated/login_scene.webp'), drawLoginScene());
+  // At most 112 × 112 px (cover-cropped from 3:4) in the empty states.
+  save(asset('generated/artwork_placeholder.webp'), fit(drawArtworkPlaceholder(), 336, 448));
+  save(asset('generated/brand_mark.webp'), fit(drawBrandMark(), 192, 192));
+  save(asset('generated/profile_empty.webp'), drawProfileEmpty());
+  save(asset('generated/settings_control.webp'), drawSettingsControl());
   save(
-    asset('generated/settings_support.jpg'),
-    drawSettingsTile(
+    asset('generated/settings_support.webp'),
+    settingsTile(
       'support_agent',
       [
         [0, '#E4F8F0'],
@@ -749,8 +773,8 @@ function main(): void {
     ),
   );
   save(
-    asset('generated/settings_account.jpg'),
-    drawSettingsTile(
+    asset('generated/settings_account.webp'),
+    settingsTile(
       'verified_user-fill',
       [
         [0, '#FFF2E4'],
@@ -760,8 +784,8 @@ function main(): void {
     ),
   );
   save(
-    asset('generated/settings_about.jpg'),
-    drawSettingsTile(
+    asset('generated/settings_about.webp'),
+    settingsTile(
       'info-fill',
       [
         [0, '#EFEBFF'],

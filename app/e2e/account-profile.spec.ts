@@ -490,7 +490,7 @@ test('settings: channel number, legal links, deletion request and a complaint', 
   await openApp(page, service.baseUrl, 'lite');
   const userId = (await me(service, await accessToken(page), 'lite')).userId;
   // Without its picture the empty works list shows its icon card: the hourglass.
-  await page.route('**/assets/generated/profile_empty.jpg', (route) =>
+  await page.route('**/assets/generated/profile_empty.webp', (route) =>
     route.fulfill({ status: 404 }),
   );
   const profile = await openMine(page);

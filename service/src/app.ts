@@ -1,5 +1,4 @@
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -13,6 +12,7 @@ import { startCoverRendering } from './catalogue/covers.ts';
 import { loadChannelPolicies, type ChannelPolicies } from './channels.ts';
 import { loadSettings, resolveSettings, type Settings } from './config.ts';
 import { ErrorCodes, registerEnvelope } from './http/envelope.ts';
+import { registerAppPages } from './plugins/app-pages.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerFileStore } from './plugins/file-store.ts';
@@ -143,7 +143,7 @@ export async function buildApp(
   for (const plugin of routes) await app.register(plugin);
 
   if (existsSync(settings.appDistDir)) {
-    await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/' });
+    await registerAppPages(app, settings.appDistDir);
   }
   if (settings.renderCovers) startCoverRendering(app);
 }

@@ -7,91 +7,25 @@
 // consent tap to the main shell, next to the floor page's load time and the network time of the
 // start-up requests.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createRequire } from 'node:module';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { PluginOption } from 'vite';
-import type * as ViteModuleNs from 'vite';
-import { createService } from '../../service/src/app.ts';
+import {
+  arg as _arg,
+  buildApp as _buildApp,
+  buildFloor as _buildFloor,
+  chromiumPath as _chromiumPath,
+  median as _median,
+  root,
+  startService as _startService,
+} from './web-fixtures.ts';
 
-type ViteModule = typeof ViteModuleNs;
-
-const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const cpuSlowdown = 4;
 const viewport = { width: 390, height: 844 };
-const jsBudgetBytes = 150 * 1024;
-
-function _arg(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-function _chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
-}
-
-function _median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** The app as `npm run build` makes it, into a folder of the bench's own. */
-function _buildApp(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: join(root, 'app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the app build failed');
-}
-
-/** The floor: Vite + React rendering one line, built with the app's own toolchain. */
-async function _buildFloor(): Promise<string> {
-  // Inside the app's folder, so that `react` and the Vite plugin resolve as they do for the app.
-  const dir = join(root, 'app', 'node_modules', '.cache', 'mirelo-bench-floor');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(join(dir, 'src'), { recursive: true });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>floor</title>' +
-      '</head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script>' +
-      '</body></html>',
-  );
-  writeFileSync(
-    join(dir, 'src', 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\n" +
-      'createRoot(document.getElementById(\'root\')!).render(<p id="floor">文案转图表</p>);\n',
-  );
-  const appRequire = createRequire(join(root, 'app', 'package.json'));
-  const { build } = (await import(pathToFileURL(appRequire.resolve('vite')).href)) as ViteModule;
-  const react = (await import(pathToFileURL(appRequire.resolve('@vitejs/plugin-react')).href))
-    .default as () => PluginOption;
-  await build({
-    root: dir,
-    base: './',
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [react()],
-    build: { outDir: join(dir, 'dist'), target: 'es2022', emptyOutDir: true },
-  });
-  return join(dir, 'dist');
-}
+// The splash page, the main shell and the home page; every other page comes later.
+const jsBudgetBytes = 90 * 1024;
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -124,26 +58,6 @@ function _serveStatic(dir: string): Promise<{ server: Server; url: string }> {
       resolvePromise({ server, url: `http://127.0.0.1:${port}/` });
     });
   });
-}
-
-async function _startService(
-  dataDir: string,
-  appDistDir: string,
-): Promise<{ app: FastifyInstance; url: string }> {
-  // Every run signs a new guest in from one address: the per-address limits are raised for that.
-  const app = await createService({
-    dataDir,
-    appDistDir,
-    logLevel: 'silent',
-    rateLimitScale: 1000,
-    renderCovers: false,
-    host: '127.0.0.1',
-    port: 0,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { app, url: `http://127.0.0.1:${port}/` };
 }
 
 async function _throttledPage(browser: Browser): Promise<Page> {
@@ -220,6 +134,9 @@ interface _AppRun {
   consentToShell: number;
   startupNetwork: number;
   startupRequests: number;
+  /** Scripts and style sheets fetched by the first push, one second after the shell showed. */
+  pushFetches: number;
+  pushMs: number;
 }
 
 async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
@@ -274,8 +191,19 @@ async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
     }
     return { consentToShell: shellAt - tapAt, startupNetwork: busy, startupRequests: spans.length };
   });
+  // The later pages are fetched while the shell is idle: a push a second later needs nothing.
+  await page.waitForTimeout(1000);
+  let pushFetches = 0;
+  page.on('request', (request) => {
+    const type = request.resourceType();
+    if (type === 'script' || type === 'stylesheet') pushFetches += 1;
+  });
+  const pushStart = Date.now();
+  await page.locator('.template-grid-card').first().click();
+  await page.locator('[data-route="/input"] main').waitFor({ state: 'visible' });
+  const pushMs = Date.now() - pushStart;
   await page.context().close();
-  return { bytes, splashAt, ...timing };
+  return { bytes, splashAt, ...timing, pushFetches, pushMs };
 }
 
 async function main(): Promise<void> {
@@ -329,6 +257,14 @@ async function main(): Promise<void> {
     console.log(`  consent → main shell       ${shellMs.toFixed(0)} ms`);
     console.log(
       `  budget 2 × floor + network ${budgetMs.toFixed(0)} ms: ${shellMs <= budgetMs ? 'ok' : 'OVER'} (ratio ${(shellMs / budgetMs).toFixed(2)})`,
+    );
+    const fetches = Math.max(...apps.map((run) => run.pushFetches));
+    console.log('\nfirst push (to the input page) one second after the shell:');
+    console.log(
+      `  scripts and style sheets fetched: ${fetches} (most of any run; want 0: ${fetches === 0 ? 'ok' : 'OVER'})`,
+    );
+    console.log(
+      `  tap to page shown             ${_median(apps.map((run) => run.pushMs)).toFixed(0)} ms (ratio to floor load ${(_median(apps.map((run) => run.pushMs)) / floorMs).toFixed(2)})`,
     );
   } finally {
     await browser.close();

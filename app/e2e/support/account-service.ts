@@ -88,7 +88,8 @@ export interface SavedWork {
 }
 
 const _coverFile = fileURLToPath(
-  new URL('../../public/assets/generated/home_banner.png', import.meta.url),
+  // A real PNG the repository ships (the launch screen), as a chart upload would be.
+  new URL('../../android/app/src/main/res/drawable-port-mdpi/splash.png', import.meta.url),
 );
 
 /** Uploads a real picture and saves a work that shows it, as the result page's save does. */

@@ -1,15 +1,19 @@
 import type { ReactNode } from 'react';
-import { MockLoginPage } from '../features/auth/presentation/pages/mock-login-page.tsx';
 import { SplashPage } from '../features/auth/presentation/pages/splash-page.tsx';
-import { ComplaintPage } from '../features/profile/presentation/pages/complaint-page.tsx';
-import { SettingsPage } from '../features/profile/presentation/pages/settings-page.tsx';
 import { MainShellPage } from '../features/home/presentation/pages/main-shell-page.tsx';
-import { InputPage } from '../features/editor/presentation/pages/input-page.tsx';
-import { ParagraphSelectionPage } from '../features/editor/presentation/pages/paragraph-selection-page.tsx';
-import { ResultPage } from '../features/editor/presentation/pages/result-page.tsx';
-import { KnowledgeCardPage } from '../features/editor/presentation/pages/knowledge-card-page.tsx';
-import { SmartChartPage } from '../features/editor/presentation/pages/smart-chart-page.tsx';
-import { SearchPage } from '../features/home/presentation/pages/search-page.tsx';
+import {
+  ComplaintPage,
+  InputPage,
+  KnowledgeCardPage,
+  laterPages,
+  MockLoginPage,
+  ParagraphSelectionPage,
+  ResultPage,
+  SearchPage,
+  SettingsPage,
+  SmartChartPage,
+} from './app-pages.tsx';
+import { prefetchWhenIdle } from './lazy-page.tsx';
 import {
   AppRoutes,
   InputPageArgs,
@@ -18,6 +22,8 @@ import {
 } from './app-routes.ts';
 import type { RouteContent, RouteSettings } from './navigator.tsx';
 import './app-router.css';
+
+let laterPagesRequested = false;
 
 export const routeNotFoundPageName = 'RouteNotFoundPage';
 
@@ -73,6 +79,10 @@ const notFound: RouteDefinition = {
 export class AppRouter {
   /** Exact names only: "/Settings", "/settings/" and "/settings?x" are not "/settings". */
   onGenerateRoute(settings: RouteSettings): RouteContent {
+    if (settings.name === AppRoutes.main && !laterPagesRequested) {
+      laterPagesRequested = true;
+      prefetchWhenIdle(laterPages);
+    }
     const definition = Object.prototype.hasOwnProperty.call(routeTable, settings.name)
       ? routeTable[settings.name]!
       : notFound;

@@ -2,7 +2,8 @@ import { buildSettings } from '../core/config/build-settings.ts';
 import { ApiClient } from '../core/network/api-client.ts';
 import { SessionStore } from '../core/session/session-store.ts';
 import { ApiAuthRepository } from '../features/auth/data/api-auth-repository.ts';
-import { HttpEditorRepository } from '../features/editor/data/http-editor-repository.ts';
+import type { EditorRepository } from '../features/editor/data/editor-repository.ts';
+import { LazyEditorRepository } from '../features/editor/data/lazy-editor-repository.ts';
 import { LocalReviewChartRenderer } from '../features/editor/data/local-review-chart-renderer.ts';
 import { ApiHomeRepository } from '../features/home/data/api-home-repository.ts';
 import { ApiProfileRepository } from '../features/profile/data/api-profile-repository.ts';
@@ -15,7 +16,7 @@ export interface ObjectGraph {
   readonly apiClient: ApiClient;
   readonly authRepository: ApiAuthRepository;
   readonly homeRepository: ApiHomeRepository;
-  readonly editorRepository: HttpEditorRepository;
+  readonly editorRepository: EditorRepository;
   readonly profileRepository: ApiProfileRepository;
   readonly controller: AppController;
   readonly router: AppRouter;
@@ -27,7 +28,7 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
   const apiClient = new ApiClient({ sessionStore, baseUrl });
   const authRepository = new ApiAuthRepository(apiClient);
   const homeRepository = new ApiHomeRepository(apiClient);
-  const editorRepository = new HttpEditorRepository(apiClient);
+  const editorRepository = new LazyEditorRepository(apiClient);
   const profileRepository = new ApiProfileRepository(apiClient);
   const controller = new AppController({
     authRepository,

@@ -132,6 +132,7 @@ const RouteLayer = memo(function RouteLayer({
           className={`nav-route nav-route--page ${phaseClass}${covered ? ' nav-route--covered' : ''}`}
           data-route={entry.settings.name}
           aria-hidden={covered || inactive || undefined}
+          // Ignored by engines without `inert`; aria-hidden still hides the page from readers.
           inert={covered || inactive || undefined}
           onAnimationEnd={onAnimationEnd}
         >
@@ -153,6 +154,9 @@ const RouteLayer = memo(function RouteLayer({
         inert={covered || inactive || undefined}
         onAnimationEnd={onAnimationEnd}
       >
+        {/* A pointer target only: keyboards and readers close the dialog with its own buttons
+            or the back button. */}
+        {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
         <div
           className="nav-modal__barrier"
           data-testid="modal-barrier"
@@ -162,6 +166,7 @@ const RouteLayer = memo(function RouteLayer({
           className={`${sheet ? 'nav-modal__sheet' : 'nav-modal__dialog'}${content.bare ? ' nav-modal--bare' : ''}`}
           role="dialog"
           aria-modal
+          ref={_nameAfterHeading}
         >
           <DismissKeyboardOnTap>{body}</DismissKeyboardOnTap>
         </div>
@@ -169,6 +174,21 @@ const RouteLayer = memo(function RouteLayer({
     </RouteContext.Provider>
   );
 });
+
+/**
+ * A dialog is named by its first heading ("隐私保护提示" for the consent dialog), so every dialog
+ * is announced by its title without each page wiring it up.
+ */
+function _nameAfterHeading(dialog: HTMLElement | null): void {
+  if (!dialog || dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) {
+    return;
+  }
+  const heading = dialog.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+  if (!heading) return;
+  heading.id ||= `nav-dialog-title-${++_dialogTitles}`;
+  dialog.setAttribute('aria-labelledby', heading.id);
+}
+let _dialogTitles = 0;
 
 /** A page is hidden once a page above it has fully entered; it stays mounted with its scroll. */
 function _coveredIds(entries: readonly NavigatorEntry[]): Set<number> {

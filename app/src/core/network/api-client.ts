@@ -2,6 +2,7 @@ import type { DeviceProfile } from '../session/device-profile.ts';
 import { readDeviceProfile } from '../session/device-profile.ts';
 import type { SessionStore } from '../session/session-store.ts';
 import { ApiException } from './api-exception.ts';
+import { timeoutSignal } from '../util/web-features.ts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -170,7 +171,7 @@ export class ApiClient {
         const response = await this._fetch(this._url(warmUpPath), {
           method: 'GET',
           headers,
-          signal: AbortSignal.timeout(warmUpTimeoutMs),
+          signal: timeoutSignal(warmUpTimeoutMs),
         });
         // Any answer will do; the body is not wanted.
         void response.body?.cancel().catch(() => undefined);

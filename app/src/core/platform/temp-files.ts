@@ -195,3 +195,13 @@ const browserTempFiles = new MemoryTempStore() satisfies TempFiles;
 export const tempFiles: TempFiles = Capacitor.isNativePlatform()
   ? nativeTempFiles
   : browserTempFiles;
+
+/** "file:///a/b.png" names the file "/a/b.png"; any other text is the path itself. */
+export function localPathOf(address: string): string {
+  if (!address.startsWith('file:')) return address;
+  try {
+    return decodeURIComponent(new URL(address).pathname);
+  } catch {
+    return address.slice('file:'.length);
+  }
+}

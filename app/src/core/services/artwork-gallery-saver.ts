@@ -1,6 +1,10 @@
 import type { Artwork } from '../models/app-models.ts';
 import { gallery, type Gallery } from '../platform/gallery.ts';
 import { tempFiles, type TempFiles } from '../platform/temp-files.ts';
+
+// Kept here too for the pages that save what they show.
+import { localPathOf } from '../platform/temp-files.ts';
+export { localPathOf };
 import { resolveShareExtension } from './artwork-sharer.ts';
 
 /** A save that did not reach the gallery; `message` is meant for the user. */
@@ -55,16 +59,6 @@ export interface ArtworkGallerySaverOptions {
   readonly fetch?: ImageFetch;
   readonly gallery?: Gallery;
   readonly files?: Pick<TempFiles, 'exists' | 'readBytes'>;
-}
-
-/** "file:///a/b.png" names the file "/a/b.png"; any other text is the path itself. */
-export function localPathOf(address: string): string {
-  if (!address.startsWith('file:')) return address;
-  try {
-    return decodeURIComponent(new URL(address).pathname);
-  } catch {
-    return address.slice('file:'.length);
-  }
 }
 
 /** Puts an artwork's image into the phone's gallery (in a browser: downloads it). */

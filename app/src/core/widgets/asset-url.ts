@@ -1,5 +1,5 @@
 /**
- * The address of a shipped asset such as "assets/main/zntb@3x.png", relative to the page so it
+ * The address of a shipped asset such as "assets/main/zntb@3x.webp", relative to the page so it
  * works from the service's origin and from the Android bundle alike.
  */
 export function assetUrl(path: string): string {

@@ -22,7 +22,7 @@ export function EmptyState({
   readonly title: string;
   readonly message: string;
   readonly icon: IconName;
-  /** e.g. "assets/generated/profile_empty.jpg"; empty for the icon card. */
+  /** e.g. "assets/generated/profile_empty.webp"; empty for the icon card. */
   readonly imageAsset?: string;
 }) {
   const path = imageAsset.trim();

@@ -1,8 +1,7 @@
 import { Artwork, type ChartTemplate } from '../../../core/models/app-models.ts';
 import type { ApiClient } from '../../../core/network/api-client.ts';
 import { ApiException } from '../../../core/network/api-exception.ts';
-import { tempFiles, type TempFiles } from '../../../core/platform/temp-files.ts';
-import { localPathOf } from '../../../core/services/artwork-gallery-saver.ts';
+import { localPathOf, tempFiles, type TempFiles } from '../../../core/platform/temp-files.ts';
 import {
   asJsonObject,
   firstPresentText,

@@ -370,7 +370,7 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
   const codeButtonLabel = sendingCode ? '发送中' : countdown > 0 ? `${countdown}s` : '获取验证码';
 
   return (
-    <div className="login-page">
+    <main className="login-page">
       <AppTopBar title="登录 Mirelo Tessel 文案转图表" />
       <div className="login-page__body">
         <div className="login-header">
@@ -382,7 +382,7 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
           </div>
           <img
             className="login-header__scene"
-            src={assetUrl('assets/generated/login_scene.jpg')}
+            src={assetUrl('assets/generated/login_scene.webp')}
             alt=""
           />
         </div>
@@ -458,6 +458,6 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
           </button>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

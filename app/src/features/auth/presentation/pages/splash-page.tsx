@@ -76,7 +76,7 @@ export function SplashPage(): ReactNode {
   }, [bootstrap, route]);
 
   return (
-    <div className="splash-page">
+    <main className="splash-page">
       <_AmbientGlow className="splash-glow--warm" />
       <_AmbientGlow className="splash-glow--cool" />
       <div className="splash-content">
@@ -97,7 +97,7 @@ export function SplashPage(): ReactNode {
           onRetry={() => void bootstrap()}
         />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -119,10 +119,13 @@ function _StatusCard(props: {
       className="splash-status app-card"
       data-state={failed ? 'failed' : isBootstrapping ? 'running' : 'idle'}
     >
-      <h2 className="splash-status__title text-title-medium">{title}</h2>
+      <h2 id="splash-status-title" className="splash-status__title text-title-medium">
+        {title}
+      </h2>
       <div
         className={`splash-progress${failed ? ' splash-progress--error' : ''}`}
         role="progressbar"
+        aria-labelledby="splash-status-title"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}
@@ -155,7 +158,7 @@ function SplashIconCard(): ReactNode {
         </span>
       ) : (
         <img
-          src={assetUrl('assets/appicon/icon.png')}
+          src={assetUrl('assets/appicon/icon.webp')}
           alt=""
           draggable={false}
           onError={() => setFailed(true)}

@@ -14,13 +14,12 @@ import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-but
 import './editor-page.css';
 import './knowledge-card-page.css';
 import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
-
-const _graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+import { graphemeSegments } from '../../../../core/util/web-features.ts';
 
 /** Characters as the user sees them: an emoji with its skin tone or a family is one. */
 export function countUserCharacters(text: string): number {
   let count = 0;
-  for (const _ of _graphemes.segment(text)) count += 1;
+  for (const _ of graphemeSegments(text)) count += 1;
   return count;
 }
 
@@ -29,7 +28,7 @@ export function cutToUserCharacters(text: string, max: number): string {
   if (max <= 0) return '';
   let end = 0;
   let count = 0;
-  for (const segment of _graphemes.segment(text)) {
+  for (const segment of graphemeSegments(text)) {
     if (count === max) return text.slice(0, end);
     count += 1;
     end = segment.index + segment.segment.length;

@@ -19,7 +19,7 @@ import { SectionCard } from '../../../../core/widgets/section-card.tsx';
 import './editor-page.css';
 import './result-page.css';
 
-const placeholderAsset = 'assets/generated/artwork_placeholder.jpg';
+const placeholderAsset = 'assets/generated/artwork_placeholder.webp';
 const placeholderUrl = assetUrl(placeholderAsset);
 
 /** Width over height of the preview box; only the two long formats keep their shape. */

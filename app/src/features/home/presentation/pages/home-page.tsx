@@ -13,9 +13,9 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { TemplateGridCard } from '../widgets/template-grid-card.tsx';
 import './home-page.css';
 
-const bannerAsset = 'assets/generated/home_banner.png';
-const smartChartAsset = 'assets/main/zntb@3x.png';
-const knowledgeCardAsset = 'assets/main/zskp@3x.png';
+const bannerAsset = 'assets/generated/home_banner.webp';
+const smartChartAsset = 'assets/main/zntb@3x.webp';
+const knowledgeCardAsset = 'assets/main/zskp@3x.webp';
 
 /** Tiles built at first; more follow as the grid scrolls into view. */
 const gridBatch = 8;

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
+import { ProfilePage } from '../../../../app/app-pages.tsx';
 import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
 import { useMounted } from '../../../../app/navigator.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { ProfilePage } from '../../../profile/presentation/pages/profile-page.tsx';
 import { HomePage } from './home-page.tsx';
 import './main-shell-page.css';
 
@@ -45,9 +45,9 @@ export function MainShellPage() {
   }
 
   return (
-    <div className="main-shell">
+    <main className="main-shell">
       <div className="main-shell__body">{currentTab === 0 ? <HomePage /> : <ProfilePage />}</div>
-      <nav className="main-shell__bar" role="tablist">
+      <div className="main-shell__bar" role="tablist">
         {tabs.map((tab, index) => (
           <button
             key={tab.label}
@@ -61,7 +61,7 @@ export function MainShellPage() {
             {tab.label}
           </button>
         ))}
-      </nav>
-    </div>
+      </div>
+    </main>
   );
 }

@@ -243,7 +243,7 @@ export function SearchPage() {
   }
 
   return (
-    <div className={compact ? 'search-page is-compact' : 'search-page'} data-compact={compact}>
+    <main className={compact ? 'search-page is-compact' : 'search-page'} data-compact={compact}>
       {_buildTopBar(discovery.searchPlaceholder)}
       <div className="search-page__lower">
         {resultsShown ? (
@@ -262,6 +262,6 @@ export function SearchPage() {
           {snack.message}
         </div>
       ) : null}
-    </div>
+    </main>
   );
 }

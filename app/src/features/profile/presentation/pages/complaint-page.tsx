@@ -33,7 +33,7 @@ export function ComplaintPage() {
   }
 
   return (
-    <div className="profile-page-frame">
+    <main className="profile-page-frame">
       <AppTopBar title="投诉反馈" />
       <div className="complaint-page__body">
         <p className="complaint-page__intro">请尽量详细描述问题，便于我们尽快定位与处理。</p>
@@ -76,6 +76,6 @@ export function ComplaintPage() {
           />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -15,7 +15,7 @@ import { SectionTitle } from '../../../../core/widgets/section-title.tsx';
 import { PullToRefresh } from './pull-to-refresh.tsx';
 import './profile-pages.css';
 
-const placeholderImage = 'assets/generated/artwork_placeholder.jpg';
+const placeholderImage = 'assets/generated/artwork_placeholder.webp';
 const longPressMs = 500;
 
 function _two(value: number): string {
@@ -64,7 +64,7 @@ const _ProfileHeader = function ProfileHeader({ user }: { readonly user: AppUser
       <div className="profile-header__identity">
         <img
           className="profile-header__avatar"
-          src={assetUrl('assets/generated/brand_mark.jpg')}
+          src={assetUrl('assets/generated/brand_mark.webp')}
           alt=""
         />
         <div className="profile-header__names">
@@ -74,9 +74,10 @@ const _ProfileHeader = function ProfileHeader({ user }: { readonly user: AppUser
         <button
           type="button"
           className="profile-header__settings"
+          tabIndex={-1}
           onClick={() => void navigator.push(AppRoutes.settings)}
         >
-          <img src={assetUrl('assets/generated/settings_control.jpg')} alt="" />
+          <img src={assetUrl('assets/generated/settings_control.webp')} alt="" />
         </button>
       </div>
       <div className="profile-header__id-row">
@@ -84,7 +85,12 @@ const _ProfileHeader = function ProfileHeader({ user }: { readonly user: AppUser
           <div className="profile-header__id-caption">我的 ID</div>
           <div className="profile-header__id-value">{user.userId}</div>
         </div>
-        <button type="button" className="profile-header__copy" onClick={() => void _copyId()}>
+        <button
+          type="button"
+          className="profile-header__copy"
+          tabIndex={-1}
+          onClick={() => void _copyId()}
+        >
           <Icon name="content_copy" size={16} />
           复制
         </button>
@@ -92,12 +98,18 @@ const _ProfileHeader = function ProfileHeader({ user }: { readonly user: AppUser
       <div className="profile-header__accounts">
         {isGuest ? (
           <>
-            <button type="button" className="account-button" onClick={() => _openLogin(false)}>
+            <button
+              type="button"
+              className="account-button"
+              tabIndex={-1}
+              onClick={() => _openLogin(false)}
+            >
               登录新账户
             </button>
             <button
               type="button"
               className="account-button account-button--dark"
+              tabIndex={-1}
               onClick={() => _openLogin(true)}
             >
               绑定当前账号
@@ -105,10 +117,20 @@ const _ProfileHeader = function ProfileHeader({ user }: { readonly user: AppUser
           </>
         ) : (
           <>
-            <button type="button" className="account-button" onClick={() => _openLogin(false)}>
+            <button
+              type="button"
+              className="account-button"
+              tabIndex={-1}
+              onClick={() => _openLogin(false)}
+            >
               切换账号
             </button>
-            <button type="button" className="account-button account-button--dark" disabled>
+            <button
+              type="button"
+              className="account-button account-button--dark"
+              tabIndex={-1}
+              disabled
+            >
               账户已绑定
             </button>
           </>
@@ -209,6 +231,9 @@ const _WorkCard = function WorkCard({ artwork }: { readonly artwork: Artwork }) 
       tabIndex={-1}
       data-testid="work-card"
       onClick={_open}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') _open();
+      }}
       onPointerDown={_startPress}
       onPointerUp={_cancelPress}
       onPointerLeave={_cancelPress}
@@ -249,6 +274,8 @@ export function ProfilePage() {
   return (
     <div className="profile-page" role="region" aria-label="我的页面">
       <PullToRefresh onRefresh={_refresh}>
+        {/* Hidden from screen readers as a whole (the region above is what they announce), so
+            nothing inside takes the focus either. */}
         <div className="profile-page__content" aria-hidden>
           {user ? <_ProfileHeader user={user} /> : null}
           <div className="profile-page__section-title">
@@ -263,7 +290,7 @@ export function ProfilePage() {
                 title="暂无作品"
                 message="完成并保存作品后，会出现在这里"
                 icon="hourglass_empty"
-                imageAsset="assets/generated/profile_empty.jpg"
+                imageAsset="assets/generated/profile_empty.webp"
               />
             </div>
           ) : (

@@ -62,7 +62,7 @@ const _SettingsHero = function SettingsHero() {
       </div>
       <img
         className="settings-hero__image"
-        src={assetUrl('assets/generated/settings_control.jpg')}
+        src={assetUrl('assets/generated/settings_control.webp')}
         alt=""
       />
     </div>
@@ -81,7 +81,7 @@ const _AboutTile = function AboutTile() {
       className="settings-tile settings-tile--about"
       onClick={() => void _showChannelNo()}
     >
-      <_SettingsLeadingImage path="assets/generated/settings_about.jpg" />
+      <_SettingsLeadingImage path="assets/generated/settings_about.webp" />
       <span className="settings-tile__texts">
         <span className="settings-tile__title">关于我们</span>
         <span className="settings-tile__subtitle settings-tile__subtitle--lines">
@@ -161,7 +161,7 @@ export function SettingsPage() {
   }
 
   return (
-    <div className="profile-page-frame">
+    <main className="profile-page-frame">
       <AppTopBar title="设置" />
       <div className="settings-page__body">
         <_SettingsHero />
@@ -170,7 +170,7 @@ export function SettingsPage() {
           <_SettingsTile
             title="联系客服"
             subtitle="跳转企业微信客服"
-            image="assets/generated/settings_support.jpg"
+            image="assets/generated/settings_support.webp"
             onTap={() =>
               void externalLinks.openUrl(buildSettings.customerServiceUrl, 'externalApplication')
             }
@@ -178,13 +178,13 @@ export function SettingsPage() {
           <_SettingsTile
             title="投诉反馈"
             subtitle="提交投诉工单，获取人工处理"
-            image="assets/generated/settings_support.jpg"
+            image="assets/generated/settings_support.webp"
             onTap={() => void navigator.push(AppRoutes.complaint)}
           />
           <_SettingsTile
             title="账号与服务注销"
             subtitle="人工处理，最长不超过15个工作日"
-            image="assets/generated/settings_account.jpg"
+            image="assets/generated/settings_account.webp"
             onTap={_showDeletionSheet}
           />
         </_SettingsGroup>
@@ -192,12 +192,12 @@ export function SettingsPage() {
         <_SettingsGroup>
           <_SettingsTile
             title="隐私协议"
-            image="assets/generated/settings_account.jpg"
+            image="assets/generated/settings_account.webp"
             onTap={() => _openLegal(LegalDocumentType.privacyPolicy)}
           />
           <_SettingsTile
             title="用户协议"
-            image="assets/generated/settings_about.jpg"
+            image="assets/generated/settings_about.webp"
             onTap={() => _openLegal(LegalDocumentType.userAgreement)}
           />
         </_SettingsGroup>
@@ -207,6 +207,6 @@ export function SettingsPage() {
           </_SettingsGroup>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
