@@ -29,6 +29,10 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
   const authRepository = new ApiAuthRepository(apiClient);
   const homeRepository = new ApiHomeRepository(apiClient);
   const editorRepository = new LazyEditorRepository(apiClient);
+  // Once the splash page is up: the start-up after the consent needs it, the first paint does not.
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => editorRepository.preload(), { timeout: 1000 });
+  }
   const profileRepository = new ApiProfileRepository(apiClient);
   const controller = new AppController({
     authRepository,

@@ -107,7 +107,7 @@ describe('ArtworkSharer', () => {
   it('writes the image under its name and type, then opens the sheet with title and subject', async () => {
     const { files, shared, instance } = sharer();
     await instance.share(null, artwork(`${base}/untyped.webp`, '  '));
-    const path = `MireloTessel_artwork_${updatedAt}.webp`;
+    const path = `mirelo_share/MireloTessel_artwork_${updatedAt}.webp`;
     expect([...(await files.readBytes(path))]).toEqual([...png]);
     expect(shared).toEqual([
       {
@@ -121,7 +121,7 @@ describe('ArtworkSharer', () => {
 
     await instance.share(null, artwork(`${base}/photo`, ' 周报 '));
     expect(shared[1]).toMatchObject({
-      files: [`MireloTessel__周报__${updatedAt}.jpg`],
+      files: [`mirelo_share/MireloTessel__周报__${updatedAt}.jpg`],
       mimeType: 'IMAGE/JPEG',
       text: '周报',
       subject: '周报',

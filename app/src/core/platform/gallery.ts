@@ -1,8 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { Media } from '@capacitor-community/media';
-import { joinTempPath, mimeTypeOfPath, tempFiles } from './temp-files.ts';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { bytesToBase64, mimeTypeOfPath } from './temp-files.ts';
 
-/** The album our pictures go to on Android. */
+/** The album our pictures go to on Android ("Pictures/Mirelo Tessel"). */
 export const galleryAlbumName = 'Mirelo Tessel';
 
 export interface GallerySaveRequest {
@@ -30,35 +29,32 @@ function _fullName(request: GallerySaveRequest): string {
   return `${request.fileName}.${extension}`;
 }
 
-// The plugin saves on Android only into an album it is given; find ours or create it first.
-async function _albumIdentifier(): Promise<string> {
-  const find = async () =>
-    (await Media.getAlbums()).albums.find((album) => album.name === galleryAlbumName)?.identifier;
-  const existing = await find();
-  if (existing) return existing;
-  await Media.createAlbum({ name: galleryAlbumName });
-  const created = await find();
-  if (!created) throw new Error('无法创建相册');
-  return created;
+/**
+ * Our own plugin (GallerySaverPlugin.java): it writes into the shared Pictures collection through
+ * MediaStore, so pictures outlive the app and show in every gallery. No permission on Android 10+;
+ * Android 9 and earlier ask for WRITE_EXTERNAL_STORAGE.
+ */
+interface _GalleryPlugin {
+  saveImage(options: {
+    readonly data: string;
+    readonly fileName: string;
+    readonly mimeType: string;
+  }): Promise<{ filePath?: string }>;
 }
+
+export const galleryPluginName = 'MireloGallery';
+let _plugin: _GalleryPlugin | undefined;
 
 const nativeGallery = {
   saveImage: async (request) => {
-    const directory = await tempFiles.createDirectory('mirelo_gallery_');
+    _plugin ??= registerPlugin<_GalleryPlugin>(galleryPluginName);
     const name = _fullName(request);
-    const path = joinTempPath(directory, name);
-    try {
-      await tempFiles.writeBytes(path, request.bytes);
-      const albumIdentifier = await _albumIdentifier();
-      const answer = await Media.savePhoto({
-        path: await tempFiles.platformUri(path),
-        albumIdentifier,
-        fileName: request.fileName,
-      });
-      return { isSuccess: true, filePath: answer.filePath };
-    } finally {
-      await tempFiles.delete(directory).catch(() => undefined);
-    }
+    const answer = await _plugin.saveImage({
+      data: bytesToBase64(request.bytes),
+      fileName: name,
+      mimeType: mimeTypeOfPath(name),
+    });
+    return { isSuccess: true, filePath: answer.filePath ?? name };
   },
 } satisfies Gallery;
 

@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import type { Artwork } from '../models/app-models.ts';
 import { sharer, type ShareAnchor, type Sharer } from '../platform/share.ts';
-import { tempFiles, type TempFiles } from '../platform/temp-files.ts';
+import { joinTempPath, tempFiles, type TempFiles } from '../platform/temp-files.ts';
+
+/**
+ * The folder under the cache directory that shared pictures are written to: the only one the
+ * app's FileProvider hands to other apps (android/app/src/main/res/xml/file_paths.xml).
+ */
+export const shareDirectory = 'mirelo_share';
 import { buildArtworkFileName, type ImageFetch } from './artwork-gallery-saver.ts';
 
 /** A share that could not be handed to the share sheet; `message` is meant for the user. */
@@ -82,7 +88,10 @@ export class ArtworkSharer {
     }
     const contentType = response.headers.get('content-type')?.trim() || 'image/png';
     const extension = resolveShareExtension(contentType, address);
-    const path = `${buildArtworkFileName(artwork.title, artwork.updatedAt, 'artwork')}.${extension}`;
+    const path = joinTempPath(
+      shareDirectory,
+      `${buildArtworkFileName(artwork.title, artwork.updatedAt, 'artwork')}.${extension}`,
+    );
     await this._files.writeBytes(path, bytes);
     const title = artwork.title.trim();
     try {

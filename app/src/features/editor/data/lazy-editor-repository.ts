@@ -22,6 +22,11 @@ export class LazyEditorRepository implements EditorRepository {
     this._client = client;
   }
 
+  /** Fetches the code ahead of the first call (the start-up asks for the recent tasks). */
+  preload(): void {
+    this._load().catch(() => undefined);
+  }
+
   private _load(): Promise<HttpEditorRepository> {
     this._repository ??= import('./http-editor-repository.ts').then(
       ({ HttpEditorRepository }) => new HttpEditorRepository(this._client),

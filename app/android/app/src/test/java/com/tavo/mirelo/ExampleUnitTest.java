@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.tavo.mirelo;
 
 import static org.junit.Assert.*;
 
