@@ -391,7 +391,7 @@ test('works: open, share without a share sheet, delete by long press, pull to re
   await expect(second.locator('.work-card__headings')).toHaveText('');
   await expect(second.locator('.work-card__cover img')).toHaveAttribute(
     'src',
-    /\/assets\/generated\/artwork_placeholder\.jpg$/,
+    /\/assets\/generated\/artwork_placeholder\.webp$/,
   );
   await shot(page, 'profile-works');
 

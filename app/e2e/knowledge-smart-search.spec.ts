@@ -247,7 +247,13 @@ test('without a catalogue the page waits: spinner, start off, options refused', 
   let closed = false;
   try {
     await openApp(page, service.baseUrl);
-    // The service goes away after start-up, before the page asks for the styles.
+    // The later pages' code arrives while the shell is idle; only then does the service go away,
+    // after start-up and before the page asks for the styles.
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => /\/assets\/complaint-page-[^/]+\.js$/.test(entry.name)),
+    );
     await service.close();
     closed = true;
     await page.getByRole('button', { name: '知识卡片' }).click();
