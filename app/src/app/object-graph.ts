@@ -4,9 +4,10 @@ import { SessionStore } from '../core/session/session-store.ts';
 import { ApiAuthRepository } from '../features/auth/data/api-auth-repository.ts';
 import type { EditorRepository } from '../features/editor/data/editor-repository.ts';
 import { LazyEditorRepository } from '../features/editor/data/lazy-editor-repository.ts';
-import { LocalReviewChartRenderer } from '../features/editor/data/local-review-chart-renderer.ts';
+import type { LocalChartRenderer } from '../features/editor/data/editor-repository.ts';
 import { ApiHomeRepository } from '../features/home/data/api-home-repository.ts';
-import { ApiProfileRepository } from '../features/profile/data/api-profile-repository.ts';
+import type { ProfileRepository } from '../features/profile/data/profile-repository.ts';
+import { lazyService } from '../core/util/lazy-service.ts';
 import { AppController } from './app-controller.ts';
 import { AppRouter } from './app-router.tsx';
 
@@ -17,7 +18,7 @@ export interface ObjectGraph {
   readonly authRepository: ApiAuthRepository;
   readonly homeRepository: ApiHomeRepository;
   readonly editorRepository: EditorRepository;
-  readonly profileRepository: ApiProfileRepository;
+  readonly profileRepository: ProfileRepository;
   readonly controller: AppController;
   readonly router: AppRouter;
 }
@@ -29,17 +30,43 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
   const authRepository = new ApiAuthRepository(apiClient);
   const homeRepository = new ApiHomeRepository(apiClient);
   const editorRepository = new LazyEditorRepository(apiClient);
+  // Loaded on their first call: start-up asks for the works, a local channel draws on the device.
+  const profileRepository = lazyService<ProfileRepository>(
+    async () =>
+      new (await import('../features/profile/data/api-profile-repository.ts')).ApiProfileRepository(
+        apiClient,
+      ),
+    {
+      fetchWorks: true,
+      saveWork: true,
+      deleteWork: true,
+      submitComplaint: true,
+      submitDeletionRequest: true,
+    },
+  );
+  const localChartRenderer = lazyService<LocalChartRenderer>(
+    async () =>
+      new (
+        await import('../features/editor/data/local-review-chart-renderer.ts')
+      ).LocalReviewChartRenderer(),
+    { render: true },
+  );
   // Once the splash page is up: the start-up after the consent needs it, the first paint does not.
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => editorRepository.preload(), { timeout: 1000 });
+    requestIdleCallback(
+      () => {
+        editorRepository.preload();
+        profileRepository.preload();
+      },
+      { timeout: 1000 },
+    );
   }
-  const profileRepository = new ApiProfileRepository(apiClient);
   const controller = new AppController({
     authRepository,
     homeRepository,
     editorRepository,
     profileRepository,
-    localChartRenderer: new LocalReviewChartRenderer(),
+    localChartRenderer,
   });
   const router = new AppRouter();
   return Object.freeze({
