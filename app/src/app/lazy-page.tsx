@@ -56,12 +56,12 @@ export function lazyPage<P extends object>(load: _Loader<P>): LazyPage<P> {
     }
     if (state === 'failed') {
       return (
-        <div className="lazy-page lazy-page--failed" role="alert">
-          <p>{loadFailedMessage}</p>
+        <main className="lazy-page lazy-page--failed">
+          <p role="alert">{loadFailedMessage}</p>
           <button type="button" className="lazy-page__retry" onClick={() => void start()}>
             重试
           </button>
-        </div>
+        </main>
       );
     }
     void start().catch(() => undefined);
