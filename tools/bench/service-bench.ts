@@ -4,6 +4,7 @@
 //
 //   npm run bench:service [-- --duration 5 --connections 20 --clients 2]
 //   generation tasks: [-- --tasks 32 --workers 1,2,4,8] or [-- --skip-generations]
+//   load (pollers, creators, sign-in floods): [-- --load-seconds 10] or [-- --skip-load]
 //
 // A route passes when it reaches at least half of the ceiling's requests per second with no
 // errors and no non-2xx answers. Add a route by adding a scenario to `scenarios`.
@@ -12,9 +13,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { generationBenchOptions, runGenerationBench } from './generation-scenario.ts';
+import { loadBenchOptions, runLoadBench } from './load-scenario.ts';
 
 export interface BenchContext {
   serviceUrl: string;
@@ -90,11 +93,30 @@ async function serve(): Promise<void> {
   };
   process.on('SIGTERM', () => void stop());
   process.stdin.on('end', () => void stop());
-  // "cpu" on stdin answers the process's CPU time so far, in microseconds.
+  // Event-loop delay and the largest resident size since the last "reset".
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  let rssMax = 0;
+  setInterval(() => (rssMax = Math.max(rssMax, process.memoryUsage.rss())), 100).unref();
+  // "cpu" on stdin answers the process's CPU time so far, in microseconds; "stats" the loop
+  // delay and memory figures since "reset".
   createInterface({ input: process.stdin }).on('line', (line) => {
-    if (line !== 'cpu') return;
-    const { user, system } = process.cpuUsage();
-    process.stdout.write(`${user + system}\n`);
+    if (line === 'reset') {
+      loop.reset();
+      rssMax = process.memoryUsage.rss();
+      process.stdout.write('ok\n');
+    } else if (line === 'stats') {
+      const stats: ServerStats = {
+        loopP99Ms: loop.percentile(99) / 1e6,
+        loopMaxMs: loop.max / 1e6,
+        rssMaxMb: Math.max(rssMax, process.memoryUsage.rss()) / 2 ** 20,
+        rssNowMb: process.memoryUsage.rss() / 2 ** 20,
+      };
+      process.stdout.write(`${JSON.stringify(stats)}\n`);
+    } else if (line === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.stdout.write(`${user + system}\n`);
+    }
   });
 }
 
@@ -106,11 +128,21 @@ function arg(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-interface Servers {
+export interface ServerStats {
+  loopP99Ms: number;
+  loopMaxMs: number;
+  rssMaxMb: number;
+  rssNowMb: number;
+}
+
+export interface Servers {
   child: ChildProcess;
   urls: Omit<BenchContext, 'token'>;
   /** CPU time the servers' process has used so far, in microseconds. */
   cpu(): Promise<number>;
+  /** Starts a new window of loop-delay and memory figures. */
+  reset(): Promise<void>;
+  stats(): Promise<ServerStats>;
 }
 
 function startServers(): Promise<Servers> {
@@ -122,15 +154,18 @@ function startServers(): Promise<Servers> {
   const waiting: ((line: string) => void)[] = [];
   lines.on('line', (line) => waiting.shift()?.(line));
   const nextLine = () => new Promise<string>((resolve) => waiting.push(resolve));
-  const cpu = async () => {
+  const ask = async (command: string) => {
     const answer = nextLine();
-    child.stdin!.write('cpu\n');
-    return Number(await answer);
+    child.stdin!.write(`${command}\n`);
+    return answer;
   };
+  const cpu = async () => Number(await ask('cpu'));
+  const reset = async () => void (await ask('reset'));
+  const stats = async () => JSON.parse(await ask('stats')) as ServerStats;
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`servers exited early (${code})`)));
     void nextLine().then((line) =>
-      resolve({ child, urls: JSON.parse(line) as Servers['urls'], cpu }),
+      resolve({ child, urls: JSON.parse(line) as Servers['urls'], cpu, reset, stats }),
     );
   });
 }
@@ -255,6 +290,7 @@ async function main(): Promise<void> {
     } else {
       console.log('\nEvery route is at or above 50% of the ceiling, with no errors.');
     }
+    if (!process.argv.includes('--skip-load')) await runLoadBench(servers, loadBenchOptions());
   } finally {
     child.stdin!.end();
   }

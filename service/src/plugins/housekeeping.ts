@@ -19,10 +19,12 @@ export function sweep(app: FastifyInstance): void {
     // Codes count against the daily caps for 24 hours, then they are of no use.
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_MS);
     db.prepare('DELETE FROM sms_outbox WHERE created_at < ?').run(now - 7 * DAY_MS);
-    db.prepare('DELETE FROM password_failures WHERE locked_until < ? AND first_failure_at < ?').run(
-      now,
-      now - settings.passwordLockMs,
-    );
+    for (const table of ['password_failures', 'password_failures_by_client']) {
+      db.prepare(`DELETE FROM ${table} WHERE locked_until < ? AND first_failure_at < ?`).run(
+        now,
+        now - settings.passwordLockMs,
+      );
+    }
   })();
 }
 
