@@ -44,6 +44,7 @@ interface Job {
 interface Thread {
   worker: Worker;
   job: Job | null;
+  idle: NodeJS.Timeout | null;
 }
 
 /**
@@ -60,9 +61,13 @@ export class PasswordHasher {
   /** Moving average of one run, for imitations. */
   #averageMs = 0;
 
-  constructor(threads: number, queueLimit: number) {
+  readonly #idleMs: number;
+
+  /** Threads without work for `idleMs` are stopped; 0 stops them as soon as they are idle. */
+  constructor(threads: number, queueLimit: number, idleMs = 5 * 60_000) {
     this.#size = Math.max(1, Math.floor(threads));
     this.#queueLimit = Math.max(0, Math.floor(queueLimit));
+    this.#idleMs = idleMs;
   }
 
   /** Runs waiting for a thread. */
@@ -111,7 +116,10 @@ export class PasswordHasher {
     this.#closed = true;
     for (const job of this.#queue.splice(0)) job.reject(new Error('password hasher closed'));
     const threads = this.#threads.splice(0);
-    for (const t of threads) t.job?.reject(new Error('password hasher closed'));
+    for (const t of threads) {
+      if (t.idle) clearTimeout(t.idle);
+      t.job?.reject(new Error('password hasher closed'));
+    }
     await Promise.all(threads.map((t) => t.worker.terminate()));
   }
 
@@ -126,17 +134,31 @@ export class PasswordHasher {
       if (!thread && this.#threads.length < this.#size) thread = this.#spawn();
       if (!thread) return;
       const job = this.#queue.shift()!;
+      if (thread.idle) clearTimeout(thread.idle);
+      thread.idle = null;
       thread.job = job;
       job.startedAt = performance.now();
       thread.worker.postMessage({ id: job.id, ...job.message });
     }
   }
 
+  // An idle thread is stopped after a while; it would otherwise also keep a short-lived
+  // process (the account script) from exiting.
+  #retireLater(thread: Thread): void {
+    const retire = () => {
+      const i = this.#threads.indexOf(thread);
+      if (i < 0 || thread.job) return;
+      this.#threads.splice(i, 1);
+      void thread.worker.terminate();
+    };
+    if (this.#idleMs === 0) return retire();
+    thread.idle = setTimeout(retire, this.#idleMs);
+    thread.idle.unref();
+  }
+
   #spawn(): Thread {
     const worker = new Worker(workerSource, { eval: true });
-    // Idle hashing threads never keep a process (the account script) alive.
-    worker.unref();
-    const thread: Thread = { worker, job: null };
+    const thread: Thread = { worker, job: null, idle: null };
     this.#threads.push(thread);
     worker.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
       const job = thread.job;
@@ -145,6 +167,7 @@ export class PasswordHasher {
       if (m.key) job.resolve(Buffer.from(m.key));
       else job.reject(new Error(m.error ?? 'scrypt failed'));
       this.#dispatch();
+      if (!thread.job) this.#retireLater(thread);
     });
     const lost = (err: Error) => {
       const i = this.#threads.indexOf(thread);

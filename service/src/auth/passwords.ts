@@ -14,7 +14,7 @@ export const PASSWORD_MAX = 128;
 // For callers without a service of their own (the account script); the service has its own.
 let shared: PasswordHasher | null = null;
 function sharedHasher(): PasswordHasher {
-  shared ??= new PasswordHasher(1, 64);
+  shared ??= new PasswordHasher(1, 64, 0);
   return shared;
 }
 

@@ -72,7 +72,7 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: CreateTaskBody }>(
     '/api/v1/generations',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { body: createTaskSchema },
       config: { rateLimit: limit(app, 60) },
     },
@@ -88,7 +88,7 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { limit?: string } }>(
     '/api/v1/generations',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -110,7 +110,7 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { taskId: string } }>(
     '/api/v1/generations/:taskId',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         params: {
           type: 'object',
