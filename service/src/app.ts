@@ -91,8 +91,9 @@ export function serverOptions(
 ): FastifyHttpOptions<Server> {
   return {
     bodyLimit: settings.bodyLimit,
-    // A client that sends its request slowly (or stops mid-body) is answered 408 and closed.
+    // A client that sends its request slowly or stops mid-body is answered 408 and closed.
     requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
       headersTimeout: settings.headersTimeoutMs,
@@ -147,6 +148,7 @@ export async function buildApp(
 
   registerEnvelope(app);
   limitConnectionsPerAddress(app, settings);
+  answerStalledRequests(app);
   // Every answer, the built app's files included: browsers go by the declared type only.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -288,6 +290,25 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
     );
   }
   socket.destroy();
+}
+
+/**
+ * A connection silent for the idle time: mid-request (a stalled body) it is answered 408 before
+ * it is closed; between requests it is only closed.
+ */
+function answerStalledRequests(app: FastifyInstance): void {
+  app.server.on('timeout', (socket: Socket) => {
+    const answer = (socket as Socket & { _httpMessage?: { headersSent?: boolean } | null })
+      ._httpMessage;
+    if (answer && !answer.headersSent) {
+      answerClientError(
+        Object.assign(new Error('idle'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+        socket,
+      );
+    } else {
+      socket.destroy();
+    }
+  });
 }
 
 /** The envelope of a failure known only by its HTTP status. */

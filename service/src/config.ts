@@ -74,6 +74,8 @@ export interface Settings {
   trustProxy: readonly string[];
   /** A request whose headers and body have not all arrived after this long is answered 408. */
   requestTimeoutMs: number;
+  /** A connection that sends nothing for this long mid-request is answered 408 and closed. */
+  idleTimeoutMs: number;
   /** Time for the request headers alone. */
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long. */
@@ -142,10 +144,12 @@ export const defaultSettings: Settings = {
   writerTimeoutMs: 15_000,
   corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
   trustProxy: [],
-  requestTimeoutMs: 30_000,
+  // A 10 MB upload needs about 0.7 Mbit/s to arrive in time; a stalled one goes after 20 s.
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 20_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
-  connectionsPerAddress: 64,
+  connectionsPerAddress: 128,
   jsonMaxDepth: 32,
   passwordThreads: 2,
   passwordQueueLimit: 16,
@@ -153,7 +157,7 @@ export const defaultSettings: Settings = {
   passwordBackoffMaxMs: 60_000,
   // A drawing thread holds 140–200 MB once warm: a quarter of the memory bounds the pool.
   generationMemoryMb: Math.floor(totalmem() / 2 ** 20 / 4),
-  generationIdleMs: 60_000,
+  generationIdleMs: 30_000,
   uploadMemoryBytes: 64 * 1024 * 1024,
   fileSweepIntervalMs: 60 * 60 * 1000,
   fileSweepGraceMs: 15 * 60 * 1000,
@@ -268,6 +272,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.generationMemoryMb = whole('MIRELO_GENERATION_MEMORY_MB', 1) ?? s.generationMemoryMb;
   s.generationIdleMs = whole('MIRELO_GENERATION_IDLE_MS', 1) ?? s.generationIdleMs;
   s.requestTimeoutMs = whole('MIRELO_REQUEST_TIMEOUT_MS', 1) ?? s.requestTimeoutMs;
+  s.idleTimeoutMs = whole('MIRELO_IDLE_TIMEOUT_MS', 1) ?? s.idleTimeoutMs;
   s.connectionsPerAddress = whole('MIRELO_CONNECTIONS_PER_ADDRESS', 1) ?? s.connectionsPerAddress;
   s.passwordThreads = whole('MIRELO_PASSWORD_THREADS', 1) ?? s.passwordThreads;
   const proxies = get('MIRELO_TRUST_PROXY');

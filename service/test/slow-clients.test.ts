@@ -84,8 +84,10 @@ describe('slow and greedy clients', () => {
   let token: string;
   beforeAll(async () => {
     s = await startService({
-      requestTimeoutMs: 1500,
+      requestTimeoutMs: 2000,
+      idleTimeoutMs: 800,
       headersTimeoutMs: 1000,
+      keepAliveTimeoutMs: 400,
     });
     token = (await guestLogin(s.baseUrl)).token;
   });
@@ -97,14 +99,23 @@ describe('slow and greedy clients', () => {
     `Content-Length: ${length}\r\n\r\n`;
 
   it.each([
-    ['stalls after part of its body', { drip: 0 }],
-    ['trickles its body a byte at a time', { drip: 1000, everyMs: 100 }],
-  ])('answers 408 and closes a request that %s', async (_name, drip) => {
+    // Silent for the idle time.
+    ['stalls after part of its body', { drip: 0 }, 700, 1800],
+    // Never silent, but not whole within the request time.
+    ['trickles its body a byte at a time', { drip: 1000, everyMs: 100 }, 1900, 3500],
+  ])('answers 408 and closes a request that %s', async (_name, drip, min, max) => {
     const a = await raw(s, `${post('/api/v1/search/history', 2000)}{"keyword":"`, drip);
-    expect(a.closedAfterMs).toBeGreaterThan(1000);
-    expect(a.closedAfterMs).toBeLessThan(4000);
+    expect(a.closedAfterMs).toBeGreaterThan(min);
+    expect(a.closedAfterMs).toBeLessThan(max);
     expect(a.status).toBe(408);
     expect(expectEnvelope(a).code).toBe(40801);
+  });
+
+  it('closes an idle kept-alive connection without writing anything more', async () => {
+    const a = await raw(s, 'GET /api/v1/templates HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(a.status).toBe(200);
+    expect(a.closedAfterMs).toBeLessThan(1500);
+    expect(a.body).not.toContain('HTTP/1.1');
   });
 
   it('closes a connection whose headers never end', async () => {

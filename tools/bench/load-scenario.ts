@@ -237,6 +237,7 @@ export async function runLoadBench(servers: Servers, o: LoadBenchOptions): Promi
       'loop p99 ms': Number(r.loopP99Ms.toFixed(1)),
       'loop max ms': Number(r.loopMaxMs.toFixed(1)),
       'RSS peak MB': Math.round(r.rssMaxMb),
+      threads: r.threads,
       'tasks done': r.tasksDone,
       'task median ms': Math.round(r.taskMedianMs),
       'file p99 ms': Number(r.fileP99Ms.toFixed(1)),
@@ -245,5 +246,7 @@ export async function runLoadBench(servers: Servers, o: LoadBenchOptions): Promi
       'password answers': r.passwordAnswers,
     })),
   );
-  console.log(`RSS after ${o.idleSeconds} s idle: ${Math.round(idle.rssNowMb)} MB`);
+  console.log(
+    `after ${o.idleSeconds} s idle: RSS ${Math.round(idle.rssNowMb)} MB, ${idle.threads} threads`,
+  );
 }

@@ -10,7 +10,7 @@
 // errors and no non-2xx answers. Add a route by adding a scenario to `scenarios`.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -71,6 +71,8 @@ async function serve(): Promise<void> {
     env: 'development',
     logLevel: 'silent',
     rateLimitScale: 1_000_000,
+    // Every simulated user comes from loopback.
+    connectionsPerAddress: 10_000,
     renderCovers: false,
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
@@ -111,6 +113,7 @@ async function serve(): Promise<void> {
         loopMaxMs: loop.max / 1e6,
         rssMaxMb: Math.max(rssMax, process.memoryUsage.rss()) / 2 ** 20,
         rssNowMb: process.memoryUsage.rss() / 2 ** 20,
+        threads: threadCount(),
       };
       process.stdout.write(`${JSON.stringify(stats)}\n`);
     } else if (line === 'cpu') {
@@ -133,6 +136,17 @@ export interface ServerStats {
   loopMaxMs: number;
   rssMaxMb: number;
   rssNowMb: number;
+  /** Threads of the process (Linux), drawing and hashing threads included; 0 where unknown. */
+  threads: number;
+}
+
+function threadCount(): number {
+  try {
+    const status = readFileSync('/proc/self/status', 'utf8');
+    return Number(/^Threads:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
 }
 
 export interface Servers {

@@ -60,6 +60,7 @@ export class PasswordHasher {
   #closed = false;
   /** Moving average of one run, for imitations. */
   #averageMs = 0;
+  #calibrating: Promise<unknown> | null = null;
 
   readonly #idleMs: number;
 
@@ -103,7 +104,9 @@ export class PasswordHasher {
   async imitate(calibrate: () => Promise<unknown>): Promise<void> {
     if (this.#isFull()) throw new PasswordBusy('password queue full');
     if (this.#averageMs === 0) {
-      await calibrate();
+      // Imitations arriving together share the one calibrating run.
+      this.#calibrating ??= calibrate().finally(() => (this.#calibrating = null));
+      await this.#calibrating;
       return;
     }
     const ahead = this.#queue.length + this.#threads.filter((t) => t.job).length;

@@ -6,6 +6,7 @@ import { PasswordLockout } from '../auth/password-lockout.ts';
 import { imitateVerify, verifyPassword } from '../auth/passwords.ts';
 import { OutboxSmsProvider, PHONE, SmsCodes, SmsResult } from '../auth/sms.ts';
 import { channelSwitches } from '../channels.ts';
+import { GroupCommit } from '../db/group-commit.ts';
 import { ApiError, noQuery, ok, unauthorized } from '../http/envelope.ts';
 import { bearerToken, optionalSession } from '../plugins/auth.ts';
 
@@ -126,6 +127,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   const hasher = new PasswordHasher(settings.passwordThreads, settings.passwordQueueLimit);
   app.addHook('onClose', () => hasher.close());
   const lockout = new PasswordLockout(db, settings);
+  const writes = new GroupCommit(db);
 
   app.post<{ Body: GuestBody }>(
     '/api/v1/auth/guest/login',
@@ -134,7 +136,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const b = request.body;
       const now = settings.now();
       // Every guest sign-in is a new account: the device uid is recorded, never trusted.
-      const tokens = db.transaction(() => {
+      // Sign-ins arriving together share one commit (a new installation signs in at once).
+      const tokens = await writes.run(() => {
         const userId = createUser(db, now, { identityType: 'guest' });
         db.prepare(
           `INSERT INTO guest_devices (user_id, device_uid, device_id, channel_no, platform,
@@ -151,7 +154,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           now,
         );
         return sessions.create(userId);
-      })();
+      });
       return ok(tokens);
     },
   );
