@@ -97,7 +97,7 @@ export function serverOptions(
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
       headersTimeout: settings.headersTimeoutMs,
-      // Node checks the two limits above only this often (30 s unless told).
+      // Node checks the request and header time limits only this often (30 s unless told).
       connectionsCheckingInterval: Math.max(
         100,
         Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)),

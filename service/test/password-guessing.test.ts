@@ -80,6 +80,22 @@ describe('password sign-in under load', () => {
   });
 });
 
+describe('guessing account names', () => {
+  it('takes no place in the hashing queue, so names cannot crowd out real accounts', async () => {
+    const s = await startService({ passwordThreads: 1, passwordQueueLimit: 2 });
+    try {
+      const login = (account: string) =>
+        api(s.baseUrl, '/api/v1/auth/account/login', {
+          body: { account, password: 'wrong-password', agreeProtocol: true },
+        });
+      const answers = await Promise.all(Array.from({ length: 30 }, (_v, i) => login(`n-${i}`)));
+      expect(answers.map((a) => a.body.code)).toEqual(answers.map(() => 40102));
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('password lockout', () => {
   let s: ServiceHandle;
   const clock = manualClock();
