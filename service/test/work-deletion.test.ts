@@ -130,6 +130,34 @@ describe('deleting a work', () => {
   });
 });
 
+describe('deleting a work that is being redrawn', () => {
+  it('keeps it deleted when the drawing finishes, and keeps none of the new files', async () => {
+    const s = await startService({ generationConcurrency: 1, generationDelayMs: 400 });
+    try {
+      const { token } = await guestLogin(s.baseUrl);
+      const first = await generate(s, token, '先画一次');
+      const before = readdirSync(join(s.dataDir, 'files')).length;
+      const redraw = await apiData<Task>(s.baseUrl, '/api/v1/generations', {
+        token,
+        body: { ...taskBody('重画'), workId: first.workId },
+      });
+      await api(s.baseUrl, `/api/v1/works/${first.workId}`, { method: 'DELETE', token });
+      let t = redraw;
+      while (t.status !== 'success' && t.status !== 'failed') {
+        await new Promise((r) => setTimeout(r, 50));
+        t = await apiData<Task>(s.baseUrl, `/api/v1/generations/${redraw.taskId}`, { token });
+      }
+      expect(t).toMatchObject({ status: 'success', workId: 0, chartUrl: '' });
+      const works = await apiData<{ items: unknown[] }>(s.baseUrl, '/api/v1/works', { token });
+      expect(works.items).toHaveLength(0);
+      // The first drawing's two files went with the work; the redraw's two were never kept.
+      expect(readdirSync(join(s.dataDir, 'files')).length).toBe(before - 2);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('sweeping stored files', () => {
   const hex = () => [...Array(32)].map(() => Math.floor(Math.random() * 16).toString(16)).join('');
 

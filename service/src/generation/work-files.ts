@@ -72,7 +72,8 @@ async function remove(files: FileStore, name: string): Promise<boolean> {
 
 /**
  * Deletes an account's work and what only it used: its chart, cover and uploaded images, and the
- * link from its tasks (they no longer report the work or its files). The rows change in one
+ * link from its tasks (they no longer report the work or its files; work id 0 marks a task whose
+ * work was deleted, so one still drawing does not bring the work back). The rows change in one
  * transaction; the files go before the answer, so their addresses stop answering at once. A
  * crash in between leaves orphans, which `sweepFiles` removes.
  */
@@ -111,7 +112,7 @@ export async function deleteWork(
       }
       db.prepare('DELETE FROM works WHERE id = ? AND user_id = ?').run(workId, userId);
       db.prepare(
-        `UPDATE generation_tasks SET work_id = NULL, chart_file = NULL, cover_file = NULL
+        `UPDATE generation_tasks SET work_id = 0, chart_file = NULL, cover_file = NULL
            WHERE user_id = ? AND (work_id = ? OR (id = ? AND ? <> ''))`,
       ).run(userId, workId, work.task_id, work.task_id);
       // Only files nothing else names: a saved address may be shared with another work.
