@@ -2,7 +2,8 @@
 // event-loop delay (p99, max) and resident memory, with the time a created task takes to finish
 // and the latency of small probe requests (a stored file, the signed-in user).
 //
-// Phases, each `--load-seconds` long, on the same service one after the other:
+// Phases, each `--load-seconds` long, on the same service one after the other (after an
+// unmeasured warm-up phase of the first kind):
 // - "pollers + creators": pollers reading a task every 200 ms, creators making charts in a loop;
 // - "+ guest sign-in flood": the same, with clients signing in as new guests back to back;
 // - "+ wrong passwords": the same load, with 40 password sign-ins at once for unknown accounts
@@ -187,6 +188,8 @@ export async function runLoadBench(servers: Servers, o: LoadBenchOptions): Promi
     };
   };
 
+  // Unmeasured: every drawing thread starts and warms up, as in a service that has been running.
+  await phase('warm-up', async () => ({}));
   const rows: PhaseFigures[] = [];
   rows.push(await phase('pollers + creators', async () => ({})));
   rows.push(
