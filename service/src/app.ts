@@ -154,11 +154,7 @@ export async function buildApp(
     reply.header('X-Content-Type-Options', 'nosniff');
     // Failures a plugin answers in its own words (a preflight the CORS plugin refuses) still
     // reach the client as the envelope.
-    const type = reply.getHeader('content-type');
-    if (
-      reply.statusCode >= 400 &&
-      !(typeof type === 'string' && type.startsWith('application/json'))
-    ) {
+    if (reply.statusCode >= 400 && !isEnvelope(reply.getHeader('content-type'), payload)) {
       const status = reply.statusCode;
       reply.header('content-type', 'application/json; charset=utf-8');
       reply.removeHeader('content-length');
@@ -309,6 +305,12 @@ function answerStalledRequests(app: FastifyInstance): void {
       socket.destroy();
     }
   });
+}
+
+// Every envelope (and the SMS route's bare answer) is serialised with "code" first.
+function isEnvelope(type: unknown, payload: unknown): boolean {
+  if (!(typeof type === 'string' && type.startsWith('application/json'))) return false;
+  return typeof payload !== 'string' || payload.startsWith('{"code":');
 }
 
 /** The envelope of a failure known only by its HTTP status. */

@@ -6,8 +6,9 @@
 //   generation tasks: [-- --tasks 32 --workers 1,2,4,8] or [-- --skip-generations]
 //   load (pollers, creators, sign-in floods): [-- --load-seconds 10] or [-- --skip-load]
 //
-// A route passes when it reaches at least half of the ceiling's requests per second with no
-// errors and no non-2xx answers. Add a route by adding a scenario to `scenarios`.
+// A route passes when it reaches at least half of the ceiling's requests per second (a durable
+// write route: its own share) with no errors and no non-2xx answers. Add a route by adding a
+// scenario to `scenarios`.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -36,6 +37,8 @@ export interface Scenario {
   request?(ctx: BenchContext): { headers?: Record<string, string>; body?: unknown };
   /** Run once before the measurement (e.g. to create data the route reads). */
   setup?(ctx: BenchContext): Promise<void>;
+  /** Share of the ceiling the route must reach; 0.5 unless told. */
+  minShare?: number;
 }
 
 const appHeaders = {
@@ -57,6 +60,16 @@ export const scenarios: Scenario[] = [
     name: 'GET /api/v1/templates/search?q=…',
     target: 'service',
     path: `/api/v1/templates/search?q=${encodeURIComponent('图')}`,
+  },
+  {
+    // A write per request, committed to disk before the answer (a flood of new installations).
+    name: 'POST /api/v1/auth/guest/login',
+    target: 'service',
+    method: 'POST',
+    path: '/api/v1/auth/guest/login',
+    request: () => ({ body: { deviceUid: 'bench-flood', channelNo: 'appstore' } }),
+    // Each answer waits for its commit to reach the disk; sign-ins arriving together share one.
+    minShare: 0.1,
   },
 ];
 
@@ -267,7 +280,7 @@ async function main(): Promise<void> {
       await warm(s);
       const f = await run(servers, s, ctx, duration, connections, workers);
       const ratio = f.rps / ceiling.rps;
-      const pass = ratio >= 0.5 && f.errors === 0 && f.non2xx === 0;
+      const pass = ratio >= (s.minShare ?? 0.5) && f.errors === 0 && f.non2xx === 0;
       rows.push({
         route: f.name,
         'req/s': Math.round(f.rps),
@@ -299,10 +312,10 @@ async function main(): Promise<void> {
     console.table(rows);
     const failed = rows.filter((r) => r.result !== 'ok');
     if (failed.length) {
-      console.error(`\n${failed.length} route(s) below 50% of the ceiling or with errors.`);
+      console.error(`\n${failed.length} route(s) below their share of the ceiling or with errors.`);
       process.exitCode = 1;
     } else {
-      console.log('\nEvery route is at or above 50% of the ceiling, with no errors.');
+      console.log('\nEvery route reaches its share of the ceiling, with no errors.');
     }
     if (!process.argv.includes('--skip-load')) await runLoadBench(servers, loadBenchOptions());
   } finally {
