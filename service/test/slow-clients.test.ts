@@ -171,7 +171,8 @@ describe('bodies a route cannot use', () => {
   });
   afterAll(() => s.close());
 
-  const nested = '['.repeat(1024 * 1024);
+  // 1 MiB of arrays in arrays: deep enough to overflow the parser's stack after ~100 ms.
+  const nested = '['.repeat(512 * 1024) + ']'.repeat(512 * 1024);
 
   async function timed(headers: Record<string, string>) {
     // Warm the connection and the route first: the figure is the service's, not a cold start.
