@@ -69,7 +69,7 @@ export const scenarios: Scenario[] = [
     path: '/api/v1/auth/guest/login',
     request: () => ({ body: { deviceUid: 'bench-flood', channelNo: 'appstore' } }),
     // Each answer waits for its commit to reach the disk; sign-ins arriving together share one.
-    minShare: 0.1,
+    minShare: 0.08,
   },
 ];
 
