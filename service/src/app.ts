@@ -3,9 +3,11 @@ import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyReply,
-  type FastifyServerOptions,
+  type FastifyHttpOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { loadCatalogue, type Catalogue } from './catalogue/catalogue.ts';
 import { startCoverRendering } from './catalogue/covers.ts';
@@ -53,9 +55,22 @@ const routes: readonly FastifyPluginAsync[] = [
 ];
 
 // Never logged: credentials, tokens and SMS codes, wherever they appear in a logged object.
+// Header objects turn up under other names too (the multipart plugin traces its parser options,
+// request headers included), so the header paths are also redacted a level or two down.
 const redactPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  '*.*.headers.authorization',
+  '*.*.headers.cookie',
+  'authorization',
+  'cookie',
+  '*.authorization',
+  '*.cookie',
+  'res.headers["set-cookie"]',
   'body',
   'req.body',
   'password',
@@ -70,9 +85,27 @@ const redactPaths = [
 ];
 
 /** Fastify options the service relies on: strict validation, body limit, redacting logger. */
-export function serverOptions(settings: Settings, logStream?: LogStream): FastifyServerOptions {
+export function serverOptions(
+  settings: Settings,
+  logStream?: LogStream,
+): FastifyHttpOptions<Server> {
   return {
     bodyLimit: settings.bodyLimit,
+    // A client that sends its request slowly or stops mid-body is answered 408 and closed.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node checks the request and header time limits only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)),
+      ),
+    },
+    ...(settings.trustProxy.length ? { trustProxy: [...settings.trustProxy] } : {}),
+    // Refused before Fastify sees a request (timeout, huge headers, a malformed request line).
+    clientErrorHandler: answerClientError,
     // A client that stopped mid-body (a refused oversized upload) would otherwise hold close().
     forceCloseConnections: true,
     // Requests Fastify refuses before routing (a malformed address) get the envelope too.
@@ -114,12 +147,23 @@ export async function buildApp(
   app.decorate('catalogue', loadCatalogue(settings.configDir));
 
   registerEnvelope(app);
+  limitConnectionsPerAddress(app, settings);
+  answerStalledRequests(app);
   // Every answer, the built app's files included: browsers go by the declared type only.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Failures a plugin answers in its own words (a preflight the CORS plugin refuses) still
+    // reach the client as the envelope.
+    if (reply.statusCode >= 400 && !isEnvelope(reply.getHeader('content-type'), payload)) {
+      const status = reply.statusCode;
+      reply.header('content-type', 'application/json; charset=utf-8');
+      reply.removeHeader('content-length');
+      done(null, JSON.stringify(envelopeForStatus(status)));
+      return;
+    }
     done(null, payload);
   });
-  registerJsonParser(app, settings.bodyLimit);
+  registerJsonParser(app, settings.bodyLimit, settings.jsonMaxDepth);
   registerDatabase(app, settings.dataDir);
   registerFileStore(app, join(settings.dataDir, 'files'));
   app.catalogue.fileUrl = (name) => app.fileStore.urlFor(name);
@@ -166,7 +210,7 @@ export async function createService(
  * JSON bodies, where an empty body counts as no body: clients send the JSON content type on
  * every request, DELETE included. Routes that need a body reject the missing one by schema.
  */
-function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
+function registerJsonParser(app: FastifyInstance, bodyLimit: number, maxDepth: number): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     'application/json',
@@ -174,6 +218,12 @@ function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
     (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') return done(null, undefined);
+      // Deep nesting costs the parser and the reviver far more than its size suggests.
+      if (nestedDeeperThan(text, maxDepth)) {
+        const err = new SyntaxError('JSON nested too deep') as SyntaxError & { statusCode: number };
+        err.statusCode = 400;
+        return done(err, undefined);
+      }
       try {
         done(
           null,
@@ -189,6 +239,113 @@ function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
       }
     },
   );
+}
+
+/** Whether arrays and objects nest deeper than `max`; one pass over the text, strings skipped. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+const clientErrors: Readonly<Record<string, { status: number; message: string }>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时，请重试' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: '请求头过大' },
+  ERR_HTTP_HEADERS_TIMEOUT: { status: 408, message: '请求超时，请重试' },
+};
+
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = clientErrors[err.code ?? ''];
+  const status = known?.status ?? 400;
+  const body = JSON.stringify(
+    known
+      ? { code: status * 100 + 1, message: known.message, data: null }
+      : { code: ErrorCodes.invalidRequest, message: '请求无效', data: null },
+  );
+  // Nothing is written into an answer that has already begun.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * A connection silent for the idle time: mid-request (a stalled body) it is answered 408 before
+ * it is closed; between requests it is only closed.
+ */
+function answerStalledRequests(app: FastifyInstance): void {
+  app.server.on('timeout', (socket: Socket) => {
+    const answer = (socket as Socket & { _httpMessage?: { headersSent?: boolean } | null })
+      ._httpMessage;
+    if (answer && !answer.headersSent) {
+      answerClientError(
+        Object.assign(new Error('idle'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+        socket,
+      );
+    } else {
+      socket.destroy();
+    }
+  });
+}
+
+// Every envelope (and the SMS route's bare answer) is serialised with "code" first.
+function isEnvelope(type: unknown, payload: unknown): boolean {
+  if (!(typeof type === 'string' && type.startsWith('application/json'))) return false;
+  return typeof payload !== 'string' || payload.startsWith('{"code":');
+}
+
+/** The envelope of a failure known only by its HTTP status. */
+function envelopeForStatus(status: number): { code: number; message: string; data: null } {
+  if (status === 404) return { code: ErrorCodes.notFound, message: '接口不存在', data: null };
+  if (status === 429) {
+    return { code: ErrorCodes.tooManyRequests, message: '请求过于频繁，请稍后再试', data: null };
+  }
+  if (status >= 500)
+    return { code: ErrorCodes.internal, message: '服务暂时不可用，请稍后重试', data: null };
+  return { code: status * 100 + 1, message: '请求无效', data: null };
+}
+
+/**
+ * Closes connections beyond the per-address cap as they open. Trusted proxies carry many
+ * clients on their connections and are not capped.
+ */
+function limitConnectionsPerAddress(app: FastifyInstance, settings: Settings): void {
+  const open = new Map<string, number>();
+  const exempt = new Set(settings.trustProxy.filter((p) => !p.includes('/')));
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (exempt.has(address)) return;
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > settings.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 function listeningUrl(app: FastifyInstance, settings: Settings): string {

@@ -1,5 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { RenderFn } from './generation/render-job.ts';
 
@@ -67,6 +67,41 @@ export interface Settings {
    * its pages from its own origin, not from the service's.
    */
   corsOrigins: readonly string[];
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client; empty
+   * means the socket's address is the client's.
+   */
+  trustProxy: readonly string[];
+  /** A request whose headers and body have not all arrived after this long is answered 408. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long mid-request is answered 408 and closed. */
+  idleTimeoutMs: number;
+  /** Time for the request headers alone. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; more are closed at once. */
+  connectionsPerAddress: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  jsonMaxDepth: number;
+  /** Threads that run password hashing, apart from the I/O pool that files and fsync use. */
+  passwordThreads: number;
+  /** Password checks that may wait for a thread; sign-in answers "busy" beyond it. */
+  passwordQueueLimit: number;
+  /** Wrong passwords for one account from all addresses before each try waits longer. */
+  passwordBackoffAfter: number;
+  /** Longest wait between tries of one account once it is backing off. */
+  passwordBackoffMaxMs: number;
+  /** Memory the drawing threads may take together, in MiB; with the cores it sizes the pool. */
+  generationMemoryMb: number;
+  /** A drawing thread without work for this long is stopped (a new one starts when needed). */
+  generationIdleMs: number;
+  /** Upload bytes held in memory at once over all requests; more uploads wait their turn. */
+  uploadMemoryBytes: number;
+  /** How often stored files no record names (and left-over partial writes) are removed. */
+  fileSweepIntervalMs: number;
+  /** Files younger than this are never swept: their record may be about to be written. */
+  fileSweepGraceMs: number;
   /** Settings added by other areas of the service. */
   [extra: string]: unknown;
 }
@@ -108,7 +143,38 @@ export const defaultSettings: Settings = {
   writerApiKey: '',
   writerTimeoutMs: 15_000,
   corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
+  trustProxy: [],
+  // A 10 MB upload needs about 0.7 Mbit/s to arrive in time; a stalled one goes after 20 s.
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 20_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 128,
+  jsonMaxDepth: 32,
+  passwordThreads: 2,
+  passwordQueueLimit: 16,
+  passwordBackoffAfter: 20,
+  passwordBackoffMaxMs: 60_000,
+  // A drawing thread holds 140–200 MB once warm: a quarter of the memory bounds the pool.
+  generationMemoryMb: Math.floor(totalmem() / 2 ** 20 / 4),
+  generationIdleMs: 30_000,
+  uploadMemoryBytes: 64 * 1024 * 1024,
+  fileSweepIntervalMs: 60 * 60 * 1000,
+  fileSweepGraceMs: 15 * 60 * 1000,
 };
+
+/** Memory one drawing thread is budgeted, in MiB. */
+export const RENDER_THREAD_MB = 200;
+
+/** Drawing threads for the settings: the concurrency asked for, within the memory budget. */
+export function renderThreads(
+  s: Pick<Settings, 'generationConcurrency' | 'generationMemoryMb'>,
+): number {
+  return Math.max(
+    1,
+    Math.min(s.generationConcurrency, Math.floor(s.generationMemoryMb / RENDER_THREAD_MB)),
+  );
+}
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -203,6 +269,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.writerApiKey = get('MIRELO_WRITER_API_KEY') ?? s.writerApiKey;
   checkWriterApiKey(s.writerApiKey);
   s.writerTimeoutMs = whole('MIRELO_WRITER_TIMEOUT_MS', 1) ?? s.writerTimeoutMs;
+  s.generationMemoryMb = whole('MIRELO_GENERATION_MEMORY_MB', 1) ?? s.generationMemoryMb;
+  s.generationIdleMs = whole('MIRELO_GENERATION_IDLE_MS', 1) ?? s.generationIdleMs;
+  s.requestTimeoutMs = whole('MIRELO_REQUEST_TIMEOUT_MS', 1) ?? s.requestTimeoutMs;
+  s.idleTimeoutMs = whole('MIRELO_IDLE_TIMEOUT_MS', 1) ?? s.idleTimeoutMs;
+  s.connectionsPerAddress = whole('MIRELO_CONNECTIONS_PER_ADDRESS', 1) ?? s.connectionsPerAddress;
+  s.passwordThreads = whole('MIRELO_PASSWORD_THREADS', 1) ?? s.passwordThreads;
+  const proxies = get('MIRELO_TRUST_PROXY');
+  if (proxies !== undefined) s.trustProxy = parseTrustProxy(proxies);
   const cors = get('MIRELO_CORS_ORIGINS');
   if (cors !== undefined) {
     const origins = cors
@@ -226,8 +300,34 @@ export function resolveSettings(overrides: Partial<Settings> = {}, base?: Settin
     throw new SettingsError(`env must be "development" or "production"`);
   }
   if (!(s.rateLimitScale > 0)) throw new SettingsError('rateLimitScale must be positive');
+  if (s.headersTimeoutMs > s.requestTimeoutMs) s.headersTimeoutMs = s.requestTimeoutMs;
+  parseTrustProxy(s.trustProxy.join(','));
   checkWriterApiKey(s.writerApiKey);
   return s;
+}
+
+const ipv4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
+
+// Addresses only: a host name here would be looked up on every request, and "true" (trust any
+// hop) would let every client choose its own address.
+function parseTrustProxy(value: string): string[] {
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const v4 = ipv4.test(address);
+    const v6 = !v4 && /^[0-9a-f:.]+$/i.test(address) && address.includes(':');
+    const maxBits = v4 ? 32 : 128;
+    const badBits = bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > maxBits);
+    if ((!v4 && !v6) || badBits || rest.length) {
+      throw new SettingsError(
+        `MIRELO_TRUST_PROXY holds "${entry}", which is not an IP address or CIDR range`,
+      );
+    }
+  }
+  return entries;
 }
 
 // A key that cannot travel in a header would fail every request, and the failure message

@@ -208,33 +208,49 @@ describe('legal documents', () => {
 });
 
 describe('log redaction', () => {
-  it('keeps passwords, codes and tokens out of the log', async () => {
-    const lines: string[] = [];
-    const s = await startService({ logStream: { write: (l) => void lines.push(l) } });
-    try {
-      const t = await guestLogin(s.baseUrl);
-      await api(s.baseUrl, '/api/v1/auth/me', { token: t.token });
-      await api(s.baseUrl, '/api/v1/auth/session/refresh', {
-        body: { refreshToken: t.refreshToken },
-      });
-      await api(s.baseUrl, '/api/v1/auth/account/login', {
-        body: { account: 'who', password: 'hunter2-secret', agreeProtocol: true },
-      });
-      await api(s.baseUrl, '/api/v1/auth/sms/send', { body: { phone: '13900000001' } });
-      const sent = s.app.db.prepare('SELECT body FROM sms_outbox').pluck().get() as string;
-      const code = /\d{6}/.exec(sent)![0];
-      await api(s.baseUrl, '/api/v1/auth/phone/login', {
-        body: { phone: '13900000001', code, agreeProtocol: true, upgradeGuest: false },
-      });
-      const log = lines.join('');
-      expect(lines.length).toBeGreaterThan(5);
-      for (const secret of [t.token, t.refreshToken, 'hunter2-secret', code]) {
-        expect(log).not.toContain(secret);
+  it.each(['info', 'trace'] as const)(
+    'keeps passwords, codes and tokens out of the log at %s level',
+    async (logLevel) => {
+      const lines: string[] = [];
+      const s = await startService({ logLevel, logStream: { write: (l) => void lines.push(l) } });
+      try {
+        const t = await guestLogin(s.baseUrl);
+        await api(s.baseUrl, '/api/v1/auth/me', {
+          token: t.token,
+          headers: { Cookie: `session=${t.refreshToken}` },
+        });
+        // The multipart plugin traces its parser options, request headers included.
+        const form = new FormData();
+        form.append('bizType', 'work-original');
+        form.append('file', new Blob([Buffer.from('not a picture')]), 'a.png');
+        await fetch(`${s.baseUrl}/api/v1/files/upload`, {
+          method: 'POST',
+          body: form,
+          headers: { Authorization: `Bearer ${t.token}` },
+        });
+        await api(s.baseUrl, '/api/v1/auth/session/refresh', {
+          body: { refreshToken: t.refreshToken },
+        });
+        await api(s.baseUrl, '/api/v1/auth/account/login', {
+          body: { account: 'who', password: 'hunter2-secret', agreeProtocol: true },
+        });
+        await api(s.baseUrl, '/api/v1/auth/sms/send', { body: { phone: '13900000001' } });
+        const sent = s.app.db.prepare('SELECT body FROM sms_outbox').pluck().get() as string;
+        const code = /\d{6}/.exec(sent)![0];
+        await api(s.baseUrl, '/api/v1/auth/phone/login', {
+          body: { phone: '13900000001', code, agreeProtocol: true, upgradeGuest: false },
+        });
+        const log = lines.join('');
+        expect(lines.length).toBeGreaterThan(5);
+        if (logLevel === 'trace') expect(log).toContain('busboy');
+        for (const secret of [t.token, t.refreshToken, 'hunter2-secret', code]) {
+          expect(log).not.toContain(secret);
+        }
+      } finally {
+        await s.close();
       }
-    } finally {
-      await s.close();
-    }
-  });
+    },
+  );
 });
 
 describe('settings from the environment', () => {

@@ -1,7 +1,8 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
+import { request as httpRequest } from 'node:http';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readImageHeader } from '../src/generation/image-header.ts';
 import { guestLogin, startService, type ServiceHandle } from './helpers.ts';
@@ -24,6 +25,59 @@ function pngClaiming(width: number, height: number): Buffer {
   png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
   return png;
 }
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A PNG with a correct header, checksums and end, around whatever image data is given. */
+function pngWith(width: number, height: number, idat: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', idat),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const rgbaRows = (w: number, h: number) => Buffer.alloc(h * (w * 4 + 1));
+
+// Start of the first scan: what comes after it is the image data.
+function jpegScanAt(jpeg: Buffer): number {
+  for (let i = 2; i < jpeg.length - 1; i++) if (jpeg[i] === 0xff && jpeg[i + 1] === 0xda) return i;
+  throw new Error('no scan');
+}
+
+const hostile = (() => {
+  const jpeg = picture('jpeg', 200, 150);
+  const scan = jpegScanAt(jpeg);
+  const corruptJpeg = Buffer.from(jpeg);
+  for (let i = scan + 20; i < jpeg.length - 2; i += 7) corruptJpeg[i] = 0xff;
+  const good = rgbaRows(100, 100);
+  const deflated = deflateSync(good);
+  return {
+    // 155 KB of file for 6324 × 6324 × 4 bytes (160 MB) of pixels.
+    bomb: pngWith(6324, 6324, deflateSync(rgbaRows(6324, 6324))),
+    // 100 × 100 declared, 200 MB of data.
+    inflates: pngWith(100, 100, deflateSync(Buffer.alloc(200 * 1024 * 1024))),
+    shortData: pngWith(100, 100, deflateSync(good.subarray(0, good.length / 2))),
+    cutStream: pngWith(100, 100, deflated.subarray(0, deflated.length >> 1)),
+    noScan: Buffer.concat([jpeg.subarray(0, scan), Buffer.from([0xff, 0xd9])]),
+    html: Buffer.concat([jpeg, Buffer.from('<html><script>alert(1)</script></html>')]),
+    garbage: Buffer.concat([jpeg, Buffer.alloc(9 * 1024 * 1024, 0x41)]),
+    corruptJpeg,
+  };
+})();
 
 describe('uploads', () => {
   let s: ServiceHandle;
@@ -109,6 +163,14 @@ describe('uploads', () => {
     ['a bizType with a path in it', picture('png'), { bizType: '../x' }, 400, 'bizType'],
     ['no file', null, {}, 400, '请选择'],
     ['no session', picture('png'), { auth: false }, 401, '登录'],
+    ['a 6324 × 6324 PNG bomb of 155 KB', hostile.bomb, {}, 400, '尺寸过大'],
+    ['a 100 × 100 PNG whose data inflates to 200 MB', hostile.inflates, {}, 400, '无法显示'],
+    ['a PNG whose data is half its size', hostile.shortData, {}, 400, '无法显示'],
+    ['a PNG whose compressed data is cut', hostile.cutStream, {}, 400, '无法显示'],
+    ['a JPEG with no scan', hostile.noScan, {}, 415, '仅支持 PNG 或 JPEG'],
+    ['a JPEG followed by a web page', hostile.html, {}, 415, '仅支持 PNG 或 JPEG'],
+    ['a JPEG followed by 9 MB of garbage', hostile.garbage, {}, 415, '仅支持 PNG 或 JPEG'],
+    ['a JPEG with corrupt image data', hostile.corruptJpeg, {}, 400, '无法显示'],
   ] as const)('refuses %s and stores nothing', async (_n, bytes, opts, status, words) => {
     const [files, uploads] = [stored(), rows()];
     const res = await upload(bytes as Buffer | null, { type: 'image/png', ...opts });
@@ -116,6 +178,53 @@ describe('uploads', () => {
     expect(res.body.code).not.toBe(0);
     expect(res.body.message).toContain(words);
     expect([stored(), rows()]).toEqual([files, uploads]);
+  });
+
+  it('holds only a bounded number of upload bodies in memory at once', async () => {
+    // One body sent 40 times over raw requests: the client side holds it once.
+    const boundary = '----mirelo-bound';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="bizType"\r\n\r\nwork-original\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n` +
+          `Content-Type: application/octet-stream\r\n\r\n`,
+      ),
+      picture('jpeg'),
+      Buffer.alloc(10 * 1024 * 1024 - 64 * 1024, 0x41),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const { port } = new URL(s.baseUrl);
+    const send = () =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/api/v1/files/upload',
+            headers: {
+              'Content-Type': `multipart/form-data; boundary=${boundary}`,
+              'Content-Length': body.length,
+              Authorization: `Bearer ${token}`,
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    globalThis.gc?.();
+    const before = process.memoryUsage.rss();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 10);
+    const statuses = await Promise.all(Array.from({ length: 40 }, send));
+    clearInterval(sampler);
+    expect(new Set(statuses)).toEqual(new Set([415]));
+    // 40 bodies of 10 MB each would be 400 MB; the budget holds about six of them.
+    expect((peak - before) / 2 ** 20).toBeLessThan(200);
   });
 
   it('refuses a JSON body on the upload path with a clear message', async () => {

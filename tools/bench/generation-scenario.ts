@@ -154,6 +154,8 @@ async function runOnce(
     env: 'development',
     logLevel: 'silent',
     rateLimitScale: 1_000_000,
+    // All simulated clients come from loopback.
+    connectionsPerAddress: 10_000,
     renderCovers: false,
     generationConcurrency: workers,
     generationQueueLimit: Math.max(tasks, workers * WARM_UP_PER_WORKER) + workers,

@@ -4,17 +4,21 @@
 //
 //   npm run bench:service [-- --duration 5 --connections 20 --clients 2]
 //   generation tasks: [-- --tasks 32 --workers 1,2,4,8] or [-- --skip-generations]
+//   load (pollers, creators, sign-in floods): [-- --load-seconds 10] or [-- --skip-load]
 //
-// A route passes when it reaches at least half of the ceiling's requests per second with no
-// errors and no non-2xx answers. Add a route by adding a scenario to `scenarios`.
+// A route passes when it reaches at least half of the ceiling's requests per second (a durable
+// write route: its own share) with no errors and no non-2xx answers. Add a route by adding a
+// scenario to `scenarios`.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { generationBenchOptions, runGenerationBench } from './generation-scenario.ts';
+import { loadBenchOptions, runLoadBench } from './load-scenario.ts';
 
 export interface BenchContext {
   serviceUrl: string;
@@ -33,6 +37,8 @@ export interface Scenario {
   request?(ctx: BenchContext): { headers?: Record<string, string>; body?: unknown };
   /** Run once before the measurement (e.g. to create data the route reads). */
   setup?(ctx: BenchContext): Promise<void>;
+  /** Share of the ceiling the route must reach; 0.5 unless told. */
+  minShare?: number;
 }
 
 const appHeaders = {
@@ -55,6 +61,16 @@ export const scenarios: Scenario[] = [
     target: 'service',
     path: `/api/v1/templates/search?q=${encodeURIComponent('图')}`,
   },
+  {
+    // A write per request, committed to disk before the answer (a flood of new installations).
+    name: 'POST /api/v1/auth/guest/login',
+    target: 'service',
+    method: 'POST',
+    path: '/api/v1/auth/guest/login',
+    request: () => ({ body: { deviceUid: 'bench-flood', channelNo: 'appstore' } }),
+    // Each answer waits for its commit to reach the disk; sign-ins arriving together share one.
+    minShare: 0.08,
+  },
 ];
 
 // ---- child: the servers -------------------------------------------------------------------
@@ -68,6 +84,8 @@ async function serve(): Promise<void> {
     env: 'development',
     logLevel: 'silent',
     rateLimitScale: 1_000_000,
+    // Every simulated user comes from loopback.
+    connectionsPerAddress: 10_000,
     renderCovers: false,
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
@@ -90,11 +108,31 @@ async function serve(): Promise<void> {
   };
   process.on('SIGTERM', () => void stop());
   process.stdin.on('end', () => void stop());
-  // "cpu" on stdin answers the process's CPU time so far, in microseconds.
+  // Event-loop delay and the largest resident size since the last "reset".
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  let rssMax = 0;
+  setInterval(() => (rssMax = Math.max(rssMax, process.memoryUsage.rss())), 100).unref();
+  // "cpu" on stdin answers the process's CPU time so far, in microseconds; "stats" the loop
+  // delay and memory figures since "reset".
   createInterface({ input: process.stdin }).on('line', (line) => {
-    if (line !== 'cpu') return;
-    const { user, system } = process.cpuUsage();
-    process.stdout.write(`${user + system}\n`);
+    if (line === 'reset') {
+      loop.reset();
+      rssMax = process.memoryUsage.rss();
+      process.stdout.write('ok\n');
+    } else if (line === 'stats') {
+      const stats: ServerStats = {
+        loopP99Ms: loop.percentile(99) / 1e6,
+        loopMaxMs: loop.max / 1e6,
+        rssMaxMb: Math.max(rssMax, process.memoryUsage.rss()) / 2 ** 20,
+        rssNowMb: process.memoryUsage.rss() / 2 ** 20,
+        threads: threadCount(),
+      };
+      process.stdout.write(`${JSON.stringify(stats)}\n`);
+    } else if (line === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.stdout.write(`${user + system}\n`);
+    }
   });
 }
 
@@ -106,11 +144,32 @@ function arg(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-interface Servers {
+export interface ServerStats {
+  loopP99Ms: number;
+  loopMaxMs: number;
+  rssMaxMb: number;
+  rssNowMb: number;
+  /** Threads of the process (Linux), drawing and hashing threads included; 0 where unknown. */
+  threads: number;
+}
+
+function threadCount(): number {
+  try {
+    const status = readFileSync('/proc/self/status', 'utf8');
+    return Number(/^Threads:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+export interface Servers {
   child: ChildProcess;
   urls: Omit<BenchContext, 'token'>;
   /** CPU time the servers' process has used so far, in microseconds. */
   cpu(): Promise<number>;
+  /** Starts a new window of loop-delay and memory figures. */
+  reset(): Promise<void>;
+  stats(): Promise<ServerStats>;
 }
 
 function startServers(): Promise<Servers> {
@@ -122,15 +181,18 @@ function startServers(): Promise<Servers> {
   const waiting: ((line: string) => void)[] = [];
   lines.on('line', (line) => waiting.shift()?.(line));
   const nextLine = () => new Promise<string>((resolve) => waiting.push(resolve));
-  const cpu = async () => {
+  const ask = async (command: string) => {
     const answer = nextLine();
-    child.stdin!.write('cpu\n');
-    return Number(await answer);
+    child.stdin!.write(`${command}\n`);
+    return answer;
   };
+  const cpu = async () => Number(await ask('cpu'));
+  const reset = async () => void (await ask('reset'));
+  const stats = async () => JSON.parse(await ask('stats')) as ServerStats;
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`servers exited early (${code})`)));
     void nextLine().then((line) =>
-      resolve({ child, urls: JSON.parse(line) as Servers['urls'], cpu }),
+      resolve({ child, urls: JSON.parse(line) as Servers['urls'], cpu, reset, stats }),
     );
   });
 }
@@ -218,7 +280,7 @@ async function main(): Promise<void> {
       await warm(s);
       const f = await run(servers, s, ctx, duration, connections, workers);
       const ratio = f.rps / ceiling.rps;
-      const pass = ratio >= 0.5 && f.errors === 0 && f.non2xx === 0;
+      const pass = ratio >= (s.minShare ?? 0.5) && f.errors === 0 && f.non2xx === 0;
       rows.push({
         route: f.name,
         'req/s': Math.round(f.rps),
@@ -250,11 +312,12 @@ async function main(): Promise<void> {
     console.table(rows);
     const failed = rows.filter((r) => r.result !== 'ok');
     if (failed.length) {
-      console.error(`\n${failed.length} route(s) below 50% of the ceiling or with errors.`);
+      console.error(`\n${failed.length} route(s) below their share of the ceiling or with errors.`);
       process.exitCode = 1;
     } else {
-      console.log('\nEvery route is at or above 50% of the ceiling, with no errors.');
+      console.log('\nEvery route reaches its share of the ceiling, with no errors.');
     }
+    if (!process.argv.includes('--skip-load')) await runLoadBench(servers, loadBenchOptions());
   } finally {
     child.stdin!.end();
   }

@@ -103,5 +103,6 @@ export async function setPassword(db: Db, name: string, password: string): Promi
       user.id,
     );
     db.prepare('DELETE FROM password_failures WHERE account_name = ?').run(name);
+    db.prepare('DELETE FROM password_failures_by_client WHERE account_name = ?').run(name);
   })();
 }

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { PasswordHasher, type ScryptParams } from './password-hasher.ts';
 
 const N = 2 ** 17;
 const r = 8;
@@ -10,41 +11,61 @@ const maxmem = 256 * 1024 * 1024;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 
-function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, opts, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+// For callers without a service of their own (the account script); the service has its own.
+let shared: PasswordHasher | null = null;
+function sharedHasher(): PasswordHasher {
+  shared ??= new PasswordHasher(1, 64, 0);
+  return shared;
+}
+
+function derive(
+  hasher: PasswordHasher,
+  password: string,
+  salt: Buffer,
+  params: Omit<ScryptParams, 'keyLength' | 'maxmem'>,
+): Promise<Buffer> {
+  return hasher.derive(password.normalize('NFC'), salt, { ...params, keyLength, maxmem });
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  hasher: PasswordHasher = sharedHasher(),
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, { N, r, p, maxmem });
+  const key = await derive(hasher, password, salt, { N, r, p });
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  hasher: PasswordHasher = sharedHasher(),
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, rr, pp, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'), {
+  const key = await derive(hasher, password, Buffer.from(salt, 'base64'), {
     N: Number(n),
     r: Number(rr),
     p: Number(pp),
-    maxmem,
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-// A fixed hash to verify against when the account does not exist, so both cases cost the same.
-let dummy: Promise<string> | null = null;
-export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(12).toString('hex'));
-  return dummy;
+/**
+ * Answers an unknown account after about the time a real check takes, and refuses it when a
+ * real check would be refused, without running scrypt: guessing names costs the service nothing.
+ */
+export function imitateVerify(hasher: PasswordHasher): Promise<void> {
+  return hasher.imitate(() => verifyPassword(randomBytes(12).toString('hex'), dummyStored, hasher));
 }
+
+// Parameters of a real hash (salt and key made up): the first imitation calibrates with it.
+const dummyStored = `scrypt$${N}$${r}$${p}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(
+  keyLength,
+).toString('base64')}`;
 
 export function checkPasswordRules(password: string): string | null {
   const length = [...password].length;

@@ -221,34 +221,48 @@ export class GenerationQueue {
         { bytes: out.cover, opts: { ext: 'png', prefix: 'cover' } },
       ])) as [StoredFile, StoredFile];
       ac.signal.throwIfAborted();
-      db.transaction(() => {
-        const current = this.#sql('SELECT status FROM generation_tasks WHERE id = ?').get(id) as
-          { status: TaskStatus } | undefined;
-        if (current?.status !== 'processing') return;
-        const t = now();
-        const workId = this.#works.upsertForTask(
-          row.user_id,
-          row.work_id,
-          {
-            taskId: id,
-            chartType: row.chart_type,
-            title: row.title,
-            aspectRatio: row.aspect_ratio,
-            rewriteNote: row.rewrite_note,
-            chartUrl: chart.url,
-            tempUrl: chart.url,
-            coverUrl: cover.url,
-            previewUrl: chart.url,
-            saveUrl: chart.url,
-            paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
-          },
-          t,
-        );
-        this.#sql(
-          `UPDATE generation_tasks SET status = 'success', chart_file = ?, cover_file = ?, work_id = ?,
+      const kept = db
+        .transaction(() => {
+          const current = this.#sql(
+            'SELECT status, work_id FROM generation_tasks WHERE id = ?',
+          ).get(id) as { status: TaskStatus; work_id: number | null } | undefined;
+          if (current?.status !== 'processing') return false;
+          // The work this task was to fill was deleted meanwhile (work id 0): the deletion
+          // stands, and the new drawing goes with it.
+          if (current.work_id === 0) {
+            this.#sql(
+              `UPDATE generation_tasks SET status = 'success', fail_code = '', fail_reason = '',
+               updated_at = ? WHERE id = ?`,
+            ).run(now(), id);
+            return false;
+          }
+          const t = now();
+          const workId = this.#works.upsertForTask(
+            row.user_id,
+            row.work_id,
+            {
+              taskId: id,
+              chartType: row.chart_type,
+              title: row.title,
+              aspectRatio: row.aspect_ratio,
+              rewriteNote: row.rewrite_note,
+              chartUrl: chart.url,
+              tempUrl: chart.url,
+              coverUrl: cover.url,
+              previewUrl: chart.url,
+              saveUrl: chart.url,
+              paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
+            },
+            t,
+          );
+          this.#sql(
+            `UPDATE generation_tasks SET status = 'success', chart_file = ?, cover_file = ?, work_id = ?,
              fail_code = '', fail_reason = '', updated_at = ? WHERE id = ?`,
-        ).run(chart.name, cover.name, workId, t, id);
-      }).immediate();
+          ).run(chart.name, cover.name, workId, t, id);
+          return true;
+        })
+        .immediate();
+      if (!kept) await Promise.all([chart, cover].map((f) => files.remove(f.name)));
     } catch (err) {
       const reason: unknown = ac.signal.reason;
       if (reason instanceof StopSignal) return;

@@ -19,14 +19,18 @@ export function readImageHeader(bytes: Buffer): ImageHeader | null {
     return { type: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
   }
   if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    // Like a PNG, a JPEG ends with its end marker: nothing (a page, a payload) may follow it.
+    if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return null;
     return readJpegFrame(bytes);
   }
   return null;
 }
 
-// Walks the marker segments up to the first start-of-frame, which holds the image size.
+// Walks the marker segments up to the first start-of-frame, which holds the image size, and on
+// to the first start-of-scan: a frame without image data is no picture.
 function readJpegFrame(bytes: Buffer): ImageHeader | null {
   let at = 2;
+  let frame: ImageHeader | null = null;
   while (at + 4 <= bytes.length) {
     if (bytes[at] !== 0xff) return null;
     const marker = bytes[at + 1]!;
@@ -42,15 +46,17 @@ function readJpegFrame(bytes: Buffer): ImageHeader | null {
     if (length < 2) return null;
     const isFrame =
       marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
+    if (isFrame && !frame) {
       if (at + 9 > bytes.length) return null;
-      return {
+      frame = {
         type: 'jpeg',
         height: bytes.readUInt16BE(at + 5),
         width: bytes.readUInt16BE(at + 7),
       };
     }
-    if (marker === 0xda || marker === 0xd9) return null; // image data before any frame header
+    // Image data before any frame header, or an end with no image data at all.
+    if (marker === 0xda) return frame;
+    if (marker === 0xd9) return null;
     at += 2 + length;
   }
   return null;

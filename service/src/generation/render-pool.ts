@@ -13,6 +13,12 @@ interface Pending {
 interface Slot {
   worker: Worker;
   current: Pending | null;
+  idle: NodeJS.Timeout | null;
+}
+
+export interface RenderPoolOptions {
+  /** A thread without a job for this long is stopped (its memory with it); 0 never stops it. */
+  idleMs?: number;
 }
 
 type Reply =
@@ -33,8 +39,16 @@ export class RenderPool {
   #nextId = 1;
   #closed = false;
 
-  constructor(size: number) {
+  readonly #idleMs: number;
+
+  constructor(size: number, options: RenderPoolOptions = {}) {
     this.size = Math.max(1, Math.floor(size));
+    this.#idleMs = options.idleMs ?? 0;
+  }
+
+  /** Threads running now, busy or idle. */
+  get threads(): number {
+    return this.#slots.length;
   }
 
   run(job: RenderJob, signal?: AbortSignal): Promise<RenderOutput> {
@@ -62,7 +76,10 @@ export class RenderPool {
     this.#closed = true;
     for (const p of this.#waiting.splice(0)) this.#settle(p, new Error('render pool closed'));
     const slots = this.#slots.splice(0);
-    for (const s of slots) if (s.current) this.#settle(s.current, new Error('render pool closed'));
+    for (const s of slots) {
+      if (s.idle) clearTimeout(s.idle);
+      if (s.current) this.#settle(s.current, new Error('render pool closed'));
+    }
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 
@@ -75,6 +92,8 @@ export class RenderPool {
       }
       if (!slot) return;
       const pending = this.#waiting.shift()!;
+      if (slot.idle) clearTimeout(slot.idle);
+      slot.idle = null;
       slot.current = pending;
       slot.worker.postMessage({ id: pending.id, job: pending.job });
     }
@@ -82,7 +101,7 @@ export class RenderPool {
 
   #spawn(): Slot {
     const worker = new Worker(bootstrapUrl, { workerData: { entry: workerEntry } });
-    const slot: Slot = { worker, current: null };
+    const slot: Slot = { worker, current: null, idle: null };
     worker.on('message', (reply: Reply) => {
       const pending = slot.current;
       if (!pending || pending.id !== reply.id) return;
@@ -90,6 +109,7 @@ export class RenderPool {
       if (reply.ok) this.#settle(pending, null, reply.output);
       else this.#settle(pending, new Error(reply.error));
       this.#dispatch();
+      if (!slot.current) this.#retireLater(slot);
     });
     const lost = (err: Error) => {
       const i = this.#slots.indexOf(slot);
@@ -102,6 +122,18 @@ export class RenderPool {
     worker.on('error', (err) => lost(err));
     worker.on('exit', (code) => lost(new Error(`render worker exited with code ${code}`)));
     return slot;
+  }
+
+  // A warm thread keeps 140–200 MB: one without work for a while is stopped.
+  #retireLater(slot: Slot): void {
+    if (this.#idleMs <= 0) return;
+    slot.idle = setTimeout(() => {
+      const i = this.#slots.indexOf(slot);
+      if (i < 0 || slot.current) return;
+      this.#slots.splice(i, 1);
+      void slot.worker.terminate();
+    }, this.#idleMs);
+    slot.idle.unref();
   }
 
   #abort(pending: Pending): void {

@@ -5,7 +5,7 @@ import { unauthorized } from '../http/envelope.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: SessionStore;
-    /** preHandler: sets `request.userId` from the bearer token or answers 40101. */
+    /** onRequest hook (before the body is read): sets `request.userId` from the bearer token or answers 40101. */
     authenticate: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {

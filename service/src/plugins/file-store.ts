@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 declare module 'fastify' {
@@ -75,6 +75,12 @@ export class FileStore {
       size: bytes.byteLength,
       contentType: contentTypeOf(name),
     };
+  }
+
+  /** Deletes a stored file; a missing one is no failure. */
+  async remove(name: string): Promise<void> {
+    const path = this.pathFor(name);
+    if (path) await unlink(path).catch(() => undefined);
   }
 
   async exists(name: string): Promise<boolean> {

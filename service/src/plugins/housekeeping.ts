@@ -1,4 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { sweepFiles } from '../generation/work-files.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Removes stored files no row names (and old partial writes); runs at start and hourly. */
+    sweepStoredFiles(): Promise<void>;
+  }
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const EVERY_MS = 60 * 60 * 1000;
@@ -19,15 +27,35 @@ export function sweep(app: FastifyInstance): void {
     // Codes count against the daily caps for 24 hours, then they are of no use.
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_MS);
     db.prepare('DELETE FROM sms_outbox WHERE created_at < ?').run(now - 7 * DAY_MS);
-    db.prepare('DELETE FROM password_failures WHERE locked_until < ? AND first_failure_at < ?').run(
-      now,
-      now - settings.passwordLockMs,
-    );
+    for (const table of ['password_failures', 'password_failures_by_client']) {
+      db.prepare(`DELETE FROM ${table} WHERE locked_until < ? AND first_failure_at < ?`).run(
+        now,
+        now - settings.passwordLockMs,
+      );
+    }
   })();
 }
 
 export function registerHousekeeping(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined;
+  let fileTimer: NodeJS.Timeout | undefined;
+  // File times are the real clock's, whatever clock the settings carry.
+  const startedAt = Date.now();
+  let sweeping: Promise<void> | null = null;
+  const sweepStoredFiles = () => {
+    sweeping ??= sweepFiles(app.db, app.fileStore, {
+      startedAt,
+      graceMs: app.settings.fileSweepGraceMs,
+      now: Date.now(),
+    })
+      .then((r) => {
+        if (r.removed || r.parts) app.log.info(r, 'stored files swept');
+      })
+      .catch((err: unknown) => app.log.warn({ err }, 'file sweep failed'))
+      .finally(() => (sweeping = null));
+    return sweeping;
+  };
+  app.decorate('sweepStoredFiles', sweepStoredFiles);
   const run = () => {
     try {
       sweep(app);
@@ -39,6 +67,14 @@ export function registerHousekeeping(app: FastifyInstance): void {
     run();
     timer = setInterval(run, EVERY_MS);
     timer.unref();
+    // Files a crash left behind (partial writes, files whose row never came) go at start.
+    void sweepStoredFiles();
+    fileTimer = setInterval(() => void sweepStoredFiles(), app.settings.fileSweepIntervalMs);
+    fileTimer.unref();
   });
-  app.addHook('preClose', async () => clearInterval(timer));
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    clearInterval(fileTimer);
+    await sweeping;
+  });
 }

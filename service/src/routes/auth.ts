@@ -1,9 +1,12 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
 import { createUser, findUser, findUserByAccount, findUserByPhone } from '../auth/accounts.ts';
-import { dummyHash, verifyPassword } from '../auth/passwords.ts';
+import { PasswordBusy, PasswordHasher } from '../auth/password-hasher.ts';
+import { PasswordLockout } from '../auth/password-lockout.ts';
+import { imitateVerify, verifyPassword } from '../auth/passwords.ts';
 import { OutboxSmsProvider, PHONE, SmsCodes, SmsResult } from '../auth/sms.ts';
 import { channelSwitches } from '../channels.ts';
+import { GroupCommit } from '../db/group-commit.ts';
 import { ApiError, noQuery, ok, unauthorized } from '../http/envelope.ts';
 import { bearerToken, optionalSession } from '../plugins/auth.ts';
 
@@ -109,6 +112,8 @@ export const AuthCodes = {
   passwordLocked: 42902,
 } as const;
 
+const passwordBusy = () => new ApiError(50302, '登录人数较多，请稍后再试', 503);
+
 function requireProtocol(agree: boolean): void {
   if (!agree) throw new ApiError(AuthCodes.protocolNotAccepted, '请先阅读并同意用户协议和隐私政策');
 }
@@ -119,6 +124,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     settings.smsProvider ??
     (settings.env === 'development' ? new OutboxSmsProvider(db, settings.now) : null);
   const codes = new SmsCodes(db, settings, provider);
+  const hasher = new PasswordHasher(settings.passwordThreads, settings.passwordQueueLimit);
+  app.addHook('onClose', () => hasher.close());
+  const lockout = new PasswordLockout(db, settings);
+  const writes = new GroupCommit(db);
 
   app.post<{ Body: GuestBody }>(
     '/api/v1/auth/guest/login',
@@ -127,7 +136,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const b = request.body;
       const now = settings.now();
       // Every guest sign-in is a new account: the device uid is recorded, never trusted.
-      const tokens = db.transaction(() => {
+      // Sign-ins arriving together share one commit (a new installation signs in at once).
+      const tokens = await writes.run(() => {
         const userId = createUser(db, now, { identityType: 'guest' });
         db.prepare(
           `INSERT INTO guest_devices (user_id, device_uid, device_id, channel_no, platform,
@@ -144,7 +154,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           now,
         );
         return sessions.create(userId);
-      })();
+      });
       return ok(tokens);
     },
   );
@@ -245,52 +255,24 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const { password, agreeProtocol } = request.body;
       const account = request.body.account.trim();
       requireProtocol(agreeProtocol);
-      const locked = () => {
-        const row = db
-          .prepare('SELECT locked_until FROM password_failures WHERE account_name = ?')
-          .get(account) as { locked_until: number } | undefined;
-        const left = row ? row.locked_until - settings.now() : 0;
-        if (left > 0) {
-          throw new ApiError(
-            AuthCodes.passwordLocked,
-            `密码错误次数过多，请 ${Math.ceil(left / 60_000)} 分钟后再试`,
-            429,
-          );
-        }
-      };
-      locked();
+      const client = request.ip;
+      lockout.check(account, client);
       const user = findUserByAccount(db, account);
-      // Unknown accounts cost the same scrypt run and count failures the same way.
-      const hash = user?.password_hash ?? (await dummyHash());
-      const valid = (await verifyPassword(password, hash)) && Boolean(user?.password_hash);
-      locked();
-      const now = settings.now();
+      let valid = false;
+      try {
+        if (user?.password_hash) valid = await verifyPassword(password, user.password_hash, hasher);
+        else await imitateVerify(hasher);
+      } catch (err) {
+        if (err instanceof PasswordBusy) throw passwordBusy();
+        throw err;
+      }
+      lockout.check(account, client);
       if (!valid || !user) {
-        db.transaction(() => {
-          const row = db
-            .prepare(
-              'SELECT failures, first_failure_at FROM password_failures WHERE account_name = ?',
-            )
-            .get(account) as { failures: number; first_failure_at: number } | undefined;
-          const fresh = !row || now - row.first_failure_at >= settings.passwordLockMs;
-          const failures = fresh ? 1 : row.failures + 1;
-          const lock = failures >= settings.passwordMaxFailures;
-          db.prepare(
-            `INSERT INTO password_failures (account_name, failures, first_failure_at, locked_until)
-             VALUES (?, ?, ?, ?)
-             ON CONFLICT (account_name) DO UPDATE SET failures = excluded.failures,
-               first_failure_at = excluded.first_failure_at, locked_until = excluded.locked_until`,
-          ).run(
-            account,
-            lock ? 0 : failures,
-            fresh || lock ? now : row.first_failure_at,
-            lock ? now + settings.passwordLockMs : 0,
-          );
-        })();
+        lockout.fail(account, client);
         throw new ApiError(AuthCodes.wrongPassword, '账号或密码错误', 401);
       }
       const tokens = db.transaction(() => {
-        db.prepare('DELETE FROM password_failures WHERE account_name = ?').run(account);
+        lockout.succeed(account, client);
         return sessions.create(user.id);
       })();
       return ok(tokens);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
 import { GenerationQueue, type TaskRow } from '../generation/generation-queue.ts';
 import { RenderPool } from '../generation/render-pool.ts';
+import { renderThreads } from '../config.ts';
 import type { RenderFn } from '../generation/render-job.ts';
 import { createTaskSchema, prepareTask, type CreateTaskBody } from '../generation/task-request.ts';
 import { WorksRepository } from '../generation/works-repository.ts';
@@ -46,7 +47,7 @@ async function chooseRenderer(
     const { renderChartJob } = await import('../generation/chart-drawing.ts');
     return { render: (job) => renderChartJob(job), close: async () => {} };
   }
-  const pool = new RenderPool(s.generationConcurrency);
+  const pool = new RenderPool(renderThreads(s), { idleMs: s.generationIdleMs });
   return { render: (job, signal) => pool.run(job, signal), close: () => pool.close() };
 }
 
@@ -56,7 +57,7 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
     db: app.db,
     files: app.fileStore,
     render: renderer.render,
-    concurrency: app.settings.generationConcurrency,
+    concurrency: renderThreads(app.settings),
     queueLimit: app.settings.generationQueueLimit,
     timeoutMs: app.settings.generationTimeoutMs,
     delayMs: app.settings.generationDelayMs,
@@ -72,7 +73,7 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: CreateTaskBody }>(
     '/api/v1/generations',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { body: createTaskSchema },
       config: { rateLimit: limit(app, 60) },
     },
@@ -88,7 +89,7 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { limit?: string } }>(
     '/api/v1/generations',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         querystring: {
           type: 'object',
@@ -110,7 +111,7 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { taskId: string } }>(
     '/api/v1/generations/:taskId',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         params: {
           type: 'object',

@@ -12,7 +12,7 @@ const saveBody = {
 
 export const searchRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  app.addHook('preHandler', app.authenticate);
+  app.addHook('onRequest', app.authenticate);
 
   const list = (userId: number): string[] =>
     db

@@ -32,7 +32,7 @@ const required = (message: string) => new ApiError(ErrorCodes.invalidRequest, me
 
 export const supportRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  app.addHook('preHandler', app.authenticate);
+  app.addHook('onRequest', app.authenticate);
   const rate = { rateLimit: limit(app, 10) };
 
   app.post<{ Body: { category: string; content: string; contact?: string } }>(

@@ -66,7 +66,7 @@ export const templateRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { title: string; content: string } }>(
     '/api/v1/templates/smart-match',
-    { schema: { body: smartMatchBody, querystring: noQuery }, preHandler: app.authenticate },
+    { schema: { body: smartMatchBody, querystring: noQuery }, onRequest: app.authenticate },
     async (request) => {
       const { template, matchedKeywords } = catalogue.smartMatch(
         request.body.title,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
 import { workJson, WorksRepository, type WorkFields } from '../generation/works-repository.ts';
+import { deleteWork } from '../generation/work-files.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
 
 // Image addresses are shown and downloaded by the app: only absolute web addresses are kept.
@@ -33,7 +34,7 @@ const notFound = () => new ApiError(ErrorCodes.notFound, '作品不存在', 404)
 
 export const worksRoutes: FastifyPluginAsync = async (app) => {
   const works = new WorksRepository(app.db);
-  app.addHook('preHandler', app.authenticate);
+  app.addHook('onRequest', app.authenticate);
 
   app.get('/api/v1/works', async (request) =>
     ok({ items: works.list(request.userId).map(workJson) }),
@@ -80,7 +81,9 @@ export const worksRoutes: FastifyPluginAsync = async (app) => {
       const raw = request.params.workId;
       // Another account's work answers exactly like a missing one.
       if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw notFound();
-      if (!works.delete(request.userId, Number(raw))) throw notFound();
+      if (!(await deleteWork(app.db, app.fileStore, request.userId, Number(raw)))) {
+        throw notFound();
+      }
       return ok({ workId: Number(raw) });
     },
   );

@@ -67,7 +67,7 @@ export const writerRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Partial<WriterRequest> & { chartType: string } }>(
     '/api/v1/ai/writer/generate',
-    { preHandler: app.authenticate, schema: { body: generateBody }, config: rate },
+    { onRequest: app.authenticate, schema: { body: generateBody }, config: rate },
     async (request) => {
       const b = request.body;
       const draft = await writer.generate({
@@ -83,7 +83,7 @@ export const writerRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SplitBody }>(
     '/api/v1/ai/writer/split',
-    { preHandler: app.authenticate, schema: { body: splitBody }, config: rate },
+    { onRequest: app.authenticate, schema: { body: splitBody }, config: rate },
     async (request) => {
       const { content, maxParagraphs } = request.body;
       const paragraphs = splitIntoParagraphs(content, maxParagraphs ?? DEFAULT_MAX_PARAGRAPHS);
@@ -93,7 +93,7 @@ export const writerRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: StructureBody }>(
     '/api/v1/ai/writer/review-structure',
-    { preHandler: app.authenticate, schema: { body: structureBody }, config: rate },
+    { onRequest: app.authenticate, schema: { body: structureBody }, config: rate },
     async (request) => {
       const b = request.body;
       const draft = structureDraft({

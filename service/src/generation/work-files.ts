@@ -1,0 +1,175 @@
+import { readdir, stat, unlink } from 'node:fs/promises';
+import type { Db } from '../plugins/database.ts';
+import type { FileStore } from '../plugins/file-store.ts';
+
+// Names this service gives the files that rows point at; anything else in the folder (the
+// catalogue's covers, named by their content) is not ours to sweep.
+const rowFileName = /^(chart|cover|upload)-[0-9a-f]{32}\.(png|jpg)$/;
+const PART = '.part';
+
+/** The stored file an address points at, when it is one of ours. */
+export function fileNameOf(url: string): string | null {
+  const m = /\/files\/([^/?#]+)$/.exec(url);
+  return m && rowFileName.test(m[1]!) ? m[1]! : null;
+}
+
+/**
+ * Whether any row still names the file: a work's address, a task's chart or cover, or an upload
+ * (except uploads of `exceptUploadsOf`, which the caller is removing together with the file).
+ */
+function isNamed(db: Db, name: string, exceptUploadsOf: number | null = null): boolean {
+  const like = `%/files/${name}`;
+  const work = db
+    .prepare(
+      `SELECT 1 FROM works WHERE chart_url LIKE ? OR temp_url LIKE ? OR cover_url LIKE ?
+         OR preview_url LIKE ? OR save_url LIKE ? LIMIT 1`,
+    )
+    .get(like, like, like, like, like);
+  if (work) return true;
+  const task = db
+    .prepare('SELECT 1 FROM generation_tasks WHERE chart_file = ? OR cover_file = ? LIMIT 1')
+    .get(name, name);
+  if (task) return true;
+  const upload = db
+    .prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id IS NOT ? LIMIT 1')
+    .get(name, exceptUploadsOf);
+  return upload !== undefined;
+}
+
+/** Every file name the rows hold, read in one pass over each table. */
+function namedFiles(db: Db): Set<string> {
+  const names = new Set<string>();
+  const add = (v: unknown) => {
+    const name = typeof v === 'string' ? (fileNameOf(v) ?? v) : null;
+    if (name) names.add(name);
+  };
+  for (const row of db
+    .prepare('SELECT chart_url, temp_url, cover_url, preview_url, save_url FROM works')
+    .raw()
+    .iterate() as Iterable<unknown[]>) {
+    row.forEach(add);
+  }
+  for (const row of db
+    .prepare('SELECT chart_file, cover_file FROM generation_tasks')
+    .raw()
+    .iterate() as Iterable<unknown[]>) {
+    row.forEach(add);
+  }
+  for (const name of db.prepare('SELECT file_name FROM uploads').pluck().iterate()) add(name);
+  return names;
+}
+
+async function remove(files: FileStore, name: string): Promise<boolean> {
+  const path = files.pathFor(name);
+  if (!path) return false;
+  try {
+    await unlink(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Deletes an account's work and what only it used: its chart, cover and uploaded images, and the
+ * link from its tasks (they no longer report the work or its files; work id 0 marks a task whose
+ * work was deleted, so one still drawing does not bring the work back). The rows change in one
+ * transaction; the files go before the answer, so their addresses stop answering at once. A
+ * crash in between leaves orphans, which `sweepFiles` removes.
+ */
+export async function deleteWork(
+  db: Db,
+  files: FileStore,
+  userId: number,
+  workId: number,
+): Promise<boolean> {
+  const names = db
+    .transaction(() => {
+      const work = db
+        .prepare(
+          `SELECT task_id, chart_url, temp_url, cover_url, preview_url, save_url FROM works
+             WHERE id = ? AND user_id = ?`,
+        )
+        .get(workId, userId) as Record<string, string> | undefined;
+      if (!work) return null;
+      const found = new Set<string>();
+      for (const key of ['chart_url', 'temp_url', 'cover_url', 'preview_url', 'save_url']) {
+        const name = fileNameOf(work[key] ?? '');
+        if (name) found.add(name);
+      }
+      const tasks = db
+        .prepare(
+          `SELECT chart_file, cover_file FROM generation_tasks
+             WHERE user_id = ? AND (work_id = ? OR (id = ? AND ? <> ''))`,
+        )
+        .all(userId, workId, work.task_id, work.task_id) as Array<{
+        chart_file: string | null;
+        cover_file: string | null;
+      }>;
+      for (const t of tasks) {
+        if (t.chart_file) found.add(t.chart_file);
+        if (t.cover_file) found.add(t.cover_file);
+      }
+      db.prepare('DELETE FROM works WHERE id = ? AND user_id = ?').run(workId, userId);
+      db.prepare(
+        `UPDATE generation_tasks SET work_id = 0, chart_file = NULL, cover_file = NULL
+           WHERE user_id = ? AND (work_id = ? OR (id = ? AND ? <> ''))`,
+      ).run(userId, workId, work.task_id, work.task_id);
+      // Only files nothing else names: a saved address may be shared with another work.
+      const own = [...found].filter((name) => !isNamed(db, name, userId));
+      for (const name of own) {
+        db.prepare('DELETE FROM uploads WHERE file_name = ? AND user_id = ?').run(name, userId);
+      }
+      return own;
+    })
+    .immediate();
+  if (!names) return false;
+  await Promise.all(names.map((name) => remove(files, name)));
+  return true;
+}
+
+export interface SweepOptions {
+  /** Files last changed before this moment were written by an earlier run of the service. */
+  startedAt: number;
+  /** Younger files of this run may still be waiting for their row: they are left alone. */
+  graceMs: number;
+  now: number;
+}
+
+/**
+ * Removes partial writes and files no row names, both only when they are older than the grace
+ * time or date from before this run: a file is written before the row that names it.
+ */
+export async function sweepFiles(
+  db: Db,
+  files: FileStore,
+  opts: SweepOptions,
+): Promise<{ removed: number; parts: number }> {
+  let entries: string[];
+  try {
+    entries = await readdir(files.dir);
+  } catch {
+    return { removed: 0, parts: 0 };
+  }
+  const live = namedFiles(db);
+  let removed = 0;
+  let parts = 0;
+  for (const entry of entries) {
+    if (live.has(entry)) continue;
+    const part = entry.endsWith(PART);
+    if (!part && !rowFileName.test(entry)) continue;
+    const info = await stat(`${files.dir}/${entry}`).catch(() => null);
+    if (!info?.isFile()) continue;
+    const old = info.mtimeMs < opts.startedAt || info.mtimeMs < opts.now - opts.graceMs;
+    if (!old) continue;
+    if (part) {
+      await unlink(`${files.dir}/${entry}`).catch(() => undefined);
+      parts += 1;
+    } else if (!isNamed(db, entry)) {
+      // Checked again and removed without awaiting in between: a row written since the list
+      // above was read keeps its file.
+      if (await remove(files, entry)) removed += 1;
+    }
+  }
+  return { removed, parts };
+}

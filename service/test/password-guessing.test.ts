@@ -1,0 +1,156 @@
+import { performance } from 'node:perf_hooks';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPasswordAccount } from '../src/auth/accounts.ts';
+import { api, startService, type ServiceHandle } from './helpers.ts';
+
+function manualClock(start = 1_700_000_000_000) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => void (t += ms) };
+}
+
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+};
+
+describe('password sign-in under load', () => {
+  let s: ServiceHandle;
+  let fileUrl: string;
+  beforeAll(async () => {
+    s = await startService({ passwordMaxFailures: 1000, passwordBackoffAfter: 1000 });
+    await createPasswordAccount(s.app.db, 'owner', 'correct horse battery');
+    const stored = await s.app.fileStore.save(Buffer.alloc(64 * 1024, 7), {
+      ext: 'png',
+      prefix: 'probe',
+    });
+    fileUrl = stored.url;
+  });
+  afterAll(() => s.close());
+
+  const login = (account: string, password: string) =>
+    api(s.baseUrl, '/api/v1/auth/account/login', {
+      body: { account, password, agreeProtocol: true },
+    });
+
+  it('leaves file reading fast while 40 wrong sign-ins run at once', async () => {
+    // Warm: one real check calibrates what unknown accounts imitate.
+    expect((await login('owner', 'wrong-password')).body.code).toBe(40102);
+    const latencies: number[] = [];
+    let done = false;
+    const probe = (async () => {
+      while (!done) {
+        const t = performance.now();
+        const res = await fetch(fileUrl);
+        await res.arrayBuffer();
+        latencies.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_v, i) =>
+        login(i % 2 ? 'owner' : `nobody-${i}`, `wrong-password-${i}`),
+      ),
+    );
+    done = true;
+    await probe;
+    // Checks beyond the queue are refused as "busy" rather than piling up.
+    for (const a of answers) expect([40102, 50302]).toContain(a.body.code);
+    expect(answers.filter((a) => a.body.code === 40102).length).toBeGreaterThanOrEqual(10);
+    expect(latencies.length).toBeGreaterThan(20);
+    expect(percentile(latencies, 99)).toBeLessThan(100);
+  });
+
+  it('answers unknown accounts after about as long as a wrong password, without a thread', async () => {
+    const time = async (account: string) => {
+      const t = performance.now();
+      const res = await login(account, 'wrong-password');
+      expect(res.body).toEqual({ code: 40102, message: '账号或密码错误', data: null });
+      return performance.now() - t;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      known.push(await time('owner'));
+      unknown.push(await time(`stranger-${i}`));
+    }
+    const k = percentile(known, 50);
+    const u = percentile(unknown, 50);
+    expect(u).toBeGreaterThan(k * 0.6);
+    expect(u).toBeLessThan(k * 1.6);
+  });
+});
+
+describe('guessing account names', () => {
+  it('takes no place in the hashing queue, so names cannot crowd out real accounts', async () => {
+    const s = await startService({ passwordThreads: 1, passwordQueueLimit: 2 });
+    try {
+      const login = (account: string) =>
+        api(s.baseUrl, '/api/v1/auth/account/login', {
+          body: { account, password: 'wrong-password', agreeProtocol: true },
+        });
+      const answers = await Promise.all(Array.from({ length: 30 }, (_v, i) => login(`n-${i}`)));
+      expect(answers.map((a) => a.body.code)).toEqual(answers.map(() => 40102));
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('password lockout', () => {
+  let s: ServiceHandle;
+  const clock = manualClock();
+  beforeAll(async () => {
+    s = await startService({
+      now: clock.now,
+      passwordMaxFailures: 3,
+      passwordBackoffAfter: 6,
+      passwordBackoffMaxMs: 60_000,
+      trustProxy: ['127.0.0.1'],
+    });
+    await createPasswordAccount(s.app.db, 'owner', 'correct horse battery');
+  });
+  afterAll(() => s.close());
+
+  const from = (address: string, password: string) =>
+    api(s.baseUrl, '/api/v1/auth/account/login', {
+      body: { account: 'owner', password, agreeProtocol: true },
+      headers: { 'X-Forwarded-For': address },
+    });
+
+  it('locks out the guessing address, not the owner elsewhere', async () => {
+    for (let i = 0; i < 3; i++)
+      expect((await from('203.0.113.9', `bad-${i}`)).body.code).toBe(40102);
+    const attacker = await from('203.0.113.9', 'correct horse battery');
+    expect(attacker.body.code).toBe(42902);
+    expect(attacker.body.message).toMatch(/分钟后再试/);
+    expect((await from('198.51.100.7', 'correct horse battery')).body.code).toBe(0);
+    clock.advance(15 * 60 * 1000);
+    expect((await from('203.0.113.9', 'correct horse battery')).body.code).toBe(0);
+  });
+
+  it('slows every address down once the account has seen many wrong passwords', async () => {
+    clock.advance(60 * 60 * 1000);
+    // Two wrong tries each from many addresses: none of them is locked out on its own.
+    for (let i = 0; i < 6; i++) {
+      expect((await from(`203.0.113.${10 + (i >> 1)}`, `bad-${i}`)).body.code).toBe(40102);
+    }
+    // Past the threshold every try waits, the owner's included, but only for seconds.
+    const owner = await from('198.51.100.7', 'correct horse battery');
+    expect(owner.body.code).toBe(42902);
+    clock.advance(1000);
+    expect((await from('198.51.100.7', 'correct horse battery')).body.code).toBe(0);
+    // Each further wrong try doubles the wait, up to the cap.
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      let waited = 0;
+      while ((await from(`192.0.2.${i}`, `bad-${i}`)).body.code === 42902) {
+        clock.advance(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
+    }
+    expect(waits.slice(1, 5)).toEqual([2000, 4000, 8000, 16000]);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(60_000);
+    expect(waits.at(-1)).toBe(60_000);
+  });
+});

@@ -1,0 +1,142 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings, renderThreads } from '../src/config.ts';
+import { GroupCommit } from '../src/db/group-commit.ts';
+import { RenderPool } from '../src/generation/render-pool.ts';
+import type { RenderJob } from '../src/generation/render-job.ts';
+import { openDatabase, type Db } from '../src/plugins/database.ts';
+import { api, startService } from './helpers.ts';
+
+const job: RenderJob = {
+  chartType: 'pie',
+  templateName: '饼图',
+  palette: [0xff3366cc, 0xffdc3912, 0xffff9900],
+  title: '空闲回收',
+  content: '甲：50%\n\n乙：30%\n\n丙：20%',
+  paragraphs: [],
+  aspectRatio: '1:1',
+  scale: 1,
+  cardStyle: '',
+};
+
+describe('drawing threads', () => {
+  it.each([
+    [7, 24 * 1024, 7],
+    [7, 600, 3],
+    [7, 100, 1],
+    [2, 24 * 1024, 2],
+  ])(
+    'draws with at most %i threads in a budget of %i MiB: %i',
+    (generationConcurrency, generationMemoryMb, threads) => {
+      expect(renderThreads({ generationConcurrency, generationMemoryMb })).toBe(threads);
+    },
+  );
+
+  it('reads the memory budget and the idle time from the environment', () => {
+    const s = loadSettings({
+      MIRELO_GENERATION_MEMORY_MB: '800',
+      MIRELO_GENERATION_IDLE_MS: '500',
+    });
+    expect([s.generationMemoryMb, s.generationIdleMs]).toEqual([800, 500]);
+    expect(loadSettings({}).generationMemoryMb).toBeGreaterThan(0);
+  });
+
+  it('stops a thread that has had no work for the idle time and starts one again when needed', async () => {
+    const pool = new RenderPool(2, { idleMs: 300 });
+    try {
+      await Promise.all([pool.run(job), pool.run(job)]);
+      expect(pool.threads).toBe(2);
+      await new Promise((r) => setTimeout(r, 800));
+      expect(pool.threads).toBe(0);
+      const out = await pool.run(job);
+      expect(out.width).toBeGreaterThan(0);
+      expect(pool.threads).toBe(1);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+describe('writes committed together', () => {
+  let dir: string;
+  let db: Db;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'mirelo-group-'));
+    db = openDatabase(dir);
+    db.exec('CREATE TABLE burst (n INTEGER PRIMARY KEY)');
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers each write only once it is committed, and a failing one undoes only itself', async () => {
+    const commits = new GroupCommit(db);
+    const other = new Database(join(dir, 'mirelo.sqlite'), { readonly: true });
+    try {
+      const visible = (n: number) =>
+        other.prepare('SELECT COUNT(*) FROM burst WHERE n = ?').pluck().get(n) === 1;
+      const insert = (n: number) =>
+        commits
+          .run(() => db.prepare('INSERT INTO burst (n) VALUES (?)').run(n))
+          .then(() => {
+            // Seen by another connection at the moment of the answer: on disk, not in a pending
+            // transaction.
+            expect(visible(n)).toBe(true);
+            return n;
+          });
+      const results = await Promise.allSettled([
+        insert(1),
+        insert(2),
+        commits.run(() => {
+          db.prepare('INSERT INTO burst (n) VALUES (?)').run(3);
+          throw new Error('refused');
+        }),
+        insert(1), // the same key again: fails alone
+        insert(4),
+      ]);
+      expect(results.map((r) => r.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'rejected',
+        'fulfilled',
+      ]);
+      expect(other.prepare('SELECT n FROM burst ORDER BY n').pluck().all()).toEqual([1, 2, 4]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('keeps every answered guest sign-in of a burst', async () => {
+    const s = await startService();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_v, i) =>
+          api<{ token: string }>(s.baseUrl, '/api/v1/auth/guest/login', {
+            body: { deviceUid: `burst-${i}` },
+          }),
+        ),
+      );
+      expect(answers.every((a) => a.body.code === 0)).toBe(true);
+      const other = new Database(join(s.dataDir, 'mirelo.sqlite'), { readonly: true });
+      try {
+        expect(other.prepare('SELECT COUNT(*) FROM guest_devices').pluck().get()).toBe(60);
+        expect(other.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(60);
+      } finally {
+        other.close();
+      }
+      // Each answer's token works.
+      for (const a of answers.slice(0, 5)) {
+        expect(
+          (await api(s.baseUrl, '/api/v1/auth/me', { token: a.body.data!.token })).status,
+        ).toBe(200);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
