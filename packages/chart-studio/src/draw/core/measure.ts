@@ -1,0 +1,34 @@
+// Text widths from the real context, cached per font: the same characters and words recur in a
+// chart, and a measurement is the costliest step of text layout.
+import type { ChartContext } from '@mirelo/chart-renderer';
+
+export interface Measurer {
+  width(text: string, font: string): number;
+}
+
+const MAX_PER_FONT = 6000;
+
+export function contextMeasurer(ctx: ChartContext): Measurer {
+  const byFont = new Map<string, Map<string, number>>();
+  let current = '';
+  return {
+    width(text, font) {
+      let cache = byFont.get(font);
+      if (!cache) {
+        cache = new Map();
+        byFont.set(font, cache);
+      }
+      let width = cache.get(text);
+      if (width === undefined) {
+        if (current !== font) {
+          ctx.font = font;
+          current = font;
+        }
+        if (cache.size >= MAX_PER_FONT) cache.clear();
+        width = ctx.measureText(text).width;
+        cache.set(text, width);
+      }
+      return width;
+    },
+  };
+}
