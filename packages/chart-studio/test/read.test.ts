@@ -51,7 +51,11 @@ describe('read over the sample drafts', () => {
     const keys = doc.items.map((i) => `${i.label}|${i.detail}|${i.value?.text ?? ''}`);
     expect(new Set(keys).size).toBe(keys.length);
     const bare = (t: string) => t.replace(/[\s，：、。；！？]/g, '');
-    const texts = bare(shownTexts(doc).join(''));
+    // An item reads as the writer wrote it: its label, its figure, its detail.
+    const itemTexts = allItems(doc.items).map((i) =>
+      [i.label, (i.source ?? i.value)?.text ?? '', i.detail].join(''),
+    );
+    const texts = bare([...shownTexts(doc), ...itemTexts].join('\n'));
     // Each paragraph's words reach the document (its head or its body).
     for (const p of s.paragraphs) {
       for (const piece of p

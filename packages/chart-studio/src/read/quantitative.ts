@@ -45,6 +45,12 @@ function statedShare(detail: string): NumberToken | undefined {
   return marked ?? percents[0];
 }
 
+// "研发 24 人": once "24 人" is the item's value the detail has nothing more to say.
+function withoutBareValue(item: ChartItem, shown: NumberToken): ChartItem {
+  const rest = item.detail.slice(0, shown.start) + item.detail.slice(shown.end);
+  return /[\p{L}\p{N}]/u.test(rest) ? item : { ...item, detail: '', figures: [] };
+}
+
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 
 function maxDecimals(qs: readonly Quantity[]): number {
@@ -77,7 +83,7 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   if (stated > 0 && othersBare) {
     const items = base.map((item, i) => {
       const s = shares[i];
-      return s ? { ...item, value: toQuantity(s) } : item;
+      return s ? { ...withoutBareValue(item, s), value: toQuantity(s) } : item;
     });
     const total = sum(items.flatMap((i) => (i.value ? [i.value.value] : [])));
     const decimals = maxDecimals(items.flatMap((i) => (i.value ? [i.value] : [])));
@@ -123,7 +129,11 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
     const items = base.map((item, i) => {
       const q = chosen[i];
       if (!q) return item;
-      return { ...item, value: computedPercent((q.value / total) * 100), source: toQuantity(q) };
+      return {
+        ...withoutBareValue(item, q),
+        value: computedPercent((q.value / total) * 100),
+        source: toQuantity(q),
+      };
     });
     const totalQuantity = computedLike(total, toQuantity(valued[0]!), maxDecimals(valued));
     return {
@@ -178,7 +188,7 @@ export function readSeries(
 
   const items = base.map((item, i) => {
     const q = chosen[i];
-    return q ? { ...item, value: toQuantity(q) } : item;
+    return q ? { ...withoutBareValue(item, q), value: toQuantity(q) } : item;
   });
   const first = valued[0]!;
   const allSame = valued.every((q) => q.unit === first.unit && q.magnitude === first.magnitude);
