@@ -194,10 +194,19 @@ function graphemesOf(text: string): string[] {
 }
 
 /** Graphemes, except that a number ("1,280", "34%") stays one unit unless it alone is too long. */
-function unitsOf(text: string): string[] {
+function unitsOf(
+  text: string,
+  maxWidth?: number,
+  measureUnit: (t: string) => number = () => 0,
+): string[] {
   const out: string[] = [];
   for (const part of text.match(/[0-9０-９][0-9０-９.,]*[%％]?|[^0-9０-９]+/gu) ?? []) {
-    if (/^[0-9０-９]/u.test(part) && part.length <= 24) out.push(part);
+    if (
+      /^[0-9０-９]/u.test(part) &&
+      part.length <= 24 &&
+      (maxWidth === undefined || measureUnit(part) <= maxWidth)
+    )
+      out.push(part);
     else out.push(...graphemesOf(part));
   }
   return out;
@@ -215,6 +224,8 @@ interface Piece {
 interface Layout {
   lines: Piece[][];
   truncated: boolean;
+  /** A word had to be broken between graphemes: a smaller size may avoid it. */
+  forced: boolean;
 }
 
 const isNumeric = (text: string) => /[0-9０-９]/u.test(text);
@@ -234,6 +245,7 @@ function layoutAt(
   let line: Piece[] = [];
   let lineWidth = 0;
   let truncated = false;
+  let forced = false;
 
   const push = (): boolean => {
     while (line.length > 0 && line[line.length - 1]!.space) lineWidth -= line.pop()!.width;
@@ -270,9 +282,10 @@ function layoutAt(
     }
     // Wider than a whole line: broken between graphemes, each measured once; a number inside it
     // moves to the next line whole rather than being split.
+    forced = true;
     let fragment = '';
     let fragmentWidth = 0;
-    for (const g of unitsOf(atom.text)) {
+    for (const g of unitsOf(atom.text, width, (t) => widthOf(t, atom.strong))) {
       const gw = widthOf(g, atom.strong);
       if (fragment !== '' && fragmentWidth + gw > width) {
         line.push({
@@ -304,7 +317,7 @@ function layoutAt(
   if (truncated && lines.length > 0) {
     lines[lines.length - 1] = ellipsize(lines[lines.length - 1]!, width, widthOf);
   }
-  return { lines, truncated };
+  return { lines, truncated, forced };
 }
 
 /**
@@ -434,15 +447,16 @@ export function fitText(measure: Measurer, spec: FitSpec): FittedText {
   };
 
   // The ceiling first (most texts fit there), else bisection down to the floor.
+  const fits = (a: ReturnType<typeof attempt>) => !a.layout.truncated && !a.layout.forced;
   let best = attempt(hi);
-  if (best.layout.truncated && hi > lo) {
+  if (!fits(best) && hi > lo) {
     let low = lo;
     let high = hi;
     let found: ReturnType<typeof attempt> | null = null;
     for (let i = 0; i < 7 && high - low > 0.5; i++) {
       const mid = (low + high) / 2;
       const candidate = attempt(mid);
-      if (candidate.layout.truncated) high = mid;
+      if (!fits(candidate)) high = mid;
       else {
         found = candidate;
         low = mid;

@@ -70,7 +70,7 @@ export function category(theme: Theme, index: number): Argb {
 }
 
 /**
- * `count` colours stepped evenly in hue from `primary` at one OKLCH lightness and chroma, each
+ * `count` colours stepped evenly in hue (150° a step) from `primary` at one OKLCH lightness and chroma, each
  * darkened where needed to keep 3:1 against `ground`.
  */
 export function categoricalPalette(primary: Argb, ground: Argb, count: number): Argb[] {
@@ -80,8 +80,9 @@ export function categoricalPalette(primary: Argb, ground: Argb, count: number): 
   // primary still gets distinguishable hues.
   const l = Math.min(0.66, Math.max(0.5, base.l));
   const c = Math.max(0.11, Math.min(0.16, base.c));
-  // Fewer than five categories still step by at least 72°, so two are never near-identical.
-  const step = 360 / Math.max(n, 5);
+  // Even steps of 150° around the hue circle: twelve distinct hues, and any two neighbours in the
+  // sequence are far apart (30° steps would make neighbours near-identical tints).
+  const step = 150;
   const colors: Argb[] = [];
   for (let i = 0; i < n; i++) {
     const color = fromOklch({

@@ -1,0 +1,39 @@
+// Drawing a chart document onto a canvas context: compose the scene, then paint it.
+import type { ChartContext } from '@mirelo/chart-renderer';
+import type { ChartDocument } from '../document.ts';
+import { isStudioRatio, type StudioRatio } from '../sizes.ts';
+import { compose } from './compose.ts';
+import { createFrame } from './core/frame.ts';
+import { contextMeasurer } from './core/measure.ts';
+import { paint } from './core/paint.ts';
+import type { Scene } from './core/scene.ts';
+import { themeFromPalette } from './core/theme.ts';
+
+export interface DrawOptions {
+  /** "9:16", "3:4", "4:5", "2:3", "1:1" or "16:9"; the canvas has `studioCanvasSize(ratio, scale)`. */
+  readonly aspectRatio: string;
+  /** Device pixels per chart pixel: 1 for "1K", 2 for "2K". */
+  readonly scale?: number;
+  /** The template's (or the card style's) colours as ARGB numbers; the first is the primary. */
+  readonly palette?: readonly number[];
+  /** The knowledge-card style code ("kc-notebook", ...). */
+  readonly cardStyle?: string;
+  /** Whether a colour emoji font is registered; without one emoji are left out. */
+  readonly emoji?: boolean;
+}
+
+function ratioOf(aspectRatio: string): StudioRatio {
+  const ratio = aspectRatio.trim();
+  if (!isStudioRatio(ratio)) throw new RangeError(`unknown aspect ratio: ${aspectRatio}`);
+  return ratio;
+}
+
+/** Draws `document` onto `ctx` and returns the scene it painted. */
+export function draw(ctx: ChartContext, document: ChartDocument, options: DrawOptions): Scene {
+  const ratio = ratioOf(options.aspectRatio);
+  const scale = options.scale ?? 1;
+  const frame = createFrame(ratio, contextMeasurer(ctx), { scale, emoji: options.emoji ?? false });
+  const scene = compose(document, frame, themeFromPalette(options.palette ?? []));
+  paint(ctx, scene);
+  return scene;
+}
