@@ -6,3 +6,8 @@ export { read, checkDocument, readChecked, chartDocumentSchema, tokenize } from 
 export type { CheckResult, NumberToken } from './read/index.ts';
 export { renderStudio, renderStudioPng, STUDIO_EXPORT_FAILED } from './render.ts';
 export type { StudioJob, StudioRendering } from './render.ts';
+export { draw } from './draw/draw.ts';
+export type { DrawOptions } from './draw/draw.ts';
+export { compose } from './draw/compose.ts';
+export { createFrame, contextMeasurer, paint, themeFromPalette } from './draw/core/index.ts';
+export type { Frame, Scene, SceneNode, Theme } from './draw/core/index.ts';
