@@ -74,13 +74,14 @@ async function download(url: string) {
   return { res, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
+// The chart engine's canvases: 1080 wide for portrait and square, 1920 × 1080 for landscape.
 const SIZES: Record<string, [number, number]> = {
   '9:16': [1080, 1920],
-  '16:9': [1600, 900],
-  '1:1': [1200, 1200],
-  '3:4': [1200, 1600],
-  '2:3': [1200, 1800],
-  '4:5': [1200, 1500],
+  '16:9': [1920, 1080],
+  '1:1': [1080, 1080],
+  '3:4': [1080, 1440],
+  '2:3': [1080, 1620],
+  '4:5': [1080, 1350],
 };
 
 describe('generation tasks', () => {
@@ -160,7 +161,7 @@ describe('generation tasks', () => {
     // Nothing selected: the chart is drawn from the content and headed by the title.
     expect(done.paragraphHeadings).toEqual(['渠道投放结构']);
     const image = await loadImage((await download(done.chartUrl)).bytes);
-    expect([image.width, image.height]).toEqual([1200, 1200]);
+    expect([image.width, image.height]).toEqual([1080, 1080]);
   });
 
   it('draws a knowledge card at 2K at twice its 1K size', async () => {
@@ -177,8 +178,8 @@ describe('generation tasks', () => {
       sizes.push([image.width, image.height]);
     }
     expect(sizes).toEqual([
-      [1200, 1500],
-      [2400, 3000],
+      [1080, 1350],
+      [2160, 2700],
     ]);
   });
 
@@ -305,7 +306,7 @@ describe('generation failures', () => {
       setTimeout(() => ac.abort(new Error('too slow')), 5);
       await expect(first).rejects.toThrow('too slow');
       const next = await pool.run({ ...job, scale: 1 });
-      expect((await loadImage(Buffer.from(next.png))).width).toBe(1600);
+      expect((await loadImage(Buffer.from(next.png))).width).toBe(1920);
     } finally {
       await pool.close();
     }
