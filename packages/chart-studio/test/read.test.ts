@@ -195,6 +195,16 @@ describe('read over the sample drafts', () => {
     expect(mixed.kind).toBe('list');
   });
 
+  it('pie: one absolute value is no share of anything', () => {
+    const doc = read({
+      title: '预算',
+      paragraphs: ['拉新：老带新', '预算：控制在 5 万以内'],
+      template: 'pie',
+    });
+    expect(doc.kind).toBe('list');
+    expect(doc.items.every((i) => i.value === undefined)).toBe(true);
+  });
+
   it('a single paragraph listing items is cut into them', () => {
     const doc = read({
       title: '团队',

@@ -119,12 +119,13 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   }
 
   // Absolute values ("研发 24 人"): shares computed from them, the writer's values beside them.
+  // One value alone is no part of anything: it stays a list.
   const chosen = chooseValues(base);
   const valued = chosen.filter((q): q is NumberToken => q !== undefined);
   const units = new Set(valued.map((q) => unitFamily(q.unit)));
   const positive = valued.every((q) => q.value > 0 && q.kind !== 'percent');
   const bare = base.every((item, i) => chosen[i] !== undefined || item.figures.length === 0);
-  if (stated === 0 && valued.length >= 1 && units.size === 1 && positive && bare) {
+  if (stated === 0 && valued.length >= 2 && units.size === 1 && positive && bare) {
     const total = sum(valued.map((q) => q.value));
     const items = base.map((item, i) => {
       const q = chosen[i];
