@@ -57,7 +57,7 @@ const SHAPES: Readonly<Record<StudioRatio, FrameShape>> = {
 
 /**
  * The frame for a ratio. The unit is width / 1080 for the portrait and square canvases; the
- * 1920 × 1080 landscape canvas is bounded by its height instead (1080 / 810), or a title and a
+ * 1920 × 1080 landscape canvas is bounded by its height instead (1080 / 900), or a title and a
  * dozen items would not fit beside each other at type sizes made for a 1920-px-wide page.
  */
 export function createFrame(
@@ -67,7 +67,7 @@ export function createFrame(
 ): Frame {
   const scale = options.scale ?? 1;
   const { width, height } = studioCanvasSize(ratio, scale);
-  const unit = Math.min(width / 1080, height / 810);
+  const unit = Math.min(width / 1080, height / 900);
   return Object.freeze({
     ratio,
     width,
@@ -238,15 +238,18 @@ export function composeHeader(kit: Kit, content: HeaderContent): Rect {
   const { frame, theme } = kit;
   const left = frame.margin;
   const width = frame.width - 2 * frame.margin;
-  const top = frame.landscape ? kit.px(56) : frame.margin;
+  const top = frame.landscape ? kit.px(44) : frame.margin;
   let y = top;
-  // An accent tick above the title: the one touch of colour the header carries.
-  kit.panel(
-    { left, top: y, right: left + kit.px(72), bottom: y + kit.px(10) },
-    theme.accent,
-    kit.px(5),
-  );
-  y += kit.px(10) + kit.px(24);
+  // An accent tick above the title: the one touch of colour the header carries (landscape has
+  // no height to spare for it).
+  if (!frame.landscape) {
+    kit.panel(
+      { left, top: y, right: left + kit.px(72), bottom: y + kit.px(10) },
+      theme.accent,
+      kit.px(5),
+    );
+    y += kit.px(10) + kit.px(24);
+  }
   const title = kit.fit('title', content.title || '未命名图表', width, { maxLines: 2 });
   kit.text('title', title, left, y, { color: theme.ink });
   y += title.height;
@@ -257,7 +260,7 @@ export function composeHeader(kit: Kit, content: HeaderContent): Rect {
     y += subtitle.height;
   }
   if (content.takeaway.trim() !== '') {
-    y += kit.px(16);
+    y += kit.px(frame.landscape ? 10 : 16);
     const barWidth = kit.px(8);
     const takeaway = kit.fit('label', content.takeaway, width - barWidth - kit.px(20), {
       maxLines: 2,
@@ -279,7 +282,7 @@ export function composeFooter(kit: Kit): Rect {
   const left = frame.margin;
   const width = frame.width - 2 * frame.margin;
   const brand = kit.fit('caption', BRAND, width, { maxLines: 1, weight: 700 });
-  const bottom = frame.height - (frame.landscape ? kit.px(40) : kit.px(48));
+  const bottom = frame.height - (frame.landscape ? kit.px(32) : kit.px(48));
   const top = bottom - brand.height;
   const dot = kit.px(12);
   const cy = top + brand.height / 2;

@@ -235,12 +235,8 @@ function layoutAt(
   more: boolean,
   width: number,
   maxLines: number,
-  font: string,
-  strongFont: string,
-  measure: Measurer,
+  widthOf: (text: string, strong: boolean) => number,
 ): Layout {
-  const widthOf = (text: string, strong: boolean) =>
-    measure.width(text, strong ? strongFont : font);
   const lines: Piece[][] = [];
   let line: Piece[] = [];
   let lineWidth = 0;
@@ -438,31 +434,45 @@ export function fitText(measure: Measurer, spec: FitSpec): FittedText {
   let atoms = atomize(text, spec.strong ?? []);
   if (more && atoms.length > 1) atoms = atoms.slice(0, -1);
 
-  const attempt = (size: number) => {
+  // While searching, widths are the ceiling's scaled to the size tried (glyph advances scale
+  // with the size): one measurement per piece for the whole search. The chosen size is laid out
+  // again with its own measurements.
+  const ceilingFont = fontFor(hi, spec.weight);
+  const ceilingStrong = fontFor(hi, strongWeight);
+  const attempt = (size: number, exact = false) => {
     const font = fontFor(size, spec.weight);
     const strongFont = fontFor(size, strongWeight);
-    // A hair of slack: a line's real width can differ from the sum of its pieces by kerning.
-    const layout = layoutAt(atoms, more, width * 0.995, linesAt(size), font, strongFont, measure);
+    const ratio = size / hi;
+    const widthOf = exact
+      ? (text: string, strong: boolean) => measure.width(text, strong ? strongFont : font)
+      : (text: string, strong: boolean) =>
+          measure.width(text, strong ? ceilingStrong : ceilingFont) * ratio;
+    const layout = layoutAt(atoms, more, width, linesAt(size), widthOf);
     return { size, font, strongFont, layout };
   };
 
-  // The ceiling first (most texts fit there), else bisection down to the floor.
-  const fits = (a: ReturnType<typeof attempt>) => !a.layout.truncated && !a.layout.forced;
-  let best = attempt(hi);
-  if (!fits(best) && hi > lo) {
-    let low = lo;
-    let high = hi;
-    let found: ReturnType<typeof attempt> | null = null;
-    for (let i = 0; i < 7 && high - low > 0.5; i++) {
-      const mid = (low + high) / 2;
-      const candidate = attempt(mid);
-      if (!fits(candidate)) high = mid;
-      else {
-        found = candidate;
-        low = mid;
+  // Shrink before wrapping: the fewest lines the text can take (at the floor), then the largest
+  // size that keeps that many.
+  const fits = (a: ReturnType<typeof attempt>, lines: number) =>
+    !a.layout.truncated && !a.layout.forced && a.layout.lines.length <= lines;
+  let best = attempt(hi, true);
+  if (hi > lo && (best.layout.lines.length > 1 || !fits(best, Infinity))) {
+    const floor = attempt(lo);
+    const fewest = floor.layout.truncated ? Infinity : floor.layout.lines.length;
+    if (!fits(best, fewest)) {
+      let low = lo;
+      let high = hi;
+      let found = floor;
+      for (let i = 0; i < 7 && high - low > 0.5; i++) {
+        const mid = (low + high) / 2;
+        const candidate = attempt(mid);
+        if (fits(candidate, fewest)) {
+          found = candidate;
+          low = mid;
+        } else high = mid;
       }
+      best = found.size === hi ? best : attempt(found.size, true);
     }
-    best = found ?? attempt(lo);
   }
   const { size, font, strongFont, layout } = best;
   const lines = layout.lines.map((pieces) => toRuns(pieces, font, strongFont, measure));

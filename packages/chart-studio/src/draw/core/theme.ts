@@ -133,7 +133,8 @@ export function themeFromPalette(palette: readonly Argb[], options: ThemeOptions
     accent,
     rule: ensureContrast(mix(WHITE, primary, 0.45), background, MARK_CONTRAST),
     grid: mix(background, primary, 0.14),
-    categories: Object.freeze(categoricalPalette(primary, background, options.categories ?? 12)),
+    // Against the tint, the darkest ground a mark may stand on (the area under a line).
+    categories: Object.freeze(categoricalPalette(primary, tint, options.categories ?? 12)),
     gap: WHITE,
   });
 }

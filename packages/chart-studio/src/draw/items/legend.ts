@@ -117,3 +117,72 @@ export function composeLegendCard(
   });
   return fitted.truncated;
 }
+
+/** Height of a note row: the label beside one or more lines of detail. */
+export function noteRowHeight(kit: Kit, lines: number, stacked = false): number {
+  if (stacked) return 2 * kit.px(20) + kit.px(40 * 1.25) + lines * kit.px(30 * 1.4);
+  return 2 * kit.px(20) + Math.max(kit.px(40 * 1.25), lines * kit.px(30 * 1.4));
+}
+
+/**
+ * A note row: the writer's label in bold in a column of its own, the detail beside it. For
+ * details of a chart whose values are already on the plot.
+ */
+export function composeNoteRow(
+  kit: Kit,
+  box: Rect,
+  labelWidth: number,
+  content: { label: string; detail: string; strong: readonly string[]; color: Argb },
+  stacked = false,
+): void {
+  const { theme } = kit;
+  kit.card(box, { radius: kit.px(18) });
+  const pad = kit.px(20);
+  const padX = kit.px(28);
+  if (stacked) {
+    // A narrow column: the label on a row of its own, the detail under it.
+    const width = box.right - box.left - 2 * padX;
+    const label = kit.fit('label', content.label, width, { maxLines: 1, max: 40 });
+    kit.text('label', label, box.left + padX, box.top + pad, {
+      background: theme.surface,
+      color: content.color,
+    });
+    const top = box.top + pad + kit.px(40 * 1.25);
+    const detail = kit.fit('body', content.detail, width, {
+      maxHeight: box.bottom - pad - top,
+      max: 30,
+      strong: content.strong,
+    });
+    kit.text('body', detail, box.left + padX, top, {
+      background: theme.surface,
+      color: theme.inkSecondary,
+      strongColor: theme.ink,
+    });
+    return;
+  }
+  const label = kit.fit('label', content.label, labelWidth, { maxLines: 2, max: 40 });
+  const innerTop = box.top + pad;
+  const innerHeight = box.bottom - box.top - 2 * pad;
+  kit.text(
+    'label',
+    label,
+    box.left + padX,
+    innerTop + Math.max(0, (Math.min(innerHeight, kit.px(50)) - label.height) / 2),
+    {
+      background: theme.surface,
+      color: content.color,
+    },
+  );
+  const left = box.left + padX + labelWidth + kit.px(20);
+  const detail = kit.fit('body', content.detail, box.right - padX - left, {
+    maxHeight: innerHeight,
+    max: 32,
+    strong: content.strong,
+  });
+  const lineTop = innerTop + Math.max(0, (kit.px(50) - kit.px(30 * 1.4)) / 2);
+  kit.text('body', detail, left, detail.lines.length === 1 ? lineTop : innerTop, {
+    background: theme.surface,
+    color: theme.inkSecondary,
+    strongColor: theme.ink,
+  });
+}
