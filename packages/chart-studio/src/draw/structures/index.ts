@@ -2,7 +2,9 @@
 import type { ChartDocument } from '../../document.ts';
 import type { Rect } from '@mirelo/chart-renderer';
 import type { Kit } from '../core/frame.ts';
+import { composeCompare } from './compare.ts';
 import { composeItems } from './items.ts';
+import { composeQuadrants } from './quadrants.ts';
 import { composeSeries } from './series.ts';
 import { composeShares } from './shares.ts';
 
@@ -15,7 +17,9 @@ export function composeBody(kit: Kit, document: ChartDocument, body: Rect): void
     case 'columns':
       return composeSeries(kit, document, body);
     case 'compare':
+      return composeCompare(kit, document, body);
     case 'quadrants':
+      return composeQuadrants(kit, document, body);
     case 'causes':
     case 'cycle':
     case 'tree':
