@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { read, renderStudioPng } from '@mirelo/chart-studio';
+import { createStudioNodeBackend, registerStudioFonts } from '@mirelo/chart-studio/node';
 import { RenderPool } from '../src/generation/render-pool.ts';
 import type { RenderJob } from '../src/generation/render-job.ts';
 import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
@@ -162,6 +164,32 @@ describe('generation tasks', () => {
     expect(done.paragraphHeadings).toEqual(['渠道投放结构']);
     const image = await loadImage((await download(done.chartUrl)).bytes);
     expect([image.width, image.height]).toEqual([1080, 1080]);
+  });
+
+  it("draws with the chart engine from the selected paragraphs, the writer's shares as given", async () => {
+    const created = await create(s, token, { aspectRatio: '1:1' });
+    const done = await finished(s, token, created.taskId);
+    const served = (await download(done.chartUrl)).bytes;
+    const job = {
+      title: '渠道投放结构',
+      paragraphs: ['搜索广告：预算占比34%', '短视频：预算占比28%'],
+      content: '',
+      template: 'pie',
+      aspectRatio: '1:1',
+      palette: [0xff5a7cff, 0xff90a8ff],
+      emoji: registerStudioFonts().emoji,
+    };
+    // The two selected shares, and the rest of the whole computed as "其他" — not four
+    // slices made up from the unselected paragraphs.
+    expect(
+      read(job).items.map((i) => [i.label, i.value?.text, i.value?.computed ?? false]),
+    ).toEqual([
+      ['搜索广告', '34%', false],
+      ['短视频', '28%', false],
+      ['其他', '38%', true],
+    ]);
+    const engine = await renderStudioPng(createStudioNodeBackend(), job);
+    expect(served.equals(Buffer.from(engine))).toBe(true);
   });
 
   it('draws a knowledge card at 2K at twice its 1K size', async () => {
