@@ -163,7 +163,7 @@ describe('read is linear in the text', () => {
     expect(ms).toBeLessThan(100);
   });
 
-  it('doubling the text about doubles the time', () => {
+  it('four times the text takes about four times as long, not sixteen', () => {
     const time = (content: string) => {
       const i = { title: '', paragraphs: [], content, template: 'pie' };
       read(i);
