@@ -1,0 +1,166 @@
+// The chart rules over the composed and painted structures: for fishbone, loop, tree and
+// parallel at every ratio, for the samples and for 1–12 items, on every template palette —
+// nothing outside the canvas, no overlapping text, no line through text, type at or above its
+// floor, contrast, no empty band; every word drawn is the writer's or our Chinese chrome; every
+// item is drawn or counted in "另有 N 项".
+import { describe, expect, it } from 'vitest';
+import type { CausesDocument, StructureDocument } from '../src/document.ts';
+import {
+  BRAND,
+  contrastRatio,
+  over,
+  type Scene,
+  type StructureComposer,
+  type SurfaceNode,
+} from '../src/draw/core/index.ts';
+import { composeCauses } from '../src/draw/structures/causes.ts';
+import { composeCycle } from '../src/draw/structures/cycle.ts';
+import { composeList } from '../src/draw/structures/list.ts';
+import { composeTree } from '../src/draw/structures/tree.ts';
+import { STUDIO_RATIOS } from '../src/sizes.ts';
+import {
+  causesDocument,
+  composeChart,
+  drawnTexts,
+  PALETTES,
+  paragraphsOfCount,
+  SAMPLES,
+  structureDocument,
+} from './structures-support.ts';
+
+type AnyDocument = StructureDocument | CausesDocument;
+
+interface Structure {
+  readonly name: string;
+  readonly compose: StructureComposer<AnyDocument>;
+  readonly make: (title: string, paragraphs: readonly string[]) => AnyDocument;
+  readonly sample: { readonly title: string; readonly paragraphs: readonly string[] };
+}
+
+const STRUCTURES: readonly Structure[] = [
+  {
+    name: 'causes',
+    compose: composeCauses as StructureComposer<AnyDocument>,
+    make: causesDocument,
+    sample: SAMPLES.fishbone,
+  },
+  {
+    name: 'cycle',
+    compose: composeCycle as StructureComposer<AnyDocument>,
+    make: (t, p) => structureDocument('cycle', 'loop', t, p),
+    sample: SAMPLES.loop,
+  },
+  {
+    name: 'tree',
+    compose: composeTree as StructureComposer<AnyDocument>,
+    make: (t, p) => structureDocument('tree', 'tree', t, p, true),
+    sample: SAMPLES.tree,
+  },
+  {
+    name: 'list',
+    compose: composeList as StructureComposer<AnyDocument>,
+    make: (t, p) => structureDocument('list', 'parallel', t, p),
+    sample: SAMPLES.parallel,
+  },
+];
+
+const MORE = /^另有 (\d+) 项$/u;
+
+/** Every drawn string is a piece of the writer's text (before any "…") or our chrome. */
+function foreignTexts(texts: readonly string[], source: string): string[] {
+  const flat = source.replace(/\s+/gu, '');
+  return texts.filter((text) => {
+    const piece = text.replace(/…$/u, '').replace(/\s+/gu, '');
+    if (piece === '' || flat.includes(piece)) return false;
+    return !(MORE.test(text) || text === BRAND);
+  });
+}
+
+/** Items whose label is not drawn, against the items counted in "另有 N 项" lines. */
+function dropped(
+  document: AnyDocument,
+  texts: readonly string[],
+): { missing: number; counted: number } {
+  const joined = texts.join('\n');
+  const missing = document.items.filter((item) => !joined.includes(item.label)).length;
+  const counted = texts.reduce((sum, t) => sum + Number(MORE.exec(t)?.[1] ?? 0), 0);
+  return { missing, counted };
+}
+
+const CASES = STRUCTURES.flatMap((structure) =>
+  STUDIO_RATIOS.flatMap((ratio) => [
+    { structure, ratio, count: 'sample' as const },
+    ...Array.from({ length: 12 }, (_, i) => ({ structure, ratio, count: i + 1 })),
+  ]),
+);
+
+describe('structures keep the chart rules', () => {
+  it.each(CASES)('$structure.name at $ratio with $count items', ({ structure, ratio, count }) => {
+    const title = count === 'sample' ? structure.sample.title : structure.sample.title;
+    const paragraphs = count === 'sample' ? structure.sample.paragraphs : paragraphsOfCount(count);
+    const document = structure.make(title, paragraphs);
+    const chart = composeChart(ratio, document, structure.compose);
+    expect(chart.problems).toEqual([]);
+
+    const texts = drawnTexts(chart);
+    expect(foreignTexts(texts, [title, ...paragraphs].join('\n'))).toEqual([]);
+    const { missing, counted } = dropped(document, texts);
+    expect(counted).toBeGreaterThanOrEqual(missing);
+    if (structure.name !== 'cycle') {
+      // No label drawn twice (the ring's nodes and their detail cards are the one exception).
+      for (const item of document.items) {
+        expect(texts.filter((t) => t === item.label).length).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
+  it.each(STRUCTURES)(
+    "$name: the writer's figures are set in bold in the sample",
+    ({ make, sample, compose }) => {
+      const document = make(sample.title, sample.paragraphs);
+      const chart = composeChart('9:16', document, compose);
+      const figures = document.items.flatMap((item) => [
+        ...item.figures,
+        ...(item.children ?? []).flatMap((c) => c.figures),
+      ]);
+      expect(figures.length).toBeGreaterThan(0);
+      const bold = chart.recording.texts.filter((t) => t.weight >= 700).map((t) => t.text);
+      for (const figure of figures) expect(bold.some((t) => t.includes(figure.text))).toBe(true);
+    },
+  );
+});
+
+/** Cards whose outline neither its border nor a mark inside it brings to 3:1. */
+function invisibleContainers(scene: Scene): number {
+  const surfaces = scene.nodes.filter((n): n is SurfaceNode => n.type === 'surface');
+  let invisible = 0;
+  for (const card of surfaces) {
+    const ground = scene.background;
+    if (contrastRatio(over(card.fill, ground), ground) >= 3) continue;
+    if (card.border !== undefined && contrastRatio(over(card.border, ground), ground) >= 3)
+      continue;
+    const marked = surfaces.some(
+      (inner) =>
+        inner !== card &&
+        inner.box.left >= card.box.left &&
+        inner.box.right <= card.box.right &&
+        inner.box.top >= card.box.top &&
+        inner.box.bottom <= card.box.bottom &&
+        contrastRatio(over(inner.fill, card.fill), card.fill) >= 3,
+    );
+    if (!marked) invisible++;
+  }
+  return invisible;
+}
+
+describe('containers show on every template palette', () => {
+  const cases = STRUCTURES.flatMap((structure) => PALETTES.map((p) => ({ structure, palette: p })));
+  it.each(cases)('$structure.name on the $palette.code palette', ({ structure, palette }) => {
+    const document = structure.make(structure.sample.title, structure.sample.paragraphs);
+    for (const ratio of ['3:4', '16:9'] as const) {
+      const chart = composeChart(ratio, document, structure.compose, palette.palette);
+      expect(chart.problems).toEqual([]);
+      expect(invisibleContainers(chart.scene)).toBe(0);
+    }
+  });
+});
