@@ -205,6 +205,14 @@ describe('read over the sample drafts', () => {
     expect(doc.items.every((i) => i.value === undefined)).toBe(true);
   });
 
+  it('line: a paragraph that is only a figure is a point without a label', () => {
+    const doc = read({ title: '用户', paragraphs: ['1月：1,280万元', '1.2万'], template: 'line' });
+    expect(doc.items.map((i) => [i.label, i.value?.text])).toEqual([
+      ['1月', '1,280万元'],
+      ['', '1.2万'],
+    ]);
+  });
+
   it('a single paragraph listing items is cut into them', () => {
     const doc = read({
       title: '团队',

@@ -1,9 +1,21 @@
 import type { ChartBackend, ChartContext } from '@mirelo/chart-renderer';
-import type { Canvas } from '@napi-rs/canvas';
+import { Canvas } from '@napi-rs/canvas';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { renderStudio, renderStudioPng, studioCanvasSize, type StudioJob } from '../src/index.ts';
+import catalogue from '../../../service/config/catalogue.json' with { type: 'json' };
+import type { ReadInput } from '../src/document.ts';
+import { draw } from '../src/draw/draw.ts';
+import {
+  STUDIO_RATIOS,
+  renderStudio,
+  renderStudioPng,
+  studioCanvasSize,
+  type StudioJob,
+} from '../src/index.ts';
+import { normalizeFigure, read, tokenize } from '../src/read/index.ts';
 import { createStudioNodeBackend, registerStudioFonts } from '../src/node/index.ts';
 import samples from './fixtures/chart-samples.json' with { type: 'json' };
+import { quantitiesOf } from './read.test.ts';
 
 const backend = createStudioNodeBackend();
 const emoji = registerStudioFonts().emoji;
@@ -84,5 +96,106 @@ describe('renderStudio', () => {
 
   it('refuses an aspect ratio it has no canvas for', async () => {
     await expect(renderStudioPng(backend, job(samples[0]!, '7:3'))).rejects.toThrow(/aspect ratio/);
+  });
+});
+
+// Our own worded figures: how many items did not fit, a card point's number, the stated start of
+// a value axis (computed from the data and labelled as such).
+const CHROME = [/另有 \d+ 项/g, /第 \d+ 项/g, /纵轴起点：\S+/g];
+
+/** Every number the canvas was asked to draw that is neither the writer's nor computed. */
+function unexplainedNumbers(input: ReadInput, ratio: string): string[] {
+  const { width, height } = studioCanvasSize(ratio);
+  const canvas = new Canvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const drawn: string[] = [];
+  const fillText = ctx.fillText.bind(ctx);
+  ctx.fillText = (text: string, x: number, y: number) => {
+    drawn.push(text);
+    fillText(text, x, y);
+  };
+  const doc = read(input);
+  draw(ctx as unknown as ChartContext, doc, {
+    aspectRatio: ratio,
+    palette: [0xff5a7cff, 0xff90a8ff],
+  });
+  const source = normalizeFigure(
+    [input.title, ...input.paragraphs, input.content ?? ''].join('\n'),
+  );
+  const computed = new Set(
+    quantitiesOf(doc)
+      .filter((q) => q.computed)
+      .map((q) => normalizeFigure(q.text)),
+  );
+  return drawn
+    .map((text) => CHROME.reduce((rest, c) => rest.replace(c, ''), text))
+    .flatMap((text) => tokenize(text).map((t) => normalizeFigure(t.text)))
+    .filter((t) => !source.includes(t) && !computed.has(t));
+}
+
+describe('what is drawn is what the writer wrote', () => {
+  const inputs: Array<[string, ReadInput]> = [
+    ...samples.map((s): [string, ReadInput] => [
+      `${s.chartType} ${s.title}`,
+      { title: s.title, paragraphs: s.paragraphs, template: s.chartType },
+    ]),
+    ...catalogue.templates.map((t): [string, ReadInput] => [
+      `${t.code} demo`,
+      { title: t.demoTitle, paragraphs: [], content: t.demoContent, template: t.code },
+    ]),
+  ];
+
+  it.each(inputs)(
+    '%s: every drawn number is in the text or computed, at every ratio',
+    (_n, input) => {
+      for (const ratio of STUDIO_RATIOS) expect(unexplainedNumbers(input, ratio)).toEqual([]);
+    },
+  );
+
+  it('holds for drafts it has never seen', () => {
+    const figure = fc.oneof(
+      fc.integer({ min: 0, max: 100 }).map((n) => `${n}%`),
+      fc.integer({ min: 1, max: 99999 }).map((n) => `${n}人`),
+      fc.constantFrom(
+        '1.2万',
+        '1,280万元',
+        '76.5公斤',
+        '15到30分钟',
+        '3亿',
+        '八成',
+        '1月',
+        '第3季度',
+      ),
+    );
+    const word = fc.constantFrom(
+      '搜索广告',
+      '研发',
+      '优势',
+      '政策',
+      '租房',
+      '买房',
+      '周一',
+      '成本',
+    );
+    const paragraph = fc
+      .array(fc.oneof(word, figure, fc.constantFrom('：', '，', '。')), {
+        minLength: 1,
+        maxLength: 8,
+      })
+      .map((p) => p.join(''));
+    fc.assert(
+      fc.property(
+        fc.record({
+          title: word,
+          paragraphs: fc.array(paragraph, { minLength: 1, maxLength: 7 }),
+          template: fc.constantFrom(...catalogue.templates.map((t) => t.code)),
+          ratio: fc.constantFrom(...STUDIO_RATIOS),
+        }),
+        ({ ratio, ...input }) => {
+          expect(unexplainedNumbers(input, ratio)).toEqual([]);
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });

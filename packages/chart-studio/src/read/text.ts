@@ -136,6 +136,8 @@ export function labelAndDetail(text: string): Head {
       return { label: lead.trim(), detail: text.slice(lead.length).trim() };
     }
   }
+  // A paragraph that opens with its figure ("1.2万", "8小时睡觉") has no words to name it by.
+  if (first && first.start === 0) return { label: '', detail: text };
   const clause = clauses(text.slice(0, MAX_HEAD * 2))[0] ?? '';
   if (clause && clause.length < text.length && Array.from(clause).length <= MAX_LEAD) {
     const rest = text.slice(text.indexOf(clause) + clause.length).replace(/^[，,、；;。\s]+/, '');
