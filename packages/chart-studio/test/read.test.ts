@@ -224,6 +224,17 @@ describe('read over the sample drafts', () => {
       ['产品', '6人'],
       ['设计', '4人'],
     ]);
+    const years = read({
+      title: '营收',
+      paragraphs: ['2021年营收300万，2022年营收450万，增长明显，2023年营收600万'],
+      template: 'line',
+    });
+    expect(years.items.map((i) => [i.label, i.value?.text])).toEqual([
+      ['2021年营收', '300万'],
+      ['2022年营收', '450万'],
+      ['2023年营收', '600万'],
+    ]);
+    expect(years.items[1]!.detail).toBe('450万，增长明显');
   });
 
   it('compare: sides from the paragraphs, rows matched by topic', () => {

@@ -32,8 +32,8 @@ export function itemOf(text: string, extra: Partial<ChartItem> = {}): ChartItem 
   return { label, detail, figures: figuresOf(detail), ...extra };
 }
 
-// "研发24人" / "产品 6 人": a short name and a figure, nothing else.
-const NAME_AND_FIGURE = /^[^\d，,。；;]{1,10}$/;
+// "研发24人" / "产品 6 人" / "2021年营收300万": a short name and a figure, nothing else.
+const NAME_AND_FIGURE = /^[^，,。；;]{1,12}$/;
 
 function isNameAndFigure(clause: string): boolean {
   const q = quantities(clause);
@@ -41,7 +41,7 @@ function isNameAndFigure(clause: string): boolean {
   const t = q[0]!;
   const name = clause.slice(0, t.start).replace(/[\s：:为是占约有共]+$/, '');
   const rest = clause.slice(t.end).trim();
-  return NAME_AND_FIGURE.test(name) && rest.length <= 4;
+  return NAME_AND_FIGURE.test(name) && quantities(name).length === 0 && rest.length <= 4;
 }
 
 /**
