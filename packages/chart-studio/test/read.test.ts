@@ -252,6 +252,24 @@ describe('read over the sample drafts', () => {
     expect(doc.verdict).toBe('');
   });
 
+  it('compare: clauses opening with the same word pair up; a further paragraph is cut by side', () => {
+    const doc = read({
+      title: '方案A还是方案B',
+      paragraphs: [
+        '方案A：启动7天',
+        '方案B：启动15天',
+        '预算：方案A约4.5万元，方案B约2万元',
+        '维护：方案B需要专人',
+      ],
+      template: 'compare',
+    }) as CompareDocument;
+    expect(doc.rows).toEqual([
+      { topic: '启动', left: '启动7天', right: '启动15天' },
+      { topic: '预算', left: '方案A约4.5万元', right: '方案B约2万元' },
+      { topic: '维护', left: '', right: '方案B需要专人' },
+    ]);
+  });
+
   it('compare: topics as paragraphs holding both sides, and the writer verdict', () => {
     const doc = read({
       title: '租房还是买房',

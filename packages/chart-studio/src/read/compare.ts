@@ -139,8 +139,16 @@ export function readCompare(ctx: Context, paragraphs: readonly string[]): Compar
     else if (sides.length < 2 && (head || slot >= 0 || sides.length < 2)) {
       sides.push({ name: label || leadName(p), clauses: [], texts: [text] });
     } else {
-      // A third paragraph that is neither side stays as a row of its own.
-      extraRows.push({ topic: label, left: text, right: '' });
+      // A third paragraph that is neither side stays as a row of its own: cut by side when it
+      // names both, else under the first side it names.
+      const names: [string, string] = [sides[0]!.name, sides[1]!.name];
+      const [left, right] = splitSides(text, names);
+      const onRight = !text.includes(names[0]) && text.includes(names[1]);
+      extraRows.push(
+        text.includes(names[0]) && text.includes(names[1])
+          ? { topic: label, left, right }
+          : { topic: label, left: onRight ? '' : text, right: onRight ? text : '' },
+      );
     }
   });
   while (sides.length < 2)
@@ -169,7 +177,9 @@ function splitSides(text: string, names: readonly [string, string]): [string, st
   const parts = text
     .split(/[；;]|(?<=[。])/)
     .map((s) => s.trim())
-    .filter(Boolean);
+    .filter(Boolean)
+    // "方案A约4.5万元，方案B约2万元": a sentence naming both sides is cut at its commas.
+    .flatMap((p) => (p.includes(names[0]) && p.includes(names[1]) ? commaClauses(p) : [p]));
   const left: string[] = [];
   const right: string[] = [];
   let last: string[] = left;
@@ -231,9 +241,35 @@ export function matchRows(left: readonly string[], right: readonly string[]): Co
       right: slot.right.join('，'),
     });
   }
+  // Clauses that open with the same word speak of the same thing ("启动7天" / "启动15天").
+  const pairs = pairByLead(loose.left, loose.right);
+  rows.push(...pairs.rows);
+  loose.left = pairs.left;
+  loose.right = pairs.right;
   // What the sides say without a common topic stays together, each side's in its words.
   if (loose.left.length > 0 || loose.right.length > 0) {
     rows.push({ topic: '', left: loose.left.join('，'), right: loose.right.join('，') });
   }
   return rows;
+}
+
+function pairByLead(
+  left: readonly string[],
+  right: readonly string[],
+): { rows: CompareRow[]; left: string[]; right: string[] } {
+  const lead = (c: string) => /^[\u4e00-\u9fff]{2}/.exec(c)?.[0] ?? '';
+  const rows: CompareRow[] = [];
+  const restRight = [...right];
+  const restLeft: string[] = [];
+  for (const clause of left) {
+    const word = lead(clause);
+    const k = word ? restRight.findIndex((r) => lead(r) === word) : -1;
+    if (k < 0) {
+      restLeft.push(clause);
+      continue;
+    }
+    rows.push({ topic: word, left: clause, right: restRight[k]! });
+    restRight.splice(k, 1);
+  }
+  return { rows, left: restLeft, right: restRight };
 }

@@ -27,6 +27,7 @@ interface Context {
 
 const NO_FIGURES = '文中没有数值，按要点列出';
 const MIXED_UNITS = '各项数值单位不同，按要点列出';
+const SOME_WITHOUT_SHARE = '部分项目没有占比，按要点列出';
 
 function listDocument(ctx: Context, items: ChartItem[], subtitle: string): StructureDocument {
   return { kind: 'list', template: ctx.template, title: ctx.title, subtitle, takeaway: '', items };
@@ -150,7 +151,7 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
       items,
     } satisfies SharesDocument;
   }
-  return listDocument(ctx, base, MIXED_UNITS);
+  return listDocument(ctx, base, stated > 0 ? SOME_WITHOUT_SHARE : MIXED_UNITS);
 }
 
 // One value per item: its first figure, or the first in the unit most items use.
