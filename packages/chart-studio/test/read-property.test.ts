@@ -153,6 +153,15 @@ describe('read is linear in the text', () => {
       { title: '数字', paragraphs: ['1'.repeat(10_000)], template },
     ]);
   }
+  // Thousands of clauses on each side, all opening with one word: pairing them stays linear.
+  cases.push([
+    'compare: 2 × 2 000 clauses with one opening word',
+    {
+      title: '甲还是乙',
+      paragraphs: [`甲：${'启动很快，'.repeat(2000)}`, `乙：${'启动很慢，'.repeat(2000)}`],
+      template: 'compare',
+    },
+  ]);
 
   it.each(cases)('%s reads in well under 100 ms', (_name, i) => {
     read(i);

@@ -258,18 +258,27 @@ function pairByLead(
   right: readonly string[],
 ): { rows: CompareRow[]; left: string[]; right: string[] } {
   const lead = (c: string) => /^[\u4e00-\u9fff]{2}/.exec(c)?.[0] ?? '';
+  // Right clauses waiting for a partner, by their opening word (one pass each side).
+  const waiting = new Map<string, number[]>();
+  right.forEach((clause, k) => {
+    const word = lead(clause);
+    if (!word) return;
+    const queue = waiting.get(word);
+    if (queue) queue.push(k);
+    else waiting.set(word, [k]);
+  });
   const rows: CompareRow[] = [];
-  const restRight = [...right];
+  const taken = new Set<number>();
   const restLeft: string[] = [];
   for (const clause of left) {
     const word = lead(clause);
-    const k = word ? restRight.findIndex((r) => lead(r) === word) : -1;
-    if (k < 0) {
+    const k = word ? waiting.get(word)?.shift() : undefined;
+    if (k === undefined) {
       restLeft.push(clause);
       continue;
     }
-    rows.push({ topic: word, left: clause, right: restRight[k]! });
-    restRight.splice(k, 1);
+    taken.add(k);
+    rows.push({ topic: word, left: clause, right: right[k]! });
   }
-  return { rows, left: restLeft, right: restRight };
+  return { rows, left: restLeft, right: right.filter((_, k) => !taken.has(k)) };
 }
