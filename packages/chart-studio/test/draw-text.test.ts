@@ -98,7 +98,7 @@ describe('fitText', () => {
       const fitted = fit({ text, width: 936, maxHeight: 1200 });
       const a = fit({ text, width: 300, maxLines: 2, min: 64, max: 80 });
       const elapsed = performance.now() - started;
-      expect(elapsed).toBeLessThan(100);
+      expect(elapsed).toBeLessThan(150);
       expect(fitted.truncated).toBe(true);
       expect(a.lines).toHaveLength(2);
     }

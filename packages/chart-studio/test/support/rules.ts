@@ -134,11 +134,15 @@ function nodeBounds(node: SceneNode): Rect | null {
   };
 }
 
-/** The opaque colour actually under a point: the topmost fill painted before node `before`. */
-export function backgroundAt(scene: Scene, before: number, p: Point): Argb {
+/**
+ * The opaque colour actually under a point: the topmost fill painted before node `before`
+ * (surfaces only with `surfacesOnly`: the ground of a mark, whose neighbours are judged apart).
+ */
+export function backgroundAt(scene: Scene, before: number, p: Point, surfacesOnly = false): Argb {
   let color = scene.background;
   for (let i = 0; i < before; i++) {
     const node = scene.nodes[i]!;
+    if (surfacesOnly && node.type === 'shape') continue;
     if (node.type === 'surface' && inRect(p, node.box)) color = over(node.fill, color);
     else if (node.type === 'gradient' && inRect(p, node.box)) {
       // Text on a gradient is judged against its worse end.
@@ -227,7 +231,12 @@ export function checkScene(scene: Scene, frame: Frame, options: SceneRuleOptions
   for (const { node, index } of shapes) {
     if (node.decorative) continue;
     const b = polygonBounds(node.points);
-    const ground = backgroundAt(scene, index, { x: b.left - 1, y: b.top - 1 });
+    const ground = backgroundAt(
+      scene,
+      index,
+      { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 },
+      true,
+    );
     const ratio = contrastRatio(over(node.fill, ground), ground);
     if (ratio < MARK_CONTRAST - 0.01)
       problems.push(`mark contrast ${ratio.toFixed(2)} < 3 against its ground`);

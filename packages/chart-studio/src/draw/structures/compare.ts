@@ -102,32 +102,31 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
     return { topic, left, right, height };
   };
   let maxLines = 6;
-  let fits = rows.map((r) => fitRow(r, maxLines));
+  // Rows past what any height could hold are counted, not measured.
+  const measured = rows.slice(0, Math.ceil(available / (lineH + 2 * pad + gap)) + 1);
+  let fits = measured.map((r) => fitRow(r, maxLines));
   const total = (list: readonly RowFit[]) =>
     list.reduce((s, r) => s + r.height, 0) + gap * Math.max(0, list.length - 1);
   if (total(fits) > available * 0.7) {
     role = 'body';
-    fits = rows.map((r) => fitRow(r, maxLines));
+    fits = measured.map((r) => fitRow(r, maxLines));
   }
   while (maxLines > 2 && total(fits) > available) {
     maxLines--;
-    fits = rows.map((r) => fitRow(r, maxLines));
+    fits = measured.map((r) => fitRow(r, maxLines));
   }
   let shown = fits.length;
   const more = moreLineHeight(kit);
-  if (total(fits) > available) {
+  if (total(fits) > available || rows.length > fits.length) {
     while (shown > 1 && total(fits.slice(0, shown)) + gap + more > available) shown--;
-    if (fits.length - shown === 1 && shown > 1) shown--;
+    if (rows.length - shown === 1 && shown > 1) shown--;
   }
-  const hidden = fits.length - shown;
+  const hidden = rows.length - shown;
   const visible = fits.slice(0, shown);
   const room = available - (hidden > 0 ? gap + more : 0);
-  // Rows grow to fill the height (up to half again their natural height); the rest centres.
+  // Rows grow to fill the height, so no band of it stays empty.
   const natural = total(visible);
-  const grow = Math.min(
-    3,
-    Math.max(1, (room - gap * (shown - 1)) / Math.max(1, natural - gap * (shown - 1))),
-  );
+  const grow = Math.max(1, (room - gap * (shown - 1)) / Math.max(1, natural - gap * (shown - 1)));
   let y = top + Math.max(0, (room - (natural - gap * (shown - 1)) * grow - gap * (shown - 1)) / 2);
   visible.forEach((fit) => {
     const h = fit.height * grow;

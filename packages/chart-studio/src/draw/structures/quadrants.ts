@@ -82,7 +82,13 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
     });
 
     const strong = figureTexts(item);
-    const bullets = bulletsOf(item);
+    const allBullets = bulletsOf(item);
+    const top0 = box.top + bandH + kit.px(20);
+    // Bullets past what a section could hold are counted, not measured.
+    const bullets = allBullets.slice(
+      0,
+      Math.ceil((box.bottom - pad - top0) / kit.px(30 * 1.4 + 12)) + 1,
+    );
     const dot = kit.px(10);
     const textLeft = box.left + pad + dot + kit.px(16);
     const textWidth = box.right - pad - textLeft;
@@ -112,13 +118,13 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
     }
     while (perBullet > 1 && heightOf(fits) > bottom - top) fits = fitAll(--perBullet);
     let visible = fits.length;
-    if (heightOf(fits) > bottom - top) {
+    if (heightOf(fits) > bottom - top || allBullets.length > bullets.length) {
       while (visible > 0 && heightOf(fits.slice(0, visible)) + kit.px(12) + more > bottom - top)
         visible--;
     }
     // A section's bullets sit at the top; a short list gets the extra space between bullets.
     const slack =
-      bottom - top - heightOf(fits.slice(0, visible)) - (visible < fits.length ? more : 0);
+      bottom - top - heightOf(fits.slice(0, visible)) - (visible < allBullets.length ? more : 0);
     const spread = visible > 1 ? Math.min(kit.px(28), slack / (visible - 1)) : 0;
     let y = top + kit.px(8);
     for (let b = 0; b < visible; b++) {
@@ -141,11 +147,11 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
       });
       y += fitted.height + kit.px(12) + spread;
     }
-    if (visible < fits.length) {
+    if (visible < allBullets.length) {
       composeMore(
         kit,
         { left: textLeft, top: bottom - more, right: box.right - pad, bottom },
-        fits.length - visible,
+        allBullets.length - visible,
       );
     }
   }

@@ -9,10 +9,12 @@ import {
   type FittedText,
   type Kit,
   rectPoints,
+  moreLabel,
   type TypeRole,
 } from '../core/index.ts';
 import { figureTexts, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
+import { composeItems } from './items.ts';
 import { composeNoteRow, noteRowHeight } from '../items/legend.ts';
 
 interface Fit {
@@ -102,9 +104,12 @@ function layoutFor(kit: Kit, document: SeriesDocument, body: Rect): Layout {
   // As many lines as the longest detail needs, two at most.
   let lines = Math.max(
     1,
-    ...items.map((i) =>
-      Math.min(2, kit.fit('body', i.detail, detailWidth, { maxLines: 3, max: 32 }).lines.length),
-    ),
+    // Only the first rows can show; the rest are counted by the grid, never measured.
+    ...items
+      .slice(0, 40)
+      .map((i) =>
+        Math.min(2, kit.fit('body', i.detail, detailWidth, { maxLines: 3, max: 32 }).lines.length),
+      ),
   );
   while (
     lines > 1 &&
@@ -129,9 +134,9 @@ function composeDetails(kit: Kit, layout: Layout): void {
   const width = details.right - details.left;
   const neededLabel =
     Math.max(
-      ...detailItems.map(
-        (item) => kit.fit('label', item.label, 1e5, { maxLines: 1, max: 40 }).width,
-      ),
+      ...detailItems
+        .slice(0, 40)
+        .map((item) => kit.fit('label', item.label, width, { maxLines: 1, max: 40 }).width),
     ) + 1;
   const stacked = neededLabel > width * 0.3;
   const labelWidth = Math.min(width * 0.3, neededLabel);
@@ -200,11 +205,19 @@ function composePlotCard(kit: Kit, box: Rect, captions: readonly string[]): Rect
 export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): void {
   if (document.kind === 'columns') return composeColumns(kit, document, body);
   const { theme } = kit;
-  const items = document.items;
+  // Paragraphs without a figure are notes, not points at zero.
+  const withValues = document.items.filter((i) => numeric(i) !== null);
+  if (withValues.length === 0) return composeItems(kit, document, body);
+  const layout = layoutFor(kit, document, body);
+  // As many points as keep a label's width apart; the rest are counted, not squeezed.
+  const cap = Math.max(
+    2,
+    Math.floor((layout.plot.right - layout.plot.left - kit.px(64)) / kit.px(76)),
+  );
+  const items = withValues.slice(0, cap);
+  const hiddenPoints = withValues.length - items.length;
   const values = items.map(numeric);
   const known = values.filter((v): v is number => v !== null);
-  const layout = layoutFor(kit, document, body);
-  if (items.length === 0) return;
   const shown = items.length;
   const min = known.length > 0 ? Math.min(...known) : 0;
   const max = known.length > 0 ? Math.max(...known) : 1;
@@ -212,7 +225,7 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   // Labels first: their heights decide the plot's inner box.
   const provisional = composePlotCardSize(kit, layout.plot);
   const step = (provisional.right - provisional.left) / shown;
-  const xLabels = items.map((item) =>
+  let xLabels = items.map((item) =>
     fitIn(kit, ['label', 'caption'], item.label, step - kit.px(8), 2),
   );
   const xLabelHeight = Math.max(...xLabels.map((l) => l.fitted.height));
@@ -245,18 +258,115 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   }
   const captions = [
     unitCaption(document),
+    hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
     base !== 0 ? `纵轴起点：${baseText(base, items, document.axisUnit)}` : '',
   ];
   const inner = composePlotCard(kit, layout.plot, captions);
-  const axisY = inner.bottom - xLabelHeight - kit.px(16);
-  const plotTop = inner.top + labelRoom;
-  const span = Math.max(1e-9, top - base);
-  const x = (i: number) => inner.left + step * (i + 0.5);
-  const y = (v: number) => axisY - ((v - base) / span) * (axisY - plotTop);
-
-  const points: (Point | null)[] = values.map((v, i) => (v === null ? null : { x: x(i), y: y(v) }));
-  const drawn = points.filter((p): p is Point => p !== null);
   const color = category(theme, 0);
+  const margin = kit.px(6);
+  const x = (i: number) => inner.left + step * (i + 0.5);
+  // The plot for x labels of a height; value labels placed beside their points, or null when
+  // some value finds no free spot.
+  const plot = (xLabelHeight: number, withValues: boolean) => {
+    const axisY = inner.bottom - xLabelHeight - kit.px(16);
+    const plotTop = inner.top + labelRoom;
+    const span = Math.max(1e-9, top - base);
+    const y = (v: number) => axisY - ((v - base) / span) * (axisY - plotTop);
+
+    const points: (Point | null)[] = values.map((v, i) =>
+      v === null ? null : { x: x(i), y: y(v) },
+    );
+    const drawn = points.filter((p): p is Point => p !== null);
+
+    const placed: Rect[] = [];
+    const knockouts: Rect[] = [];
+    const segments: [Point, Point][] = [];
+    for (let i = 1; i < drawn.length; i++) segments.push([drawn[i - 1]!, drawn[i]!]);
+    let failed = false;
+    const spots = !withValues
+      ? []
+      : points.map((p, i) => {
+          if (!p) return null;
+          const fit = valueFits[i]!;
+          const w = fit.fitted.width;
+          const h = fit.fitted.height;
+          const r = kit.px(14);
+          const candidates: { x: number; y: number }[] = [];
+          for (const lift of [0, 0.8, 1.6]) {
+            const up = p.y - r - h - lift * h;
+            const down = p.y + r + lift * h;
+            candidates.push(
+              { x: p.x - w / 2, y: up },
+              { x: p.x - w / 2, y: down },
+              { x: p.x - w - r * 0.6, y: up },
+              { x: p.x + r * 0.6, y: up },
+              { x: p.x - w - r * 0.6, y: down },
+              { x: p.x + r * 0.6, y: down },
+            );
+          }
+          candidates.push({ x: p.x - w - r, y: p.y - h / 2 }, { x: p.x + r, y: p.y - h / 2 });
+          const boxOf = (c: { x: number; y: number }) => ({
+            left: c.x,
+            top: c.y,
+            right: c.x + w,
+            bottom: c.y + h,
+          });
+          const inBounds = (box: Rect) =>
+            box.left >= inner.left - kit.px(24) &&
+            box.right <= inner.right + kit.px(24) &&
+            box.top >= inner.top &&
+            box.bottom <= axisY - kit.px(4);
+          const free = (box: Rect) => {
+            if (!inBounds(box)) return false;
+            if (
+              placed.some(
+                (b) =>
+                  b.left < box.right &&
+                  box.left < b.right &&
+                  b.top < box.bottom &&
+                  box.top < b.bottom,
+              )
+            )
+              return false;
+            const near = (q: Point) =>
+              q.x + kit.px(16) > box.left &&
+              q.x - kit.px(16) < box.right &&
+              q.y + kit.px(16) > box.top &&
+              q.y - kit.px(16) < box.bottom;
+            return !drawn.some(near);
+          };
+          const offLine = (box: Rect) => !segments.some(([a, b]) => crosses(a, b, box, margin));
+          let box = candidates.map(boxOf).find((b) => free(b) && offLine(b));
+          if (!box) {
+            box = candidates.map(boxOf).find(free);
+            if (!box) {
+              failed = true;
+              return null;
+            }
+            knockouts.push(box);
+          }
+          placed.push(box);
+          return { box, fit, emphasised: i === 0 || i === shown - 1 };
+        });
+    return failed ? null : { axisY, points, drawn, segments, knockouts, spots };
+  };
+  // Values crowd their points on some data (equal neighbours on a short plot): then they move
+  // under the axis, each above its label, and the points stay unlabelled.
+  let geometry = plot(xLabelHeight, true);
+  let underAxis = false;
+  if (!geometry) {
+    underAxis = true;
+    xLabels = items.map((item, i) => ({
+      role: 'caption' as const,
+      fitted: kit.fit('caption', `${valueTexts[i]}\n${item.label}`, step - kit.px(8), {
+        maxLines: 4,
+        strong: [valueTexts[i]!],
+        strongWeight: 900,
+      }),
+    }));
+    geometry = plot(Math.max(...xLabels.map((l) => l.fitted.height)), false)!;
+  }
+  const { axisY, points, drawn, segments, knockouts, spots } = geometry;
   if (drawn.length > 1) {
     kit.shape(
       [...drawn, { x: drawn[drawn.length - 1]!.x, y: axisY }, { x: drawn[0]!.x, y: axisY }],
@@ -272,7 +382,10 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
     theme.rule,
     Math.max(1, kit.px(2)),
   );
-  if (drawn.length > 1) kit.line(drawn, color, kit.px(6));
+  for (const [a, b] of segments) {
+    for (const [from, to] of pieceOutside(a, b, knockouts, margin))
+      kit.line([from, to], color, kit.px(6));
+  }
   points.forEach((p, i) => {
     if (!p) return;
     const emphasised = i === 0 || i === shown - 1;
@@ -281,54 +394,13 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
       strokeWidth: kit.px(4),
     });
   });
-
-  // Value labels: above the point unless the line or a neighbour's label is there.
-  const placed: Rect[] = [];
-  const segments: [Point, Point][] = [];
-  for (let i = 1; i < drawn.length; i++) segments.push([drawn[i - 1]!, drawn[i]!]);
-  points.forEach((p, i) => {
-    if (!p) return;
-    const fit = valueFits[i]!;
-    const w = fit.fitted.width;
-    const h = fit.fitted.height;
-    const r = kit.px(14);
-    const candidates = [
-      { x: p.x - w / 2, y: p.y - r - h },
-      { x: p.x - w / 2, y: p.y + r },
-      { x: p.x - w - r * 0.6, y: p.y - r - h },
-      { x: p.x + r * 0.6, y: p.y - r - h },
-      { x: p.x - w - r * 0.6, y: p.y + r },
-      { x: p.x + r * 0.6, y: p.y + r },
-    ];
-    const clear = (c: { x: number; y: number }) => {
-      const box = { left: c.x, top: c.y, right: c.x + w, bottom: c.y + h };
-      if (box.left < inner.left - kit.px(24) || box.right > inner.right + kit.px(24)) return false;
-      if (box.top < inner.top || box.bottom > axisY - kit.px(4)) return false;
-      if (
-        placed.some(
-          (b) =>
-            b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom,
-        )
-      )
-        return false;
-      if (drawn.some((q) => Math.abs(q.x - p.x) < 1e-6 && Math.abs(q.y - p.y) < 1e-6) === false)
-        return false;
-      const near = (q: Point) =>
-        q.x + kit.px(14) > box.left &&
-        q.x - kit.px(14) < box.right &&
-        q.y + kit.px(14) > box.top &&
-        q.y - kit.px(14) < box.bottom;
-      if (drawn.some(near)) return false;
-      return !segments.some(([a, b]) => crosses(a, b, box, kit.px(6)));
-    };
-    const spot = candidates.find(clear) ?? candidates[0]!;
-    placed.push({ left: spot.x, top: spot.y, right: spot.x + w, bottom: spot.y + h });
-    const emphasised = i === 0 || i === shown - 1;
-    kit.text(fit.role, fit.fitted, spot.x, spot.y, {
+  for (const spot of spots) {
+    if (!spot) continue;
+    kit.text(spot.fit.role, spot.fit.fitted, spot.box.left, spot.box.top, {
       background: theme.surface,
-      color: emphasised ? theme.accent : theme.ink,
+      color: spot.emphasised ? theme.accent : theme.ink,
     });
-  });
+  }
 
   xLabels.forEach((fit, i) => {
     kit.text(fit.role, fit.fitted, x(i) - step / 2, axisY + kit.px(16), {
@@ -336,6 +408,7 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
       width: step,
       background: theme.surface,
       color: theme.inkSecondary,
+      strongColor: underAxis ? theme.accent : undefined,
     });
   });
   composeDetails(kit, layout);
@@ -352,6 +425,53 @@ function composePlotCardSize(kit: Kit, box: Rect): Rect {
   };
 }
 
+/** The parameter interval of a–b inside the box grown by `margin`, or null (Liang–Barsky). */
+function clipInterval(a: Point, b: Point, box: Rect, margin: number): [number, number] | null {
+  let t0 = 0;
+  let t1 = 1;
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const edges: [number, number][] = [
+    [-dx, a.x - (box.left - margin)],
+    [dx, box.right + margin - a.x],
+    [-dy, a.y - (box.top - margin)],
+    [dy, box.bottom + margin - a.y],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return null;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) t0 = Math.max(t0, t);
+    else t1 = Math.min(t1, t);
+    if (t0 > t1) return null;
+  }
+  return [t0, t1];
+}
+
+/** The pieces of a–b outside every box (each grown by `margin`). */
+function pieceOutside(
+  a: Point,
+  b: Point,
+  boxes: readonly Rect[],
+  margin: number,
+): [Point, Point][] {
+  const cuts = boxes
+    .map((box) => clipInterval(a, b, box, margin))
+    .filter((c): c is [number, number] => c !== null)
+    .sort((x, y) => x[0] - y[0]);
+  const at = (t: number) => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+  const pieces: [Point, Point][] = [];
+  let t = 0;
+  for (const [c0, c1] of cuts) {
+    if (c0 > t + 1e-6) pieces.push([at(t), at(c0)]);
+    t = Math.max(t, c1);
+  }
+  if (t < 1 - 1e-6) pieces.push([at(t), at(1)]);
+  return pieces;
+}
+
 /** Whether the segment a–b passes within `margin` of the box. */
 function crosses(a: Point, b: Point, box: Rect, margin: number): boolean {
   const r = {
@@ -360,32 +480,50 @@ function crosses(a: Point, b: Point, box: Rect, margin: number): boolean {
     right: box.right + margin,
     bottom: box.bottom + margin,
   };
-  const steps = 24;
-  for (let s = 0; s <= steps; s++) {
-    const px = a.x + ((b.x - a.x) * s) / steps;
-    const py = a.y + ((b.y - a.y) * s) / steps;
-    if (px > r.left && px < r.right && py > r.top && py < r.bottom) return true;
+  // Liang–Barsky clipping: the segment meets the box when a part of it survives the clip.
+  let t0 = 0;
+  let t1 = 1;
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const edges: [number, number][] = [
+    [-dx, a.x - r.left],
+    [dx, r.right - a.x],
+    [-dy, a.y - r.top],
+    [dy, r.bottom - a.y],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return false;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) t0 = Math.max(t0, t);
+    else t1 = Math.min(t1, t);
+    if (t0 > t1) return false;
   }
-  return false;
+  return true;
 }
 
 /** Bars: vertical for a few short labels, horizontal for long labels or more than six items. */
 export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): void {
   const { theme } = kit;
-  const items = document.sorted
-    ? [...document.items].sort((a, b) => (numeric(b) ?? -Infinity) - (numeric(a) ?? -Infinity))
-    : document.items;
-  if (items.length === 0) return;
-  const layout = layoutFor(kit, { ...document, items }, body);
+  const withValues = document.items.filter((i) => numeric(i) !== null);
+  if (withValues.length === 0) return composeItems(kit, document, body);
+  const sorted = document.sorted
+    ? [...withValues].sort((a, b) => (numeric(b) ?? -Infinity) - (numeric(a) ?? -Infinity))
+    : withValues;
+  // More bars than rows could ever hold are not measured: a row is at least a label high.
+  const items = sorted.slice(0, Math.ceil((body.bottom - body.top) / kit.px(60)) + 1);
+  const layout = layoutFor(kit, document, body);
   const values = items.map(numeric);
   const max = Math.max(0, ...values.map((v) => v ?? 0));
   const largest = values.indexOf(max);
   const captions = [unitCaption(document)];
   const provisional = composePlotCardSize(kit, layout.plot);
-  const step = (provisional.right - provisional.left) / items.length;
-  const labelFits = items.map((item) =>
-    fitIn(kit, ['label', 'caption'], item.label, step - kit.px(12), 2),
-  );
+  const step = (provisional.right - provisional.left) / Math.min(items.length, 7);
+  const labelFits = items
+    .slice(0, 7)
+    .map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(12), 2));
   const longLabels = labelFits.some((l) => l.fitted.truncated || l.fitted.lines.length > 1);
   const horizontal =
     items.length > 6 ||
@@ -453,11 +591,11 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
     const moreH = kit.px(50);
     while (
       shown > 1 &&
-      (height - (shown < items.length ? moreH : 0) - rowGap * (shown - 1)) / shown < minRow
+      (height - (shown < sorted.length ? moreH : 0) - rowGap * (shown - 1)) / shown < minRow
     )
       shown--;
-    if (shown < items.length && items.length - shown === 1 && shown > 1) shown--;
-    const hidden = items.length - shown;
+    if (shown < sorted.length && sorted.length - shown === 1 && shown > 1) shown--;
+    const hidden = sorted.length - shown;
     const rowsHeight = height - (hidden > 0 ? moreH : 0);
     const row = Math.min(kit.px(120), (rowsHeight - rowGap * (shown - 1)) / shown);
     const used = row * shown + rowGap * (shown - 1);

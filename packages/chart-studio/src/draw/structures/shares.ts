@@ -56,7 +56,7 @@ function planFor(
       ? [2, 1, 3]
       : [1, 2, 3];
   const withDetail = items.some((i) => i.detail.trim() !== '');
-  const cardWidth = legendCardWidth(kit, items);
+  const cardWidth = legendCardWidth(kit, items, width);
   for (const lines of withDetail ? [2, 1, 0] : [0]) {
     for (const columns of columnsOptions) {
       if (columns > count && columns > 1) continue;
@@ -116,20 +116,21 @@ function planFor(
 }
 
 /** The width a legend card needs for its label and value on one line at their floor. */
-function legendCardWidth(kit: Kit, items: readonly ChartItem[]): number {
+function legendCardWidth(kit: Kit, items: readonly ChartItem[], limit: number): number {
   const m = legendMetrics(kit, true);
   let widest = 0;
-  for (const item of items) {
+  // Only the cards that could show are measured.
+  for (const item of items.slice(0, 24)) {
     // As the card sets them: the value at its ceiling, the label shrunk as far as its floor.
-    const label = kit.fit('label', item.label, 1e5, { maxLines: 1, max: 36 }).width;
-    const value = kit.fit('label', valueText(item), 1e5, { maxLines: 1, weight: 900 }).width;
+    const label = kit.fit('label', item.label, limit, { maxLines: 1, max: 36 }).width;
+    const value = kit.fit('label', valueText(item), limit, { maxLines: 1, weight: 900 }).width;
     widest = Math.max(widest, label + value);
   }
   return 2 * m.pad + m.keySize + kit.px(16 + 24 + 4) + widest;
 }
 
 export function composeShares(kit: Kit, document: SharesDocument, body: Rect): void {
-  const { frame, theme } = kit;
+  const { frame } = kit;
   const items = document.items;
   const count = items.length;
   const candidates: Plan[] = [];
@@ -179,7 +180,7 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
         label: item.label,
         value: valueText(item),
         detail: plan.lines > 0 ? item.detail : '',
-        color: category(theme, i),
+        color: segmentColor(kit, i),
         strong: figureTexts(item),
         key: item.value !== undefined,
         valueRow: plan.valueRow,
@@ -188,6 +189,13 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
     );
   });
   composeMore(kit, grid.more, grid.hidden);
+}
+
+const SEGMENTS = 12;
+
+/** The colour of part `i`: its category, or the neutral colour of the parts past twelve. */
+function segmentColor(kit: Kit, i: number): number {
+  return i < SEGMENTS ? category(kit.theme, i) : kit.theme.rule;
 }
 
 function shareOf(item: ChartItem): number {
@@ -203,24 +211,47 @@ function composeDonut(kit: Kit, items: readonly ChartItem[], center: Point, oute
   // The gap is measured at the inner edge, where segments come closest.
   const gapAngle = Math.min(0.2, kit.px(4) / inner);
   const minSweep = gapAngle * 0.8;
-  let angle = -Math.PI / 2;
+  const start0 = -Math.PI / 2;
+  const positive = items.filter((x) => shareOf(x) > 0).length;
   let largest = -1;
+  items.forEach((item, i) => {
+    if (shareOf(item) > 0 && (largest < 0 || shareOf(item) > shareOf(items[largest]!))) largest = i;
+  });
+  // Twelve colours, twelve segments: past them the parts share one neutral segment (their
+  // cards say "另有 N 项").
+  const parts: { color: number; share: number }[] = [];
+  let rest = 0;
   items.forEach((item, i) => {
     const share = shareOf(item);
     if (share <= 0) return;
-    if (largest < 0 || share > shareOf(items[largest]!)) largest = i;
-    const sweep = (share / total) * Math.PI * 2;
-    const start = angle + gapAngle / 2;
-    const end = Math.max(start + minSweep, angle + sweep - gapAngle / 2);
-    const whole = items.filter((x) => shareOf(x) > 0).length === 1;
-    kit.shape(
-      whole
-        ? ringSegmentPoints(center, inner, outer, 0, Math.PI * 2)
-        : ringSegmentPoints(center, inner, outer, start, end),
-      category(theme, i),
-    );
-    angle += sweep;
+    if (i < SEGMENTS) parts.push({ color: segmentColor(kit, i), share });
+    else rest += share;
   });
+  if (rest > 0) parts.push({ color: segmentColor(kit, SEGMENTS), share: rest });
+  if (positive === 1 && parts.length === 1) {
+    kit.shape(ringSegmentPoints(center, inner, outer, 0, Math.PI * 2), parts[0]!.color);
+  } else {
+    // A part too small to see still gets a visible sweep; the large parts give up what that
+    // costs, in proportion, so the ring closes with a gap after every part.
+    const full = Math.PI * 2;
+    const visible = minSweep + gapAngle;
+    const sweeps = parts.map((p) => (p.share / total) * full);
+    const small = sweeps.map((s) => s < visible);
+    const excess = sweeps.reduce((sum, s, i) => sum + (small[i] ? visible - s : 0), 0);
+    const largeTotal = sweeps.reduce((sum, s, i) => sum + (small[i] ? 0 : s), 0);
+    let angle = start0;
+    parts.forEach((part, i) => {
+      const sweep = small[i]
+        ? visible
+        : Math.max(visible, sweeps[i]! - (largeTotal > 0 ? (excess * sweeps[i]!) / largeTotal : 0));
+      if (angle + sweep > start0 + full + 1e-9) return;
+      kit.shape(
+        ringSegmentPoints(center, inner, outer, angle + gapAngle / 2, angle + sweep - gapAngle / 2),
+        part.color,
+      );
+      angle += sweep;
+    });
+  }
   if (largest < 0) return;
   const item = items[largest]!;
   // The largest share and its label, set as large as the hole allows: every corner of both lines
