@@ -1,6 +1,6 @@
 // Items from paragraphs: label, detail, key figures; and the paragraphs themselves.
 import type { ChartItem, Quantity, ReadInput } from '../document.ts';
-import { quantities, toQuantity, type NumberToken } from './numbers.ts';
+import { quantities, toQuantity } from './numbers.ts';
 import {
   cleanParagraph,
   commaClauses,
@@ -66,9 +66,4 @@ export function quantitativeParagraphs(paragraphs: readonly string[]): string[] 
     } else out.push(unit);
   }
   return out;
-}
-
-/** The value tokens of an item's detail (its label's digits are names). */
-export function valueTokens(item: ChartItem): NumberToken[] {
-  return quantities(item.detail);
 }

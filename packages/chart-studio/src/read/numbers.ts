@@ -680,11 +680,6 @@ export function normalizeFigure(text: string): string {
     .replace(/\s+/g, '');
 }
 
-/** True when the unit and magnitude of two quantities agree ("1.2万" and "2.9万"). */
-export function sameUnit(a: Quantity, b: Quantity): boolean {
-  return a.unit === b.unit && a.magnitude === b.magnitude;
-}
-
 // Measure words count things: "120 个" apples and "95 根" bananas stand on one axis of counts.
 const COUNT_WORDS = new Set(
   Array.from(
