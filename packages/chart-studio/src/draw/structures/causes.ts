@@ -4,7 +4,7 @@
 import type { CausesDocument } from '../../document.ts';
 import { category, textOn, type Kit } from '../core/index.ts';
 import { causesGeometry } from './causes-geometry.ts';
-import { composeItemCard, composeMore, itemCardContent } from './list.ts';
+import { composeItemCard, composeMore, itemCardContent, measureItemCard } from './list.ts';
 import { heightOf, widthOf, type Rect } from './path-geometry.ts';
 
 const HEAD_PAD = 28;
@@ -40,7 +40,16 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
     const color = category(theme, i);
     const [a, b] = slot.bone;
     if (a.x !== b.x || a.y !== b.y) kit.line(slot.bone, color, kit.px(6));
-    composeItemCard(kit, slot.card, itemCardContent(document.items[i]!, color));
+    const content = itemCardContent(document.items[i]!, color);
+    // Upright, a card keeps to its text (its bone leaves at the label, near the top); the
+    // columns' stagger keeps the rhythm, the spine runs through every band.
+    let card = slot.card;
+    if (geometry.orientation === 'upright' && geometry.slots.length > 1) {
+      const need = measureItemCard(kit, widthOf(card), content);
+      const h = Math.min(heightOf(card), Math.max(need, heightOf(card) * 0.55));
+      card = { ...card, bottom: card.top + h };
+    }
+    composeItemCard(kit, card, content);
   });
   composeMore(kit, geometry.more, geometry.hidden);
 }

@@ -49,7 +49,7 @@ function composeRingAndDetails(
   // Wide: the ring on the left, the details to its right; else the ring above the details.
   // Only a split that shows every detail whole is taken; else the cards carry their own text.
   let best: { hero: Rect; ring: CircleRing; cards: readonly Rect[]; cut: number } | null = null;
-  for (const share of wide ? [0.5, 0.44, 0.38] : [0.52, 0.46, 0.4]) {
+  for (const share of wide ? [0.5, 0.44, 0.38] : [0.6, 0.56, 0.52, 0.46, 0.4]) {
     const split = wide ? body.left + widthOf(body) * share : body.top + heightOf(body) * share;
     const details: Rect = wide ? { ...body, left: split + gap } : { ...body, top: split + gap };
     const hero: Rect = wide ? { ...body, right: split } : { ...body, bottom: split };
@@ -85,7 +85,7 @@ function composeRingAndDetails(
     kit.line(arrow.line, theme.accent, kit.px(6));
     kit.shape(arrow.head, theme.accent);
   }
-  cards.forEach((card, i) => composeItemCard(kit, card, contents[i]!));
+  cards.forEach((card, i) => composeItemCard(kit, card, contents[i]!, { align: 'center' }));
   return true;
 }
 

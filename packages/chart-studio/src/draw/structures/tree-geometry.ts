@@ -283,24 +283,22 @@ export function columnTreeGeometry(
   const tallest = Math.max(0, ...columns.map((c) => c.used));
   if (tallest > room + 0.5) return null;
 
-  // Spare height: the gap under the root grows, the boxes grow (up to twice their text), then
-  // the leaves spread evenly down their columns; what is left frames the tree above and below.
+  // Spare height: the boxes grow (up to twice their text), the leaves part a little, the stem
+  // under the root takes what remains up to half the room; the rest frames the tree.
   let spare = Math.max(0, room - tallest);
   const maxStack = Math.max(1, ...columns.map((c) => c.sizes.length + (c.more ? 1 : 0)));
-  const rootGrowth = Math.min(spare * 0.25, 160 * u);
-  spare -= rootGrowth;
-  const smallest = Math.min(...columns.flatMap((c) => c.sizes.map((size) => size.height)), 120 * u);
-  let boxGrowth = Math.min(spare / maxStack, Number.isFinite(smallest) ? smallest : 0);
+  const smallest = Math.min(120 * u, ...columns.flatMap((c) => c.sizes.map((size) => size.height)));
+  const boxGrowth = Math.min(spare / maxStack, smallest * 1.5);
   spare -= boxGrowth * maxStack;
-  const gapGrowth = maxStack > 1 ? spare / (maxStack - 1 + 1) : 0;
+  const gapGrowth = maxStack > 1 ? Math.min(spare / maxStack, 72 * u) : 0;
   spare -= gapGrowth * (maxStack - 1);
-  // A single leaf per column has no siblings to spread: the root's stem and the leaf take it.
-  const extraRoot = maxStack > 1 ? 0 : spare * 0.4;
-  spare -= extraRoot;
-  if (maxStack === 1) {
-    boxGrowth += spare * 0.7;
-    spare *= 0.3;
-  }
+  let rootGrowth = Math.min(spare * 0.6, room * 0.22);
+  spare -= rootGrowth;
+  // A sparse tree still may not float in a band of nothing: the stem takes the excess.
+  const excess = Math.max(0, spare - room * 0.16);
+  rootGrowth += excess;
+  spare -= excess;
+  const extraRoot = 0;
   const offset = spare / 2;
 
   const root = box(cx - rootSize.width / 2, frame.top + offset, rootSize.width, rootSize.height);

@@ -28,6 +28,8 @@ const PAD_Y = 16;
 interface BoxText {
   readonly label?: FittedText;
   readonly body?: FittedText;
+  /** The role a leaf's text was fitted with. */
+  readonly leafRole?: 'label' | 'body';
   readonly size: MeasuredBox;
 }
 
@@ -53,6 +55,11 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
       (label?.height ?? 0) + (text?.height ?? 0) + (label && text ? gap : 0) + 2 * px(PAD_Y);
     return { width, height };
   };
+  const shortLeaves = items.every((item) =>
+    leavesOf(item).every((l) => bulletText(l).length <= 12),
+  );
+  const leafRole = shortLeaves ? 'label' : 'body';
+  const leafSize = shortLeaves ? 38 : 32;
   // Each layout measures every box once; its fitted texts are kept for drawing.
   const measurer =
     (cache: Map<string, BoxText>) =>
@@ -77,11 +84,16 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
       } else if (node.level === 'leaf') {
         const item = items[node.branch]!;
         const leaf = leavesOf(item)[node.leaf]!;
-        const text = kit.fit('body', bulletText(leaf), inner, {
+        // Every leaf at one size (siblings in different sizes read as a ranking): label size
+        // when all leaves are short, body size otherwise.
+        const text = kit.fit(leafRole, bulletText(leaf), inner, {
           maxLines: 3,
+          weight: 500,
+          min: leafSize,
+          max: leafSize,
           strong: [...strongFigures(leaf), ...strongFigures(item)],
         });
-        result = { body: text, size: boxed(undefined, text, 0) };
+        result = { leafRole, body: text, size: boxed(undefined, text, 0) };
       } else {
         const text = kit.fit('caption', moreLabel(node.hidden), inner, { maxLines: 1 });
         result = { body: text, size: { width: text.width, height: text.height + 2 * px(PAD_Y) } };
@@ -129,7 +141,7 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
       y += text.label.height + px(6);
     }
     if (text.body) {
-      kit.text('body', text.body, x, y, {
+      kit.text(text.leafRole ?? 'body', text.body, x, y, {
         align,
         width,
         color,
