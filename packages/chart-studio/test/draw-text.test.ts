@@ -83,6 +83,20 @@ describe('fitText', () => {
     }
   });
 
+  it('keeps a figure with a space inside on one line', () => {
+    for (let w = 150; w < 500; w += 11) {
+      const fitted = fit({
+        text: '晚上 11 点前上床，睡足 8 小时',
+        width: w,
+        strong: ['11 点', '8 小时'],
+      });
+      const strong = fitted.lines.flatMap((l) =>
+        l.runs.filter((r) => r.strong).map((r) => r.text.trim()),
+      );
+      for (const s of strong) expect(['11 点', '8 小时']).toContain(s);
+    }
+  });
+
   it("keeps the writer's line feeds and leaves emoji out when no emoji font is there", () => {
     const fitted = fit({ text: '第一行\n第二行 📚', width: 800 });
     expect(fittedString(fitted)).toBe('第一行\n第二行');

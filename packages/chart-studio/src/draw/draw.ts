@@ -1,5 +1,6 @@
 // Drawing a chart document onto a canvas context: compose the scene, then paint it.
 import type { ChartContext } from '@mirelo/chart-renderer';
+import { drawCard } from '../cards/index.ts';
 import type { ChartDocument } from '../document.ts';
 import { isStudioRatio, type StudioRatio } from '../sizes.ts';
 import { compose } from './compose.ts';
@@ -32,6 +33,10 @@ function ratioOf(aspectRatio: string): StudioRatio {
 export function draw(ctx: ChartContext, document: ChartDocument, options: DrawOptions): Scene {
   const ratio = ratioOf(options.aspectRatio);
   const scale = options.scale ?? 1;
+  if (document.kind === 'card')
+    return drawCard(ctx, document, { ...options, aspectRatio: ratio, scale });
+  // Glyphs (dashes, quotes) take their Chinese forms only with the language set: measure as drawn.
+  ctx.lang = 'zh-CN';
   const frame = createFrame(ratio, contextMeasurer(ctx), { scale, emoji: options.emoji ?? false });
   const scene = compose(document, frame, themeFromPalette(options.palette ?? []));
   paint(ctx, scene);

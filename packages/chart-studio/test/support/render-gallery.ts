@@ -4,13 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Canvas } from '@napi-rs/canvas';
 import type { ChartContext } from '@mirelo/chart-renderer';
-import { compose } from '../../src/draw/compose.ts';
-import {
-  contextMeasurer,
-  createFrame,
-  paint,
-  themeFromPalette,
-} from '../../src/draw/core/index.ts';
+import { draw } from '../../src/draw/draw.ts';
 import { registerStudioFonts } from '../../src/node/index.ts';
 import { STUDIO_RATIOS, studioCanvasSize } from '../../src/sizes.ts';
 import { ALL_SAMPLES } from './documents.ts';
@@ -41,14 +35,7 @@ for (const [name, document] of Object.entries(ALL_SAMPLES)) {
     const canvas = new Canvas(width, height);
     const ctx = canvas.getContext('2d') as unknown as ChartContext;
     const palette = PALETTE_BY_TEMPLATE[document.template] ?? PALETTES[0]!;
-    if (document.kind === 'card') {
-      const { draw } = await import('../../src/draw/draw.ts');
-      draw(ctx, document, { aspectRatio: ratio, palette, emoji: fonts.emoji });
-    } else {
-      // Composed directly, so the gallery runs while the card styles are being worked on.
-      const frame = createFrame(ratio, contextMeasurer(ctx), { emoji: fonts.emoji });
-      paint(ctx, compose(document, frame, themeFromPalette(palette)));
-    }
+    draw(ctx, document, { aspectRatio: ratio, palette, emoji: fonts.emoji });
     const file = join(out, `${name}-${ratio.replace(':', 'x')}.png`);
     writeFileSync(file, canvas.encodeSync('png'));
   }

@@ -273,7 +273,9 @@ function grow(r: Rect, by: number): Rect {
 export function largestEmptyBand(scene: Scene): { top: number; height: number } {
   const full = (b: Rect) =>
     b.top <= 0 && b.bottom >= scene.height && b.left <= 0 && b.right >= scene.width;
+  // Decoration does not fill a band: only text, surfaces and data marks count.
   const spans = scene.nodes
+    .filter((n) => !((n.type === 'shape' || n.type === 'line') && n.decorative))
     .map(nodeBounds)
     .filter((b): b is Rect => b !== null && !full(b))
     .map((b) => [Math.max(0, b.top), Math.min(scene.height, b.bottom)] as const)

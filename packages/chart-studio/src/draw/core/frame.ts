@@ -110,6 +110,8 @@ export interface CardOptions {
   readonly radius?: number;
   readonly shadow?: boolean;
   readonly border?: Argb | null;
+  /** Border width in canvas pixels (default 1 device pixel). */
+  readonly borderWidth?: number;
 }
 
 /** Adds positioned, fitted things to a scene being composed. */
@@ -179,7 +181,7 @@ export class Kit {
       radius: options.radius ?? this.px(24),
       fill: options.fill ?? this.theme.surface,
       border: options.border === null ? undefined : (options.border ?? this.theme.border),
-      borderWidth: Math.max(1, this.frame.scale),
+      borderWidth: options.borderWidth ?? Math.max(1, this.frame.scale),
       shadow:
         options.shadow === false
           ? undefined

@@ -9,6 +9,9 @@ export interface Measurer {
 const MAX_PER_FONT = 6000;
 
 export function contextMeasurer(ctx: ChartContext): Measurer {
+  // Measure as `paint` draws: glyphs whose Chinese and Latin forms differ ("——", quotes) follow
+  // the context's language.
+  ctx.lang = 'zh-CN';
   const byFont = new Map<string, Map<string, number>>();
   let current = '';
   return {

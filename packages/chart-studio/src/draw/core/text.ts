@@ -154,6 +154,11 @@ function atomize(text: string, strong: readonly string[]): Atom[] {
   let previous: Atom | null = null;
   for (const { segment, index } of wordSegmenter.segment(text)) {
     if (segment === '\n' || /^\s+$/u.test(segment)) {
+      // A space inside one of the writer's figures ("25 分钟") is no break opportunity.
+      if (!segment.includes('\n') && mask !== null && mask[index] === 1 && previous?.strong) {
+        previous.text += ' ';
+        continue;
+      }
       if (segment.includes('\n')) {
         pendingHard = true;
         previous = null;
@@ -164,6 +169,11 @@ function atomize(text: string, strong: readonly string[]): Atom[] {
       continue;
     }
     const isStrong = mask !== null && mask[index] === 1;
+    // The rest of a figure after its inner space.
+    if (isStrong && previous?.strong && !pendingHard && previous.text.endsWith(' ')) {
+      previous.text += segment;
+      continue;
+    }
     if (
       previous &&
       !previous.space &&
