@@ -192,6 +192,30 @@ describe('generation tasks', () => {
     expect(served.equals(Buffer.from(engine))).toBe(true);
   });
 
+  it.each([
+    [
+      'a 20 000-character content',
+      '第1项：预算占比12%，新增用户1.2万人。\n'.repeat(1000).slice(0, 20_000),
+    ],
+    ['a 10 000-character word', '增'.repeat(10_000)],
+  ])(
+    'draws %s for every template at 2K, each far inside the time limit',
+    async (_name, content) => {
+      for (const chartType of ['pie', 'line', 'bar', 'compare', 'swot', 'tree', 'knowledge-card']) {
+        const started = Date.now();
+        const t = await create(s, token, {
+          chartType,
+          content,
+          selectedParagraphs: [],
+          resolution: '2K',
+        });
+        const done = await finished(s, token, t.taskId);
+        expect(done.status).toBe('success');
+        expect(Date.now() - started).toBeLessThan(10_000);
+      }
+    },
+  );
+
   it('draws a knowledge card at 2K at twice its 1K size', async () => {
     const sizes = [];
     for (const resolution of ['1K', '2K']) {
