@@ -164,3 +164,35 @@ describe('containers show on every template palette', () => {
     }
   });
 });
+
+describe('hostile texts', () => {
+  const long = Array.from(
+    { length: 800 },
+    (_, k) => `第${k}项：预算占比${k % 97}%，新增用户${k}.5万，还有一些说明文字。`,
+  )
+    .join('\n')
+    .slice(0, 20_000);
+  const word = `长词：${'增'.repeat(10_000)}`;
+  const cases = STRUCTURES.flatMap((structure) =>
+    [
+      { text: 'a 20 000-character text', paragraphs: long.split('\n') },
+      { text: 'a 10 000-character word', paragraphs: [word] },
+    ].map((input) => ({ structure, ...input })),
+  );
+
+  it.each(cases)(
+    '$structure.name with $text keeps the rules, counts the rest, stays quick',
+    ({ structure, paragraphs }) => {
+      const document = structure.make('长文本', paragraphs);
+      composeChart('9:16', document, structure.compose); // warm the measurement caches
+      const start = performance.now();
+      const chart = composeChart('9:16', document, structure.compose);
+      const ms = performance.now() - start;
+      expect(chart.problems).toEqual([]);
+      const { missing, counted } = dropped(document, drawnTexts(chart));
+      expect(counted).toBeGreaterThanOrEqual(missing);
+      // Work follows what can show, not the length of the text: far under the worker's limit.
+      expect(ms).toBeLessThan(600);
+    },
+  );
+});

@@ -45,7 +45,7 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
     // columns' stagger keeps the rhythm, the spine runs through every band.
     let card = slot.card;
     if (geometry.orientation === 'upright' && geometry.slots.length > 1) {
-      const need = measureItemCard(kit, widthOf(card), content);
+      const need = measureItemCard(kit, widthOf(card), content, heightOf(card));
       const h = Math.min(heightOf(card), Math.max(need, heightOf(card) * 0.55));
       card = { ...card, bottom: card.top + h };
     }

@@ -29,11 +29,16 @@ export function composeCycle(kit: Kit, document: StructureDocument, body: Rect):
     composeCards(kit, contents, cardGeometry(kit, contents, body));
     return;
   }
-  if (kit.frame.shape === 'tall' && composeRingAndDetails(kit, contents, body)) return;
+  if (kit.frame.shape === 'tall') {
+    if (composeRingAndDetails(kit, contents, body, true)) return;
+    // One or two steps make no ring of cards worth the name: the round nodes stay, their
+    // details cut with "…" where the writer's text is longer than any card.
+    if (items.length <= 2 && composeRingAndDetails(kit, contents, body, false)) return;
+  }
   // Cards on the ring where they get room enough; else round nodes with the details beside
   // the ring (wide) or under it; the two-lane loop only when neither fits.
   const cards = cardGeometry(kit, contents, body);
-  if (cards.arrangement === 'ring' || !composeRingAndDetails(kit, contents, body))
+  if (cards.arrangement === 'ring' || !composeRingAndDetails(kit, contents, body, true))
     composeCards(kit, contents, cards);
 }
 
@@ -41,6 +46,7 @@ function composeRingAndDetails(
   kit: Kit,
   contents: readonly ItemCardContent[],
   body: Rect,
+  whole: boolean,
 ): boolean {
   const n = contents.length;
   const u = kit.frame.unit;
@@ -57,12 +63,13 @@ function composeRingAndDetails(
     const ring = circleRing(hero, n, u);
     if (list.hidden > 0 || ring === null) continue;
     const cut = list.cards.filter(
-      (card, i) => measureItemCard(kit, widthOf(card), contents[i]!) > heightOf(card) + 0.5,
+      (card, i) =>
+        measureItemCard(kit, widthOf(card), contents[i]!, heightOf(card)) > heightOf(card) + 0.5,
     ).length;
     if (best === null || cut < best.cut) best = { hero, ring, cards: list.cards, cut };
     if (cut === 0) break;
   }
-  if (best === null || best.cut > 0) return false;
+  if (best === null || (whole && best.cut > 0)) return false;
   const { ring, cards } = best;
   const { theme } = kit;
   const r = ring.radius;
@@ -92,7 +99,7 @@ function composeRingAndDetails(
 function cardGeometry(kit: Kit, contents: readonly ItemCardContent[], body: Rect): CycleGeometry {
   // Cards as tall as their text (never under half their slot, so the ring keeps its weight).
   const fitNode = (slot: Rect, i: number): Rect => {
-    const need = measureItemCard(kit, widthOf(slot), contents[i]!);
+    const need = measureItemCard(kit, widthOf(slot), contents[i]!, heightOf(slot));
     const h = Math.min(heightOf(slot), Math.max(need, heightOf(slot) * 0.5));
     const cy = (slot.top + slot.bottom) / 2;
     return { left: slot.left, top: cy - h / 2, right: slot.right, bottom: cy + h / 2 };

@@ -23,6 +23,8 @@ export interface ItemCardContent {
 }
 
 export interface ItemCardOptions {
+  /** Moves the text block down by this much (a row of cards centres its blocks together). */
+  readonly offset?: number;
   /** Where the text block sits: default centred on wide cards, at the top of narrow ones. */
   readonly align?: 'top' | 'center';
   /** Draw the card surface (off when the caller already did, e.g. behind a band). */
@@ -33,6 +35,8 @@ export interface ItemCardOptions {
 export interface ItemCardResult {
   /** Bullets (or paragraphs) that did not fit and were counted in "另有 N 项". */
   readonly hidden: number;
+  /** Whether some text was cut with "…". */
+  readonly truncated: boolean;
   /** The text's extent inside the card. */
   readonly used: Rect;
 }
@@ -288,7 +292,7 @@ export function composeItemCard(
   };
   // Short wide cards set the label in a column of its own, the body beside it.
   const beside = (): TextPlan | null => {
-    if (content.label === '' || width < px(400) || hero) return null;
+    if (content.label === '' || width < px(400) || hero || bottom - top > px(360)) return null;
     const labelWidth = Math.min(width * 0.3, px(240));
     const label = kit.fit('label', content.label, labelWidth, { maxLines: 3 });
     const bodyLeft = left + label.width + px(28);
@@ -323,7 +327,9 @@ export function composeItemCard(
   // Wide cards centre their text block; narrow ones keep it at the top so rows line up.
   const blockHeight = Math.max(0, layout.end - top);
   const centred = options.align ? options.align === 'center' : wide;
-  const shift = centred ? Math.max(0, (bottom - top - blockHeight) / 2) : 0;
+  const shift = centred
+    ? Math.max(0, (bottom - top - blockHeight) / 2)
+    : Math.max(0, Math.min(options.offset ?? 0, bottom - top - blockHeight));
   let used: Rect | null = null;
   for (const p of [...head, ...layout.plan]) {
     const dy = p.kind === 'text' && p.fixed ? 0 : shift;
@@ -356,15 +362,43 @@ export function composeItemCard(
             bottom: Math.max(used.bottom, b.bottom),
           };
   }
-  return { hidden: layout.hidden, used: used ?? { left, top, right: left, bottom: top } };
+  return {
+    hidden: layout.hidden,
+    truncated: layout.truncated,
+    used: used ?? { left, top, right: left, bottom: top },
+  };
 }
 
-/** The height a card of `width` needs to show all of `content` (as far as any card could). */
-export function measureItemCard(kit: Kit, width: number, content: ItemCardContent): number {
+const measured = new WeakMap<ItemCardContent, Map<string, number>>();
+
+/**
+ * The height a card of `width` needs to show all of `content`, looked for up to `limit` (a text
+ * too long for that much room reports a little more than `limit`); remembered per content.
+ */
+export function measureItemCard(
+  kit: Kit,
+  width: number,
+  content: ItemCardContent,
+  limit: number,
+): number {
+  const key = `${Math.round(width)}|${Math.round(limit)}`;
+  let known = measured.get(content);
+  if (!known) {
+    known = new Map();
+    measured.set(content, known);
+  }
+  const hit = known.get(key);
+  if (hit !== undefined) return hit;
   const scratch = new Kit(kit.frame, kit.theme);
-  const tall = { left: 0, top: 0, right: width, bottom: kit.px(2400) };
-  const { used } = composeItemCard(scratch, tall, content, { align: 'top' });
-  return used.bottom + Math.min(kit.px(PAD), width / 10);
+  // One line more than the limit: enough to tell "fits" from "does not", never more work.
+  const tall = { left: 0, top: 0, right: width, bottom: limit + kit.px(48) };
+  const result = composeItemCard(scratch, tall, content, { align: 'top' });
+  const need =
+    result.hidden > 0 || result.truncated
+      ? limit + kit.px(48)
+      : result.used.bottom + Math.min(kit.px(PAD), width / 10);
+  known.set(key, need);
+  return need;
 }
 
 /** The "另有 N 项" line of a structure, centred in the room its geometry kept for it. */
@@ -392,9 +426,16 @@ export function composeList(kit: Kit, document: StructureDocument, body: Rect): 
   const heroes = contents.every(
     (c, i) => c.hero !== undefined && fitHero(kit, geometry.cards[i]!, c.hero) !== null,
   );
-  geometry.cards.forEach((card, i) => {
-    const content = contents[i]!;
-    composeItemCard(kit, card, heroes ? content : { ...content, hero: undefined });
-  });
+  const shown = contents.map((c) => (heroes ? c : { ...c, hero: undefined }));
+  // Narrow cards keep their blocks level with each other: one shared offset centres the
+  // tallest block, so labels and heroes line up across the row.
+  const scratch = new Kit(kit.frame, kit.theme);
+  const blocks = geometry.cards.map(
+    (card, i) => composeItemCard(scratch, card, shown[i]!, { align: 'top' }).used,
+  );
+  const room = Math.min(...geometry.cards.map((card, i) => card.bottom - blocks[i]!.top));
+  const tallest = Math.max(...blocks.map((b) => b.bottom - b.top));
+  const offset = Math.max(0, (room - tallest - kit.px(PAD)) / 2);
+  geometry.cards.forEach((card, i) => composeItemCard(kit, card, shown[i]!, { offset }));
   composeMore(kit, geometry.more, geometry.hidden);
 }

@@ -79,8 +79,15 @@ export function treeGeometry(
   const room = frame.right - branchLeft;
   const branchMax = room * 0.36;
 
-  // Measure every row first: branch widths decide where the leaf column starts.
-  const measured = leafCounts.map((leaves, b) => {
+  // Only rows that can show are measured (a row is at least a label line tall), so a text of
+  // hundreds of items costs what a full frame costs.
+  const rowsTop = wide ? frame.top : root.bottom + 40 * u;
+  const candidates = Math.min(
+    leafCounts.length,
+    Math.floor((frame.bottom - rowsTop + rowGap) / (56 * u + rowGap)) + 1,
+  );
+  // Branch widths decide where the leaf column starts.
+  const measured = leafCounts.slice(0, candidates).map((leaves, b) => {
     const alone = leaves === 0;
     return {
       alone,
@@ -90,7 +97,10 @@ export function treeGeometry(
   const columnWidth = Math.max(0, ...measured.filter((m) => !m.alone).map((m) => m.size.width));
   const leafLeft = branchLeft + columnWidth + leafIndent;
   const leafMax = frame.right - leafLeft;
-  const rows: Row[] = leafCounts.map((count, b) => {
+  const rows: Row[] = [];
+  let total = -rowGap;
+  for (let b = 0; b < candidates && total <= frame.bottom - rowsTop; b++) {
+    const count = leafCounts[b]!;
     const shownLeaves = count > maxLeaves ? maxLeaves - 1 : count;
     const leaves = Array.from({ length: shownLeaves }, (_, l) =>
       measure({ level: 'leaf', branch: b, leaf: l }, leafMax),
@@ -103,22 +113,17 @@ export function treeGeometry(
     const stack = [...leaves, ...(moreLeaf ? [moreLeaf] : [])];
     const leavesHeight =
       stack.reduce((sum, s) => sum + s.height, 0) + leafGap * Math.max(0, stack.length - 1);
-    return {
-      branch: measured[b]!.size,
-      leaves,
-      moreLeaf,
-      hiddenLeaves,
-      height: Math.max(measured[b]!.size.height, leavesHeight),
-    };
-  });
+    const height = Math.max(measured[b]!.size.height, leavesHeight);
+    rows.push({ branch: measured[b]!.size, leaves, moreLeaf, hiddenLeaves, height });
+    total += height + rowGap;
+  }
 
-  const rowsTop = wide ? frame.top : root.bottom + 40 * u;
   const natural = (n: number) =>
     rows.slice(0, n).reduce((sum, r) => sum + r.height, 0) + rowGap * Math.max(0, n - 1);
   let shown = rows.length;
   let bottom = frame.bottom;
   let more: Rect | null = null;
-  if (natural(shown) > bottom - rowsTop) {
+  if (shown < leafCounts.length || natural(shown) > bottom - rowsTop) {
     more = box(frame.left, frame.bottom - moreH, W, moreH);
     bottom = more.top - 8 * u;
     while (shown > 0 && natural(shown) > bottom - rowsTop) shown--;
