@@ -402,11 +402,13 @@ describe('drawing', () => {
     }
   });
 
-  it('an unknown style draws the plain card, an unknown ratio the 9:16 one', () => {
+  it('an unknown style draws the plain card; an unknown ratio is refused', () => {
     const ctx = new RecordingContext(1080, 1920);
-    const scene = drawCard(ctx, DOCUMENTS[0]![1], { aspectRatio: '7:5', cardStyle: 'kc-unknown' });
-    expect([scene.width, scene.height]).toEqual([1080, 1920]);
+    const scene = drawCard(ctx, DOCUMENTS[0]![1], { aspectRatio: '9:16', cardStyle: 'kc-unknown' });
+    const plain = checkedCard('knowledge-card', '9:16', DOCUMENTS[0]![1]).scene;
+    expect(scene.background).toBe(plain.background);
     expect(ctx.recording.texts.length).toBeGreaterThan(3);
+    expect(() => drawCard(ctx, DOCUMENTS[0]![1], { aspectRatio: '7:5' })).toThrow(RangeError);
   });
 });
 

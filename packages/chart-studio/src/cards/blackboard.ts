@@ -26,7 +26,7 @@ export function blackboardStyle(frame: Frame, input: StyleInput): CardStyleBuild
 
   const design: CardDesign = {
     margins: wide
-      ? [woodWidth + 64 * u, woodWidth + 72 * u, woodWidth + 72 * u, woodWidth + 72 * u]
+      ? [woodWidth + 52 * u, woodWidth + 72 * u, woodWidth + 64 * u, woodWidth + 72 * u]
       : [woodWidth + 96 * u, woodWidth + 64 * u, woodWidth + 88 * u, woodWidth + 64 * u],
     compositions: (n) => {
       if (wide) {

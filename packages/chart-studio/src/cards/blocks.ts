@@ -95,7 +95,7 @@ export function pointBlock(
       ? null
       : setText(frame, 'label', point.label, textWidth, {
           size: look.labelSize,
-          shrinkTo: look.labelSize * 0.85,
+          // One size for every point of the card: a point never shrinks on its own.
           maxLines: point.detail === '' ? 3 : 2,
           weight: look.labelWeight ?? 700,
           strong: point.strong,
@@ -108,7 +108,6 @@ export function pointBlock(
       ? null
       : setText(frame, 'body', point.detail, textWidth, {
           size: bodyOnly ? look.detailSize * 1.08 : look.detailSize,
-          shrinkTo: look.detailSize * 0.9,
           maxLines: bodyOnly ? grow.detailLines + 1 : grow.detailLines,
           weight: bodyOnly ? 500 : (look.detailWeight ?? 400),
           strong: point.strong,

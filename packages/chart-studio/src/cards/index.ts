@@ -58,7 +58,9 @@ const BUILDERS: Readonly<Record<CardLook, (frame: Frame, input: StyleInput) => C
 
 function ratioOf(aspectRatio: string): StudioRatio {
   const ratio = aspectRatio.trim();
-  return isStudioRatio(ratio) ? ratio : '9:16';
+  // Refused rather than drawn at some other size than the canvas has.
+  if (!isStudioRatio(ratio)) throw new RangeError(`unknown aspect ratio: ${aspectRatio}`);
+  return ratio;
 }
 
 /** The card's scene, measured with `measure` (the context that will paint it). */

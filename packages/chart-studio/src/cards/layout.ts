@@ -360,6 +360,7 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
       attempt.rows.length,
       cap,
       stretchOf(design, attempt.grow),
+      frame.height * 0.025,
     );
     let y = top + end;
     attempt.header.place(kit, left, y, attempt.header.height);
@@ -377,7 +378,9 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
     // Left column: header at the top, summary at the bottom, both spread over the height.
     const sideSpare = available - attempt.headerColumnHeight;
     let hy = top;
-    if (!attempt.summary) hy = top + Math.max(0, sideSpare) / 2;
+    // Without a summary the header sits a little above the middle of its column: on top it
+    // would leave the column's lower part empty, centred it floats.
+    if (!attempt.summary) hy = top + Math.max(0, sideSpare) * 0.3;
     attempt.header.place(kit, left, hy, attempt.header.height);
     headerBox = { x: left, y: hy, width: attempt.sideWidth, height: attempt.header.height };
     if (attempt.summary) {
@@ -390,7 +393,15 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
       gap,
       rowExtra,
       end: offset,
-    } = spread(spare, slots, attempt.rows.length, cap, stretchOf(design, attempt.grow));
+    } = spread(
+      spare,
+      slots,
+      attempt.rows.length,
+      cap,
+      stretchOf(design, attempt.grow),
+      frame.height * 0.025,
+    );
+    // The points column starts near the top margin, level with the header column.
     const y0 = top + offset;
     const end = placePoints(pointsX, y0, attempt.pointsWidth, gap, rowExtra);
     region = { left: pointsX, top: y0, right: pointsX + attempt.pointsWidth, bottom: end };
@@ -419,6 +430,7 @@ function spread(
   rows: number,
   cap: number,
   stretch: 'cards' | 'inside' | false,
+  endCap: number,
 ) {
   let gap = slots > 0 ? Math.min(cap, spare / (slots + 2)) : 0;
   let rest = spare - gap * slots;
@@ -429,10 +441,14 @@ function spread(
   }
   // A sparse point opens up inside (between its numeral and its text): one more share.
   const inside = stretch === 'inside' ? rows : 0;
-  const share = rest / (slots + 2 + inside);
+  let share = rest / (slots + 2 + inside);
+  // The ends already have the margins: past `endCap` their share goes to the inner spaces.
+  const end = Math.min(share, endCap);
+  const inner = slots + inside;
+  if (inner > 0) share += (2 * (share - end)) / inner;
   if (inside > 0) rowExtra = share;
   gap += share;
-  return { gap, rowExtra, end: share };
+  return { gap, rowExtra, end: inner > 0 ? end : share };
 }
 
 function stretchOf(design: CardDesign, grow: Grow): 'cards' | 'inside' | false {

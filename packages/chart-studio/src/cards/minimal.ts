@@ -16,7 +16,7 @@ export function minimalStyle(frame: Frame, input: StyleInput): CardStyleBuild {
   const hair = Math.max(1, 1.5 * u);
 
   const design: CardDesign = {
-    margins: wide ? [96 * u, 112 * u, 104 * u, 112 * u] : [144 * u, 104 * u, 128 * u, 104 * u],
+    margins: wide ? [80 * u, 112 * u, 104 * u, 112 * u] : [144 * u, 104 * u, 128 * u, 104 * u],
     compositions: (n) =>
       wide
         ? [side(1, 0.38), side(n >= 4 ? 2 : 1, 0.32), stack(Math.min(n, n >= 5 ? 3 : 2))]

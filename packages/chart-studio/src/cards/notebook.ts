@@ -30,7 +30,7 @@ export function notebookStyle(frame: Frame, input: StyleInput): CardStyleBuild {
   });
 
   const design: CardDesign = {
-    margins: wide ? [96 * u, 88 * u, 96 * u, 120 * u] : [128 * u, 80 * u, 112 * u, 112 * u],
+    margins: wide ? [80 * u, 88 * u, 96 * u, 120 * u] : [128 * u, 80 * u, 112 * u, 112 * u],
     compositions: (n) =>
       wide
         ? [side(1, 0.36), side(n >= 4 ? 2 : 1, 0.32), stack(Math.min(n, n >= 5 ? 3 : 2))]
