@@ -213,6 +213,18 @@ describe('read over the sample drafts', () => {
     ]);
   });
 
+  it.each([
+    ['line', ['拉新：老带新', '预算：控制在 5 万以内'], '文中只有一个数值，按要点列出'],
+    ['bar', ['SEO：提升到 35%', 'CRM：跟进 14 days'], '各项数值单位不同，按要点列出'],
+  ])(
+    '%s: one figure, or a percentage beside a bare number, is no axis',
+    (template, paragraphs, subtitle) => {
+      const doc = read({ title: '计划', paragraphs, template });
+      expect(doc).toMatchObject({ kind: 'list', subtitle });
+      expect(doc.items.every((i) => i.value === undefined)).toBe(true);
+    },
+  );
+
   it('a single paragraph listing items is cut into them', () => {
     const doc = read({
       title: '团队',

@@ -100,7 +100,7 @@ describe('renderStudio', () => {
 });
 
 // Our own worded figures: how many items did not fit, a card point's number, the stated start of
-// a value axis (computed from the data and labelled as such).
+// a value axis (computed from the data and labelled as such), a point's number on its badge.
 const CHROME = [/另有 \d+ 项/g, /第 \d+ 项/g, /纵轴起点：\S+/g];
 
 /** Every number the canvas was asked to draw that is neither the writer's nor computed. */
@@ -127,7 +127,12 @@ function unexplainedNumbers(input: ReadInput, ratio: string): string[] {
       .filter((q) => q.computed)
       .map((q) => normalizeFigure(q.text)),
   );
+  // A point's number on its badge ("1", "02", "3.") counts the items, it says nothing of them.
+  const count = doc.items.length + doc.items.reduce((n, i) => n + (i.children?.length ?? 0), 0);
+  const ordinal = (text: string) =>
+    /^0?\d{1,2}\.?$/.test(text.trim()) && Number.parseInt(text, 10) <= count;
   return drawn
+    .filter((text) => !ordinal(text))
     .map((text) => CHROME.reduce((rest, c) => rest.replace(c, ''), text))
     .flatMap((text) => tokenize(text).map((t) => normalizeFigure(t.text)))
     .filter((t) => !source.includes(t) && !computed.has(t));

@@ -28,6 +28,7 @@ interface Context {
 const NO_FIGURES = '文中没有数值，按要点列出';
 const MIXED_UNITS = '各项数值单位不同，按要点列出';
 const SOME_WITHOUT_SHARE = '部分项目没有占比，按要点列出';
+const ONE_FIGURE = '文中只有一个数值，按要点列出';
 
 function listDocument(ctx: Context, items: ChartItem[], subtitle: string): StructureDocument {
   return { kind: 'list', template: ctx.template, title: ctx.title, subtitle, takeaway: '', items };
@@ -184,8 +185,13 @@ export function readSeries(
   if (!hasFigures(base)) return listDocument(ctx, base, base.length ? NO_FIGURES : '');
   const chosen = chooseValues(base);
   const valued = chosen.filter((q): q is NumberToken => q !== undefined);
+  // One figure is no trend and no comparison.
+  if (valued.length < 2) return listDocument(ctx, base, ONE_FIGURE);
   const namedUnits = new Set(valued.map((q) => q.unit).filter((u) => u !== ''));
-  if (new Set([...namedUnits].map(unitFamily)).size > 1)
+  // A bare number may share an axis with counted things ("8000" and "1.2万人"), not with a
+  // percentage ("35%" and "14").
+  const percentWithBare = namedUnits.has('%') && valued.some((q) => q.unit === '');
+  if (new Set([...namedUnits].map(unitFamily)).size > 1 || percentWithBare)
     return listDocument(ctx, base, MIXED_UNITS);
 
   const items = base.map((item, i) => {

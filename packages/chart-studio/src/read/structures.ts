@@ -52,7 +52,7 @@ function sectionOf(
       const latin = /^[A-Za-z]/.test(word);
       const hit = head
         ? latin
-          ? new RegExp(`^${word}(?![A-Za-z])`).test(lead)
+          ? lead.startsWith(word) && !/[A-Za-z]/.test(lead[word.length] ?? '')
           : lead.includes(word)
         : !latin &&
           lead.startsWith(word) &&
