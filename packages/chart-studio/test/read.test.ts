@@ -195,6 +195,20 @@ describe('read over the sample drafts', () => {
     expect(mixed.kind).toBe('list');
   });
 
+  it('pie: items cut from one paragraph, named without their joining words', () => {
+    const doc = read({
+      title: '家庭月度支出',
+      paragraphs: ['房贷每月8000元，占45%；餐饮约3000元，占17%；交通共计1200元，占7%'],
+      template: 'pie',
+    });
+    expect(doc.items.map((i) => [i.label, i.value?.text])).toEqual([
+      ['房贷', '45%'],
+      ['餐饮', '17%'],
+      ['交通', '7%'],
+      ['其他', '31%'],
+    ]);
+  });
+
   it('pie: one absolute value is no share of anything', () => {
     const doc = read({
       title: '预算',

@@ -117,8 +117,9 @@ export function leadWords(text: string, max = MAX_LEAD): string {
   return kept || Array.from(window.slice(0, limit)).slice(0, max).join('');
 }
 
-// Joining words before a figure: "占", "为", "约", "是", "共", "有", "达" and spaces.
-const LEAD_TRAILERS = /(?:[\s，,、：:]|占比?|约为?|为|是|共计?|有|达到?|超过|的)+$/u;
+// Joining words before a figure: "占", "为", "约", "是", "共", "有", "达", "每月" and spaces.
+const LEAD_TRAILERS =
+  /(?:[\s，,、：:]|占比?|大?约为?|为|是|一?共计?|总共|有|达到?|超过|的|每[月年天日周])+$/u;
 
 /**
  * The item's label and the rest of its text: the head before "：" when there is one, else the
