@@ -43,12 +43,17 @@ export interface CausesGeometryOptions {
   readonly moreHeight?: number;
 }
 
+/** Whether the fish lies across (head at the right): any frame clearly wider than tall. */
+export function causesAcross(frame: Rect): boolean {
+  return widthOf(frame) > heightOf(frame) * 1.12;
+}
+
 export function causesGeometry(
   frame: Rect,
   count: number,
   options: CausesGeometryOptions,
 ): CausesGeometry {
-  const wide = widthOf(frame) > heightOf(frame) * 1.25;
+  const wide = causesAcross(frame);
   if (count === 1) return singleGeometry(frame, wide, options);
   return wide ? acrossGeometry(frame, count, options) : uprightGeometry(frame, count, options);
 }

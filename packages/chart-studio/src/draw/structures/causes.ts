@@ -3,7 +3,7 @@
 // spine, so no bone or spine runs under any text.
 import type { CausesDocument } from '../../document.ts';
 import { category, textOn, type Kit } from '../core/index.ts';
-import { causesGeometry } from './causes-geometry.ts';
+import { causesAcross, causesGeometry } from './causes-geometry.ts';
 import { composeItemCard, composeMore, itemCardContent, measureItemCard } from './list.ts';
 import { heightOf, widthOf, type Rect } from './path-geometry.ts';
 
@@ -13,7 +13,7 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
   const { theme } = kit;
   const u = kit.frame.unit;
   const problem = (document.problem || document.title).trim();
-  const wide = widthOf(body) > heightOf(body) * 1.25;
+  const wide = causesAcross(body);
   const pad = kit.px(HEAD_PAD);
   // The head's size follows the problem's text: a band across the top, or a block at the right.
   // Beside the fish the head stays narrow: the cards need the width more than the problem,
@@ -36,11 +36,27 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
 
   kit.line(geometry.spine.line, theme.accent, kit.px(10), {});
   kit.shape(geometry.spine.head, theme.accent);
+  // Causes as bullets on every card, or the writer's sentences on every card: one card of
+  // bullets beside one of prose reads as two kinds of thing.
+  const full = geometry.slots.map((_, i) =>
+    itemCardContent(document.items[i]!, category(theme, i)),
+  );
+  const asBullets = full.map((c) => ({ ...c, paragraph: undefined }));
+  const asProse = full.map((c) =>
+    c.bullets && c.paragraph
+      ? { ...c, body: [c.paragraph], bullets: false, paragraph: undefined }
+      : c,
+  );
+  const bulletsFit = geometry.slots.every(
+    (slot, i) =>
+      measureItemCard(kit, widthOf(slot.card), asBullets[i]!, heightOf(slot.card)) <=
+      heightOf(slot.card) + 0.5,
+  );
+  const contents = bulletsFit ? asBullets : asProse;
   geometry.slots.forEach((slot, i) => {
-    const color = category(theme, i);
+    const content = contents[i]!;
     const [a, b] = slot.bone;
-    if (a.x !== b.x || a.y !== b.y) kit.line(slot.bone, color, kit.px(6));
-    const content = itemCardContent(document.items[i]!, color);
+    if (a.x !== b.x || a.y !== b.y) kit.line(slot.bone, content.color, kit.px(6));
     // Upright, a card keeps to its text (its bone leaves at the label, near the top); the
     // columns' stagger keeps the rhythm, the spine runs through every band.
     let card = slot.card;
