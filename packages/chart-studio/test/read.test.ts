@@ -359,6 +359,32 @@ describe('read over the sample drafts', () => {
     expect(doc.items[1]!.figures.map((q) => q.text)).toEqual(['3次', '20%']);
   });
 
+  it.each(['tree', 'fishbone'])(
+    '%s: list lines under a heading line are its children',
+    (template) => {
+      const doc = read({
+        title: '原因',
+        paragraphs: [],
+        content:
+          '作息：\n- 周五熬夜刷手机\n- 平均凌晨1点半才睡\n环境：窗帘不遮光\n1. 早上6点被晒醒',
+        template,
+      });
+      expect(doc.items.map((i) => [i.label, i.children!.map((c) => c.detail)])).toEqual([
+        ['作息', ['周五熬夜刷手机', '平均凌晨1点半才睡']],
+        ['环境', ['窗帘不遮光', '早上6点被晒醒']],
+      ]);
+      expect(doc.items[0]!.figures.map((q) => q.text)).toEqual(['1点半']);
+      // Marked lines alone are a flat list, each its own branch.
+      const flat = read({
+        title: '清单',
+        paragraphs: [],
+        content: '- 证件：身份证\n- 数码：手机',
+        template,
+      });
+      expect(flat.items.map((i) => i.label)).toEqual(['证件', '数码']);
+    },
+  );
+
   it('knowledge card: headline, points with figures, the closing sentence as summary', () => {
     const doc = read({
       title: '番茄工作法',

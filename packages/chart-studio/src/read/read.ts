@@ -2,7 +2,7 @@
 // linear in the text; nothing is fetched, nothing is invented.
 import type { ChartDocument, ChartKind, ReadInput } from '../document.ts';
 import { readCompare } from './compare.ts';
-import { paragraphsOf } from './items.ts';
+import { groupsOf, paragraphsOf } from './items.ts';
 import { readSeries, readShares } from './quantitative.ts';
 import { readCard, readCauses, readQuadrants, readSteps, readTree } from './structures.ts';
 
@@ -45,9 +45,9 @@ export function read(input: ReadInput): ChartDocument {
     case 'quadrants':
       return readQuadrants(ctx, paragraphs);
     case 'causes':
-      return readCauses(ctx, paragraphs);
+      return readCauses(ctx, groupsOf(input));
     case 'tree':
-      return readTree(ctx, paragraphs);
+      return readTree(ctx, groupsOf(input));
     case 'cycle':
       return readSteps(ctx, paragraphs, 'cycle');
     case 'card':

@@ -7,7 +7,7 @@ import type {
   QuadrantsDocument,
   StructureDocument,
 } from '../document.ts';
-import { figuresOf, itemOf } from './items.ts';
+import { figuresOf, itemOf, type Group } from './items.ts';
 import {
   clauses,
   commaClauses,
@@ -150,14 +150,14 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
 
 const PROBLEM_TAIL = /(?:的?原因(?:分析|拆解|剖析)?|鱼骨图|分析)$/;
 
-export function readCauses(ctx: Context, paragraphs: readonly string[]): CausesDocument {
-  const items = paragraphs.map((p) => {
-    const { label, detail } = labelAndDetail(p);
-    const causes = detail ? commaClauses(detail) : [];
+export function readCauses(ctx: Context, groups: readonly Group[]): CausesDocument {
+  const items = groups.map(({ text, under }) => {
+    const { label, detail } = labelAndDetail(text);
+    const causes = [...(detail ? commaClauses(detail) : []), ...under];
     return {
       label,
       detail,
-      figures: figuresOf(detail),
+      figures: figuresOf([detail, ...under].join('；')),
       children: causes.map(bulletItem),
     };
   });
@@ -173,16 +173,21 @@ export function readCauses(ctx: Context, paragraphs: readonly string[]): CausesD
   };
 }
 
-export function readTree(ctx: Context, paragraphs: readonly string[]): StructureDocument {
-  const items = paragraphs.map((p) => {
-    const { label, detail } = labelAndDetail(p);
+export function readTree(ctx: Context, groups: readonly Group[]): StructureDocument {
+  const items = groups.map(({ text, under }) => {
+    const { label, detail } = labelAndDetail(text);
     // "身份证、护照、酒店预订截图" lists leaves; a sentence is cut at its commas.
     const leaves = !detail
       ? []
       : /[，,；;。]/.test(detail)
         ? commaClauses(detail)
         : listPieces(detail);
-    return { label, detail, figures: figuresOf(detail), children: leaves.map(bulletItem) };
+    return {
+      label,
+      detail,
+      figures: figuresOf([detail, ...under].join('；')),
+      children: [...leaves, ...under].map(bulletItem),
+    };
   });
   return {
     kind: 'tree',

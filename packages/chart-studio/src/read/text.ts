@@ -11,6 +11,11 @@ const MAX_LEAD = 12;
 const LIST_MARKER =
   /^\s*(?:\d{1,2}[.．、)）](?!\d)|[（(](?:\d{1,2}|[一二三四五六七八九十]{1,3})[)）]|[一二三四五六七八九十]{1,3}[、．.]|[\u2460-\u2473]|[-*•·●▪■◆]\s*)\s*/;
 
+/** Whether the line opens with a list marker ("- ", "1.", "（一）", "•"). */
+export function hasListMarker(text: string): boolean {
+  return LIST_MARKER.test(text.trim().slice(0, 12));
+}
+
 /** The paragraph without its list marker and surrounding spaces. */
 export function cleanParagraph(text: string): string {
   const trimmed = text.trim();
