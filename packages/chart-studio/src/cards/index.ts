@@ -20,6 +20,7 @@ import type { CardStyleBuild, StyleInput } from './look.ts';
 import { magazineStyle } from './magazine.ts';
 import { minimalStyle } from './minimal.ts';
 import { notebookStyle } from './notebook.ts';
+import { scaledMeasurer } from './measure.ts';
 import { scaleScene } from './scale.ts';
 import { lookFor, paletteFor } from './styles.ts';
 import type { CardLook } from './styles.ts';
@@ -76,14 +77,18 @@ export function composeCardScene(
   return composeCardInFrame(frame, document, options);
 }
 
+const scaled = new WeakSet<Measurer>();
+
 /** The card's scene in a frame made elsewhere (its ratio, scale and emoji support win). */
 export function composeCardInFrame(
   frame: Frame,
   document: CardDocument,
   options: Pick<CardOptions, 'palette' | 'cardStyle'>,
 ): CardScene {
-  if (frame.scale !== 1) {
-    const base = createFrame(frame.ratio, frame.measure, { scale: 1, emoji: frame.emoji });
+  if (frame.scale !== 1 || !scaled.has(frame.measure)) {
+    const measure = scaledMeasurer(frame.measure);
+    scaled.add(measure);
+    const base = createFrame(frame.ratio, measure, { scale: 1, emoji: frame.emoji });
     const card = composeCardInFrame(base, document, options);
     return { ...card, frame, scene: scaleScene(card.scene, frame.scale) };
   }

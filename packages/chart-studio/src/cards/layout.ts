@@ -174,6 +174,7 @@ function measureAttempt(
   summaryText: string,
   shown: number,
   grow: Grow,
+  memo: <T>(key: string, make: () => T) => T,
 ): Attempt {
   const [, right, , left] = design.margins;
   const innerWidth = frame.width - left - right;
@@ -184,15 +185,28 @@ function measureAttempt(
   const pointsWidth = side ? innerWidth - sideWidth - gaps.afterHeader : innerWidth;
   const columns = Math.max(1, Math.min(shown, composition.columns));
   const columnWidth = (pointsWidth - gaps.between * (columns - 1)) / columns;
-  const header = design.header(grow, sideWidth);
-  const blocks = points.slice(0, shown).map((p) => design.point(grow, columnWidth, p, shown));
+  // Blocks recur across compositions and line limits at the same growth: made once each.
+  const g = `${grow.f}|${grow.sparse ?? false}|${grow.composition.arrangement}`;
+  const header = memo(`h|${g}|${sideWidth}`, () => design.header(grow, sideWidth));
+  const blocks = points
+    .slice(0, shown)
+    .map((p) =>
+      memo(`p|${g}|${columnWidth}|${grow.detailLines}|${p.index}|${shown}`, () =>
+        design.point(grow, columnWidth, p, shown),
+      ),
+    );
   const rows: number[] = [];
   for (let i = 0; i < blocks.length; i += columns) {
     rows.push(Math.max(...blocks.slice(i, i + columns).map((b) => b.height)));
   }
   const hidden = points.length - shown;
   const more = hidden > 0 ? design.more(grow, pointsWidth, hidden) : null;
-  const summary = summaryText !== '' ? design.summary(grow, sideWidth, summaryText) : null;
+  const summary =
+    summaryText !== ''
+      ? memo(`s|${g}|${sideWidth}|${grow.summaryLines}`, () =>
+          design.summary(grow, sideWidth, summaryText),
+        )
+      : null;
   let pointsHeight = rows.reduce((a, b) => a + b, 0) + gaps.between * Math.max(0, rows.length - 1);
   if (more) pointsHeight += gaps.between * 0.6 + more.height;
   const headerColumnHeight =
@@ -257,6 +271,11 @@ function search(
         [1, 2],
         [1, 1],
       ];
+  const blocks = new Map<string, unknown>();
+  const memo = <T>(key: string, make: () => T): T => {
+    if (!blocks.has(key)) blocks.set(key, make());
+    return blocks.get(key) as T;
+  };
   let winner: Attempt | null = null;
   const better = (a: Attempt, b: Attempt | null) =>
     b === null ||
@@ -267,19 +286,21 @@ function search(
     for (const composition of design.compositions(shown)) {
       for (const [detailLines, summaryLines] of lineSteps) {
         const at = (f: number) =>
-          measureAttempt(frame, design, points, summary, shown, {
-            f,
-            detailLines,
-            summaryLines,
-            composition,
-            sparse: shown <= 2,
-          });
+          measureAttempt(
+            frame,
+            design,
+            points,
+            summary,
+            shown,
+            { f, detailLines, summaryLines, composition, sparse: shown <= 2 },
+            memo,
+          );
         const floor = at(0);
         if (floor.need > available) continue;
         let best = floor;
         let low = 0;
         let high = MAX_GROW;
-        for (let i = 0; i < 8; i++) {
+        for (let i = 0; i < 7; i++) {
           const mid = (low + high) / 2;
           const candidate = at(mid);
           if (candidate.need <= available && candidate.truncated <= floor.truncated) {
@@ -294,12 +315,15 @@ function search(
   }
   if (winner) return winner;
   // Nothing fits even at the floors with one line each: one point, cut to one line.
-  return measureAttempt(frame, design, points, summary, Math.min(1, points.length), {
-    f: 0,
-    detailLines: 1,
-    summaryLines: 1,
-    composition: design.compositions(1)[0]!,
-  });
+  return measureAttempt(
+    frame,
+    design,
+    points,
+    summary,
+    Math.min(1, points.length),
+    { f: 0, detailLines: 1, summaryLines: 1, composition: design.compositions(1)[0]! },
+    memo,
+  );
 }
 
 /** Lays the card out and adds its nodes to `kit`. */
