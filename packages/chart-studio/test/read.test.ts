@@ -329,6 +329,18 @@ describe('read over the sample drafts', () => {
       ['优势', '劣势', '机会', '威胁'],
       [1, 1, 1, 1],
     ],
+    [
+      'swot',
+      ['优势：', '- 模板丰富', '- 转化率18%', '威胁：', '- 对手降价'],
+      ['优势', '劣势', '机会', '威胁'],
+      [2, 0, 0, 1],
+    ],
+    [
+      'pest',
+      ['P（政治）：补贴', 'Economy：均价下降15%', '技术：SaaS 普及'],
+      ['政治', '经济', '社会', '技术'],
+      [1, 1, 0, 1],
+    ],
   ])('%s sections by their leading words: %j', (template, paragraphs, names, counts) => {
     const doc = read({ title: '分析', paragraphs, template });
     expect(doc.kind).toBe('quadrants');
