@@ -66,6 +66,17 @@ describe('checkDocument', () => {
     if (!result.ok) expect(result.reason).toMatch(reason);
   });
 
+  it('refuses children nested past any chart, before reading them', () => {
+    const doc = writerDocument() as Json;
+    let item: Record<string, unknown> = doc.items[0]!;
+    for (let k = 0; k < 50_000; k++) {
+      const child = { label: '', detail: '', figures: [] };
+      item.children = [child];
+      item = child;
+    }
+    expect(checkDocument(doc, input)).toEqual({ ok: false, reason: 'nested too deep' });
+  });
+
   it('refuses what is not JSON or not an object', () => {
     expect(checkDocument('{"kind": "shares",', input)).toEqual({ ok: false, reason: 'not JSON' });
     expect(checkDocument(null, input).ok).toBe(false);

@@ -8,6 +8,22 @@ import { kindsFor, read } from './read.ts';
 
 const MAX_TEXT = 4000;
 const MAX_ITEMS = 60;
+/** Objects and arrays inside each other: a document, its items, their children, and theirs. */
+const MAX_DEPTH = 12;
+
+// Measured without recursion, so no answer can exhaust the stack before the schema sees it.
+function depthOf(root: unknown): number {
+  let deepest = 0;
+  const stack: Array<[unknown, number]> = [[root, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > MAX_DEPTH) return deepest;
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
 
 const text = z.string().max(MAX_TEXT);
 const quantity = z.strictObject({
@@ -115,6 +131,7 @@ export function checkDocument(json: unknown, input: ReadInput): CheckResult {
       return refuse('not JSON');
     }
   }
+  if (depthOf(value) > MAX_DEPTH) return refuse('nested too deep');
   const parsed = chartDocumentSchema.safeParse(value);
   if (!parsed.success)
     return refuse(`not a chart document: ${parsed.error.issues[0]?.message ?? ''}`);
