@@ -242,9 +242,9 @@ export function composeHeader(kit: Kit, content: HeaderContent): Rect {
   const width = frame.width - 2 * frame.margin;
   const top = frame.landscape ? kit.px(44) : frame.margin;
   let y = top;
-  // An accent tick above the title: the one touch of colour the header carries (landscape has
-  // no height to spare for it).
-  if (!frame.landscape) {
+  // An accent tick above the title: the one touch of colour the header carries (landscape and
+  // square have no height to spare for it).
+  if (!frame.landscape && frame.shape !== 'square') {
     kit.panel(
       { left, top: y, right: left + kit.px(72), bottom: y + kit.px(10) },
       theme.accent,
@@ -314,7 +314,7 @@ export function composeFrame<D extends HeaderContent>(
     left: frame.margin,
     top: header.bottom + kit.px(frame.landscape ? 32 : 48),
     right: frame.width - frame.margin,
-    bottom: footer.top - kit.px(frame.landscape ? 24 : 40),
+    bottom: footer.top - kit.px(frame.landscape || frame.shape === 'square' ? 24 : 40),
   };
   structure(kit, document, body);
   return {

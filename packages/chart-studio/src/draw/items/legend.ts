@@ -60,11 +60,11 @@ export function composeLegendCard(
   const inner = innerRight - innerLeft - keyGap;
   const valueFit: FittedText | null =
     content.value !== ''
-      ? kit.fit('label', content.value, inner, { maxLines: 1, weight: 900 })
+      ? kit.fit('label', content.value, inner, { maxLines: 1, weight: 900, max: 40 })
       : null;
-  const besideWidth = inner - (valueFit ? valueFit.width + kit.px(24) : 0);
+  const besideWidth = inner - (valueFit ? valueFit.width + kit.px(16) : 0);
   const labelBeside = kit.fit('label', content.label, Math.max(1, besideWidth), { maxLines: 1 });
-  const ownRow = valueFit !== null && (content.valueRow === true || labelBeside.truncated);
+  const ownRow = valueFit !== null && (content.valueRow ?? labelBeside.truncated);
   const label = ownRow ? kit.fit('label', content.label, inner, { maxLines: 1 }) : labelBeside;
   if (content.key !== false) {
     const cy = top + labelLine / 2;
@@ -119,9 +119,9 @@ export function composeLegendCard(
 }
 
 /** Height of a note row: the label beside one or more lines of detail. */
-export function noteRowHeight(kit: Kit, lines: number, stacked = false): number {
-  if (stacked) return 2 * kit.px(20) + kit.px(40 * 1.25) + lines * kit.px(30 * 1.4);
-  return 2 * kit.px(20) + Math.max(kit.px(40 * 1.25), lines * kit.px(30 * 1.4));
+export function noteRowHeight(kit: Kit, lines: number, stacked = false, pad = 20): number {
+  if (stacked) return 2 * kit.px(pad) + kit.px(40 * 1.25) + lines * kit.px(30 * 1.4);
+  return 2 * kit.px(pad) + Math.max(kit.px(40 * 1.25), lines * kit.px(30 * 1.4));
 }
 
 /**
@@ -134,10 +134,11 @@ export function composeNoteRow(
   labelWidth: number,
   content: { label: string; detail: string; strong: readonly string[]; color: Argb },
   stacked = false,
+  padding = 20,
 ): void {
   const { theme } = kit;
   kit.card(box, { radius: kit.px(18) });
-  const pad = kit.px(20);
+  const pad = kit.px(padding);
   const padX = kit.px(28);
   if (stacked) {
     // A narrow column: the label on a row of its own, the detail under it.

@@ -90,11 +90,12 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   const lineH = kit.px(30 * 1.4);
   // Larger type where the height allows it: the sides' words are the whole chart.
   let role: 'label' | 'body' = 'label';
+  let cap = 44;
   const fitRow = (row: CompareRow, maxLines: number): RowFit => {
     const opts =
       role === 'label'
-        ? { maxLines, strong, weight: 500, strongWeight: 900, max: 40 }
-        : { maxLines, strong, max: 32 };
+        ? { maxLines, strong, weight: 500, strongWeight: 900, max: Math.min(40, cap) }
+        : { maxLines, strong, max: Math.min(32, cap) };
     const left = kit.fit(role, row.left || '—', cellWidth - 2 * pad, opts);
     const right = kit.fit(role, row.right || '—', cellWidth - 2 * pad, opts);
     const topic = hasTopics ? kit.fit('label', row.topic, topicWidth, { maxLines: 2 }) : null;
@@ -115,6 +116,9 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
     maxLines--;
     fits = measured.map((r) => fitRow(r, maxLines));
   }
+  // One size for every cell: the size the tightest of them needs.
+  cap = Math.min(...fits.flatMap((f) => [f.left.size, f.right.size])) / kit.frame.unit;
+  fits = measured.map((r) => fitRow(r, maxLines));
   let shown = fits.length;
   const more = moreLineHeight(kit);
   if (total(fits) > available || rows.length > fits.length) {

@@ -3,7 +3,7 @@
 // in bold, and "另有 N 项" inside the section when its bullets do not all fit.
 import type { Rect } from '@mirelo/chart-renderer';
 import type { ChartItem, QuadrantsDocument } from '../../document.ts';
-import { category, type Kit, textOn } from '../core/index.ts';
+import { category, ensureContrast, type Kit, mix, TEXT_CONTRAST } from '../core/index.ts';
 import { bulletText, figureTexts } from '../items/figures.ts';
 import { composeMore, moreLineHeight } from '../items/grid.ts';
 
@@ -24,7 +24,8 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
   const items = document.items;
   const count = items.length;
   if (count === 0) return;
-  const columns = count === 1 ? 1 : frame.landscape && count >= 5 ? 3 : 2;
+  // Landscape: the sections side by side in one row (two rows of three past four).
+  const columns = count === 1 ? 1 : frame.landscape ? (count <= 4 ? count : 3) : 2;
   const maxRows = frame.landscape ? 2 : frame.shape === 'tall' ? 4 : 3;
   const rowsWanted = Math.ceil(count / columns);
   const more = moreLineHeight(kit);
@@ -59,26 +60,24 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
       nameRole === 'title'
         ? big
         : kit.fit('label', nameText, w - 2 * pad, { maxLines: 1, weight: 900 });
-    const bandH = name.height + kit.px(36);
+    // A light band of the section's colour under a strong edge of it: dark type on a light
+    // ground reads in a thumbnail (and to OCR) where white on a saturated colour does not.
+    const edge = kit.px(10);
+    const bandH = name.height + kit.px(36) + edge;
+    const band = mix(theme.surface, color, 0.14);
     kit.panel(
       { left: box.left, top: box.top, right: box.right, bottom: box.top + bandH },
       color,
       kit.px(24),
     );
-    // Square the band's lower corners against the card.
     kit.panel(
-      {
-        left: box.left,
-        top: box.top + bandH - kit.px(24),
-        right: box.right,
-        bottom: box.top + bandH,
-      },
-      color,
+      { left: box.left, top: box.top + edge, right: box.right, bottom: box.top + bandH },
+      band,
       0,
     );
-    kit.text(nameRole, name, box.left + pad, box.top + (bandH - name.height) / 2, {
-      background: color,
-      color: textOn(color),
+    kit.text(nameRole, name, box.left + pad, box.top + edge + (bandH - edge - name.height) / 2, {
+      background: band,
+      color: ensureContrast(color, band, TEXT_CONTRAST + 0.3),
     });
 
     const strong = figureTexts(item);
@@ -97,7 +96,7 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
     // Fewer lines per bullet until every bullet fits; past that, count what is left.
     let perBullet = 4;
     let role: 'label' | 'body' = 'label';
-    const fitAll = (lines: number) =>
+    const fitAt = (lines: number, max: number) =>
       bullets.map((b) =>
         role === 'label'
           ? kit.fit('label', b, textWidth, {
@@ -105,10 +104,16 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
               strong,
               weight: 500,
               strongWeight: 900,
-              max: 40,
+              max,
             })
-          : kit.fit('body', b, textWidth, { maxLines: lines, strong, max: 32 }),
+          : kit.fit('body', b, textWidth, { maxLines: lines, strong, max: Math.min(max, 32) }),
       );
+    // One size for the bullets of a section: the size the tightest of them needs.
+    const fitAll = (lines: number) => {
+      const first = fitAt(lines, 44);
+      const smallest = Math.min(...first.map((f) => f.size)) / kit.frame.unit;
+      return first.every((f) => f.size === first[0]!.size) ? first : fitAt(lines, smallest);
+    };
     const heightOf = (fits: readonly { height: number }[]) =>
       fits.reduce((s, f) => s + f.height, 0) + kit.px(12) * Math.max(0, fits.length - 1);
     let fits = fitAll(perBullet);
@@ -125,7 +130,7 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
     // A section's bullets sit at the top; a short list gets the extra space between bullets.
     const slack =
       bottom - top - heightOf(fits.slice(0, visible)) - (visible < allBullets.length ? more : 0);
-    const spread = visible > 1 ? Math.min(kit.px(28), slack / (visible - 1)) : 0;
+    const spread = visible > 1 ? Math.min(kit.px(48), slack / (visible - 1)) : 0;
     let y = top + kit.px(8);
     for (let b = 0; b < visible; b++) {
       const fitted = fits[b]!;

@@ -12,6 +12,7 @@ import {
   moreLabel,
   type TypeRole,
 } from '../core/index.ts';
+import { computedLike } from '../../read/numbers.ts';
 import { figureTexts, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
 import { composeItems } from './items.ts';
@@ -50,17 +51,11 @@ function niceStep(range: number): number {
   return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * base;
 }
 
-/** The axis start in the writer's magnitude and unit ("1万", "4000 步"). */
-function baseText(base: number, items: readonly ChartItem[], axisUnit: string): string {
-  const sample = items.find((i) => i.value)?.value;
-  const magnitude = sample?.magnitude ?? '';
-  const scale = magnitude === '万' ? 1e4 : magnitude === '亿' ? 1e8 : magnitude === '千' ? 1e3 : 1;
-  const shown = Number((base / scale).toPrecision(6)).toString();
-  const unit = axisUnit !== '' ? axisUnit : `${magnitude}${sample?.unit ?? ''}`;
-  if (unit === '') return shown;
-  return unit.startsWith(magnitude) && magnitude !== ''
-    ? `${shown}${unit}`
-    : `${shown}${magnitude}${/^[\p{Script=Han}]/u.test(unit) && !magnitude ? ' ' : ''}${unit}`;
+/** The axis start worded like the writer's figures ("1万", "4000 步", "1,000万元"). */
+function baseText(base: number, items: readonly ChartItem[]): string {
+  const like = items.find((i) => i.value)?.value;
+  if (!like) return String(base);
+  return computedLike(base, like).text;
 }
 
 /** "单位：万元" once on the plot, unless the subtitle already says it. */
@@ -77,6 +72,8 @@ interface Layout {
   readonly detailItems: readonly ChartItem[];
   readonly columns: number;
   readonly lines: number;
+  /** Two columns of compact rows, label over detail: squat frames with many notes. */
+  readonly compact?: boolean;
 }
 
 /** Plot and details: side by side on landscape, stacked on portrait; the plot takes the rest. */
@@ -98,8 +95,13 @@ function layoutFor(kit: Kit, document: SeriesDocument, body: Rect): Layout {
       lines: 2,
     };
   }
-  // Note rows, one column: the plot keeps at least half of the body (more on squat frames).
-  const room = height * (frame.shape === 'tall' ? 0.46 : frame.shape === 'medium' ? 0.4 : 0.36);
+  // Note rows, one column: the plot keeps at least half of the body (more on squat frames), and
+  // never less than it needs to show every value.
+  const minPlot = kit.px(320);
+  const room = Math.min(
+    height * (frame.shape === 'tall' ? 0.46 : frame.shape === 'medium' ? 0.42 : 0.46),
+    Math.max(0, height - minPlot - gap),
+  );
   const detailWidth = width * 0.7 - kit.px(76);
   // As many lines as the longest detail needs, two at most.
   let lines = Math.max(
@@ -117,6 +119,30 @@ function layoutFor(kit: Kit, document: SeriesDocument, body: Rect): Layout {
   )
     lines--;
   const grid = planGrid(kit, body, items.length, 1, noteRowHeight(kit, lines), room, kit.px(16));
+  if (grid.hidden > 0 && frame.shape !== 'tall') {
+    // Squat frames: two columns of compact rows show every note in a line before any is hidden.
+    for (const columns of [2, 3]) {
+      const compact = planGrid(
+        kit,
+        body,
+        items.length,
+        columns,
+        noteRowHeight(kit, 1, true, 10),
+        room,
+        kit.px(16),
+      );
+      if (compact.hidden < grid.hidden && (compact.hidden === 0 || columns === 3)) {
+        return {
+          plot: { ...body, bottom: body.bottom - compact.height - gap },
+          details: { ...body, top: body.bottom - compact.height },
+          detailItems: items,
+          columns,
+          lines: 1,
+          compact: true,
+        };
+      }
+    }
+  }
   return {
     plot: { ...body, bottom: body.bottom - grid.height - gap },
     details: { ...body, top: body.bottom - grid.height },
@@ -138,9 +164,11 @@ function composeDetails(kit: Kit, layout: Layout): void {
         .slice(0, 40)
         .map((item) => kit.fit('label', item.label, width, { maxLines: 1, max: 40 }).width),
     ) + 1;
-  const stacked = neededLabel > width * 0.3;
+  const compact = layout.compact === true;
+  const stacked = compact || neededLabel > width * 0.3;
+  const pad = compact ? 10 : 20;
   const labelWidth = Math.min(width * 0.3, neededLabel);
-  const rowHeight = (l: number) => noteRowHeight(kit, l, stacked);
+  const rowHeight = (l: number) => noteRowHeight(kit, l, stacked, pad);
   let lines = layout.lines;
   if (kit.frame.landscape) {
     // Landscape: as many detail lines as the column's height gives every row.
@@ -154,14 +182,22 @@ function composeDetails(kit: Kit, layout: Layout): void {
       }
     }
   }
-  let grid = planGrid(kit, details, detailItems.length, 1, rowHeight(lines), available, gap);
+  let grid = planGrid(
+    kit,
+    details,
+    detailItems.length,
+    layout.columns,
+    rowHeight(lines),
+    available,
+    gap,
+  );
   const offset = Math.max(0, (available - grid.height) / 2);
   if (offset > 0)
     grid = planGrid(
       kit,
       { ...details, top: details.top + offset },
       detailItems.length,
-      1,
+      layout.columns,
       rowHeight(lines),
       available - offset,
       gap,
@@ -179,6 +215,7 @@ function composeDetails(kit: Kit, layout: Layout): void {
         strong: figureTexts(item),
       },
       stacked,
+      pad,
     );
   });
   composeMore(kit, grid.more, grid.hidden);
@@ -259,7 +296,7 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   const captions = [
     unitCaption(document),
     hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
-    base !== 0 ? `纵轴起点：${baseText(base, items, document.axisUnit)}` : '',
+    base !== 0 ? `纵轴起点：${baseText(base, items)}` : '',
   ];
   const inner = composePlotCard(kit, layout.plot, captions);
   const color = category(theme, 0);
@@ -528,7 +565,7 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const horizontal =
     items.length > 6 ||
     longLabels ||
-    (kit.frame.landscape === false && layout.plot.bottom - layout.plot.top < kit.px(420));
+    (kit.frame.landscape === false && layout.plot.bottom - layout.plot.top < kit.px(300));
   const inner = composePlotCard(kit, layout.plot, captions);
   const valueTexts = items.map((item) =>
     withoutAxisUnit(item.value?.text ?? '', document.axisUnit),

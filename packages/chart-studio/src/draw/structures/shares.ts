@@ -38,6 +38,15 @@ export function fitFirst(
   return last!;
 }
 
+/** Every part shown first, then detail lines, then a larger donut (in design pixels). */
+function planScore(kit: Kit, p: Plan): number {
+  return (
+    (p.grid.hidden === 0 ? 1e6 : -p.grid.hidden * 1e4) +
+    p.lines * 100 +
+    Math.min(p.diameter / kit.frame.unit, 620)
+  );
+}
+
 function planFor(
   kit: Kit,
   body: Rect,
@@ -56,77 +65,94 @@ function planFor(
       ? [2, 1, 3]
       : [1, 2, 3];
   const withDetail = items.some((i) => i.detail.trim() !== '');
-  const cardWidth = legendCardWidth(kit, items, width);
-  for (const lines of withDetail ? [2, 1, 0] : [0]) {
+  const cardWidths = [
+    legendCardWidth(kit, items, width, false),
+    legendCardWidth(kit, items, width, true),
+  ];
+  // Side by side, the donut may give up width so the cards get two columns.
+  const donutShares = side ? [0.48, 0.36, 0.3] : [1];
+  for (const lines of withDetail ? (side ? [3, 2, 1, 0] : [2, 1, 0]) : [0]) {
     for (const columns of columnsOptions) {
-      if (columns > count && columns > 1) continue;
-      const compact = lines === 0;
-      const detailsWidth = side ? width - Math.min(height, width * 0.48) - gap : width;
-      const perColumn = (detailsWidth - kit.px(24) * (columns - 1)) / columns;
-      // Labels and values are the writer's words: a layout that would cut them is not a layout.
-      if (columns > 1 && perColumn < cardWidth) continue;
-      const valueRow = perColumn < cardWidth;
-      const cardH = legendMetrics(kit, compact).height(lines, valueRow);
-      const detailsMax = side ? height : height * 0.58;
-      const area = side
-        ? { left: body.right - detailsWidth, right: body.right, top: body.top }
-        : { left: body.left, right: body.right, top: body.top };
-      const grid = planGrid(kit, area, count, columns, cardH, detailsMax);
-      const diameter = side
-        ? Math.min(height, width - detailsWidth - gap)
-        : Math.min(width * 0.82, height - grid.height - gap);
-      const plan: Plan = {
-        grid,
-        valueRow,
-        columns,
-        lines,
-        compact,
-        diameter,
-        side,
-        hero: side
-          ? {
-              left: body.left,
-              top: body.top,
-              right: body.right - detailsWidth - gap,
-              bottom: body.bottom,
-            }
-          : {
-              left: body.left,
-              top: body.top,
-              right: body.right,
-              bottom: body.bottom - grid.height - gap,
-            },
-        details: side
-          ? { left: area.left, top: body.top, right: body.right, bottom: body.bottom }
-          : {
-              left: body.left,
-              top: body.bottom - grid.height,
-              right: body.right,
-              bottom: body.bottom,
-            },
-      };
-      const score = (p: Plan) =>
-        (p.grid.hidden === 0 ? 1e6 : -p.grid.hidden * 1e4) +
-        p.lines * 900 +
-        Math.min(p.diameter, kit.px(620));
-      if (diameter >= kit.px(side ? 300 : 320) && (!best || score(plan) > score(best))) best = plan;
+      for (const donutShare of donutShares) {
+        if (columns > count && columns > 1) continue;
+        const compact = lines === 0;
+        const cardWidth = cardWidths[compact ? 1 : 0]!;
+        const detailsWidth = side ? width - Math.min(height, width * donutShare) - gap : width;
+        const perColumn = (detailsWidth - kit.px(24) * (columns - 1)) / columns;
+        // Labels and values are the writer's words: a layout that would cut them is not a layout.
+        if (columns > 1 && perColumn < cardWidth) continue;
+        const valueRow = perColumn < cardWidth;
+        const cardH = legendMetrics(kit, compact).height(lines, valueRow);
+        const detailsMax = side ? height : height * 0.58;
+        const area = side
+          ? { left: body.right - detailsWidth, right: body.right, top: body.top }
+          : { left: body.left, right: body.right, top: body.top };
+        const grid = planGrid(kit, area, count, columns, cardH, detailsMax);
+        const diameter = side
+          ? Math.min(height, width - detailsWidth - gap)
+          : Math.min(width * 0.82, height - grid.height - gap);
+        const plan: Plan = {
+          grid,
+          valueRow,
+          columns,
+          lines,
+          compact,
+          diameter,
+          side,
+          hero: side
+            ? {
+                left: body.left,
+                top: body.top,
+                right: body.right - detailsWidth - gap,
+                bottom: body.bottom,
+              }
+            : {
+                left: body.left,
+                top: body.top,
+                right: body.right,
+                bottom: body.bottom - grid.height - gap,
+              },
+          details: side
+            ? { left: area.left, top: body.top, right: body.right, bottom: body.bottom }
+            : {
+                left: body.left,
+                top: body.bottom - grid.height,
+                right: body.right,
+                bottom: body.bottom,
+              },
+        };
+        if (
+          diameter >= kit.px(side ? 260 : 220) &&
+          (!best || planScore(kit, plan) > planScore(kit, best))
+        )
+          best = plan;
+      }
     }
   }
   return best;
 }
 
 /** The width a legend card needs for its label and value on one line at their floor. */
-function legendCardWidth(kit: Kit, items: readonly ChartItem[], limit: number): number {
-  const m = legendMetrics(kit, true);
+function legendCardWidth(
+  kit: Kit,
+  items: readonly ChartItem[],
+  limit: number,
+  compact: boolean,
+): number {
+  const m = legendMetrics(kit, compact);
   let widest = 0;
   // Only the cards that could show are measured.
   for (const item of items.slice(0, 24)) {
     // As the card sets them: the value at its ceiling, the label shrunk as far as its floor.
     const label = kit.fit('label', item.label, limit, { maxLines: 1, max: 36 }).width;
-    const value = kit.fit('label', valueText(item), limit, { maxLines: 1, weight: 900 }).width;
+    const value = kit.fit('label', valueText(item), limit, {
+      maxLines: 1,
+      weight: 900,
+      max: 40,
+    }).width;
     widest = Math.max(widest, label + value);
   }
-  return 2 * m.pad + m.keySize + kit.px(16 + 24 + 4) + widest;
+  return 2 * m.pad + m.keySize + kit.px(16 + 16 + 2) + widest;
 }
 
 export function composeShares(kit: Kit, document: SharesDocument, body: Rect): void {
@@ -140,15 +166,12 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
   } else {
     const stacked = planFor(kit, body, items, false, frame.shape === 'square');
     if (stacked) candidates.push(stacked);
-    if (frame.shape === 'square' || !stacked) {
+    if (!stacked) {
       const side = planFor(kit, body, items, true, true);
       if (side) candidates.push(side);
     }
   }
-  const plan =
-    candidates.sort(
-      (a, b) => a.grid.hidden - b.grid.hidden || b.lines - a.lines || b.diameter - a.diameter,
-    )[0] ?? null;
+  const plan = candidates.sort((a, b) => planScore(kit, b) - planScore(kit, a))[0] ?? null;
   if (!plan) return;
 
   // Vertical rhythm: what the details leave, the donut takes; what the donut cannot take is
