@@ -257,6 +257,25 @@ describe('knowledge cards keep every rule', () => {
     }
   });
 
+  it('sets label-less points alike: all as labels when all are short, else all as body text', () => {
+    const mixed = handCard('番茄工作法', [
+      item('', '番茄工作法把时间切成 25 分钟的专注块', ['25 分钟']),
+      item('', '被打断时记下来'),
+    ]);
+    expect(cardPoints(mixed).map((p) => [p.label, p.detail !== ''])).toEqual([
+      ['', true],
+      ['', true],
+    ]);
+    const short = handCard('番茄工作法', [
+      item('', '25 分钟专注', ['25 分钟']),
+      item('', '被打断时记下来'),
+    ]);
+    expect(cardPoints(short).map((p) => [p.label, p.detail])).toEqual([
+      ['25 分钟专注', ''],
+      ['被打断时记下来', ''],
+    ]);
+  });
+
   it('a card of many points shows five and counts the rest', () => {
     const many = handCard(
       '十个好习惯',

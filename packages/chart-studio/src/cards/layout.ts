@@ -89,18 +89,19 @@ const GROWN_CAP: Readonly<Record<TypeRole, number>> = {
 const SHORT_POINT = 16;
 
 export function cardPoints(document: CardDocument): CardPoint[] {
-  const points: CardPoint[] = [];
-  document.items.forEach((item: ChartItem) => {
-    let label = item.label.trim();
-    let detail = item.detail.trim();
-    if (label === '' && detail === '') return;
-    // A short sentence without a label reads as the point's label; a long one stays body text.
-    if (label === '' && Array.from(detail).length <= SHORT_POINT) [label, detail] = [detail, ''];
+  const items = document.items
+    .map((item) => ({ item, label: item.label.trim(), detail: item.detail.trim() }))
+    .filter((p) => p.label !== '' || p.detail !== '');
+  // Points without a label are set as labels when every one of them is short, else all as body
+  // text: one card never mixes the two for the same kind of point.
+  const bare = items.filter((p) => p.label === '');
+  const promote = bare.every((p) => Array.from(p.detail).length <= SHORT_POINT);
+  return items.map(({ item, label, detail }, index) => {
+    if (label === '' && promote) [label, detail] = [detail, ''];
     const strong = item.figures.map((q) => q.text).filter((t) => t.trim() !== '');
     if (item.value) strong.push(item.value.text);
-    points.push({ index: points.length, label, detail, strong });
+    return { index, label, detail, strong };
   });
-  return points;
 }
 
 /**

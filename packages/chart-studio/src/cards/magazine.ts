@@ -22,7 +22,10 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       ? [88 * u, 72 * u, 104 * u, 80 * u]
       : [blockPad + 16 * u, 72 * u, 104 * u, 72 * u],
     compositions: (n) => {
-      if (wide) return n <= 1 ? [side(1, 0.42)] : [side(n >= 5 ? 3 : 2, 0.38), side(2, 0.36)];
+      if (wide) {
+        if (n <= 1) return [side(1, 0.42)];
+        return n <= 3 ? [side(1, 0.4), side(n, 0.36)] : [side(n >= 5 ? 3 : 2, 0.38), side(2, 0.36)];
+      }
       if (n <= 1) return [stack(1)];
       if (n === 3) return frame.shape === 'tall' ? [stack(1)] : [stack(3), stack(1)];
       return [stack(2), stack(1)];
