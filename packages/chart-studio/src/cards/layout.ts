@@ -2,7 +2,7 @@
 // the "另有 N 项" line, arranged by the canvas's shape. A style gives the blocks (how a point
 // or a header looks); this module picks how large they are. Type grows to fill the card — the
 // gaps stay near their rhythm — so a short text never leaves an empty band.
-import type { CardDocument, ChartItem } from '../document.ts';
+import type { CardDocument } from '../document.ts';
 import type { Frame, Kit } from '../draw/core/frame.ts';
 import { moreLabel } from '../draw/core/frame.ts';
 import type { FittedText } from '../draw/core/text.ts';
