@@ -125,8 +125,20 @@ export function fromOklch(color: Oklch): Argb {
  * The colour moved along OKLCH lightness (hue and chroma kept) until it reaches `ratio` against
  * `against`: darker on light grounds, lighter on dark ones. Returns the input when it already does.
  */
+const contrasted = new Map<string, Argb>();
+
 export function ensureContrast(color: Argb, against: Argb, ratio: number): Argb {
   if (contrastRatio(color, against) >= ratio) return color;
+  const key = `${color},${against},${ratio}`;
+  const known = contrasted.get(key);
+  if (known !== undefined) return known;
+  if (contrasted.size >= 1024) contrasted.clear();
+  const found = searchContrast(color, against, ratio);
+  contrasted.set(key, found);
+  return found;
+}
+
+function searchContrast(color: Argb, against: Argb, ratio: number): Argb {
   const base = toOklch(color);
   const darker = relativeLuminance(against) > 0.18;
   let low = darker ? 0 : base.l;

@@ -8,10 +8,22 @@ export interface Measurer {
 
 const MAX_PER_FONT = 6000;
 
+// One measurer per context, kept while the context lives: a service worker reuses its canvases,
+// and the same words recur from chart to chart.
+const measurers = new WeakMap<object, Measurer>();
+
 export function contextMeasurer(ctx: ChartContext): Measurer {
   // Measure as `paint` draws: glyphs whose Chinese and Latin forms differ ("——", quotes) follow
   // the context's language.
   ctx.lang = 'zh-CN';
+  const known = measurers.get(ctx);
+  if (known) return known;
+  const made = makeMeasurer(ctx);
+  measurers.set(ctx, made);
+  return made;
+}
+
+function makeMeasurer(ctx: ChartContext): Measurer {
   const byFont = new Map<string, Map<string, number>>();
   let current = '';
   return {

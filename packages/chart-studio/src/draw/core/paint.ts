@@ -1,6 +1,6 @@
 // Paints a scene. Nothing here decides a position or a colour: that is `compose`'s work.
 import type { ChartContext, Point } from '@mirelo/chart-renderer';
-import { cssColor } from './color.ts';
+import { alphaOf, cssColor, withAlpha } from './color.ts';
 import type {
   GradientNode,
   LineNode,
@@ -24,22 +24,42 @@ function roundRectPath(ctx: ChartContext, node: Pick<SurfaceNode, 'box' | 'radiu
   ctx.closePath();
 }
 
-function paintSurface(ctx: ChartContext, node: SurfaceNode): void {
-  if (node.shadow) {
-    ctx.save();
-    ctx.shadowColor = cssColor(node.shadow.color);
-    ctx.shadowBlur = node.shadow.blur;
-    ctx.shadowOffsetX = 0;
-    ctx.shadowOffsetY = node.shadow.offsetY;
-    ctx.fillStyle = cssColor(node.fill);
-    roundRectPath(ctx, node);
-    ctx.fill();
-    ctx.restore();
-  } else {
-    ctx.fillStyle = cssColor(node.fill);
-    roundRectPath(ctx, node);
+// A soft shadow as a few translucent rounded rectangles, each larger and fainter than the last:
+// it reads as the blurred shadow the theme asks for, at the cost of plain fills. A real shadow
+// blur rasterises every card's area again (about 20 ms a chart at 1080 × 1920).
+const SHADOW_LAYERS = [
+  { spread: 0.1, shift: 0.35, weight: 0.34 },
+  { spread: 0.3, shift: 0.6, weight: 0.26 },
+  { spread: 0.55, shift: 0.85, weight: 0.2 },
+  { spread: 0.85, shift: 1, weight: 0.12 },
+];
+
+function paintShadow(ctx: ChartContext, node: SurfaceNode): void {
+  const shadow = node.shadow!;
+  const alpha = alphaOf(shadow.color) / 255;
+  const { left, top, right, bottom } = node.box;
+  for (const layer of SHADOW_LAYERS) {
+    const spread = (shadow.blur / 2) * layer.spread;
+    const dy = shadow.offsetY * layer.shift;
+    ctx.fillStyle = cssColor(withAlpha(shadow.color, alpha * layer.weight));
+    roundRectPath(ctx, {
+      box: {
+        left: left - spread,
+        top: top - spread + dy,
+        right: right + spread,
+        bottom: bottom + spread + dy,
+      },
+      radius: node.radius + spread,
+    });
     ctx.fill();
   }
+}
+
+function paintSurface(ctx: ChartContext, node: SurfaceNode): void {
+  if (node.shadow && node.shadow.blur > 0) paintShadow(ctx, node);
+  ctx.fillStyle = cssColor(node.fill);
+  roundRectPath(ctx, node);
+  ctx.fill();
   if (node.border !== undefined && (node.borderWidth ?? 1) > 0) {
     ctx.strokeStyle = cssColor(node.border);
     ctx.lineWidth = node.borderWidth ?? 1;

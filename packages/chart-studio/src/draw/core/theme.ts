@@ -108,7 +108,21 @@ export interface ThemeOptions {
 }
 
 /** The theme for a template palette (ARGB numbers); its first colour is the primary. */
+// Themes are pure functions of the palette and cost a few hundred OKLCH conversions: made once.
+const themes = new Map<string, Theme>();
+
 export function themeFromPalette(palette: readonly Argb[], options: ThemeOptions = {}): Theme {
+  const key = `${palette.join(',')}|${options.categories ?? 12}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    if (themes.size >= 64) themes.clear();
+    theme = makeTheme(palette, options);
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+function makeTheme(palette: readonly Argb[], options: ThemeOptions): Theme {
   const primary = opaque(palette[0] ?? DEFAULT_PRIMARY);
   const background = mix(WHITE, primary, 0.035);
   const surface = WHITE;
