@@ -7,6 +7,7 @@ export interface Measurer {
 }
 
 const MAX_PER_FONT = 6000;
+const MAX_FONTS = 256;
 
 // One measurer per context, kept while the context lives: a service worker reuses its canvases,
 // and the same words recur from chart to chart.
@@ -30,6 +31,8 @@ function makeMeasurer(ctx: ChartContext): Measurer {
     width(text, font) {
       let cache = byFont.get(font);
       if (!cache) {
+        // Bounded for a long-lived context: sizes found by search vary from chart to chart.
+        if (byFont.size >= MAX_FONTS) byFont.clear();
         cache = new Map();
         byFont.set(font, cache);
       }
