@@ -77,7 +77,16 @@ describe('cycle geometry', () => {
     const half = (slot: Rect): Rect => inset(slot, 0, (slot.bottom - slot.top) / 4);
     for (const n of [1, 2, 3, 4, 5, 6, 8, 11]) {
       const g = cycleGeometry(body, n, { unit: 1, fitNode: half });
-      g.nodes.forEach((node, i) => expect(containsRect(g.slots[i]!, node)).toBe(true));
+      expectInside(body, g.nodes);
+      expectDisjoint(g.nodes);
+      // A card keeps the size it asked for, or (where sized cards cannot spread) its slot.
+      g.nodes.forEach((node, i) => {
+        const asked = half(g.slots[i]!);
+        const h = heightOf(node);
+        expect(
+          Math.abs(h - heightOf(asked)) < 0.5 || Math.abs(h - heightOf(g.slots[i]!)) < 0.5,
+        ).toBe(true);
+      });
       for (const arrow of g.arrows)
         for (const node of g.nodes) expect(arrowCrossesRect(arrow, node)).toBe(false);
     }

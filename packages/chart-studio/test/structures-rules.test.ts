@@ -19,6 +19,7 @@ import { composeList } from '../src/draw/structures/list.ts';
 import { composeTree } from '../src/draw/structures/tree.ts';
 import { STUDIO_RATIOS } from '../src/sizes.ts';
 import {
+  accounted,
   causesDocument,
   composeChart,
   drawnTexts,
@@ -76,15 +77,8 @@ function foreignTexts(texts: readonly string[], source: string): string[] {
   });
 }
 
-/** Items whose label is not drawn, against the items counted in "另有 N 项" lines. */
-function dropped(
-  document: AnyDocument,
-  texts: readonly string[],
-): { missing: number; counted: number } {
-  const joined = texts.join('\n');
-  const missing = document.items.filter((item) => !joined.includes(item.label)).length;
-  const counted = texts.reduce((sum, t) => sum + Number(MORE.exec(t)?.[1] ?? 0), 0);
-  return { missing, counted };
+function dropped(document: AnyDocument, texts: readonly string[]) {
+  return accounted(document.items, texts);
 }
 
 const CASES = STRUCTURES.flatMap((structure) =>

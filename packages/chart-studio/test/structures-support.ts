@@ -199,3 +199,27 @@ export function composeChart<D extends StructureDocument | CausesDocument>(
 export function drawnTexts(composed: Composed): string[] {
   return composed.recording.texts.map((t) => t.text);
 }
+
+const MORE_LINE = /^另有 (\d+) 项$/u;
+
+/**
+ * Items whose label the chart does not show (whole, across lines, or cut with "…"), against the
+ * items its "另有 N 项" lines count: a silent drop shows as more missing than counted.
+ */
+export function accounted(
+  items: readonly ChartItem[],
+  texts: readonly string[],
+): { missing: number; counted: number } {
+  const joined = texts.join('').replace(/\s+/gu, '');
+  // Shown whole (perhaps across lines), or begun and cut with "…".
+  const shown = (label: string) => {
+    const flat = label.replace(/\s+/gu, '');
+    if (joined.includes(flat)) return true;
+    for (let k = flat.length - 1; k >= 1; k--)
+      if (joined.includes(`${flat.slice(0, k)}…`)) return true;
+    return false;
+  };
+  const missing = items.filter((item) => !shown(item.label)).length;
+  const counted = texts.reduce((sum, t) => sum + Number(MORE_LINE.exec(t)?.[1] ?? 0), 0);
+  return { missing, counted };
+}

@@ -65,7 +65,8 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
       const h = Math.min(heightOf(card), Math.max(need, heightOf(card) * 0.55));
       card = { ...card, bottom: card.top + h };
     }
-    composeItemCard(kit, card, content);
+    // Short cards keep their label to one line, so a cause (or the count of them) still shows.
+    composeItemCard(kit, card, content, { labelLines: heightOf(card) < kit.px(240) ? 1 : 2 });
   });
   composeMore(kit, geometry.more, geometry.hidden);
 }

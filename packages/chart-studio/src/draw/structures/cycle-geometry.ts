@@ -175,36 +175,59 @@ function tryRing(
         more: null,
       };
   }
-  const arrows = ringArrows(frame, fitted, ellipse, u);
+  // Where the sized cards cannot spread, they keep their whole slots (no band is left empty).
+  const arrows = ringArrows(frame, nodes, ellipse, u);
   if (arrows === null) return null;
-  return { arrangement: 'ring', nodes: fitted, slots: nodes, arrows, hidden: 0, more: null };
+  return { arrangement: 'ring', nodes, slots: nodes, arrows, hidden: 0, more: null };
 }
 
-/** The ring's ellipse re-solved for cards of their own sizes; null where they would collide. */
+/**
+ * The ring's ellipse re-solved for cards of their own sizes: as large as the frame allows with
+ * the cards and the arcs between them (which reach the ellipse's extremes) centred in it; null
+ * where the cards would collide.
+ */
 function spreadRing(
   frame: Rect,
   cards: readonly Rect[],
   angles: readonly number[],
   u: number,
 ): { cards: Rect[]; ellipse: Ellipse } | null {
-  const W = widthOf(frame);
-  const H = heightOf(frame);
   const edge = 16 * u;
-  let a = W / 2 - edge;
-  let b = H / 2 - edge;
-  cards.forEach((card, i) => {
-    const c = Math.abs(Math.cos(angles[i]!));
-    const s = Math.abs(Math.sin(angles[i]!));
-    if (c > 0.01) a = Math.min(a, (W - widthOf(card)) / 2 / c);
-    if (s > 0.01) b = Math.min(b, (H - heightOf(card)) / 2 / s);
-  });
-  if (a <= 0 || b <= 0) return null;
-  const cx = (frame.left + frame.right) / 2;
-  const cy = (frame.top + frame.bottom) / 2;
+  // Extent of everything along one axis for a semi-axis `r`: the cards at r·t ± size/2 and
+  // the ring itself at ±r.
+  const extent = (r: number, trig: (t: number) => number, size: (c: Rect) => number) => {
+    let lo = -r;
+    let hi = r;
+    cards.forEach((card, i) => {
+      const p = r * trig(angles[i]!);
+      lo = Math.min(lo, p - size(card) / 2);
+      hi = Math.max(hi, p + size(card) / 2);
+    });
+    return { lo, hi };
+  };
+  const solve = (room: number, trig: (t: number) => number, size: (c: Rect) => number) => {
+    let low = 0;
+    let high = room;
+    for (let k = 0; k < 30; k++) {
+      const mid = (low + high) / 2;
+      const e = extent(mid, trig, size);
+      if (e.hi - e.lo <= room) low = mid;
+      else high = mid;
+    }
+    return { r: low, ...extent(low, trig, size) };
+  };
+  const x = solve(widthOf(frame) - 2 * edge, Math.cos, widthOf);
+  const y = solve(heightOf(frame) - 2 * edge, Math.sin, heightOf);
+  if (x.r <= 0 || y.r <= 0) return null;
+  // Centre the whole: the ellipse's centre sits where the extents are balanced in the frame.
+  const cx = frame.left + edge - x.lo + (widthOf(frame) - 2 * edge - (x.hi - x.lo)) / 2;
+  const cy = frame.top + edge - y.lo + (heightOf(frame) - 2 * edge - (y.hi - y.lo)) / 2;
+  const a = x.r;
+  const b = y.r;
   const placed = cards.map((card, i) => {
-    const x = cx + a * Math.cos(angles[i]!);
-    const y = cy + b * Math.sin(angles[i]!);
-    return box(x - widthOf(card) / 2, y - heightOf(card) / 2, widthOf(card), heightOf(card));
+    const px = cx + a * Math.cos(angles[i]!);
+    const py = cy + b * Math.sin(angles[i]!);
+    return box(px - widthOf(card) / 2, py - heightOf(card) / 2, widthOf(card), heightOf(card));
   });
   for (let i = 0; i < placed.length; i++) {
     if (!containsRect(frame, placed[i]!)) return null;

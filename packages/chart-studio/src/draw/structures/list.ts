@@ -37,6 +37,8 @@ export interface ItemCardResult {
   readonly hidden: number;
   /** Whether some text was cut with "…". */
   readonly truncated: boolean;
+  /** Whether the text runs past the card (only when the card is too small for anything). */
+  readonly overflow: boolean;
   /** The text's extent inside the card. */
   readonly used: Rect;
 }
@@ -120,10 +122,13 @@ interface TextPlan {
   readonly end: number;
   readonly hidden: number;
   readonly truncated: boolean;
+  /** Runs past the bottom of its room: never drawn when anything else is possible. */
+  readonly overflow: boolean;
 }
 
-/** Fewer hidden bullets first, then nothing cut short. */
+/** Within its room first, then fewer hidden bullets first, then nothing cut short. */
 function better(a: TextPlan, b: TextPlan): boolean {
+  if (a.overflow !== b.overflow) return !a.overflow;
   if (a.hidden !== b.hidden) return a.hidden < b.hidden;
   return !a.truncated && b.truncated;
 }
@@ -185,26 +190,28 @@ function planBody(
     const hidden = texts.length - count;
     if (hidden > 0) {
       const more = kit.fit('caption', moreLabel(hidden), col.width, { maxLines: 1 });
-      const y = Math.min(at, col.bottom - more.height);
       plan.push({
         kind: 'text',
         role: 'caption',
         fitted: more,
         x: col.left,
-        y,
+        y: at,
         color: theme.inkSecondary,
       });
-      at = y + more.height + gap;
+      at += more.height + gap;
     }
-    return { plan, end: at - gap, hidden, truncated: truncated || at - gap > col.bottom + 0.5 };
+    const end = at - gap;
+    return { plan, end, hidden, truncated, overflow: end > col.bottom + 0.5 };
   };
-  if (texts.length === 0) return { plan: [], end: col.top, hidden: 0, truncated: false };
+  if (texts.length === 0)
+    return { plan: [], end: col.top, hidden: 0, truncated: false, overflow: false };
   if (!bullets) return attempt(texts.length, 0);
   const reserve = px(28) * 1.3 + gap;
   let best: TextPlan | null = null;
-  for (let count = texts.length; count >= 1; count--) {
+  // As many bullets as fit whole; at the least, the count of them all.
+  for (let count = texts.length; count >= 0; count--) {
     const candidate = attempt(count, count < texts.length ? reserve : 0);
-    if (!candidate.truncated) return candidate;
+    if (!candidate.truncated && !candidate.overflow) return candidate;
     if (best === null || better(candidate, best)) best = candidate;
   }
   return best!;
@@ -272,7 +279,9 @@ export function composeItemCard(
     const plan: Placement[] = [];
     let at = y;
     if (content.label !== '') {
-      const label = kit.fit('label', content.label, width, { maxLines: options.labelLines ?? 2 });
+      // Short cards keep the label to one line so the body still has a line of its own.
+      const labelLines = options.labelLines ?? (bottom - top < px(190) ? 1 : 2);
+      const label = kit.fit('label', content.label, width, { maxLines: labelLines });
       plan.push({ kind: 'text', role: 'label', fitted: label, x: left, y: at, color: theme.ink });
       at += label.height + px(10);
     }
@@ -280,7 +289,7 @@ export function composeItemCard(
     for (const b of bodies) {
       const body = planBody(kit, b.texts, b.bullets, content, { left, width, top: at, bottom });
       if (best === null || better(body, best)) best = body;
-      if (!body.truncated && body.hidden === 0) break;
+      if (!body.truncated && !body.overflow && body.hidden === 0) break;
     }
     const end = best!.plan.length > 0 ? best!.end : at - px(10);
     return {
@@ -288,6 +297,7 @@ export function composeItemCard(
       end,
       hidden: best!.hidden,
       truncated: best!.truncated,
+      overflow: best!.overflow || end > bottom + 0.5,
     };
   };
   // Short wide cards set the label in a column of its own, the body beside it.
@@ -301,7 +311,7 @@ export function composeItemCard(
     for (const b of bodies) {
       const body = planBody(kit, b.texts, b.bullets, content, col);
       if (best === null || better(body, best)) best = body;
-      if (!body.truncated && body.hidden === 0) break;
+      if (!body.truncated && !body.overflow && body.hidden === 0) break;
     }
     const labelPlacement: Placement = {
       kind: 'text',
@@ -316,10 +326,11 @@ export function composeItemCard(
       end: Math.max(y + label.height, best!.end),
       hidden: best!.hidden,
       truncated: best!.truncated,
+      overflow: best!.overflow || y + label.height > bottom + 0.5,
     };
   };
   let layout = stacked();
-  if (layout.hidden > 0 || layout.truncated) {
+  if (layout.hidden > 0 || layout.truncated || layout.overflow) {
     const side = beside();
     if (side && better(side, layout)) layout = side;
   }
@@ -365,6 +376,7 @@ export function composeItemCard(
   return {
     hidden: layout.hidden,
     truncated: layout.truncated,
+    overflow: layout.overflow,
     used: used ?? { left, top, right: left, bottom: top },
   };
 }
@@ -394,7 +406,7 @@ export function measureItemCard(
   const tall = { left: 0, top: 0, right: width, bottom: limit + kit.px(48) };
   const result = composeItemCard(scratch, tall, content, { align: 'top' });
   const need =
-    result.hidden > 0 || result.truncated
+    result.hidden > 0 || result.truncated || result.overflow
       ? limit + kit.px(48)
       : result.used.bottom + Math.min(kit.px(PAD), width / 10);
   known.set(key, need);

@@ -131,10 +131,19 @@ export function treeGeometry(
 
   // Spread the spare room: first between rows, then into the boxes, then around the block.
   let spare = Math.max(0, bottom - rowsTop - natural(shown));
-  const gapGrowth = shown > 1 ? Math.min(spare / (shown - 1 + 2), 72 * u) : 0;
+  let gapGrowth = shown > 1 ? Math.min(spare / (shown - 1 + 2), 72 * u) : 0;
   spare -= gapGrowth * Math.max(0, shown - 1);
-  const boxGrowth = shown > 0 ? Math.min(spare / shown, 96 * u) : 0;
+  let boxGrowth = shown > 0 ? Math.min(spare / shown, 96 * u) : 0;
   spare -= boxGrowth * shown;
+  // Still room enough to leave a band of nothing: the rows spread (or a lone row grows).
+  const keep = (bottom - rowsTop) * 0.12;
+  if (spare > keep && shown > 1) {
+    gapGrowth += (spare - keep) / (shown - 1);
+    spare = keep;
+  } else if (spare > keep && shown === 1) {
+    boxGrowth += spare - keep;
+    spare = keep;
+  }
   let y = rowsTop + spare / 2;
 
   const branches: TreeBranchPlace[] = [];
@@ -258,7 +267,7 @@ export function columnTreeGeometry(
   const branchSizes = leafCounts.map((count, b) =>
     measure({ level: 'branch', branch: b, alone: count === 0 }, colW),
   );
-  const branchH = Math.max(...branchSizes.map((s) => s.height));
+  let branchH = Math.max(...branchSizes.map((s) => s.height));
   const leafW = colW - indent;
 
   // Leaves per column as many as fit under the tallest branch row.
@@ -291,9 +300,16 @@ export function columnTreeGeometry(
   // Spare height: the boxes grow (up to twice their text), the leaves part a little, the stem
   // under the root takes what remains up to half the room; the rest frames the tree.
   let spare = Math.max(0, room - tallest);
+  // Branches without leaves hold their own detail: they take what the leaves would have.
+  if (columns.every((c) => c.sizes.length === 0 && c.more === null)) {
+    const grow = spare * 0.6;
+    branchH += grow;
+    spare -= grow;
+  }
   const maxStack = Math.max(1, ...columns.map((c) => c.sizes.length + (c.more ? 1 : 0)));
   const smallest = Math.min(120 * u, ...columns.flatMap((c) => c.sizes.map((size) => size.height)));
-  const boxGrowth = Math.min(spare / maxStack, smallest * 1.5);
+  const anyLeaf = columns.some((c) => c.sizes.length > 0 || c.more !== null);
+  const boxGrowth = anyLeaf ? Math.min(spare / maxStack, smallest * 1.5) : 0;
   spare -= boxGrowth * maxStack;
   const gapGrowth = maxStack > 1 ? Math.min(spare / maxStack, 72 * u) : 0;
   spare -= gapGrowth * (maxStack - 1);
