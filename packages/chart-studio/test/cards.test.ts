@@ -324,7 +324,7 @@ describe('the five styles keep their promise', () => {
     const scene = at('kc-minimal');
     expect(scene.background).toBe(0xffffffff);
     expect(
-      scene.nodes.filter((n) => n.type === 'line' && n.decorative).length,
+      scene.nodes.filter((n) => n.type === 'line' && n.width <= 2).length,
     ).toBeGreaterThanOrEqual(3);
     const numerals = texts(scene)
       .map((n) => fittedString(n.text))

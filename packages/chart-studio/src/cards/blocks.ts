@@ -90,17 +90,26 @@ export function pointBlock(
       ? Math.max(numeral.width, look.numeralSize * 0.7) + 2 * markPad + look.columnGap
       : 0;
   const textWidth = inner - numeralColumn;
-  const label =
-    point.label === ''
-      ? null
-      : setText(frame, 'label', point.label, textWidth, {
-          size: look.labelSize,
-          // One size for every point of the card: a point never shrinks on its own.
-          maxLines: point.detail === '' ? 3 : 2,
-          weight: look.labelWeight ?? 700,
-          strong: point.strong,
-          strongWeight: 900,
-        });
+  // A short label that fits one line at the floor keeps to one line: the card's type then grows
+  // only as far as every such label stays whole, instead of breaking "清晨的大脑最 / 清醒".
+  const oneLine =
+    point.label !== '' &&
+    !setText(frame, 'label', point.label, textWidth, { size: 0, maxLines: 1 }).truncated;
+  const labelAt = (maxLines: number) =>
+    setText(frame, 'label', point.label, textWidth, {
+      size: look.labelSize,
+      // One size for every point of the card: a point never shrinks on its own.
+      maxLines,
+      weight: look.labelWeight ?? 700,
+      strong: point.strong,
+      strongWeight: 900,
+    });
+  const wrapLines = point.detail === '' ? 3 : 2;
+  let label = point.label === '' ? null : labelAt(oneLine ? 1 : wrapLines);
+  // Broken over lines after all: drawn whole, and counted, so the search prefers a growth (or
+  // a composition) where it stays on one line.
+  const brokenShort = oneLine && label !== null && label.truncated;
+  if (brokenShort) label = labelAt(wrapLines);
   // A point that is one long sentence is set a little larger, so it carries like a label.
   const bodyOnly = label === null;
   const detail =
@@ -128,6 +137,7 @@ export function pointBlock(
   return {
     height,
     truncated: (label?.truncated ?? false) || (detail?.truncated ?? false),
+    broken: brokenShort,
     place(kit: Kit, x: number, y: number, h: number) {
       if (look.surface) {
         kit.card(

@@ -51,7 +51,7 @@ export function freshStyle(frame: Frame, input: StyleInput, flat: boolean): Card
       };
     },
     point(grow, width, point) {
-      const labelSize = grownSize(frame, 'label', grow, 0.36, 40);
+      const labelSize = grownSize(frame, 'label', grow, 0.36 * 1.1);
       return pointBlock(frame, grow, width, point, {
         numeral: 'left',
         numeralText: (i) => String(i + 1),

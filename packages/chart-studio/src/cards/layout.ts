@@ -34,6 +34,8 @@ export interface Block {
   readonly height: number;
   /** Whether some of its text was cut with "…". */
   readonly truncated?: boolean;
+  /** Whether a label that fits one line had to break over two. */
+  readonly broken?: boolean;
   place(kit: Kit, x: number, y: number, height: number): void;
 }
 
@@ -153,6 +155,8 @@ export function setText(
 
 interface Attempt {
   readonly truncated: number;
+  /** Points whose short label had to break over two lines before the card was full. */
+  readonly broken: number;
   readonly grow: Grow;
   readonly shown: number;
   readonly header: Block;
@@ -222,8 +226,10 @@ function measureAttempt(
     blocks.filter((b) => b.truncated).length +
     (summary?.truncated ? 1 : 0) +
     (header.truncated ? 1 : 0);
+  const broken = blocks.filter((b) => b.broken).length;
   return {
     truncated,
+    broken,
     grow,
     shown,
     header,
@@ -282,7 +288,9 @@ function search(
     b === null ||
     a.shown > b.shown ||
     (a.shown === b.shown &&
-      (a.truncated < b.truncated || (a.truncated === b.truncated && a.grow.f > b.grow.f + 0.3)));
+      (a.truncated < b.truncated ||
+        (a.truncated === b.truncated &&
+          (a.broken < b.broken || (a.broken === b.broken && a.grow.f > b.grow.f + 0.3)))));
   for (let shown = most; shown >= 1 && winner === null; shown--) {
     for (const composition of design.compositions(shown)) {
       for (const [detailLines, summaryLines] of lineSteps) {
@@ -298,17 +306,31 @@ function search(
           );
         const floor = at(0);
         if (floor.need > available) continue;
-        let best = floor;
-        let low = 0;
-        let high = MAX_GROW;
-        for (let i = 0; i < 7; i++) {
-          const mid = (low + high) / 2;
-          const candidate = at(mid);
-          if (candidate.need <= available && candidate.truncated <= floor.truncated) {
-            best = candidate;
-            low = mid;
-          } else high = mid;
-        }
+        // Grow while nothing more is cut and no short label breaks; if that leaves room to
+        // spare (or the card has one or two points), grow on and let short labels take two lines.
+        const grow = (from: Attempt, keepLabels: boolean) => {
+          let best = from;
+          let low = from.grow.f;
+          let high = MAX_GROW;
+          for (let i = 0; i < 7; i++) {
+            const mid = (low + high) / 2;
+            const candidate = at(mid);
+            if (
+              candidate.need <= available &&
+              candidate.truncated <= floor.truncated &&
+              (!keepLabels || candidate.broken <= floor.broken)
+            ) {
+              best = candidate;
+              low = mid;
+            } else high = mid;
+          }
+          return best;
+        };
+        const kept = grow(floor, shown > 2);
+        const best =
+          available - kept.need > frame.height * 0.04
+            ? { ...grow(kept, false), broken: kept.broken }
+            : kept;
         if (better(best, winner)) winner = best;
         break;
       }

@@ -24,7 +24,9 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
     compositions: (n) => {
       if (wide) {
         if (n <= 1) return [side(1, 0.42)];
-        return n <= 3 ? [side(1, 0.4), side(n, 0.36)] : [side(n >= 5 ? 3 : 2, 0.38), side(2, 0.36)];
+        return n <= 3
+          ? [side(1, 0.4), side(n, 0.36)]
+          : [side(n >= 5 ? 3 : 2, 0.38), side(2, 0.36), side(1, 0.4)];
       }
       if (n <= 1) return [stack(1)];
       if (n === 3) return frame.shape === 'tall' ? [stack(1)] : [stack(3), stack(1)];
@@ -71,7 +73,7 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       };
     },
     point(grow, width, point) {
-      const labelSize = grownSize(frame, 'label', grow, 0.36, 40);
+      const labelSize = grownSize(frame, 'label', grow, 0.36 * 1.1);
       const beside = width > 760 * u;
       return pointBlock(frame, grow, width, point, {
         numeral: beside ? 'left' : 'top',

@@ -16,7 +16,11 @@ export function minimalStyle(frame: Frame, input: StyleInput): CardStyleBuild {
   const hair = Math.max(1, 1.5 * u);
 
   const design: CardDesign = {
-    margins: wide ? [80 * u, 112 * u, 104 * u, 112 * u] : [144 * u, 104 * u, 128 * u, 104 * u],
+    margins: wide
+      ? [80 * u, 112 * u, 104 * u, 112 * u]
+      : frame.shape === 'tall'
+        ? [144 * u, 104 * u, 128 * u, 104 * u]
+        : [112 * u, 96 * u, 104 * u, 96 * u],
     compositions: (n) =>
       wide
         ? [side(1, 0.38), side(n >= 4 ? 2 : 1, 0.32), stack(Math.min(n, n >= 5 ? 3 : 2))]
@@ -56,14 +60,13 @@ export function minimalStyle(frame: Frame, input: StyleInput): CardStyleBuild {
               ],
               c.hairline,
               hair,
-              { decorative: true },
             );
           }
         },
       };
     },
     point(grow, width, point) {
-      const labelSize = grownSize(frame, 'label', grow, 0.38, 40);
+      const labelSize = grownSize(frame, 'label', grow, 0.38 * 1.1);
       return pointBlock(frame, grow, width, point, {
         numeral: 'left',
         numeralText: (i) => String(i + 1).padStart(2, '0'),

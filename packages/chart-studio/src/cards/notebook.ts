@@ -73,7 +73,7 @@ export function notebookStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       };
     },
     point(grow, width, point) {
-      const labelSize = grownSize(frame, 'label', grow, 0.4, 42);
+      const labelSize = grownSize(frame, 'label', grow, 0.4 * 1.1);
       return pointBlock(frame, grow, width, point, {
         numeral: 'left',
         numeralText: (i) => String(i + 1),
