@@ -449,7 +449,9 @@ export function fitText(measure: Measurer, spec: FitSpec): FittedText {
   // again with its own measurements.
   const ceilingFont = fontFor(hi, spec.weight);
   const ceilingStrong = fontFor(hi, strongWeight);
-  const attempt = (size: number, exact = false) => {
+  const attempt = (wanted: number, exact = false) => {
+    // Sizes in tenths of a pixel, as the font string carries them.
+    const size = Math.max(lo, Math.round(wanted * 10) / 10);
     const font = fontFor(size, spec.weight);
     const strongFont = fontFor(size, strongWeight);
     const ratio = size / hi;
@@ -482,6 +484,11 @@ export function fitText(measure: Measurer, spec: FitSpec): FittedText {
         } else high = mid;
       }
       best = found.size === hi ? best : attempt(found.size, true);
+      // Scaled widths can differ from real ones by a hair: step down until the real layout keeps
+      // the line count the search found.
+      for (let i = 0; i < 4 && !fits(best, fewest) && best.size > lo; i++) {
+        best = attempt(Math.max(lo, best.size - Math.max(0.5, best.size * 0.01)), true);
+      }
     }
   }
   const { size, font, strongFont, layout } = best;
