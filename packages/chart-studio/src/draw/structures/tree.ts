@@ -108,9 +108,16 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
   const side = treeGeometry(body, leafCounts, measurer(sideCache), options);
   const columnCache = new Map<string, BoxText>();
   // Columns under the root read most like a tree; they need the width for a few branches.
-  const columnsFit = items.length <= (kit.frame.landscape ? 4 : 3);
+  // Wide canvases take more, narrower columns: they still beat a trunk that shows three
+  // branches and counts the rest (on narrower canvases such columns would hold three
+  // characters a line).
+  const wide = kit.frame.landscape;
+  const columnsFit = items.length <= (wide ? 6 : 3);
   const columns = columnsFit
-    ? columnTreeGeometry(body, leafCounts, measurer(columnCache), options)
+    ? columnTreeGeometry(body, leafCounts, measurer(columnCache), {
+        ...options,
+        minColumn: wide && items.length > 3 ? 200 : 260,
+      })
     : null;
   const useColumns =
     columns !== null && treeHidden(columns, leafCounts) <= treeHidden(side, leafCounts);
