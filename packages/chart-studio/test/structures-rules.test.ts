@@ -151,7 +151,7 @@ describe('containers show on every template palette', () => {
   const cases = STRUCTURES.flatMap((structure) => PALETTES.map((p) => ({ structure, palette: p })));
   it.each(cases)('$structure.name on the $palette.code palette', ({ structure, palette }) => {
     const document = structure.make(structure.sample.title, structure.sample.paragraphs);
-    for (const ratio of ['3:4', '16:9'] as const) {
+    for (const ratio of STUDIO_RATIOS) {
       const chart = composeChart(ratio, document, structure.compose, palette.palette);
       expect(chart.problems).toEqual([]);
       expect(invisibleContainers(chart.scene)).toBe(0);
