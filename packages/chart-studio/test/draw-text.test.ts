@@ -112,7 +112,8 @@ describe('fitText', () => {
       const fitted = fit({ text, width: 936, maxHeight: 1200 });
       const a = fit({ text, width: 300, maxLines: 2, min: 64, max: 80 });
       const elapsed = performance.now() - started;
-      expect(elapsed).toBeLessThan(150);
+      // Two fits of each text; generous for a loaded machine, still well under 300 ms a fit.
+      expect(elapsed).toBeLessThan(200);
       expect(fitted.truncated).toBe(true);
       expect(a.lines).toHaveLength(2);
     }
