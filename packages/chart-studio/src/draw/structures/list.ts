@@ -226,10 +226,7 @@ export function composeItemCard(
   const { theme } = kit;
   const px = (n: number) => kit.px(n);
   const surface = theme.surface;
-  // A soft shadow costs in proportion to the card's area: large cards keep their border and
-  // colour bar and go without, so drawing stays within the review renderer's time.
-  const large = widthOf(card) * heightOf(card) > kit.px(936) * kit.px(300);
-  if (options.surface !== false) kit.card(card, { shadow: !large });
+  if (options.surface !== false) kit.card(card);
   const pad = Math.min(px(PAD), widthOf(card) / 10, heightOf(card) / 7);
   // The bar runs down the card's left: a mark of the item's colour that outlines the container
   // on grounds where a white card alone would vanish.
