@@ -52,7 +52,7 @@ export function composeLegendCard(
   const innerLeft = box.left + m.pad;
   const innerRight = box.right - m.pad;
   let top = box.top + m.pad;
-  const keyGap = content.key === false ? 0 : m.keySize + kit.px(16);
+  const keyGap = content.key === false ? 0 : m.keySize + kit.px(22);
   const labelLine = kit.px(44 * 1.25);
 
   // The writer's value is never cut: it takes the row beside the label when both fit there,

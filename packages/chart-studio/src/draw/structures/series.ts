@@ -79,7 +79,10 @@ interface Layout {
 /** Plot and details: side by side on landscape, stacked on portrait; the plot takes the rest. */
 function layoutFor(kit: Kit, document: SeriesDocument, body: Rect): Layout {
   const { frame } = kit;
-  const items = document.items.filter((i) => i.detail.trim() !== '');
+  // Details, and the writer's paragraphs without a figure (notes, never a point at zero).
+  const items = document.items.filter(
+    (i) => i.detail.trim() !== '' || (numeric(i) === null && i.label.trim() !== ''),
+  );
   const width = body.right - body.left;
   const height = body.bottom - body.top;
   const gap = kit.px(32);

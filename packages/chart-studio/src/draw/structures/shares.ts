@@ -152,7 +152,7 @@ function legendCardWidth(
     }).width;
     widest = Math.max(widest, label + value);
   }
-  return 2 * m.pad + m.keySize + kit.px(16 + 16 + 2) + widest;
+  return 2 * m.pad + m.keySize + kit.px(22 + 16 + 2) + widest;
 }
 
 export function composeShares(kit: Kit, document: SharesDocument, body: Rect): void {
