@@ -45,6 +45,7 @@ export function freshStyle(frame: Frame, input: StyleInput, flat: boolean): Card
       });
       return {
         height: h.height,
+        truncated: h.truncated,
         place(kit, x, y) {
           h.place(kit, x, y, width);
         },

@@ -284,14 +284,18 @@ function search(
     return blocks.get(key) as T;
   };
   let winner: Attempt | null = null;
+  // A cut headline is the worst outcome; then fewer points shown, then more text cut.
+  const cut = (x: Attempt) => x.header.truncated === true;
   const better = (a: Attempt, b: Attempt | null) =>
     b === null ||
-    a.shown > b.shown ||
-    (a.shown === b.shown &&
+    (!cut(a) && cut(b)) ||
+    (cut(a) === cut(b) && a.shown > b.shown) ||
+    (cut(a) === cut(b) &&
+      a.shown === b.shown &&
       (a.truncated < b.truncated ||
         (a.truncated === b.truncated &&
           (a.broken < b.broken || (a.broken === b.broken && a.grow.f > b.grow.f + 0.3)))));
-  for (let shown = most; shown >= 1 && winner === null; shown--) {
+  for (let shown = most; shown >= 1 && (winner === null || cut(winner)); shown--) {
     for (const composition of design.compositions(shown)) {
       for (const [detailLines, summaryLines] of lineSteps) {
         const at = (f: number) =>

@@ -50,6 +50,7 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       });
       return {
         height: h.height,
+        truncated: h.truncated,
         place(kit, x, y) {
           if (grow.composition.arrangement === 'side') {
             const right = x + width + blockPad;

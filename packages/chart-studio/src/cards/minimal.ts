@@ -48,6 +48,7 @@ export function minimalStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       const ruleGap = beside ? 0 : 48 * u;
       return {
         height: tick + tickGap + h.height + ruleGap,
+        truncated: h.truncated,
         place(kit, x, y) {
           kit.panel({ left: x, top: y, right: x + 64 * u, bottom: y + tick }, c.accent, 0);
           h.place(kit, x, y + tick + tickGap, width);
