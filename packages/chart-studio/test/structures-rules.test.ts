@@ -147,6 +147,23 @@ function invisibleContainers(scene: Scene): number {
   return invisible;
 }
 
+describe('at 2K', () => {
+  const cases = STRUCTURES.flatMap((structure) =>
+    STUDIO_RATIOS.map((ratio) => ({ structure, ratio })),
+  );
+  it.each(cases)(
+    '$structure.name at $ratio keeps the rules at twice the size',
+    ({ structure, ratio }) => {
+      for (const paragraphs of [structure.sample.paragraphs, paragraphsOfCount(9)]) {
+        const document = structure.make(structure.sample.title, paragraphs);
+        const chart = composeChart(ratio, document, structure.compose, undefined, 2);
+        expect(chart.frame.width).toBe(ratio === '16:9' ? 3840 : 2160);
+        expect(chart.problems).toEqual([]);
+      }
+    },
+  );
+});
+
 describe('containers show on every template palette', () => {
   const cases = STRUCTURES.flatMap((structure) => PALETTES.map((p) => ({ structure, palette: p })));
   it.each(cases)('$structure.name on the $palette.code palette', ({ structure, palette }) => {

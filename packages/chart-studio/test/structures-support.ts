@@ -182,8 +182,9 @@ export function composeChart<D extends StructureDocument | CausesDocument>(
   document: D,
   composer: StructureComposer<D>,
   palette: readonly number[] = paletteOf(document.template),
+  scale = 1,
 ): Composed {
-  const frame = createFrame(ratio, measure, { emoji: fonts.emoji });
+  const frame = createFrame(ratio, measure, { emoji: fonts.emoji, scale });
   const theme = themeFromPalette(palette);
   const scene = composeFrame(document, frame, theme, composer);
   const ctx = new RecordingContext(frame.width, frame.height);
