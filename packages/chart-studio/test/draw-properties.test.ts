@@ -22,6 +22,8 @@ import {
   swotQuadrants,
   usersSeries,
 } from './support/documents.ts';
+import { RecordingContext } from './support/recording-context.ts';
+import { checkRecording } from './support/rules.ts';
 import { composeChecked, PALETTES } from './support/scene.ts';
 
 const ratio = fc.constantFrom(...STUDIO_RATIOS);
@@ -99,16 +101,20 @@ describe('drawing', () => {
     expect(png(document, '16:9', 2).equals(png(document, '16:9', 2))).toBe(true);
   });
 
-  it('keeps the rules at 2K, with every size doubled', () => {
+  it('draws 2K as the 1K chart at twice the pixels, inside the canvas and without overlaps', () => {
     for (const document of [channelShares, usersSeries, swotQuadrants]) {
-      const { problems, scene } = composeChecked(
-        '9:16',
-        (frame, theme) => compose(document, frame, theme),
-        { scale: 2 },
+      const at1k = new RecordingContext(1080, 1920);
+      const at2k = new RecordingContext(2160, 3840);
+      draw(at1k, document, { aspectRatio: '9:16', palette: PALETTES[0] });
+      draw(at2k, document, { aspectRatio: '9:16', scale: 2, palette: PALETTES[0] });
+      expect(at2k.recording.texts.map((t) => t.text)).toEqual(
+        at1k.recording.texts.map((t) => t.text),
       );
-      expect(problems.join('\n')).toBe('');
-      const title = scene.nodes.find((n) => n.type === 'text' && n.role === 'title');
-      expect(title?.type === 'text' && title.text.size).toBeGreaterThanOrEqual(128);
+      at2k.recording.texts.forEach((t, i) => {
+        expect(t.size).toBeCloseTo(at1k.recording.texts[i]!.size * 2, 5);
+        expect(t.box.left).toBeCloseTo(at1k.recording.texts[i]!.box.left * 2, 0);
+      });
+      expect(checkRecording(at2k.recording, 2160, 3840).join('\n')).toBe('');
     }
   });
 

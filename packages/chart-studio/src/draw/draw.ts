@@ -29,7 +29,7 @@ function ratioOf(aspectRatio: string): StudioRatio {
   return ratio;
 }
 
-/** Draws `document` onto `ctx` and returns the scene it painted. */
+/** Draws `document` onto `ctx` and returns the scene it painted (in 1K chart pixels). */
 export function draw(ctx: ChartContext, document: ChartDocument, options: DrawOptions): Scene {
   const ratio = ratioOf(options.aspectRatio);
   const scale = options.scale ?? 1;
@@ -37,8 +37,16 @@ export function draw(ctx: ChartContext, document: ChartDocument, options: DrawOp
     return drawCard(ctx, document, { ...options, aspectRatio: ratio, scale });
   // Glyphs (dashes, quotes) take their Chinese forms only with the language set: measure as drawn.
   ctx.lang = 'zh-CN';
-  const frame = createFrame(ratio, contextMeasurer(ctx), { scale, emoji: options.emoji ?? false });
+  // Composed at 1K and painted through a scale: "2K" is the same chart, line for line, at twice
+  // the pixels (measuring at 2K could break a line differently by a hair of width).
+  const frame = createFrame(ratio, contextMeasurer(ctx), {
+    scale: 1,
+    emoji: options.emoji ?? false,
+  });
   const scene = compose(document, frame, themeFromPalette(options.palette ?? []));
+  ctx.save();
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
   paint(ctx, scene);
+  ctx.restore();
   return scene;
 }
