@@ -55,6 +55,14 @@ function glyphBox(fitted: FittedText, x: number, y: number, width: number) {
   };
 }
 
+/** Characters a fitted text shows, "…" not counted. */
+function drawnChars(fitted: FittedText | null): number {
+  if (fitted === null) return 0;
+  let n = 0;
+  for (const line of fitted.lines) for (const run of line.runs) n += run.text.length;
+  return fitted.truncated ? n - 1 : n;
+}
+
 export function pointBlock(
   frame: Frame,
   grow: Grow,
@@ -137,6 +145,7 @@ export function pointBlock(
   return {
     height,
     truncated: (label?.truncated ?? false) || (detail?.truncated ?? false),
+    chars: drawnChars(label) + drawnChars(detail),
     broken: brokenShort,
     place(kit: Kit, x: number, y: number, h: number) {
       if (look.surface) {

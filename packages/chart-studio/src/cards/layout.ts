@@ -36,6 +36,8 @@ export interface Block {
   readonly truncated?: boolean;
   /** Whether a label that fits one line had to break over two. */
   readonly broken?: boolean;
+  /** Characters of the writer's text it shows. */
+  readonly chars?: number;
   place(kit: Kit, x: number, y: number, height: number): void;
 }
 
@@ -157,6 +159,8 @@ interface Attempt {
   readonly truncated: number;
   /** Points whose short label had to break over two lines before the card was full. */
   readonly broken: number;
+  /** Characters of the points' text shown: growing may never show less. */
+  readonly chars: number;
   readonly grow: Grow;
   readonly shown: number;
   readonly header: Block;
@@ -227,9 +231,11 @@ function measureAttempt(
     (summary?.truncated ? 1 : 0) +
     (header.truncated ? 1 : 0);
   const broken = blocks.filter((b) => b.broken).length;
+  const chars = blocks.reduce((sum, b) => sum + (b.chars ?? 0), 0);
   return {
     truncated,
     broken,
+    chars,
     grow,
     shown,
     header,
@@ -292,8 +298,10 @@ function search(
     (cut(a) === cut(b) && a.shown > b.shown) ||
     (cut(a) === cut(b) &&
       a.shown === b.shown &&
-      (a.truncated < b.truncated ||
-        (a.truncated === b.truncated &&
+      (a.chars > b.chars + 2 ||
+        (a.chars >= b.chars - 2 && a.truncated < b.truncated) ||
+        (a.chars >= b.chars - 2 &&
+          a.truncated === b.truncated &&
           (a.broken < b.broken || (a.broken === b.broken && a.grow.f > b.grow.f + 0.3)))));
   for (let shown = most; shown >= 1 && (winner === null || cut(winner)); shown--) {
     for (const composition of design.compositions(shown)) {
@@ -322,6 +330,7 @@ function search(
             if (
               candidate.need <= available &&
               candidate.truncated <= floor.truncated &&
+              candidate.chars >= floor.chars &&
               (!keepLabels || candidate.broken <= floor.broken)
             ) {
               best = candidate;

@@ -68,7 +68,7 @@ export function notebookStyle(frame: Frame, input: StyleInput): CardStyleBuild {
               12,
             ),
             withAlpha(c.marker, 0.9),
-            12 * u,
+            15 * u,
           );
         },
       };

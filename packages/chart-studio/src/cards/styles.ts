@@ -186,8 +186,8 @@ export interface FreshColours {
 export function freshColours(primary: Argb, secondary: Argb, flat = false): FreshColours {
   // Mint to sky: the style's own green at the start, a soft blue at the end; the plain card
   // keeps one warm tint of its template colour instead.
-  const from = flat ? mix(0xffffffff, primary, 0.08) : mix(0xffffffff, secondary, 0.32);
-  const to = flat ? mix(0xffffffff, secondary, 0.14) : 0xffd3e8fb;
+  const from = flat ? mix(0xffffffff, primary, 0.08) : mix(0xffffffff, secondary, 0.42);
+  const to = flat ? mix(0xffffffff, secondary, 0.14) : 0xffc9e3fa;
   const card = 0xffffffff;
   const ink = 0xff15332a;
   const darkestGround = relativeLuminance(from) < relativeLuminance(to) ? from : to;
