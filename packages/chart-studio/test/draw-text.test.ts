@@ -107,15 +107,22 @@ describe('fitText', () => {
   it('is linear: a 20 000-character text and a 10 000-character word fit in well under 300 ms', () => {
     const long = '番茄工作法把工作切成25分钟一段，每段之后休息5分钟。'.repeat(800).slice(0, 20000);
     const word = 'x'.repeat(10000);
+    // Work, not only time (a loaded machine makes time noisy): measurements stay bounded by what
+    // can show, whatever the text's length.
+    let measured = 0;
+    const counting = { width: (t: string, f: string) => (measured++, measure.width(t, f)) };
     for (const text of [long, word]) {
-      const started = performance.now();
-      const fitted = fit({ text, width: 936, maxHeight: 1200 });
-      const a = fit({ text, width: 300, maxLines: 2, min: 64, max: 80 });
-      const elapsed = performance.now() - started;
-      // Two fits of each text; generous for a loaded machine, still well under 300 ms a fit.
-      expect(elapsed).toBeLessThan(200);
-      expect(fitted.truncated).toBe(true);
-      expect(a.lines).toHaveLength(2);
+      for (const spec of [
+        { text, width: 936, maxHeight: 1200 },
+        { text, width: 300, maxLines: 2, min: 64, max: 80 },
+      ]) {
+        measured = 0;
+        const started = performance.now();
+        const fitted = fitText(counting, { ...body, ...spec });
+        expect(performance.now() - started).toBeLessThan(300);
+        expect(fitted.truncated).toBe(true);
+        expect(measured).toBeLessThan(12000);
+      }
     }
   });
 
