@@ -108,7 +108,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   let fits = measured.map((r) => fitRow(r, maxLines));
   const total = (list: readonly RowFit[]) =>
     list.reduce((s, r) => s + r.height, 0) + gap * Math.max(0, list.length - 1);
-  if (total(fits) > available * 0.7) {
+  if (total(fits) > available * 0.95) {
     role = 'body';
     fits = measured.map((r) => fitRow(r, maxLines));
   }
