@@ -221,6 +221,7 @@ describe('tree geometry', () => {
           const measure = measureFor(lengths);
           for (const g of [
             treeGeometry(body, counts, measure, { unit }),
+            treeGeometry(body, counts, measure, { unit, flow: true }),
             columnTreeGeometry(body, counts, measure, { unit }),
           ]) {
             if (g === null) continue;
@@ -234,8 +235,16 @@ describe('tree geometry', () => {
             ];
             expectInside(body, boxes);
             expectDisjoint([...boxes, ...(g.more ? [g.more] : [])]);
-            for (const line of g.connectors)
+            // Flowing leaves stay in their branch's panel; panels keep clear of the other boxes.
+            const groups = g.branches.flatMap((b) => (b.group ? [b.group] : []));
+            expectDisjoint([g.root, ...g.branches.map((b) => b.box), ...groups]);
+            for (const b of g.branches) {
+              if (b.group)
+                for (const leaf of b.leaves) expect(containsRect(b.group, leaf)).toBe(true);
+            }
+            for (const line of g.connectors) {
               for (const b of boxes) expect(polylineCrossesRect(line, b)).toBe(false);
+            }
             // Every branch and leaf is drawn or counted.
             expect(g.branches.length + g.hidden).toBe(counts.length);
             g.branches.forEach((b, i) => expect(b.leaves.length + b.hiddenLeaves).toBe(counts[i]));

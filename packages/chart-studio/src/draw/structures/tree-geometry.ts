@@ -22,6 +22,8 @@ export type TreeMeasure = (node: TreeNodeRef, maxWidth: number) => MeasuredBox;
 export interface TreeBranchPlace {
   readonly box: Rect;
   readonly leaves: readonly Rect[];
+  /** With flowing leaves: the panel that holds them (the branch's connector ends at it). */
+  readonly group?: Rect;
   /** Leaves past what fits, and where their "另有 N 项" goes. */
   readonly hiddenLeaves: number;
   readonly moreLeaf: Rect | null;
@@ -43,6 +45,13 @@ export interface TreeGeometryOptions {
   /** Leaves drawn per branch at most; the rest are counted. */
   readonly maxLeaves?: number;
   readonly moreHeight?: number;
+  /** Leaves flow left to right in a panel (short leaves, many branches) instead of stacking. */
+  readonly flow?: boolean;
+}
+
+interface Chip {
+  readonly x: number;
+  readonly y: number;
 }
 
 interface Row {
@@ -51,6 +60,9 @@ interface Row {
   readonly moreLeaf: MeasuredBox | null;
   readonly hiddenLeaves: number;
   readonly height: number;
+  /** Flowing leaves: each leaf's offset in the panel, and the panel's size. */
+  readonly chips?: readonly Chip[];
+  readonly panel?: MeasuredBox;
 }
 
 export function treeGeometry(
@@ -61,7 +73,9 @@ export function treeGeometry(
 ): TreeGeometry {
   const u = options.unit;
   const wide = widthOf(frame) > heightOf(frame) * 1.25;
-  const maxLeaves = options.maxLeaves ?? 4;
+  const maxLeaves = options.maxLeaves ?? (options.flow ? 9 : 4);
+  const chipGap = 12 * u;
+  const chipPad = 14 * u;
   const moreH = (options.moreHeight ?? 56) * u;
   const leafGap = 16 * u;
   const rowGap = 28 * u;
@@ -102,15 +116,48 @@ export function treeGeometry(
   for (let b = 0; b < candidates && total <= frame.bottom - rowsTop; b++) {
     const count = leafCounts[b]!;
     const shownLeaves = count > maxLeaves ? maxLeaves - 1 : count;
+    const chipMax = options.flow ? leafMax - 2 * chipPad : leafMax;
     const leaves = Array.from({ length: shownLeaves }, (_, l) =>
-      measure({ level: 'leaf', branch: b, leaf: l }, leafMax),
+      measure({ level: 'leaf', branch: b, leaf: l }, chipMax),
     );
     const hiddenLeaves = count - shownLeaves;
     const moreLeaf =
       hiddenLeaves > 0
-        ? measure({ level: 'more', branch: b, hidden: hiddenLeaves }, leafMax)
+        ? measure({ level: 'more', branch: b, hidden: hiddenLeaves }, chipMax)
         : null;
     const stack = [...leaves, ...(moreLeaf ? [moreLeaf] : [])];
+    if (options.flow && stack.length > 0) {
+      // Leaves set like words in a line, wrapping inside the panel.
+      const chips: Chip[] = [];
+      let x = 0;
+      let line = 0;
+      let lineHeight = 0;
+      let widest = 0;
+      for (const size of stack) {
+        if (x > 0 && x + size.width > chipMax) {
+          line += lineHeight + chipGap;
+          x = 0;
+          lineHeight = 0;
+        }
+        chips.push({ x, y: line });
+        x += size.width + chipGap;
+        widest = Math.max(widest, x - chipGap);
+        lineHeight = Math.max(lineHeight, size.height);
+      }
+      const panel = { width: widest + 2 * chipPad, height: line + lineHeight + 2 * chipPad };
+      const height = Math.max(measured[b]!.size.height, panel.height);
+      rows.push({
+        branch: measured[b]!.size,
+        leaves,
+        moreLeaf,
+        hiddenLeaves,
+        height,
+        chips,
+        panel,
+      });
+      total += height + rowGap;
+      continue;
+    }
     const leavesHeight =
       stack.reduce((sum, s) => sum + s.height, 0) + leafGap * Math.max(0, stack.length - 1);
     const height = Math.max(measured[b]!.size.height, leavesHeight);
@@ -155,7 +202,10 @@ export function treeGeometry(
     const stack = [...row.leaves, ...(row.moreLeaf ? [row.moreLeaf] : [])];
     const grow = stack.length > 0 ? boxGrowth / stack.length : 0;
     // A branch box as tall as its text (grown a little), centred on its row.
-    const branchH = stack.length > 0 ? row.branch.height + Math.min(boxGrowth, 48 * u) : rowHeight;
+    const branchH =
+      stack.length > 0
+        ? Math.min(rowHeight, row.branch.height + Math.min(boxGrowth, 48 * u))
+        : rowHeight;
     // Branches of one column share its width; leaves run to the frame's edge, so the rows
     // read as one table rather than a scatter of boxes.
     const branchW = measured[b]!.alone ? row.branch.width : columnWidth;
@@ -166,6 +216,36 @@ export function treeGeometry(
       { x: trunkX, y: cy },
       { x: branchBox.left, y: cy },
     ]);
+    if (row.chips && row.panel) {
+      const group = box(
+        leafLeft,
+        y + (rowHeight - row.panel.height) / 2,
+        row.panel.width,
+        row.panel.height,
+      );
+      const rects = stack.map((size, i) =>
+        box(
+          group.left + chipPad + row.chips![i]!.x,
+          group.top + chipPad + row.chips![i]!.y,
+          size.width,
+          size.height,
+        ),
+      );
+      connectors.push([
+        { x: branchBox.right, y: cy },
+        { x: group.left, y: cy },
+      ]);
+      const moreLeaf = row.moreLeaf ? rects.pop()! : null;
+      branches.push({
+        box: branchBox,
+        leaves: rects,
+        group,
+        hiddenLeaves: row.hiddenLeaves,
+        moreLeaf,
+      });
+      y += rowHeight + rowGap + gapGrowth;
+      continue;
+    }
     const leafRects: Rect[] = [];
     let ly =
       y +

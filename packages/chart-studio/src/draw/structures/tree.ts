@@ -119,10 +119,18 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
         minColumn: wide && items.length > 3 ? 200 : 260,
       })
     : null;
-  const useColumns =
-    columns !== null && treeHidden(columns, leafCounts) <= treeHidden(side, leafCounts);
-  const geometry = useColumns ? columns : side;
-  const cache = useColumns ? columnCache : sideCache;
+  // Leaves flowing in a panel beside their branch: many short leaves still fit.
+  const flowCache = new Map<string, BoxText>();
+  const flow = treeGeometry(body, leafCounts, measurer(flowCache), { ...options, flow: true });
+  // The layout that leaves out least; ties go to columns, then stacked leaves.
+  const choices = [
+    ...(columns ? [{ geometry: columns, cache: columnCache }] : []),
+    { geometry: side, cache: sideCache },
+    { geometry: flow, cache: flowCache },
+  ];
+  const { geometry, cache } = choices.reduce((best, c) =>
+    treeHidden(c.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? c : best,
+  );
 
   const connector = theme.rule;
   for (const line of geometry.connectors) kit.line(line, connector, px(3));
@@ -168,6 +176,16 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
     const alone = leavesOf(item).length === 0;
     const tint = mix(WHITE, color, 0.16);
     outlined(kit, branch.box, tint, color);
+    if (branch.group) {
+      kit.nodes.push({
+        type: 'surface',
+        box: branch.group,
+        radius: px(20),
+        fill: mix(WHITE, color, 0.07),
+        border: color,
+        borderWidth: px(2),
+      });
+    }
     place(keyOf({ level: 'branch', branch: b, alone }), branch.box, tint, branchAlign, theme.ink);
     branch.leaves.forEach((leaf, l) => {
       outlined(kit, leaf, WHITE, color);
