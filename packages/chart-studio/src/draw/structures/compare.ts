@@ -102,9 +102,14 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
     const height = Math.max(left.height, right.height, topic?.height ?? 0, lineH) + 2 * pad;
     return { topic, left, right, height };
   };
-  let maxLines = 6;
   // Rows past what any height could hold are counted, not measured.
   const measured = rows.slice(0, Math.ceil(available / (lineH + 2 * pad + gap)) + 1);
+  // Lines a cell may take when every row shares the height alike: the search starts there, so
+  // long texts are not fitted again and again at line limits they could never have.
+  let maxLines = Math.max(
+    2,
+    Math.min(6, Math.floor((available / measured.length - 2 * pad - gap) / lineH)),
+  );
   let fits = measured.map((r) => fitRow(r, maxLines));
   const total = (list: readonly RowFit[]) =>
     list.reduce((s, r) => s + r.height, 0) + gap * Math.max(0, list.length - 1);
