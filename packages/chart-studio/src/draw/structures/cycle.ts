@@ -29,7 +29,8 @@ export function composeCycle(kit: Kit, document: StructureDocument, body: Rect):
     composeCards(kit, contents, cardGeometry(kit, contents, body));
     return;
   }
-  if (kit.frame.shape === 'tall') {
+  // One or two steps read best as round nodes on a circle on any canvas.
+  if (kit.frame.shape === 'tall' || items.length <= 2) {
     if (composeRingAndDetails(kit, contents, body, true)) return;
     // One or two steps make no ring of cards worth the name: the round nodes stay, their
     // details cut with "…" where the writer's text is longer than any card.
@@ -55,7 +56,12 @@ function composeRingAndDetails(
   // Wide: the ring on the left, the details to its right; else the ring above the details.
   // Only a split that shows every detail whole is taken; else the cards carry their own text.
   let best: { hero: Rect; ring: CircleRing; cards: readonly Rect[]; cut: number } | null = null;
-  for (const share of wide ? [0.5, 0.44, 0.38] : [0.6, 0.56, 0.52, 0.46, 0.4]) {
+  // Steps with no detail need no cards (they would only repeat the labels): the ring alone.
+  if (contents.every((c) => c.body.length === 0)) {
+    const ring = circleRing(body, n, u);
+    if (ring !== null) best = { hero: body, ring, cards: [], cut: 0 };
+  }
+  for (const share of best ? [] : wide ? [0.5, 0.44, 0.38] : [0.6, 0.56, 0.52, 0.46, 0.4]) {
     const split = wide ? body.left + widthOf(body) * share : body.top + heightOf(body) * share;
     const details: Rect = wide ? { ...body, left: split + gap } : { ...body, top: split + gap };
     const hero: Rect = wide ? { ...body, right: split } : { ...body, bottom: split };
