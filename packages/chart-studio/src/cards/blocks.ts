@@ -169,8 +169,8 @@ export function pointBlock(
           color: look.numeralColor,
           background: look.background,
         });
-        // Off a card, a stretched point opens up between its numeral and its text.
-        y0 += numeralTop + (look.surface ? 0 : spare);
+        // Off a card, a sparse point opens up between its numeral and its text.
+        y0 += numeralTop + (look.surface || !grow.sparse ? 0 : spare);
       }
       if (numeral && look.numeral === 'left') {
         const nw = Math.max(numeral.width, look.numeralSize * 0.7);

@@ -196,7 +196,9 @@ function measureAttempt(
   const columnWidth = (pointsWidth - gaps.between * (columns - 1)) / columns;
   // Blocks recur across compositions and line limits at the same growth: made once each.
   const g = `${grow.f}|${grow.sparse ?? false}|${grow.composition.arrangement}`;
-  const header = memo(`h|${g}|${sideWidth}`, () => design.header(grow, sideWidth));
+  // Beside the points the headline has a column of its own: it grows a step ahead of them.
+  const headerGrow = side ? { ...grow, f: grow.f + 1 } : grow;
+  const header = memo(`h|${g}|${sideWidth}`, () => design.header(headerGrow, sideWidth));
   const blocks = points
     .slice(0, shown)
     .map((p) =>

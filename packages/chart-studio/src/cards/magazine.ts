@@ -24,9 +24,7 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
     compositions: (n) => {
       if (wide) {
         if (n <= 1) return [side(1, 0.42)];
-        return n <= 3
-          ? [side(1, 0.4), side(n, 0.36)]
-          : [side(n >= 5 ? 3 : 2, 0.38), side(2, 0.36), side(1, 0.4)];
+        return n <= 3 ? [side(1, 0.4), side(n, 0.36)] : [side(2, 0.34), side(1, 0.38)];
       }
       if (n <= 1) return [stack(1)];
       if (n === 3) return frame.shape === 'tall' ? [stack(1)] : [stack(3), stack(1)];
@@ -75,7 +73,7 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
     },
     point(grow, width, point) {
       const labelSize = grownSize(frame, 'label', grow, 0.36 * 1.1);
-      const beside = width > 760 * u;
+      const beside = width > 600 * u;
       return pointBlock(frame, grow, width, point, {
         numeral: beside ? 'left' : 'top',
         numeralText: (i) => String(i + 1).padStart(2, '0'),
