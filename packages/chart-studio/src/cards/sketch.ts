@@ -1,6 +1,5 @@
 // Hand-drawn marks for the card styles: pen underlines, chalk circles, tape strips. Every wobble
 // comes from a seeded pattern, so the same card always draws the same bytes.
-import { SeededRandom } from '@mirelo/chart-renderer';
 import type { ChartContext, Point, Rect } from '@mirelo/chart-renderer';
 
 /** A float source over the renderer's seeded generator: values in [0, 1). */
@@ -10,8 +9,6 @@ export interface Wobble {
   signed(): number;
 }
 
-const SPAN = 0x1000000;
-
 export function wobbleFor(seedText: string): Wobble {
   // FNV-1a over the code points: a stable seed that differs between cards.
   let h = 0x811c9dc5;
@@ -19,8 +16,16 @@ export function wobbleFor(seedText: string): Wobble {
     h ^= char.codePointAt(0)!;
     h = Math.imul(h, 0x01000193) >>> 0;
   }
-  const random = new SeededRandom(BigInt(h) * 0x9e3779b1n + 7n);
-  const next = () => random.nextInt(0, SPAN - 1) / SPAN;
+  // Mulberry32: 32-bit integer steps only. Textures take a few thousand values per card, and
+  // the renderer's 64-bit BigInt generator made them a third of the card's drawing time.
+  let state = h;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
   return { next, signed: () => next() * 2 - 1 };
 }
 
