@@ -1,39 +1,59 @@
-// Renders every layout at every canvas size from the sample and hostile drafts, plus the
-// knowledge card at every ratio, into out/gallery/, with one contact sheet per draft to look at
-// them together.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// The chart engine's gallery: every template drawn from its sample drafts (test fixtures), the
+// catalogue's demo text and the hostile drafts, at all six ratios, into out/gallery/, with one
+// contact sheet per template and a sheet of 540-px thumbnails (what a chat shows) per template.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Canvas, loadImage } from '@napi-rs/canvas';
-import { renderChart, renderKnowledgeCardPng, type ChartBackend } from '@mirelo/chart-renderer';
-import { createNodeChartBackend, registerChineseFonts } from '@mirelo/chart-renderer/node';
-import {
-  HOSTILE_DRAFTS,
-  KNOWLEDGE_STYLES,
-  PRESET_DRAFTS,
-  RATIOS,
-  SAMPLE_TEMPLATES,
-  type SampleDraft,
-} from './chart-samples.ts';
+import type { ChartBackend } from '@mirelo/chart-renderer';
+import { renderStudio, STUDIO_RATIOS } from '@mirelo/chart-studio';
+import { createStudioNodeBackend, registerStudioFonts } from '@mirelo/chart-studio/node';
+import { HOSTILE_DRAFTS } from './chart-samples.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'out', 'gallery');
-const nodeBackend = createNodeChartBackend();
+
+interface Catalogue {
+  templates: Array<{ code: string; palette: string[]; demoTitle: string; demoContent: string }>;
+  knowledgeCards: {
+    styles: Array<{ code: string; palette: string[]; demoTitle: string; demoContent: string }>;
+  };
+}
+interface Sample {
+  chartType: string;
+  title: string;
+  paragraphs: string[];
+}
+
+const catalogue = JSON.parse(
+  readFileSync(join(root, 'service/config/catalogue.json'), 'utf8'),
+) as Catalogue;
+const samples = JSON.parse(
+  readFileSync(join(root, 'packages/chart-studio/test/fixtures/chart-samples.json'), 'utf8'),
+) as Sample[];
+
+const argb = (hex: string) => Number.parseInt(`FF${hex.replace('#', '')}`, 16) >>> 0;
+const fileName = (ratio: string) => ratio.replace(':', 'x');
+
+const base = createStudioNodeBackend();
 const outside: string[] = [];
 let current = '';
 
-/** The Node backend, noting every text drawn even partly outside the canvas. */
+/** The engine's backend, noting every text drawn even partly outside the canvas. */
 const backend: ChartBackend<Canvas> = {
-  ...nodeBackend,
+  ...base,
   getContext(canvas) {
-    const ctx = nodeBackend.getContext(canvas);
+    const ctx = base.getContext(canvas);
     const fillText = ctx.fillText.bind(ctx);
     ctx.fillText = (text: string, x: number, y: number) => {
-      const scale = canvas.getContext('2d').getTransform().a;
-      const right = x + ctx.measureText(text).width;
-      if (x < 0 || right > canvas.width / scale || y < 0) {
+      const m = canvas.getContext('2d').getTransform();
+      const width = ctx.measureText(text).width;
+      const left = m.a * x + m.e;
+      const right = m.a * (x + width) + m.e;
+      const top = m.d * y + m.f;
+      if (left < -1 || right > canvas.width + 1 || top < 0 || top > canvas.height + 1) {
         outside.push(
-          `${current}: "${text.slice(0, 20)}" at x ${x.toFixed(0)}–${right.toFixed(0)}, y ${y.toFixed(0)}`,
+          `${current}: "${text.slice(0, 20)}" at x ${left.toFixed(0)}–${right.toFixed(0)}, y ${top.toFixed(0)}`,
         );
       }
       fillText(text, x, y);
@@ -41,24 +61,31 @@ const backend: ChartBackend<Canvas> = {
     return ctx;
   },
 };
-const fileName = (ratio: string) => ratio.replace(':', 'x');
+
+interface Draft {
+  readonly name: string;
+  readonly title: string;
+  readonly paragraphs: readonly string[];
+  readonly content: string;
+  readonly cardStyle?: string;
+  readonly palette?: readonly number[];
+}
 
 interface Rendered {
   readonly label: string;
   readonly png: Uint8Array;
 }
 
-/** A grid of downscaled renders with a label over each, rows by `rows`. */
+/** A grid of downscaled renders with a label over each. */
 async function contactSheet(
   path: string,
   rows: readonly (readonly Rendered[])[],
-  cell = 220,
+  cell: number,
 ): Promise<void> {
   const columns = Math.max(...rows.map((r) => r.length));
   const labelHeight = 22;
   const sheet = new Canvas(columns * (cell + 8) + 8, rows.length * (cell + labelHeight + 8) + 8);
   const ctx = sheet.getContext('2d');
-  ctx.lang = 'zh-CN';
   ctx.fillStyle = '#444';
   ctx.fillRect(0, 0, sheet.width, sheet.height);
   for (const [r, row] of rows.entries()) {
@@ -72,75 +99,99 @@ async function contactSheet(
       ctx.fillText(item.label, x, y + 15);
       ctx.fillStyle = '#222';
       ctx.fillRect(x, y + labelHeight, cell, cell);
+      ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(image, x, y + labelHeight, image.width * scale, image.height * scale);
     }
   }
   writeFileSync(path, await sheet.encode('png'));
 }
 
+function draftsFor(code: string): Draft[] {
+  const own = samples
+    .filter((s) => s.chartType === code)
+    .map((s, i) => ({
+      name: `sample${i + 1}`,
+      title: s.title,
+      paragraphs: s.paragraphs,
+      content: s.paragraphs.join('\n'),
+    }));
+  const template = catalogue.templates.find((t) => t.code === code)!;
+  const demo = {
+    name: 'demo',
+    title: template.demoTitle,
+    paragraphs: template.demoContent.split('\n').filter((l) => l.trim() !== ''),
+    content: template.demoContent,
+  };
+  const hostile = HOSTILE_DRAFTS.map((d) => ({
+    name: d.name,
+    title: d.draft.title,
+    paragraphs: [],
+    content: d.draft.content,
+  }));
+  const styles =
+    code === 'knowledge-card'
+      ? catalogue.knowledgeCards.styles.map((s) => ({
+          name: s.code,
+          title: s.demoTitle,
+          paragraphs: [],
+          content: s.demoContent,
+          cardStyle: s.code,
+          palette: s.palette.map(argb),
+        }))
+      : [];
+  return [...own, demo, ...styles, ...hostile];
+}
+
 async function main(): Promise<void> {
-  console.log('fonts:', registerChineseFonts().join(', ') || 'none found');
+  const fonts = registerStudioFonts();
+  console.log(
+    `fonts: Noto Sans CJK SC weights ${fonts.weights.join(', ')}; colour emoji ${fonts.emoji ? 'yes' : 'no'}`,
+  );
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  const drafts: readonly SampleDraft[] = [...PRESET_DRAFTS, ...HOSTILE_DRAFTS];
   let count = 0;
-  for (const sample of drafts) {
-    const dir = join(outDir, sample.name);
+  const slow: string[] = [];
+  for (const template of catalogue.templates) {
+    const dir = join(outDir, template.code);
     mkdirSync(dir, { recursive: true });
     const rows: Rendered[][] = [];
-    for (const template of SAMPLE_TEMPLATES) {
+    const thumbs: Rendered[][] = [];
+    for (const draft of draftsFor(template.code)) {
       const row: Rendered[] = [];
-      for (const ratio of RATIOS) {
-        current = `${sample.name} ${template.layout} ${ratio}`;
-        const { png, variant } = await renderChart(backend, {
-          draft: sample.draft,
-          paragraphs: sample.paragraphs,
+      for (const ratio of STUDIO_RATIOS) {
+        current = `${template.code} ${draft.name} ${ratio}`;
+        const started = performance.now();
+        const out = await renderStudio(backend, {
+          title: draft.title,
+          paragraphs: draft.paragraphs,
+          content: draft.content,
+          template: template.code,
           aspectRatio: ratio,
-          template,
+          palette: draft.palette ?? template.palette.map(argb),
+          cardStyle: draft.cardStyle ?? '',
+          emoji: fonts.emoji,
         });
-        if (variant !== 'main')
-          console.warn(`fallback drawn for ${sample.name} ${template.layout} ${ratio}`);
-        writeFileSync(join(dir, `${template.layout}_${fileName(ratio)}.png`), png);
-        row.push({ label: `${template.layout} ${ratio}`, png });
+        const ms = performance.now() - started;
+        if (ms > 300) slow.push(`${current}: ${ms.toFixed(0)} ms`);
+        if (out.fallback) console.warn(`list fallback drawn for ${current}`);
+        writeFileSync(join(dir, `${draft.name}_${fileName(ratio)}.png`), out.png);
+        row.push({ label: `${draft.name} ${ratio} ${out.document.kind}`, png: out.png });
         count++;
       }
       rows.push(row);
+      if (draft.name.startsWith('sample') || draft.name === 'demo') {
+        thumbs.push(row.filter((r) => / (9:16|1:1|16:9) /.test(r.label)));
+      }
     }
-    await contactSheet(join(outDir, `sheet_${sample.name}.png`), rows);
+    await contactSheet(join(outDir, `sheet_${template.code}.png`), rows, 240);
+    await contactSheet(join(outDir, `thumbs_${template.code}.png`), thumbs, 540);
   }
-
-  const cardDir = join(outDir, 'knowledge-card');
-  mkdirSync(cardDir, { recursive: true });
-  const cardRows: Rendered[][] = [];
-  for (const [i, sample] of drafts.entries()) {
-    const style = KNOWLEDGE_STYLES[i % KNOWLEDGE_STYLES.length]!;
-    const row: Rendered[] = [];
-    for (const ratio of RATIOS) {
-      current = `knowledge card ${sample.name} ${ratio}`;
-      const png = await renderKnowledgeCardPng(backend, {
-        title: sample.draft.title,
-        content: sample.draft.content,
-        aspectRatio: ratio,
-        palette: style.palette,
-        styleName: style.name,
-      });
-      writeFileSync(join(cardDir, `${sample.name}_${fileName(ratio)}.png`), png);
-      row.push({ label: `${sample.name} ${ratio}`, png });
-      count++;
-    }
-    cardRows.push(row);
-  }
-  await contactSheet(join(outDir, 'sheet_knowledge-card.png'), cardRows);
-  const twoK = await renderKnowledgeCardPng(backend, {
-    title: PRESET_DRAFTS[0]!.draft.title,
-    content: PRESET_DRAFTS[0]!.draft.content,
-    aspectRatio: '3:4',
-    palette: KNOWLEDGE_STYLES[0]!.palette,
-    styleName: KNOWLEDGE_STYLES[0]!.name,
-    scale: 2,
-  });
-  writeFileSync(join(cardDir, 'pie_3x4_2K.png'), twoK);
-  console.log(`${count + 1} images in ${outDir}`);
+  console.log(`${count} images in ${outDir}`);
+  console.log(
+    slow.length === 0
+      ? 'every chart drawn in under 300 ms'
+      : `slower than 300 ms:\n  ${slow.join('\n  ')}`,
+  );
   console.log(
     outside.length === 0
       ? 'no text outside the canvas'

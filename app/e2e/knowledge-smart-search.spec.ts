@@ -190,8 +190,8 @@ test('knowledge card: text, style, ratio and resolution to the saved picture', a
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: '保存图片' }).click();
   const download = await downloading;
-  // 4:5 is drawn at 1200 × 1500; 2K doubles it.
-  expect(pngSize(readFileSync((await download.path())!))).toEqual({ width: 2400, height: 3000 });
+  // The service's chart engine draws 4:5 at 1080 × 1350; 2K doubles it.
+  expect(pngSize(readFileSync((await download.path())!))).toEqual({ width: 2160, height: 2700 });
   await expect(page.getByText('图片已保存到相册')).toBeVisible();
 
   // Back on the page the choices are as they were.

@@ -2,12 +2,21 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chartPixelSize } from '@mirelo/chart-renderer';
-import { COVER_RATIO, COVER_SCALE } from '../src/catalogue/covers.ts';
+import { loadImage } from '@napi-rs/canvas';
+import { COVER_SIZE, coverPixelSize } from '../src/catalogue/covers.ts';
 import { apiData, startService } from './helpers.ts';
 
 interface Listing {
   items: { code: string; coverUrl: string }[];
+}
+
+// The catalogue's own demo texts: the engine reads them, so a home cover that came out blank
+// (a flat ground) would mean the demo text was not drawn.
+function distinctColours(data: Uint8ClampedArray): number {
+  const seen = new Set<number>();
+  for (let i = 0; i < data.length; i += 4 * 97)
+    seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+  return seen.size;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-covers-'));
@@ -36,7 +45,25 @@ describe('catalogue covers', () => {
       expect(res.headers.get('content-type')).toBe('image/png');
       const bytes = Buffer.from(await res.arrayBuffer());
       expect(bytes.subarray(1, 4).toString()).toBe('PNG');
-      expect(bytes.readUInt32BE(16)).toBe(chartPixelSize(COVER_RATIO, COVER_SCALE).width);
+      // Home tiles are 4:3: a chart cover is that shape, the whole chart inside it.
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([
+        COVER_SIZE.width,
+        COVER_SIZE.height,
+      ]);
+      expect(COVER_SIZE.width * 3).toBe(COVER_SIZE.height * 4);
+      // Knowledge-card style covers are whole cards (their tiles contain them).
+      const style = Buffer.from(await (await fetch(urls[urls.length - 1]!)).arrayBuffer());
+      expect([style.readUInt32BE(16), style.readUInt32BE(20)]).toEqual(
+        Object.values(coverPixelSize({ key: 'knowledge-card/any' })),
+      );
+      const image = await loadImage(bytes);
+      const { Canvas } = await import('@napi-rs/canvas');
+      const canvas = new Canvas(image.width, image.height);
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(image, 0, 0);
+      expect(
+        distinctColours(ctx.getImageData(0, 0, image.width, image.height).data),
+      ).toBeGreaterThan(20);
     } finally {
       await first.close();
     }

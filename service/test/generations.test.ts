@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { read, renderStudioPng } from '@mirelo/chart-studio';
+import { createStudioNodeBackend, registerStudioFonts } from '@mirelo/chart-studio/node';
 import { RenderPool } from '../src/generation/render-pool.ts';
 import type { RenderJob } from '../src/generation/render-job.ts';
 import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
@@ -74,13 +76,14 @@ async function download(url: string) {
   return { res, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
+// The chart engine's canvases: 1080 wide for portrait and square, 1920 × 1080 for landscape.
 const SIZES: Record<string, [number, number]> = {
   '9:16': [1080, 1920],
-  '16:9': [1600, 900],
-  '1:1': [1200, 1200],
-  '3:4': [1200, 1600],
-  '2:3': [1200, 1800],
-  '4:5': [1200, 1500],
+  '16:9': [1920, 1080],
+  '1:1': [1080, 1080],
+  '3:4': [1080, 1440],
+  '2:3': [1080, 1620],
+  '4:5': [1080, 1350],
 };
 
 describe('generation tasks', () => {
@@ -160,8 +163,58 @@ describe('generation tasks', () => {
     // Nothing selected: the chart is drawn from the content and headed by the title.
     expect(done.paragraphHeadings).toEqual(['渠道投放结构']);
     const image = await loadImage((await download(done.chartUrl)).bytes);
-    expect([image.width, image.height]).toEqual([1200, 1200]);
+    expect([image.width, image.height]).toEqual([1080, 1080]);
   });
+
+  it("draws with the chart engine from the selected paragraphs, the writer's shares as given", async () => {
+    const created = await create(s, token, { aspectRatio: '1:1' });
+    const done = await finished(s, token, created.taskId);
+    const served = (await download(done.chartUrl)).bytes;
+    const job = {
+      title: '渠道投放结构',
+      paragraphs: ['搜索广告：预算占比34%', '短视频：预算占比28%'],
+      content: '',
+      template: 'pie',
+      aspectRatio: '1:1',
+      palette: [0xff5a7cff, 0xff90a8ff],
+      emoji: registerStudioFonts().emoji,
+    };
+    // The two selected shares, and the rest of the whole computed as "其他" — not four
+    // slices made up from the unselected paragraphs.
+    expect(
+      read(job).items.map((i) => [i.label, i.value?.text, i.value?.computed ?? false]),
+    ).toEqual([
+      ['搜索广告', '34%', false],
+      ['短视频', '28%', false],
+      ['其他', '38%', true],
+    ]);
+    const engine = await renderStudioPng(createStudioNodeBackend(), job);
+    expect(served.equals(Buffer.from(engine))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a 20 000-character content',
+      '第1项：预算占比12%，新增用户1.2万人。\n'.repeat(1000).slice(0, 20_000),
+    ],
+    ['a 10 000-character word', '增'.repeat(10_000)],
+  ])(
+    'draws %s for every template at 2K, each far inside the time limit',
+    async (_name, content) => {
+      for (const chartType of ['pie', 'line', 'bar', 'compare', 'swot', 'tree', 'knowledge-card']) {
+        const started = Date.now();
+        const t = await create(s, token, {
+          chartType,
+          content,
+          selectedParagraphs: [],
+          resolution: '2K',
+        });
+        const done = await finished(s, token, t.taskId);
+        expect(done.status).toBe('success');
+        expect(Date.now() - started).toBeLessThan(10_000);
+      }
+    },
+  );
 
   it('draws a knowledge card at 2K at twice its 1K size', async () => {
     const sizes = [];
@@ -177,8 +230,8 @@ describe('generation tasks', () => {
       sizes.push([image.width, image.height]);
     }
     expect(sizes).toEqual([
-      [1200, 1500],
-      [2400, 3000],
+      [1080, 1350],
+      [2160, 2700],
     ]);
   });
 
@@ -305,7 +358,7 @@ describe('generation failures', () => {
       setTimeout(() => ac.abort(new Error('too slow')), 5);
       await expect(first).rejects.toThrow('too slow');
       const next = await pool.run({ ...job, scale: 1 });
-      expect((await loadImage(Buffer.from(next.png))).width).toBe(1600);
+      expect((await loadImage(Buffer.from(next.png))).width).toBe(1920);
     } finally {
       await pool.close();
     }

@@ -63,7 +63,17 @@ export interface ChartDocumentBase {
    * or "" when the data gives none. Never a canned sentence.
    */
   readonly takeaway: string;
-  /** Every item of the text, in the text's order. The drawing decides how many fit. */
+  /**
+   * The figures the subtitle and the takeaway cite that are not an item's own: computed ones
+   * (a total, a change, the rest of a whole) flagged `computed`. Lets a check tell every figure in
+   * those lines apart from an invented one. Absent on documents made before it existed.
+   */
+  readonly takeawayFigures?: readonly Quantity[];
+  /**
+   * Every item of the text, in the text's order. The drawing decides how many fit. In shares,
+   * series and columns an item without `value` is a paragraph of the writer's without a figure:
+   * drawn as a note beside the chart, never as a slice, point or bar.
+   */
   readonly items: readonly ChartItem[];
 }
 

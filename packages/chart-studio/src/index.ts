@@ -2,3 +2,12 @@
 export type * from './document.ts';
 export { STUDIO_RATIOS, isStudioRatio, studioCanvasSize } from './sizes.ts';
 export type { StudioRatio } from './sizes.ts';
+export { read, checkDocument, readChecked, chartDocumentSchema, tokenize } from './read/index.ts';
+export type { CheckResult, NumberToken } from './read/index.ts';
+export { renderStudio, renderStudioPng, STUDIO_EXPORT_FAILED } from './render.ts';
+export type { StudioJob, StudioRendering } from './render.ts';
+export { draw } from './draw/draw.ts';
+export type { DrawOptions } from './draw/draw.ts';
+export { compose } from './draw/compose.ts';
+export { createFrame, contextMeasurer, paint, themeFromPalette } from './draw/core/index.ts';
+export type { Frame, Scene, SceneNode, Theme } from './draw/core/index.ts';

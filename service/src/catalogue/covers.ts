@@ -6,12 +6,30 @@ import { fileURLToPath } from 'node:url';
 import { KNOWLEDGE_CARD, type Catalogue } from './catalogue.ts';
 
 const rendererNodeEntry = fileURLToPath(
-  new URL('../../../packages/chart-renderer/src/node/index.ts', import.meta.url),
+  new URL('../../../packages/chart-studio/src/node/index.ts', import.meta.url),
 );
 
-/** Covers are small: a 3:4 chart at this fraction of its 1K size. */
-export const COVER_RATIO = '3:4';
-export const COVER_SCALE = 0.4;
+/**
+ * Home tiles show covers 4:3 (object-fit: cover). The chart is drawn in the engine's landscape
+ * composition and set whole on a 4:3 canvas of its own ground, so the tile crops nothing.
+ */
+export const COVER_RATIO = '4:3';
+export const COVER_SIZE = { width: 640, height: 480 } as const;
+const COVER_CHART_RATIO = '16:9';
+/** Knowledge-card style tiles show the whole card (object-fit: contain): a 3:4 card, small. */
+export const STYLE_COVER_RATIO = '3:4';
+export const STYLE_COVER_SCALE = 0.4;
+
+/** The pixel size of a cover of this kind. */
+export function coverPixelSize(job: Pick<CoverJob, 'key'>): { width: number; height: number } {
+  if (job.key.startsWith(`${KNOWLEDGE_CARD}/`)) {
+    return {
+      width: Math.round(1080 * STYLE_COVER_SCALE),
+      height: Math.round(1440 * STYLE_COVER_SCALE),
+    };
+  }
+  return COVER_SIZE;
+}
 
 export interface CoverJob {
   /** Catalogue cover key. */
@@ -54,7 +72,7 @@ export function argb(color: string): number {
 
 type Renderer = (job: CoverJob) => Promise<Uint8Array>;
 
-/** A digest of the renderer's sources: any change to the drawing draws the covers anew. */
+/** A digest of the engine's sources: any change to the drawing draws the covers anew. */
 function rendererVersion(): string {
   const root = dirname(dirname(rendererNodeEntry));
   const hash = createHash('sha256');
@@ -72,30 +90,51 @@ function rendererVersion(): string {
 }
 
 async function loadRenderer(): Promise<Renderer> {
-  const core = await import('@mirelo/chart-renderer');
-  const node = await import('@mirelo/chart-renderer/node');
-  const backend = node.createNodeChartBackend();
+  const { renderStudioPng } = await import('@mirelo/chart-studio');
+  const node = await import('@mirelo/chart-studio/node');
+  const { Canvas } = await import('@napi-rs/canvas');
+  const { CHART_PNG_SETTINGS } = await import('@mirelo/chart-renderer/node');
+  const fonts = node.registerStudioFonts();
+  const base = node.createStudioNodeBackend();
+  // Sets the drawn chart whole on the cover canvas, centred on the chart's own ground.
+  const letterboxed: typeof base = {
+    ...base,
+    async encodePng(chart) {
+      const cover = new Canvas(COVER_SIZE.width, COVER_SIZE.height);
+      const ctx = cover.getContext('2d');
+      const [r, g, b] = chart.getContext('2d').getImageData(1, 1, 1, 1).data;
+      ctx.fillStyle = `rgb(${r}, ${g}, ${b})`;
+      ctx.fillRect(0, 0, cover.width, cover.height);
+      const h = Math.round((chart.height * cover.width) / chart.width);
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(chart, 0, Math.round((cover.height - h) / 2), cover.width, h);
+      return cover.encode('png', CHART_PNG_SETTINGS);
+    },
+  };
   return (job) => {
     const palette = job.palette.map(argb);
-    if (job.kind === 'knowledge-card') {
-      return core.renderKnowledgeCardPng(backend, {
-        title: job.title,
-        content: job.content,
-        aspectRatio: COVER_RATIO,
-        palette,
-        styleName: job.name,
-        scale: COVER_SCALE,
+    const lines = job.content.split('\n').filter((line) => line.trim() !== '');
+    const common = {
+      title: job.title,
+      paragraphs: lines,
+      content: job.content,
+      palette,
+      emoji: fonts.emoji,
+    };
+    if (job.key.startsWith(`${KNOWLEDGE_CARD}/`)) {
+      return renderStudioPng(base, {
+        ...common,
+        template: KNOWLEDGE_CARD,
+        cardStyle: job.code,
+        aspectRatio: STYLE_COVER_RATIO,
+        scale: STYLE_COVER_SCALE,
       });
     }
-    return core.renderChartPng(backend, {
-      draft: { title: job.title, content: job.content },
-      paragraphs: job.content
-        .split('\n')
-        .filter((line) => line.trim() !== '')
-        .map((text) => ({ text, selected: true })),
-      aspectRatio: COVER_RATIO,
-      template: { code: job.code, name: job.name, palette },
-      scale: COVER_SCALE,
+    return renderStudioPng(letterboxed, {
+      ...common,
+      template: job.code,
+      aspectRatio: COVER_CHART_RATIO,
+      scale: COVER_SIZE.width / 1920,
     });
   };
 }
@@ -103,7 +142,7 @@ async function loadRenderer(): Promise<Renderer> {
 /** Cached by content: a changed demo, palette or renderer version draws a new cover. */
 export function coverFileName(job: CoverJob, rendererVersion: string): string {
   const digest = createHash('sha256')
-    .update(JSON.stringify([rendererVersion, COVER_RATIO, COVER_SCALE, job]))
+    .update(JSON.stringify([rendererVersion, COVER_RATIO, COVER_SIZE, STYLE_COVER_SCALE, job]))
     .digest('hex')
     .slice(0, 16);
   const slug = job.key.replace(/[^a-z0-9]+/gi, '-').toLowerCase();

@@ -1,14 +1,11 @@
-import {
-  renderChartPng,
-  renderKnowledgeCardPng,
-  type ChartBackend,
-  type ChartRequest,
-} from '@mirelo/chart-renderer';
+import type { ChartBackend } from '@mirelo/chart-renderer';
 import {
   createNodeChartBackend,
   CHART_PNG_SETTINGS,
   type NodeChartBackend,
 } from '@mirelo/chart-renderer/node';
+import { renderStudio } from '@mirelo/chart-studio';
+import { registerStudioFonts } from '@mirelo/chart-studio/node';
 import type { Canvas } from '@napi-rs/canvas';
 import { performance } from 'node:perf_hooks';
 import { isMainThread } from 'node:worker_threads';
@@ -23,8 +20,14 @@ let shared: NodeChartBackend | null = null;
 const CANVAS_BUDGET_PIXELS = 24_000_000;
 const idle: Canvas[] = [];
 
+let emoji = false;
+
+// The engine's fonts (every Noto Sans CJK weight, colour emoji when installed) before any drawing.
 function backend(): NodeChartBackend {
-  shared ??= createNodeChartBackend({ poolSize: 0 });
+  if (!shared) {
+    emoji = registerStudioFonts().emoji;
+    shared = createNodeChartBackend({ poolSize: 0 });
+  }
   return shared;
 }
 
@@ -77,18 +80,20 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
     },
   };
 
+  // Every chart and knowledge card of the service is drawn by the chart engine from the
+  // writer's own figures; the review renderer stays with the app's local channel.
   const started = performance.now();
-  const png =
-    job.chartType === 'knowledge-card'
-      ? await renderKnowledgeCardPng(host, {
-          title: job.title,
-          content: job.paragraphs.length ? job.paragraphs.join('\n') : job.content,
-          aspectRatio: job.aspectRatio,
-          palette: job.palette,
-          styleName: job.templateName,
-          scale: job.scale,
-        })
-      : await renderChartPng(host, chartRequest(job));
+  const { png } = await renderStudio(host, {
+    title: job.title,
+    paragraphs: job.paragraphs,
+    content: job.content,
+    template: job.chartType,
+    aspectRatio: job.aspectRatio,
+    scale: job.scale,
+    palette: job.palette,
+    cardStyle: job.cardStyle,
+    emoji,
+  });
   const drawMs = performance.now() - started;
   const done = cover as { png: Uint8Array; width: number; height: number } | null;
   if (!done) throw new Error('chart was not encoded');
@@ -119,16 +124,6 @@ async function encodeBoth(
   const [a, b] = await Promise.all([base.encodePng(chart), cover.encode('png', PNG_OPTIONS)]);
   if (!a) throw new Error('chart was not encoded');
   return [a, b];
-}
-
-function chartRequest(job: RenderJob): ChartRequest {
-  return {
-    draft: { title: job.title, content: job.content },
-    paragraphs: job.paragraphs.map((text) => ({ text, selected: true })),
-    aspectRatio: job.aspectRatio,
-    template: { code: job.chartType, name: job.templateName, palette: job.palette },
-    scale: job.scale,
-  };
 }
 
 // Node Buffers may share a pooled ArrayBuffer; a copy of its own can be transferred between

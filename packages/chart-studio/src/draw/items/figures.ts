@@ -1,0 +1,41 @@
+// What an item shows of its numbers: the writer's spelling, the source value beside a computed
+// share, and which substrings are the writer's figures (set in bold).
+import type { ChartItem, Quantity } from '../../document.ts';
+
+/** "34%", or "24 人 · 40%" for a share computed from the writer's count. */
+export function valueText(item: ChartItem): string {
+  const value = item.value?.text.trim() ?? '';
+  const source = item.source?.text.trim() ?? '';
+  if (source !== '' && value !== '' && source !== value) return `${source} · ${value}`;
+  return value || source;
+}
+
+/** The writer's figures of an item (and of its children), to set in bold where they appear. */
+export function figureTexts(item: ChartItem): string[] {
+  const out = new Set<string>();
+  const add = (q: Quantity | undefined) => {
+    if (q && q.text.trim() !== '') out.add(q.text.trim());
+  };
+  add(item.value);
+  add(item.source);
+  item.figures.forEach(add);
+  for (const child of item.children ?? []) for (const f of figureTexts(child)) out.add(f);
+  return [...out];
+}
+
+/** A child as one bullet: "label：detail", or whichever of the two it has. */
+export function bulletText(item: ChartItem): string {
+  const label = item.label.trim();
+  const detail = item.detail.trim();
+  if (label === '') return detail;
+  if (detail === '' || detail.startsWith(label)) return detail || label;
+  return `${label}：${detail}`;
+}
+
+/** The value text without a unit the axis already states ("1,280万元" on a 万元 axis → "1,280"). */
+export function withoutAxisUnit(text: string, axisUnit: string): string {
+  const unit = axisUnit.trim();
+  if (unit === '' || !text.endsWith(unit)) return text;
+  const stripped = text.slice(0, -unit.length).trim();
+  return /\d/.test(stripped) ? stripped : text;
+}

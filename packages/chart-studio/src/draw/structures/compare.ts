@@ -1,0 +1,173 @@
+// Compare: the two sides as coloured headers, then a row per topic both sides speak of, each
+// side's own words in its column; the writer's verdict under the table when there is one.
+import type { Rect } from '@mirelo/chart-renderer';
+import type { CompareDocument, CompareRow } from '../../document.ts';
+import { category, type FittedText, type Kit, textOn } from '../core/index.ts';
+import { figureTexts } from '../items/figures.ts';
+import { composeMore, moreLineHeight } from '../items/grid.ts';
+
+interface RowFit {
+  readonly topic: FittedText | null;
+  readonly left: FittedText;
+  readonly right: FittedText;
+  readonly height: number;
+}
+
+export function composeCompare(kit: Kit, document: CompareDocument, body: Rect): void {
+  const { theme, frame } = kit;
+  const rows: readonly CompareRow[] =
+    document.rows.length > 0
+      ? document.rows
+      : [
+          {
+            topic: '',
+            left: document.items[0]?.detail ?? '',
+            right: document.items[1]?.detail ?? '',
+          },
+        ];
+  const strong = document.items.flatMap(figureTexts);
+  const width = body.right - body.left;
+  const gap = kit.px(16);
+  const hasTopics = rows.some((r) => r.topic.trim() !== '');
+  const topicWidth = hasTopics ? Math.min(kit.px(frame.landscape ? 220 : 176), width * 0.22) : 0;
+  const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap) / 2;
+  const pad = kit.px(24);
+  const colors = [category(theme, 0), category(theme, 1)] as const;
+  const leftX = body.left + topicWidth + (hasTopics ? gap : 0);
+  const rightX = leftX + cellWidth + gap;
+
+  // Headers: the two names, the writer's own.
+  const headerHeight = kit.px(frame.landscape ? 92 : 112);
+  const sides = document.sides;
+  [0, 1].forEach((i) => {
+    const x = i === 0 ? leftX : rightX;
+    const fill = colors[i]!;
+    kit.panel(
+      { left: x, top: body.top, right: x + cellWidth, bottom: body.top + headerHeight },
+      fill,
+      kit.px(20),
+    );
+    const name = kit.fit('title', sides[i] ?? '', cellWidth - 2 * pad, {
+      maxLines: 1,
+      min: 64,
+      max: 72,
+    });
+    const fitted = name.truncated
+      ? kit.fit('label', sides[i] ?? '', cellWidth - 2 * pad, { maxLines: 2 })
+      : name;
+    kit.text(
+      name.truncated ? 'label' : 'title',
+      fitted,
+      x + pad,
+      body.top + (headerHeight - fitted.height) / 2,
+      {
+        align: 'center',
+        width: cellWidth - 2 * pad,
+        background: fill,
+        color: textOn(fill),
+      },
+    );
+  });
+
+  // Verdict, the writer's, at the foot.
+  let bottom = body.bottom;
+  const verdict = document.verdict.trim();
+  if (verdict !== '') {
+    const fitted = kit.fit('label', verdict, width - 2 * pad - kit.px(8), { maxLines: 2 });
+    const h = fitted.height + 2 * pad;
+    const box = { left: body.left, top: bottom - h, right: body.right, bottom };
+    kit.panel(box, theme.tint, kit.px(20));
+    kit.text('label', fitted, body.left + pad, box.top + pad, {
+      background: theme.tint,
+      color: theme.accent,
+    });
+    bottom = box.top - kit.px(24);
+  }
+
+  // Rows at their natural height; the ones that do not fit are counted.
+  const top = body.top + headerHeight + kit.px(20);
+  const available = bottom - top;
+  const lineH = kit.px(30 * 1.4);
+  // Larger type where the height allows it: the sides' words are the whole chart.
+  let role: 'label' | 'body' = 'label';
+  let cap = 44;
+  const fitRow = (row: CompareRow, maxLines: number): RowFit => {
+    const opts =
+      role === 'label'
+        ? { maxLines, strong, weight: 500, strongWeight: 900, max: Math.min(40, cap) }
+        : { maxLines, strong, max: Math.min(32, cap) };
+    const left = kit.fit(role, row.left || '—', cellWidth - 2 * pad, opts);
+    const right = kit.fit(role, row.right || '—', cellWidth - 2 * pad, opts);
+    const topic = hasTopics ? kit.fit('label', row.topic, topicWidth, { maxLines: 2 }) : null;
+    const height = Math.max(left.height, right.height, topic?.height ?? 0, lineH) + 2 * pad;
+    return { topic, left, right, height };
+  };
+  // Rows past what any height could hold are counted, not measured.
+  const measured = rows.slice(0, Math.ceil(available / (lineH + 2 * pad + gap)) + 1);
+  // Lines a cell may take when every row shares the height alike: the search starts there, so
+  // long texts are not fitted again and again at line limits they could never have.
+  let maxLines = Math.max(
+    2,
+    Math.min(6, Math.floor((available / measured.length - 2 * pad - gap) / lineH)),
+  );
+  let fits = measured.map((r) => fitRow(r, maxLines));
+  const total = (list: readonly RowFit[]) =>
+    list.reduce((s, r) => s + r.height, 0) + gap * Math.max(0, list.length - 1);
+  if (total(fits) > available * 0.95) {
+    role = 'body';
+    fits = measured.map((r) => fitRow(r, maxLines));
+  }
+  while (maxLines > 2 && total(fits) > available) {
+    maxLines--;
+    fits = measured.map((r) => fitRow(r, maxLines));
+  }
+  // One size for every cell: the size the tightest of them needs.
+  cap = Math.min(...fits.flatMap((f) => [f.left.size, f.right.size])) / kit.frame.unit;
+  fits = measured.map((r) => fitRow(r, maxLines));
+  let shown = fits.length;
+  const more = moreLineHeight(kit);
+  if (total(fits) > available || rows.length > fits.length) {
+    while (shown > 1 && total(fits.slice(0, shown)) + gap + more > available) shown--;
+    if (rows.length - shown === 1 && shown > 1) shown--;
+  }
+  const hidden = rows.length - shown;
+  const visible = fits.slice(0, shown);
+  const room = available - (hidden > 0 ? gap + more : 0);
+  // Rows grow to fill the height, so no band of it stays empty.
+  const natural = total(visible);
+  const grow = Math.max(1, (room - gap * (shown - 1)) / Math.max(1, natural - gap * (shown - 1)));
+  let y = top + Math.max(0, (room - (natural - gap * (shown - 1)) * grow - gap * (shown - 1)) / 2);
+  visible.forEach((fit) => {
+    const h = fit.height * grow;
+    if (fit.topic) {
+      kit.text('label', fit.topic, body.left, y + (h - fit.topic.height) / 2, {
+        align: 'left',
+        width: topicWidth,
+        color: theme.ink,
+      });
+    }
+    [fit.left, fit.right].forEach((text, i) => {
+      const x = i === 0 ? leftX : rightX;
+      kit.card({ left: x, top: y, right: x + cellWidth, bottom: y + h }, { radius: kit.px(18) });
+      kit.panel(
+        { left: x, top: y + kit.px(16), right: x + kit.px(6), bottom: y + h - kit.px(16) },
+        colors[i]!,
+        kit.px(3),
+      );
+      kit.text(role, text, x + pad, y + (h - text.height) / 2, {
+        background: theme.surface,
+        color: theme.ink,
+        strongColor: colors[i] === undefined ? theme.ink : theme.accent,
+      });
+    });
+    y += h + gap;
+  });
+  if (hidden > 0) {
+    composeMore(
+      kit,
+      { left: body.left, top: y, right: body.right, bottom: y + more },
+      hidden,
+      'center',
+    );
+  }
+}

@@ -1,0 +1,130 @@
+// A cycle. On tall canvases: a ring of round nodes holding the step labels, arrows along the
+// circle from rim to rim (the last one closing the loop), and the steps' details in cards below,
+// each carrying its node's colour. Elsewhere the steps are cards set on the ring themselves (or on
+// a two-lane loop when there are many), joined by arrows that stop short of their edges.
+import type { StructureDocument } from '../../document.ts';
+import { category, circlePoints, mix, type Kit, WHITE } from '../core/index.ts';
+import {
+  circleRing,
+  cycleGeometry,
+  type CircleRing,
+  type CycleGeometry,
+} from './cycle-geometry.ts';
+import { listGeometry } from './list-geometry.ts';
+import {
+  composeItemCard,
+  composeMore,
+  itemCardContent,
+  measureItemCard,
+  type ItemCardContent,
+} from './list.ts';
+import { heightOf, widthOf, type Rect } from './path-geometry.ts';
+
+const RING_MAX = 6;
+
+export function composeCycle(kit: Kit, document: StructureDocument, body: Rect): void {
+  const items = document.items;
+  const contents = items.map((item, i) => itemCardContent(item, category(kit.theme, i)));
+  if (items.length > RING_MAX) {
+    composeCards(kit, contents, cardGeometry(kit, contents, body));
+    return;
+  }
+  // One or two steps read best as round nodes on a circle on any canvas.
+  if (kit.frame.shape === 'tall' || items.length <= 2) {
+    if (composeRingAndDetails(kit, contents, body, true)) return;
+    // One or two steps make no ring of cards worth the name: the round nodes stay, their
+    // details cut with "…" where the writer's text is longer than any card.
+    if (items.length <= 2 && composeRingAndDetails(kit, contents, body, false)) return;
+  }
+  // Cards on the ring where they get room enough; else round nodes with the details beside
+  // the ring (wide) or under it; the two-lane loop only when neither fits.
+  const cards = cardGeometry(kit, contents, body);
+  if (cards.arrangement === 'ring' || !composeRingAndDetails(kit, contents, body, true))
+    composeCards(kit, contents, cards);
+}
+
+function composeRingAndDetails(
+  kit: Kit,
+  contents: readonly ItemCardContent[],
+  body: Rect,
+  whole: boolean,
+): boolean {
+  const n = contents.length;
+  const u = kit.frame.unit;
+  const gap = kit.px(40);
+  const wide = kit.frame.landscape;
+  // Wide: the ring on the left, the details to its right; else the ring above the details.
+  // Only a split that shows every detail whole is taken; else the cards carry their own text.
+  let best: { hero: Rect; ring: CircleRing; cards: readonly Rect[]; cut: number } | null = null;
+  // Steps with no detail need no cards (they would only repeat the labels): the ring alone.
+  if (contents.every((c) => c.body.length === 0)) {
+    const ring = circleRing(body, n, u);
+    if (ring !== null) best = { hero: body, ring, cards: [], cut: 0 };
+  }
+  for (const share of best ? [] : wide ? [0.5, 0.44, 0.38] : [0.6, 0.56, 0.52, 0.46, 0.4]) {
+    const split = wide ? body.left + widthOf(body) * share : body.top + heightOf(body) * share;
+    const details: Rect = wide ? { ...body, left: split + gap } : { ...body, top: split + gap };
+    const hero: Rect = wide ? { ...body, right: split } : { ...body, bottom: split };
+    const list = listGeometry(details, n, { unit: u });
+    const ring = circleRing(hero, n, u);
+    if (list.hidden > 0 || ring === null) continue;
+    const cut = list.cards.filter(
+      (card, i) =>
+        measureItemCard(kit, widthOf(card), contents[i]!, heightOf(card)) > heightOf(card) + 0.5,
+    ).length;
+    if (best === null || cut < best.cut) best = { hero, ring, cards: list.cards, cut };
+    if (cut === 0) break;
+  }
+  if (best === null || (whole && best.cut > 0)) return false;
+  const { ring, cards } = best;
+  const { theme } = kit;
+  const r = ring.radius;
+  ring.centers.forEach((center, i) => {
+    const content = contents[i]!;
+    const tint = mix(WHITE, content.color, 0.14);
+    kit.shape(circlePoints(center, r), content.color, { hostsText: true });
+    kit.shape(circlePoints(center, r - kit.px(8)), tint, { hostsText: true, decorative: true });
+    // The label's box stays inside the disc: 1.44 r wide and at most 1.2 r tall.
+    const width = r * 1.44;
+    const label = kit.fit('label', content.label, width, { maxLines: 2, maxHeight: r * 1.2 });
+    kit.text('label', label, center.x - width / 2, center.y - label.height / 2, {
+      align: 'center',
+      width,
+      color: theme.ink,
+      background: tint,
+    });
+  });
+  for (const arrow of ring.arrows) {
+    kit.line(arrow.line, theme.accent, kit.px(6));
+    kit.shape(arrow.head, theme.accent);
+  }
+  cards.forEach((card, i) => composeItemCard(kit, card, contents[i]!, { align: 'center' }));
+  return true;
+}
+
+function cardGeometry(kit: Kit, contents: readonly ItemCardContent[], body: Rect): CycleGeometry {
+  // Cards as tall as their text (never under half their slot, so the ring keeps its weight).
+  const fitNode = (slot: Rect, i: number): Rect => {
+    const need = measureItemCard(kit, widthOf(slot), contents[i]!, heightOf(slot));
+    const h = Math.min(heightOf(slot), Math.max(need, heightOf(slot) * 0.5));
+    const cy = (slot.top + slot.bottom) / 2;
+    return { left: slot.left, top: cy - h / 2, right: slot.right, bottom: cy + h / 2 };
+  };
+  return cycleGeometry(body, contents.length, { unit: kit.frame.unit, fitNode });
+}
+
+function composeCards(
+  kit: Kit,
+  contents: readonly ItemCardContent[],
+  geometry: CycleGeometry,
+): void {
+  const color = kit.theme.accent;
+  for (const arrow of geometry.arrows) {
+    kit.line(arrow.line, color, kit.px(6));
+    kit.shape(arrow.head, color);
+  }
+  geometry.nodes.forEach((node, i) => {
+    composeItemCard(kit, node, contents[i]!, { align: 'center' });
+  });
+  composeMore(kit, geometry.more, geometry.hidden);
+}

@@ -1,0 +1,450 @@
+// Parallel items as equal cards, and the item card the other structures reuse: a coloured bar
+// that makes the container visible on any palette, the writer's label, then the detail (or the
+// item's bullets) with the writer's figures in bold, and — where a card has room — the item's
+// key figure set large as its hero.
+import type { ChartItem, StructureDocument } from '../../document.ts';
+import { type Argb, category, type FittedText, Kit, moreLabel } from '../core/index.ts';
+import { listGeometry } from './list-geometry.ts';
+import { heightOf, widthOf, type Rect } from './path-geometry.ts';
+
+export interface ItemCardContent {
+  readonly label: string;
+  /** One paragraph, or the bullets of the item. */
+  readonly body: readonly string[];
+  readonly bullets: boolean;
+  /** Substrings set in bold (the writer's figures). */
+  readonly strong: readonly string[];
+  /** The category colour of the bar and bullets. */
+  readonly color: Argb;
+  /** A figure of the writer's to set large, when the card has room. */
+  readonly hero?: string;
+  /** The writer's paragraph the bullets came from: shown instead when they do not all fit. */
+  readonly paragraph?: string;
+}
+
+export interface ItemCardOptions {
+  /** Moves the text block down by this much (a row of cards centres its blocks together). */
+  readonly offset?: number;
+  /** Where the text block sits: default centred on wide cards, at the top of narrow ones. */
+  readonly align?: 'top' | 'center';
+  /** Draw the card surface (off when the caller already did, e.g. behind a band). */
+  readonly surface?: boolean;
+  readonly labelLines?: number;
+}
+
+export interface ItemCardResult {
+  /** Bullets (or paragraphs) that did not fit and were counted in "另有 N 项". */
+  readonly hidden: number;
+  /** Whether some text was cut with "…". */
+  readonly truncated: boolean;
+  /** Whether the text runs past the card (only when the card is too small for anything). */
+  readonly overflow: boolean;
+  /** The text's extent inside the card. */
+  readonly used: Rect;
+}
+
+/** The figures of an item to set in bold: its value, its source value and its other figures. */
+export function strongFigures(item: ChartItem): string[] {
+  const out = new Set<string>();
+  if (item.value && !item.value.computed) out.add(item.value.text);
+  if (item.source) out.add(item.source.text);
+  for (const f of item.figures) if (!f.computed) out.add(f.text);
+  return [...out].filter((s) => s.trim() !== '');
+}
+
+/** A child as one bullet: its label, and its detail after "：" when it has one. */
+export function bulletText(child: ChartItem): string {
+  const label = child.label.trim();
+  const detail = child.detail.trim();
+  if (label === '') return detail;
+  if (detail === '' || detail.startsWith(label)) return detail || label;
+  return `${label}：${detail}`;
+}
+
+export function itemCardContent(item: ChartItem, color: Argb, withHero = false): ItemCardContent {
+  const children = item.children ?? [];
+  const strong = [...strongFigures(item), ...children.flatMap(strongFigures)];
+  const body =
+    children.length > 0 ? children.map(bulletText) : item.detail.trim() ? [item.detail.trim()] : [];
+  const heroFigure =
+    item.value && !item.value.computed ? item.value : item.figures.find((f) => !f.computed);
+  return {
+    label: item.label.trim(),
+    body: body.filter((b) => b.trim() !== ''),
+    bullets: children.length > 0,
+    strong,
+    color,
+    hero: withHero ? heroFigure?.text : undefined,
+    paragraph: children.length > 0 && item.detail.trim() !== '' ? item.detail.trim() : undefined,
+  };
+}
+
+const PAD = 28;
+const BAR = 8;
+
+type Placement =
+  | {
+      readonly kind: 'text';
+      readonly role: 'hero' | 'label' | 'body' | 'caption';
+      readonly fitted: FittedText;
+      readonly x: number;
+      readonly y: number;
+      readonly color: Argb;
+      readonly strongColor?: Argb;
+      /** Kept where it is when the text block is centred (a hero beside the text). */
+      readonly fixed?: boolean;
+    }
+  | { readonly kind: 'dot'; readonly box: Rect; readonly color: Argb };
+
+/** Whether a card of this size sets its hero figure beside the text (else above it). */
+function heroBeside(kit: Kit, card: Rect): boolean {
+  return widthOf(card) >= kit.px(620);
+}
+
+/** The hero figure fitted for a card, or null when it would not fit whole. */
+export function fitHero(kit: Kit, card: Rect, hero: string): FittedText | null {
+  const pad = kit.px(PAD);
+  const inner = widthOf(card) - 2 * pad - kit.px(BAR + 20);
+  const beside = heroBeside(kit, card);
+  const fitted = kit.fit('hero', hero, beside ? inner * 0.42 : inner, {
+    maxLines: 1,
+    max: beside ? Math.max(96, Math.min(150, (heightOf(card) - 2 * pad) / kit.frame.unit)) : 128,
+  });
+  if (fitted.truncated) return null;
+  const room = heightOf(card) - 2 * pad;
+  if (beside ? fitted.height > room : fitted.height + kit.px(130) > room) return null;
+  return fitted;
+}
+
+interface TextPlan {
+  readonly plan: Placement[];
+  /** Bottom of the text block. */
+  readonly end: number;
+  readonly hidden: number;
+  readonly truncated: boolean;
+  /** Runs past the bottom of its room: never drawn when anything else is possible. */
+  readonly overflow: boolean;
+}
+
+/** Within its room first, then fewer hidden bullets first, then nothing cut short. */
+function better(a: TextPlan, b: TextPlan): boolean {
+  if (a.overflow !== b.overflow) return !a.overflow;
+  if (a.hidden !== b.hidden) return a.hidden < b.hidden;
+  return !a.truncated && b.truncated;
+}
+
+interface Column {
+  readonly left: number;
+  readonly width: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * The body under (or beside) the label: bullets, as many as fit whole with "另有 N 项" for the
+ * rest, or one paragraph shrunk, wrapped and cut with "…".
+ */
+function planBody(
+  kit: Kit,
+  texts: readonly string[],
+  bullets: boolean,
+  content: ItemCardContent,
+  col: Column,
+): TextPlan {
+  const { theme } = kit;
+  const px = (n: number) => kit.px(n);
+  const bodyLine = px(30) * 1.4;
+  const indent = bullets ? px(26) : 0;
+  const gap = px(bullets ? 8 : 12);
+  const attempt = (count: number, reserve: number): TextPlan => {
+    const plan: Placement[] = [];
+    let at = col.top;
+    let truncated = false;
+    for (let i = 0; i < count; i++) {
+      const limit = Math.max(bodyLine, col.bottom - at - reserve);
+      const fitted = kit.fit('body', texts[i]!, col.width - indent, {
+        maxHeight: limit,
+        strong: content.strong,
+      });
+      truncated ||= fitted.truncated;
+      if (bullets) {
+        const r = px(6);
+        const cy = at + fitted.lineHeight / 2;
+        plan.push({
+          kind: 'dot',
+          box: { left: col.left, top: cy - r, right: col.left + 2 * r, bottom: cy + r },
+          color: content.color,
+        });
+      }
+      plan.push({
+        kind: 'text',
+        role: 'body',
+        fitted,
+        x: col.left + indent,
+        y: at,
+        color: theme.ink,
+        strongColor: theme.accent,
+      });
+      at += fitted.height + gap;
+    }
+    const hidden = texts.length - count;
+    if (hidden > 0) {
+      const more = kit.fit('caption', moreLabel(hidden), col.width, { maxLines: 1 });
+      plan.push({
+        kind: 'text',
+        role: 'caption',
+        fitted: more,
+        x: col.left,
+        y: at,
+        color: theme.inkSecondary,
+      });
+      at += more.height + gap;
+    }
+    const end = at - gap;
+    return { plan, end, hidden, truncated, overflow: end > col.bottom + 0.5 };
+  };
+  if (texts.length === 0)
+    return { plan: [], end: col.top, hidden: 0, truncated: false, overflow: false };
+  if (!bullets) return attempt(texts.length, 0);
+  const reserve = px(28) * 1.3 + gap;
+  let best: TextPlan | null = null;
+  // As many bullets as fit whole; at the least, the count of them all.
+  for (let count = texts.length; count >= 0; count--) {
+    const candidate = attempt(count, count < texts.length ? reserve : 0);
+    if (!candidate.truncated && !candidate.overflow) return candidate;
+    if (best === null || better(candidate, best)) best = candidate;
+  }
+  return best!;
+}
+
+export function composeItemCard(
+  kit: Kit,
+  card: Rect,
+  content: ItemCardContent,
+  options: ItemCardOptions = {},
+): ItemCardResult {
+  const { theme } = kit;
+  const px = (n: number) => kit.px(n);
+  const surface = theme.surface;
+  if (options.surface !== false) kit.card(card);
+  const pad = Math.min(px(PAD), widthOf(card) / 10, heightOf(card) / 7);
+  // The bar runs down the card's left: a mark of the item's colour that outlines the container
+  // on grounds where a white card alone would vanish.
+  const barLeft = card.left + pad * 0.6;
+  kit.panel(
+    { left: barLeft, top: card.top + pad, right: barLeft + px(BAR), bottom: card.bottom - pad },
+    content.color,
+    px(BAR / 2),
+  );
+  let left = barLeft + px(BAR + 20);
+  const right = card.right - pad;
+  const top = card.top + pad;
+  const bottom = card.bottom - pad;
+  const wide = heroBeside(kit, card);
+
+  // The hero figure: beside the text on wide cards, above it on narrow ones.
+  let y = top;
+  const head: Placement[] = [];
+  const hero = content.hero ? fitHero(kit, card, content.hero) : null;
+  if (hero) {
+    if (wide) {
+      head.push({
+        kind: 'text',
+        role: 'hero',
+        fitted: hero,
+        x: left,
+        y: top + (bottom - top - hero.height) / 2,
+        color: theme.accent,
+        fixed: true,
+      });
+      left += hero.width + px(36);
+    } else {
+      head.push({ kind: 'text', role: 'hero', fitted: hero, x: left, y, color: theme.accent });
+      y += hero.height + px(12);
+    }
+  }
+  const width = Math.max(px(40), right - left);
+
+  // The bullets as they are, else the writer's paragraph when the bullets do not all fit.
+  const bodies: { texts: readonly string[]; bullets: boolean }[] = [
+    { texts: content.body, bullets: content.bullets },
+  ];
+  if (content.bullets && content.paragraph)
+    bodies.push({ texts: [content.paragraph], bullets: false });
+
+  const stacked = (): TextPlan => {
+    const plan: Placement[] = [];
+    let at = y;
+    if (content.label !== '') {
+      // Short cards keep the label to one line so the body still has a line of its own.
+      const labelLines = options.labelLines ?? (bottom - top < px(190) ? 1 : 2);
+      const label = kit.fit('label', content.label, width, { maxLines: labelLines });
+      plan.push({ kind: 'text', role: 'label', fitted: label, x: left, y: at, color: theme.ink });
+      at += label.height + px(10);
+    }
+    let best: TextPlan | null = null;
+    for (const b of bodies) {
+      const body = planBody(kit, b.texts, b.bullets, content, { left, width, top: at, bottom });
+      if (best === null || better(body, best)) best = body;
+      if (!body.truncated && !body.overflow && body.hidden === 0) break;
+    }
+    const end = best!.plan.length > 0 ? best!.end : at - px(10);
+    return {
+      plan: [...plan, ...best!.plan],
+      end,
+      hidden: best!.hidden,
+      truncated: best!.truncated,
+      overflow: best!.overflow || end > bottom + 0.5,
+    };
+  };
+  // Short wide cards set the label in a column of its own, the body beside it.
+  const beside = (): TextPlan | null => {
+    if (content.label === '' || width < px(400) || hero || bottom - top > px(360)) return null;
+    const labelWidth = Math.min(width * 0.3, px(240));
+    const label = kit.fit('label', content.label, labelWidth, { maxLines: 3 });
+    const bodyLeft = left + label.width + px(28);
+    const col = { left: bodyLeft, width: right - bodyLeft, top: y, bottom };
+    let best: TextPlan | null = null;
+    for (const b of bodies) {
+      const body = planBody(kit, b.texts, b.bullets, content, col);
+      if (best === null || better(body, best)) best = body;
+      if (!body.truncated && !body.overflow && body.hidden === 0) break;
+    }
+    const labelPlacement: Placement = {
+      kind: 'text',
+      role: 'label',
+      fitted: label,
+      x: left,
+      y,
+      color: theme.ink,
+    };
+    return {
+      plan: [labelPlacement, ...best!.plan],
+      end: Math.max(y + label.height, best!.end),
+      hidden: best!.hidden,
+      truncated: best!.truncated,
+      overflow: best!.overflow || y + label.height > bottom + 0.5,
+    };
+  };
+  let layout = stacked();
+  if (layout.hidden > 0 || layout.truncated || layout.overflow) {
+    const side = beside();
+    if (side && better(side, layout)) layout = side;
+  }
+
+  // Wide cards centre their text block; narrow ones keep it at the top so rows line up.
+  const blockHeight = Math.max(0, layout.end - top);
+  const centred = options.align ? options.align === 'center' : wide;
+  const shift = centred
+    ? Math.max(0, (bottom - top - blockHeight) / 2)
+    : Math.max(0, Math.min(options.offset ?? 0, bottom - top - blockHeight));
+  let used: Rect | null = null;
+  for (const p of [...head, ...layout.plan]) {
+    const dy = p.kind === 'text' && p.fixed ? 0 : shift;
+    if (p.kind === 'dot') {
+      kit.panel(
+        { ...p.box, top: p.box.top + dy, bottom: p.box.bottom + dy },
+        p.color,
+        widthOf(p.box) / 2,
+      );
+      continue;
+    }
+    const node = kit.text(p.role, p.fitted, p.x, p.y + dy, {
+      color: p.color,
+      strongColor: p.strongColor,
+      background: surface,
+    });
+    const b = {
+      left: node.x,
+      top: node.y,
+      right: node.x + p.fitted.width,
+      bottom: node.y + p.fitted.height,
+    };
+    used =
+      used === null
+        ? b
+        : {
+            left: Math.min(used.left, b.left),
+            top: Math.min(used.top, b.top),
+            right: Math.max(used.right, b.right),
+            bottom: Math.max(used.bottom, b.bottom),
+          };
+  }
+  return {
+    hidden: layout.hidden,
+    truncated: layout.truncated,
+    overflow: layout.overflow,
+    used: used ?? { left, top, right: left, bottom: top },
+  };
+}
+
+const measured = new WeakMap<ItemCardContent, Map<string, number>>();
+
+/**
+ * The height a card of `width` needs to show all of `content`, looked for up to `limit` (a text
+ * too long for that much room reports a little more than `limit`); remembered per content.
+ */
+export function measureItemCard(
+  kit: Kit,
+  width: number,
+  content: ItemCardContent,
+  limit: number,
+): number {
+  const key = `${Math.round(width)}|${Math.round(limit)}`;
+  let known = measured.get(content);
+  if (!known) {
+    known = new Map();
+    measured.set(content, known);
+  }
+  const hit = known.get(key);
+  if (hit !== undefined) return hit;
+  const scratch = new Kit(kit.frame, kit.theme);
+  // One line more than the limit: enough to tell "fits" from "does not", never more work.
+  const tall = { left: 0, top: 0, right: width, bottom: limit + kit.px(48) };
+  const result = composeItemCard(scratch, tall, content, { align: 'top' });
+  const need =
+    result.hidden > 0 || result.truncated || result.overflow
+      ? limit + kit.px(48)
+      : result.used.bottom + Math.min(kit.px(PAD), width / 10);
+  known.set(key, need);
+  return need;
+}
+
+/** The "另有 N 项" line of a structure, centred in the room its geometry kept for it. */
+export function composeMore(kit: Kit, where: Rect | null, hidden: number): void {
+  if (where === null || hidden <= 0) return;
+  const fitted = kit.fit('caption', moreLabel(hidden), widthOf(where), {
+    maxLines: 1,
+    weight: 700,
+  });
+  kit.text('caption', fitted, where.left, where.top + (heightOf(where) - fitted.height) / 2, {
+    align: 'center',
+    width: widthOf(where),
+    color: kit.theme.inkSecondary,
+  });
+}
+
+export function composeList(kit: Kit, document: StructureDocument, body: Rect): void {
+  const items = document.items;
+  const geometry = listGeometry(body, items.length, { unit: kit.frame.unit });
+  const contents = geometry.cards.map((_, i) =>
+    itemCardContent(items[i]!, category(kit.theme, i), true),
+  );
+  // Hero figures on every card or on none: a row where some cards shout and others do not
+  // reads as a ranking that the text never made.
+  const heroes = contents.every(
+    (c, i) => c.hero !== undefined && fitHero(kit, geometry.cards[i]!, c.hero) !== null,
+  );
+  const shown = contents.map((c) => (heroes ? c : { ...c, hero: undefined }));
+  // Narrow cards keep their blocks level with each other: one shared offset centres the
+  // tallest block, so labels and heroes line up across the row.
+  const scratch = new Kit(kit.frame, kit.theme);
+  const blocks = geometry.cards.map(
+    (card, i) => composeItemCard(scratch, card, shown[i]!, { align: 'top' }).used,
+  );
+  const room = Math.min(...geometry.cards.map((card, i) => card.bottom - blocks[i]!.top));
+  const tallest = Math.max(...blocks.map((b) => b.bottom - b.top));
+  const offset = Math.max(0, (room - tallest - kit.px(PAD)) / 2);
+  geometry.cards.forEach((card, i) => composeItemCard(kit, card, shown[i]!, { offset }));
+  composeMore(kit, geometry.more, geometry.hidden);
+}

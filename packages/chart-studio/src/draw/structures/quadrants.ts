@@ -1,0 +1,171 @@
+// Quadrants (SWOT, PEST): a section per item in a grid — two columns of two (or three) rows —
+// each with a coloured header band naming it, its bullets under it with the writer's figures
+// in bold, and "另有 N 项" inside the section when its bullets do not all fit.
+import type { Rect } from '@mirelo/chart-renderer';
+import type { ChartItem, QuadrantsDocument } from '../../document.ts';
+import { category, ensureContrast, type Kit, mix, TEXT_CONTRAST } from '../core/index.ts';
+import { bulletText, figureTexts } from '../items/figures.ts';
+import { composeMore, moreLineHeight } from '../items/grid.ts';
+
+function bulletsOf(item: ChartItem): string[] {
+  const children = (item.children ?? []).map(bulletText).filter((t) => t.trim() !== '');
+  if (children.length > 0) return children;
+  const detail = item.detail.trim();
+  if (detail === '') return [];
+  // Sentences of the detail, split at the writer's own stops.
+  return detail
+    .split(/(?<=[。；;！!？?])/u)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Rect): void {
+  const { theme, frame } = kit;
+  const items = document.items;
+  const count = items.length;
+  if (count === 0) return;
+  // Landscape: the sections side by side in one row (two rows of three past four).
+  const columns = count === 1 ? 1 : frame.landscape ? (count <= 4 ? count : 3) : 2;
+  const maxRows = frame.landscape ? 2 : frame.shape === 'tall' ? 4 : 3;
+  const rowsWanted = Math.ceil(count / columns);
+  const more = moreLineHeight(kit);
+  const rows = Math.min(rowsWanted, maxRows);
+  let shown = Math.min(count, rows * columns);
+  if (shown < count && count - shown === 1) shown--;
+  const hiddenSections = count - shown;
+  const gap = kit.px(24);
+  const height = body.bottom - body.top - (hiddenSections > 0 ? more + gap / 2 : 0);
+  const cellW = (body.right - body.left - gap * (columns - 1)) / columns;
+  const usedRows = Math.ceil(shown / columns);
+  const cellH = (height - gap * (usedRows - 1)) / usedRows;
+  const pad = kit.px(28);
+  for (let i = 0; i < shown; i++) {
+    const item = items[i]!;
+    const row = Math.floor(i / columns);
+    const inRow = row === usedRows - 1 ? shown - row * columns : columns;
+    const w = inRow === columns ? cellW : (body.right - body.left - gap * (inRow - 1)) / inRow;
+    const col = i - row * columns;
+    const box = {
+      left: body.left + col * (w + gap),
+      top: body.top + row * (cellH + gap),
+      right: body.left + col * (w + gap) + w,
+      bottom: body.top + row * (cellH + gap) + cellH,
+    };
+    const color = category(theme, i);
+    kit.card(box, { radius: kit.px(24) });
+    const nameText = item.label || `第 ${i + 1} 项`;
+    const big = kit.fit('title', nameText, w - 2 * pad, { maxLines: 1, max: 64 });
+    const nameRole = big.truncated || frame.landscape ? 'label' : 'title';
+    const name =
+      nameRole === 'title'
+        ? big
+        : kit.fit('label', nameText, w - 2 * pad, { maxLines: 1, weight: 900 });
+    // A light band of the section's colour under a strong edge of it: dark type on a light
+    // ground reads in a thumbnail (and to OCR) where white on a saturated colour does not.
+    const edge = kit.px(10);
+    const bandH = name.height + kit.px(36) + edge;
+    const band = mix(theme.surface, color, 0.14);
+    kit.panel(
+      { left: box.left, top: box.top, right: box.right, bottom: box.top + bandH },
+      color,
+      kit.px(24),
+    );
+    kit.panel(
+      { left: box.left, top: box.top + edge, right: box.right, bottom: box.top + bandH },
+      band,
+      0,
+    );
+    kit.text(nameRole, name, box.left + pad, box.top + edge + (bandH - edge - name.height) / 2, {
+      background: band,
+      color: ensureContrast(color, band, TEXT_CONTRAST + 0.3),
+    });
+
+    const strong = figureTexts(item);
+    const allBullets = bulletsOf(item);
+    const top0 = box.top + bandH + kit.px(20);
+    // Bullets past what a section could hold are counted, not measured.
+    const bullets = allBullets.slice(
+      0,
+      Math.ceil((box.bottom - pad - top0) / kit.px(30 * 1.4 + 12)) + 1,
+    );
+    const dot = kit.px(10);
+    const textLeft = box.left + pad + dot + kit.px(16);
+    const textWidth = box.right - pad - textLeft;
+    const top = box.top + bandH + kit.px(20);
+    const bottom = box.bottom - pad;
+    // Fewer lines per bullet until every bullet fits; past that, count what is left.
+    let perBullet = 4;
+    let role: 'label' | 'body' = 'label';
+    const fitAt = (lines: number, max: number) =>
+      bullets.map((b) =>
+        role === 'label'
+          ? kit.fit('label', b, textWidth, {
+              maxLines: lines,
+              strong,
+              weight: 500,
+              strongWeight: 900,
+              max,
+            })
+          : kit.fit('body', b, textWidth, { maxLines: lines, strong, max: Math.min(max, 32) }),
+      );
+    // One size for the bullets of a section: the size the tightest of them needs.
+    const fitAll = (lines: number) => {
+      const first = fitAt(lines, 44);
+      const smallest = Math.min(...first.map((f) => f.size)) / kit.frame.unit;
+      return first.every((f) => f.size === first[0]!.size) ? first : fitAt(lines, smallest);
+    };
+    const heightOf = (fits: readonly { height: number }[]) =>
+      fits.reduce((s, f) => s + f.height, 0) + kit.px(12) * Math.max(0, fits.length - 1);
+    let fits = fitAll(perBullet);
+    if (heightOf(fits) > (bottom - top) * 0.75) {
+      role = 'body';
+      fits = fitAll(perBullet);
+    }
+    while (perBullet > 1 && heightOf(fits) > bottom - top) fits = fitAll(--perBullet);
+    let visible = fits.length;
+    if (heightOf(fits) > bottom - top || allBullets.length > bullets.length) {
+      while (visible > 0 && heightOf(fits.slice(0, visible)) + kit.px(12) + more > bottom - top)
+        visible--;
+    }
+    // A section's bullets sit at the top; a short list gets the extra space between bullets.
+    const slack =
+      bottom - top - heightOf(fits.slice(0, visible)) - (visible < allBullets.length ? more : 0);
+    const spread = visible > 1 ? Math.min(kit.px(48), slack / (visible - 1)) : 0;
+    let y = top + kit.px(8);
+    for (let b = 0; b < visible; b++) {
+      const fitted = fits[b]!;
+      const cy = y + fitted.lineHeight / 2;
+      kit.panel(
+        {
+          left: box.left + pad,
+          top: cy - dot / 2,
+          right: box.left + pad + dot,
+          bottom: cy + dot / 2,
+        },
+        color,
+        dot / 2,
+      );
+      kit.text(role, fitted, textLeft, y, {
+        background: theme.surface,
+        color: theme.ink,
+        strongColor: theme.accent,
+      });
+      y += fitted.height + kit.px(12) + spread;
+    }
+    if (visible < allBullets.length) {
+      composeMore(
+        kit,
+        { left: textLeft, top: bottom - more, right: box.right - pad, bottom },
+        allBullets.length - visible,
+      );
+    }
+  }
+  if (hiddenSections > 0) {
+    composeMore(
+      kit,
+      { left: body.left, top: body.bottom - more, right: body.right, bottom: body.bottom },
+      hiddenSections,
+      'center',
+    );
+  }
+}

@@ -1,0 +1,714 @@
+// Series (line) and columns (bar): the writer's values in the text's order on a plot card, each
+// point or bar labelled with the writer's own spelling, the writer's labels on the axis, the
+// unit once; the items' details as cards beside (landscape) or below (portrait) the plot.
+import type { Point, Rect } from '@mirelo/chart-renderer';
+import type { ChartItem, SeriesDocument } from '../../document.ts';
+import {
+  category,
+  circlePoints,
+  type FittedText,
+  type Kit,
+  rectPoints,
+  moreLabel,
+  type TypeRole,
+} from '../core/index.ts';
+import { computedLike } from '../../read/numbers.ts';
+import { figureTexts, withoutAxisUnit } from '../items/figures.ts';
+import { composeMore, planGrid } from '../items/grid.ts';
+import { composeItems } from './items.ts';
+import { composeNoteRow, noteRowHeight } from '../items/legend.ts';
+
+interface Fit {
+  readonly role: TypeRole;
+  readonly fitted: FittedText;
+}
+
+/** The first role at which `text` fits `width` in `lines` lines without a cut. */
+function fitIn(
+  kit: Kit,
+  roles: readonly TypeRole[],
+  text: string,
+  width: number,
+  lines = 1,
+  weight?: number,
+): Fit {
+  let last: Fit | null = null;
+  for (const role of roles) {
+    last = { role, fitted: kit.fit(role, text, width, { maxLines: lines, weight }) };
+    if (!last.fitted.truncated) return last;
+  }
+  return last!;
+}
+
+const numeric = (item: ChartItem) =>
+  item.value !== undefined && Number.isFinite(item.value.value) ? item.value.value : null;
+
+function niceStep(range: number): number {
+  if (!(range > 0)) return 1;
+  const exponent = Math.floor(Math.log10(range));
+  const base = 10 ** exponent;
+  const f = range / base;
+  return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * base;
+}
+
+/** The axis start worded like the writer's figures ("1万", "4000 步", "1,000万元"). */
+function baseText(base: number, items: readonly ChartItem[]): string {
+  const like = items.find((i) => i.value)?.value;
+  if (!like) return String(base);
+  return computedLike(base, like).text;
+}
+
+/** "单位：万元" once on the plot, unless the subtitle already says it. */
+function unitCaption(document: SeriesDocument): string {
+  const unit = document.axisUnit.trim();
+  if (unit === '') return '';
+  const caption = `单位：${unit}`;
+  return document.subtitle.includes(caption) ? '' : caption;
+}
+
+interface Layout {
+  readonly plot: Rect;
+  readonly details: Rect | null;
+  readonly detailItems: readonly ChartItem[];
+  readonly columns: number;
+  readonly lines: number;
+  /** Two columns of compact rows, label over detail: squat frames with many notes. */
+  readonly compact?: boolean;
+}
+
+/** Plot and details: side by side on landscape, stacked on portrait; the plot takes the rest. */
+function layoutFor(kit: Kit, document: SeriesDocument, body: Rect): Layout {
+  const { frame } = kit;
+  // Details, and the writer's paragraphs without a figure (notes, never a point at zero).
+  const items = document.items.filter(
+    (i) => i.detail.trim() !== '' || (numeric(i) === null && i.label.trim() !== ''),
+  );
+  const width = body.right - body.left;
+  const height = body.bottom - body.top;
+  const gap = kit.px(32);
+  if (items.length === 0)
+    return { plot: body, details: null, detailItems: [], columns: 1, lines: 0 };
+  if (frame.landscape) {
+    const detailsWidth = width * 0.4;
+    return {
+      plot: { ...body, right: body.right - detailsWidth - gap },
+      details: { ...body, left: body.right - detailsWidth },
+      detailItems: items,
+      columns: 1,
+      lines: 2,
+    };
+  }
+  // Note rows, one column: the plot keeps at least half of the body (more on squat frames), and
+  // never less than it needs to show every value.
+  const minPlot = kit.px(320);
+  const room = Math.min(
+    height * (frame.shape === 'tall' ? 0.46 : frame.shape === 'medium' ? 0.42 : 0.46),
+    Math.max(0, height - minPlot - gap),
+  );
+  const detailWidth = width * 0.7 - kit.px(76);
+  // As many lines as the longest detail needs, two at most.
+  let lines = Math.max(
+    1,
+    // Only the first rows can show; the rest are counted by the grid, never measured.
+    ...items
+      .slice(0, 40)
+      .map((i) =>
+        Math.min(2, kit.fit('body', i.detail, detailWidth, { maxLines: 3, max: 32 }).lines.length),
+      ),
+  );
+  while (
+    lines > 1 &&
+    planGrid(kit, body, items.length, 1, noteRowHeight(kit, lines), room, kit.px(16)).hidden > 0
+  )
+    lines--;
+  const grid = planGrid(kit, body, items.length, 1, noteRowHeight(kit, lines), room, kit.px(16));
+  if (grid.hidden > 0 && frame.shape !== 'tall') {
+    // Squat frames: two columns of compact rows show every note in a line before any is hidden.
+    for (const columns of [2, 3]) {
+      const compact = planGrid(
+        kit,
+        body,
+        items.length,
+        columns,
+        noteRowHeight(kit, 1, true, 10),
+        room,
+        kit.px(16),
+      );
+      if (compact.hidden < grid.hidden && (compact.hidden === 0 || columns === 3)) {
+        return {
+          plot: { ...body, bottom: body.bottom - compact.height - gap },
+          details: { ...body, top: body.bottom - compact.height },
+          detailItems: items,
+          columns,
+          lines: 1,
+          compact: true,
+        };
+      }
+    }
+  }
+  return {
+    plot: { ...body, bottom: body.bottom - grid.height - gap },
+    details: { ...body, top: body.bottom - grid.height },
+    detailItems: items,
+    columns: 1,
+    lines,
+  };
+}
+
+function composeDetails(kit: Kit, layout: Layout): void {
+  const { details, detailItems } = layout;
+  if (!details || detailItems.length === 0) return;
+  const gap = kit.px(16);
+  const available = details.bottom - details.top;
+  const width = details.right - details.left;
+  const neededLabel =
+    Math.max(
+      ...detailItems
+        .slice(0, 40)
+        .map((item) => kit.fit('label', item.label, width, { maxLines: 1, max: 40 }).width),
+    ) + 1;
+  const compact = layout.compact === true;
+  const stacked = compact || neededLabel > width * 0.3;
+  const pad = compact ? 10 : 20;
+  const labelWidth = Math.min(width * 0.3, neededLabel);
+  const rowHeight = (l: number) => noteRowHeight(kit, l, stacked, pad);
+  let lines = layout.lines;
+  if (kit.frame.landscape) {
+    // Landscape: as many detail lines as the column's height gives every row.
+    lines = 1;
+    for (let l = 4; l >= 1; l--) {
+      if (
+        planGrid(kit, details, detailItems.length, 1, rowHeight(l), available, gap).hidden === 0
+      ) {
+        lines = l;
+        break;
+      }
+    }
+  }
+  let grid = planGrid(
+    kit,
+    details,
+    detailItems.length,
+    layout.columns,
+    rowHeight(lines),
+    available,
+    gap,
+  );
+  const offset = Math.max(0, (available - grid.height) / 2);
+  if (offset > 0)
+    grid = planGrid(
+      kit,
+      { ...details, top: details.top + offset },
+      detailItems.length,
+      layout.columns,
+      rowHeight(lines),
+      available - offset,
+      gap,
+    );
+  grid.boxes.forEach((box, i) => {
+    const item = detailItems[i]!;
+    composeNoteRow(
+      kit,
+      box,
+      labelWidth,
+      {
+        label: item.label,
+        detail: item.detail,
+        color: kit.theme.accent,
+        strong: figureTexts(item),
+      },
+      stacked,
+      pad,
+    );
+  });
+  composeMore(kit, grid.more, grid.hidden);
+}
+
+/** The plot card and its caption row (unit, axis start); returns the plot's inner box. */
+function composePlotCard(kit: Kit, box: Rect, captions: readonly string[]): Rect {
+  const { theme } = kit;
+  kit.card(box, { radius: kit.px(24) });
+  const pad = kit.px(32);
+  let top = box.top + pad;
+  const line = captions.filter((c) => c !== '').join('　');
+  if (line !== '') {
+    const fitted = kit.fit('caption', line, box.right - box.left - 2 * pad, { maxLines: 1 });
+    kit.text('caption', fitted, box.left + pad, top, {
+      background: theme.surface,
+      color: theme.inkSecondary,
+    });
+    top += fitted.height + kit.px(16);
+  }
+  return { left: box.left + pad, top, right: box.right - pad, bottom: box.bottom - pad };
+}
+
+export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): void {
+  if (document.kind === 'columns') return composeColumns(kit, document, body);
+  const { theme } = kit;
+  // Paragraphs without a figure are notes, not points at zero.
+  const withValues = document.items.filter((i) => numeric(i) !== null);
+  if (withValues.length === 0) return composeItems(kit, document, body);
+  const layout = layoutFor(kit, document, body);
+  // As many points as keep a label's width apart; the rest are counted, not squeezed.
+  const cap = Math.max(
+    2,
+    Math.floor((layout.plot.right - layout.plot.left - kit.px(64)) / kit.px(76)),
+  );
+  const items = withValues.slice(0, cap);
+  const hiddenPoints = withValues.length - items.length;
+  const values = items.map(numeric);
+  const known = values.filter((v): v is number => v !== null);
+  const shown = items.length;
+  const min = known.length > 0 ? Math.min(...known) : 0;
+  const max = known.length > 0 ? Math.max(...known) : 1;
+
+  // Labels first: their heights decide the plot's inner box.
+  const provisional = composePlotCardSize(kit, layout.plot);
+  const step = (provisional.right - provisional.left) / shown;
+  let xLabels = items.map((item) =>
+    fitIn(kit, ['label', 'caption'], item.label, step - kit.px(8), 2),
+  );
+  const xLabelHeight = Math.max(...xLabels.map((l) => l.fitted.height));
+  const valueTexts = items.map((item) =>
+    withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
+  );
+  const valueFits = valueTexts.map((t, i) =>
+    fitIn(
+      kit,
+      ['label', 'caption'],
+      t,
+      Math.max(step * 1.8, kit.px(60)),
+      1,
+      i === 0 || i === shown - 1 ? 900 : 700,
+    ),
+  );
+  const valueHeight = Math.max(kit.px(30), ...valueFits.map((v) => v.fitted.height));
+  const labelRoom = valueHeight + kit.px(20);
+
+  // Axis start: 0 when the values come near it, else a round number low enough that the lowest
+  // point keeps room for its label — and then the chart says where the axis starts.
+  const plotHeight = provisional.bottom - provisional.top - xLabelHeight - kit.px(56) - kit.px(16);
+  const f = Math.min(0.45, labelRoom / Math.max(1, plotHeight - labelRoom));
+  const top = max + (max - min) * 0.02;
+  let base = 0;
+  if (min > 0 && min > max * 0.3) {
+    const wanted = (min - f * top) / (1 - f);
+    const stepSize = niceStep((max - min) / 4);
+    base = Math.max(0, Math.floor(wanted / stepSize) * stepSize);
+  }
+  const captions = [
+    unitCaption(document),
+    hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
+    base !== 0 ? `纵轴起点：${baseText(base, items)}` : '',
+  ];
+  const inner = composePlotCard(kit, layout.plot, captions);
+  const color = category(theme, 0);
+  const margin = kit.px(6);
+  const x = (i: number) => inner.left + step * (i + 0.5);
+  // The plot for x labels of a height; value labels placed beside their points, or null when
+  // some value finds no free spot.
+  const plot = (xLabelHeight: number, withValues: boolean) => {
+    const axisY = inner.bottom - xLabelHeight - kit.px(16);
+    const plotTop = inner.top + labelRoom;
+    const span = Math.max(1e-9, top - base);
+    const y = (v: number) => axisY - ((v - base) / span) * (axisY - plotTop);
+
+    const points: (Point | null)[] = values.map((v, i) =>
+      v === null ? null : { x: x(i), y: y(v) },
+    );
+    const drawn = points.filter((p): p is Point => p !== null);
+
+    const placed: Rect[] = [];
+    const knockouts: Rect[] = [];
+    const segments: [Point, Point][] = [];
+    for (let i = 1; i < drawn.length; i++) segments.push([drawn[i - 1]!, drawn[i]!]);
+    let failed = false;
+    const spots = !withValues
+      ? []
+      : points.map((p, i) => {
+          if (!p) return null;
+          const fit = valueFits[i]!;
+          const w = fit.fitted.width;
+          const h = fit.fitted.height;
+          const r = kit.px(14);
+          const candidates: { x: number; y: number }[] = [];
+          for (const lift of [0, 0.8, 1.6]) {
+            const up = p.y - r - h - lift * h;
+            const down = p.y + r + lift * h;
+            candidates.push(
+              { x: p.x - w / 2, y: up },
+              { x: p.x - w / 2, y: down },
+              { x: p.x - w - r * 0.6, y: up },
+              { x: p.x + r * 0.6, y: up },
+              { x: p.x - w - r * 0.6, y: down },
+              { x: p.x + r * 0.6, y: down },
+            );
+          }
+          candidates.push({ x: p.x - w - r, y: p.y - h / 2 }, { x: p.x + r, y: p.y - h / 2 });
+          const boxOf = (c: { x: number; y: number }) => ({
+            left: c.x,
+            top: c.y,
+            right: c.x + w,
+            bottom: c.y + h,
+          });
+          const inBounds = (box: Rect) =>
+            box.left >= inner.left - kit.px(24) &&
+            box.right <= inner.right + kit.px(24) &&
+            box.top >= inner.top &&
+            box.bottom <= axisY - kit.px(4);
+          const free = (box: Rect) => {
+            if (!inBounds(box)) return false;
+            if (
+              placed.some(
+                (b) =>
+                  b.left < box.right &&
+                  box.left < b.right &&
+                  b.top < box.bottom &&
+                  box.top < b.bottom,
+              )
+            )
+              return false;
+            const near = (q: Point) =>
+              q.x + kit.px(16) > box.left &&
+              q.x - kit.px(16) < box.right &&
+              q.y + kit.px(16) > box.top &&
+              q.y - kit.px(16) < box.bottom;
+            return !drawn.some(near);
+          };
+          const offLine = (box: Rect) => !segments.some(([a, b]) => crosses(a, b, box, margin));
+          let box = candidates.map(boxOf).find((b) => free(b) && offLine(b));
+          if (!box) {
+            box = candidates.map(boxOf).find(free);
+            if (!box) {
+              failed = true;
+              return null;
+            }
+            knockouts.push(box);
+          }
+          placed.push(box);
+          return { box, fit, emphasised: i === 0 || i === shown - 1 };
+        });
+    return failed ? null : { axisY, points, drawn, segments, knockouts, spots };
+  };
+  // Values crowd their points on some data (equal neighbours on a short plot): then they move
+  // under the axis, each above its label, and the points stay unlabelled.
+  let geometry = plot(xLabelHeight, true);
+  let underAxis = false;
+  if (!geometry) {
+    underAxis = true;
+    xLabels = items.map((item, i) => ({
+      role: 'caption' as const,
+      fitted: kit.fit('caption', `${valueTexts[i]}\n${item.label}`, step - kit.px(8), {
+        maxLines: 4,
+        strong: [valueTexts[i]!],
+        strongWeight: 900,
+      }),
+    }));
+    geometry = plot(Math.max(...xLabels.map((l) => l.fitted.height)), false)!;
+  }
+  const { axisY, points, drawn, segments, knockouts, spots } = geometry;
+  if (drawn.length > 1) {
+    kit.shape(
+      [...drawn, { x: drawn[drawn.length - 1]!.x, y: axisY }, { x: drawn[0]!.x, y: axisY }],
+      theme.tint,
+      { decorative: true, hostsText: true },
+    );
+  }
+  kit.line(
+    [
+      { x: inner.left, y: axisY },
+      { x: inner.right, y: axisY },
+    ],
+    theme.rule,
+    Math.max(1, kit.px(2)),
+  );
+  for (const [a, b] of segments) {
+    for (const [from, to] of pieceOutside(a, b, knockouts, margin))
+      kit.line([from, to], color, kit.px(6));
+  }
+  points.forEach((p, i) => {
+    if (!p) return;
+    const emphasised = i === 0 || i === shown - 1;
+    kit.shape(circlePoints(p, kit.px(emphasised ? 13 : 9)), emphasised ? theme.accent : color, {
+      stroke: theme.surface,
+      strokeWidth: kit.px(4),
+    });
+  });
+  for (const spot of spots) {
+    if (!spot) continue;
+    kit.text(spot.fit.role, spot.fit.fitted, spot.box.left, spot.box.top, {
+      background: theme.surface,
+      color: spot.emphasised ? theme.accent : theme.ink,
+    });
+  }
+
+  xLabels.forEach((fit, i) => {
+    kit.text(fit.role, fit.fitted, x(i) - step / 2, axisY + kit.px(16), {
+      align: 'center',
+      width: step,
+      background: theme.surface,
+      color: theme.inkSecondary,
+      strongColor: underAxis ? theme.accent : undefined,
+    });
+  });
+  composeDetails(kit, layout);
+}
+
+/** The inner box a plot card will have (captions aside): for sizing labels before placing. */
+function composePlotCardSize(kit: Kit, box: Rect): Rect {
+  const pad = kit.px(32);
+  return {
+    left: box.left + pad,
+    top: box.top + pad,
+    right: box.right - pad,
+    bottom: box.bottom - pad,
+  };
+}
+
+/** The parameter interval of a–b inside the box grown by `margin`, or null (Liang–Barsky). */
+function clipInterval(a: Point, b: Point, box: Rect, margin: number): [number, number] | null {
+  let t0 = 0;
+  let t1 = 1;
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const edges: [number, number][] = [
+    [-dx, a.x - (box.left - margin)],
+    [dx, box.right + margin - a.x],
+    [-dy, a.y - (box.top - margin)],
+    [dy, box.bottom + margin - a.y],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return null;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) t0 = Math.max(t0, t);
+    else t1 = Math.min(t1, t);
+    if (t0 > t1) return null;
+  }
+  return [t0, t1];
+}
+
+/** The pieces of a–b outside every box (each grown by `margin`). */
+function pieceOutside(
+  a: Point,
+  b: Point,
+  boxes: readonly Rect[],
+  margin: number,
+): [Point, Point][] {
+  const cuts = boxes
+    .map((box) => clipInterval(a, b, box, margin))
+    .filter((c): c is [number, number] => c !== null)
+    .sort((x, y) => x[0] - y[0]);
+  const at = (t: number) => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+  const pieces: [Point, Point][] = [];
+  let t = 0;
+  for (const [c0, c1] of cuts) {
+    if (c0 > t + 1e-6) pieces.push([at(t), at(c0)]);
+    t = Math.max(t, c1);
+  }
+  if (t < 1 - 1e-6) pieces.push([at(t), at(1)]);
+  return pieces;
+}
+
+/** Whether the segment a–b passes within `margin` of the box. */
+function crosses(a: Point, b: Point, box: Rect, margin: number): boolean {
+  const r = {
+    left: box.left - margin,
+    top: box.top - margin,
+    right: box.right + margin,
+    bottom: box.bottom + margin,
+  };
+  // Liang–Barsky clipping: the segment meets the box when a part of it survives the clip.
+  let t0 = 0;
+  let t1 = 1;
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const edges: [number, number][] = [
+    [-dx, a.x - r.left],
+    [dx, r.right - a.x],
+    [-dy, a.y - r.top],
+    [dy, r.bottom - a.y],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return false;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) t0 = Math.max(t0, t);
+    else t1 = Math.min(t1, t);
+    if (t0 > t1) return false;
+  }
+  return true;
+}
+
+/** Bars: vertical for a few short labels, horizontal for long labels or more than six items. */
+export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): void {
+  const { theme } = kit;
+  const withValues = document.items.filter((i) => numeric(i) !== null);
+  if (withValues.length === 0) return composeItems(kit, document, body);
+  const sorted = document.sorted
+    ? [...withValues].sort((a, b) => (numeric(b) ?? -Infinity) - (numeric(a) ?? -Infinity))
+    : withValues;
+  // More bars than rows could ever hold are not measured: a row is at least a label high.
+  const items = sorted.slice(0, Math.ceil((body.bottom - body.top) / kit.px(60)) + 1);
+  const layout = layoutFor(kit, document, body);
+  const values = items.map(numeric);
+  const max = Math.max(0, ...values.map((v) => v ?? 0));
+  const largest = values.indexOf(max);
+  const captions = [unitCaption(document)];
+  const provisional = composePlotCardSize(kit, layout.plot);
+  const step = (provisional.right - provisional.left) / Math.min(items.length, 7);
+  const labelFits = items
+    .slice(0, 7)
+    .map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(12), 2));
+  const longLabels = labelFits.some((l) => l.fitted.truncated || l.fitted.lines.length > 1);
+  const horizontal =
+    items.length > 6 ||
+    longLabels ||
+    (kit.frame.landscape === false && layout.plot.bottom - layout.plot.top < kit.px(300));
+  const inner = composePlotCard(kit, layout.plot, captions);
+  const valueTexts = items.map((item) =>
+    withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
+  );
+  const colorOf = (i: number) => (i === largest ? theme.accent : category(theme, 0));
+
+  if (!horizontal) {
+    const xLabelHeight = Math.max(...labelFits.map((l) => l.fitted.height));
+    const valueFits = valueTexts.map((t, i) =>
+      fitIn(kit, ['label', 'caption'], t, step - kit.px(8), 1, i === largest ? 900 : 700),
+    );
+    const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
+    const axisY = inner.bottom - xLabelHeight - kit.px(16);
+    const barTop = inner.top + valueHeight + kit.px(12);
+    const barWidth = Math.min(step * 0.58, kit.px(160));
+    items.forEach((_item, i) => {
+      const v = values[i];
+      const cx = inner.left + step * (i + 0.5);
+      if (v !== null && v !== undefined && max > 0) {
+        const h = Math.max(kit.px(4), (v / max) * (axisY - barTop));
+        kit.shape(
+          rectPoints({
+            left: cx - barWidth / 2,
+            top: axisY - h,
+            right: cx + barWidth / 2,
+            bottom: axisY,
+          }),
+          colorOf(i),
+        );
+        const fit = valueFits[i]!;
+        kit.text(fit.role, fit.fitted, cx - step / 2, axisY - h - kit.px(10) - fit.fitted.height, {
+          align: 'center',
+          width: step,
+          background: theme.surface,
+          color: i === largest ? theme.accent : theme.ink,
+        });
+      }
+      const label = labelFits[i]!;
+      kit.text(label.role, label.fitted, cx - step / 2, axisY + kit.px(16), {
+        align: 'center',
+        width: step,
+        background: theme.surface,
+        color: theme.inkSecondary,
+      });
+    });
+    kit.line(
+      [
+        { x: inner.left, y: axisY },
+        { x: inner.right, y: axisY },
+      ],
+      theme.rule,
+      Math.max(1, kit.px(2)),
+    );
+  } else {
+    const width = inner.right - inner.left;
+    const rowGap = kit.px(16);
+    const minRow = kit.px(44 * 1.25 + 8);
+    let shown = items.length;
+    const height = inner.bottom - inner.top;
+    const moreH = kit.px(50);
+    while (
+      shown > 1 &&
+      (height - (shown < sorted.length ? moreH : 0) - rowGap * (shown - 1)) / shown < minRow
+    )
+      shown--;
+    if (shown < sorted.length && sorted.length - shown === 1 && shown > 1) shown--;
+    const hidden = sorted.length - shown;
+    const rowsHeight = height - (hidden > 0 ? moreH : 0);
+    const row = Math.min(kit.px(120), (rowsHeight - rowGap * (shown - 1)) / shown);
+    const used = row * shown + rowGap * (shown - 1);
+    const top0 = inner.top + (rowsHeight - used) / 2;
+    const labelWidth = Math.min(
+      width * 0.34,
+      Math.max(
+        ...items
+          .slice(0, shown)
+          .map((item) => kit.fit('label', item.label, width * 0.34, { maxLines: 1 }).width),
+      ) + kit.px(8),
+    );
+    const valueFits = valueTexts.map((t, i) =>
+      fitIn(kit, ['label', 'caption'], t, width * 0.3, 1, i === largest ? 900 : 700),
+    );
+    const valueWidth = Math.max(...valueFits.slice(0, shown).map((v) => v.fitted.width));
+    const barLeft = inner.left + labelWidth + kit.px(16);
+    const barMax = inner.right - valueWidth - kit.px(16) - barLeft;
+    for (let i = 0; i < shown; i++) {
+      const top = top0 + i * (row + rowGap);
+      const cy = top + row / 2;
+      const label = fitIn(
+        kit,
+        ['label', 'caption'],
+        items[i]!.label,
+        labelWidth,
+        row > kit.px(90) ? 2 : 1,
+      );
+      kit.text(label.role, label.fitted, inner.left, cy - label.fitted.height / 2, {
+        align: 'right',
+        width: labelWidth,
+        background: theme.surface,
+        color: theme.ink,
+      });
+      const v = values[i];
+      if (v === null || v === undefined || max <= 0) continue;
+      const barH = Math.min(row * 0.7, kit.px(56));
+      const w = Math.max(kit.px(4), (v / max) * barMax);
+      kit.shape(
+        rectPoints({
+          left: barLeft,
+          top: cy - barH / 2,
+          right: barLeft + w,
+          bottom: cy + barH / 2,
+        }),
+        colorOf(i),
+      );
+      const fit = valueFits[i]!;
+      kit.text(fit.role, fit.fitted, barLeft + w + kit.px(12), cy - fit.fitted.height / 2, {
+        background: theme.surface,
+        color: i === largest ? theme.accent : theme.ink,
+      });
+    }
+    kit.line(
+      [
+        { x: barLeft, y: top0 - kit.px(8) },
+        { x: barLeft, y: top0 + used + kit.px(8) },
+      ],
+      theme.rule,
+      Math.max(1, kit.px(2)),
+    );
+    composeMore(
+      kit,
+      hidden > 0
+        ? {
+            left: inner.left,
+            top: inner.bottom - moreH + kit.px(4),
+            right: inner.right,
+            bottom: inner.bottom,
+          }
+        : null,
+      hidden,
+    );
+  }
+  composeDetails(kit, layout);
+}

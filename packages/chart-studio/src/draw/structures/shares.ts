@@ -1,0 +1,318 @@
+// Shares: a donut of the parts in the text's order with white gaps, the largest share set large
+// in the hole with its label, and a legend card per part with the writer's value and detail.
+// Portrait stacks the donut over the cards; landscape (and a square when it reads better) puts
+// them side by side.
+import type { Point, Rect } from '@mirelo/chart-renderer';
+import type { ChartItem, SharesDocument } from '../../document.ts';
+import { category, type Kit, ringSegmentPoints, type FittedText } from '../core/index.ts';
+import type { TypeRole } from '../core/type.ts';
+import { figureTexts, valueText } from '../items/figures.ts';
+import { composeMore, type GridPlan, planGrid } from '../items/grid.ts';
+import { composeLegendCard, legendMetrics } from '../items/legend.ts';
+
+interface Plan {
+  readonly grid: GridPlan;
+  readonly columns: number;
+  readonly valueRow: boolean;
+  readonly lines: number;
+  readonly compact: boolean;
+  readonly diameter: number;
+  readonly side: boolean;
+  readonly hero: Rect;
+  readonly details: Rect;
+}
+
+/** The first role of `roles` at which `text` fits on one line (the last one cuts if none does). */
+export function fitFirst(
+  kit: Kit,
+  roles: readonly TypeRole[],
+  text: string,
+  width: number,
+  weight = 900,
+): { role: TypeRole; fitted: FittedText } {
+  let last: { role: TypeRole; fitted: FittedText } | null = null;
+  for (const role of roles) {
+    last = { role, fitted: kit.fit(role, text, width, { maxLines: 1, weight }) };
+    if (!last.fitted.truncated) return last;
+  }
+  return last!;
+}
+
+/** Every part shown first, then detail lines, then a larger donut (in design pixels). */
+function planScore(kit: Kit, p: Plan): number {
+  return (
+    (p.grid.hidden === 0 ? 1e6 : -p.grid.hidden * 1e4) +
+    p.lines * 100 +
+    Math.min(p.diameter / kit.frame.unit, 620)
+  );
+}
+
+function planFor(
+  kit: Kit,
+  body: Rect,
+  items: readonly ChartItem[],
+  side: boolean,
+  square: boolean,
+): Plan | null {
+  const count = items.length;
+  const width = body.right - body.left;
+  const height = body.bottom - body.top;
+  const gap = kit.px(40);
+  let best: Plan | null = null;
+  const columnsOptions = side
+    ? [1, 2]
+    : square || kit.frame.shape === 'medium'
+      ? [2, 1, 3]
+      : [1, 2, 3];
+  const withDetail = items.some((i) => i.detail.trim() !== '');
+  const cardWidths = [
+    legendCardWidth(kit, items, width, false),
+    legendCardWidth(kit, items, width, true),
+  ];
+  // Side by side, the donut may give up width so the cards get two columns.
+  const donutShares = side ? [0.48, 0.36, 0.3] : [1];
+  for (const lines of withDetail ? (side ? [3, 2, 1, 0] : [2, 1, 0]) : [0]) {
+    for (const columns of columnsOptions) {
+      for (const donutShare of donutShares) {
+        if (columns > count && columns > 1) continue;
+        const compact = lines === 0;
+        const cardWidth = cardWidths[compact ? 1 : 0]!;
+        const detailsWidth = side ? width - Math.min(height, width * donutShare) - gap : width;
+        const perColumn = (detailsWidth - kit.px(24) * (columns - 1)) / columns;
+        // Labels and values are the writer's words: a layout that would cut them is not a layout.
+        if (columns > 1 && perColumn < cardWidth) continue;
+        const valueRow = perColumn < cardWidth;
+        const cardH = legendMetrics(kit, compact).height(lines, valueRow);
+        const detailsMax = side ? height : height * 0.58;
+        const area = side
+          ? { left: body.right - detailsWidth, right: body.right, top: body.top }
+          : { left: body.left, right: body.right, top: body.top };
+        const grid = planGrid(kit, area, count, columns, cardH, detailsMax);
+        const diameter = side
+          ? Math.min(height, width - detailsWidth - gap)
+          : Math.min(width * 0.82, height - grid.height - gap);
+        const plan: Plan = {
+          grid,
+          valueRow,
+          columns,
+          lines,
+          compact,
+          diameter,
+          side,
+          hero: side
+            ? {
+                left: body.left,
+                top: body.top,
+                right: body.right - detailsWidth - gap,
+                bottom: body.bottom,
+              }
+            : {
+                left: body.left,
+                top: body.top,
+                right: body.right,
+                bottom: body.bottom - grid.height - gap,
+              },
+          details: side
+            ? { left: area.left, top: body.top, right: body.right, bottom: body.bottom }
+            : {
+                left: body.left,
+                top: body.bottom - grid.height,
+                right: body.right,
+                bottom: body.bottom,
+              },
+        };
+        if (
+          diameter >= kit.px(side ? 260 : 220) &&
+          (!best || planScore(kit, plan) > planScore(kit, best))
+        )
+          best = plan;
+      }
+    }
+  }
+  return best;
+}
+
+/** The width a legend card needs for its label and value on one line at their floor. */
+function legendCardWidth(
+  kit: Kit,
+  items: readonly ChartItem[],
+  limit: number,
+  compact: boolean,
+): number {
+  const m = legendMetrics(kit, compact);
+  let widest = 0;
+  // Only the cards that could show are measured.
+  for (const item of items.slice(0, 24)) {
+    // As the card sets them: the value at its ceiling, the label shrunk as far as its floor.
+    const label = kit.fit('label', item.label, limit, { maxLines: 1, max: 36 }).width;
+    const value = kit.fit('label', valueText(item), limit, {
+      maxLines: 1,
+      weight: 900,
+      max: 40,
+    }).width;
+    widest = Math.max(widest, label + value);
+  }
+  return 2 * m.pad + m.keySize + kit.px(22 + 16 + 2) + widest;
+}
+
+export function composeShares(kit: Kit, document: SharesDocument, body: Rect): void {
+  const { frame } = kit;
+  const items = document.items;
+  const count = items.length;
+  const candidates: Plan[] = [];
+  if (frame.landscape) {
+    const p = planFor(kit, body, items, true, false);
+    if (p) candidates.push(p);
+  } else {
+    const stacked = planFor(kit, body, items, false, frame.shape === 'square');
+    if (stacked) candidates.push(stacked);
+    if (!stacked) {
+      const side = planFor(kit, body, items, true, true);
+      if (side) candidates.push(side);
+    }
+  }
+  const plan = candidates.sort((a, b) => planScore(kit, b) - planScore(kit, a))[0] ?? null;
+  if (!plan) return;
+
+  // Vertical rhythm: what the details leave, the donut takes; what the donut cannot take is
+  // shared evenly around it, so no band stays empty.
+  const hero = plan.hero;
+  const diameter = Math.min(plan.diameter, hero.right - hero.left, hero.bottom - hero.top);
+  const center: Point = { x: (hero.left + hero.right) / 2, y: (hero.top + hero.bottom) / 2 };
+  composeDonut(kit, items, center, diameter / 2);
+
+  let detailsTop = plan.details.top;
+  if (plan.side)
+    detailsTop =
+      plan.details.top +
+      Math.max(0, (plan.details.bottom - plan.details.top - plan.grid.height) / 2);
+  const grid = planGrid(
+    kit,
+    { left: plan.details.left, right: plan.details.right, top: detailsTop },
+    count,
+    plan.columns,
+    legendMetrics(kit, plan.compact).height(plan.lines, plan.valueRow),
+    plan.side ? plan.details.bottom - plan.details.top : plan.grid.height + 1,
+  );
+  grid.boxes.forEach((box, i) => {
+    const item = items[i]!;
+    composeLegendCard(
+      kit,
+      box,
+      {
+        label: item.label,
+        value: valueText(item),
+        detail: plan.lines > 0 ? item.detail : '',
+        color: segmentColor(kit, i),
+        strong: figureTexts(item),
+        key: item.value !== undefined,
+        valueRow: plan.valueRow,
+      },
+      plan.compact,
+    );
+  });
+  composeMore(kit, grid.more, grid.hidden);
+}
+
+const SEGMENTS = 12;
+
+/** The colour of part `i`: its category, or the neutral colour of the parts past twelve. */
+function segmentColor(kit: Kit, i: number): number {
+  return i < SEGMENTS ? category(kit.theme, i) : kit.theme.rule;
+}
+
+function shareOf(item: ChartItem): number {
+  const v = item.value?.value ?? 0;
+  return Number.isFinite(v) && v > 0 ? v : 0;
+}
+
+function composeDonut(kit: Kit, items: readonly ChartItem[], center: Point, outer: number): void {
+  const { theme } = kit;
+  const inner = outer * 0.6;
+  const total = items.reduce((sum, item) => sum + shareOf(item), 0);
+  if (total <= 0 || outer <= 0) return;
+  // The gap is measured at the inner edge, where segments come closest.
+  const gapAngle = Math.min(0.2, kit.px(4) / inner);
+  const minSweep = gapAngle * 0.8;
+  const start0 = -Math.PI / 2;
+  const positive = items.filter((x) => shareOf(x) > 0).length;
+  let largest = -1;
+  items.forEach((item, i) => {
+    if (shareOf(item) > 0 && (largest < 0 || shareOf(item) > shareOf(items[largest]!))) largest = i;
+  });
+  // Twelve colours, twelve segments: past them the parts share one neutral segment (their
+  // cards say "另有 N 项").
+  const parts: { color: number; share: number }[] = [];
+  let rest = 0;
+  items.forEach((item, i) => {
+    const share = shareOf(item);
+    if (share <= 0) return;
+    if (i < SEGMENTS) parts.push({ color: segmentColor(kit, i), share });
+    else rest += share;
+  });
+  if (rest > 0) parts.push({ color: segmentColor(kit, SEGMENTS), share: rest });
+  if (positive === 1 && parts.length === 1) {
+    kit.shape(ringSegmentPoints(center, inner, outer, 0, Math.PI * 2), parts[0]!.color);
+  } else {
+    // A part too small to see still gets a visible sweep; the large parts give up what that
+    // costs, in proportion, so the ring closes with a gap after every part.
+    const full = Math.PI * 2;
+    const visible = minSweep + gapAngle;
+    const sweeps = parts.map((p) => (p.share / total) * full);
+    const small = sweeps.map((s) => s < visible);
+    const excess = sweeps.reduce((sum, s, i) => sum + (small[i] ? visible - s : 0), 0);
+    const largeTotal = sweeps.reduce((sum, s, i) => sum + (small[i] ? 0 : s), 0);
+    let angle = start0;
+    parts.forEach((part, i) => {
+      const sweep = small[i]
+        ? visible
+        : Math.max(visible, sweeps[i]! - (largeTotal > 0 ? (excess * sweeps[i]!) / largeTotal : 0));
+      if (angle + sweep > start0 + full + 1e-9) return;
+      kit.shape(
+        ringSegmentPoints(center, inner, outer, angle + gapAngle / 2, angle + sweep - gapAngle / 2),
+        part.color,
+      );
+      angle += sweep;
+    });
+  }
+  if (largest < 0) return;
+  const item = items[largest]!;
+  // The largest share and its label, set as large as the hole allows: every corner of both lines
+  // stays inside the inner circle, with a margin.
+  const radius = inner - kit.px(12);
+  const gap = kit.px(6);
+  const fitsHole = (boxes: readonly { w: number; h: number }[]) => {
+    const total = boxes.reduce((sum, b) => sum + b.h, 0) + gap * (boxes.length - 1);
+    let y = -total / 2;
+    for (const b of boxes) {
+      const far = Math.max(Math.abs(y), Math.abs(y + b.h));
+      if (Math.hypot(b.w / 2, far) > radius) return false;
+      y += b.h + gap;
+    }
+    return true;
+  };
+  const glyphBox = (f: FittedText) => ({ w: f.width, h: f.height - (f.lineHeight - f.size) });
+  for (const role of ['hero', 'title', 'label'] as const) {
+    const number = kit.fit(role, item.value?.text ?? '', radius * 2, { maxLines: 1, weight: 900 });
+    if (number.truncated) continue;
+    const label = kit.fit('label', item.label, radius * 1.6, { maxLines: 1 });
+    const withLabel = !label.truncated && fitsHole([glyphBox(number), glyphBox(label)]);
+    if (!withLabel && !fitsHole([glyphBox(number)])) continue;
+    const blockHeight = number.height + (withLabel ? gap + label.height : 0);
+    let y = center.y - blockHeight / 2;
+    kit.text(role, number, center.x - radius, y, {
+      align: 'center',
+      width: radius * 2,
+      color: theme.accent,
+    });
+    if (withLabel) {
+      y += number.height + gap;
+      kit.text('label', label, center.x - radius, y, {
+        align: 'center',
+        width: radius * 2,
+        color: theme.ink,
+      });
+    }
+    return;
+  }
+}

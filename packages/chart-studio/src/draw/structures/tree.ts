@@ -1,0 +1,222 @@
+// A tree: the title as the root, the items as branches, their sub-items as leaves. Every box is
+// as large as its text; connectors run from box edge to box edge along a trunk and per-branch
+// buses, so none passes under a label.
+import type { ChartItem, StructureDocument } from '../../document.ts';
+import {
+  type Argb,
+  category,
+  type FittedText,
+  type Kit,
+  mix,
+  moreLabel,
+  textOn,
+  WHITE,
+} from '../core/index.ts';
+import { bulletText, composeMore, strongFigures } from './list.ts';
+import type { Rect } from './path-geometry.ts';
+import {
+  columnTreeGeometry,
+  treeGeometry,
+  treeHidden,
+  type MeasuredBox,
+  type TreeNodeRef,
+} from './tree-geometry.ts';
+
+const PAD_X = 24;
+const PAD_Y = 16;
+
+interface BoxText {
+  readonly label?: FittedText;
+  readonly body?: FittedText;
+  /** The role a leaf's text was fitted with. */
+  readonly leafRole?: 'label' | 'body';
+  readonly size: MeasuredBox;
+}
+
+function leavesOf(item: ChartItem): readonly ChartItem[] {
+  return item.children ?? [];
+}
+
+function keyOf(node: TreeNodeRef): string {
+  return `${node.level}:${'branch' in node ? node.branch : ''}:${'leaf' in node ? node.leaf : ''}`;
+}
+
+export function composeTree(kit: Kit, document: StructureDocument, body: Rect): void {
+  const { theme } = kit;
+  const px = (n: number) => kit.px(n);
+  const items = document.items;
+  const boxed = (
+    label: FittedText | undefined,
+    text: FittedText | undefined,
+    gap: number,
+  ): MeasuredBox => {
+    const width = Math.max(label?.width ?? 0, text?.width ?? 0) + 2 * px(PAD_X);
+    const height =
+      (label?.height ?? 0) + (text?.height ?? 0) + (label && text ? gap : 0) + 2 * px(PAD_Y);
+    return { width, height };
+  };
+  const shortLeaves = items.every((item) =>
+    leavesOf(item).every((l) => bulletText(l).length <= 12),
+  );
+  const leafRole = shortLeaves ? 'label' : 'body';
+  const leafSize = shortLeaves ? 38 : 32;
+  // Each layout measures every box once; its fitted texts are kept for drawing.
+  const measurer =
+    (cache: Map<string, BoxText>) =>
+    (node: TreeNodeRef, maxWidth: number): MeasuredBox => {
+      const inner = Math.max(px(40), maxWidth - 2 * px(PAD_X));
+      let result: BoxText;
+      if (node.level === 'root') {
+        const label = kit.fit('label', document.title.trim() || '未命名图表', inner, {
+          maxLines: 3,
+        });
+        result = { label, size: boxed(label, undefined, 0) };
+      } else if (node.level === 'branch') {
+        const item = items[node.branch]!;
+        const label = item.label.trim()
+          ? kit.fit('label', item.label, inner, { maxLines: 2 })
+          : undefined;
+        const detail =
+          node.alone && item.detail.trim()
+            ? kit.fit('body', item.detail, inner, { maxLines: 4, strong: strongFigures(item) })
+            : undefined;
+        result = { label, body: detail, size: boxed(label, detail, px(6)) };
+      } else if (node.level === 'leaf') {
+        const item = items[node.branch]!;
+        const leaf = leavesOf(item)[node.leaf]!;
+        // Every leaf at one size (siblings in different sizes read as a ranking): label size
+        // when all leaves are short, body size otherwise.
+        const text = kit.fit(leafRole, bulletText(leaf), inner, {
+          maxLines: 3,
+          weight: 500,
+          min: leafSize,
+          max: leafSize,
+          strong: [...strongFigures(leaf), ...strongFigures(item)],
+        });
+        result = { leafRole, body: text, size: boxed(undefined, text, 0) };
+      } else {
+        const text = kit.fit('caption', moreLabel(node.hidden), inner, { maxLines: 1 });
+        result = { body: text, size: { width: text.width, height: text.height + 2 * px(PAD_Y) } };
+      }
+      cache.set(keyOf(node), result);
+      return result.size;
+    };
+
+  const leafCounts = items.map((item) => leavesOf(item).length);
+  const options = { unit: kit.frame.unit };
+  const sideCache = new Map<string, BoxText>();
+  const side = treeGeometry(body, leafCounts, measurer(sideCache), options);
+  const columnCache = new Map<string, BoxText>();
+  // Columns under the root read most like a tree; they need the width for a few branches.
+  // Wide canvases take more, narrower columns: they still beat a trunk that shows three
+  // branches and counts the rest (on narrower canvases such columns would hold three
+  // characters a line).
+  const wide = kit.frame.landscape;
+  const columnsFit = items.length <= (wide ? 6 : 3);
+  const columns = columnsFit
+    ? columnTreeGeometry(body, leafCounts, measurer(columnCache), {
+        ...options,
+        minColumn: wide && items.length > 3 ? 200 : 260,
+      })
+    : null;
+  // Leaves flowing in a panel beside their branch: many short leaves still fit.
+  const flowCache = new Map<string, BoxText>();
+  const flow = treeGeometry(body, leafCounts, measurer(flowCache), { ...options, flow: true });
+  // The layout that leaves out least; ties go to columns, then stacked leaves.
+  const choices = [
+    ...(columns ? [{ geometry: columns, cache: columnCache }] : []),
+    { geometry: side, cache: sideCache },
+    { geometry: flow, cache: flowCache },
+  ];
+  const { geometry, cache } = choices.reduce((best, c) =>
+    treeHidden(c.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? c : best,
+  );
+
+  const connector = theme.rule;
+  for (const line of geometry.connectors) kit.line(line, connector, px(3));
+
+  // Text is set in the box as measured, centred vertically where the box grew to fill its row.
+  const place = (
+    key: string,
+    rect: Rect,
+    fill: Argb,
+    align: 'left' | 'center' = 'left',
+    ink?: Argb,
+  ) => {
+    const text = cache.get(key);
+    if (!text) return;
+    const contentHeight =
+      (text.label?.height ?? 0) + (text.body?.height ?? 0) + (text.label && text.body ? px(6) : 0);
+    let y = rect.top + (rect.bottom - rect.top - contentHeight) / 2;
+    const x = rect.left + px(PAD_X);
+    const width = rect.right - rect.left - 2 * px(PAD_X);
+    const color = ink ?? textOn(fill, theme.ink);
+    if (text.label) {
+      kit.text('label', text.label, x, y, { align, width, color, background: fill });
+      y += text.label.height + px(6);
+    }
+    if (text.body) {
+      kit.text(text.leafRole ?? 'body', text.body, x, y, {
+        align,
+        width,
+        color,
+        strongColor: fill === WHITE ? theme.accent : color,
+        background: fill,
+      });
+    }
+  };
+
+  kit.panel(geometry.root, theme.accent, px(20));
+  place(keyOf({ level: 'root' }), geometry.root, theme.accent, 'center');
+  const branchAlign = geometry.orientation === 'columns' ? 'center' : 'left';
+
+  geometry.branches.forEach((branch, b) => {
+    const item = items[b]!;
+    const color = category(theme, b);
+    const alone = leavesOf(item).length === 0;
+    const tint = mix(WHITE, color, 0.16);
+    outlined(kit, branch.box, tint, color);
+    if (branch.group) {
+      kit.nodes.push({
+        type: 'surface',
+        box: branch.group,
+        radius: px(20),
+        fill: mix(WHITE, color, 0.07),
+        border: color,
+        borderWidth: px(2),
+      });
+    }
+    place(keyOf({ level: 'branch', branch: b, alone }), branch.box, tint, branchAlign, theme.ink);
+    branch.leaves.forEach((leaf, l) => {
+      outlined(kit, leaf, WHITE, color);
+      place(keyOf({ level: 'leaf', branch: b, leaf: l }), leaf, WHITE, 'left', theme.ink);
+    });
+    if (branch.moreLeaf) {
+      const key = keyOf({ level: 'more', branch: b, hidden: branch.hiddenLeaves });
+      const text = cache.get(key)?.body;
+      if (text) {
+        kit.text('caption', text, branch.moreLeaf.left, branch.moreLeaf.top + px(PAD_Y), {
+          color: theme.inkSecondary,
+        });
+      }
+    }
+  });
+  composeMore(kit, geometry.more, geometry.hidden);
+}
+
+/** A box with a coloured 2 px outline: the container shows on every palette. */
+function outlined(kit: Kit, box: Rect, fill: Argb, border: Argb): void {
+  kit.nodes.push({
+    type: 'surface',
+    box,
+    radius: kit.px(16),
+    fill,
+    border,
+    borderWidth: kit.px(2),
+    shadow: {
+      color: kit.theme.shadow.color,
+      offsetY: kit.px(kit.theme.shadow.offsetY) / 2,
+      blur: kit.px(kit.theme.shadow.blur) / 2,
+    },
+  });
+}

@@ -1,0 +1,241 @@
+// A document filled in by an AI writer is used only when it has the document's shape and says
+// nothing the writer's text does not: every figure it shows is in the text, or is a computed
+// figure we can compute again from the figures that are.
+import { z } from 'zod';
+import type { ChartDocument, ChartItem, Quantity, ReadInput } from '../document.ts';
+import { magnitudeValue, normalizeFigure, tokenize } from './numbers.ts';
+import { kindsFor, read } from './read.ts';
+
+const MAX_TEXT = 4000;
+const MAX_ITEMS = 60;
+/** Objects and arrays inside each other: a document, its items, their children, and theirs. */
+const MAX_DEPTH = 12;
+
+// Measured without recursion, so no answer can exhaust the stack before the schema sees it.
+function depthOf(root: unknown): number {
+  let deepest = 0;
+  const stack: Array<[unknown, number]> = [[root, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > MAX_DEPTH) return deepest;
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+const text = z.string().max(MAX_TEXT);
+const quantity = z.strictObject({
+  text: z.string().min(1).max(64),
+  value: z.number().finite(),
+  unit: z.string().max(16),
+  magnitude: z.string().max(4),
+  computed: z.boolean().optional(),
+});
+
+interface ItemShape {
+  label: string;
+  detail: string;
+  value?: z.infer<typeof quantity> | undefined;
+  source?: z.infer<typeof quantity> | undefined;
+  figures: Array<z.infer<typeof quantity>>;
+  children?: ItemShape[] | undefined;
+}
+
+const item: z.ZodType<ItemShape> = z.lazy(() =>
+  z.strictObject({
+    label: text,
+    detail: text,
+    value: quantity.optional(),
+    source: quantity.optional(),
+    figures: z.array(quantity).max(40),
+    children: z.array(item).max(MAX_ITEMS).optional(),
+  }),
+);
+
+const base = {
+  template: z.string().max(40),
+  title: text,
+  subtitle: text,
+  takeaway: text,
+  takeawayFigures: z.array(quantity).max(MAX_ITEMS).optional(),
+  items: z.array(item).max(MAX_ITEMS),
+};
+
+/** The document's schema, as an AI writer must fill it. */
+export const chartDocumentSchema = z.discriminatedUnion('kind', [
+  z.strictObject({ ...base, kind: z.literal('shares') }),
+  z.strictObject({
+    ...base,
+    kind: z.enum(['series', 'columns']),
+    axisUnit: z.string().max(16),
+    sorted: z.boolean().optional(),
+  }),
+  z.strictObject({
+    ...base,
+    kind: z.literal('compare'),
+    sides: z.tuple([text, text]),
+    rows: z.array(z.strictObject({ topic: text, left: text, right: text })).max(MAX_ITEMS),
+    verdict: text,
+  }),
+  z.strictObject({ ...base, kind: z.literal('quadrants') }),
+  z.strictObject({ ...base, kind: z.literal('causes'), problem: text }),
+  z.strictObject({ ...base, kind: z.enum(['cycle', 'tree', 'list']) }),
+  z.strictObject({ ...base, kind: z.literal('card'), headline: text, summary: text }),
+]);
+
+export type CheckResult =
+  | { readonly ok: true; readonly document: ChartDocument }
+  | { readonly ok: false; readonly reason: string };
+
+function refuse(reason: string): CheckResult {
+  return { ok: false, reason };
+}
+
+function sourceText(input: ReadInput): string {
+  return normalizeFigure([input.title, ...input.paragraphs, input.content ?? ''].join('\n'));
+}
+
+function walk(items: readonly ChartItem[], visit: (item: ChartItem) => void, depth = 0): void {
+  if (depth > 4) return;
+  for (const i of items) {
+    visit(i);
+    if (i.children) walk(i.children, visit, depth + 1);
+  }
+}
+
+const close = (a: number, b: number, tolerance: number) =>
+  Math.abs(a - b) <= Math.max(tolerance, Math.abs(b) * 1e-6);
+
+// The shown text must say the value: "34%" may not carry 90. A computed figure is shown rounded,
+// so it may differ by half of its last digit ("6.7%" for 6.667).
+function textSaysValue(q: Quantity): boolean {
+  const t = tokenize(q.text).find((x) => x.kind !== 'label');
+  if (!t || t.start > 1) return false;
+  const decimals = /[.．](\d+)/.exec(t.text)?.[1]?.length ?? 0;
+  const step = 10 ** -decimals * magnitudeValue(t.magnitude);
+  return close(t.value, q.value, step / 2 + 1e-9);
+}
+
+/**
+ * Checks a writer-filled document against the schema and the writer's text. Returns the document
+ * when every figure holds, else the reason it was refused.
+ */
+export function checkDocument(json: unknown, input: ReadInput): CheckResult {
+  let value = json;
+  if (typeof json === 'string') {
+    try {
+      value = JSON.parse(json);
+    } catch {
+      return refuse('not JSON');
+    }
+  }
+  if (depthOf(value) > MAX_DEPTH) return refuse('nested too deep');
+  const parsed = chartDocumentSchema.safeParse(value);
+  if (!parsed.success)
+    return refuse(`not a chart document: ${parsed.error.issues[0]?.message ?? ''}`);
+  const doc = parsed.data as ChartDocument;
+  if (doc.template !== input.template.trim()) return refuse('document for another template');
+  if (!kindsFor(doc.template).includes(doc.kind))
+    return refuse(`kind ${doc.kind} does not fit ${doc.template}`);
+
+  const source = sourceText(input);
+  const written: Quantity[] = [];
+  const computed: Quantity[] = [];
+  const sort = (q: Quantity | undefined) => {
+    if (q) (q.computed ? computed : written).push(q);
+  };
+  walk(doc.items, (i) => {
+    sort(i.value);
+    sort(i.source);
+    i.figures.forEach(sort);
+  });
+  (doc.takeawayFigures ?? []).forEach(sort);
+
+  for (const q of written) {
+    if (!source.includes(normalizeFigure(q.text)))
+      return refuse(`figure not in the text: ${q.text}`);
+    if (!textSaysValue(q)) return refuse(`figure text and value disagree: ${q.text}`);
+  }
+  const allowed = computableValues(doc, written);
+  for (const q of computed) {
+    if (!textSaysValue(q)) return refuse(`figure text and value disagree: ${q.text}`);
+    if (!allowed(q)) return refuse(`computed figure we cannot compute: ${q.text}`);
+  }
+
+  // Figures inside the words: each in the text or one of the checked computed figures.
+  const shownComputed = new Set(computed.map((q) => normalizeFigure(q.text)));
+  for (const words of wordsOf(doc)) {
+    for (const t of tokenize(words)) {
+      const shown = normalizeFigure(t.text);
+      if (!source.includes(shown) && !shownComputed.has(shown))
+        return refuse(`number not in the text: ${t.text}`);
+    }
+  }
+  return { ok: true, document: doc };
+}
+
+function wordsOf(doc: ChartDocument): string[] {
+  const out = [doc.title, doc.subtitle, doc.takeaway];
+  walk(doc.items, (i) => out.push(i.label, i.detail));
+  if (doc.kind === 'compare') {
+    out.push(...doc.sides, doc.verdict);
+    for (const r of doc.rows) out.push(r.topic, r.left, r.right);
+  }
+  if (doc.kind === 'causes') out.push(doc.problem);
+  if (doc.kind === 'card') out.push(doc.headline, doc.summary);
+  return out;
+}
+
+// What a computed figure may be: a share of the items' own values, the rest of a whole, a total,
+// or the difference of two written values.
+function computableValues(
+  doc: ChartDocument,
+  written: readonly Quantity[],
+): (q: Quantity) => boolean {
+  const sources = doc.items.flatMap((i) => (i.source && !i.source.computed ? [i.source] : []));
+  const sourceTotal = sources.reduce((a, q) => a + q.value, 0);
+  const statedPercents = doc.items.flatMap((i) =>
+    i.value && !i.value.computed && i.value.unit === '%' ? [i.value.value] : [],
+  );
+  const percentTotal = statedPercents.reduce((a, b) => a + b, 0);
+  const itemValues = doc.items.flatMap((i) =>
+    i.value && !i.value.computed ? [i.value.value] : [],
+  );
+  const values = written.slice(0, 200).map((q) => q.value);
+  return (q) => {
+    const tolerance = q.unit === '%' ? 0.06 : Math.abs(q.value) * 0.005;
+    if (q.unit === '%') {
+      if (
+        sourceTotal > 0 &&
+        sources.some((s) => close(q.value, (s.value / sourceTotal) * 100, tolerance))
+      )
+        return true;
+      if (statedPercents.length > 0 && close(q.value, 100 - percentTotal, tolerance)) return true;
+      if (statedPercents.length > 0 && close(q.value, percentTotal, tolerance)) return true;
+    }
+    if (sourceTotal > 0 && close(q.value, sourceTotal, tolerance)) return true;
+    if (
+      itemValues.length > 1 &&
+      close(
+        q.value,
+        itemValues.reduce((a, b) => a + b, 0),
+        tolerance,
+      )
+    )
+      return true;
+    for (let i = 0; i < values.length; i++) {
+      for (let j = i + 1; j < values.length; j++) {
+        if (close(q.value, Math.abs(values[i]! - values[j]!), tolerance)) return true;
+      }
+    }
+    return false;
+  };
+}
+
+/** The writer's document when it passes the check, else the built-in reading of the text. */
+export function readChecked(json: unknown, input: ReadInput): ChartDocument {
+  const checked = checkDocument(json, input);
+  return checked.ok ? checked.document : read(input);
+}

@@ -1,0 +1,543 @@
+// The one number tokenizer for Chinese text. It finds every figure the writer wrote and keeps
+// both the writer's spelling (what a chart shows) and its value (what sizes a slice or a bar).
+// Dates, ordinals, clock times and names with digits ("1月", "第3季度", "Q1", "5G") are
+// labels, never values. One pass over the text; every look-ahead is bounded, so the work is
+// linear in the text's length whatever it holds.
+import type { Quantity } from '../document.ts';
+
+export type TokenKind =
+  /** A figure with or without a unit: "8200 步", "1,280万元", "76.5公斤". */
+  | 'quantity'
+  /** A percentage or a share: "34%", "34％", "百分之三十四", "八成", "三分之一". */
+  | 'percent'
+  /** Two figures with one unit: "15到30分钟", "3-5次". */
+  | 'range'
+  /** Digits that name something: a date, an ordinal, a clock time, "Q1", "5G". */
+  | 'label';
+
+export interface NumberToken extends Quantity {
+  readonly kind: TokenKind;
+  /** Offsets of `text` in the tokenized string. */
+  readonly start: number;
+  readonly end: number;
+  /** The upper end of a range ("15到30分钟" → value 15, upper 30). */
+  readonly upper?: number;
+}
+
+const MAGNITUDES: ReadonlyArray<readonly [string, number]> = [
+  ['万亿', 1e12],
+  ['千亿', 1e11],
+  ['百亿', 1e10],
+  ['十亿', 1e9],
+  ['千万', 1e7],
+  ['百万', 1e6],
+  ['十万', 1e5],
+  ['亿', 1e8],
+  ['万', 1e4],
+  ['千', 1e3],
+];
+
+// Units and measure words; the longest one that matches wins ("分钟" over "分").
+const UNIT_WORDS = (
+  '个百分点 百分点 个工作日 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 篇 ' +
+  '页 项 次 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 克 斤 ' +
+  '吨 平方公里 平方米 平米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
+  '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 ㎡'
+).split(' ');
+// Latin units are units only when no other letter follows ("5G", "3D" are names).
+const LATIN_UNITS = 'km kg mg cm mm GB MB KB TB ms min mAh kWh kW Hz GHz px fps nm'.split(' ');
+const UNITS = [...UNIT_WORDS, ...LATIN_UNITS].sort((a, b) => b.length - a.length);
+const MAX_UNIT = Math.max(...UNITS.map((u) => u.length));
+const UNIT_SET = new Set(UNITS);
+// What may follow "/" in a rate ("6500元/月", "3次/周").
+const PER_UNITS = '小时 分钟 平方米 平米 公斤 月 天 日 周 年 人 次 个 件 台 kg ㎡ 斤'.split(' ');
+// "八成" is 80 %, but "成本", "成长", "完成" are words.
+const NOT_AFTER_CHENG = new Set(Array.from('本长功为员果交熟立型品就绩年人都不语'));
+
+const CN_DIGITS: Readonly<Record<string, number>> = {
+  零: 0,
+  〇: 0,
+  一: 1,
+  二: 2,
+  两: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
+};
+const CN_UNITS: Readonly<Record<string, number>> = { 十: 10, 百: 100, 千: 1000 };
+
+function isDigit(ch: string | undefined): boolean {
+  if (ch === undefined) return false;
+  const c = ch.charCodeAt(0);
+  return (c >= 48 && c <= 57) || (c >= 0xff10 && c <= 0xff19);
+}
+
+function asciiDigit(ch: string): string {
+  const c = ch.charCodeAt(0);
+  return c >= 0xff10 ? String.fromCharCode(c - 0xff10 + 48) : ch;
+}
+
+function isLatinLetter(ch: string | undefined): boolean {
+  if (ch === undefined) return false;
+  const c = ch.charCodeAt(0) | 0x20;
+  return (c >= 97 && c <= 122) || (ch >= 'Ａ' && ch <= 'ｚ');
+}
+
+function isCnNumeral(ch: string | undefined): boolean {
+  return ch !== undefined && (ch in CN_DIGITS || ch in CN_UNITS);
+}
+
+interface Scanned {
+  readonly end: number;
+  readonly value: number;
+  /** Digits after the decimal point. */
+  readonly decimals: number;
+}
+
+// Digits with optional thousands groups ("1,280" — ASCII comma, exactly three digits) and a
+// decimal part. "1，280" (a Chinese comma) is two numbers: there the comma separates a list.
+function scanNumber(text: string, i: number): Scanned | null {
+  if (!isDigit(text[i])) return null;
+  let j = i;
+  let digits = '';
+  while (isDigit(text[j])) digits += asciiDigit(text[j++]!);
+  if (digits.length <= 3) {
+    while (
+      text[j] === ',' &&
+      isDigit(text[j + 1]) &&
+      isDigit(text[j + 2]) &&
+      isDigit(text[j + 3]) &&
+      !isDigit(text[j + 4])
+    ) {
+      digits += asciiDigit(text[j + 1]!) + asciiDigit(text[j + 2]!) + asciiDigit(text[j + 3]!);
+      j += 4;
+    }
+  }
+  let decimals = 0;
+  if ((text[j] === '.' || text[j] === '．') && isDigit(text[j + 1])) {
+    digits += '.';
+    j++;
+    while (isDigit(text[j])) {
+      digits += asciiDigit(text[j++]!);
+      decimals++;
+    }
+  }
+  return { end: j, value: Number(digits), decimals };
+}
+
+// Chinese numerals up to the thousands ("三十四", "十二", "一百", "两千零五"), with an optional
+// decimal part ("十二点五"). Returns null when no numeral starts at i.
+function scanChineseNumber(text: string, i: number, limit = 12): Scanned | null {
+  let j = i;
+  let total = 0;
+  let digit = -1;
+  let seen = false;
+  while (j < text.length && j - i < limit) {
+    const ch = text[j]!;
+    if (ch in CN_DIGITS) {
+      digit = CN_DIGITS[ch]!;
+      seen = true;
+      j++;
+    } else if (ch in CN_UNITS) {
+      total += (digit < 0 ? 1 : digit) * CN_UNITS[ch]!;
+      digit = -1;
+      seen = true;
+      j++;
+    } else break;
+  }
+  if (!seen) return null;
+  if (digit >= 0) total += digit;
+  let decimals = 0;
+  if (text[j] === '点' && text[j + 1]! in CN_DIGITS) {
+    let frac = '';
+    j++;
+    while (j < text.length && text[j]! in CN_DIGITS && decimals < 6) {
+      frac += String(CN_DIGITS[text[j]!]);
+      j++;
+      decimals++;
+    }
+    total = Number(`${total}.${frac}`);
+  }
+  return { end: j, value: total, decimals };
+}
+
+function matchAt(text: string, i: number, words: readonly string[]): string | null {
+  for (const w of words) if (text.startsWith(w, i)) return w;
+  return null;
+}
+
+function matchUnit(text: string, i: number): string | null {
+  for (let len = Math.min(MAX_UNIT, text.length - i); len > 0; len--) {
+    const candidate = text.slice(i, i + len);
+    if (!UNIT_SET.has(candidate)) continue;
+    // A Latin unit followed by another letter is part of a name ("5GHzX" is not "5GHz").
+    if (isLatinLetter(candidate[0]) && isLatinLetter(text[i + len])) return null;
+    return candidate;
+  }
+  return null;
+}
+
+const RANGE_SEPARATORS = ['到', '至', '~', '～', '-', '－', '—', '–'];
+
+interface Tail {
+  readonly end: number;
+  readonly magnitude: string;
+  readonly multiplier: number;
+  readonly unit: string;
+  readonly extra: number;
+}
+
+// What follows a number: at most one space, a magnitude ("万"), a unit ("元"), "半" after a
+// clock hour or minutes ("1点半", "6 分半"), a rate ("元/月").
+function scanTail(text: string, i: number): Tail {
+  let j = i;
+  const spaced = text[j] === ' ' ? 1 : 0;
+  j += spaced;
+  let magnitude = '';
+  let multiplier = 1;
+  // "千克", "千米", "千卡" are units, not thousands.
+  if (!matchAt(text, j, ['千克', '千米', '千卡', '千瓦'])) {
+    for (const [word, factor] of MAGNITUDES) {
+      if (text.startsWith(word, j)) {
+        magnitude = word;
+        multiplier = factor;
+        j += word.length;
+        break;
+      }
+    }
+  }
+  let unit = '';
+  let extra = 0;
+  const u = matchUnit(text, j);
+  if (u !== null) {
+    unit = u;
+    j += u.length;
+    if ((u === '点' || u === '分') && text[j] === '半') {
+      extra = 0.5;
+      j++;
+    }
+    if (text[j] === '/') {
+      const per = matchAt(text, j + 1, PER_UNITS);
+      if (per !== null) {
+        unit += `/${per}`;
+        j += 1 + per.length;
+      }
+    }
+  } else if (text[j] === '%' || text[j] === '％' || text[j] === '‰') {
+    unit = text[j] === '‰' ? '‰' : '%';
+    j++;
+  }
+  if (magnitude === '' && unit === '') return { end: i, magnitude, multiplier, unit, extra };
+  return { end: j, magnitude, multiplier, unit, extra };
+}
+
+function token(
+  text: string,
+  start: number,
+  end: number,
+  kind: TokenKind,
+  value: number,
+  unit: string,
+  magnitude: string,
+  upper?: number,
+): NumberToken {
+  const base = { text: text.slice(start, end), value, unit, magnitude, kind, start, end };
+  return upper === undefined ? base : { ...base, upper };
+}
+
+// Digits that name rather than count: "1月", "5日", "2026年", "第3季度", "10:30", "2026-01-05".
+function labelEnd(text: string, start: number, num: Scanned): number | null {
+  const j = num.end;
+  const ch = text[j];
+  if (text[start - 1] === '第') {
+    const word = matchAt(text, j, [
+      '季度',
+      '个',
+      '名',
+      '天',
+      '周',
+      '次',
+      '期',
+      '届',
+      '章',
+      '步',
+      '年',
+      '月',
+      '季',
+      '批',
+      '轮',
+      '位',
+      '条',
+      '项',
+    ]);
+    return j + (word?.length ?? 0);
+  }
+  if (ch === '月') {
+    let k = j + 1;
+    if (text[k] === '份') k++;
+    const day = scanNumber(text, k);
+    if (day && (text[day.end] === '日' || text[day.end] === '号')) k = day.end + 1;
+    return k;
+  }
+  if ((ch === '日' || ch === '号') && num.decimals === 0 && num.value >= 1 && num.value <= 31) {
+    return j + 1;
+  }
+  if (text.startsWith('季度', j) || (ch === '季' && text[j + 1] !== '节')) {
+    return j + (text.startsWith('季度', j) ? 2 : 1);
+  }
+  const fourDigits =
+    num.decimals === 0 && j - start === 4 && num.value >= 1900 && num.value <= 2199;
+  if (fourDigits) {
+    const afterSpace = text[j] === ' ' ? j + 1 : j;
+    if (text[afterSpace] === '年') {
+      let k = afterSpace + 1;
+      const month = scanNumber(text, k);
+      if (month && text[month.end] === '月') k = labelEnd(text, k, month) ?? k;
+      return k;
+    }
+    if ((ch === '-' || ch === '/' || ch === '.') && isDigit(text[j + 1])) {
+      let k = j;
+      for (let part = 0; part < 2 && text[k] === ch && isDigit(text[k + 1]); part++) {
+        k++;
+        while (isDigit(text[k])) k++;
+      }
+      return k;
+    }
+    if (ch === 'Q' || ch === 'H' || ch === 'q') return j;
+  }
+  if (
+    (ch === ':' || ch === '：') &&
+    isDigit(text[j + 1]) &&
+    isDigit(text[j + 2]) &&
+    !isDigit(text[j + 3])
+  ) {
+    return num.decimals === 0 && num.value <= 24 && ch === ':' ? j + 3 : null;
+  }
+  return null;
+}
+
+/** Every figure of the text, in order, labels included (their kind says which they are). */
+export function tokenize(text: string): NumberToken[] {
+  const out: NumberToken[] = [];
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const ch = text[i]!;
+    if (isDigit(ch)) {
+      i = readDigits(text, i, out);
+      continue;
+    }
+    if (ch === '百' && text.startsWith('百分之', i)) {
+      const num = isDigit(text[i + 3]) ? scanNumber(text, i + 3) : scanChineseNumber(text, i + 3);
+      if (num) {
+        out.push(token(text, i, num.end, 'percent', num.value, '%', ''));
+        i = num.end;
+        continue;
+      }
+    }
+    if (isCnNumeral(ch) && !isCnNumeral(text[i - 1])) {
+      const next = readChineseShare(text, i, out);
+      if (next > i) {
+        i = next;
+        continue;
+      }
+      // Skip the whole run so "十分之一" is never read from its middle.
+      while (i < n && isCnNumeral(text[i])) i++;
+      continue;
+    }
+    i++;
+  }
+  return out;
+}
+
+// "三分之一", "四分之三" (shares as fractions) and "八成" (tenths).
+function readChineseShare(text: string, i: number, out: NumberToken[]): number {
+  const den = scanChineseNumber(text, i, 4);
+  if (!den) return i;
+  if (text.startsWith('分之', den.end)) {
+    const num = scanChineseNumber(text, den.end + 2, 4);
+    if (num && den.value > 0 && num.value <= den.value) {
+      out.push(token(text, i, num.end, 'percent', (num.value / den.value) * 100, '%', ''));
+      return num.end;
+    }
+  }
+  if (
+    text[den.end] === '成' &&
+    den.end - i === 1 &&
+    den.value >= 1 &&
+    den.value <= 10 &&
+    !NOT_AFTER_CHENG.has(text[den.end + 1] ?? '')
+  ) {
+    out.push(token(text, i, den.end + 1, 'percent', den.value * 10, '%', ''));
+    return den.end + 1;
+  }
+  return i;
+}
+
+function readDigits(text: string, i: number, out: NumberToken[]): number {
+  const before = text[i - 1];
+  // Digits inside a Latin name or a version ("Q1", "iPhone15", "H5", "v1.2.3"): a label.
+  if (isLatinLetter(before) || before === '.' || before === '_') {
+    let j = i;
+    while (isDigit(text[j]) || (text[j] === '.' && isDigit(text[j + 1]))) j++;
+    out.push(token(text, i, j, 'label', Number(asciiDigit(text[i]!)), '', ''));
+    return j;
+  }
+  const num = scanNumber(text, i)!;
+  const label = labelEnd(text, i, num);
+  if (label !== null) {
+    out.push(token(text, i, label, 'label', num.value, '', ''));
+    return label;
+  }
+  // A sign belongs to the number when it does not join two numbers ("15-30" is a range).
+  let start = i;
+  let sign = 1;
+  if (
+    (before === '-' || before === '−' || before === '+' || before === '＋') &&
+    !isDigit(text[i - 2])
+  ) {
+    start = i - 1;
+    sign = before === '+' || before === '＋' ? 1 : -1;
+  }
+  const currency = text[start - 1];
+  if (currency === '¥' || currency === '￥' || currency === '$') start--;
+
+  // "8成" is 80 %.
+  if (text[num.end] === '成' && !NOT_AFTER_CHENG.has(text[num.end + 1] ?? '') && num.value <= 10) {
+    out.push(token(text, start, num.end + 1, 'percent', sign * num.value * 10, '%', ''));
+    return num.end + 1;
+  }
+  let tail = scanTail(text, num.end);
+  let upper: number | undefined;
+  let end = tail.end;
+  // A range: "15到30分钟", "3-5次", "10%～20%".
+  // "15 到 30 分钟": one space on either side of the separator is the writer's spacing.
+  const sepAt = text[tail.end] === ' ' && text[tail.end + 1] !== ' ' ? tail.end + 1 : tail.end;
+  const sep = matchAt(text, sepAt, RANGE_SEPARATORS);
+  const secondAt =
+    sep === null ? -1 : sepAt + sep.length + (text[sepAt + sep.length] === ' ' ? 1 : 0);
+  if (
+    sep !== null &&
+    (sepAt === tail.end || sep === '到' || sep === '至') &&
+    isDigit(text[secondAt])
+  ) {
+    const second = scanNumber(text, secondAt)!;
+    if (labelEnd(text, secondAt, second) === null) {
+      const secondTail = scanTail(text, second.end);
+      const sameUnit =
+        tail.end === num.end ||
+        (secondTail.unit === tail.unit && secondTail.magnitude === tail.magnitude);
+      if (sameUnit) {
+        if (tail.end === num.end) tail = secondTail;
+        upper =
+          sign * second.value * secondTail.multiplier + secondTail.extra * secondTail.multiplier;
+        end = secondTail.end > second.end ? secondTail.end : second.end;
+      }
+    }
+  }
+  // Latin letters right after the digits make a name ("5G", "3D", "4K"), not a figure.
+  if (end === num.end && isLatinLetter(text[num.end])) {
+    let j = num.end;
+    while (isLatinLetter(text[j]) || isDigit(text[j])) j++;
+    out.push(token(text, i, j, 'label', num.value, '', ''));
+    return j;
+  }
+  const value = sign * (num.value + tail.extra) * tail.multiplier;
+  const kind: TokenKind =
+    upper !== undefined ? 'range' : tail.unit === '%' || tail.unit === '‰' ? 'percent' : 'quantity';
+  out.push(token(text, start, end, kind, value, tail.unit, tail.magnitude, upper));
+  return end;
+}
+
+/** The figures of a text that are values (labels left out). */
+export function quantities(text: string): NumberToken[] {
+  return tokenize(text).filter((t) => t.kind !== 'label');
+}
+
+/** A plain Quantity (no offsets, no kind) for the document. */
+export function toQuantity(t: NumberToken): Quantity {
+  return { text: t.text, value: t.value, unit: t.unit, magnitude: t.magnitude };
+}
+
+/** Digits after the decimal point in a quantity's shown number ("76.5公斤" → 1). */
+export function decimalsOf(q: Quantity): number {
+  const m = /\d(?:[.．](\d+))?(?!.*\d)/.exec(q.text.replace(/[０-９]/g, (d) => asciiDigit(d)));
+  return m?.[1]?.length ?? 0;
+}
+
+const MULTIPLIER: Readonly<Record<string, number>> = Object.fromEntries(MAGNITUDES);
+
+/** The value as a figure in the given magnitude, with at most `decimals` decimals. */
+export function formatNumber(value: number, decimals: number, magnitude = ''): string {
+  const scaled = value / (MULTIPLIER[magnitude] ?? 1);
+  const fixed = scaled.toFixed(Math.min(Math.max(decimals, 0), 4));
+  const trimmed = fixed.includes('.') ? fixed.replace(/\.?0+$/, '') : fixed;
+  return trimmed === '-0' ? '0' : trimmed;
+}
+
+/**
+ * A computed quantity worded like the writer's `like` ("72 公斤" → "6 公斤"; "1.2万" → "1.7万";
+ * "1,280万元" → "2,710万元").
+ */
+export function computedLike(value: number, like: Quantity, decimals = decimalsOf(like)): Quantity {
+  let number = formatNumber(value, decimals, like.magnitude);
+  if (/\d,\d{3}/.test(like.text)) number = withThousands(number);
+  const spaced = /\d /.test(like.text) ? ' ' : '';
+  const tail = like.magnitude + like.unit;
+  return {
+    text: tail ? `${number}${spaced}${tail}` : number,
+    value,
+    unit: like.unit,
+    magnitude: like.magnitude,
+    computed: true,
+  };
+}
+
+function withThousands(number: string): string {
+  const [int = '', frac] = number.split('.');
+  const sign = int.startsWith('-') ? '-' : '';
+  const digits = sign ? int.slice(1) : int;
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${sign}${grouped}${frac !== undefined ? `.${frac}` : ''}`;
+}
+
+/** A computed percentage ("40%", "6.7%"). */
+export function computedPercent(value: number, decimals = 1): Quantity {
+  return {
+    text: `${formatNumber(value, decimals)}%`,
+    value,
+    unit: '%',
+    magnitude: '',
+    computed: true,
+  };
+}
+
+/** Removes spaces and reads full-width forms as ASCII, for comparing a figure with the text. */
+export function normalizeFigure(text: string): string {
+  return text
+    .replace(/[０-９]/g, (d) => asciiDigit(d))
+    .replace(/％/g, '%')
+    .replace(/．/g, '.')
+    .replace(/\s+/g, '');
+}
+
+// Measure words count things: "120 个" apples and "95 根" bananas stand on one axis of counts.
+const COUNT_WORDS = new Set(
+  Array.from(
+    '个件条单份本篇页项次遍场轮期届座栋套间台辆部架张瓶杯碗盒包袋箱串根支只头棵朵颗粒片名位户家例笔票首款种类组',
+  ),
+);
+
+/** Units that may share an axis get one family: every measure word is a count. */
+export function unitFamily(unit: string): string {
+  return COUNT_WORDS.has(unit) ? '#count' : unit;
+}
+
+/** The multiplier of a magnitude word ("万" → 10000). */
+export function magnitudeValue(magnitude: string): number {
+  return MULTIPLIER[magnitude] ?? 1;
+}

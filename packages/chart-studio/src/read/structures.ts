@@ -1,0 +1,262 @@
+// SWOT / PEST sections, fishbone causes, tree branches, loop steps, parallel items, and the
+// knowledge card's points.
+import type {
+  CardDocument,
+  CausesDocument,
+  ChartItem,
+  QuadrantsDocument,
+  StructureDocument,
+} from '../document.ts';
+import { figuresOf, itemOf, type Group } from './items.ts';
+import {
+  clauses,
+  commaClauses,
+  labelAndDetail,
+  length,
+  listPieces,
+  sentences,
+  splitHead,
+} from './text.ts';
+
+interface Context {
+  readonly template: string;
+  readonly title: string;
+}
+
+type Sections = ReadonlyArray<readonly [string, readonly string[]]>;
+
+// Each section's Chinese name, then the words a writer may lead with for it.
+const SWOT: Sections = [
+  ['优势', ['优势', '长处', '强项', 'Strengths', 'Strength', 'S']],
+  ['劣势', ['劣势', '弱势', '短板', '不足', '弱点', 'Weaknesses', 'Weakness', 'W']],
+  ['机会', ['机会', '机遇', 'Opportunities', 'Opportunity', 'O']],
+  ['威胁', ['威胁', '挑战', '风险', 'Threats', 'Threat', 'T']],
+];
+const PEST: Sections = [
+  ['政治', ['政治', '政策', '法规', '法律', '监管', 'Political', 'Politics', 'P']],
+  ['经济', ['经济', 'Economic', 'Economy', 'E']],
+  ['社会', ['社会', '文化', '人口', 'Social', 'Society', 'S']],
+  ['技术', ['技术', '科技', 'Technological', 'Technology', 'T']],
+];
+
+/** Which section a paragraph leads with, and the Chinese word it used; -1 for none. */
+function sectionOf(
+  text: string,
+  sections: Sections,
+): { index: number; word: string; rest: string } {
+  const head = splitHead(text);
+  const lead = head ? head.label : text.slice(0, 8);
+  for (let i = 0; i < sections.length; i++) {
+    const [name, words] = sections[i]!;
+    for (const word of words) {
+      const latin = /^[A-Za-z]/.test(word);
+      const hit = head
+        ? latin
+          ? lead.startsWith(word) && !/[A-Za-z]/.test(lead[word.length] ?? '')
+          : lead.includes(word)
+        : !latin &&
+          lead.startsWith(word) &&
+          /^[\s，,（(]|^$/.test(text.slice(word.length, word.length + 1));
+      if (hit) {
+        const chinese = /[\u4e00-\u9fff]/.test(word) ? word : name;
+        // "S（优势）" or "优势（S）": the Chinese name wins.
+        return {
+          index: i,
+          word: lead.includes(name) ? name : chinese,
+          rest: head ? head.detail : text.slice(word.length).replace(/^[\s，,]+/, ''),
+        };
+      }
+    }
+  }
+  return { index: -1, word: '', rest: text };
+}
+
+// Where a section's leading word starts a new section inside one paragraph ("优势：…。劣势：…").
+function cutAtSections(paragraphs: readonly string[], sections: Sections): string[] {
+  const words = sections.flatMap(([, w]) => w.filter((x) => /[\u4e00-\u9fff]/.test(x)));
+  const pattern = new RegExp(`(?<=[。；;！？!?\\s])(?=(?:${words.join('|')})[：:])`, 'u');
+  return paragraphs.flatMap((p) =>
+    p
+      .split(pattern)
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
+}
+
+/** Bullets from sentences; a long sentence is cut at its commas, short pieces kept with the next. */
+export function bullets(text: string): string[] {
+  const out: string[] = [];
+  for (const sentence of sentences(text)) {
+    if (length(sentence) <= 16) {
+      out.push(sentence);
+      continue;
+    }
+    let pending = '';
+    for (const clause of commaClauses(sentence)) {
+      pending = pending ? `${pending}，${clause}` : clause;
+      if (length(pending) >= 5) {
+        out.push(pending);
+        pending = '';
+      }
+    }
+    if (pending) {
+      if (out.length > 0) out[out.length - 1] += `，${pending}`;
+      else out.push(pending);
+    }
+  }
+  return out;
+}
+
+function bulletItem(text: string): ChartItem {
+  return { label: '', detail: text, figures: figuresOf(text) };
+}
+
+export function readQuadrants(ctx: Context, paragraphs: readonly string[]): QuadrantsDocument {
+  const sections = ctx.template === 'pest' ? PEST : SWOT;
+  const names = sections.map(([name]) => name);
+  const children: ChartItem[][] = sections.map(() => []);
+  const order: number[] = [];
+  let current = -1;
+  let unplaced = 0;
+  const parts = cutAtSections(paragraphs, sections);
+  const anyLed = parts.some((p) => sectionOf(p, sections).index >= 0);
+  for (const part of parts) {
+    const found = sectionOf(part, sections);
+    let index = found.index;
+    if (index < 0) {
+      // Without leading words the paragraphs go to the sections in order; a paragraph after a
+      // led one continues its section.
+      index = anyLed ? (current >= 0 ? current : 0) : Math.min(unplaced++, sections.length - 1);
+    } else if (found.word) names[index] = found.word;
+    current = index;
+    if (!order.includes(index)) order.push(index);
+    children[index]!.push(...bullets(found.rest).map(bulletItem));
+  }
+  const items = sections.map((_, i) => ({
+    label: names[i]!,
+    detail: '',
+    figures: children[i]!.flatMap((c) => c.figures),
+    children: children[i]!,
+  }));
+  return {
+    kind: 'quadrants',
+    template: ctx.template,
+    title: ctx.title,
+    subtitle: '',
+    takeaway: '',
+    items,
+  };
+}
+
+const PROBLEM_TAIL = /(?:的?原因(?:分析|拆解|剖析)?|鱼骨图|分析)$/;
+
+export function readCauses(ctx: Context, groups: readonly Group[]): CausesDocument {
+  const items = groups.map(({ text, under }) => {
+    const { label, detail } = labelAndDetail(text);
+    const causes = [...(detail ? commaClauses(detail) : []), ...under];
+    return {
+      label,
+      detail,
+      figures: figuresOf([detail, ...under].join('；')),
+      children: causes.map(bulletItem),
+    };
+  });
+  const problem = ctx.title.replace(PROBLEM_TAIL, '').trim() || ctx.title;
+  return {
+    kind: 'causes',
+    template: ctx.template,
+    title: ctx.title,
+    subtitle: '',
+    takeaway: '',
+    problem,
+    items,
+  };
+}
+
+export function readTree(ctx: Context, groups: readonly Group[]): StructureDocument {
+  const items = groups.map(({ text, under }) => {
+    const { label, detail } = labelAndDetail(text);
+    // "身份证、护照、酒店预订截图" lists leaves; a sentence is cut at its commas.
+    const leaves = !detail
+      ? []
+      : /[，,；;。]/.test(detail)
+        ? commaClauses(detail)
+        : listPieces(detail);
+    return {
+      label,
+      detail,
+      figures: figuresOf([detail, ...under].join('；')),
+      children: [...leaves, ...under].map(bulletItem),
+    };
+  });
+  return {
+    kind: 'tree',
+    template: ctx.template,
+    title: ctx.title,
+    subtitle: '',
+    takeaway: '',
+    items,
+  };
+}
+
+export function readSteps(
+  ctx: Context,
+  paragraphs: readonly string[],
+  kind: 'cycle' | 'list',
+): StructureDocument {
+  return {
+    kind,
+    template: ctx.template,
+    title: ctx.title,
+    subtitle: '',
+    takeaway: '',
+    items: paragraphs.map((p) => itemOf(p)),
+  };
+}
+
+const CLOSING = /^(?:坚持|总之|总的来说|总结|记住|一句话|所以|因此|最后|简单说|长期来看)/;
+
+/** A headline, points with their figures, and the writer's closing sentence when there is one. */
+export function readCard(ctx: Context, paragraphs: readonly string[]): CardDocument {
+  let headline = ctx.title;
+  let units: string[];
+  // Three or more paragraphs are the points; fewer are read sentence by sentence.
+  if (paragraphs.length >= 3) units = [...paragraphs];
+  else units = paragraphs.flatMap((p) => sentences(p));
+  if (!headline && units.length > 0) headline = units.shift()!;
+  // Too few sentences: long ones are cut at their commas so the card has three points.
+  if (units.length > 0 && units.length < 3) {
+    const cut = units.flatMap((u) =>
+      length(u) > 24 ? mergeShort(clauses(u, new Set(Array.from('，,；;')))) : [u],
+    );
+    if (cut.length <= 5) units = cut;
+  }
+  let summary = '';
+  const last = units[units.length - 1];
+  if (units.length >= 4 && last !== undefined && CLOSING.test(last)) summary = units.pop()!;
+  const items = units.map((u) => {
+    const head = splitHead(u);
+    const label = head && length(head.label) <= 12 ? head.label : '';
+    const detail = label ? head!.detail : u;
+    return { label, detail, figures: figuresOf(detail) };
+  });
+  return {
+    kind: 'card',
+    template: ctx.template,
+    title: ctx.title,
+    subtitle: '',
+    takeaway: '',
+    items,
+    headline,
+    summary,
+  };
+}
+
+function mergeShort(pieces: string[]): string[] {
+  const out: string[] = [];
+  for (const p of pieces) {
+    if (out.length > 0 && length(out[out.length - 1]!) < 8) out[out.length - 1] += `，${p}`;
+    else out.push(p);
+  }
+  return out;
+}

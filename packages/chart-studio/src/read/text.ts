@@ -1,0 +1,196 @@
+// Cutting the writer's text into paragraphs, heads, sentences and clauses. Every routine is one
+// pass over its input; look-aheads are bounded.
+import { quantities, type NumberToken } from './numbers.ts';
+
+/** A head ("搜索广告") may be at most this long; a colon further in is inside a sentence. */
+const MAX_HEAD = 24;
+/** A leading phrase used as a label when the writer gave no head. */
+const MAX_LEAD = 12;
+
+// "1.", "1、", "(1)", "（一）", "一、", "①", "-", "•" at the start of a paragraph.
+const LIST_MARKER =
+  /^\s*(?:\d{1,2}[.．、)）](?!\d)|[（(](?:\d{1,2}|[一二三四五六七八九十]{1,3})[)）]|[一二三四五六七八九十]{1,3}[、．.]|[\u2460-\u2473]|[-*•·●▪■◆]\s*)\s*/;
+
+/** Whether the line opens with a list marker ("- ", "1.", "（一）", "•"). */
+export function hasListMarker(text: string): boolean {
+  return LIST_MARKER.test(text.trim().slice(0, 12));
+}
+
+/** The paragraph without its list marker and surrounding spaces. */
+export function cleanParagraph(text: string): string {
+  const trimmed = text.trim();
+  const m = LIST_MARKER.exec(trimmed.slice(0, 12));
+  return (m ? trimmed.slice(m[0].length) : trimmed).trim();
+}
+
+export interface Head {
+  readonly label: string;
+  readonly detail: string;
+}
+
+/** "搜索广告：预算占比34%…" → label "搜索广告", detail "预算占比34%…"; null without a head. */
+export function splitHead(text: string): Head | null {
+  const limit = Math.min(text.length, MAX_HEAD + 1);
+  for (let i = 0; i < limit; i++) {
+    const ch = text[i];
+    if (ch === '：' || ch === ':') {
+      // "10:30" is a clock time, not a head.
+      if (ch === ':' && /\d/.test(text[i - 1] ?? '') && /\d/.test(text[i + 1] ?? '')) continue;
+      const label = text.slice(0, i).trim();
+      if (!label) return null;
+      return { label, detail: text.slice(i + 1).trim() };
+    }
+    if ('。！？!?；;\n'.includes(ch ?? '')) return null;
+  }
+  return null;
+}
+
+const SENTENCE_END = new Set(Array.from('。！？!?；;\n'));
+const KEEP_END = new Set(Array.from('！？!?'));
+const CLAUSE_END = new Set(Array.from('，,、；;。！？!?\n'));
+
+function isDigitChar(ch: string | undefined): boolean {
+  return ch !== undefined && ch >= '0' && ch <= '9';
+}
+
+/** A piece is worth keeping on its own when it has a letter, a digit or an ideograph. */
+function hasWords(text: string): boolean {
+  return /[\p{L}\p{N}]/u.test(text);
+}
+
+function splitBy(text: string, ends: ReadonlySet<string>, keep: ReadonlySet<string>): string[] {
+  const out: string[] = [];
+  let start = 0;
+  for (let i = 0; i <= text.length; i++) {
+    const ch = text[i];
+    if (i < text.length) {
+      if (!ends.has(ch!)) continue;
+      // "1,280" and "3.5" keep their separators.
+      if ((ch === ',' || ch === ';') && isDigitChar(text[i - 1]) && isDigitChar(text[i + 1]))
+        continue;
+    }
+    const piece = text.slice(start, keep.has(ch ?? '') ? i + 1 : i).trim();
+    start = i + 1;
+    if (!piece) continue;
+    // A trailing emoji or a lone mark joins the piece before it rather than standing alone.
+    if (!hasWords(piece) && out.length > 0) out[out.length - 1] += piece;
+    else out.push(piece);
+  }
+  return out;
+}
+
+/** Sentences, without their full stops ("。", "；"); "！" and "？" stay. */
+export function sentences(text: string): string[] {
+  return splitBy(text, SENTENCE_END, KEEP_END);
+}
+
+/** Clauses: sentences cut again at "，" and "、". */
+export function clauses(text: string, separators = CLAUSE_END): string[] {
+  return splitBy(text, separators, KEEP_END);
+}
+
+/** Clauses cut at "，" and sentence ends but not at "、" (which lists within a clause). */
+export function commaClauses(text: string): string[] {
+  return splitBy(text, new Set(Array.from('，,；;。！？!?\n')), KEEP_END);
+}
+
+/** Pieces of a list: "身份证、护照、酒店预订截图". */
+export function listPieces(text: string): string[] {
+  return splitBy(text, new Set(Array.from('、，,；;。\n')), KEEP_END);
+}
+
+const wordSegmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('zh-CN', { granularity: 'word' })
+    : null;
+
+/**
+ * At most `max` code points of the text, ended at a word boundary (a figure is never cut: the
+ * cut stops before it). Returns the kept part; the rest is `text.slice(kept.length)`.
+ */
+export function leadWords(text: string, max = MAX_LEAD): string {
+  const window = text.slice(0, max * 2 + 8);
+  const firstFigure = quantities(window)[0]?.start ?? window.length;
+  const limit = Math.min(firstFigure, window.length);
+  if (wordSegmenter === null) return Array.from(window.slice(0, limit)).slice(0, max).join('');
+  let kept = '';
+  for (const { segment, index } of wordSegmenter.segment(window.slice(0, limit))) {
+    if (Array.from(kept + segment).length > max) break;
+    if (index + segment.length > limit) break;
+    kept += segment;
+  }
+  return kept || Array.from(window.slice(0, limit)).slice(0, max).join('');
+}
+
+// Joining words before a figure: "占", "为", "约", "是", "共", "有", "达", "每月" and spaces.
+const LEAD_TRAILERS =
+  /(?:[\s，,、：:]|占比?|大?约为?|为|是|一?共计?|总共|有|达到?|超过|的|每[月年天日周])+$/u;
+
+/**
+ * The item's label and the rest of its text: the head before "：" when there is one, else the
+ * words before the first figure ("研发 24 人" → "研发"), else the first clause when short, else
+ * the first words.
+ */
+export function labelAndDetail(text: string): Head {
+  const head = splitHead(text);
+  if (head) return head;
+  const figures = quantities(text.slice(0, MAX_HEAD * 2));
+  const first: NumberToken | undefined = figures[0];
+  if (first && first.start > 0) {
+    const lead = text.slice(0, first.start).replace(LEAD_TRAILERS, '');
+    if (lead && Array.from(lead).length <= MAX_LEAD && !/[，,。；;]/.test(lead)) {
+      return { label: lead.trim(), detail: text.slice(lead.length).trim() };
+    }
+  }
+  // A paragraph that opens with its figure ("1.2万", "8小时睡觉") has no words to name it by.
+  if (first && first.start === 0) return { label: '', detail: text };
+  const clause = clauses(text.slice(0, MAX_HEAD * 2))[0] ?? '';
+  if (clause && clause.length < text.length && Array.from(clause).length <= MAX_LEAD) {
+    const rest = text.slice(text.indexOf(clause) + clause.length).replace(/^[，,、；;。\s]+/, '');
+    if (rest) return { label: clause, detail: rest };
+  }
+  if (Array.from(text).length <= MAX_LEAD)
+    return { label: text.replace(/[。；;]+$/, ''), detail: '' };
+  const lead = leadWords(text);
+  return { label: lead, detail: text.slice(lead.length).trim() };
+}
+
+function isCjk(ch: string | undefined): boolean {
+  if (ch === undefined) return false;
+  const c = ch.codePointAt(0) ?? 0;
+  return (
+    (c >= 0x3400 && c <= 0x9fff) || (c >= 0xf900 && c <= 0xfaff) || (c >= 0x20000 && c <= 0x3fffd)
+  );
+}
+
+function isAsciiWord(ch: string | undefined): boolean {
+  return ch !== undefined && /[0-9A-Za-z%]/.test(ch);
+}
+
+/** Joins parts with a space where an ideograph meets a figure or a Latin word ("从 78 公斤降到 72 公斤"). */
+export function joinCjk(parts: readonly string[]): string {
+  let out = '';
+  for (const part of parts) {
+    if (!part) continue;
+    const last = out[out.length - 1];
+    const first = part[0];
+    const space = (isCjk(last) && isAsciiWord(first)) || (isAsciiWord(last) && isCjk(first));
+    out += space ? ` ${part}` : part;
+  }
+  return out;
+}
+
+/** Splits the content into paragraphs: one per non-empty line. */
+export function contentParagraphs(content: string): string[] {
+  return content
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** Code-point length. */
+export function length(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}

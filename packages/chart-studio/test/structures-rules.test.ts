@@ -1,0 +1,209 @@
+// The chart rules over the composed and painted structures: for fishbone, loop, tree and
+// parallel at every ratio, for the samples and for 1–12 items, on every template palette —
+// nothing outside the canvas, no overlapping text, no line through text, type at or above its
+// floor, contrast, no empty band; every word drawn is the writer's or our Chinese chrome; every
+// item is drawn or counted in "另有 N 项".
+import { describe, expect, it } from 'vitest';
+import type { CausesDocument, StructureDocument } from '../src/document.ts';
+import {
+  BRAND,
+  contrastRatio,
+  over,
+  type Scene,
+  type StructureComposer,
+  type SurfaceNode,
+} from '../src/draw/core/index.ts';
+import { composeCauses } from '../src/draw/structures/causes.ts';
+import { composeCycle } from '../src/draw/structures/cycle.ts';
+import { composeList } from '../src/draw/structures/list.ts';
+import { composeTree } from '../src/draw/structures/tree.ts';
+import { STUDIO_RATIOS } from '../src/sizes.ts';
+import {
+  accounted,
+  causesDocument,
+  composeChart,
+  drawnTexts,
+  PALETTES,
+  paragraphsOfCount,
+  SAMPLES,
+  structureDocument,
+} from './structures-support.ts';
+
+type AnyDocument = StructureDocument | CausesDocument;
+
+interface Structure {
+  readonly name: string;
+  readonly compose: StructureComposer<AnyDocument>;
+  readonly make: (title: string, paragraphs: readonly string[]) => AnyDocument;
+  readonly sample: { readonly title: string; readonly paragraphs: readonly string[] };
+}
+
+const STRUCTURES: readonly Structure[] = [
+  {
+    name: 'causes',
+    compose: composeCauses as StructureComposer<AnyDocument>,
+    make: causesDocument,
+    sample: SAMPLES.fishbone,
+  },
+  {
+    name: 'cycle',
+    compose: composeCycle as StructureComposer<AnyDocument>,
+    make: (t, p) => structureDocument('cycle', 'loop', t, p),
+    sample: SAMPLES.loop,
+  },
+  {
+    name: 'tree',
+    compose: composeTree as StructureComposer<AnyDocument>,
+    make: (t, p) => structureDocument('tree', 'tree', t, p, true),
+    sample: SAMPLES.tree,
+  },
+  {
+    name: 'list',
+    compose: composeList as StructureComposer<AnyDocument>,
+    make: (t, p) => structureDocument('list', 'parallel', t, p),
+    sample: SAMPLES.parallel,
+  },
+];
+
+const MORE = /^另有 (\d+) 项$/u;
+
+/** Every drawn string is a piece of the writer's text (before any "…") or our chrome. */
+function foreignTexts(texts: readonly string[], source: string): string[] {
+  const flat = source.replace(/\s+/gu, '');
+  return texts.filter((text) => {
+    const piece = text.replace(/…$/u, '').replace(/\s+/gu, '');
+    if (piece === '' || flat.includes(piece)) return false;
+    return !(MORE.test(text) || text === BRAND);
+  });
+}
+
+function dropped(document: AnyDocument, texts: readonly string[]) {
+  return accounted(document.items, texts);
+}
+
+const CASES = STRUCTURES.flatMap((structure) =>
+  STUDIO_RATIOS.flatMap((ratio) => [
+    { structure, ratio, count: 'sample' as const },
+    ...Array.from({ length: 12 }, (_, i) => ({ structure, ratio, count: i + 1 })),
+  ]),
+);
+
+describe('structures keep the chart rules', () => {
+  it.each(CASES)('$structure.name at $ratio with $count items', ({ structure, ratio, count }) => {
+    const title = count === 'sample' ? structure.sample.title : structure.sample.title;
+    const paragraphs = count === 'sample' ? structure.sample.paragraphs : paragraphsOfCount(count);
+    const document = structure.make(title, paragraphs);
+    const chart = composeChart(ratio, document, structure.compose);
+    expect(chart.problems).toEqual([]);
+
+    const texts = drawnTexts(chart);
+    expect(foreignTexts(texts, [title, ...paragraphs].join('\n'))).toEqual([]);
+    const { missing, counted } = dropped(document, texts);
+    expect(counted).toBeGreaterThanOrEqual(missing);
+    if (structure.name !== 'cycle') {
+      // No label drawn twice (the ring's nodes and their detail cards are the one exception).
+      for (const item of document.items) {
+        expect(texts.filter((t) => t === item.label).length).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
+  it.each(STRUCTURES)(
+    "$name: the writer's figures are set in bold in the sample",
+    ({ make, sample, compose }) => {
+      const document = make(sample.title, sample.paragraphs);
+      const chart = composeChart('9:16', document, compose);
+      const figures = document.items.flatMap((item) => [
+        ...item.figures,
+        ...(item.children ?? []).flatMap((c) => c.figures),
+      ]);
+      expect(figures.length).toBeGreaterThan(0);
+      const bold = chart.recording.texts.filter((t) => t.weight >= 700).map((t) => t.text);
+      for (const figure of figures) expect(bold.some((t) => t.includes(figure.text))).toBe(true);
+    },
+  );
+});
+
+/** Cards whose outline neither its border nor a mark inside it brings to 3:1. */
+function invisibleContainers(scene: Scene): number {
+  const surfaces = scene.nodes.filter((n): n is SurfaceNode => n.type === 'surface');
+  let invisible = 0;
+  for (const card of surfaces) {
+    const ground = scene.background;
+    if (contrastRatio(over(card.fill, ground), ground) >= 3) continue;
+    if (card.border !== undefined && contrastRatio(over(card.border, ground), ground) >= 3)
+      continue;
+    const marked = surfaces.some(
+      (inner) =>
+        inner !== card &&
+        inner.box.left >= card.box.left &&
+        inner.box.right <= card.box.right &&
+        inner.box.top >= card.box.top &&
+        inner.box.bottom <= card.box.bottom &&
+        contrastRatio(over(inner.fill, card.fill), card.fill) >= 3,
+    );
+    if (!marked) invisible++;
+  }
+  return invisible;
+}
+
+describe('at 2K', () => {
+  const cases = STRUCTURES.flatMap((structure) =>
+    STUDIO_RATIOS.map((ratio) => ({ structure, ratio })),
+  );
+  it.each(cases)(
+    '$structure.name at $ratio keeps the rules at twice the size',
+    ({ structure, ratio }) => {
+      for (const paragraphs of [structure.sample.paragraphs, paragraphsOfCount(9)]) {
+        const document = structure.make(structure.sample.title, paragraphs);
+        const chart = composeChart(ratio, document, structure.compose, undefined, 2);
+        expect(chart.frame.width).toBe(ratio === '16:9' ? 3840 : 2160);
+        expect(chart.problems).toEqual([]);
+      }
+    },
+  );
+});
+
+describe('containers show on every template palette', () => {
+  const cases = STRUCTURES.flatMap((structure) => PALETTES.map((p) => ({ structure, palette: p })));
+  it.each(cases)('$structure.name on the $palette.code palette', ({ structure, palette }) => {
+    const document = structure.make(structure.sample.title, structure.sample.paragraphs);
+    for (const ratio of STUDIO_RATIOS) {
+      const chart = composeChart(ratio, document, structure.compose, palette.palette);
+      expect(chart.problems).toEqual([]);
+      expect(invisibleContainers(chart.scene)).toBe(0);
+    }
+  });
+});
+
+describe('hostile texts', () => {
+  const long = Array.from(
+    { length: 800 },
+    (_, k) => `第${k}项：预算占比${k % 97}%，新增用户${k}.5万，还有一些说明文字。`,
+  )
+    .join('\n')
+    .slice(0, 20_000);
+  const word = `长词：${'增'.repeat(10_000)}`;
+  const cases = STRUCTURES.flatMap((structure) =>
+    [
+      { text: 'a 20 000-character text', paragraphs: long.split('\n') },
+      { text: 'a 10 000-character word', paragraphs: [word] },
+    ].map((input) => ({ structure, ...input })),
+  );
+
+  it.each(cases)(
+    '$structure.name with $text keeps the rules, counts the rest, stays quick',
+    ({ structure, paragraphs }) => {
+      const document = structure.make('长文本', paragraphs);
+      composeChart('9:16', document, structure.compose); // warm the measurement caches
+      const start = performance.now();
+      const chart = composeChart('9:16', document, structure.compose);
+      const ms = performance.now() - start;
+      expect(chart.problems).toEqual([]);
+      const { missing, counted } = dropped(document, drawnTexts(chart));
+      expect(counted).toBeGreaterThanOrEqual(missing);
+      // Work follows what can show, not the length of the text: far under the worker's limit.
+      expect(ms).toBeLessThan(600);
+    },
+  );
+});
