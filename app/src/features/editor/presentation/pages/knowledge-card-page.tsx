@@ -14,6 +14,7 @@ import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-but
 import './editor-page.css';
 import './knowledge-card-page.css';
 import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
+import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 const _graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
 
@@ -242,7 +243,7 @@ export function KnowledgeCardPage() {
     loadScheduled.current = true;
     requestAnimationFrame(() => {
       controller.ensureKnowledgeCardTemplatesLoaded().catch((error: unknown) => {
-        if (error instanceof ApiException && route.isActive()) AppToast.show(error.message);
+        if (route.isActive()) AppToast.show(requestFailureText(error));
       });
     });
   }, [controller, route]);
@@ -304,8 +305,7 @@ export function KnowledgeCardPage() {
       try {
         await controller.ensureKnowledgeCardTemplatesLoaded({ notify: false });
       } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (mounted.current) AppToast.show(error.message);
+        if (mounted.current) AppToast.show(requestFailureText(error));
         return;
       }
       if (!mounted.current) return;
