@@ -73,8 +73,9 @@ const redactPaths = [
 export function serverOptions(settings: Settings, logStream?: LogStream): FastifyServerOptions {
   return {
     bodyLimit: settings.bodyLimit,
-    // A client that stopped mid-body (a refused oversized upload) would otherwise hold close().
-    forceCloseConnections: true,
+    // Stopping closes idle connections at once and lets requests in flight finish; the
+    // preClose hook of createService cuts off what still holds on after the grace period.
+    forceCloseConnections: 'idle',
     // Requests Fastify refuses before routing (a malformed address) get the envelope too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply)
@@ -158,6 +159,10 @@ export async function createService(
 ): Promise<FastifyInstance> {
   const settings = resolveSettings(overrides, loadSettings(process.env));
   const app = Fastify(serverOptions(settings, logStream));
+  // A client that stalls mid-body (a refused oversized upload) would otherwise hold close().
+  app.addHook('preClose', async () => {
+    setTimeout(() => app.server.closeAllConnections(), settings.stopGraceMs).unref();
+  });
   await app.register(buildApp, settings);
   return app;
 }
