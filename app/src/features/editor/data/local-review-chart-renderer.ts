@@ -23,9 +23,15 @@ const exportFailedMessage = '本地图表导出失败';
 /** Loads the drawing code; the default is a dynamic import of the browser renderer. */
 export type ChartRendererLoader = () => Promise<ChartImageRenderer>;
 
+const loadFailedMessage = '图表绘制组件加载失败，请检查网络后重试';
+
 const loadBrowserChartRenderer: ChartRendererLoader = () =>
   import('@mirelo/chart-renderer/browser').then(
     ({ BrowserChartRenderer }) => new BrowserChartRenderer(),
+    (error: unknown) => {
+      // The platform's text names a chunk file; the page shows ours.
+      throw new Error(loadFailedMessage, { cause: error });
+    },
   );
 
 /**
