@@ -70,14 +70,18 @@ describe('npm start', () => {
       });
       req.on('error', reject);
       req.write(body.slice(0, 5));
-      setTimeout(() => req.end(body.slice(5)), 300);
+      // The rest comes after the signal (sent below once the request is under way).
+      setTimeout(() => req.end(body.slice(5)), 800);
     });
-    await new Promise((r) => setTimeout(r, 100));
+    // Routed before the signal (a request that arrives while stopping is refused with 503): once
+    // a later request is answered, the server has read this one's head.
+    await new Promise((r) => setTimeout(r, 200));
+    await fetch(`${baseUrl}/api/v1/templates/discovery`);
 
     const signalled = Date.now();
     child.kill('SIGTERM');
     const reply = await answered;
-    expect(reply.status).toBe(200);
+    expect(reply.status, reply.text).toBe(200);
     expect(JSON.parse(reply.text)).toMatchObject({ code: 0, data: { items: ['饼图'] } });
     expect(await exited).toBe(0);
     expect(Date.now() - signalled).toBeLessThan(5_000);

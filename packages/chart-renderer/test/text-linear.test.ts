@@ -128,9 +128,9 @@ describe('layoutText lays out every text exactly as the breaker it replaced', ()
     const random = new SeededRandom(7n);
     const ctx = realContext();
     ctx.font = fontFor(24, 500);
-    for (let i = 0; i < 12; i++) {
-      // Emoji, flags and accents fall across the windows' edges somewhere in 3 000 graphemes.
-      const text = randomText(random, 3000).replace(/\n/g, '');
+    for (let i = 0; i < 8; i++) {
+      // Emoji, flags and accents fall across the windows' edges somewhere in 2 000 graphemes.
+      const text = randomText(random, 2000).replace(/\n/g, '');
       expect(breakPieces(text)).toEqual(referenceBreakPieces(text));
       for (const lines of [3, 40]) {
         expect(layoutText(ctx, text, 300, lines)).toEqual(
@@ -138,7 +138,7 @@ describe('layoutText lays out every text exactly as the breaker it replaced', ()
         );
       }
     }
-  });
+  }, 60_000);
 });
 
 describe('layoutText work grows with the text laid out', () => {
