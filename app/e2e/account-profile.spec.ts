@@ -521,7 +521,8 @@ test('settings: channel number, legal links, deletion request and a complaint', 
     [
       `${service.baseUrl}/legal/privacy-policy.html?platform=android`,
       `${service.baseUrl}/legal/user-agreement.html?platform=android`,
-      'https://work.weixin.qq.com/',
+      // No real customer-service address was built in: the service's own support page.
+      `${service.baseUrl}/legal/support.html`,
     ],
   );
 

@@ -387,7 +387,9 @@ test('search: hot keyword, history, no result, one result, many results, clearin
   await expect(search.getByRole('heading', { name: '热门搜索' })).toBeVisible();
   await expect(search.getByRole('heading', { name: '历史记录' })).toHaveCount(0);
   const hot = search.locator('.search-chip');
-  expect(await hot.allInnerTexts()).toContain('知识卡片');
+  // Only keywords that find something here: the knowledge card never shows among results.
+  expect(await hot.allInnerTexts()).not.toContain('知识卡片');
+  expect(await hot.allInnerTexts()).toContain('饼图');
   await shot(page, 'search-1-suggestions');
 
   // Nothing typed: no request, no spinner.

@@ -2,8 +2,8 @@
 // The password is read from stdin (first line), so it never appears in the shell history.
 import { createPasswordAccount, setPassword } from '../src/auth/accounts.ts';
 import { checkPasswordRules } from '../src/auth/passwords.ts';
-import { loadSettings } from '../src/config.ts';
 import { openDatabase } from '../src/plugins/database.ts';
+import { scriptSettings } from './script-settings.ts';
 
 /** First line of stdin; typed at a terminal, nothing is echoed. */
 async function readPassword(): Promise<string> {
@@ -44,7 +44,7 @@ if ((command !== 'create' && command !== 'passwd') || !name) {
   process.exit(2);
 }
 
-const settings = loadSettings(process.env);
+const settings = scriptSettings();
 const password = await readPassword();
 const problem = checkPasswordRules(password);
 if (problem) {

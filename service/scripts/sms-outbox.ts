@@ -1,8 +1,8 @@
 // Shows the newest messages of the development SMS outbox: `npm run service:sms-outbox [-- N]`.
-import { loadSettings } from '../src/config.ts';
 import { openDatabase } from '../src/plugins/database.ts';
+import { scriptSettings } from './script-settings.ts';
 
-const settings = loadSettings(process.env);
+const settings = scriptSettings();
 if (settings.env === 'production') {
   console.error('The SMS outbox exists only in development (MIRELO_ENV=development).');
   process.exit(1);

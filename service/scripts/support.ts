@@ -1,12 +1,12 @@
 // Lists complaints and account deletion requests for the operator:
 // `npm run service:support [-- complaints|deletions] [-- N]`.
-import { loadSettings } from '../src/config.ts';
 import { openDatabase } from '../src/plugins/database.ts';
+import { scriptSettings } from './script-settings.ts';
 
 const args = process.argv.slice(2);
 const kind = args.find((a) => a === 'complaints' || a === 'deletions');
 const count = Math.min(500, Math.max(1, Number(args.find((a) => /^\d+$/.test(a)) ?? 50)));
-const settings = loadSettings(process.env);
+const settings = scriptSettings();
 const db = openDatabase(settings.dataDir);
 
 // One line per entry; the free texts are JSON-quoted so a line break in them cannot forge a line.

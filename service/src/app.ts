@@ -106,8 +106,9 @@ export function serverOptions(
     ...(settings.trustProxy.length ? { trustProxy: [...settings.trustProxy] } : {}),
     // Refused before Fastify sees a request (timeout, huge headers, a malformed request line).
     clientErrorHandler: answerClientError,
-    // A client that stopped mid-body (a refused oversized upload) would otherwise hold close().
-    forceCloseConnections: true,
+    // Stopping closes idle connections at once and lets requests in flight finish; the
+    // preClose hook of createService cuts off what still holds on after the grace period.
+    forceCloseConnections: 'idle',
     // Requests Fastify refuses before routing (a malformed address) get the envelope too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply)
@@ -202,6 +203,10 @@ export async function createService(
 ): Promise<FastifyInstance> {
   const settings = resolveSettings(overrides, loadSettings(process.env));
   const app = Fastify(serverOptions(settings, logStream));
+  // A client that stalls mid-body (a refused oversized upload) would otherwise hold close().
+  app.addHook('preClose', async () => {
+    setTimeout(() => app.server.closeAllConnections(), settings.stopGraceMs).unref();
+  });
   await app.register(buildApp, settings);
   return app;
 }

@@ -14,6 +14,15 @@ export const channelSwitches = [
 export type ChannelSwitch = (typeof channelSwitches)[number];
 export type ChannelPolicy = Record<ChannelSwitch, boolean>;
 
+/** The templates a channel with `useLocalChartRenderer` draws on the device; it shows no others. */
+export const LOCALLY_DRAWN_TEMPLATES: readonly string[] = [
+  'pie',
+  'fishbone',
+  'compare',
+  'line',
+  'swot',
+];
+
 export const allOff: Readonly<ChannelPolicy> = Object.freeze(
   Object.fromEntries(channelSwitches.map((k) => [k, false])) as ChannelPolicy,
 );

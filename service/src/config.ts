@@ -24,6 +24,8 @@ export interface Settings {
   configDir: string;
   /** Largest request body in bytes (JSON routes). */
   bodyLimit: number;
+  /** On stop, how long requests in flight may take before their connections are cut. */
+  stopGraceMs: number;
   /** Multiplies every per-address rate limit; benchmarks and tests raise it. */
   rateLimitScale: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -117,6 +119,7 @@ export const defaultSettings: Settings = {
   appDistDir: resolve(serviceRoot, '../app/dist'),
   configDir: resolve(serviceRoot, 'config'),
   bodyLimit: 1024 * 1024,
+  stopGraceMs: 3000,
   rateLimitScale: 1,
   logLevel: 'info',
   accessTokenTtlMs: 2 * 60 * 60 * 1000,

@@ -66,8 +66,38 @@ describe('templates', () => {
       '/api/v1/templates/discovery',
     );
     expect(d.searchPlaceholder).toBe('柱状图');
-    expect(d.hotKeywords.slice(0, 4)).toEqual(['饼图', '循环图', '知识卡片', '柱状图']);
+    expect(d.hotKeywords.slice(0, 4)).toEqual(['饼图', '循环图', '柱状图', 'SWOT']);
   });
+
+  // The app drops the knowledge card from search results, and a channel drawing on the device
+  // shows only the five templates it draws: a keyword must find one of those.
+  it.each([
+    ['appstore', (code: string) => code !== 'knowledge-card'],
+    ['review', (code: string) => code !== 'knowledge-card'],
+    ['local', (code: string) => ['pie', 'fishbone', 'compare', 'line', 'swot'].includes(code)],
+  ])(
+    'offers on the %s channel only keywords that find a template it shows',
+    async (channel, shown) => {
+      const d = await apiData<{ searchPlaceholder: string; hotKeywords: string[] }>(
+        s.baseUrl,
+        '/api/v1/templates/discovery',
+        { channel },
+      );
+      expect(d.hotKeywords.length).toBeGreaterThan(0);
+      expect(d.hotKeywords).not.toContain('知识卡片');
+      for (const keyword of [d.searchPlaceholder, ...d.hotKeywords]) {
+        const found = await apiData<{ items: { code: string }[] }>(
+          s.baseUrl,
+          `/api/v1/templates/search?q=${encodeURIComponent(keyword)}`,
+          { channel },
+        );
+        expect(
+          found.items.filter((t) => shown(t.code)),
+          keyword,
+        ).not.toEqual([]);
+      }
+    },
+  );
 
   it.each([
     ['an exact name first', '饼图', ['pie']],
@@ -87,9 +117,9 @@ describe('templates', () => {
     expect(exact[0]).toBe('compare');
   });
 
-  it('refuses an overlong query', async () => {
-    const res = await api(s.baseUrl, `/api/v1/templates/search?q=${'a'.repeat(101)}`);
-    expect(res.body.code).toBe(40001);
+  it('searches with an overlong query instead of refusing it', async () => {
+    const res = await api(s.baseUrl, `/api/v1/templates/search?q=swot${'a'.repeat(2000)}`);
+    expect(res.body).toMatchObject({ code: 0, data: { items: [] } });
   });
 });
 

@@ -197,6 +197,8 @@ describe('legal documents', () => {
     ['/legal/privacy-policy.html?platform=android', '隐私政策'],
     ['/legal/user-agreement.html?platform=android', '用户协议'],
     ['/legal/user-agreement.html', '用户协议'],
+    ['/legal/support.html', '客服与帮助'],
+    ['/legal/support.html?platform=android', '客服与帮助'],
   ])('serves %s as Chinese HTML', async (path, title) => {
     const res = await fetch(s.baseUrl + path);
     expect(res.status).toBe(200);

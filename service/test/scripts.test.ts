@@ -22,7 +22,9 @@ function script(name: string, args: string[], input = '', env: Record<string, st
 
 describe('account script', () => {
   it('creates an account from a password on stdin that then signs in', async () => {
-    expect(script('account', ['create', 'operator'], 'a long passphrase\n').status).toBe(0);
+    const created = script('account', ['create', 'operator'], 'a long passphrase\n');
+    expect(created.status).toBe(0);
+    expect(created.out).toContain(`Data folder: ${dataDir}`);
     expect(script('account', ['create', 'operator'], 'a long passphrase\n').out).toContain(
       'exists already',
     );
@@ -60,5 +62,16 @@ describe('sms outbox script', () => {
     expect(shown.status).toBe(0);
     expect(shown.out).toMatch(/13600000001 .*验证码是 \d{6}/);
     expect(script('sms-outbox', [], '', { MIRELO_ENV: 'production' }).status).toBe(1);
+    // Right after `npm start`, with nothing set: development, as `npm start` runs, and the
+    // folder it reads named.
+    const { MIRELO_ENV: _unset, ...plain } = process.env;
+    const first = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/sms-outbox.ts'], {
+      cwd: serviceDir,
+      encoding: 'utf8',
+      env: { ...plain, MIRELO_DATA_DIR: dataDir },
+    });
+    expect(first.status).toBe(0);
+    expect(first.stdout).toMatch(/13600000001 .*验证码是 \d{6}/);
+    expect(first.stderr).toContain(`Data folder: ${dataDir} (development)`);
   }, 60_000);
 });

@@ -31,6 +31,7 @@ import {
   splitDraftToParagraphOptions,
 } from './controller/local-review.ts';
 import { buildKnowledgeCardTitle } from './controller/knowledge-card-title.ts';
+import { requestFailureText } from '../core/network/request-failure.ts';
 
 export { isReviewSupportedTemplate, splitDraftToParagraphOptions };
 
@@ -114,6 +115,8 @@ export class AppController extends ChangeNotifier {
   private _paragraphOptions: readonly ParagraphOption[] = frozen([]);
   private _aspectRatio = defaultAspectRatio;
   private _currentArtwork: Artwork | null = null;
+  private _workSaveFailure: string | null = null;
+  private _lastLocalArtworkStamp = 0;
 
   constructor(dependencies: AppControllerDependencies) {
     super();
@@ -506,12 +509,33 @@ export class AppController extends ChangeNotifier {
       current.copyWith({ note, updatedAt: this._now() }),
     );
     this._currentArtwork = saved;
+    this._workSaveFailure = null;
     this._works = frozen([saved, ...this._works.filter((work) => work.id !== saved.id)]);
     await this._refreshGenerationTasksSilently();
     this.notifyListeners();
   }
 
   // ---- Local rendering ---------------------------------------------------------------------
+
+  /**
+   * Why the last local artwork is not stored in the account, once: the result page shows it.
+   * Null when it was stored.
+   */
+  takeWorkSaveFailure(): string | null {
+    const failure = this._workSaveFailure;
+    this._workSaveFailure = null;
+    return failure;
+  }
+
+  /**
+   * Microseconds of the render time, made unique: two renders in the same millisecond (or a
+   * clock set back) take the next free value instead of the same id.
+   */
+  _nextLocalArtworkStamp(renderedAt: number): number {
+    const stamp = Math.max(Math.trunc(renderedAt * 1000), this._lastLocalArtworkStamp + 1);
+    this._lastLocalArtworkStamp = stamp;
+    return stamp;
+  }
 
   _reviewPresetForTemplate(code: string): ReviewStructuredDraft | null {
     return reviewPresetForTemplate(code);
@@ -589,7 +613,7 @@ export class AppController extends ChangeNotifier {
     const path = await this.localChartRenderer.render(draft, paragraphs, aspectRatio, template);
 
     const renderedAt = this._now();
-    const id = `local:${Math.trunc(renderedAt * 1000)}`;
+    const id = `local:${this._nextLocalArtworkStamp(renderedAt)}`;
     const title = draft.title.trim().length > 0 ? draft.title.trim() : template.name;
     const record = new Artwork({
       id,
@@ -611,11 +635,14 @@ export class AppController extends ChangeNotifier {
     });
 
     let stored = record;
+    this._workSaveFailure = null;
     try {
       stored = await this.profileRepository.saveWork(record);
       this._works = frozen([stored, ...this._works.filter((work) => work.id !== stored.id)]);
-    } catch {
-      // The PNG stays on the device: the result page can still show it and save it to the gallery.
+    } catch (error) {
+      // The PNG stays on the device: the result page shows it, says the work was not stored, and
+      // its save button stores it again.
+      this._workSaveFailure = `作品未能保存到“我的”：${requestFailureText(error, '请稍后重试')}`;
     }
     this._currentArtwork = stored;
     this.notifyListeners();

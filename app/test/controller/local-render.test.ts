@@ -172,6 +172,29 @@ describe('_generateLocalReviewArtwork', () => {
     expect(result.id.startsWith('local:')).toBe(true);
     expect(result.isLocalFile).toBe(true);
     expect(rig.controller.works.map((work) => work.id)).toEqual(['1']);
+    // Said once, for the result page to show; a stored work has nothing to say.
+    expect(rig.controller.takeWorkSaveFailure()).toBe(
+      '作品未能保存到“我的”：图片上传失败，请稍后重试',
+    );
+    expect(rig.controller.takeWorkSaveFailure()).toBeNull();
+    rig.profile.script.saveWork = async (work) => work.copyWith({ id: '2' });
+    await rig.controller.generateArtwork();
+    expect(rig.controller.takeWorkSaveFailure()).toBeNull();
+  });
+
+  it('gives two renders in the same millisecond, or after the clock went back, different ids', async () => {
+    let clock = renderedAt;
+    const rig = controllerRig({ now: () => clock });
+    await signedIn(rig, { useLocalChartRenderer: true }, [template('pie', 'pie')]);
+    rig.controller.selectTemplate(rig.controller.allTemplates[0]!);
+    rig.profile.script.saveWork = async (work) => work;
+    const ids: string[] = [];
+    for (const at of [renderedAt, renderedAt, renderedAt - 5000, renderedAt + 1]) {
+      clock = at;
+      ids.push((await rig.controller.generateArtwork()).id);
+    }
+    expect(new Set(ids).size).toBe(4);
+    expect(ids[0]).toBe(`local:${renderedAt * 1000}`);
   });
 
   it('hands all options to the renderer when none is selected, headings included', async () => {

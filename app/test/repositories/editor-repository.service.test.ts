@@ -177,6 +177,23 @@ describe('HttpEditorRepository against the service', () => {
     expect(local).toEqual(_fallbackSplitParagraphs(content));
   });
 
+  // The title field has no limit: a long title is taken by the service, never answered by the
+  // device's own cut instead.
+  it('splits and structures a draft with a 400-character title on the service', async () => {
+    const { client } = await serviceClient(service);
+    const repository = new HttpEditorRepository(client);
+    const content = '优势：模板丰富\n劣势：认知不足\n机会：需求增长\n威胁：竞品降价';
+    const long = new DraftInput({ title: '出海分析'.repeat(100), content });
+    const short = new DraftInput({ title: '出海分析', content });
+    const split = await repository.splitParagraphs(long, pie);
+    expect(split).toEqual(await repository.splitParagraphs(short, pie));
+    expect(split).not.toEqual(_fallbackSplitParagraphs(content));
+
+    const structured = await repository.structureReviewDraft(long, pie);
+    expect(structured.title).toBe(long.title);
+    expect(structured.blocks.map((b) => b.heading)).toEqual(['优势', '劣势', '机会', '威胁']);
+  });
+
   it('structures a draft for local drawing', async () => {
     const { client, sent } = await serviceClient(service);
     const structured = await new HttpEditorRepository(client).structureReviewDraft(draft, pie);

@@ -26,7 +26,9 @@ describe('ApiHomeRepository against the service', () => {
     expect(discovery.searchPlaceholder).toBe(
       service.app.catalogue.data.discovery.searchPlaceholder,
     );
-    expect(discovery.hotKeywords).toEqual(service.app.catalogue.data.discovery.hotKeywords);
+    // The configured keywords that find a template the app shows, in their order.
+    const configured = service.app.catalogue.data.discovery.hotKeywords;
+    expect(discovery.hotKeywords).toEqual(configured.filter((k) => k !== '知识卡片'));
 
     const catalog = await repository.fetchKnowledgeCardCatalog();
     expect(catalog.items.length).toBeGreaterThan(0);
@@ -38,6 +40,9 @@ describe('ApiHomeRepository against the service', () => {
       ['/api/v1/templates/discovery', false],
       ['/api/v1/knowledge-cards/templates', false],
     ]);
+    for (const keyword of [discovery.searchPlaceholder, ...discovery.hotKeywords]) {
+      expect(await repository.searchTemplates(keyword), keyword).not.toEqual([]);
+    }
   });
 
   it('searches with a form-encoded keyword and leaves knowledge cards out', async () => {

@@ -23,6 +23,20 @@ describe('build settings and legal documents', () => {
     expect(settings.legalBaseUrl).toBe('https://api.example.com');
   });
 
+  it('lead "联系客服" to the service\'s support page unless the build names another address', () => {
+    expect(resolveBuildSettings({}, 'http://127.0.0.1:8787').customerServiceUrl).toBe(
+      'http://127.0.0.1:8787/legal/support.html',
+    );
+    expect(
+      resolveBuildSettings({ VITE_API_BASE_URL: 'https://api.example.com' }, null)
+        .customerServiceUrl,
+    ).toBe('https://api.example.com/legal/support.html');
+    expect(
+      resolveBuildSettings({ VITE_CUSTOMER_SERVICE_URL: ' https://help.example.com/chat ' }, null)
+        .customerServiceUrl,
+    ).toBe('https://help.example.com/chat');
+  });
+
   it.each([
     [
       LegalDocumentType.userAgreement,

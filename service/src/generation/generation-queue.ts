@@ -31,6 +31,11 @@ export interface TaskRow {
   updated_at: number;
 }
 
+/** A task as its answers show it: without the stored job, which only the worker reads. */
+export type TaskListRow = Omit<TaskRow, 'job' | 'user_id' | 'attempts'>;
+const LISTED_COLUMNS = `id, status, chart_type, title, aspect_ratio, resolution, rewrite_note,
+  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, created_at, updated_at`;
+
 export interface QueueLog {
   info(obj: object, msg: string): void;
   warn(obj: object, msg: string): void;
@@ -118,7 +123,7 @@ export class GenerationQueue {
   }
 
   /** Records a new task and queues it; refuses when the queue is full. */
-  create(userId: number, task: PreparedTask): TaskRow {
+  create(userId: number, task: PreparedTask): TaskListRow {
     if (this.#stopped) throw busy();
     if (this.#waiting.length >= this.#o.queueLimit) throw busy();
     const { now } = this.#o;
@@ -147,17 +152,17 @@ export class GenerationQueue {
     return this.get(userId, id)!;
   }
 
-  get(userId: number, id: string): TaskRow | undefined {
-    return this.#sql('SELECT * FROM generation_tasks WHERE id = ? AND user_id = ?').get(
-      id,
-      userId,
-    ) as TaskRow | undefined;
+  get(userId: number, id: string): TaskListRow | undefined {
+    return this.#sql(
+      `SELECT ${LISTED_COLUMNS} FROM generation_tasks WHERE id = ? AND user_id = ?`,
+    ).get(id, userId) as TaskListRow | undefined;
   }
 
-  recent(userId: number, limit: number): TaskRow[] {
+  recent(userId: number, limit: number): TaskListRow[] {
     return this.#sql(
-      'SELECT * FROM generation_tasks WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
-    ).all(userId, limit) as TaskRow[];
+      `SELECT ${LISTED_COLUMNS} FROM generation_tasks WHERE user_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    ).all(userId, limit) as TaskListRow[];
   }
 
   /**

@@ -1,6 +1,12 @@
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import { ApiError, ErrorCodes } from '../http/envelope.ts';
+import { cutHeadings, cutText, HEADING_MAX_CHARS, TITLE_MAX_CHARS } from '../text-limits.ts';
 import type { RenderJob } from './render-job.ts';
+
+// What the drawing keeps of a task's texts. A chart header shows a few lines of the title; the
+// selected paragraphs are pieces of the content, so together they need no more than it may hold.
+const DRAWN_TITLE_MAX_CHARS = 1000;
+const DRAWN_PARAGRAPHS_MAX_CHARS = 20000;
 
 export interface CreateTaskBody {
   chartType: string;
@@ -27,7 +33,8 @@ export const createTaskSchema = {
   additionalProperties: false,
   properties: {
     chartType: { type: 'string', minLength: 1, maxLength: 40 },
-    title: { type: 'string', maxLength: 200 },
+    // Cut where it is kept, never refused (the app has no limit of its own).
+    title: { type: 'string' },
     sourceType: { type: 'string', maxLength: 20 },
     content: { type: 'string', maxLength: 20000 },
     selectedParagraphs: {
@@ -104,14 +111,15 @@ export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): Prepare
     }
   }
 
-  const paragraphs = selected.map((p) => p.text);
-  const headings = selected.map((p, i) => headingOf(p.text, p.seq ?? i + 1));
+  const paragraphs = boundedParagraphs(selected.map((p) => p.text));
+  const headings = cutHeadings(selected.map((p, i) => headingOf(p.text, p.seq ?? i + 1)));
+  const shownTitle = cutText(title, TITLE_MAX_CHARS);
   return {
     job: {
       chartType,
       templateName,
       palette,
-      title,
+      title: cutText(title, DRAWN_TITLE_MAX_CHARS),
       content,
       paragraphs,
       aspectRatio,
@@ -119,13 +127,30 @@ export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): Prepare
       cardStyle,
     },
     chartType,
-    title,
+    title: shownTitle,
     aspectRatio,
     resolution,
     rewriteNote: body.rewriteNote ?? '',
-    paragraphHeadings: headings.length ? headings : title ? [title] : [],
+    paragraphHeadings: headings.length
+      ? headings
+      : shownTitle
+        ? [cutText(shownTitle, HEADING_MAX_CHARS)]
+        : [],
     workId: body.workId ?? null,
   };
+}
+
+/** The paragraphs in order, the one that crosses the bound cut and any after it dropped. */
+function boundedParagraphs(texts: readonly string[]): string[] {
+  const kept: string[] = [];
+  let room = DRAWN_PARAGRAPHS_MAX_CHARS;
+  for (const text of texts) {
+    if (room <= 0) break;
+    const piece = cutText(text, room);
+    kept.push(piece);
+    room -= [...piece].length;
+  }
+  return kept;
 }
 
 /** The first non-empty line of a paragraph, as the app names its paragraphs. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
-import { GenerationQueue, type TaskRow } from '../generation/generation-queue.ts';
+import { GenerationQueue, type TaskListRow } from '../generation/generation-queue.ts';
 import { RenderPool } from '../generation/render-pool.ts';
 import { renderThreads } from '../config.ts';
 import type { RenderFn } from '../generation/render-job.ts';
@@ -12,7 +12,7 @@ import type { FileStore } from '../plugins/file-store.ts';
 export const RECENT_DEFAULT = 10;
 export const RECENT_MAX = 50;
 
-export function taskJson(row: TaskRow, files: FileStore): Record<string, unknown> {
+export function taskJson(row: TaskListRow, files: FileStore): Record<string, unknown> {
   const chartUrl = row.chart_file ? files.urlFor(row.chart_file) : '';
   return {
     taskId: row.id,

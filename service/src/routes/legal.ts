@@ -84,10 +84,29 @@ const userAgreement = page(
 <p>如有疑问或投诉，请通过应用内“设置”中的投诉与反馈入口联系我们。</p>`,
 );
 
+// Where "联系客服" leads unless the build names a real customer-service address: the ways to
+// reach a person that this service itself provides.
+const supportPage = page(
+  'Mirelo Tessel 客服与帮助',
+  `<p class="meta">本服务由部署方运营，以下方式均在应用内完成，处理结果会通过你留下的联系方式告知。</p>
+<h2>一、投诉与反馈</h2>
+<p>打开应用，进入“我的” → “设置” → “投诉反馈”，选择问题类型，写下你遇到的问题和联系方式，点击“提交工单”。工单会交给运营人员人工处理。</p>
+<h2>二、账号与服务注销</h2>
+<p>进入“我的” → “设置” → “账号与服务注销”，填写联系方式和注销原因后点击“确认提交”。我们核验身份后人工处理，最长不超过15个工作日；注销后你的账号、作品、搜索历史和上传文件将被删除且无法恢复。</p>
+<h2>三、自己就能删除的数据</h2>
+<ul>
+<li>作品：在“我的”页面长按一个作品，选择“删除作品”。</li>
+<li>搜索历史：在搜索页点击“清空”。</li>
+</ul>
+<h2>四、隐私与协议</h2>
+<p>我们保存哪些数据、如何删除，见 <a href="/legal/privacy-policy.html">隐私政策</a> 和 <a href="/legal/user-agreement.html">用户协议</a>。</p>`,
+);
+
 export const legalRoutes: FastifyPluginAsync = async (app) => {
   for (const [path, html] of [
     ['/legal/privacy-policy.html', privacyPolicy],
     ['/legal/user-agreement.html', userAgreement],
+    ['/legal/support.html', supportPage],
   ] as const) {
     app.get(path, { schema: { querystring: legalQuery } }, async (_request, reply) =>
       reply

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, ErrorCodes, noQuery, ok } from '../http/envelope.ts';
+import { cutText, KEYWORD_MAX_CHARS } from '../text-limits.ts';
 
 export const HISTORY_LIMIT = 50;
 
@@ -7,7 +8,8 @@ const saveBody = {
   type: 'object',
   required: ['keyword'],
   additionalProperties: false,
-  properties: { keyword: { type: 'string', maxLength: 100 } },
+  // Kept cut to its first characters, never refused.
+  properties: { keyword: { type: 'string' } },
 } as const;
 
 export const searchRoutes: FastifyPluginAsync = async (app) => {
@@ -28,7 +30,7 @@ export const searchRoutes: FastifyPluginAsync = async (app) => {
     '/api/v1/search/history',
     { schema: { body: saveBody, querystring: noQuery } },
     async (request) => {
-      const keyword = request.body.keyword.trim();
+      const keyword = cutText(request.body.keyword.trim(), KEYWORD_MAX_CHARS).trimEnd();
       if (keyword === '') throw new ApiError(ErrorCodes.invalidRequest, '搜索词不能为空');
       const userId = request.userId;
       db.transaction(() => {

@@ -1,10 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { noQuery, ok } from '../http/envelope.ts';
+import { KEYWORD_MAX_CHARS } from '../text-limits.ts';
+import { KNOWLEDGE_CARD } from '../catalogue/catalogue.ts';
+import { LOCALLY_DRAWN_TEMPLATES } from '../channels.ts';
 
 const searchQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { q: { type: 'string', maxLength: 100 } },
+  // Any length: a long query finds what matches it, and only short ones are cached.
+  properties: { q: { type: 'string' } },
 } as const;
 
 const smartMatchBody = {
@@ -12,7 +16,7 @@ const smartMatchBody = {
   required: ['title', 'content'],
   additionalProperties: false,
   properties: {
-    title: { type: 'string', maxLength: 200 },
+    title: { type: 'string' },
     content: { type: 'string', maxLength: 20000 },
   },
 } as const;
@@ -40,12 +44,26 @@ export const templateRoutes: FastifyPluginAsync = async (app) => {
     return reply.type(json).send(listing);
   });
 
-  app.get('/api/v1/templates/discovery', { schema: { querystring: noQuery } }, async () =>
-    ok({
-      searchPlaceholder: catalogue.data.discovery.searchPlaceholder,
-      hotKeywords: catalogue.data.discovery.hotKeywords,
-    }),
-  );
+  // Only keywords that find something the channel shows: the app drops the knowledge card from
+  // results, and a channel drawing on the device shows only the templates it can draw.
+  const discoveryFor = (local: boolean) => {
+    const shown = (code: string) =>
+      code !== KNOWLEDGE_CARD && (!local || LOCALLY_DRAWN_TEMPLATES.includes(code));
+    const finds = (keyword: string) => catalogue.search(keyword).some((t) => shown(t.code));
+    const { searchPlaceholder, hotKeywords } = catalogue.data.discovery;
+    const hot = hotKeywords.filter(finds);
+    return {
+      searchPlaceholder: finds(searchPlaceholder) ? searchPlaceholder : (hot[0] ?? ''),
+      hotKeywords: hot,
+    };
+  };
+  const discovery = { remote: discoveryFor(false), local: discoveryFor(true) };
+
+  app.get('/api/v1/templates/discovery', { schema: { querystring: noQuery } }, async (request) => {
+    const channel = request.headers['x-channel-no'];
+    const policy = app.channels.policyFor(typeof channel === 'string' ? channel : undefined);
+    return ok(policy.useLocalChartRenderer ? discovery.local : discovery.remote);
+  });
 
   app.get<{ Querystring: { q?: string } }>(
     '/api/v1/templates/search',
@@ -57,8 +75,10 @@ export const templateRoutes: FastifyPluginAsync = async (app) => {
       if (body === undefined) {
         body = encode({ items: catalogue.search(q).map((t) => catalogue.templateJson(t)) });
         // Bounded: queries are free text.
-        if (searches.size >= 1000) searches.clear();
-        searches.set(q, body);
+        if (q.length <= KEYWORD_MAX_CHARS) {
+          if (searches.size >= 1000) searches.clear();
+          searches.set(q, body);
+        }
       }
       return reply.type(json).send(body);
     },

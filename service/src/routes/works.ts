@@ -3,6 +3,7 @@ import { limit } from '../plugins/rate-limit.ts';
 import { workJson, WorksRepository, type WorkFields } from '../generation/works-repository.ts';
 import { deleteWork } from '../generation/work-files.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
+import { cutHeadings, cutText, TITLE_MAX_CHARS } from '../text-limits.ts';
 
 // Image addresses are shown and downloaded by the app: only absolute web addresses are kept.
 const imageUrl = { type: 'string', maxLength: 2048, pattern: '^(https?://\\S+)?$' } as const;
@@ -13,18 +14,15 @@ const saveBody = {
   properties: {
     taskId: { type: 'string', maxLength: 100 },
     chartType: { type: 'string', maxLength: 40 },
-    title: { type: 'string', maxLength: 200 },
+    // Cut on save, never refused: the app sends what the user wrote.
+    title: { type: 'string' },
     aspectRatio: { type: 'string', maxLength: 10 },
     rewriteNote: { type: 'string', maxLength: 500 },
     tempUrl: imageUrl,
     coverUrl: imageUrl,
     previewUrl: imageUrl,
     saveUrl: imageUrl,
-    paragraphHeadings: {
-      type: 'array',
-      maxItems: 50,
-      items: { type: 'string', maxLength: 200 },
-    },
+    paragraphHeadings: { type: 'array', items: { type: 'string' } },
   },
 } as const;
 
@@ -50,7 +48,7 @@ export const worksRoutes: FastifyPluginAsync = async (app) => {
         {
           taskId: (b.taskId ?? '').trim(),
           chartType: b.chartType ?? '',
-          title: b.title ?? '',
+          title: cutText(b.title ?? '', TITLE_MAX_CHARS),
           aspectRatio: b.aspectRatio ?? '',
           rewriteNote: b.rewriteNote ?? '',
           chartUrl: '',
@@ -58,7 +56,7 @@ export const worksRoutes: FastifyPluginAsync = async (app) => {
           coverUrl: b.coverUrl ?? '',
           previewUrl: b.previewUrl ?? '',
           saveUrl: b.saveUrl ?? '',
-          paragraphHeadings: b.paragraphHeadings ?? [],
+          paragraphHeadings: cutHeadings(b.paragraphHeadings ?? []),
         },
         app.settings.now(),
       );

@@ -6,6 +6,8 @@ import { DEFAULT_MAX_PARAGRAPHS, splitIntoParagraphs } from '../writer/paragraph
 import { structureDraft } from '../writer/review-structure.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+// The app's title field has no limit: a title of any length is taken, bounded by the body limit.
+const title = { type: 'string' } as const;
 
 const generateBody = {
   type: 'object',
@@ -14,7 +16,7 @@ const generateBody = {
   properties: {
     prompt: text(500),
     chartType: text(40),
-    title: text(200),
+    title,
     content: text(20000),
     templatePrompt: text(2000),
   },
@@ -26,7 +28,7 @@ const splitBody = {
   additionalProperties: false,
   properties: {
     chartType: text(40),
-    title: text(200),
+    title,
     content: text(20000),
     maxParagraphs: { type: 'integer', minimum: 1, maximum: 20 },
     templatePrompt: text(2000),
@@ -39,7 +41,7 @@ const structureBody = {
   additionalProperties: false,
   properties: {
     chartType: text(40),
-    title: text(200),
+    title,
     content: text(20000),
     templatePrompt: text(2000),
   },

@@ -31,8 +31,8 @@ export interface BuildSettings {
 // Builds for devices must set VITE_API_BASE_URL; this only serves a service on the same machine.
 const fallbackBaseUrl = 'http://localhost:8787';
 // The deployment sets its own customer-service chat; without one the link leads to the
-// enterprise messaging site rather than to nowhere.
-const fallbackCustomerServiceUrl = 'https://work.weixin.qq.com/';
+// service's own support page (complaints and account deletion), never off the machine.
+const supportPagePath = '/legal/support.html';
 
 export function resolveBuildSettings(
   env: Record<string, unknown>,
@@ -42,7 +42,8 @@ export function resolveBuildSettings(
     _setting(env.VITE_API_BASE_URL) ?? pageOrigin ?? fallbackBaseUrl,
   );
   const legalBaseUrl = _withoutTrailingSlash(_setting(env.VITE_LEGAL_BASE_URL) ?? apiBaseUrl);
-  const customerServiceUrl = _setting(env.VITE_CUSTOMER_SERVICE_URL) ?? fallbackCustomerServiceUrl;
+  const customerServiceUrl =
+    _setting(env.VITE_CUSTOMER_SERVICE_URL) ?? `${apiBaseUrl}${supportPagePath}`;
   return Object.freeze({ apiBaseUrl, legalBaseUrl, customerServiceUrl });
 }
 

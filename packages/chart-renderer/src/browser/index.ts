@@ -14,11 +14,28 @@ export { createBrowserChartBackend, type BrowserCanvas } from './canvas-backend.
 /** The worker could not take the job (not started, no OffscreenCanvas, no answer): draw here. */
 class WorkerUnavailable extends Error {}
 
+/**
+ * A drawing that did not finish in time. It is not drawn again on the page's own thread: what
+ * stalled a worker would freeze the page.
+ */
+export class ChartRenderTimeout extends Error {
+  override name = 'ChartRenderTimeout';
+}
+
 const WORKER_TIMEOUT_MS = 20000;
 
 export interface BrowserChartRendererOptions {
   /** Starts the drawing worker; null where workers are not wanted. */
   readonly createWorker?: (() => Worker) | null;
+  /** How long one drawing may take in the worker; 20 s unless given. */
+  readonly timeoutMs?: number;
+}
+
+interface PendingJob {
+  readonly job: RenderJob;
+  readonly resolve: (png: Uint8Array) => void;
+  readonly reject: (error: Error) => void;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 function defaultWorker(): Worker {
@@ -31,17 +48,11 @@ function defaultWorker(): Worker {
  */
 export class BrowserChartRenderer {
   private readonly _createWorker: (() => Worker) | null;
+  private readonly _timeoutMs: number;
   private _worker: Worker | null = null;
   private _workerBroken = false;
   private _nextId = 1;
-  private readonly _pending = new Map<
-    number,
-    {
-      resolve: (png: Uint8Array) => void;
-      reject: (error: Error) => void;
-      timer: ReturnType<typeof setTimeout>;
-    }
-  >();
+  private readonly _pending = new Map<number, PendingJob>();
   private readonly _backend = createBrowserChartBackend();
 
   constructor(options: BrowserChartRendererOptions = {}) {
@@ -51,6 +62,7 @@ export class BrowserChartRenderer {
           ? defaultWorker
           : null
         : options.createWorker;
+    this._timeoutMs = options.timeoutMs ?? WORKER_TIMEOUT_MS;
   }
 
   renderChartImage(request: ChartRequest, variant: ChartVariant = 'main'): Promise<Uint8Array> {
@@ -110,16 +122,41 @@ export class BrowserChartRenderer {
   }
 
   private _post(worker: Worker, job: RenderJob): Promise<Uint8Array> {
-    const id = this._nextId++;
     return new Promise<Uint8Array>((resolve, reject) => {
-      const timer = setTimeout(() => this._breakWorker(), WORKER_TIMEOUT_MS);
-      this._pending.set(id, { resolve, reject, timer });
-      try {
-        worker.postMessage({ id, job });
-      } catch {
-        this._breakWorker();
-      }
+      this._send(worker, { job, resolve, reject });
     });
+  }
+
+  private _send(worker: Worker, pending: PendingJob): void {
+    const id = this._nextId++;
+    pending.timer = setTimeout(() => this._timeOut(id), this._timeoutMs);
+    this._pending.set(id, pending);
+    try {
+      worker.postMessage({ id, job: pending.job });
+    } catch {
+      this._breakWorker();
+    }
+  }
+
+  /**
+   * The job took too long: it fails, and its worker, still busy with it, is replaced. Jobs that
+   * waited behind it go to the new worker.
+   */
+  private _timeOut(id: number): void {
+    const late = this._pending.get(id);
+    if (!late) return;
+    this._pending.delete(id);
+    const waiting = [...this._pending.values()];
+    this._pending.clear();
+    this._worker?.terminate();
+    this._worker = null;
+    late.reject(new ChartRenderTimeout('chart drawing timed out'));
+    for (const pending of waiting) {
+      clearTimeout(pending.timer);
+      const worker = this._workerOrNull();
+      if (worker) this._send(worker, pending);
+      else pending.reject(new WorkerUnavailable('worker stopped'));
+    }
   }
 
   private _onReply(reply: RenderReply): void {

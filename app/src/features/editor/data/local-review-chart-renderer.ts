@@ -20,17 +20,41 @@ export interface LocalReviewChartRendererOptions {
 
 const exportFailedMessage = '本地图表导出失败';
 
+/** Loads the drawing code; the default is a dynamic import of the browser renderer. */
+export type ChartRendererLoader = () => Promise<ChartImageRenderer>;
+
+const loadFailedMessage = '图表绘制组件加载失败，请检查网络后重试';
+
+const loadBrowserChartRenderer: ChartRendererLoader = () =>
+  import('@mirelo/chart-renderer/browser').then(
+    ({ BrowserChartRenderer }) => new BrowserChartRenderer(),
+    (error: unknown) => {
+      // The platform's text names a chunk file; the page shows ours.
+      throw new Error(loadFailedMessage, { cause: error });
+    },
+  );
+
 /**
  * The browser renderer, loaded on the first chart: only local-render channels draw on the device,
- * so the layouts stay out of the code every start-up loads.
+ * so the layouts stay out of the code every start-up loads. A failed load (a dropped connection
+ * while the chunk was fetched) is forgotten, so the next chart tries again.
  */
-class _LazyBrowserChartRenderer implements ChartImageRenderer {
+export class LazyChartImageRenderer implements ChartImageRenderer {
   private _renderer: Promise<ChartImageRenderer> | null = null;
+  private readonly _load: ChartRendererLoader;
+
+  constructor(load: ChartRendererLoader = loadBrowserChartRenderer) {
+    this._load = load;
+  }
 
   renderChartImage(request: ChartRequest, variant: ChartVariant): Promise<Uint8Array> {
-    this._renderer ??= import('@mirelo/chart-renderer/browser').then(
-      ({ BrowserChartRenderer }) => new BrowserChartRenderer(),
-    );
+    if (this._renderer === null) {
+      const loading = this._load();
+      this._renderer = loading;
+      loading.catch(() => {
+        if (this._renderer === loading) this._renderer = null;
+      });
+    }
     return this._renderer.then((renderer) => renderer.renderChartImage(request, variant));
   }
 }
@@ -46,7 +70,7 @@ export class LocalReviewChartRenderer implements LocalChartRenderer {
   private readonly _now: () => number;
 
   constructor(options: LocalReviewChartRendererOptions = {}) {
-    this._images = options.images ?? new _LazyBrowserChartRenderer();
+    this._images = options.images ?? new LazyChartImageRenderer();
     this._files = options.files ?? tempFiles;
     this._now = options.now ?? (() => Date.now());
   }

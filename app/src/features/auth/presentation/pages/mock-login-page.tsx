@@ -7,7 +7,6 @@ import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
 import { LegalDocuments, LegalDocumentType } from '../../../../core/config/legal-documents.ts';
 import type { AppUser } from '../../../../core/models/app-models.ts';
 import { IdentityType } from '../../../../core/models/app-models.ts';
-import { ApiException } from '../../../../core/network/api-exception.ts';
 import { externalLinks } from '../../../../core/platform/links.ts';
 import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
 import { AppToast } from '../../../../core/widgets/app-toast.tsx';
@@ -16,6 +15,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import type { IconName } from '../../../../core/widgets/icon.tsx';
 import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
 import './mock-login-page.css';
+import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 type _AuthEntryMode = 'phone' | 'account';
 
@@ -225,8 +225,8 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
       if (!route.isActive()) return;
       if (result.code === 1) _startCountdown();
       AppToast.show(result.tip !== '' ? result.tip : '验证码已发送');
-    } catch {
-      // No message: the button becomes usable again.
+    } catch (error) {
+      if (route.isActive()) AppToast.show(requestFailureText(error));
     } finally {
       if (route.isActive()) setSendingCode(false);
     }
@@ -258,7 +258,7 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
       await run();
       if (route.isActive()) navigator.pop(true);
     } catch (error) {
-      if (error instanceof ApiException && route.isActive()) AppToast.show(error.message);
+      if (route.isActive()) AppToast.show(requestFailureText(error));
     } finally {
       if (route.isActive()) setBusy(false);
     }

@@ -9,6 +9,7 @@ import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-but
 import { AiWriterCard } from '../widgets/ai-writer-card.tsx';
 import './editor-page.css';
 import './input-page.css';
+import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 const hintLimit = 60;
 
@@ -109,8 +110,7 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
         edit(draft.title, draft.content);
       }
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (route.isActive()) AppToast.show(error.message);
+      if (route.isActive()) AppToast.show(requestFailureText(error));
     } finally {
       if (route.isActive()) setAiWriting(false);
     }

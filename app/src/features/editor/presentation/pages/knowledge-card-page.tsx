@@ -15,6 +15,7 @@ import './editor-page.css';
 import './knowledge-card-page.css';
 import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
 import { graphemeSegments } from '../../../../core/util/web-features.ts';
+import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 /** Characters as the user sees them: an emoji with its skin tone or a family is one. */
 export function countUserCharacters(text: string): number {
@@ -241,7 +242,7 @@ export function KnowledgeCardPage() {
     loadScheduled.current = true;
     requestAnimationFrame(() => {
       controller.ensureKnowledgeCardTemplatesLoaded().catch((error: unknown) => {
-        if (error instanceof ApiException && route.isActive()) AppToast.show(error.message);
+        if (route.isActive()) AppToast.show(requestFailureText(error));
       });
     });
   }, [controller, route]);
@@ -303,8 +304,7 @@ export function KnowledgeCardPage() {
       try {
         await controller.ensureKnowledgeCardTemplatesLoaded({ notify: false });
       } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (mounted.current) AppToast.show(error.message);
+        if (mounted.current) AppToast.show(requestFailureText(error));
         return;
       }
       if (!mounted.current) return;

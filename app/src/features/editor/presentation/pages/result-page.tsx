@@ -56,6 +56,12 @@ export function ResultPage() {
 
   const artwork = controller.currentArtwork;
 
+  useEffect(() => {
+    // A local rendering the account refused to store: the user must know it is not in "我的".
+    const failure = controller.takeWorkSaveFailure();
+    if (failure !== null) AppToast.show(failure);
+  }, [controller]);
+
   async function _save(): Promise<void> {
     const shown = controller.currentArtwork;
     if (savingRef.current || !shown) return;

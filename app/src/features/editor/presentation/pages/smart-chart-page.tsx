@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { AppRoutes } from '../../../../app/app-routes.ts';
 import { useAppController } from '../../../../app/app-scope.tsx';
 import { useMounted, useNavigator } from '../../../../app/navigator.tsx';
-import { ApiException } from '../../../../core/network/api-exception.ts';
 import { AppToast } from '../../../../core/widgets/app-toast.tsx';
 import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
@@ -10,6 +9,7 @@ import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-but
 import { AiWriterCard } from '../widgets/ai-writer-card.tsx';
 import './editor-page.css';
 import './smart-chart-page.css';
+import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 /** The service picks the template for what the user wrote; the flow then goes on to paragraphs. */
 export function SmartChartPage() {
@@ -43,8 +43,7 @@ export function SmartChartPage() {
         void navigator.push(AppRoutes.paragraphSelection, controller.buildParagraphSelectionArgs());
       }
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) AppToast.show(error.message);
+      if (mounted.current) AppToast.show(requestFailureText(error));
     } finally {
       busy.current = false;
       if (mounted.current) setAnalysing(false);
@@ -69,8 +68,7 @@ export function SmartChartPage() {
         AppToast.show(`系统已补全文稿，并为你预匹配 ${template.name}`);
       }
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) AppToast.show(error.message);
+      if (mounted.current) AppToast.show(requestFailureText(error));
     } finally {
       busy.current = false;
       if (mounted.current) setAiWriting(false);

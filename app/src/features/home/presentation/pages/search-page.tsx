@@ -3,10 +3,10 @@ import { useAppController, useAppControllerForEvents } from '../../../../app/app
 import { AppRoutes, InputPageArgs } from '../../../../app/app-routes.ts';
 import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
 import type { ChartTemplate } from '../../../../core/models/app-models.ts';
-import { ApiException } from '../../../../core/network/api-exception.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { TemplateGridCard } from '../widgets/template-grid-card.tsx';
 import './search-page.css';
+import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 const compactMaxWidth = 375;
 const snackBarMs = 3000;
@@ -127,9 +127,8 @@ export function SearchPage() {
       if (!route.isActive()) return;
       setResults(list);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
       if (route.isActive()) {
-        setSnack({ message: error.message, id: Date.now() });
+        setSnack({ message: requestFailureText(error), id: Date.now() });
         setResults([]);
       }
     } finally {
@@ -157,7 +156,10 @@ export function SearchPage() {
   }
 
   function _clearSearchHistory(): void {
-    controller.clearSearchHistory().catch(() => {});
+    // The history stays as it was, and the snack bar says why.
+    controller.clearSearchHistory().catch((error: unknown) => {
+      if (route.isActive()) setSnack({ message: requestFailureText(error), id: Date.now() });
+    });
   }
 
   function _openTemplate(template: ChartTemplate): void {

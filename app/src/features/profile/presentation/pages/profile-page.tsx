@@ -14,6 +14,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { SectionTitle } from '../../../../core/widgets/section-title.tsx';
 import { PullToRefresh } from './pull-to-refresh.tsx';
 import './profile-pages.css';
+import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 const placeholderImage = 'assets/generated/artwork_placeholder.webp';
 const longPressMs = 500;
@@ -217,8 +218,9 @@ const _WorkCard = function WorkCard({ artwork }: { readonly artwork: Artwork }) 
     } else if (action === 'delete') {
       try {
         await controller.deleteWork(artwork.id);
-      } catch {
-        // The work stays; nothing is said.
+      } catch (error) {
+        // The work stays.
+        if (mounted.current) AppToast.show(requestFailureText(error));
       }
     }
   }

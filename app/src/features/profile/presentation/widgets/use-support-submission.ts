@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useRoute } from '../../../../app/navigator.tsx';
 import { AppToast } from '../../../../core/widgets/app-toast.tsx';
+import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 export interface SupportSubmission {
   /** The text that must not be blank, and the toast when it is. */
@@ -14,7 +15,7 @@ export interface SupportSubmission {
 
 /**
  * One support request at a time (complaint, account deletion). A failure keeps the form open
- * with its texts and says nothing; results that arrive after the form closed are dropped.
+ * with its texts and says why; results that arrive after the form closed are dropped.
  */
 export function useSupportSubmission(): {
   readonly submitting: boolean;
@@ -37,8 +38,9 @@ export function useSupportSubmission(): {
       if (!route.isActive()) return;
       AppToast.show(message);
       request.close();
-    } catch {
+    } catch (error) {
       // The form stays as it was; its button is usable again.
+      if (route.isActive()) AppToast.show(requestFailureText(error));
     } finally {
       running.current = false;
       if (route.isActive()) setSubmitting(false);

@@ -1,0 +1,20 @@
+import { loadSettings, SettingsError, type Settings } from '../src/config.ts';
+
+/**
+ * The settings the operator's commands run with: those of `npm start` (development unless
+ * MIRELO_ENV says otherwise, the same data folder), named on stderr so a wrong folder shows.
+ */
+export function scriptSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const withMode = { ...env };
+  if (!withMode.MIRELO_ENV?.trim()) withMode.MIRELO_ENV = 'development';
+  let settings: Settings;
+  try {
+    settings = loadSettings(withMode);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(`Mirelo Tessel: ${err.message}`);
+    process.exit(2);
+  }
+  console.error(`Data folder: ${settings.dataDir} (${settings.env})`);
+  return settings;
+}
