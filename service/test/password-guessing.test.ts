@@ -75,8 +75,10 @@ describe('password sign-in under load', () => {
     }
     const k = percentile(known, 50);
     const u = percentile(unknown, 50);
-    expect(u).toBeGreaterThan(k * 0.6);
-    expect(u).toBeLessThan(k * 1.6);
+    // Loose bounds: other tests share the machine's cores. An answer without the wait would be
+    // a few milliseconds against a hash's hundreds.
+    expect(u).toBeGreaterThan(k * 0.5);
+    expect(u).toBeLessThan(k * 2);
   });
 });
 

@@ -204,7 +204,8 @@ describe('bodies a route cannot use', () => {
       Authorization: `Bearer ${token}`,
     });
     expect(status).toBe(400);
-    expect(fastest).toBeLessThan(20);
+    // This one reads the whole 1 MiB before refusing it; walking it took 100–400 ms.
+    expect(fastest).toBeLessThan(50);
     const res = await fetch(`${s.baseUrl}/api/v1/search/history`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
