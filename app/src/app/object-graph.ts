@@ -10,6 +10,7 @@ import type { ProfileRepository } from '../features/profile/data/profile-reposit
 import { lazyService } from '../core/util/lazy-service.ts';
 import { AppController } from './app-controller.ts';
 import { AppRouter } from './app-router.tsx';
+import { chartRendererLoadFailed } from '../features/editor/data/chart-renderer-load-failure.ts';
 
 /** Everything that lives as long as the app, built once by the root. */
 export interface ObjectGraph {
@@ -45,10 +46,13 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
     },
   );
   const localChartRenderer = lazyService<LocalChartRenderer>(
-    async () =>
-      new (
-        await import('../features/editor/data/local-review-chart-renderer.ts')
-      ).LocalReviewChartRenderer(),
+    () =>
+      import('../features/editor/data/local-review-chart-renderer.ts').then(
+        (m) => new m.LocalReviewChartRenderer(),
+        (error: unknown) => {
+          throw chartRendererLoadFailed(error);
+        },
+      ),
     { render: true },
   );
   // Once the splash page is up: the start-up after the consent needs it, the first paint does not.

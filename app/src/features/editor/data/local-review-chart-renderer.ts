@@ -6,6 +6,7 @@ import type {
 } from '../../../core/models/app-models.ts';
 import { joinTempPath, tempFiles, type TempFiles } from '../../../core/platform/temp-files.ts';
 import type { LocalChartRenderer } from './editor-repository.ts';
+import { chartRendererLoadFailed } from './chart-renderer-load-failure.ts';
 
 /** Draws one chart to PNG bytes; the browser renderer does it in a Worker. */
 export interface ChartImageRenderer {
@@ -23,14 +24,11 @@ const exportFailedMessage = '本地图表导出失败';
 /** Loads the drawing code; the default is a dynamic import of the browser renderer. */
 export type ChartRendererLoader = () => Promise<ChartImageRenderer>;
 
-const loadFailedMessage = '图表绘制组件加载失败，请检查网络后重试';
-
 const loadBrowserChartRenderer: ChartRendererLoader = () =>
   import('@mirelo/chart-renderer/browser').then(
     ({ BrowserChartRenderer }) => new BrowserChartRenderer(),
     (error: unknown) => {
-      // The platform's text names a chunk file; the page shows ours.
-      throw new Error(loadFailedMessage, { cause: error });
+      throw chartRendererLoadFailed(error);
     },
   );
 
