@@ -39,6 +39,10 @@ test('the splash page paints from the first chunk; the shell follows during it, 
 }) => {
   await page.goto(`${service.baseUrl}/`);
   await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  // The paint entry is reported once the frame is presented, which can trail the page itself.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+    .toBe(1);
   const beforePaint = await scriptsBeforeFirstPaint(page);
   expect(beforePaint.some((path) => /\/index-.+\.js$/.test(path))).toBe(true);
   expect(beforePaint.filter((path) => /-page-|-repository-|api-client-/.test(path))).toEqual([]);

@@ -150,11 +150,15 @@ async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
   const consent = page.getByRole('button', { name: '同意并继续' });
   await consent.waitFor({ state: 'visible', timeout: 60_000 });
   const splashAt = await page.evaluate(() => performance.now());
+  // The paint entry is reported once the frame is presented, which can trail the page itself.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+  );
   const bytes = await collector.stop();
   // What the first paint waited for; what the splash page fetches once it is on screen (the
   // shell, the start-up repositories) loads while it runs.
   const requestedBeforePaint = await page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
     return performance
       .getEntriesByType('resource')
       .filter((entry) => entry.startTime < paint)
@@ -268,7 +272,7 @@ async function main(): Promise<void> {
     );
     console.log(`  CSS ${kb(last.beforePaint.css)}`);
     console.log(
-      `  arrived by the time the consent dialog shows: JS ${kb(last.bytes.js)}, CSS ${kb(last.bytes.css)}`,
+      `  arrived once the consent dialog and the paint entry are there (the start-up code fetched after the paint included): JS ${kb(last.bytes.js)}, CSS ${kb(last.bytes.css)}`,
     );
     console.log(`  floor page: JS ${kb(floorBytes.js)}, CSS ${kb(floorBytes.css)}`);
     console.log(
