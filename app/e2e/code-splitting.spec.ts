@@ -21,14 +21,39 @@ function scriptsLoaded(page: Page): Promise<string[]> {
   );
 }
 
-test('the first chunk holds splash, shell and home; the rest arrives while the shell is idle', async ({
+/** Assets whose request started before the first contentful paint (the splash page). */
+function scriptsBeforeFirstPaint(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < paint)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /^\/assets\/.+\.(js|css)$/.test(path));
+  });
+}
+
+test('the splash page paints from the first chunk; the shell follows during it, the rest while the shell is idle', async ({
   page,
   service,
 }) => {
   await page.goto(`${service.baseUrl}/`);
   await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  // The paint entry is reported once the frame is presented, which can trail the page itself.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+    .toBe(1);
+  const beforePaint = await scriptsBeforeFirstPaint(page);
+  expect(beforePaint.some((path) => /\/index-.+\.js$/.test(path))).toBe(true);
+  expect(beforePaint.filter((path) => /-page-|-repository-|api-client-/.test(path))).toEqual([]);
+  // The shell and home arrive while the consent dialog waits for the tap.
+  await expect
+    .poll(async () => (await scriptsLoaded(page)).some((p) => p.includes('main-shell-page-')))
+    .toBe(true);
   const atSplash = await scriptsLoaded(page);
-  expect(atSplash.some((path) => path.includes('-page-'))).toBe(false);
+  expect(
+    atSplash.filter((path) => /-page-/.test(path) && !path.includes('main-shell-page-')),
+  ).toEqual([]);
 
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.locator('.template-grid-card').first()).toBeVisible({ timeout: 20_000 });
@@ -71,4 +96,29 @@ test('a page whose code cannot be fetched says so, and "重试" fetches it again
   await search.getByRole('button', { name: '重试' }).click();
   await expect(search.getByRole('button', { name: '搜索' })).toBeVisible();
   await expect(search.getByRole('alert')).toHaveCount(0);
+});
+
+test('the splash page stays up until the shell has arrived, so the shell never shows blank', async ({
+  page,
+  service,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/main-shell-page-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${service.baseUrl}/`);
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  // The start-up requests are done well within this; only the shell's code is still missing.
+  await page.waitForTimeout(1500);
+  await expect(page.locator('.splash-page')).toBeVisible();
+  await expect(page.locator('.lazy-page')).toHaveCount(0);
+
+  release();
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 20_000,
+  });
+  await expect(page.locator('.template-grid-card').first()).toBeVisible();
+  await expect(page.locator('.lazy-page')).toHaveCount(0);
 });

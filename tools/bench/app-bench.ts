@@ -3,7 +3,8 @@
 //
 //   npm run bench:app [-- --runs 5]
 //
-// Figures: JS and CSS bytes (gzip) loaded before the splash page shows, and the time from the
+// Figures: JS and CSS bytes (gzip) requested before the splash page paints (and all that has
+// arrived when its consent dialog shows), and the time from the
 // consent tap to the main shell, next to the floor page's load time and the network time of the
 // start-up requests.
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -24,7 +25,7 @@ import {
 
 const cpuSlowdown = 4;
 const viewport = { width: 390, height: 844 };
-// The splash page, the main shell and the home page; every other page comes later.
+// What the splash page's first paint waits for; the shell and every other page come later.
 const jsBudgetBytes = 90 * 1024;
 
 const contentTypes: Record<string, string> = {
@@ -129,6 +130,9 @@ async function _measureFloor(
 }
 
 interface _AppRun {
+  /** Scripts and style sheets requested before the splash page's first paint. */
+  beforePaint: _AssetBytes;
+  /** Everything that had arrived by the time the consent dialog showed. */
   bytes: _AssetBytes;
   splashAt: number;
   consentToShell: number;
@@ -146,7 +150,28 @@ async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
   const consent = page.getByRole('button', { name: '同意并继续' });
   await consent.waitFor({ state: 'visible', timeout: 60_000 });
   const splashAt = await page.evaluate(() => performance.now());
+  // The paint entry is reported once the frame is presented, which can trail the page itself.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+  );
   const bytes = await collector.stop();
+  // What the first paint waited for; what the splash page fetches once it is on screen (the
+  // shell, the start-up repositories) loads while it runs.
+  const requestedBeforePaint = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < paint)
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  const beforePaint: _AssetBytes = { js: 0, css: 0, files: new Map() };
+  for (const path of requestedBeforePaint) {
+    const size = bytes.files.get(path);
+    if (size === undefined) continue;
+    beforePaint.files.set(path, size);
+    if (path.endsWith('.css')) beforePaint.css += size;
+    else beforePaint.js += size;
+  }
 
   // Watch for the shell inside the page, so polling by the test driver adds nothing.
   await page.evaluate(() => {
@@ -203,7 +228,7 @@ async function _measureApp(browser: Browser, url: string): Promise<_AppRun> {
   await page.locator('[data-route="/input"] main').waitFor({ state: 'visible' });
   const pushMs = Date.now() - pushStart;
   await page.context().close();
-  return { bytes, splashAt, ...timing, pushFetches, pushMs };
+  return { beforePaint, bytes, splashAt, ...timing, pushFetches, pushMs };
 }
 
 async function main(): Promise<void> {
@@ -237,14 +262,18 @@ async function main(): Promise<void> {
     console.log(
       `\nChromium ${browser.version()}, ${viewport.width}×${viewport.height}, CPU ÷${cpuSlowdown}, ${runs} runs (medians)\n`,
     );
-    console.log('before the splash page shows (gzip):');
-    for (const [file, size] of [...last.bytes.files].sort((a, b) => b[1] - a[1])) {
+    console.log('requested before the splash page paints (gzip):');
+    for (const [file, size] of [...last.beforePaint.files].sort((a, b) => b[1] - a[1])) {
       console.log(`  ${kb(size).padStart(9)}  ${file}`);
     }
+    const firstJs = Math.max(...apps.map((run) => run.beforePaint.js));
     console.log(
-      `  JS  ${kb(last.bytes.js)}  (budget ${kb(jsBudgetBytes)}: ${last.bytes.js <= jsBudgetBytes ? 'ok' : 'OVER'})`,
+      `  JS  ${kb(firstJs)}  (most of any run; budget ${kb(jsBudgetBytes)}: ${firstJs <= jsBudgetBytes ? 'ok' : 'OVER'})`,
     );
-    console.log(`  CSS ${kb(last.bytes.css)}`);
+    console.log(`  CSS ${kb(last.beforePaint.css)}`);
+    console.log(
+      `  arrived once the consent dialog and the paint entry are there (the start-up code fetched after the paint included): JS ${kb(last.bytes.js)}, CSS ${kb(last.bytes.css)}`,
+    );
     console.log(`  floor page: JS ${kb(floorBytes.js)}, CSS ${kb(floorBytes.css)}`);
     console.log(
       `  splash shown at ${_median(apps.map((run) => run.splashAt)).toFixed(0)} ms after navigation`,

@@ -28,12 +28,11 @@ import {
   normalizeReviewParagraphSelection,
   reviewPresetForTemplate,
   reviewTemplatePriorityOf,
-  splitDraftToParagraphOptions,
 } from './controller/local-review.ts';
 import { buildKnowledgeCardTitle } from './controller/knowledge-card-title.ts';
 import { requestFailureText } from '../core/network/request-failure.ts';
 
-export { isReviewSupportedTemplate, splitDraftToParagraphOptions };
+export { isReviewSupportedTemplate };
 
 /** Resolution of every ordinary chart task; knowledge cards send their own. */
 export const chartResolution = '1K';
@@ -587,6 +586,7 @@ export class AppController extends ChangeNotifier {
     } catch {
       // Structuring is a nicety: fall back to the device's own cut, or keep the paragraphs held.
       if (this._paragraphOptions.length === 0) {
+        const { splitDraftToParagraphOptions } = await import('./controller/local-split.ts');
         this._paragraphOptions = this._normalizeReviewParagraphSelection(
           splitDraftToParagraphOptions(this._draft),
           code,
@@ -608,7 +608,10 @@ export class AppController extends ChangeNotifier {
         ? selected
         : this._paragraphOptions.length > 0
           ? this._paragraphOptions
-          : this._normalizeReviewParagraphSelection(splitDraftToParagraphOptions(draft), code);
+          : this._normalizeReviewParagraphSelection(
+              (await import('./controller/local-split.ts')).splitDraftToParagraphOptions(draft),
+              code,
+            );
     const aspectRatio = this._aspectRatio;
     const path = await this.localChartRenderer.render(draft, paragraphs, aspectRatio, template);
 

@@ -1,12 +1,29 @@
-import { loadMoreIcons } from '../core/widgets/icon.tsx';
-import { lazyPage, type LazyPage } from './lazy-page.tsx';
+import { afterFirstPaint, lazyPage, type LazyPage } from './lazy-page.tsx';
 
-// The splash page, the main shell and the home tab are in the first chunk; every other page
+// Only the splash page is in the first chunk. The main shell with the home tab follows once the
+// splash page has painted (it waits for it before leaving, see `shellReady`); every other page
 // arrives with its own chunk (and style sheet), fetched while the shell is idle. A page is shown
 // once its chunk and the later icons are both there.
 
+// The icon code travels with the shell, not with the splash page.
 function _withIcons<T>(page: Promise<T>): Promise<T> {
-  return Promise.all([page, loadMoreIcons()]).then(([component]) => component);
+  const icons = import('../core/widgets/icon.tsx').then((m) => m.loadMoreIcons());
+  return Promise.all([page, icons]).then(([component]) => component);
+}
+
+// The shell draws only the first icons, which travel with it.
+export const MainShellPage = lazyPage(() =>
+  import('../features/home/presentation/pages/main-shell-page.tsx').then((m) => m.MainShellPage),
+);
+
+/** Fetches the shell once the splash page is on screen, so the two never compete. */
+export function prefetchShellAfterFirstPaint(): void {
+  afterFirstPaint(() => void MainShellPage.prefetch());
+}
+
+/** Resolves once the shell's chunk is there (or failed: the shell then offers "重试"). */
+export function shellReady(): Promise<void> {
+  return MainShellPage.prefetch();
 }
 
 export const ProfilePage = lazyPage(() =>

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { SplashPage } from '../features/auth/presentation/pages/splash-page.tsx';
-import { MainShellPage } from '../features/home/presentation/pages/main-shell-page.tsx';
 import {
   ComplaintPage,
   InputPage,
   KnowledgeCardPage,
   laterPages,
+  MainShellPage,
   MockLoginPage,
   ParagraphSelectionPage,
+  prefetchShellAfterFirstPaint,
   ResultPage,
   SearchPage,
   SettingsPage,
@@ -24,6 +25,7 @@ import type { RouteContent, RouteSettings } from './navigator.tsx';
 import './app-router.css';
 
 let laterPagesRequested = false;
+let shellRequested = false;
 
 export const routeNotFoundPageName = 'RouteNotFoundPage';
 
@@ -79,6 +81,10 @@ const notFound: RouteDefinition = {
 export class AppRouter {
   /** Exact names only: "/Settings", "/settings/" and "/settings?x" are not "/settings". */
   onGenerateRoute(settings: RouteSettings): RouteContent {
+    if (settings.name === AppRoutes.splash && !shellRequested) {
+      shellRequested = true;
+      prefetchShellAfterFirstPaint();
+    }
     if (settings.name === AppRoutes.main && !laterPagesRequested) {
       laterPagesRequested = true;
       prefetchWhenIdle(laterPages);

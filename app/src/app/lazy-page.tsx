@@ -86,3 +86,32 @@ export function prefetchWhenIdle(pages: readonly LazyPage<never>[]): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
   else setTimeout(run, 200);
 }
+
+/**
+ * Runs `callback` once the first screen has painted (the first contentful paint), so what it
+ * fetches never delays that paint; after `fallbackMs` at the latest, for a page that cannot tell.
+ */
+export function afterFirstPaint(callback: () => void, fallbackMs = 500): void {
+  let observer: PerformanceObserver | null = null;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    observer?.disconnect();
+    callback();
+  };
+  const timer = setTimeout(run, fallbackMs);
+  if (
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } else if (typeof requestAnimationFrame === 'function') {
+    // The callback runs before the next frame is drawn; the timeout lands after it.
+    requestAnimationFrame(() => setTimeout(run, 0));
+  }
+}

@@ -1,23 +1,25 @@
 import { buildSettings } from '../core/config/build-settings.ts';
-import { ApiClient } from '../core/network/api-client.ts';
+import type { ApiClient } from '../core/network/api-client.ts';
 import { SessionStore } from '../core/session/session-store.ts';
-import { ApiAuthRepository } from '../features/auth/data/api-auth-repository.ts';
+import type { AuthRepository } from '../features/auth/data/auth-repository.ts';
 import type { EditorRepository } from '../features/editor/data/editor-repository.ts';
 import { LazyEditorRepository } from '../features/editor/data/lazy-editor-repository.ts';
 import type { LocalChartRenderer } from '../features/editor/data/editor-repository.ts';
-import { ApiHomeRepository } from '../features/home/data/api-home-repository.ts';
+import type { HomeRepository } from '../features/home/data/home-repository.ts';
 import type { ProfileRepository } from '../features/profile/data/profile-repository.ts';
 import { lazyService } from '../core/util/lazy-service.ts';
 import { AppController } from './app-controller.ts';
 import { AppRouter } from './app-router.tsx';
 import { chartRendererLoadFailed } from '../features/editor/data/chart-renderer-load-failure.ts';
+import { afterFirstPaint } from './lazy-page.tsx';
 
 /** Everything that lives as long as the app, built once by the root. */
 export interface ObjectGraph {
   readonly sessionStore: SessionStore;
-  readonly apiClient: ApiClient;
-  readonly authRepository: ApiAuthRepository;
-  readonly homeRepository: ApiHomeRepository;
+  /** The one client, loaded with the first repository that needs it. */
+  readonly apiClient: () => Promise<ApiClient>;
+  readonly authRepository: AuthRepository;
+  readonly homeRepository: HomeRepository;
   readonly editorRepository: EditorRepository;
   readonly profileRepository: ProfileRepository;
   readonly controller: AppController;
@@ -27,15 +29,48 @@ export interface ObjectGraph {
 /** Builds the graph in its fixed order; one client is shared by all four repositories. */
 export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): ObjectGraph {
   const sessionStore = new SessionStore();
-  const apiClient = new ApiClient({ sessionStore, baseUrl });
-  const authRepository = new ApiAuthRepository(apiClient);
-  const homeRepository = new ApiHomeRepository(apiClient);
+  // Its code comes after the splash page's first paint, like the repositories built on it.
+  let client: Promise<ApiClient> | null = null;
+  const apiClient = (): Promise<ApiClient> => {
+    client ??= import('../core/network/api-client.ts').then(
+      ({ ApiClient }) => new ApiClient({ sessionStore, baseUrl }),
+      (error: unknown) => {
+        client = null;
+        throw error;
+      },
+    );
+    return client;
+  };
   const editorRepository = new LazyEditorRepository(apiClient);
-  // Loaded on their first call: start-up asks for the works, a local channel draws on the device.
+  // Loaded on their first call (or once the splash page has painted): the start-up after the
+  // consent signs in and reads the catalogue, the works; a local channel draws on the device.
+  const authRepository = lazyService<AuthRepository>(
+    async () =>
+      new (await import('../features/auth/data/api-auth-repository.ts')).ApiAuthRepository(
+        await apiClient(),
+      ),
+    { bootstrapUser: true, loginWithPhone: true, loginWithAccount: true, sendCode: true },
+  );
+  const homeRepository = lazyService<HomeRepository>(
+    async () =>
+      new (await import('../features/home/data/api-home-repository.ts')).ApiHomeRepository(
+        await apiClient(),
+      ),
+    {
+      fetchTemplates: true,
+      fetchDiscovery: true,
+      searchTemplates: true,
+      smartMatchTemplate: true,
+      fetchSearchHistory: true,
+      saveSearchHistory: true,
+      clearSearchHistory: true,
+      fetchKnowledgeCardCatalog: true,
+    },
+  );
   const profileRepository = lazyService<ProfileRepository>(
     async () =>
       new (await import('../features/profile/data/api-profile-repository.ts')).ApiProfileRepository(
-        apiClient,
+        await apiClient(),
       ),
     {
       fetchWorks: true,
@@ -55,16 +90,14 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
       ),
     { render: true },
   );
-  // Once the splash page is up: the start-up after the consent needs it, the first paint does not.
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(
-      () => {
-        editorRepository.preload();
-        profileRepository.preload();
-      },
-      { timeout: 1000 },
-    );
-  }
+  // Once the splash page has painted: the start-up after the consent needs them, the first paint
+  // does not, and it must not wait for them.
+  afterFirstPaint(() => {
+    authRepository.preload();
+    homeRepository.preload();
+    editorRepository.preload();
+    profileRepository.preload();
+  });
   const controller = new AppController({
     authRepository,
     homeRepository,

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isReviewSupportedTemplate,
-  splitDraftToParagraphOptions,
-} from '../../src/app/app-controller.ts';
+import { isReviewSupportedTemplate } from '../../src/app/app-controller.ts';
+import { splitDraftToParagraphOptions } from '../../src/app/controller/local-split.ts';
 import { ApiException } from '../../src/core/network/api-exception.ts';
 import type { ParagraphOption } from '../../src/core/models/app-models.ts';
 import {

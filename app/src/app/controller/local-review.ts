@@ -1,9 +1,7 @@
-import { _splitTextToItems } from '@mirelo/chart-renderer';
 import {
-  ParagraphOption,
   ReviewStructuredBlock,
   ReviewStructuredDraft,
-  type DraftInput,
+  type ParagraphOption,
 } from '../../core/models/app-models.ts';
 
 // What a channel that draws charts on the device can draw, the sample drafts it starts from, and
@@ -104,14 +102,5 @@ export function normalizeReviewParagraphSelection(
   const quota = reviewParagraphQuota(code);
   return Object.freeze(
     options.map((option, index) => option.copyWith({ selected: index < quota })),
-  );
-}
-
-/** The device's own cut of a draft, the first three pieces selected. */
-export function splitDraftToParagraphOptions(draft: DraftInput): readonly ParagraphOption[] {
-  return Object.freeze(
-    _splitTextToItems(draft.content).map(
-      (text, index) => new ParagraphOption({ seq: index + 1, text, selected: index < 3 }),
-    ),
   );
 }

@@ -15,10 +15,11 @@ import type { HttpEditorRepository } from './http-editor-repository.ts';
  * code (mapping, the device-side paragraph split) stays out of the first chunk.
  */
 export class LazyEditorRepository implements EditorRepository {
-  private readonly _client: ApiClient;
+  private readonly _client: () => Promise<ApiClient>;
   private _repository: Promise<HttpEditorRepository> | null = null;
 
-  constructor(client: ApiClient) {
+  /** `client` resolves to the shared client, itself loaded with the first repository. */
+  constructor(client: () => Promise<ApiClient>) {
     this._client = client;
   }
 
@@ -28,8 +29,8 @@ export class LazyEditorRepository implements EditorRepository {
   }
 
   private _load(): Promise<HttpEditorRepository> {
-    this._repository ??= import('./http-editor-repository.ts').then(
-      ({ HttpEditorRepository }) => new HttpEditorRepository(this._client),
+    this._repository ??= Promise.all([import('./http-editor-repository.ts'), this._client()]).then(
+      ([{ HttpEditorRepository }, client]) => new HttpEditorRepository(client),
       (error: unknown) => {
         this._repository = null;
         throw error;

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { shellReady } from '../../../../app/app-pages.tsx';
 import { AppRoutes } from '../../../../app/app-routes.ts';
 import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
 import { useNavigator, useRoute, type Navigator } from '../../../../app/navigator.tsx';
 import { buildSettings } from '../../../../core/config/build-settings.ts';
 import { LegalDocumentType, LegalDocuments } from '../../../../core/config/legal-documents.ts';
-import { ApiClient } from '../../../../core/network/api-client.ts';
+import type { ApiClient } from '../../../../core/network/api-client.ts';
 import { ApiException } from '../../../../core/network/api-exception.ts';
 import { appExit } from '../../../../core/platform/app-exit.ts';
 import { externalLinks } from '../../../../core/platform/links.ts';
@@ -49,13 +50,16 @@ export function SplashPage(): ReactNode {
         if (agreed !== true || !route.isActive()) return;
         setIsBootstrapping(true);
         await sessionStore.markNetworkConsentAccepted();
+        // Its code has been coming in since the first paint (the object graph preloads it).
+        const { ApiClient } = await import('../../../../core/network/api-client.ts');
         startupApiClient.current ??= new ApiClient({
           sessionStore,
           baseUrl: buildSettings.apiBaseUrl,
         });
         await startupApiClient.current.warmUpNetworkPermission();
       }
-      await controller.bootstrap();
+      // The shell's chunk has been coming in since the first paint; it is drawn at once.
+      await Promise.all([controller.bootstrap(), shellReady()]);
       if (route.isActive()) void navigator.replace(AppRoutes.main);
     } catch (error) {
       // Every failure gets the retry button, so the start can never end on a dead screen.
