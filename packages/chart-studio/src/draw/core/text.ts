@@ -467,6 +467,22 @@ function visibleBudget(width: number, lines: number, minSize: number): number {
 
 const MAX_AUTO_LINES = 400;
 
+// A composition fits the same texts many times (sizes, widths, type scales tried one after
+// another) and segmenting was the largest part of it: the pieces are kept per text and figures.
+const ATOM_CACHE_SIZE = 500;
+const atomCache = new Map<string, readonly Atom[]>();
+
+function atomsOf(text: string, strong: readonly string[]): readonly Atom[] {
+  const key = strong.length === 0 ? text : `${text}\u0000${strong.join('\u0001')}`;
+  let atoms = atomCache.get(key);
+  if (atoms === undefined) {
+    atoms = atomize(text, strong);
+    if (atomCache.size >= ATOM_CACHE_SIZE) atomCache.clear();
+    atomCache.set(key, atoms);
+  }
+  return atoms;
+}
+
 export function fitText(measure: Measurer, spec: FitSpec): FittedText {
   const strongWeight = spec.strongWeight ?? Math.max(spec.weight, 700);
   const width = Math.max(1, spec.width);
@@ -490,7 +506,7 @@ export function fitText(measure: Measurer, spec: FitSpec): FittedText {
     text = text.slice(0, end);
     more = true;
   }
-  let atoms = atomize(text, spec.strong ?? []);
+  let atoms = atomsOf(text, spec.strong ?? []);
   if (more && atoms.length > 1) atoms = atoms.slice(0, -1);
 
   // While searching, widths are the ceiling's scaled to the size tried (glyph advances scale
