@@ -24,6 +24,9 @@ interface Catalogue {
     demoTitle: string;
     demoContent: string;
   }>;
+  knowledgeCards: {
+    styles: Array<{ code: string; palette: string[]; demoTitle: string; demoContent: string }>;
+  };
 }
 interface Sample {
   chartType: string;
@@ -90,10 +93,11 @@ function engine(
   palette: number[],
   aspectRatio = '9:16',
   emoji = false,
+  cardStyle?: string,
 ): () => void {
   return () => {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    draw(ctx, doc, { aspectRatio, palette, emoji });
+    draw(ctx, doc, { aspectRatio, palette, emoji, cardStyle });
   };
 }
 
@@ -107,14 +111,34 @@ async function main(): Promise<void> {
   console.log('layout          engine ms  review ms  engine/review  encode ms  engine/encode');
   let worst = 0;
   let worstName = '';
-  for (const t of catalogue.templates) {
-    const { input, palette, name } = inputFor(t.code);
-    const studio = await timed(() => engine(read(input), palette, '9:16', fonts.emoji)());
+  // Every template with its sample, then every knowledge-card style with its demo (the review
+  // renderer draws the same text as its knowledge card).
+  const card = catalogue.templates.find((t) => t.code === 'knowledge-card')!;
+  const rows = [
+    ...catalogue.templates.map((t) => ({ label: t.code, ...inputFor(t.code), code: t.code })),
+    ...catalogue.knowledgeCards.styles.map((style) => ({
+      label: style.code,
+      code: card.code,
+      name: card.name,
+      cardStyle: style.code,
+      palette: style.palette.map(argb),
+      input: {
+        title: style.demoTitle,
+        paragraphs: style.demoContent.split('\n').filter(Boolean),
+        template: card.code,
+      } satisfies ReadInput,
+    })),
+  ];
+  for (const { label, code, input, palette, name, ...rest } of rows) {
+    const cardStyle = 'cardStyle' in rest ? rest.cardStyle : undefined;
+    const studio = await timed(() =>
+      engine(read(input), palette, '9:16', fonts.emoji, cardStyle)(),
+    );
     const request: ChartRequest = {
       draft: { title: input.title, content: input.paragraphs.join('\n') },
       paragraphs: input.paragraphs.map((text) => ({ text, selected: true })),
       aspectRatio: '9:16',
-      template: { code: t.code, name, palette },
+      template: { code, name, palette },
     };
     const review = await timed(() => {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -123,11 +147,11 @@ async function main(): Promise<void> {
     const ratio = studio.draw / Math.max(review.draw, 0.01);
     if (ratio > worst) {
       worst = ratio;
-      worstName = t.code;
+      worstName = label;
     }
     console.log(
       [
-        t.code.padEnd(15),
+        label.padEnd(15),
         studio.draw.toFixed(1).padStart(9),
         review.draw.toFixed(1).padStart(10),
         ratio.toFixed(2).padStart(14),

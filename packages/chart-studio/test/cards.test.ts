@@ -191,14 +191,10 @@ function emptyBandWithoutDecoration(scene: Scene): number {
   return Math.max(best, scene.height - cursor) / scene.height;
 }
 
-/**
- * Composes on a recording context and runs every rule. As `drawCard` does, the context has its
- * language set before anything is measured: dashes and quotes take their Chinese widths.
- */
+/** Composes on a recording context and runs every rule. */
 function checkedCard(look: string, ratio: StudioRatio, document: CardDocument, scale = 1) {
   const size = studioCanvasSize(ratio, scale);
   const context = new RecordingContext(size.width, size.height);
-  context.lang = 'zh-CN';
   const frame = createFrame(ratio, contextMeasurer(context), { scale, emoji: fonts.emoji });
   const card = composeCardInFrame(frame, document, { cardStyle: look, palette: paletteOf(look) });
   paint(context, card.scene);

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { Canvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { compose } from '../src/draw/compose.ts';
-import { fontFor } from '../src/draw/core/index.ts';
+import { contextMeasurer, fontFor } from '../src/draw/core/index.ts';
 import { registerStudioFonts } from '../src/node/index.ts';
 import { pomodoroCard, channelShares } from './support/documents.ts';
 import { composeChecked } from './support/scene.ts';
@@ -42,6 +42,20 @@ describe('fonts', () => {
     expect(medium).toBeGreaterThan(regular!);
     expect(bold).toBeGreaterThan(medium!);
     expect(black).toBeGreaterThan(bold! * 1.05);
+  });
+
+  it('measures dashes and quotes in their Chinese forms, as they are drawn, on any context', () => {
+    const font = fontFor(60, 500);
+    const drawn = new Canvas(64, 64).getContext('2d');
+    drawn.lang = 'zh-CN';
+    drawn.font = font;
+    const fresh = new Canvas(64, 64).getContext('2d');
+    const measure = contextMeasurer(fresh as never);
+    // A pooled context handed on with another language set.
+    fresh.lang = 'en';
+    for (const text of ['SaaS——1,280万元', 'A——B']) {
+      expect(measure.width(text, font)).toBeCloseTo(drawn.measureText(text).width, 1);
+    }
   });
 
   it.runIf(emojiFont)('draws emoji in colour with the emoji font', () => {

@@ -97,6 +97,29 @@ describe('fitText', () => {
     }
   });
 
+  it("draws the marks after a figure plain, on the figure's line", () => {
+    const text = '每天处理约300条。其中35%，来自老客户（约105条）。占34%。1,280万元来自新客户。';
+    const figures = ['300条', '35%', '105条', '34%', '1,280万元'];
+    for (let w = 160; w < 800; w += 23) {
+      const fitted = fit({ text, width: w, strong: figures });
+      const runs = fitted.lines.flatMap((l) => l.runs);
+      expect(runs.filter((r) => r.strong).map((r) => r.text)).toEqual(figures);
+      expect(fittedString(fitted).replace(/\n/gu, '')).toBe(text);
+      for (const line of fitted.lines.slice(1))
+        expect(line.runs[0]!.text).not.toMatch(NO_LINE_START);
+    }
+  });
+
+  it.each([150, 180, 220])(
+    'cuts a one-line label that starts with a number inside it, not to a lone "…" (%i px)',
+    (width) => {
+      const shown = fittedString(
+        fit({ text: '76.5盘算SaaS', width, maxLines: 1, min: 48, max: 58.7, weight: 700 }),
+      );
+      expect(shown).toMatch(/^76\.5.*…$/u);
+    },
+  );
+
   it("keeps the writer's line feeds and leaves emoji out when no emoji font is there", () => {
     const fitted = fit({ text: '第一行\n第二行 📚', width: 800 });
     expect(fittedString(fitted)).toBe('第一行\n第二行');

@@ -7,18 +7,26 @@ const REFERENCE = 100;
 const FONT = /^(\d+) ([\d.]+)px (.+)$/;
 
 export function scaledMeasurer(inner: Measurer): Measurer {
-  const references = new Map<string, string>();
+  // Per font string: its reference font and the factor to scale by (parsed once; a card asks
+  // for the same few fonts thousands of times).
+  const fonts = new Map<string, { reference: string; factor: number } | null>();
   return {
     width(text, font) {
-      const match = FONT.exec(font);
-      if (!match) return inner.width(text, font);
-      const key = `${match[1]}|${match[3]}`;
-      let reference = references.get(key);
-      if (reference === undefined) {
-        reference = `${match[1]} ${REFERENCE}px ${match[3]}`;
-        references.set(key, reference);
+      let scaled = fonts.get(font);
+      if (scaled === undefined) {
+        const match = FONT.exec(font);
+        scaled = match
+          ? {
+              reference: `${match[1]} ${REFERENCE}px ${match[3]}`,
+              factor: Number(match[2]) / REFERENCE,
+            }
+          : null;
+        // Sizes found by search vary: bounded for a long-lived measurer.
+        if (fonts.size >= 4096) fonts.clear();
+        fonts.set(font, scaled);
       }
-      return (inner.width(text, reference) * Number(match[2])) / REFERENCE;
+      if (scaled === null) return inner.width(text, font);
+      return inner.width(text, scaled.reference) * scaled.factor;
     },
   };
 }

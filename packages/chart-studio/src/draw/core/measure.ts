@@ -38,6 +38,8 @@ function makeMeasurer(ctx: ChartContext): Measurer {
       }
       let width = cache.get(text);
       if (width === undefined) {
+        // A reused context may have had its language changed since: measure as `paint` draws.
+        if (ctx.lang !== 'zh-CN') ctx.lang = 'zh-CN';
         if (current !== font) {
           ctx.font = font;
           current = font;

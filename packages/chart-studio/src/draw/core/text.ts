@@ -72,6 +72,8 @@ const graphemeSegmenter = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' 
 interface Atom {
   text: string;
   strong: boolean;
+  /** Plain marks glued after a strong figure ("300条" + "。"): kept on its line, drawn plain. */
+  tail: string;
   space: boolean;
   /** A line feed in the writer's text comes before this atom. */
   hard: boolean;
@@ -155,7 +157,13 @@ function atomize(text: string, strong: readonly string[]): Atom[] {
   for (const { segment, index } of wordSegmenter.segment(text)) {
     if (segment === '\n' || /^\s+$/u.test(segment)) {
       // A space inside one of the writer's figures ("25 分钟") is no break opportunity.
-      if (!segment.includes('\n') && mask !== null && mask[index] === 1 && previous?.strong) {
+      if (
+        !segment.includes('\n') &&
+        mask !== null &&
+        mask[index] === 1 &&
+        previous?.strong &&
+        !previous.tail
+      ) {
         previous.text += ' ';
         continue;
       }
@@ -163,14 +171,30 @@ function atomize(text: string, strong: readonly string[]): Atom[] {
         pendingHard = true;
         previous = null;
       } else if (previous && !previous.space) {
-        previous = { text: ' ', strong: false, space: true, hard: false };
+        previous = { text: ' ', strong: false, space: true, hard: false, tail: '' };
         atoms.push(previous);
       }
       continue;
     }
     const isStrong = mask !== null && mask[index] === 1;
+    // Once a figure has plain marks glued after it, what else may not be broken off joins them.
+    if (
+      previous?.tail &&
+      !pendingHard &&
+      (NO_LINE_START.has(Array.from(segment)[0]!) ||
+        (!isStrong && !breakable(previous.tail, segment)))
+    ) {
+      previous.tail += segment;
+      continue;
+    }
     // The rest of a figure after its inner space.
-    if (isStrong && previous?.strong && !pendingHard && previous.text.endsWith(' ')) {
+    if (
+      isStrong &&
+      previous?.strong &&
+      !pendingHard &&
+      previous.tail === '' &&
+      previous.text.endsWith(' ')
+    ) {
       previous.text += segment;
       continue;
     }
@@ -178,6 +202,7 @@ function atomize(text: string, strong: readonly string[]): Atom[] {
       previous &&
       !previous.space &&
       !pendingHard &&
+      previous.tail === '' &&
       previous.strong === isStrong &&
       !breakable(previous.text, segment)
     ) {
@@ -186,10 +211,12 @@ function atomize(text: string, strong: readonly string[]): Atom[] {
     }
     // A mark that may not start a line stays with the piece before it, whatever its weight.
     if (previous && !previous.space && !pendingHard && NO_LINE_START.has(Array.from(segment)[0]!)) {
-      previous.text += segment;
+      // After a figure it is drawn plain: the full stop is not part of the figure.
+      if (previous.strong && !isStrong) previous.tail += segment;
+      else previous.text += segment;
       continue;
     }
-    previous = { text: segment, strong: isStrong, space: false, hard: pendingHard };
+    previous = { text: segment, strong: isStrong, space: false, hard: pendingHard, tail: '' };
     pendingHard = false;
     atoms.push(previous);
   }
@@ -274,49 +301,68 @@ function layoutAt(
       lineWidth += w;
       continue;
     }
-    const w = widthOf(atom.text, atom.strong);
-    if (lineWidth + w <= width) {
-      line.push({ text: atom.text, strong: atom.strong, width: w, space: false, forced: false });
+    const headWidth = widthOf(atom.text, atom.strong);
+    const tailWidth = atom.tail === '' ? 0 : widthOf(atom.tail, false);
+    const w = headWidth + tailWidth;
+    const place = () => {
+      line.push({
+        text: atom.text,
+        strong: atom.strong,
+        width: headWidth,
+        space: false,
+        forced: false,
+      });
+      if (atom.tail !== '')
+        line.push({
+          text: atom.tail,
+          strong: false,
+          width: tailWidth,
+          space: false,
+          forced: false,
+        });
       lineWidth += w;
+    };
+    if (lineWidth + w <= width) {
+      place();
       continue;
     }
     if (line.length > 0 && !push()) break;
     if (w <= width) {
-      line.push({ text: atom.text, strong: atom.strong, width: w, space: false, forced: false });
-      lineWidth = w;
+      place();
       continue;
     }
     // Wider than a whole line: broken between graphemes, each measured once; a number inside it
     // moves to the next line whole rather than being split.
     forced = true;
-    let fragment = '';
-    let fragmentWidth = 0;
-    for (const g of unitsOf(atom.text, width, (t) => widthOf(t, atom.strong))) {
-      const gw = widthOf(g, atom.strong);
-      if (fragment !== '' && fragmentWidth + gw > width) {
+    const parts = [{ text: atom.text, strong: atom.strong }];
+    if (atom.tail !== '') parts.push({ text: atom.tail, strong: false });
+    for (const part of parts) {
+      let fragment = '';
+      let fragmentWidth = 0;
+      const flush = () => {
+        if (fragment === '') return;
         line.push({
           text: fragment,
-          strong: atom.strong,
+          strong: part.strong,
           width: fragmentWidth,
           space: false,
           forced: true,
         });
-        lineWidth = fragmentWidth;
-        if (!push()) break outer;
+        lineWidth += fragmentWidth;
         fragment = '';
         fragmentWidth = 0;
+      };
+      for (const g of unitsOf(part.text, width, (t) => widthOf(t, part.strong))) {
+        const gw = widthOf(g, part.strong);
+        if (lineWidth + fragmentWidth > 0 && lineWidth + fragmentWidth + gw > width) {
+          flush();
+          if (!push()) break outer;
+        }
+        fragment += g;
+        fragmentWidth += gw;
       }
-      fragment += g;
-      fragmentWidth += gw;
+      flush();
     }
-    line.push({
-      text: fragment,
-      strong: atom.strong,
-      width: fragmentWidth,
-      space: false,
-      forced: true,
-    });
-    lineWidth = fragmentWidth;
   }
   if (!truncated && line.length > 0) push();
   if (more) truncated = true;
@@ -328,7 +374,8 @@ function layoutAt(
 
 /**
  * The line with "…" appended, dropping whole pieces (words, numbers) from its end until it fits.
- * Only a forced fragment of an over-long word is cut between graphemes; a number never is.
+ * Only a forced fragment of an over-long word, or the line's only word, is cut between graphemes;
+ * a number never is.
  */
 function ellipsize(
   line: Piece[],
@@ -344,8 +391,10 @@ function ellipsize(
   trimSpaces();
   while (pieces.length > 0 && total + ellipsisWidth > width) {
     const last = pieces[pieces.length - 1]!;
-    if (last.forced && !isNumeric(last.text)) {
-      const gs = graphemesOf(last.text);
+    // A line's only word is cut rather than dropped, which would leave a lone "…" ("76.5盘算SaaS"
+    // → "76.5盘…"); a number inside it stays whole.
+    if ((last.forced && !isNumeric(last.text)) || pieces.length === 1) {
+      const gs = unitsOf(last.text);
       let keep = '';
       let keepWidth = 0;
       for (const g of gs) {
@@ -418,6 +467,22 @@ function visibleBudget(width: number, lines: number, minSize: number): number {
 
 const MAX_AUTO_LINES = 400;
 
+// A composition fits the same texts many times (sizes, widths, type scales tried one after
+// another) and segmenting was the largest part of it: the pieces are kept per text and figures.
+const ATOM_CACHE_SIZE = 500;
+const atomCache = new Map<string, readonly Atom[]>();
+
+function atomsOf(text: string, strong: readonly string[]): readonly Atom[] {
+  const key = strong.length === 0 ? text : `${text}\u0000${strong.join('\u0001')}`;
+  let atoms = atomCache.get(key);
+  if (atoms === undefined) {
+    atoms = atomize(text, strong);
+    if (atomCache.size >= ATOM_CACHE_SIZE) atomCache.clear();
+    atomCache.set(key, atoms);
+  }
+  return atoms;
+}
+
 export function fitText(measure: Measurer, spec: FitSpec): FittedText {
   const strongWeight = spec.strongWeight ?? Math.max(spec.weight, 700);
   const width = Math.max(1, spec.width);
@@ -441,7 +506,7 @@ export function fitText(measure: Measurer, spec: FitSpec): FittedText {
     text = text.slice(0, end);
     more = true;
   }
-  let atoms = atomize(text, spec.strong ?? []);
+  let atoms = atomsOf(text, spec.strong ?? []);
   if (more && atoms.length > 1) atoms = atoms.slice(0, -1);
 
   // While searching, widths are the ceiling's scaled to the size tried (glyph advances scale

@@ -55,11 +55,10 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
     kit.card(box, { radius: kit.px(24) });
     const nameText = item.label || `第 ${i + 1} 项`;
     const big = kit.fit('title', nameText, w - 2 * pad, { maxLines: 1, max: 64 });
+    // A landscape name takes the label's Bold: in Black at label size OCR lost one of them.
     const nameRole = big.truncated || frame.landscape ? 'label' : 'title';
     const name =
-      nameRole === 'title'
-        ? big
-        : kit.fit('label', nameText, w - 2 * pad, { maxLines: 1, weight: 900 });
+      nameRole === 'title' ? big : kit.fit('label', nameText, w - 2 * pad, { maxLines: 1 });
     // A light band of the section's colour under a strong edge of it: dark type on a light
     // ground reads in a thumbnail (and to OCR) where white on a saturated colour does not.
     const edge = kit.px(10);
