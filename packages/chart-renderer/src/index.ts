@@ -22,7 +22,15 @@ export {
   _splitTextToItems,
   _stableSeed,
 } from './items.ts';
-export { _drawText, LINE_HEIGHT, FONT_FAMILY, fontFor, layoutText, breakPieces } from './text.ts';
+export {
+  _drawText,
+  LINE_HEIGHT,
+  FONT_FAMILY,
+  fontFor,
+  isWideCodePoint,
+  layoutText,
+  breakPieces,
+} from './text.ts';
 export type { TextLayout, TextStyle } from './text.ts';
 export { _LocalChartTheme, themeForPalette } from './theme.ts';
 export { _drawArrowLine, _drawBadge, _drawElevatedCard, _drawRoundedCard } from './primitives.ts';

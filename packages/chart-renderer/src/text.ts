@@ -105,7 +105,8 @@ function* _graphemeIterator(text: string): Generator<string> {
 const NO_LINE_START = new Set(Array.from('，。、；：！？）》」』】〕〉”’…—%‰,.;:!?)]}·～'));
 const NO_LINE_END = new Set(Array.from('（《「『【〔〈“‘([{'));
 
-function isWideCodePoint(cp: number): boolean {
+/** East Asian wide characters (and emoji): a line may break between any two of them. */
+export function isWideCodePoint(cp: number): boolean {
   return (
     (cp >= 0x1100 && cp <= 0x115f) ||
     (cp >= 0x2e80 && cp <= 0xa4cf) ||

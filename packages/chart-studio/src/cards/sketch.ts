@@ -126,23 +126,3 @@ export function fillPolygon(
   ctx.fill();
   ctx.restore();
 }
-
-/** Bounds of a set of points, widened by half a stroke width. */
-export function boundsOf(points: readonly Point[], halfWidth = 0): Rect {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  for (const p of points) {
-    left = Math.min(left, p.x);
-    top = Math.min(top, p.y);
-    right = Math.max(right, p.x);
-    bottom = Math.max(bottom, p.y);
-  }
-  return {
-    left: left - halfWidth,
-    top: top - halfWidth,
-    right: right + halfWidth,
-    bottom: bottom + halfWidth,
-  };
-}

@@ -3,6 +3,7 @@
 import type { Point, Rect } from '@mirelo/chart-renderer';
 import {
   type Argb,
+  boundsOf,
   contrastRatio,
   type Frame,
   MARK_CONTRAST,
@@ -80,20 +81,6 @@ export function polygonIntersectsRect(polygon: readonly Point[], r: Rect): boole
   return pointInPolygon({ x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 }, polygon);
 }
 
-function polygonBounds(points: readonly Point[]): Rect {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  for (const p of points) {
-    left = Math.min(left, p.x);
-    right = Math.max(right, p.x);
-    top = Math.min(top, p.y);
-    bottom = Math.max(bottom, p.y);
-  }
-  return { left, top, right, bottom };
-}
-
 function segmentDistance(p: Point, a: Point, b: Point): number {
   const dx = b.x - a.x;
   const dy = b.y - a.y;
@@ -124,8 +111,8 @@ function nodeBounds(node: SceneNode): Rect | null {
   if (node.type === 'surface') return node.box;
   if (node.type === 'speckles') return null;
   if (node.type === 'gradient') return node.box;
-  if (node.type === 'shape') return polygonBounds(node.points);
-  const b = polygonBounds(node.points);
+  if (node.type === 'shape') return boundsOf(node.points);
+  const b = boundsOf(node.points);
   return {
     left: b.left,
     top: b.top - node.width / 2,
@@ -230,7 +217,7 @@ export function checkScene(scene: Scene, frame: Frame, options: SceneRuleOptions
   }
   for (const { node, index } of shapes) {
     if (node.decorative) continue;
-    const b = polygonBounds(node.points);
+    const b = boundsOf(node.points);
     const ground = backgroundAt(
       scene,
       index,
@@ -247,8 +234,7 @@ export function checkScene(scene: Scene, frame: Frame, options: SceneRuleOptions
       const a = shapes[i]!.node;
       const b = shapes[j]!.node;
       if (a.decorative || b.decorative || a.fill === b.fill) continue;
-      if (!intersects(grow(polygonBounds(a.points), separator), polygonBounds(b.points), 0))
-        continue;
+      if (!intersects(grow(boundsOf(a.points), separator), boundsOf(b.points), 0)) continue;
       if (polygonDistance(a.points, b.points) >= separator) continue;
       const ratio = contrastRatio(a.fill, b.fill);
       if (ratio < MARK_CONTRAST)

@@ -143,6 +143,21 @@ export function lineStart(
   return node.x;
 }
 
+/** The smallest rectangle holding every point. */
+export function boundsOf(points: readonly Point[]): Rect {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const p of points) {
+    left = Math.min(left, p.x);
+    top = Math.min(top, p.y);
+    right = Math.max(right, p.x);
+    bottom = Math.max(bottom, p.y);
+  }
+  return { left, top, right, bottom };
+}
+
 export function rectPoints(box: Rect): Point[] {
   return [
     { x: box.left, y: box.top },

@@ -1,6 +1,7 @@
 // Text fitting: the largest size between a floor and a ceiling at which the text fits its box,
 // else the floor with the text wrapped and, past the last line, cut with "…" at a word or number
 // boundary. Work is linear in the text: only the part that can show is segmented and measured.
+import { isWideCodePoint } from '@mirelo/chart-renderer';
 import type { Measurer } from './measure.ts';
 import { fontFor } from './type.ts';
 
@@ -80,19 +81,7 @@ interface Atom {
 }
 
 function isWideChar(ch: string): boolean {
-  const cp = ch.codePointAt(0) ?? 0;
-  return (
-    (cp >= 0x1100 && cp <= 0x115f) ||
-    (cp >= 0x2e80 && cp <= 0xa4cf) ||
-    (cp >= 0xac00 && cp <= 0xd7a3) ||
-    (cp >= 0xf900 && cp <= 0xfaff) ||
-    (cp >= 0xfe30 && cp <= 0xfe4f) ||
-    (cp >= 0xff00 && cp <= 0xff60) ||
-    (cp >= 0xffe0 && cp <= 0xffe6) ||
-    (cp >= 0x1f000 && cp <= 0x1faff) ||
-    (cp >= 0x2600 && cp <= 0x27bf) ||
-    (cp >= 0x20000 && cp <= 0x3fffd)
-  );
+  return isWideCodePoint(ch.codePointAt(0) ?? 0);
 }
 
 const lastChar = (s: string) => {

@@ -93,20 +93,6 @@ export function polylineLength(points: readonly Point[]): number {
   return length;
 }
 
-export function boundsOf(points: readonly Point[]): Rect {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  for (const p of points) {
-    left = Math.min(left, p.x);
-    top = Math.min(top, p.y);
-    right = Math.max(right, p.x);
-    bottom = Math.max(bottom, p.y);
-  }
-  return { left, top, right, bottom };
-}
-
 /**
  * A connector that ends in an arrowhead: `line` stops where the head begins, so a thick stroke
  * never pokes through the head's point. `head` is a filled triangle whose tip is the target.
