@@ -4,11 +4,12 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Canvas, loadImage } from '@napi-rs/canvas';
+import type { Canvas } from '@napi-rs/canvas';
 import type { ChartBackend } from '@mirelo/chart-renderer';
 import { renderStudio, STUDIO_RATIOS } from '@mirelo/chart-studio';
 import { createStudioNodeBackend, registerStudioFonts } from '@mirelo/chart-studio/node';
 import { HOSTILE_DRAFTS } from './chart-samples.ts';
+import { contactSheet, type Rendered } from './contact-sheet.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'out', 'gallery');
@@ -69,41 +70,6 @@ interface Draft {
   readonly content: string;
   readonly cardStyle?: string;
   readonly palette?: readonly number[];
-}
-
-interface Rendered {
-  readonly label: string;
-  readonly png: Uint8Array;
-}
-
-/** A grid of downscaled renders with a label over each. */
-async function contactSheet(
-  path: string,
-  rows: readonly (readonly Rendered[])[],
-  cell: number,
-): Promise<void> {
-  const columns = Math.max(...rows.map((r) => r.length));
-  const labelHeight = 22;
-  const sheet = new Canvas(columns * (cell + 8) + 8, rows.length * (cell + labelHeight + 8) + 8);
-  const ctx = sheet.getContext('2d');
-  ctx.fillStyle = '#444';
-  ctx.fillRect(0, 0, sheet.width, sheet.height);
-  for (const [r, row] of rows.entries()) {
-    for (const [c, item] of row.entries()) {
-      const image = await loadImage(Buffer.from(item.png));
-      const scale = Math.min(cell / image.width, cell / image.height);
-      const x = 8 + c * (cell + 8);
-      const y = 8 + r * (cell + labelHeight + 8);
-      ctx.fillStyle = '#fff';
-      ctx.font = '14px "Noto Sans CJK SC"';
-      ctx.fillText(item.label, x, y + 15);
-      ctx.fillStyle = '#222';
-      ctx.fillRect(x, y + labelHeight, cell, cell);
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(image, x, y + labelHeight, image.width * scale, image.height * scale);
-    }
-  }
-  writeFileSync(path, await sheet.encode('png'));
 }
 
 function draftsFor(code: string): Draft[] {

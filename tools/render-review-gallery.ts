@@ -4,7 +4,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Canvas, loadImage } from '@napi-rs/canvas';
+import type { Canvas } from '@napi-rs/canvas';
 import { renderChart, renderKnowledgeCardPng, type ChartBackend } from '@mirelo/chart-renderer';
 import { createNodeChartBackend, registerChineseFonts } from '@mirelo/chart-renderer/node';
 import {
@@ -15,6 +15,7 @@ import {
   SAMPLE_TEMPLATES,
   type SampleDraft,
 } from './chart-samples.ts';
+import { contactSheet, type Rendered } from './contact-sheet.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'out', 'review-gallery');
@@ -42,41 +43,6 @@ const backend: ChartBackend<Canvas> = {
   },
 };
 const fileName = (ratio: string) => ratio.replace(':', 'x');
-
-interface Rendered {
-  readonly label: string;
-  readonly png: Uint8Array;
-}
-
-/** A grid of downscaled renders with a label over each, rows by `rows`. */
-async function contactSheet(
-  path: string,
-  rows: readonly (readonly Rendered[])[],
-  cell = 220,
-): Promise<void> {
-  const columns = Math.max(...rows.map((r) => r.length));
-  const labelHeight = 22;
-  const sheet = new Canvas(columns * (cell + 8) + 8, rows.length * (cell + labelHeight + 8) + 8);
-  const ctx = sheet.getContext('2d');
-  ctx.lang = 'zh-CN';
-  ctx.fillStyle = '#444';
-  ctx.fillRect(0, 0, sheet.width, sheet.height);
-  for (const [r, row] of rows.entries()) {
-    for (const [c, item] of row.entries()) {
-      const image = await loadImage(Buffer.from(item.png));
-      const scale = Math.min(cell / image.width, cell / image.height);
-      const x = 8 + c * (cell + 8);
-      const y = 8 + r * (cell + labelHeight + 8);
-      ctx.fillStyle = '#fff';
-      ctx.font = '14px "Noto Sans CJK SC"';
-      ctx.fillText(item.label, x, y + 15);
-      ctx.fillStyle = '#222';
-      ctx.fillRect(x, y + labelHeight, cell, cell);
-      ctx.drawImage(image, x, y + labelHeight, image.width * scale, image.height * scale);
-    }
-  }
-  writeFileSync(path, await sheet.encode('png'));
-}
 
 async function main(): Promise<void> {
   console.log('fonts:', registerChineseFonts().join(', ') || 'none found');
