@@ -96,6 +96,7 @@ const HERO_GAP = 48;
 const MIN_TEXT_BESIDE = 380;
 /** A list's labels next to its heroes: the item names, set above the label role's range. */
 const LIST_LABEL = 48;
+const LIST_LABEL_ROOMY = 64;
 
 /** The label at `size` when it fits whole, else within the label role's range. */
 function fitLabel(
@@ -505,10 +506,17 @@ function listHeroOptions(
   kit: Kit,
   cards: readonly Rect[],
   contents: readonly ItemCardContent[],
-): { readonly heroes: readonly FittedText[]; readonly column: number | null } | null {
+): {
+  readonly heroes: readonly FittedText[];
+  readonly column: number | null;
+  readonly labelSize: number;
+} | null {
   const scratch = new Kit(kit.frame, kit.theme);
-  const labelSize = LIST_LABEL;
-  const tryOptions = (heroes: FittedText[] | null, column: number | null) => {
+  const tryOptions = (
+    heroes: FittedText[] | null,
+    column: number | null,
+    labelSize = LIST_LABEL,
+  ) => {
     if (heroes === null) return null;
     let filled = 1;
     let fits = true;
@@ -527,7 +535,7 @@ function listHeroOptions(
       fits &&= r.hidden === 0 && !r.truncated && !r.overflow;
       return r;
     });
-    return { heroes, column, filled, fits, results };
+    return { heroes, column, filled, fits, results, labelSize };
   };
   const besideHeroes = cards.every((card) => heroBeside(kit, card))
     ? commonHeroes(
@@ -563,7 +571,12 @@ function listHeroOptions(
   const pick =
     above?.fits && (!beside?.fits || beside.filled < 0.5) ? above : beside?.fits ? beside : null;
   if (pick === null) return null;
-  return { heroes: pick.heroes, column: pick.column };
+  // Cards still half empty (few items on a tall frame) give the item names more size.
+  if (pick.filled < 0.5) {
+    const larger = tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY);
+    if (larger?.fits) return larger;
+  }
+  return pick;
 }
 
 export function composeList(kit: Kit, document: StructureDocument, body: Rect): void {
@@ -580,7 +593,7 @@ export function composeList(kit: Kit, document: StructureDocument, body: Rect): 
       : null;
   const shown = contents.map((c) => (set ? c : { ...c, hero: undefined }));
   const optionsFor = (i: number): ItemCardOptions =>
-    set ? { hero: { fitted: set.heroes[i]!, column: set.column }, labelSize: LIST_LABEL } : {};
+    set ? { hero: { fitted: set.heroes[i]!, column: set.column }, labelSize: set.labelSize } : {};
   // Narrow cards keep their blocks level with each other: one shared offset centres the
   // tallest block, so labels and heroes line up across the row.
   const scratch = new Kit(kit.frame, kit.theme);
