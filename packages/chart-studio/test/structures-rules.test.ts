@@ -207,3 +207,41 @@ describe('hostile texts', () => {
     },
   );
 });
+
+describe('list items with hero figures', () => {
+  const FOUR = [...SAMPLES.parallel.paragraphs, '运动：每周跑步120分钟，周末再加一次长距离。'];
+  const cases = STUDIO_RATIOS.flatMap((ratio) =>
+    [SAMPLES.parallel.paragraphs, FOUR].map((paragraphs) => ({
+      ratio,
+      count: paragraphs.length,
+      paragraphs,
+    })),
+  );
+  it.each(cases)(
+    'at $ratio with $count items every label starts at one x, large and apart from its figure',
+    ({ ratio, paragraphs }) => {
+      const document = structureDocument('list', 'parallel', SAMPLES.parallel.title, paragraphs);
+      const { scene, frame, problems } = composeChart(ratio, document, composeList);
+      expect(problems).toEqual([]);
+      const texts = scene.nodes.filter((n) => n.type === 'text');
+      const heroes = texts.filter((n) => n.role === 'hero');
+      const labels = texts.filter(
+        (n) => n.role === 'label' && n.y > heroes[0]!.y - frame.height / 4,
+      );
+      expect(heroes).toHaveLength(paragraphs.length);
+      expect(labels).toHaveLength(paragraphs.length);
+      // Labels of one column share their x; cards side by side share it relative to the card.
+      const offsets = labels.map((label, i) => label.x - heroes[i]!.x);
+      for (const o of offsets) expect(o).toBeCloseTo(offsets[0]!, 1);
+      labels.forEach((label, i) => {
+        expect(label.text.size).toBeGreaterThanOrEqual(44 * frame.unit - 0.05);
+        const hero = heroes[i]!;
+        const apart = Math.max(
+          label.x - (hero.x + hero.text.width),
+          label.y - (hero.y + hero.text.height),
+        );
+        expect(apart).toBeGreaterThanOrEqual(20 * frame.unit);
+      });
+    },
+  );
+});

@@ -30,6 +30,13 @@ export interface ItemCardOptions {
   /** Draw the card surface (off when the caller already did, e.g. behind a band). */
   readonly surface?: boolean;
   readonly labelLines?: number;
+  /**
+   * The hero as the list set it for all its cards: one size, and one column width when it
+   * stands beside the text (null: above the label), so every card's text starts at one x.
+   */
+  readonly hero?: { readonly fitted: FittedText; readonly column: number | null };
+  /** Set the label at this size (design px) when it fits, else within its role's range. */
+  readonly labelSize?: number;
 }
 
 export interface ItemCardResult {
@@ -41,6 +48,8 @@ export interface ItemCardResult {
   readonly overflow: boolean;
   /** The text's extent inside the card. */
   readonly used: Rect;
+  /** The height of the label-and-body block (without a hero beside it). */
+  readonly block: number;
 }
 
 /** The figures of an item to set in bold: its value, its source value and its other figures. */
@@ -81,6 +90,28 @@ export function itemCardContent(item: ChartItem, color: Argb, withHero = false):
 
 const PAD = 28;
 const BAR = 8;
+/** Between a hero column and the text beside it. */
+const HERO_GAP = 48;
+/** The narrowest text column left beside a hero column; narrower, the hero goes above. */
+const MIN_TEXT_BESIDE = 380;
+/** A list's labels next to its heroes: the item names, set above the label role's range. */
+const LIST_LABEL = 48;
+const LIST_LABEL_ROOMY = 64;
+
+/** The label at `size` when it fits whole, else within the label role's range. */
+function fitLabel(
+  kit: Kit,
+  label: string,
+  width: number,
+  maxLines: number,
+  size: number | undefined,
+): FittedText {
+  if (size !== undefined) {
+    const large = kit.fit('label', label, width, { maxLines, min: size, max: size });
+    if (!large.truncated) return large;
+  }
+  return kit.fit('label', label, width, { maxLines });
+}
 
 type Placement =
   | {
@@ -240,13 +271,30 @@ export function composeItemCard(
   const right = card.right - pad;
   const top = card.top + pad;
   const bottom = card.bottom - pad;
-  const wide = heroBeside(kit, card);
+  const given = content.hero ? options.hero : undefined;
+  const wide = given ? given.column !== null || heroBeside(kit, card) : heroBeside(kit, card);
 
   // The hero figure: beside the text on wide cards, above it on narrow ones.
   let y = top;
   const head: Placement[] = [];
-  const hero = content.hero ? fitHero(kit, card, content.hero) : null;
-  if (hero) {
+  const hero = given ? given.fitted : content.hero ? fitHero(kit, card, content.hero) : null;
+  if (hero && given) {
+    if (given.column !== null) {
+      head.push({
+        kind: 'text',
+        role: 'hero',
+        fitted: hero,
+        x: left,
+        y: top + (bottom - top - hero.height) / 2,
+        color: theme.accent,
+        fixed: true,
+      });
+      left += given.column + px(HERO_GAP);
+    } else {
+      head.push({ kind: 'text', role: 'hero', fitted: hero, x: left, y, color: theme.accent });
+      y += hero.height + px(24);
+    }
+  } else if (hero) {
     if (wide) {
       head.push({
         kind: 'text',
@@ -278,9 +326,9 @@ export function composeItemCard(
     if (content.label !== '') {
       // Short cards keep the label to one line so the body still has a line of its own.
       const labelLines = options.labelLines ?? (bottom - top < px(190) ? 1 : 2);
-      const label = kit.fit('label', content.label, width, { maxLines: labelLines });
+      const label = fitLabel(kit, content.label, width, labelLines, options.labelSize);
       plan.push({ kind: 'text', role: 'label', fitted: label, x: left, y: at, color: theme.ink });
-      at += label.height + px(10);
+      at += label.height + px(options.labelSize ? 14 : 10);
     }
     let best: TextPlan | null = null;
     for (const b of bodies) {
@@ -375,6 +423,7 @@ export function composeItemCard(
     truncated: layout.truncated,
     overflow: layout.overflow,
     used: used ?? { left, top, right: left, bottom: top },
+    block: blockHeight,
   };
 }
 
@@ -424,6 +473,112 @@ export function composeMore(kit: Kit, where: Rect | null, hidden: number): void 
   });
 }
 
+/** The text's room across a card, right of its bar (as `composeItemCard` pads it). */
+function innerWidth(kit: Kit, card: Rect): number {
+  const pad = Math.min(kit.px(PAD), widthOf(card) / 10, heightOf(card) / 7);
+  return widthOf(card) - pad * 1.6 - kit.px(BAR + 20);
+}
+
+/** Every card's hero at one size, the largest all of them take whole within `width(card)`. */
+function commonHeroes(
+  kit: Kit,
+  cards: readonly Rect[],
+  contents: readonly ItemCardContent[],
+  width: (card: Rect) => number,
+  max: number,
+): FittedText[] | null {
+  const own = cards.map((card, i) =>
+    kit.fit('hero', contents[i]!.hero!, width(card), { maxLines: 1, max }),
+  );
+  if (own.some((f) => f.truncated)) return null;
+  const size = Math.min(...own.map((f) => f.size)) / kit.frame.unit;
+  return cards.map((card, i) =>
+    kit.fit('hero', contents[i]!.hero!, width(card), { maxLines: 1, min: size, max: size }),
+  );
+}
+
+/**
+ * How the list sets its heroes: one size and one column for all cards, so the labels start at
+ * one x; beside the text while that leaves a readable column and the cards are not so tall
+ * that a figure beside two lines leaves them half empty, else above the label.
+ */
+function listHeroOptions(
+  kit: Kit,
+  cards: readonly Rect[],
+  contents: readonly ItemCardContent[],
+): {
+  readonly heroes: readonly FittedText[];
+  readonly column: number | null;
+  readonly labelSize: number;
+} | null {
+  const scratch = new Kit(kit.frame, kit.theme);
+  const tryOptions = (
+    heroes: FittedText[] | null,
+    column: number | null,
+    labelSize = LIST_LABEL,
+  ) => {
+    if (heroes === null) return null;
+    let filled = 1;
+    let fits = true;
+    const results = cards.map((card, i) => {
+      const options: ItemCardOptions = {
+        align: 'top',
+        hero: { fitted: heroes[i]!, column },
+        labelSize,
+      };
+      const r = composeItemCard(scratch, card, contents[i]!, options);
+      const room =
+        heightOf(card) - 2 * Math.min(kit.px(PAD), widthOf(card) / 10, heightOf(card) / 7);
+      const block =
+        column === null ? r.used.bottom - r.used.top : Math.max(heroes[i]!.height, r.block);
+      filled = Math.min(filled, block / room);
+      fits &&= r.hidden === 0 && !r.truncated && !r.overflow;
+      return r;
+    });
+    return { heroes, column, filled, fits, results, labelSize };
+  };
+  const besideHeroes = cards.every((card) => heroBeside(kit, card))
+    ? commonHeroes(
+        kit,
+        cards,
+        contents,
+        (card) =>
+          Math.min(
+            innerWidth(kit, card) * 0.5,
+            innerWidth(kit, card) - kit.px(HERO_GAP + MIN_TEXT_BESIDE),
+          ),
+        150,
+      )
+    : null;
+  const column = besideHeroes ? Math.max(...besideHeroes.map((f) => f.width)) : 0;
+  const roomy =
+    besideHeroes !== null &&
+    cards.every(
+      (card, i) =>
+        innerWidth(kit, card) - column - kit.px(HERO_GAP) >= kit.px(MIN_TEXT_BESIDE) &&
+        besideHeroes[i]!.height <= heightOf(card) - 2 * kit.px(PAD),
+    );
+  const beside = roomy ? tryOptions(besideHeroes, column) : null;
+  let above: ReturnType<typeof tryOptions> = null;
+  for (const max of [160, 128, 96]) {
+    above = tryOptions(
+      commonHeroes(kit, cards, contents, (card) => innerWidth(kit, card), max),
+      null,
+    );
+    if (above?.fits) break;
+  }
+  // A hero that would cut the writer's text short, or push it out, is left out.
+  const pick =
+    above?.fits && (!beside?.fits || beside.filled < 0.5) ? above : beside?.fits ? beside : null;
+  if (pick === null) return null;
+  // Cards still half empty (few items on a tall frame) give the item names more size.
+  if (pick.filled < 0.5) {
+    const larger = tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY);
+    if (larger?.fits) return larger;
+  }
+  return pick;
+}
+
 export function composeList(kit: Kit, document: StructureDocument, body: Rect): void {
   const items = document.items;
   const geometry = listGeometry(body, items.length, { unit: kit.frame.unit });
@@ -432,19 +587,24 @@ export function composeList(kit: Kit, document: StructureDocument, body: Rect): 
   );
   // Hero figures on every card or on none: a row where some cards shout and others do not
   // reads as a ranking that the text never made.
-  const heroes = contents.every(
-    (c, i) => c.hero !== undefined && fitHero(kit, geometry.cards[i]!, c.hero) !== null,
-  );
-  const shown = contents.map((c) => (heroes ? c : { ...c, hero: undefined }));
+  const set =
+    contents.length > 0 && contents.every((c) => c.hero !== undefined)
+      ? listHeroOptions(kit, geometry.cards, contents)
+      : null;
+  const shown = contents.map((c) => (set ? c : { ...c, hero: undefined }));
+  const optionsFor = (i: number): ItemCardOptions =>
+    set ? { hero: { fitted: set.heroes[i]!, column: set.column }, labelSize: set.labelSize } : {};
   // Narrow cards keep their blocks level with each other: one shared offset centres the
   // tallest block, so labels and heroes line up across the row.
   const scratch = new Kit(kit.frame, kit.theme);
   const blocks = geometry.cards.map(
-    (card, i) => composeItemCard(scratch, card, shown[i]!, { align: 'top' }).used,
+    (card, i) => composeItemCard(scratch, card, shown[i]!, { align: 'top', ...optionsFor(i) }).used,
   );
   const room = Math.min(...geometry.cards.map((card, i) => card.bottom - blocks[i]!.top));
   const tallest = Math.max(...blocks.map((b) => b.bottom - b.top));
   const offset = Math.max(0, (room - tallest - kit.px(PAD)) / 2);
-  geometry.cards.forEach((card, i) => composeItemCard(kit, card, shown[i]!, { offset }));
+  geometry.cards.forEach((card, i) =>
+    composeItemCard(kit, card, shown[i]!, { offset, ...optionsFor(i) }),
+  );
   composeMore(kit, geometry.more, geometry.hidden);
 }
