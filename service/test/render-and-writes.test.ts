@@ -47,8 +47,10 @@ describe('drawing threads', () => {
   it('stops a thread that has had no work for the idle time and starts one again when needed', async () => {
     const pool = new RenderPool(2, { idleMs: 300 });
     try {
-      await Promise.all([pool.run(job), pool.run(job)]);
+      // Counted at once: under load one thread may finish and retire before the other is done.
+      const both = Promise.all([pool.run(job), pool.run(job)]);
       expect(pool.threads).toBe(2);
+      await both;
       await new Promise((r) => setTimeout(r, 800));
       expect(pool.threads).toBe(0);
       const out = await pool.run(job);
