@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type ServiceHandle } from './fixtures.ts';
+import { shot, toast } from './support/app-steps.ts';
 import {
   complaintsOf,
   createAccount,
@@ -14,19 +13,10 @@ import {
   workIds,
 } from './support/account-service.ts';
 
-const shotDir = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
-mkdirSync(shotDir, { recursive: true });
-
 test.use({
   timezoneId: 'Asia/Shanghai',
   permissions: ['clipboard-read', 'clipboard-write'],
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Let entrance transitions settle so the picture shows the page, not its animation.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${shotDir}${name}.png` });
-}
 
 /** First start: consent, then the main shell; `channel` acts as the installed channel. */
 async function openApp(page: Page, baseUrl: string, channel?: string): Promise<void> {
@@ -51,10 +41,6 @@ async function accessToken(page: Page): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('access_token'));
   expect(token, 'the app keeps a session').toBeTruthy();
   return token!;
-}
-
-function toast(page: Page, text: string | RegExp): Locator {
-  return page.locator('.app-toast__bubble', { hasText: text });
 }
 
 function loginPage(page: Page): Locator {

@@ -1,35 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { expect, test, type ServiceHandle } from './fixtures.ts';
+import { openApp, route, shot, toast } from './support/app-steps.ts';
 
 // Failures a user meets: a service that cannot be reached, a save the service refuses, a
 // drawing chunk that fails to load, long texts, hot keywords and the support page.
-
-const shotDir = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
-mkdirSync(shotDir, { recursive: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${shotDir}${name}.png` });
-}
-
-async function openApp(page: Page, baseUrl: string, channel?: string): Promise<void> {
-  await page.goto(`${baseUrl}/${channel ? `?channel=${channel}` : ''}`);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true', {
-    timeout: 20_000,
-  });
-  await expect(page.locator('.template-grid-card').first()).toBeVisible();
-}
-
-function route(page: Page, name: string): Locator {
-  return page.locator(`.nav-route[data-route="${name}"]:not([aria-hidden="true"])`);
-}
-
-function toast(page: Page, text: string | RegExp): Locator {
-  return page.locator('.app-toast__bubble', { hasText: text });
-}
 
 async function works(service: ServiceHandle, page: Page) {
   const token = await page.evaluate(() => localStorage.getItem('access_token'));

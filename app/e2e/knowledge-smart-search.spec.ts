@@ -1,19 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService, type ServiceHandle } from '../../service/test/helpers.ts';
 import { expect, test } from './fixtures.ts';
-
-const shotDir = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
-mkdirSync(shotDir, { recursive: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Let entrance transitions settle so the picture shows the page, not its animation.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${shotDir}${name}.png` });
-}
+import { route, shot } from './support/app-steps.ts';
 
 /** First start: consent, then the main shell on its Home tab. */
 async function openApp(page: Page, baseUrl: string, query = ''): Promise<void> {
@@ -23,11 +15,6 @@ async function openApp(page: Page, baseUrl: string, query = ''): Promise<void> {
     timeout: 20_000,
   });
   await expect(page.locator('.template-grid-card').first()).toBeVisible();
-}
-
-/** The route's own layer, so a page kept below another one is not matched. */
-function route(page: Page, name: string): Locator {
-  return page.locator(`.nav-route[data-route="${name}"]:not([aria-hidden="true"])`);
 }
 
 /** Width and height from a PNG's IHDR chunk. */

@@ -1,29 +1,10 @@
 import type { Download, Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { startService, type ServiceHandle } from '../../service/test/helpers.ts';
 import { expect, test } from './fixtures.ts';
-
-const shotDir = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
-mkdirSync(shotDir, { recursive: true });
+import { openApp, shot } from './support/app-steps.ts';
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Let entrance transitions settle so the picture shows the page, not its animation.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${shotDir}${name}.png` });
-}
-
-/** First start: consent, then the main shell on its Home tab. */
-async function openApp(page: Page, baseUrl: string, channel?: string): Promise<void> {
-  await page.goto(`${baseUrl}/${channel ? `?channel=${channel}` : ''}`);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true', {
-    timeout: 20_000,
-  });
-  await expect(page.locator('.template-grid-card').first()).toBeVisible();
-}
 
 /** Records, inside the page, whether a text appeared at any moment (even for one frame). */
 async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {

@@ -1,12 +1,11 @@
 import type { Page, Request } from '@playwright/test';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './fixtures.ts';
+import { shot } from './support/app-steps.ts';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
-const shotDir = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
-mkdirSync(shotDir, { recursive: true });
 
 interface Traffic {
   /** Every request the page made and every answer (or failure), in the order they happened. */
@@ -48,12 +47,6 @@ function isAppFile(request: Request): boolean {
 const dialog = (page: Page) => page.getByRole('dialog');
 const statusCard = (page: Page) => page.locator('.splash-status');
 const mainShell = (page: Page) => page.locator('[data-route="/main"]');
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Past the 1400 ms entrance, so the picture shows the settled page.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${shotDir}${name}.png` });
-}
 
 test('first start asks for consent before any request, then warms up before starting', async ({
   page,
