@@ -9,6 +9,8 @@ export default defineConfig({
           root: './packages/chart-renderer',
           include: ['test/**/*.test.ts'],
           environment: 'node',
+          // Full-size PNG encodes take seconds on a loaded machine; timing tests assert their own bounds.
+          testTimeout: 30000,
         },
       },
       {
@@ -17,6 +19,8 @@ export default defineConfig({
           root: './packages/chart-studio',
           include: ['test/**/*.test.ts'],
           environment: 'node',
+          // Full-size PNG encodes take seconds on a loaded machine; timing tests assert their own bounds.
+          testTimeout: 30000,
         },
       },
       {

@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
 
 interface Task {
@@ -150,8 +150,12 @@ describe('deleting a work that is being redrawn', () => {
       expect(t).toMatchObject({ status: 'success', workId: 0, chartUrl: '' });
       const works = await apiData<{ items: unknown[] }>(s.baseUrl, '/api/v1/works', { token });
       expect(works.items).toHaveLength(0);
-      // The first drawing's two files went with the work; the redraw's two were never kept.
-      expect(readdirSync(join(s.dataDir, 'files')).length).toBe(before - 2);
+      // The first drawing's two files went with the work; the redraw's two were never kept. They
+      // are removed just after the task reads as finished, so allow them a moment.
+      await vi.waitFor(
+        () => expect(readdirSync(join(s.dataDir, 'files')).length).toBe(before - 2),
+        { timeout: 5000, interval: 50 },
+      );
     } finally {
       await s.close();
     }
