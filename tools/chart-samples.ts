@@ -1,6 +1,7 @@
 // Drafts the gallery and the renderer benchmark draw: the five sample drafts the app offers for
 // the locally drawn templates, and drafts meant to break the layouts.
 import type { ChartDraft, ChartParagraph, ChartTemplateInput } from '@mirelo/chart-renderer';
+import { CHART_RATIOS } from '@mirelo/chart-renderer/ratios';
 
 export interface SampleDraft {
   readonly name: string;
@@ -93,7 +94,7 @@ export const SAMPLE_TEMPLATES: readonly SampleTemplate[] = [
   { layout: 'info', code: 'bar', name: '柱状图', palette: [0xff3b6fe0, 0xff8fb2ff] },
 ];
 
-export const RATIOS = ['9:16', '3:4', '1:1', '4:5', '2:3', '16:9'] as const;
+export const RATIOS = CHART_RATIOS;
 
 export const KNOWLEDGE_STYLES: readonly { name: string; palette: number[] }[] = [
   { name: '手账笔记', palette: [0xfff8953a, 0xffffc27a] },

@@ -1,3 +1,4 @@
+import { DEFAULT_CHART_RATIO } from '@mirelo/chart-renderer/ratios';
 import { ApiException, GenerationPendingException } from '../core/network/api-exception.ts';
 import {
   Artwork,
@@ -40,7 +41,7 @@ export const chartResolution = '1K';
 export const generationWaitLimitMs = 180_000;
 /** Pause between two status reads of one task. */
 export const generationPollIntervalMs = 2_000;
-export const defaultAspectRatio = '9:16';
+export const defaultAspectRatio: string = DEFAULT_CHART_RATIO;
 /** Placeholder tile colours of a work whose template is not loaded. */
 export const fallbackArtworkPalette: readonly number[] = Object.freeze([0xffb9cce9, 0xffead7b8]);
 const searchHistoryLimit = 12;

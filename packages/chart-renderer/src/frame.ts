@@ -10,22 +10,11 @@ import type { _LocalChartTheme } from './theme.ts';
 import { MUTED, INK, WHITE } from './theme.ts';
 import type { ChartContext, Point, Size } from './types.ts';
 import { rect } from './types.ts';
+import { chartRatioOf, REVIEW_CANVAS_SIZES } from './ratios.ts';
 
-const CANVAS_SIZES: Readonly<Record<string, Size>> = {
-  '16:9': { width: 1600, height: 900 },
-  '1:1': { width: 1200, height: 1200 },
-  '3:4': { width: 1200, height: 1600 },
-  '2:3': { width: 1200, height: 1800 },
-  '4:5': { width: 1200, height: 1500 },
-};
-const DEFAULT_SIZE: Size = { width: 1080, height: 1920 };
-
-/** Canvas size per aspect ratio text; anything unknown (including "9:16") is 1080 × 1920. */
+/** Canvas size per aspect ratio text; an unknown ratio is refused, never drawn at some other size. */
 export function _canvasSizeForRatio(ratio: string): Size {
-  const key = ratio.trim();
-  return Object.prototype.hasOwnProperty.call(CANVAS_SIZES, key)
-    ? CANVAS_SIZES[key]!
-    : DEFAULT_SIZE;
+  return REVIEW_CANVAS_SIZES[chartRatioOf(ratio)];
 }
 
 export function _chartSubtitleFor(code: string, name: string): string {

@@ -10,6 +10,14 @@ export type {
   TextAlign,
 } from './types.ts';
 export { rect, rectCentered } from './types.ts';
+export {
+  CHART_RATIOS,
+  DEFAULT_CHART_RATIO,
+  REVIEW_CANVAS_SIZES,
+  chartRatioOf,
+  isChartRatio,
+} from './ratios.ts';
+export type { ChartRatio } from './ratios.ts';
 export { _lighten, cssColor, withAlpha } from './color.ts';
 export { SeededRandom } from './random.ts';
 export {

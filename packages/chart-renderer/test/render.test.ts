@@ -1,6 +1,9 @@
 import { Canvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import {
+  CHART_RATIOS,
+  DEFAULT_CHART_RATIO,
+  REVIEW_CANVAS_SIZES,
   _canvasSizeForRatio,
   _chartLayoutFor,
   _lighten,
@@ -88,11 +91,31 @@ describe('canvas size', () => {
     ['2:3', 1200, 1800],
     ['4:5', 1200, 1500],
     ['9:16', 1080, 1920],
-    ['', 1080, 1920],
-    ['21:9', 1080, 1920],
-    ['16：9', 1080, 1920],
   ])('%j is %i × %i', (ratio, width, height) => {
     expect(_canvasSizeForRatio(ratio)).toEqual({ width, height });
+  });
+
+  it('has a size for every ratio of the shared list, the default among them', () => {
+    for (const ratio of CHART_RATIOS)
+      expect(chartPixelSize(ratio)).toEqual(REVIEW_CANVAS_SIZES[ratio]);
+    expect(CHART_RATIOS).toContain(DEFAULT_CHART_RATIO);
+  });
+
+  // An unknown ratio used to be drawn at 1080 × 1920 without a word.
+  it.each(['', '21:9', '16：9', '9:16:1', 'constructor'])('refuses %j', async (ratio) => {
+    expect(() => _canvasSizeForRatio(ratio)).toThrow(RangeError);
+    expect(() => chartPixelSize(ratio)).toThrow(RangeError);
+    await expect(
+      renderChart(backend, request('pie', '饼图', { aspectRatio: ratio })),
+    ).rejects.toThrow('unknown aspect ratio');
+    await expect(
+      renderKnowledgeCardPng(backend, {
+        title: '卡片',
+        content: '内容',
+        aspectRatio: ratio,
+        palette: [PRIMARY],
+      }),
+    ).rejects.toThrow('unknown aspect ratio');
   });
 
   it('draws "2K" at twice the pixels of "1K"', async () => {

@@ -1,9 +1,11 @@
 import type { Size } from '@mirelo/chart-renderer';
+import { CHART_RATIOS, isChartRatio, type ChartRatio } from '@mirelo/chart-renderer/ratios';
 
 // The engine's own canvas sizes: 1080 px wide for every portrait and square ratio (the width
 // the type scale is designed for), and a true 1920 × 1080 for landscape. "2K" doubles them.
-export const STUDIO_RATIOS = ['9:16', '3:4', '4:5', '2:3', '1:1', '16:9'] as const;
-export type StudioRatio = (typeof STUDIO_RATIOS)[number];
+// The ratios themselves are the renderer's list, the one the app and the service use.
+export const STUDIO_RATIOS = CHART_RATIOS;
+export type StudioRatio = ChartRatio;
 
 const SIZES: Readonly<Record<StudioRatio, Size>> = {
   '9:16': { width: 1080, height: 1920 },
@@ -14,9 +16,7 @@ const SIZES: Readonly<Record<StudioRatio, Size>> = {
   '16:9': { width: 1920, height: 1080 },
 };
 
-export function isStudioRatio(ratio: string): ratio is StudioRatio {
-  return Object.prototype.hasOwnProperty.call(SIZES, ratio);
-}
+export const isStudioRatio: (ratio: string) => ratio is StudioRatio = isChartRatio;
 
 /** Pixel size of a chart; an unknown ratio is refused rather than drawn at some other size. */
 export function studioCanvasSize(ratio: string, scale = 1): Size {

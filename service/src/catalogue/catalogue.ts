@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isChartRatio } from '@mirelo/chart-renderer/ratios';
 
 export interface TemplateEntry {
   readonly code: string;
@@ -126,6 +127,9 @@ export function parseCatalogue(raw: unknown): CatalogueData {
   const resolutions = texts(k.resolutions, 'knowledgeCards.resolutions');
   const defaultAspectRatio = text(k.defaultAspectRatio, 'knowledgeCards.defaultAspectRatio');
   const defaultResolution = text(k.defaultResolution, 'knowledgeCards.defaultResolution');
+  const unknownRatio = aspectRatios.find((r) => !isChartRatio(r));
+  if (unknownRatio !== undefined)
+    fail(`knowledgeCards.aspectRatios: unknown ratio "${unknownRatio}"`);
   if (!aspectRatios.includes(defaultAspectRatio)) fail('defaultAspectRatio must be offered');
   if (!resolutions.includes(defaultResolution)) fail('defaultResolution must be offered');
   const maxContentLength = k.maxContentLength;

@@ -1,3 +1,4 @@
+import { CHART_RATIOS, DEFAULT_CHART_RATIO, isChartRatio } from '@mirelo/chart-renderer/ratios';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import { ApiError, ErrorCodes } from '../http/envelope.ts';
 import { cutHeadings, cutText, HEADING_MAX_CHARS, TITLE_MAX_CHARS } from '../text-limits.ts';
@@ -23,9 +24,7 @@ export interface CreateTaskBody {
   workId?: number | null;
 }
 
-export const RATIOS = ['9:16', '16:9', '1:1', '3:4', '2:3', '4:5'] as const;
 export const RESOLUTION_SCALE: Readonly<Record<string, number>> = { '1K': 1, '2K': 2 };
-const DEFAULT_RATIO = '9:16';
 
 export const createTaskSchema = {
   type: 'object',
@@ -81,9 +80,9 @@ export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): Prepare
   if (scale === undefined) {
     throw invalid(`不支持的清晰度“${body.resolution}”，可选 1K 或 2K`);
   }
-  const aspectRatio = (body.aspectRatio ?? '').trim() || DEFAULT_RATIO;
-  if (!(RATIOS as readonly string[]).includes(aspectRatio)) {
-    throw invalid(`不支持的图片比例“${body.aspectRatio}”，可选 ${RATIOS.join('、')}`);
+  const aspectRatio = (body.aspectRatio ?? '').trim() || DEFAULT_CHART_RATIO;
+  if (!isChartRatio(aspectRatio)) {
+    throw invalid(`不支持的图片比例“${body.aspectRatio}”，可选 ${CHART_RATIOS.join('、')}`);
   }
   const template = catalogue.template(chartType);
   if (!template) throw invalid(`不支持的图表类型“${chartType}”`);

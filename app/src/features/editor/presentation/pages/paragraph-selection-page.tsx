@@ -1,3 +1,4 @@
+import type { ChartRatio } from '@mirelo/chart-renderer/ratios';
 import { AppRoutes, type ParagraphSelectionArgs } from '../../../../app/app-routes.ts';
 import { useAppController } from '../../../../app/app-scope.tsx';
 import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
@@ -16,7 +17,8 @@ import './editor-page.css';
 import './paragraph-selection-page.css';
 import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
 
-export const offeredAspectRatios: readonly string[] = ['9:16', '3:4', '1:1', '16:9'];
+// The page offers four of the shared ratios; the type keeps them to that list.
+export const offeredAspectRatios: readonly ChartRatio[] = ['9:16', '3:4', '1:1', '16:9'];
 
 /** Above this many characters the chart may show garbled glyphs. */
 export const longContentThreshold = 300;
