@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isChartRatio } from '@mirelo/chart-renderer/ratios';
+import type { KnowledgeCards, Template } from '../schemas/templates.ts';
 
 export interface TemplateEntry {
   readonly code: string;
@@ -204,22 +205,22 @@ export class Catalogue {
     return name ? this.fileUrl(name) : '';
   }
 
-  templateJson(t: TemplateEntry): Record<string, unknown> {
+  templateJson(t: TemplateEntry): Template {
     return {
       code: t.code,
       name: t.name,
       subtitle: t.subtitle,
-      palette: t.palette,
+      palette: [...t.palette],
       coverUrl: this.coverUrl(t.code),
       templatePrompt: t.templatePrompt,
       demoTitle: t.demoTitle,
       demoContent: t.demoContent,
-      referenceImageUrls: t.referenceImageUrls,
-      tags: t.tags,
+      referenceImageUrls: [...t.referenceImageUrls],
+      tags: [...t.tags],
     };
   }
 
-  knowledgeCardJson(): Record<string, unknown> {
+  knowledgeCardJson(): KnowledgeCards {
     const k = this.data.knowledgeCards;
     return {
       items: k.styles.map((s) => ({
@@ -228,10 +229,10 @@ export class Catalogue {
         subtitle: s.subtitle,
         coverUrl: this.coverUrl(`${KNOWLEDGE_CARD}/${s.code}`),
         templatePrompt: s.templatePrompt,
-        referenceImageUrls: s.referenceImageUrls,
+        referenceImageUrls: [...s.referenceImageUrls],
       })),
-      aspectRatios: k.aspectRatios,
-      resolutions: k.resolutions,
+      aspectRatios: [...k.aspectRatios],
+      resolutions: [...k.resolutions],
       defaultAspectRatio: k.defaultAspectRatio,
       defaultResolution: k.defaultResolution,
       maxContentLength: k.maxContentLength,

@@ -2,6 +2,7 @@ import { CHART_RATIOS, DEFAULT_CHART_RATIO, isChartRatio } from '@mirelo/chart-r
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import { ApiError, ErrorCodes } from '../http/envelope.ts';
 import { cutHeadings, cutText, HEADING_MAX_CHARS, TITLE_MAX_CHARS } from '../text-limits.ts';
+import type { CreateTaskBody } from '../schemas/generations.ts';
 import type { RenderJob } from './render-job.ts';
 
 // What the drawing keeps of a task's texts. A chart header shows a few lines of the title; the
@@ -9,55 +10,7 @@ import type { RenderJob } from './render-job.ts';
 const DRAWN_TITLE_MAX_CHARS = 1000;
 const DRAWN_PARAGRAPHS_MAX_CHARS = 20000;
 
-export interface CreateTaskBody {
-  chartType: string;
-  title?: string;
-  sourceType?: string;
-  content?: string;
-  selectedParagraphs?: Array<{ seq?: number; text: string }>;
-  referenceImageUrls?: string[];
-  aspectRatio?: string;
-  resolution: string;
-  rewriteNote?: string;
-  templatePrompt?: string;
-  sourceFileId?: string | null;
-  workId?: number | null;
-}
-
 export const RESOLUTION_SCALE: Readonly<Record<string, number>> = { '1K': 1, '2K': 2 };
-
-export const createTaskSchema = {
-  type: 'object',
-  required: ['chartType', 'resolution'],
-  additionalProperties: false,
-  properties: {
-    chartType: { type: 'string', minLength: 1, maxLength: 40 },
-    // Cut where it is kept, never refused (the app has no limit of its own).
-    title: { type: 'string' },
-    sourceType: { type: 'string', maxLength: 20 },
-    content: { type: 'string', maxLength: 20000 },
-    selectedParagraphs: {
-      type: 'array',
-      maxItems: 50,
-      items: {
-        type: 'object',
-        required: ['text'],
-        additionalProperties: false,
-        properties: {
-          seq: { type: 'integer' },
-          text: { type: 'string', maxLength: 20000 },
-        },
-      },
-    },
-    referenceImageUrls: { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 2048 } },
-    aspectRatio: { type: 'string', maxLength: 10 },
-    resolution: { type: 'string', maxLength: 10 },
-    rewriteNote: { type: 'string', maxLength: 500 },
-    templatePrompt: { type: 'string', maxLength: 2000 },
-    sourceFileId: { type: ['string', 'null'], maxLength: 200 },
-    workId: { type: ['integer', 'null'], minimum: 1 },
-  },
-} as const;
 
 export interface PreparedTask {
   job: RenderJob;

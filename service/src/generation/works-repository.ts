@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../plugins/database.ts';
+import type { Work } from '../schemas/works.ts';
 
 export interface WorkRow {
   id: number;
@@ -33,7 +34,7 @@ export interface WorkFields {
   paragraphHeadings: string[];
 }
 
-export function workJson(row: WorkRow): Record<string, unknown> {
+export function workJson(row: WorkRow): Work {
   return {
     workId: row.id,
     taskId: row.task_id,

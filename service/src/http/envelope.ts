@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -35,7 +36,15 @@ export const ErrorCodes = {
 } as const;
 
 /** Query schema of routes that take no query. */
-export const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+export const noQuery = Type.Object({}, { additionalProperties: false });
+
+/**
+ * The response schema of a route that answers `ok(data)`: the envelope around its data. Answers
+ * are serialised by it, so a field the schema does not name never reaches a client.
+ */
+export function answers<T extends TSchema>(data: T) {
+  return { 200: Type.Object({ code: Type.Integer(), message: Type.String(), data }) };
+}
 
 export const unauthorized = (): ApiError =>
   new ApiError(ErrorCodes.unauthorized, '登录已失效', 401);

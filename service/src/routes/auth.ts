@@ -1,104 +1,27 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
 import { createUser, findUser, findUserByAccount, findUserByPhone } from '../auth/accounts.ts';
 import { PasswordBusy, PasswordHasher } from '../auth/password-hasher.ts';
 import { PasswordLockout } from '../auth/password-lockout.ts';
 import { imitateVerify, verifyPassword } from '../auth/passwords.ts';
 import { OutboxSmsProvider, PHONE, SmsCodes, SmsResult } from '../auth/sms.ts';
-import { channelSwitches } from '../channels.ts';
 import { GroupCommit } from '../db/group-commit.ts';
 import { ApiError, noQuery, ok, unauthorized } from '../http/envelope.ts';
 import { bearerToken, optionalSession } from '../plugins/auth.ts';
-
-const shortText = (max = 128) => ({ type: 'string', maxLength: max }) as const;
-
-const guestBody = {
-  type: 'object',
-  required: ['deviceUid'],
-  additionalProperties: false,
-  properties: {
-    channelNo: shortText(64),
-    platform: shortText(32),
-    deviceId: shortText(),
-    deviceUid: { type: 'string', minLength: 1, maxLength: 128 },
-    appVersion: shortText(32),
-    osVersion: shortText(64),
-    model: shortText(),
-  },
-} as const;
-
-interface GuestBody {
-  channelNo?: string;
-  platform?: string;
-  deviceId?: string;
-  deviceUid: string;
-  appVersion?: string;
-  osVersion?: string;
-  model?: string;
-}
-
-const refreshBody = {
-  type: 'object',
-  required: ['refreshToken'],
-  additionalProperties: false,
-  properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 512 } },
-} as const;
-
-const phoneBody = {
-  type: 'object',
-  required: ['phone', 'code', 'agreeProtocol', 'upgradeGuest'],
-  additionalProperties: false,
-  properties: {
-    phone: shortText(32),
-    code: shortText(16),
-    agreeProtocol: { type: 'boolean' },
-    upgradeGuest: { type: 'boolean' },
-  },
-} as const;
-
-const accountBody = {
-  type: 'object',
-  required: ['account', 'password', 'agreeProtocol'],
-  additionalProperties: false,
-  properties: {
-    account: { type: 'string', minLength: 1, maxLength: 64 },
-    password: { type: 'string', minLength: 1, maxLength: 128 },
-    agreeProtocol: { type: 'boolean' },
-  },
-} as const;
-
-const smsBody = {
-  type: 'object',
-  required: ['phone'],
-  additionalProperties: false,
-  properties: { phone: shortText(32), scene: shortText(32) },
-} as const;
-
-// Serialised from the schema: the app reads the user at every start.
-const meResponse = {
-  200: {
-    type: 'object',
-    properties: {
-      code: { type: 'integer' },
-      message: { type: 'string' },
-      data: {
-        type: 'object',
-        properties: {
-          userId: { type: 'integer' },
-          identityType: { type: 'string' },
-          isPhoneBound: { type: 'boolean' },
-          isAppleBound: { type: 'boolean' },
-          phone: { type: 'string' },
-          accountName: { type: 'string' },
-          channelPolicy: {
-            type: 'object',
-            properties: Object.fromEntries(channelSwitches.map((k) => [k, { type: 'boolean' }])),
-          },
-        },
-      },
-    },
-  },
-} as const;
+import {
+  AccountLoginBody,
+  GuestLoginBody,
+  MeAnswer,
+  PhoneLoginBody,
+  RefreshBody,
+  SmsAnswer,
+  SmsSendBody,
+  TokensAnswer,
+} from '../schemas/auth.ts';
 
 export const AuthCodes = {
   protocolNotAccepted: 40003,
@@ -118,7 +41,7 @@ function requireProtocol(agree: boolean): void {
   if (!agree) throw new ApiError(AuthCodes.protocolNotAccepted, '请先阅读并同意用户协议和隐私政策');
 }
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, sessions, settings } = app;
   const provider =
     settings.smsProvider ??
@@ -129,9 +52,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   const lockout = new PasswordLockout(db, settings);
   const writes = new GroupCommit(db);
 
-  app.post<{ Body: GuestBody }>(
+  app.post(
     '/api/v1/auth/guest/login',
-    { schema: { body: guestBody, querystring: noQuery }, config: { rateLimit: limit(app, 30) } },
+    {
+      schema: { body: GuestLoginBody, querystring: noQuery, response: TokensAnswer },
+      config: { rateLimit: limit(app, 30) },
+    },
     async (request) => {
       const b = request.body;
       const now = settings.now();
@@ -162,7 +88,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // Token and account in one lookup: the app reads this at every start.
   app.get(
     '/api/v1/auth/me',
-    { schema: { querystring: noQuery, response: meResponse } },
+    { schema: { querystring: noQuery, response: MeAnswer } },
     async (request) => {
       const token = bearerToken(request);
       const user = token ? sessions.accountForAccessToken(token) : null;
@@ -180,9 +106,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/api/v1/auth/session/refresh',
-    { schema: { body: refreshBody, querystring: noQuery }, config: { rateLimit: limit(app, 60) } },
+    {
+      schema: { body: RefreshBody, querystring: noQuery, response: TokensAnswer },
+      config: { rateLimit: limit(app, 60) },
+    },
     async (request) => {
       const tokens = sessions.renew(request.body.refreshToken);
       if (!tokens) throw unauthorized();
@@ -190,11 +119,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{
-    Body: { phone: string; code: string; agreeProtocol: boolean; upgradeGuest: boolean };
-  }>(
+  app.post(
     '/api/v1/auth/phone/login',
-    { schema: { body: phoneBody, querystring: noQuery }, config: { rateLimit: limit(app, 20) } },
+    {
+      schema: { body: PhoneLoginBody, querystring: noQuery, response: TokensAnswer },
+      config: { rateLimit: limit(app, 20) },
+    },
     async (request) => {
       const { code, agreeProtocol, upgradeGuest } = request.body;
       const phone = request.body.phone.trim();
@@ -248,9 +178,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { account: string; password: string; agreeProtocol: boolean } }>(
+  app.post(
     '/api/v1/auth/account/login',
-    { schema: { body: accountBody, querystring: noQuery }, config: { rateLimit: limit(app, 10) } },
+    {
+      schema: { body: AccountLoginBody, querystring: noQuery, response: TokensAnswer },
+      config: { rateLimit: limit(app, 10) },
+    },
     async (request) => {
       const { password, agreeProtocol } = request.body;
       const account = request.body.account.trim();
@@ -280,7 +213,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The SMS answer is a bare {code, tip} object, failures included.
-  await app.register(async (sms) => {
+  await app.register(async (plugin) => {
+    const sms = plugin.withTypeProvider<TypeBoxTypeProvider>();
     sms.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
         return reply.status(400).send({ code: SmsResult.invalidRequest, tip: '请求参数不正确' });
@@ -301,9 +235,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // Not JSON, too large, wrong content type: the request itself is at fault.
       return reply.status(status).send({ code: SmsResult.invalidRequest, tip: '请求参数不正确' });
     });
-    sms.post<{ Body: { phone: string; scene?: string } }>(
+    sms.post(
       '/api/v1/auth/sms/send',
-      { schema: { body: smsBody, querystring: noQuery }, config: { rateLimit: limit(app, 10) } },
+      {
+        schema: { body: SmsSendBody, querystring: noQuery, response: SmsAnswer },
+        config: { rateLimit: limit(app, 10) },
+      },
       async (request) => codes.send(request.body.phone.trim(), request.ip),
     );
   });

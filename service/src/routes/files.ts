@@ -1,11 +1,13 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { StoredFile } from '../plugins/file-store.ts';
 import { limit } from '../plugins/rate-limit.ts';
 import { saveDurably } from '../generation/durable-files.ts';
 import { readImageHeader } from '../generation/image-header.ts';
 import { ImageVerifier, UndecodableImage } from '../generation/image-verify.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
+import { UploadAnswer } from '../schemas/files.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 // 16 MP (4096 × 4096 is 16.8): a 2K chart is 8.3 MP; a decoded image takes 4 bytes a pixel.
@@ -61,7 +63,7 @@ export class ByteBudget {
 
 const busy = () => new ApiError(50303, '上传人数较多，请稍后再试', 503);
 
-export const fileRoutes: FastifyPluginAsync = async (app) => {
+export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const budget = new ByteBudget(app.settings.uploadMemoryBytes, 64);
   const verifier = new ImageVerifier(DECODE_BUDGET);
   app.addHook('onClose', () => verifier.close());
@@ -71,7 +73,11 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/api/v1/files/upload',
-    { onRequest: app.authenticate, config: { rateLimit: limit(app, 30) } },
+    {
+      onRequest: app.authenticate,
+      schema: { response: UploadAnswer },
+      config: { rateLimit: limit(app, 30) },
+    },
     async (request) => {
       if (!request.isMultipart())
         throw fail('请以表单方式上传图片', 415, ErrorCodes.unsupportedMediaType);

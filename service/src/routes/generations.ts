@@ -1,18 +1,27 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
 import { GenerationQueue, type TaskListRow } from '../generation/generation-queue.ts';
 import { RenderPool } from '../generation/render-pool.ts';
 import { renderThreads } from '../config.ts';
 import type { RenderFn } from '../generation/render-job.ts';
-import { createTaskSchema, prepareTask, type CreateTaskBody } from '../generation/task-request.ts';
+import { prepareTask } from '../generation/task-request.ts';
 import { WorksRepository } from '../generation/works-repository.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
 import type { FileStore } from '../plugins/file-store.ts';
+import {
+  CreateTaskBody,
+  TaskAnswer,
+  TaskListAnswer,
+  TaskListQuery,
+  TaskParams,
+  type Task,
+} from '../schemas/generations.ts';
 
 export const RECENT_DEFAULT = 10;
 export const RECENT_MAX = 50;
 
-export function taskJson(row: TaskListRow, files: FileStore): Record<string, unknown> {
+export function taskJson(row: TaskListRow, files: FileStore): Task {
   const chartUrl = row.chart_file ? files.urlFor(row.chart_file) : '';
   return {
     taskId: row.id,
@@ -51,7 +60,7 @@ async function chooseRenderer(
   return { render: (job, signal) => pool.run(job, signal), close: () => pool.close() };
 }
 
-export const generationRoutes: FastifyPluginAsync = async (app) => {
+export const generationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const renderer = await chooseRenderer(app);
   const queue = new GenerationQueue({
     db: app.db,
@@ -70,11 +79,11 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preClose', async () => queue.stop());
   app.addHook('onClose', async () => renderer.close());
 
-  app.post<{ Body: CreateTaskBody }>(
+  app.post(
     '/api/v1/generations',
     {
       onRequest: app.authenticate,
-      schema: { body: createTaskSchema },
+      schema: { body: CreateTaskBody, response: TaskAnswer },
       config: { rateLimit: limit(app, 60) },
     },
     async (request) => {
@@ -86,18 +95,11 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get(
     '/api/v1/generations',
     {
       onRequest: app.authenticate,
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          // Query values arrive as text; the service validates without coercion.
-          properties: { limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' } },
-        },
-      },
+      schema: { querystring: TaskListQuery, response: TaskListAnswer },
     },
     async (request) => {
       const asked =
@@ -108,18 +110,9 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { taskId: string } }>(
+  app.get(
     '/api/v1/generations/:taskId',
-    {
-      onRequest: app.authenticate,
-      schema: {
-        params: {
-          type: 'object',
-          required: ['taskId'],
-          properties: { taskId: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { onRequest: app.authenticate, schema: { params: TaskParams, response: TaskAnswer } },
     async (request) => {
       const row = queue.get(request.userId, request.params.taskId);
       if (!row) throw notFound();

@@ -1,10 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-
-const legalQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { platform: { type: 'string', maxLength: 32 } },
-} as const;
+import { LegalQuery } from '../schemas/legal.ts';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -108,7 +103,7 @@ export const legalRoutes: FastifyPluginAsync = async (app) => {
     ['/legal/user-agreement.html', userAgreement],
     ['/legal/support.html', supportPage],
   ] as const) {
-    app.get(path, { schema: { querystring: legalQuery } }, async (_request, reply) =>
+    app.get(path, { schema: { querystring: LegalQuery } }, async (_request, reply) =>
       reply
         .header('Content-Type', 'text/html; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')

@@ -1,18 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, ErrorCodes, noQuery, ok } from '../http/envelope.ts';
+import { HistoryAnswer, SaveKeywordBody } from '../schemas/search.ts';
 import { cutText, KEYWORD_MAX_CHARS } from '../text-limits.ts';
 
 export const HISTORY_LIMIT = 50;
 
-const saveBody = {
-  type: 'object',
-  required: ['keyword'],
-  additionalProperties: false,
-  // Kept cut to its first characters, never refused.
-  properties: { keyword: { type: 'string' } },
-} as const;
-
-export const searchRoutes: FastifyPluginAsync = async (app) => {
+export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
   app.addHook('onRequest', app.authenticate);
 
@@ -22,13 +15,15 @@ export const searchRoutes: FastifyPluginAsync = async (app) => {
       .pluck()
       .all(userId, HISTORY_LIMIT) as string[];
 
-  app.get('/api/v1/search/history', { schema: { querystring: noQuery } }, async (request) =>
-    ok({ items: list(request.userId) }),
+  app.get(
+    '/api/v1/search/history',
+    { schema: { querystring: noQuery, response: HistoryAnswer } },
+    async (request) => ok({ items: list(request.userId) }),
   );
 
-  app.post<{ Body: { keyword: string } }>(
+  app.post(
     '/api/v1/search/history',
-    { schema: { body: saveBody, querystring: noQuery } },
+    { schema: { body: SaveKeywordBody, querystring: noQuery, response: HistoryAnswer } },
     async (request) => {
       const keyword = cutText(request.body.keyword.trim(), KEYWORD_MAX_CHARS).trimEnd();
       if (keyword === '') throw new ApiError(ErrorCodes.invalidRequest, '搜索词不能为空');
@@ -51,8 +46,12 @@ export const searchRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete('/api/v1/search/history', { schema: { querystring: noQuery } }, async (request) => {
-    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(request.userId);
-    return ok({ items: [] });
-  });
+  app.delete(
+    '/api/v1/search/history',
+    { schema: { querystring: noQuery, response: HistoryAnswer } },
+    async (request) => {
+      db.prepare('DELETE FROM search_history WHERE user_id = ?').run(request.userId);
+      return ok({ items: [] });
+    },
+  );
 };

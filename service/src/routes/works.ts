@@ -1,46 +1,33 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limit } from '../plugins/rate-limit.ts';
-import { workJson, WorksRepository, type WorkFields } from '../generation/works-repository.ts';
+import { workJson, WorksRepository } from '../generation/works-repository.ts';
 import { deleteWork } from '../generation/work-files.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
+import {
+  DeletedWorkAnswer,
+  SaveWorkBody,
+  WorkAnswer,
+  WorkListAnswer,
+  WorkParams,
+} from '../schemas/works.ts';
 import { cutHeadings, cutText, TITLE_MAX_CHARS } from '../text-limits.ts';
-
-// Image addresses are shown and downloaded by the app: only absolute web addresses are kept.
-const imageUrl = { type: 'string', maxLength: 2048, pattern: '^(https?://\\S+)?$' } as const;
-
-const saveBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    taskId: { type: 'string', maxLength: 100 },
-    chartType: { type: 'string', maxLength: 40 },
-    // Cut on save, never refused: the app sends what the user wrote.
-    title: { type: 'string' },
-    aspectRatio: { type: 'string', maxLength: 10 },
-    rewriteNote: { type: 'string', maxLength: 500 },
-    tempUrl: imageUrl,
-    coverUrl: imageUrl,
-    previewUrl: imageUrl,
-    saveUrl: imageUrl,
-    paragraphHeadings: { type: 'array', items: { type: 'string' } },
-  },
-} as const;
-
-type SaveBody = Partial<Omit<WorkFields, 'chartUrl'>>;
 
 const notFound = () => new ApiError(ErrorCodes.notFound, '作品不存在', 404);
 
-export const worksRoutes: FastifyPluginAsync = async (app) => {
+export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const works = new WorksRepository(app.db);
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/api/v1/works', async (request) =>
+  app.get('/api/v1/works', { schema: { response: WorkListAnswer } }, async (request) =>
     ok({ items: works.list(request.userId).map(workJson) }),
   );
 
-  app.post<{ Body: SaveBody }>(
+  app.post(
     '/api/v1/works',
-    { schema: { body: saveBody }, config: { rateLimit: limit(app, 60) } },
+    {
+      schema: { body: SaveWorkBody, response: WorkAnswer },
+      config: { rateLimit: limit(app, 60) },
+    },
     async (request) => {
       const b = request.body;
       const row = works.save(
@@ -64,17 +51,9 @@ export const worksRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: { workId: string } }>(
+  app.delete(
     '/api/v1/works/:workId',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['workId'],
-          properties: { workId: { type: 'string', maxLength: 40 } },
-        },
-      },
-    },
+    { schema: { params: WorkParams, response: DeletedWorkAnswer } },
     async (request) => {
       const raw = request.params.workId;
       // Another account's work answers exactly like a missing one.

@@ -1,75 +1,30 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limit } from '../plugins/rate-limit.ts';
 import { ok } from '../http/envelope.ts';
-import { createChartWriter, type WriterRequest } from '../writer/chart-writer.ts';
+import {
+  DraftAnswer,
+  GenerateBody,
+  SplitAnswer,
+  SplitBody,
+  StructureAnswer,
+  StructureBody,
+} from '../schemas/writer.ts';
+import { createChartWriter } from '../writer/chart-writer.ts';
 import { DEFAULT_MAX_PARAGRAPHS, splitIntoParagraphs } from '../writer/paragraph-split.ts';
 import { structureDraft } from '../writer/review-structure.ts';
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-// The app's title field has no limit: a title of any length is taken, bounded by the body limit.
-const title = { type: 'string' } as const;
-
-const generateBody = {
-  type: 'object',
-  required: ['chartType'],
-  additionalProperties: false,
-  properties: {
-    prompt: text(500),
-    chartType: text(40),
-    title,
-    content: text(20000),
-    templatePrompt: text(2000),
-  },
-} as const;
-
-const splitBody = {
-  type: 'object',
-  required: ['content'],
-  additionalProperties: false,
-  properties: {
-    chartType: text(40),
-    title,
-    content: text(20000),
-    maxParagraphs: { type: 'integer', minimum: 1, maximum: 20 },
-    templatePrompt: text(2000),
-  },
-} as const;
-
-const structureBody = {
-  type: 'object',
-  required: ['chartType'],
-  additionalProperties: false,
-  properties: {
-    chartType: text(40),
-    title,
-    content: text(20000),
-    templatePrompt: text(2000),
-  },
-} as const;
-
-interface SplitBody {
-  chartType?: string;
-  title?: string;
-  content: string;
-  maxParagraphs?: number;
-  templatePrompt?: string;
-}
-
-interface StructureBody {
-  chartType: string;
-  title?: string;
-  content?: string;
-  templatePrompt?: string;
-}
-
-export const writerRoutes: FastifyPluginAsync = async (app) => {
+export const writerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const writer = createChartWriter(app.settings, app.log);
   app.log.info({ writer: writer.kind }, 'writer ready');
   const rate = { rateLimit: limit(app, 60) };
 
-  app.post<{ Body: Partial<WriterRequest> & { chartType: string } }>(
+  app.post(
     '/api/v1/ai/writer/generate',
-    { onRequest: app.authenticate, schema: { body: generateBody }, config: rate },
+    {
+      onRequest: app.authenticate,
+      schema: { body: GenerateBody, response: DraftAnswer },
+      config: rate,
+    },
     async (request) => {
       const b = request.body;
       const draft = await writer.generate({
@@ -83,9 +38,13 @@ export const writerRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: SplitBody }>(
+  app.post(
     '/api/v1/ai/writer/split',
-    { onRequest: app.authenticate, schema: { body: splitBody }, config: rate },
+    {
+      onRequest: app.authenticate,
+      schema: { body: SplitBody, response: SplitAnswer },
+      config: rate,
+    },
     async (request) => {
       const { content, maxParagraphs } = request.body;
       const paragraphs = splitIntoParagraphs(content, maxParagraphs ?? DEFAULT_MAX_PARAGRAPHS);
@@ -93,9 +52,13 @@ export const writerRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: StructureBody }>(
+  app.post(
     '/api/v1/ai/writer/review-structure',
-    { onRequest: app.authenticate, schema: { body: structureBody }, config: rate },
+    {
+      onRequest: app.authenticate,
+      schema: { body: StructureBody, response: StructureAnswer },
+      config: rate,
+    },
     async (request) => {
       const b = request.body;
       const draft = structureDraft({
