@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { startService, type ServiceHandle } from '../../service/test/helpers.ts';
+import { startService, type ServiceHandle } from '@mirelo/service/testing';
 
 export type { ServiceHandle };
 

@@ -3,7 +3,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startService, type ServiceHandle } from '../../service/test/helpers.ts';
+import { startService, type ServiceHandle } from '@mirelo/service/testing';
 import { expect, test } from './fixtures.ts';
 import { route, shot } from './support/app-steps.ts';
 

@@ -1,6 +1,6 @@
 import type { Download, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { startService, type ServiceHandle } from '../../service/test/helpers.ts';
+import { startService, type ServiceHandle } from '@mirelo/service/testing';
 import { expect, test } from './fixtures.ts';
 import { openApp, shot } from './support/app-steps.ts';
 

@@ -3,12 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createPasswordAccount } from '../../../service/src/auth/accounts.ts';
-import {
-  apiData,
-  lastSmsCode,
-  smsCode,
-  type ServiceHandle,
-} from '../../../service/test/helpers.ts';
+import { apiData, lastSmsCode, smsCode, type ServiceHandle } from '@mirelo/service/testing';
 
 export { lastSmsCode, smsCode };
 

@@ -1,11 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordAccount } from '../../../service/src/auth/accounts.ts';
-import {
-  guestLogin,
-  lastSmsCode,
-  startService,
-  type ServiceHandle,
-} from '../../../service/test/helpers.ts';
+import { guestLogin, lastSmsCode, startService, type ServiceHandle } from '@mirelo/service/testing';
 import { ChannelPolicy, IdentityType } from '../../src/core/models/app-models.ts';
 import { ApiClient, type FetchFunction } from '../../src/core/network/api-client.ts';
 import { ApiException } from '../../src/core/network/api-exception.ts';

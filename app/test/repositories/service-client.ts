@@ -1,5 +1,5 @@
 import { ApiClient, type FetchFunction } from '../../src/core/network/api-client.ts';
-import { guestLogin, startService, type ServiceHandle } from '../../../service/test/helpers.ts';
+import { guestLogin, startService, type ServiceHandle } from '@mirelo/service/testing';
 import { memorySession } from '../session/memory-backends.ts';
 
 /** One request as it left the app's client. */
