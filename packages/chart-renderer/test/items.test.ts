@@ -9,7 +9,7 @@ import {
   _splitTextToItems,
   _stableSeed,
   SeededRandom,
-} from '../src/index.ts';
+} from '../src/internal.ts';
 
 const titles = (items: readonly _ChartItem[]) => items.map((item) => item.title);
 

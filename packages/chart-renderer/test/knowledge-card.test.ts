@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { knowledgeCardPoints } from '../src/index.ts';
+import { knowledgeCardPoints } from '../src/internal.ts';
 
 describe('knowledgeCardPoints', () => {
   it.each([

@@ -23,7 +23,7 @@ import {
   renderKnowledgeCardPng,
   type ChartBackend,
   type ChartRequest,
-} from '../src/index.ts';
+} from '../src/internal.ts';
 import { createNodeChartBackend } from '../src/node/index.ts';
 
 const backend = createNodeChartBackend();

@@ -8,7 +8,7 @@ import {
   renderChartPng,
   SeededRandom,
   type ChartContext,
-} from '../src/index.ts';
+} from '../src/internal.ts';
 import { createNodeChartBackend, registerChineseFonts } from '../src/node/index.ts';
 import { HOSTILE_DRAFTS, PRESET_DRAFTS } from '../../../tools/chart-samples.ts';
 import { referenceBreakPieces, referenceLayoutText } from './reference-text-layout.ts';

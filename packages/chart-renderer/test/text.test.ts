@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _drawText, layoutText, type ChartContext } from '../src/index.ts';
+import { _drawText, layoutText, type ChartContext } from '../src/internal.ts';
 
 /** A context that measures ASCII at half an em and everything else at one em, and logs text. */
 function fakeContext(): ChartContext & { drawn: { text: string; x: number; y: number }[] } {
