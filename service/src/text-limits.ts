@@ -24,7 +24,7 @@ export function cutText(text: string, maxChars: number): string {
   let count = 0;
   for (const { segment, index } of graphemes.segment(text)) {
     let points = 0;
-    for (const _ of segment) points += 1;
+    for (let i = 0; i < segment.length; i += segment.codePointAt(i)! > 0xffff ? 2 : 1) points += 1;
     if (count + points > maxChars) return text.slice(0, index);
     count += points;
     end = index + segment.length;

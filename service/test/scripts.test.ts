@@ -64,7 +64,8 @@ describe('sms outbox script', () => {
     expect(script('sms-outbox', [], '', { MIRELO_ENV: 'production' }).status).toBe(1);
     // Right after `npm start`, with nothing set: development, as `npm start` runs, and the
     // folder it reads named.
-    const { MIRELO_ENV: _unset, ...plain } = process.env;
+    const plain = { ...process.env };
+    delete plain.MIRELO_ENV;
     const first = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/sms-outbox.ts'], {
       cwd: serviceDir,
       encoding: 'utf8',

@@ -7,6 +7,7 @@ import {
   KEYWORD_MAX_CHARS,
   TITLE_MAX_CHARS,
 } from '../src/text-limits.ts';
+import { codePointLength } from '../src/writer/text-structure.ts';
 import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
 
 describe('cutText', () => {
@@ -17,9 +18,19 @@ describe('cutText', () => {
     ['a letter with its accent stays whole', 'abe\u0301', 3, 'ab'],
     ['a family emoji is dropped whole', 'a👨‍👩‍👧', 4, 'a'],
     ['exactly the limit stays', '一二三', 3, '一二三'],
+    ['a lone surrogate counts as one', 'a\uD800b😀c', 3, 'a\uD800b'],
   ])('%s', (_name, text, max, expected) => {
     expect(cutText(text, max)).toBe(expected);
   });
+});
+
+describe('codePointLength', () => {
+  it.each(['', 'abc', '😀', 'a\uD800b', '\uDC00\uD800', '👨‍👩‍👧', '饼图😀\uDBFF'])(
+    'counts %j as iterating it does',
+    (text) => {
+      expect(codePointLength(text)).toBe([...text].length);
+    },
+  );
 });
 
 interface Listed {

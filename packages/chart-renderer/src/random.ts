@@ -10,7 +10,7 @@ export class SeededRandom {
     this.state = BigInt.asUintN(64, seed);
   }
 
-  nextUint64(): bigint {
+  #nextUint64(): bigint {
     this.state = (this.state + 0x9e3779b97f4a7c15n) & MASK;
     let z = this.state;
     z = ((z ^ (z >> 30n)) * 0xbf58476d1ce4e5b9n) & MASK;
@@ -25,8 +25,8 @@ export class SeededRandom {
     }
     const span = BigInt(max - min + 1);
     const limit = (1n << 64n) - ((1n << 64n) % span);
-    let value = this.nextUint64();
-    while (value >= limit) value = this.nextUint64();
+    let value = this.#nextUint64();
+    while (value >= limit) value = this.#nextUint64();
     return min + Number(value % span);
   }
 }

@@ -28,22 +28,22 @@ const graphemeSegmenter =
 
 /** The graphemes of `text`, segmented only as far as they are asked for. */
 class _Graphemes {
-  private readonly _source: Iterator<string>;
-  private _done = false;
+  readonly #source: Iterator<string>;
+  #done = false;
   /** The graphemes segmented so far, and where each ends in the text. */
   readonly list: string[] = [];
   readonly ends: number[] = [];
 
   constructor(readonly text: string) {
-    this._source = _graphemeIterator(text);
+    this.#source = _graphemeIterator(text);
   }
 
   /** Whether the text has more than `count` graphemes. */
   hasMoreThan(count: number): boolean {
-    while (!this._done && this.list.length <= count) {
-      const next = this._source.next();
+    while (!this.#done && this.list.length <= count) {
+      const next = this.#source.next();
       if (next.done) {
-        this._done = true;
+        this.#done = true;
       } else {
         this.list.push(next.value);
         this.ends.push((this.ends.at(-1) ?? 0) + next.value.length);
@@ -166,21 +166,21 @@ export function breakPieces(text: string): string[] {
 
 /** The pieces of one paragraph, found as far as they were asked for and kept. */
 class _PieceList {
-  private readonly _source: Generator<_Piece>;
-  private readonly _found: _Piece[] = [];
-  private _done = false;
+  readonly #source: Generator<_Piece>;
+  readonly #found: _Piece[] = [];
+  #done = false;
 
   constructor(text: string) {
-    this._source = _pieces(text);
+    this.#source = _pieces(text);
   }
 
   at(index: number): _Piece | undefined {
-    while (!this._done && this._found.length <= index) {
-      const next = this._source.next();
-      if (next.done) this._done = true;
-      else this._found.push(next.value);
+    while (!this.#done && this.#found.length <= index) {
+      const next = this.#source.next();
+      if (next.done) this.#done = true;
+      else this.#found.push(next.value);
     }
-    return this._found[index];
+    return this.#found[index];
   }
 }
 

@@ -3,7 +3,8 @@
 
 export function codePointLength(text: string): number {
   let n = 0;
-  for (const _ of text) n += 1;
+  // One step per code point (a surrogate pair is one), as iterating the string counts them.
+  for (let i = 0; i < text.length; i += text.codePointAt(i)! > 0xffff ? 2 : 1) n += 1;
   return n;
 }
 

@@ -47,27 +47,27 @@ function defaultWorker(): Worker {
  * thread when the worker cannot be used. Errors of the drawing itself are passed on as they are.
  */
 export class BrowserChartRenderer {
-  private readonly _createWorker: (() => Worker) | null;
-  private readonly _timeoutMs: number;
-  private _worker: Worker | null = null;
-  private _workerBroken = false;
-  private _nextId = 1;
-  private readonly _pending = new Map<number, PendingJob>();
-  private readonly _backend = createBrowserChartBackend();
+  readonly #createWorker: (() => Worker) | null;
+  readonly #timeoutMs: number;
+  #worker: Worker | null = null;
+  #workerBroken = false;
+  #nextId = 1;
+  readonly #pending = new Map<number, PendingJob>();
+  readonly #backend = createBrowserChartBackend();
 
   constructor(options: BrowserChartRendererOptions = {}) {
-    this._createWorker =
+    this.#createWorker =
       options.createWorker === undefined
         ? typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined'
           ? defaultWorker
           : null
         : options.createWorker;
-    this._timeoutMs = options.timeoutMs ?? WORKER_TIMEOUT_MS;
+    this.#timeoutMs = options.timeoutMs ?? WORKER_TIMEOUT_MS;
   }
 
   renderChartImage(request: ChartRequest, variant: ChartVariant = 'main'): Promise<Uint8Array> {
-    return this._run({ kind: 'chart', request, variant }, () =>
-      renderChartImage(this._backend, request, variant),
+    return this.#run({ kind: 'chart', request, variant }, () =>
+      renderChartImage(this.#backend, request, variant),
     );
   }
 
@@ -80,22 +80,22 @@ export class BrowserChartRenderer {
   }
 
   renderKnowledgeCardPng(request: KnowledgeCardRequest): Promise<Uint8Array> {
-    return this._run({ kind: 'knowledge-card', request }, () =>
-      renderKnowledgeCardPng(this._backend, request),
+    return this.#run({ kind: 'knowledge-card', request }, () =>
+      renderKnowledgeCardPng(this.#backend, request),
     );
   }
 
   dispose(): void {
-    this._failAll(new WorkerUnavailable('disposed'));
-    this._worker?.terminate();
-    this._worker = null;
+    this.#failAll(new WorkerUnavailable('disposed'));
+    this.#worker?.terminate();
+    this.#worker = null;
   }
 
-  private async _run(job: RenderJob, onMainThread: () => Promise<Uint8Array>): Promise<Uint8Array> {
-    const worker = this._workerOrNull();
+  async #run(job: RenderJob, onMainThread: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    const worker = this.#workerOrNull();
     if (worker) {
       try {
-        return await this._post(worker, job);
+        return await this.#post(worker, job);
       } catch (error) {
         if (!(error instanceof WorkerUnavailable)) throw error;
       }
@@ -103,38 +103,38 @@ export class BrowserChartRenderer {
     return onMainThread();
   }
 
-  private _workerOrNull(): Worker | null {
-    if (this._workerBroken || !this._createWorker) return null;
-    if (this._worker) return this._worker;
+  #workerOrNull(): Worker | null {
+    if (this.#workerBroken || !this.#createWorker) return null;
+    if (this.#worker) return this.#worker;
     try {
-      const worker = this._createWorker();
+      const worker = this.#createWorker();
       worker.addEventListener('message', (event: MessageEvent<RenderReply>) =>
-        this._onReply(event.data),
+        this.#onReply(event.data),
       );
-      worker.addEventListener('error', () => this._breakWorker());
-      worker.addEventListener('messageerror', () => this._breakWorker());
-      this._worker = worker;
+      worker.addEventListener('error', () => this.#breakWorker());
+      worker.addEventListener('messageerror', () => this.#breakWorker());
+      this.#worker = worker;
       return worker;
     } catch {
-      this._workerBroken = true;
+      this.#workerBroken = true;
       return null;
     }
   }
 
-  private _post(worker: Worker, job: RenderJob): Promise<Uint8Array> {
+  #post(worker: Worker, job: RenderJob): Promise<Uint8Array> {
     return new Promise<Uint8Array>((resolve, reject) => {
-      this._send(worker, { job, resolve, reject });
+      this.#send(worker, { job, resolve, reject });
     });
   }
 
-  private _send(worker: Worker, pending: PendingJob): void {
-    const id = this._nextId++;
-    pending.timer = setTimeout(() => this._timeOut(id), this._timeoutMs);
-    this._pending.set(id, pending);
+  #send(worker: Worker, pending: PendingJob): void {
+    const id = this.#nextId++;
+    pending.timer = setTimeout(() => this.#timeOut(id), this.#timeoutMs);
+    this.#pending.set(id, pending);
     try {
       worker.postMessage({ id, job: pending.job });
     } catch {
-      this._breakWorker();
+      this.#breakWorker();
     }
   }
 
@@ -142,50 +142,50 @@ export class BrowserChartRenderer {
    * The job took too long: it fails, and its worker, still busy with it, is replaced. Jobs that
    * waited behind it go to the new worker.
    */
-  private _timeOut(id: number): void {
-    const late = this._pending.get(id);
+  #timeOut(id: number): void {
+    const late = this.#pending.get(id);
     if (!late) return;
-    this._pending.delete(id);
-    const waiting = [...this._pending.values()];
-    this._pending.clear();
-    this._worker?.terminate();
-    this._worker = null;
+    this.#pending.delete(id);
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
+    this.#worker?.terminate();
+    this.#worker = null;
     late.reject(new ChartRenderTimeout('chart drawing timed out'));
     for (const pending of waiting) {
       clearTimeout(pending.timer);
-      const worker = this._workerOrNull();
-      if (worker) this._send(worker, pending);
+      const worker = this.#workerOrNull();
+      if (worker) this.#send(worker, pending);
       else pending.reject(new WorkerUnavailable('worker stopped'));
     }
   }
 
-  private _onReply(reply: RenderReply): void {
-    const pending = this._pending.get(reply.id);
+  #onReply(reply: RenderReply): void {
+    const pending = this.#pending.get(reply.id);
     if (!pending) return;
-    this._pending.delete(reply.id);
+    this.#pending.delete(reply.id);
     clearTimeout(pending.timer);
     if ('png' in reply) {
       pending.resolve(new Uint8Array(reply.png));
     } else if (reply.unavailable) {
-      this._breakWorker();
+      this.#breakWorker();
       pending.reject(new WorkerUnavailable(reply.error));
     } else {
       pending.reject(new Error(reply.error));
     }
   }
 
-  private _breakWorker(): void {
-    this._workerBroken = true;
-    this._worker?.terminate();
-    this._worker = null;
-    this._failAll(new WorkerUnavailable('worker stopped'));
+  #breakWorker(): void {
+    this.#workerBroken = true;
+    this.#worker?.terminate();
+    this.#worker = null;
+    this.#failAll(new WorkerUnavailable('worker stopped'));
   }
 
-  private _failAll(error: Error): void {
-    for (const [id, pending] of this._pending) {
+  #failAll(error: Error): void {
+    for (const [id, pending] of this.#pending) {
       clearTimeout(pending.timer);
       pending.reject(error);
-      this._pending.delete(id);
+      this.#pending.delete(id);
     }
   }
 }

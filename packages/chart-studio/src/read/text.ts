@@ -191,6 +191,7 @@ export function contentParagraphs(content: string): string[] {
 /** Code-point length. */
 export function length(text: string): number {
   let n = 0;
-  for (const _ of text) n++;
+  // One step per code point (a surrogate pair is one), as iterating the string counts them.
+  for (let i = 0; i < text.length; i += text.codePointAt(i)! > 0xffff ? 2 : 1) n += 1;
   return n;
 }
