@@ -200,7 +200,7 @@ export class Catalogue {
     this.coverVersion++;
   }
 
-  coverUrl(key: string): string {
+  private coverUrl(key: string): string {
     const name = this.covers.get(key);
     return name ? this.fileUrl(name) : '';
   }

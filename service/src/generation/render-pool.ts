@@ -33,7 +33,7 @@ const workerEntry = new URL('./render-worker.ts', import.meta.url).href;
  * next job, so a runaway drawing cannot keep a core busy.
  */
 export class RenderPool {
-  readonly size: number;
+  readonly #size: number;
   readonly #slots: Slot[] = [];
   readonly #waiting: Pending[] = [];
   #nextId = 1;
@@ -42,7 +42,7 @@ export class RenderPool {
   readonly #idleMs: number;
 
   constructor(size: number, options: RenderPoolOptions = {}) {
-    this.size = Math.max(1, Math.floor(size));
+    this.#size = Math.max(1, Math.floor(size));
     this.#idleMs = options.idleMs ?? 0;
   }
 
@@ -86,7 +86,7 @@ export class RenderPool {
   #dispatch(): void {
     while (this.#waiting.length > 0) {
       let slot = this.#slots.find((s) => s.current === null);
-      if (!slot && this.#slots.length < this.size) {
+      if (!slot && this.#slots.length < this.#size) {
         slot = this.#spawn();
         this.#slots.push(slot);
       }
