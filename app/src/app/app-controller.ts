@@ -1,4 +1,4 @@
-import { ApiException, GenerationPendingException } from '../core/network/api-exception.ts';
+import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
 import {
   Artwork,
   DraftInput,
@@ -13,16 +13,16 @@ import {
   type KnowledgeCardTemplate,
   type ReviewStructuredDraft,
   type SmsCodeResult,
-} from '../core/models/app-models.ts';
-import { ChangeNotifier } from '../core/util/change-notifier.ts';
-import type { AuthRepository } from '../features/auth/data/auth-repository.ts';
+} from '#/core/models/app-models.ts';
+import { ChangeNotifier } from '#/core/util/change-notifier.ts';
+import type { AuthRepository } from '#/features/auth/data/auth-repository.ts';
 import type {
   EditorRepository,
   LocalChartRenderer,
-} from '../features/editor/data/editor-repository.ts';
-import type { HomeRepository } from '../features/home/data/home-repository.ts';
-import type { ProfileRepository } from '../features/profile/data/profile-repository.ts';
-import { ParagraphSelectionArgs } from './app-routes.ts';
+} from '#/features/editor/data/editor-repository.ts';
+import type { HomeRepository } from '#/features/home/data/home-repository.ts';
+import type { ProfileRepository } from '#/features/profile/data/profile-repository.ts';
+import { ParagraphSelectionArgs } from '#/core/navigation/app-routes.ts';
 import {
   isReviewSupportedTemplate,
   normalizeReviewParagraphSelection,
@@ -30,7 +30,7 @@ import {
   reviewTemplatePriorityOf,
 } from './controller/local-review.ts';
 import { buildKnowledgeCardTitle } from './controller/knowledge-card-title.ts';
-import { requestFailureText } from '../core/network/request-failure.ts';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 export { isReviewSupportedTemplate };
 
@@ -832,5 +832,12 @@ export class AppController extends ChangeNotifier {
     this._currentArtwork = null;
     this.notifyListeners();
     return template;
+  }
+}
+
+// Pages read the controller through the scope in `core/`; this tells the scope its type.
+declare module '#/core/scope/app-scope.tsx' {
+  interface AppScopeRegister {
+    readonly controller: AppController;
   }
 }

@@ -6,11 +6,11 @@ import {
   startService,
   type ServiceHandle,
 } from '../../../service/test/helpers.ts';
-import { ChannelPolicy, IdentityType } from '../../src/core/models/app-models.ts';
-import { ApiClient, type FetchFunction } from '../../src/core/network/api-client.ts';
-import { ApiException } from '../../src/core/network/api-exception.ts';
-import type { AppInfoSource } from '../../src/core/session/session-store.ts';
-import { ApiAuthRepository } from '../../src/features/auth/data/api-auth-repository.ts';
+import { ChannelPolicy, IdentityType } from '#/core/models/app-models.ts';
+import { ApiClient, type FetchFunction } from '#/core/network/api-client.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import type { AppInfoSource } from '#/core/session/session-store.ts';
+import { ApiAuthRepository } from '#/features/auth/data/api-auth-repository.ts';
 import { fixedAppInfo, memorySession } from '../session/memory-backends.ts';
 import {
   closedPort,

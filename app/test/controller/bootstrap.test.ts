@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../../src/core/network/api-exception.ts';
-import { HomeDiscovery, type AppUser } from '../../src/core/models/app-models.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { HomeDiscovery, type AppUser } from '#/core/models/app-models.ts';
 import {
   artwork,
   controllerRig,

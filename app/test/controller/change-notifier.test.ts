@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../../src/core/util/change-notifier.ts';
+import { ChangeNotifier } from '#/core/util/change-notifier.ts';
 
 describe('ChangeNotifier', () => {
   it('bumps the version and calls each listener once per notification', () => {

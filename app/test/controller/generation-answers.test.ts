@@ -1,9 +1,9 @@
 // The waiting loop over the real editor repository, fed with service answers as JSON: how the
 // answer's keys and the loop's address rules work together.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppController } from '../../src/app/app-controller.ts';
-import type { ApiClient } from '../../src/core/network/api-client.ts';
-import { HttpEditorRepository } from '../../src/features/editor/data/http-editor-repository.ts';
+import { AppController } from '#/app/app-controller.ts';
+import type { ApiClient } from '#/core/network/api-client.ts';
+import { HttpEditorRepository } from '#/features/editor/data/http-editor-repository.ts';
 import {
   FakeAuthRepository,
   FakeHomeRepository,

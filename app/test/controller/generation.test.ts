@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, GenerationPendingException } from '../../src/core/network/api-exception.ts';
+import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
 import {
   GenerationTaskState,
   ParagraphOption,
   type GenerationTaskStatus,
-} from '../../src/core/models/app-models.ts';
+} from '#/core/models/app-models.ts';
 import {
   artwork,
   controllerRig,

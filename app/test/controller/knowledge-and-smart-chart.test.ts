@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, GenerationPendingException } from '../../src/core/network/api-exception.ts';
-import type { ParagraphOption } from '../../src/core/models/app-models.ts';
+import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
+import type { ParagraphOption } from '#/core/models/app-models.ts';
 import {
   GenerationTaskState,
   KnowledgeCardTemplate,
   type DraftInput,
-} from '../../src/core/models/app-models.ts';
+} from '#/core/models/app-models.ts';
 import {
   artwork,
   controllerRig,

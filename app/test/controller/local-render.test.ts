@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isReviewSupportedTemplate } from '../../src/app/app-controller.ts';
-import { splitDraftToParagraphOptions } from '../../src/app/controller/local-split.ts';
-import { ApiException } from '../../src/core/network/api-exception.ts';
-import type { ParagraphOption } from '../../src/core/models/app-models.ts';
+import { isReviewSupportedTemplate } from '#/app/app-controller.ts';
+import { splitDraftToParagraphOptions } from '#/app/controller/local-split.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import type { ParagraphOption } from '#/core/models/app-models.ts';
 import {
   DraftInput,
   ReviewStructuredBlock,
   ReviewStructuredDraft,
   type Artwork,
-} from '../../src/core/models/app-models.ts';
+} from '#/core/models/app-models.ts';
 import {
   artwork,
   controllerRig,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../src/core/network/api-exception.ts';
-import { HomeDiscovery } from '../../src/core/models/app-models.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { HomeDiscovery } from '#/core/models/app-models.ts';
 import { artwork, controllerRig, signedIn, template } from '../fakes/scripted-repositories.ts';
 
 describe('search history', () => {

@@ -10,8 +10,8 @@ import {
   ParagraphOption,
   ReviewStructuredBlock,
   ReviewStructuredDraft,
-} from '../../src/core/models/app-models.ts';
-import { ApiException } from '../../src/core/network/api-exception.ts';
+} from '#/core/models/app-models.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
 
 describe('AppUser labels', () => {
   it.each([

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  ApiClient,
-  NetworkException,
-  type FetchFunction,
-} from '../../src/core/network/api-client.ts';
-import { ApiException } from '../../src/core/network/api-exception.ts';
+import { ApiClient, NetworkException, type FetchFunction } from '#/core/network/api-client.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
 import { fixedAppInfo, memorySession } from '../session/memory-backends.ts';
 import {
   closedPort,

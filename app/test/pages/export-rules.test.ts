@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { buildArtworkFileName, resolveShareExtension } from '#/core/services/artwork-files.ts';
 import {
-  buildArtworkFileName,
   isGallerySaveSuccess,
   resolveGalleryFailureMessage,
-} from '../../src/core/services/artwork-gallery-saver.ts';
-import { resolveShareExtension } from '../../src/core/services/artwork-sharer.ts';
+} from '#/core/services/artwork-gallery-saver.ts';
 
 describe('saved image file name', () => {
   const at = Date.UTC(2025, 2, 7, 1, 5) + 0.9;

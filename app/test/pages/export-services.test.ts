@@ -1,14 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Artwork } from '../../src/core/models/app-models.ts';
-import type { GallerySaveRequest } from '../../src/core/platform/gallery.ts';
-import type { ShareRequest } from '../../src/core/platform/share.ts';
-import { MemoryTempStore } from '../../src/core/platform/temp-files.ts';
+import { Artwork } from '#/core/models/app-models.ts';
+import type { GallerySaveRequest } from '#/core/platform/gallery.ts';
+import type { ShareRequest } from '#/core/platform/share.ts';
+import { MemoryTempStore } from '#/core/platform/temp-files.ts';
 import {
   ArtworkGallerySaveException,
   ArtworkGallerySaver,
-} from '../../src/core/services/artwork-gallery-saver.ts';
-import { ArtworkShareException, ArtworkSharer } from '../../src/core/services/artwork-sharer.ts';
+} from '#/core/services/artwork-gallery-saver.ts';
+import { ArtworkShareException, ArtworkSharer } from '#/core/services/artwork-sharer.ts';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 let server: Server;

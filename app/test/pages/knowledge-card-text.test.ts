@@ -3,7 +3,7 @@ import {
   countUserCharacters,
   cutToUserCharacters,
   limitUserCharacters,
-} from '../../src/features/editor/presentation/pages/knowledge-card-page.tsx';
+} from '#/features/editor/presentation/pages/knowledge-card-page.tsx';
 
 const family = '👨‍👩‍👧';
 const thumb = '👍🏽';

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { Artwork, ChartTemplate, ParagraphOption } from '../../src/core/models/app-models.ts';
+import { Artwork, ChartTemplate, ParagraphOption } from '#/core/models/app-models.ts';
 import {
   contentHint,
   errorText,
   titleHint,
-} from '../../src/features/editor/presentation/pages/input-page.tsx';
-import { countParagraphCharacters } from '../../src/features/editor/presentation/pages/paragraph-selection-page.tsx';
+} from '#/features/editor/presentation/pages/input-page.tsx';
+import { countParagraphCharacters } from '#/features/editor/presentation/pages/paragraph-selection-page.tsx';
 import {
   mustStoreBeforeSaving,
   previewAspect,
-} from '../../src/features/editor/presentation/pages/result-page.tsx';
-import { templateDescription } from '../../src/features/home/presentation/widgets/template-grid-card.tsx';
+} from '#/features/editor/presentation/pages/result-page.tsx';
+import { templateDescription } from '#/features/home/presentation/widgets/template-grid-card.tsx';
 
 describe('content hint', () => {
   const sixty = '一二三四五六七八九十'.repeat(6);

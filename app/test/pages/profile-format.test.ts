@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _formatDateTime } from '../../src/features/profile/presentation/pages/profile-page.tsx';
+import { _formatDateTime } from '#/features/profile/presentation/pages/profile-page.tsx';
 
 describe('work time on the profile page', () => {
   // Built from local parts, so each case holds in whatever zone the test runs.

@@ -4,7 +4,7 @@ import {
   _mapGenerationTaskSnapshot,
   _mapGenerationTaskStatus,
   _mapServiceParagraphs,
-} from '../../src/features/editor/data/http-editor-repository.ts';
+} from '#/features/editor/data/http-editor-repository.ts';
 
 const now = 1_766_000_000_000;
 

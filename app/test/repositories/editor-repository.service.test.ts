@@ -4,13 +4,13 @@ import {
   ParagraphOption,
   type ChartTemplate,
   type GenerationTaskStatus,
-} from '../../src/core/models/app-models.ts';
-import { ApiException } from '../../src/core/network/api-exception.ts';
+} from '#/core/models/app-models.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
 import {
   HttpEditorRepository,
   _fallbackSplitParagraphs,
-} from '../../src/features/editor/data/http-editor-repository.ts';
-import { ApiHomeRepository } from '../../src/features/home/data/api-home-repository.ts';
+} from '#/features/editor/data/http-editor-repository.ts';
+import { ApiHomeRepository } from '#/features/home/data/api-home-repository.ts';
 import { serviceClient, startService, type ServiceHandle } from './service-client.ts';
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

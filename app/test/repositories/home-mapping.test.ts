@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../src/core/network/api-exception.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
 import {
   _mapDiscovery,
   _mapKnowledgeCardCatalog,
@@ -9,7 +9,7 @@ import {
   defaultTemplatePalette,
   encodeFormComponent,
   templateIconForCode,
-} from '../../src/features/home/data/api-home-repository.ts';
+} from '#/features/home/data/api-home-repository.ts';
 
 describe('_parseColor', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiHomeRepository } from '../../src/features/home/data/api-home-repository.ts';
+import { ApiHomeRepository } from '#/features/home/data/api-home-repository.ts';
 import { serviceClient, startService, type ServiceHandle } from './service-client.ts';
 
 let service: ServiceHandle;

@@ -3,7 +3,7 @@ import {
   _fallbackParagraphTexts,
   _splitIntoSentences,
   _splitParagraphsHeuristically,
-} from '../../src/features/editor/data/local-paragraph-split.ts';
+} from '#/features/editor/data/local-paragraph-split.ts';
 
 /** A sentence of exactly `n` code points, closed by a full-width full stop. */
 function sentence(n: number, filler = '字'): string {

@@ -1,12 +1,12 @@
 import { renderChartImage, type ChartRequest, type ChartVariant } from '@mirelo/chart-renderer';
 import { createNodeChartBackend } from '@mirelo/chart-renderer/node';
 import { describe, expect, it } from 'vitest';
-import { ChartTemplate, DraftInput, ParagraphOption } from '../../src/core/models/app-models.ts';
-import { MemoryTempStore } from '../../src/core/platform/temp-files.ts';
+import { ChartTemplate, DraftInput, ParagraphOption } from '#/core/models/app-models.ts';
+import { MemoryTempStore } from '#/core/platform/temp-files.ts';
 import {
   LocalReviewChartRenderer,
   type ChartImageRenderer,
-} from '../../src/features/editor/data/local-review-chart-renderer.ts';
+} from '#/features/editor/data/local-review-chart-renderer.ts';
 
 const backend = createNodeChartBackend();
 const draft = new DraftInput({ title: '渠道结构', content: '搜索：34%\n视频：28%\n内容：22%' });

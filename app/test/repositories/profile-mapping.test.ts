@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Artwork, ChartTemplate } from '../../src/core/models/app-models.ts';
-import {
-  _mapArtwork,
-  _mergeSavedWork,
-} from '../../src/features/profile/data/api-profile-repository.ts';
+import { Artwork, ChartTemplate } from '#/core/models/app-models.ts';
+import { _mapArtwork, _mergeSavedWork } from '#/features/profile/data/api-profile-repository.ts';
 
 const now = 1_766_000_000_000;
 const templates = [

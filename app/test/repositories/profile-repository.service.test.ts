@@ -1,10 +1,10 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Artwork, type ChartTemplate } from '../../src/core/models/app-models.ts';
-import { ApiException } from '../../src/core/network/api-exception.ts';
-import { MemoryTempStore } from '../../src/core/platform/temp-files.ts';
-import { ApiHomeRepository } from '../../src/features/home/data/api-home-repository.ts';
-import { ApiProfileRepository } from '../../src/features/profile/data/api-profile-repository.ts';
+import { Artwork, type ChartTemplate } from '#/core/models/app-models.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { MemoryTempStore } from '#/core/platform/temp-files.ts';
+import { ApiHomeRepository } from '#/features/home/data/api-home-repository.ts';
+import { ApiProfileRepository } from '#/features/profile/data/api-profile-repository.ts';
 import { serviceClient, startService, type ServiceHandle } from './service-client.ts';
 
 let service: ServiceHandle;

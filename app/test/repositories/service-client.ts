@@ -1,4 +1,4 @@
-import { ApiClient, type FetchFunction } from '../../src/core/network/api-client.ts';
+import { ApiClient, type FetchFunction } from '#/core/network/api-client.ts';
 import { guestLogin, startService, type ServiceHandle } from '../../../service/test/helpers.ts';
 import { memorySession } from '../session/memory-backends.ts';
 

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Artwork, ChartTemplate, DraftInput } from '../../src/core/models/app-models.ts';
-import { ApiClient } from '../../src/core/network/api-client.ts';
-import { ApiException } from '../../src/core/network/api-exception.ts';
-import { MemoryTempStore } from '../../src/core/platform/temp-files.ts';
+import { Artwork, ChartTemplate, DraftInput } from '#/core/models/app-models.ts';
+import { ApiClient } from '#/core/network/api-client.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { MemoryTempStore } from '#/core/platform/temp-files.ts';
 import {
   HttpEditorRepository,
   _fallbackSplitParagraphs,
-} from '../../src/features/editor/data/http-editor-repository.ts';
-import { ApiHomeRepository } from '../../src/features/home/data/api-home-repository.ts';
-import { ApiProfileRepository } from '../../src/features/profile/data/api-profile-repository.ts';
+} from '#/features/editor/data/http-editor-repository.ts';
+import { ApiHomeRepository } from '#/features/home/data/api-home-repository.ts';
+import { ApiProfileRepository } from '#/features/profile/data/api-profile-repository.ts';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../network/scripted-server.ts';
 import { memorySession } from '../session/memory-backends.ts';
 

@@ -2,8 +2,8 @@ import type {
   AppInfoSource,
   KeyValueStorage,
   SessionStoreBackends,
-} from '../../src/core/session/session-store.ts';
-import { SessionStore } from '../../src/core/session/session-store.ts';
+} from '#/core/session/session-store.ts';
+import { SessionStore } from '#/core/session/session-store.ts';
 
 /** An in-memory key-value store whose contents a test can read and seed directly. */
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _newLocalId } from '../../src/core/session/session-store.ts';
-import { readDeviceProfile } from '../../src/core/session/device-profile.ts';
+import { _newLocalId } from '#/core/session/session-store.ts';
+import { readDeviceProfile } from '#/core/session/device-profile.ts';
 import { fixedAppInfo, memorySession } from './memory-backends.ts';
 
 describe('SessionStore', () => {

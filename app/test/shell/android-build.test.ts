@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig, { minWebViewVersion } from '../../capacitor.config.ts';
 import { checkDeviceBuildSettings } from '../../device-build.ts';
-import { shareDirectory } from '../../src/core/services/artwork-sharer.ts';
+import { shareDirectory } from '#/core/services/artwork-sharer.ts';
 
 // The Android project cannot be built here (no SDK): these read what the build would package and
 // fail when a rule that keeps the app safe to ship goes missing.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppRouter, routeNotFoundPageName } from '../../src/app/app-router.tsx';
-import { InputPageArgs, ParagraphSelectionArgs } from '../../src/app/app-routes.ts';
-import type { ChartTemplate } from '../../src/core/models/app-models.ts';
+import { AppRouter, routeNotFoundPageName } from '#/app/shell/app-router.tsx';
+import { InputPageArgs, ParagraphSelectionArgs } from '#/core/navigation/app-routes.ts';
+import type { ChartTemplate } from '#/core/models/app-models.ts';
 
 const router = new AppRouter();
 const pageOf = (name: string, args?: unknown) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyService } from '../../src/core/util/lazy-service.ts';
+import { lazyService } from '#/core/util/lazy-service.ts';
 
 interface Greeter {
   greet(name: string): Promise<string>;

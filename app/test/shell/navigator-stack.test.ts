@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NavigatorStack } from '../../src/app/navigator/navigator-stack.ts';
+import { NavigatorStack } from '#/core/navigation/navigator-stack.ts';
 
 function stackWithRoot() {
   const stack = new NavigatorStack<string>();

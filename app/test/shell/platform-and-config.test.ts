@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { resolveBuildSettings } from '../../src/core/config/build-settings.ts';
-import { LegalDocuments, LegalDocumentType } from '../../src/core/config/legal-documents.ts';
-import { argbToCss } from '../../src/app/app-theme.ts';
-import { channelFromAddress } from '../../src/core/platform/app-info.ts';
-import {
-  MemoryTempStore,
-  base64ToBytes,
-  bytesToBase64,
-} from '../../src/core/platform/temp-files.ts';
+import { resolveBuildSettings } from '#/core/config/build-settings.ts';
+import { LegalDocuments, LegalDocumentType } from '#/core/config/legal-documents.ts';
+import { argbToCss } from '#/core/theme/app-theme.ts';
+import { channelFromAddress } from '#/core/platform/app-info.ts';
+import { MemoryTempStore, base64ToBytes, bytesToBase64 } from '#/core/platform/temp-files.ts';
 
 describe('build settings and legal documents', () => {
   it('default the service and legal addresses to the page origin, without trailing slashes', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyboardOverlap } from '../../src/core/platform/keyboard.ts';
-import { ToastSlots } from '../../src/core/widgets/toast-slots.ts';
+import { keyboardOverlap } from '#/core/platform/keyboard.ts';
+import { ToastSlots } from '#/core/widgets/toast-slots.ts';
 
 function makeSlots(keyboard = { height: 0 }, overlay = { present: true }) {
   return new ToastSlots({

@@ -4,7 +4,7 @@
 // Colours are 32-bit ARGB numbers (0xAARRGGBB, always non-negative). Time stamps are milliseconds
 // since 1970-01-01 UTC; screens show them in local time.
 
-export { GenerationPendingException } from '../network/api-exception.ts';
+export { GenerationPendingException } from '#/core/network/api-exception.ts';
 
 /** A Material Symbols rounded icon, by its file name (`@material-symbols/svg-400/rounded/<name>.svg`). */
 export type IconGlyph = string;

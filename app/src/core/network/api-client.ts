@@ -1,8 +1,8 @@
-import type { DeviceProfile } from '../session/device-profile.ts';
-import { readDeviceProfile } from '../session/device-profile.ts';
-import type { SessionStore } from '../session/session-store.ts';
+import type { DeviceProfile } from '#/core/session/device-profile.ts';
+import { readDeviceProfile } from '#/core/session/device-profile.ts';
+import type { SessionStore } from '#/core/session/session-store.ts';
 import { ApiException } from './api-exception.ts';
-import { timeoutSignal } from '../util/web-features.ts';
+import { timeoutSignal } from '#/core/util/web-features.ts';
 
 export type JsonObject = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
-import { Artwork, type ChartTemplate } from '../../../core/models/app-models.ts';
-import type { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiException } from '../../../core/network/api-exception.ts';
-import { localPathOf, tempFiles, type TempFiles } from '../../../core/platform/temp-files.ts';
+import { Artwork, type ChartTemplate } from '#/core/models/app-models.ts';
+import type { ApiClient } from '#/core/network/api-client.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { localPathOf, tempFiles, type TempFiles } from '#/core/platform/temp-files.ts';
 import {
   asJsonObject,
   firstPresentText,
@@ -12,7 +12,7 @@ import {
   textForm,
   textList,
   type JsonObject,
-} from '../../../core/network/json-fields.ts';
+} from '#/core/network/json-fields.ts';
 import type { ProfileRepository } from './profile-repository.ts';
 
 const worksPath = '/api/v1/works';

@@ -1,21 +1,21 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { useAppController, useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import type { MockLoginPageArgs } from '../../../../app/app-routes.ts';
-import { MockLoginEntryMode } from '../../../../app/app-routes.ts';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import { LegalDocuments, LegalDocumentType } from '../../../../core/config/legal-documents.ts';
-import type { AppUser } from '../../../../core/models/app-models.ts';
-import { IdentityType } from '../../../../core/models/app-models.ts';
-import { externalLinks } from '../../../../core/platform/links.ts';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { assetUrl } from '../../../../core/widgets/asset-url.ts';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import type { IconName } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { useAppController, useAppControllerForEvents } from '#/core/scope/app-scope.tsx';
+import type { MockLoginPageArgs } from '#/core/navigation/app-routes.ts';
+import { MockLoginEntryMode } from '#/core/navigation/app-routes.ts';
+import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import { LegalDocuments, LegalDocumentType } from '#/core/config/legal-documents.ts';
+import type { AppUser } from '#/core/models/app-models.ts';
+import { IdentityType } from '#/core/models/app-models.ts';
+import { externalLinks } from '#/core/platform/links.ts';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { assetUrl } from '#/core/widgets/asset-url.ts';
+import { Icon } from '#/core/widgets/icon.tsx';
+import type { IconName } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
 import './mock-login-page.css';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 type _AuthEntryMode = 'phone' | 'account';
 

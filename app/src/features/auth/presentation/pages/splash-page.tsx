@@ -1,17 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { shellReady } from '../../../../app/app-pages.tsx';
-import { AppRoutes } from '../../../../app/app-routes.ts';
-import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import { useNavigator, useRoute, type Navigator } from '../../../../app/navigator.tsx';
-import { buildSettings } from '../../../../core/config/build-settings.ts';
-import { LegalDocumentType, LegalDocuments } from '../../../../core/config/legal-documents.ts';
-import type { ApiClient } from '../../../../core/network/api-client.ts';
-import { ApiException } from '../../../../core/network/api-exception.ts';
-import { appExit } from '../../../../core/platform/app-exit.ts';
-import { externalLinks } from '../../../../core/platform/links.ts';
-import { SessionStore } from '../../../../core/session/session-store.ts';
-import { assetUrl } from '../../../../core/widgets/asset-url.ts';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { AppRoutes } from '#/core/navigation/app-routes.ts';
+import { useAppControllerForEvents, useAppServices } from '#/core/scope/app-scope.tsx';
+import { useNavigator, useRoute, type Navigator } from '#/core/navigation/navigator.tsx';
+import { LegalDocumentType, LegalDocuments } from '#/core/config/legal-documents.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { appExit } from '#/core/platform/app-exit.ts';
+import { externalLinks } from '#/core/platform/links.ts';
+import { assetUrl } from '#/core/widgets/asset-url.ts';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
 import './splash-page.css';
 
 const startupFailedMessage = '启动失败，请重试';
@@ -27,8 +23,7 @@ export function SplashPage(): ReactNode {
   const route = useRoute();
   const [isBootstrapping, setIsBootstrappingState] = useState(false);
   const [startupError, setStartupError] = useState<string | null>(null);
-  const [sessionStore] = useState(() => new SessionStore());
-  const startupApiClient = useRef<ApiClient | null>(null);
+  const { sessionStore, apiClient, shellReady } = useAppServices();
   // The state drives the drawing; the ref is the re-entry guard, true from the very first call.
   const isBootstrappingRef = useRef(false);
   const bootstrapScheduled = useRef(false);
@@ -51,12 +46,7 @@ export function SplashPage(): ReactNode {
         setIsBootstrapping(true);
         await sessionStore.markNetworkConsentAccepted();
         // Its code has been coming in since the first paint (the object graph preloads it).
-        const { ApiClient } = await import('../../../../core/network/api-client.ts');
-        startupApiClient.current ??= new ApiClient({
-          sessionStore,
-          baseUrl: buildSettings.apiBaseUrl,
-        });
-        await startupApiClient.current.warmUpNetworkPermission();
+        await (await apiClient()).warmUpNetworkPermission();
       }
       // The shell's chunk has been coming in since the first paint; it is drawn at once.
       await Promise.all([controller.bootstrap(), shellReady()]);
@@ -68,7 +58,7 @@ export function SplashPage(): ReactNode {
     } finally {
       if (route.isActive()) setIsBootstrapping(false);
     }
-  }, [controller, navigator, route, sessionStore, setIsBootstrapping]);
+  }, [apiClient, controller, navigator, route, sessionStore, setIsBootstrapping, shellReady]);
 
   useEffect(() => {
     if (bootstrapScheduled.current) return;

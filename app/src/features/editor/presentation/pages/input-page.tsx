@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
-import { AppRoutes, type InputPageArgs } from '../../../../app/app-routes.ts';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import { ApiException } from '../../../../core/network/api-exception.ts';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { AiWriterCard } from '../widgets/ai-writer-card.tsx';
+import { AppRoutes, type InputPageArgs } from '#/core/navigation/app-routes.ts';
+import { useAppController } from '#/core/scope/app-scope.tsx';
+import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { AiWriterCard } from '#/features/editor/presentation/widgets/ai-writer-card.tsx';
 import './editor-page.css';
 import './input-page.css';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 const hintLimit = 60;
 

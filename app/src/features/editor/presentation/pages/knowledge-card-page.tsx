@@ -1,21 +1,21 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppRoutes } from '../../../../app/app-routes.ts';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useMounted, useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import type { KnowledgeCardTemplate } from '../../../../core/models/app-models.ts';
-import {
-  ApiException,
-  GenerationPendingException,
-} from '../../../../core/network/api-exception.ts';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { AppRoutes } from '#/core/navigation/app-routes.ts';
+import { useAppController } from '#/core/scope/app-scope.tsx';
+import { useMounted, useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import type { KnowledgeCardTemplate } from '#/core/models/app-models.ts';
+import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
 import './editor-page.css';
 import './knowledge-card-page.css';
-import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
-import { graphemeSegments } from '../../../../core/util/web-features.ts';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import {
+  showGenerationProgress,
+  showPendingTaskDialog,
+} from '#/features/editor/presentation/widgets/generation-dialogs.tsx';
+import { graphemeSegments } from '#/core/util/web-features.ts';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 /** Characters as the user sees them: an emoji with its skin tone or a family is one. */
 export function countUserCharacters(text: string): number {

@@ -1,20 +1,20 @@
-import { AppRoutes, type ParagraphSelectionArgs } from '../../../../app/app-routes.ts';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import type { ParagraphOption } from '../../../../core/models/app-models.ts';
-import {
-  ApiException,
-  GenerationPendingException,
-} from '../../../../core/network/api-exception.ts';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { SectionCard } from '../../../../core/widgets/section-card.tsx';
+import { AppRoutes, type ParagraphSelectionArgs } from '#/core/navigation/app-routes.ts';
+import { useAppController } from '#/core/scope/app-scope.tsx';
+import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import type { ParagraphOption } from '#/core/models/app-models.ts';
+import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { SectionCard } from '#/core/widgets/section-card.tsx';
 import { errorText } from './input-page.tsx';
 import './editor-page.css';
 import './paragraph-selection-page.css';
-import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
+import {
+  showGenerationProgress,
+  showPendingTaskDialog,
+} from '#/features/editor/presentation/widgets/generation-dialogs.tsx';
 
 export const offeredAspectRatios: readonly string[] = ['9:16', '3:4', '1:1', '16:9'];
 

@@ -1,21 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useRoute } from '../../../../app/navigator.tsx';
-import type { Artwork } from '../../../../core/models/app-models.ts';
-import { ApiException } from '../../../../core/network/api-exception.ts';
-import { tempFiles } from '../../../../core/platform/temp-files.ts';
-import {
-  ArtworkGallerySaveException,
-  ArtworkGallerySaver,
-  localPathOf,
-} from '../../../../core/services/artwork-gallery-saver.ts';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { assetUrl } from '../../../../core/widgets/asset-url.ts';
-import { EmptyState } from '../../../../core/widgets/empty-state.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { SectionCard } from '../../../../core/widgets/section-card.tsx';
+import { useAppController, useAppServices } from '#/core/scope/app-scope.tsx';
+import { useRoute } from '#/core/navigation/navigator.tsx';
+import type { Artwork } from '#/core/models/app-models.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { localPathOf, tempFiles } from '#/core/platform/temp-files.ts';
+import { ArtworkGallerySaveException } from '#/core/services/artwork-gallery-saver.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { assetUrl } from '#/core/widgets/asset-url.ts';
+import { EmptyState } from '#/core/widgets/empty-state.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { SectionCard } from '#/core/widgets/section-card.tsx';
 import './editor-page.css';
 import './result-page.css';
 
@@ -48,7 +44,7 @@ function _saveErrorText(error: unknown): string {
 
 export function ResultPage() {
   const controller = useAppController();
-  const [saver] = useState(() => new ArtworkGallerySaver());
+  const saver = useAppServices().gallerySaver;
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // Checked after every wait: a popped page stays mounted while it slides out, but is closed.

@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
-import { AppRoutes } from '../../../../app/app-routes.ts';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useMounted, useNavigator } from '../../../../app/navigator.tsx';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { AiWriterCard } from '../widgets/ai-writer-card.tsx';
+import { AppRoutes } from '#/core/navigation/app-routes.ts';
+import { useAppController } from '#/core/scope/app-scope.tsx';
+import { useMounted, useNavigator } from '#/core/navigation/navigator.tsx';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { AiWriterCard } from '#/features/editor/presentation/widgets/ai-writer-card.tsx';
 import './editor-page.css';
 import './smart-chart-page.css';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 /** The service picks the template for what the user wrote; the flow then goes on to paragraphs. */
 export function SmartChartPage() {

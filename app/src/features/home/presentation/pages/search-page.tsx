@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppController, useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import { AppRoutes, InputPageArgs } from '../../../../app/app-routes.ts';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import type { ChartTemplate } from '../../../../core/models/app-models.ts';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { TemplateGridCard } from '../widgets/template-grid-card.tsx';
+import { useAppController, useAppControllerForEvents } from '#/core/scope/app-scope.tsx';
+import { AppRoutes, InputPageArgs } from '#/core/navigation/app-routes.ts';
+import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import type { ChartTemplate } from '#/core/models/app-models.ts';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { TemplateGridCard } from '#/features/home/presentation/widgets/template-grid-card.tsx';
 import './search-page.css';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 const compactMaxWidth = 375;
 const snackBarMs = 3000;

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { useRoute } from '../../../../app/navigator.tsx';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import { useRoute } from '#/core/navigation/navigator.tsx';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 export interface SupportSubmission {
   /** The text that must not be blank, and the toast when it is. */

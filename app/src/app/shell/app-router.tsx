@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SplashPage } from '../features/auth/presentation/pages/splash-page.tsx';
+import { SplashPage } from '#/features/auth/presentation/pages/splash-page.tsx';
 import {
   ComplaintPage,
   InputPage,
@@ -20,8 +20,8 @@ import {
   InputPageArgs,
   MockLoginPageArgs,
   ParagraphSelectionArgs,
-} from './app-routes.ts';
-import type { RouteContent, RouteSettings } from './navigator.tsx';
+} from '#/core/navigation/app-routes.ts';
+import type { RouteContent, RouteSettings } from '#/core/navigation/navigator.tsx';
 import './app-router.css';
 
 let laterPagesRequested = false;

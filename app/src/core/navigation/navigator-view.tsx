@@ -9,9 +9,9 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { appExit } from '../../core/platform/app-exit.ts';
-import { DismissKeyboardOnTap } from '../dismiss-keyboard-on-tap.tsx';
-import type { Navigator, NavigatorEntry } from './navigator.ts';
+import { appExit } from '#/core/platform/app-exit.ts';
+import { DismissKeyboardOnTap } from './dismiss-keyboard-on-tap.tsx';
+import type { Navigator, NavigatorEntry } from './navigator-core.ts';
 import type { RouteSettings } from './navigator-stack.ts';
 import './navigator.css';
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { ProfilePage } from '../../../../app/app-pages.tsx';
-import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import { useMounted } from '../../../../app/navigator.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { HomePage } from './home-page.tsx';
+import { ProfilePage } from './app-pages.tsx';
+import { useAppControllerForEvents } from '#/core/scope/app-scope.tsx';
+import { useMounted } from '#/core/navigation/navigator.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { HomePage } from '#/features/home/presentation/pages/home-page.tsx';
 import './main-shell-page.css';
 
 const tabs = [

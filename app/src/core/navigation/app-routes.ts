@@ -1,4 +1,4 @@
-import type { ChartTemplate } from '../core/models/app-models.ts';
+import type { ChartTemplate } from '#/core/models/app-models.ts';
 
 // Route argument records: plain frozen values handed to a route.
 
