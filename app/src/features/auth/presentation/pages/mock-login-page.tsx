@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { useAppController, useAppControllerForEvents } from '#/core/scope/app-scope.tsx';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
 import type { MockLoginPageArgs } from '#/core/navigation/app-routes.ts';
 import { MockLoginEntryMode } from '#/core/navigation/app-routes.ts';
 import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
@@ -143,11 +143,10 @@ const _AgreementDialog = function AgreementDialog({
 
 /** Binds the guest to a phone, signs in to another account, or (review channels) by password. */
 export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | null }) {
-  const watched = useAppController();
   const controller = useAppControllerForEvents();
+  const user = useAppSelector((c) => c.currentUser);
   const navigator = useNavigator();
   const route = useRoute();
-  const user = watched.currentUser;
   const _showAccountEntry = user?.channelPolicy.reviewMode ?? false;
 
   // The arguments are read once, when the page first sees the app state.

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { AppRoutes, type InputPageArgs } from '#/core/navigation/app-routes.ts';
-import { useAppController } from '#/core/scope/app-scope.tsx';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
 import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
 import { ApiException } from '#/core/network/api-exception.ts';
 import { AppToast } from '#/core/widgets/app-toast.tsx';
@@ -39,10 +39,13 @@ export function errorText(error: unknown): string {
 }
 
 export function InputPage({ args }: { readonly args: InputPageArgs }) {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
   const navigator = useNavigator();
   const template = args.template;
-  const policy = controller.currentUser?.channelPolicy;
+  const { policy, aiEnhanced } = useAppSelector((c) => ({
+    policy: c.currentUser?.channelPolicy,
+    aiEnhanced: c.draft.aiEnhanced,
+  }));
   const reviewMode = policy?.reviewMode ?? false;
   const localRender = policy?.useLocalChartRenderer ?? false;
 
@@ -165,7 +168,7 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
             onTap={() => void _useAiWriter()}
           />
         )}
-        {controller.draft.aiEnhanced ? <div className="input-page__tag">系统已补全内容</div> : null}
+        {aiEnhanced ? <div className="input-page__tag">系统已补全内容</div> : null}
       </main>
       <footer className="editor-page__footer">
         <MireloPrimaryButton label={buttonLabel} onPressed={canGo ? () => void _goNext() : null} />

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppRoutes } from '#/core/navigation/app-routes.ts';
-import { useAppController } from '#/core/scope/app-scope.tsx';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
 import { useMounted, useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
 import type { KnowledgeCardTemplate } from '#/core/models/app-models.ts';
 import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
@@ -203,7 +203,16 @@ const _OptionSheet = function OptionSheet({
 
 /** A one-image summary of a text in one of the service's card styles. */
 export function KnowledgeCardPage() {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
+  const catalogue = useAppSelector((c) => ({
+    templates: c.knowledgeCardTemplates,
+    aspectRatios: c.knowledgeCardAspectRatios,
+    resolutions: c.knowledgeCardResolutions,
+    maxLength: c.knowledgeCardMaxContentLength,
+    defaultRatio: c.knowledgeCardDefaultAspectRatio,
+    defaultResolution: c.knowledgeCardDefaultResolution,
+    hidden: c.currentUser?.channelPolicy.hideKnowledgeCard ?? false,
+  }));
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
@@ -222,19 +231,15 @@ export function KnowledgeCardPage() {
   // when the text itself ends up unchanged.
   const [, setCorrections] = useState(0);
 
-  const templates = controller.knowledgeCardTemplates;
-  const aspectRatios = controller.knowledgeCardAspectRatios;
-  const resolutions = controller.knowledgeCardResolutions;
+  const { templates, aspectRatios, resolutions, maxLength, defaultRatio, defaultResolution } =
+    catalogue;
   const loaded = templates.length > 0 && aspectRatios.length > 0 && resolutions.length > 0;
-  const maxLength = controller.knowledgeCardMaxContentLength;
 
   // Missing choices come from the catalogue as soon as it is there; made choices stay.
   if (selectedTemplateCode === null && templates.length > 0) {
     setSelectedTemplateCode(templates[0]!.code);
   }
-  const defaultRatio = controller.knowledgeCardDefaultAspectRatio;
   if (aspectRatio === '' && defaultRatio !== '') setAspectRatio(defaultRatio);
-  const defaultResolution = controller.knowledgeCardDefaultResolution;
   if (resolution === '' && defaultResolution !== '') setResolution(defaultResolution);
 
   useEffect(() => {
@@ -342,7 +347,7 @@ export function KnowledgeCardPage() {
     }
   }
 
-  if (controller.currentUser?.channelPolicy.hideKnowledgeCard) {
+  if (catalogue.hidden) {
     return (
       <div className="kc-hidden">
         <p>当前版本暂未开放该入口</p>

@@ -1,5 +1,5 @@
 import { AppRoutes, type ParagraphSelectionArgs } from '#/core/navigation/app-routes.ts';
-import { useAppController } from '#/core/scope/app-scope.tsx';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
 import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
 import type { ParagraphOption } from '#/core/models/app-models.ts';
 import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
@@ -37,15 +37,19 @@ export function ParagraphSelectionPage({
 }: {
   readonly args?: ParagraphSelectionArgs | null;
 }) {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
   const navigator = useNavigator();
   // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
   const route = useRoute();
 
-  const options = controller.paragraphOptions;
-  const selected = controller.selectedParagraphs;
+  const { options, selected, localRender, aspectRatio, hasSelection } = useAppSelector((c) => ({
+    options: c.paragraphOptions,
+    selected: c.selectedParagraphs,
+    localRender: c.currentUser?.channelPolicy.useLocalChartRenderer ?? false,
+    aspectRatio: c.aspectRatio,
+    hasSelection: c.hasParagraphSelection,
+  }));
   const count = countParagraphCharacters(selected);
-  const localRender = controller.currentUser?.channelPolicy.useLocalChartRenderer ?? false;
 
   async function _generate(): Promise<void> {
     const characters = countParagraphCharacters(controller.selectedParagraphs);
@@ -142,7 +146,7 @@ export function ParagraphSelectionPage({
               type="button"
               role="radio"
               className="paragraph-page__ratio"
-              aria-checked={controller.aspectRatio === ratio}
+              aria-checked={aspectRatio === ratio}
               onClick={() => controller.updateRatio(ratio)}
             >
               {ratio}
@@ -151,7 +155,7 @@ export function ParagraphSelectionPage({
         </div>
         <MireloPrimaryButton
           label="制作图表"
-          onPressed={controller.hasParagraphSelection ? () => void _generate() : null}
+          onPressed={hasSelection ? () => void _generate() : null}
         />
       </footer>
     </div>

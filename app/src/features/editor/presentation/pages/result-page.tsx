@@ -1,5 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppController, useAppServices } from '#/core/scope/app-scope.tsx';
+import {
+  useAppControllerForEvents,
+  useAppSelector,
+  useAppServices,
+} from '#/core/scope/app-scope.tsx';
 import { useRoute } from '#/core/navigation/navigator.tsx';
 import type { Artwork } from '#/core/models/app-models.ts';
 import { ApiException } from '#/core/network/api-exception.ts';
@@ -43,14 +47,14 @@ function _saveErrorText(error: unknown): string {
 }
 
 export function ResultPage() {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
   const saver = useAppServices().gallerySaver;
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
   const route = useRoute();
 
-  const artwork = controller.currentArtwork;
+  const artwork = useAppSelector((c) => c.currentArtwork);
 
   useEffect(() => {
     // A local rendering the account refused to store: the user must know it is not in "我的".

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { AppRoutes } from '#/core/navigation/app-routes.ts';
-import { useAppController } from '#/core/scope/app-scope.tsx';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
 import { useMounted, useNavigator } from '#/core/navigation/navigator.tsx';
 import { AppToast } from '#/core/widgets/app-toast.tsx';
 import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
@@ -13,7 +13,8 @@ import { requestFailureText } from '#/core/network/request-failure.ts';
 
 /** The service picks the template for what the user wrote; the flow then goes on to paragraphs. */
 export function SmartChartPage() {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
+  const policy = useAppSelector((c) => c.currentUser?.channelPolicy);
   const navigator = useNavigator();
   const mounted = useMounted();
 
@@ -75,7 +76,6 @@ export function SmartChartPage() {
     }
   }
 
-  const policy = controller.currentUser?.channelPolicy;
   if (policy?.hideSmartChart) {
     return (
       <div className="smart-hidden">

@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { AppRoutes, InputPageArgs } from '#/core/navigation/app-routes.ts';
-import { useAppController, type ScopedController } from '#/core/scope/app-scope.tsx';
+import {
+  useAppControllerForEvents,
+  useAppSelector,
+  type ScopedController,
+} from '#/core/scope/app-scope.tsx';
 import { useNavigator, type Navigator } from '#/core/navigation/navigator.tsx';
 import {
   ChannelPolicy,
@@ -38,10 +42,15 @@ function _openTemplate(
 }
 
 export function HomePage() {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
+  const { user, catalogue, searchPlaceholder } = useAppSelector((c) => ({
+    user: c.currentUser,
+    catalogue: c.templates,
+    searchPlaceholder: c._resolvedHomeDiscovery().searchPlaceholder,
+  }));
   const navigator = useNavigator();
-  const policy = controller.currentUser?.channelPolicy ?? new ChannelPolicy();
-  const templates = homeTemplates(controller.templates);
+  const policy = user?.channelPolicy ?? new ChannelPolicy();
+  const templates = homeTemplates(catalogue);
   const showSmartChart = !policy.hideSmartChart;
   const showKnowledgeCard = !policy.hideKnowledgeCard;
 
@@ -60,9 +69,7 @@ export function HomePage() {
             onClick={() => void navigator.push(AppRoutes.search)}
           >
             <Icon name="search" className="home-page__search-icon" />
-            <span className="home-page__search-text">
-              {controller._resolvedHomeDiscovery().searchPlaceholder}
-            </span>
+            <span className="home-page__search-text">{searchPlaceholder}</span>
           </button>
         )}
       </header>

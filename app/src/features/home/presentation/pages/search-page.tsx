@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppController, useAppControllerForEvents } from '#/core/scope/app-scope.tsx';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
 import { AppRoutes, InputPageArgs } from '#/core/navigation/app-routes.ts';
 import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
 import type { ChartTemplate } from '#/core/models/app-models.ts';
@@ -78,8 +78,12 @@ const _SearchSuggestionPane = function SearchSuggestionPane({
 
 /** Finds a chart template by keyword, with the search history and hot keywords before a search. */
 export function SearchPage() {
-  const watched = useAppController();
   const controller = useAppControllerForEvents();
+  const { discovery, hideKnowledgeCard, searchHistory } = useAppSelector((c) => ({
+    discovery: c._resolvedHomeDiscovery(),
+    hideKnowledgeCard: c.currentUser?.channelPolicy.hideKnowledgeCard ?? false,
+    searchHistory: c.searchHistory,
+  }));
   const navigator = useNavigator();
   const route = useRoute();
   const width = useSyncExternalStore(_subscribeWidth, () => window.innerWidth);
@@ -95,8 +99,6 @@ export function SearchPage() {
   );
   const searchingRef = useRef(false);
 
-  const discovery = watched._resolvedHomeDiscovery();
-  const hideKnowledgeCard = watched.currentUser?.channelPolicy.hideKnowledgeCard ?? false;
   const hotKeywords = offeredHotKeywords(discovery.hotKeywords, hideKnowledgeCard);
 
   useEffect(() => {
@@ -252,7 +254,7 @@ export function SearchPage() {
           _buildSearchResults()
         ) : (
           <_SearchSuggestionPane
-            history={watched.searchHistory}
+            history={searchHistory}
             hotKeywords={hotKeywords}
             onKeyword={(keyword) => void _useKeyword(keyword)}
             onClear={_clearSearchHistory}

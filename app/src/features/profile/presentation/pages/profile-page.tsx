@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import {
-  useAppController,
   useAppControllerForEvents,
+  useAppSelector,
   useAppServices,
 } from '#/core/scope/app-scope.tsx';
 import { argbToCss } from '#/core/theme/app-theme.ts';
@@ -266,9 +266,8 @@ const _WorkCard = function WorkCard({ artwork }: { readonly artwork: Artwork }) 
 
 /** The Mine tab: who is signed in, the account buttons and the list of works. */
 export function ProfilePage() {
-  const controller = useAppController();
-  const user = controller.currentUser;
-  const works = controller.works;
+  const controller = useAppControllerForEvents();
+  const { user, works } = useAppSelector((c) => ({ user: c.currentUser, works: c.works }));
 
   async function _refresh(): Promise<void> {
     try {
