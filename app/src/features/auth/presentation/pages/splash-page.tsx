@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppRoutes } from '#/core/navigation/app-routes.ts';
+import { useCommand } from '#/core/navigation/use-command.ts';
 import { useAppControllerForEvents, useAppServices } from '#/core/scope/app-scope.tsx';
 import { useNavigator, useRoute, type Navigator } from '#/core/navigation/navigator.tsx';
 import { LegalDocumentType, LegalDocuments } from '#/core/config/legal-documents.ts';
@@ -21,44 +22,40 @@ export function SplashPage(): ReactNode {
   const controller = useAppControllerForEvents();
   const navigator = useNavigator();
   const route = useRoute();
-  const [isBootstrapping, setIsBootstrappingState] = useState(false);
   const [startupError, setStartupError] = useState<string | null>(null);
+  const [askingConsent, setAskingConsent] = useState(false);
   const { sessionStore, apiClient, shellReady } = useAppServices();
-  // The state drives the drawing; the ref is the re-entry guard, true from the very first call.
-  const isBootstrappingRef = useRef(false);
   const bootstrapScheduled = useRef(false);
 
-  const setIsBootstrapping = useCallback((value: boolean) => {
-    isBootstrappingRef.current = value;
-    setIsBootstrappingState(value);
-  }, []);
-
-  const bootstrap = useCallback(async () => {
-    if (isBootstrappingRef.current) return;
-    setIsBootstrapping(true);
-    setStartupError(null);
-    try {
-      if (!(await sessionStore.hasAcceptedNetworkConsent())) {
-        if (!route.isActive()) return;
-        setIsBootstrapping(false);
-        const agreed = await _showNetworkConsentDialog(navigator);
-        if (agreed !== true || !route.isActive()) return;
-        setIsBootstrapping(true);
-        await sessionStore.markNetworkConsentAccepted();
-        // Its code has been coming in since the first paint (the object graph preloads it).
-        await (await apiClient()).warmUpNetworkPermission();
+  // Every failure gets the retry button rather than a toast, so the start never ends on a dead
+  // screen.
+  const start = useCommand(
+    async ({ live }) => {
+      setStartupError(null);
+      try {
+        if (!(await sessionStore.hasAcceptedNetworkConsent())) {
+          if (!live()) return;
+          setAskingConsent(true);
+          const agreed = await _showNetworkConsentDialog(navigator);
+          if (live()) setAskingConsent(false);
+          if (agreed !== true || !live()) return;
+          await sessionStore.markNetworkConsentAccepted();
+          // Its code has been coming in since the first paint (the object graph preloads it).
+          await (await apiClient()).warmUpNetworkPermission();
+        }
+        // The shell's chunk has been coming in since the first paint; it is drawn at once.
+        await Promise.all([controller.bootstrap(), shellReady()]);
+        if (live()) void navigator.replace(AppRoutes.main);
+      } catch (error) {
+        if (live()) {
+          setStartupError(error instanceof ApiException ? error.message : startupFailedMessage);
+        }
       }
-      // The shell's chunk has been coming in since the first paint; it is drawn at once.
-      await Promise.all([controller.bootstrap(), shellReady()]);
-      if (route.isActive()) void navigator.replace(AppRoutes.main);
-    } catch (error) {
-      // Every failure gets the retry button, so the start can never end on a dead screen.
-      if (!route.isActive()) return;
-      setStartupError(error instanceof ApiException ? error.message : startupFailedMessage);
-    } finally {
-      if (route.isActive()) setIsBootstrapping(false);
-    }
-  }, [apiClient, controller, navigator, route, sessionStore, setIsBootstrapping, shellReady]);
+    },
+    { failureText: () => null },
+  );
+  const isBootstrapping = start.running && !askingConsent;
+  const bootstrap = start.run;
 
   useEffect(() => {
     if (bootstrapScheduled.current) return;

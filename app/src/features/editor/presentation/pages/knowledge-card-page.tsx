@@ -4,6 +4,7 @@ import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scop
 import { useMounted, useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
 import type { KnowledgeCardTemplate } from '#/core/models/app-models.ts';
 import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
+import { useCommand } from '#/core/navigation/use-command.ts';
 import { AppToast } from '#/core/widgets/app-toast.tsx';
 import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
 import { Icon } from '#/core/widgets/icon.tsx';
@@ -223,7 +224,6 @@ export function KnowledgeCardPage() {
   const [resolution, setResolution] = useState('');
   const [selectedTemplateCode, setSelectedTemplateCode] = useState<string | null>(null);
   const loadScheduled = useRef(false);
-  const generating = useRef(false);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const caret = useRef<number | null>(null);
   const beforeComposition = useRef('');
@@ -297,28 +297,22 @@ export function KnowledgeCardPage() {
     setResolution(result.resolution);
   }
 
-  async function _generate(): Promise<void> {
-    if (generating.current) return;
-    const text = content.trim();
-    if (text === '') {
-      AppToast.show('请输入知识卡片文案');
-      return;
-    }
-    generating.current = true;
-    try {
+  const generate = useCommand(
+    async ({ live }, text: string) => {
       try {
         await controller.ensureKnowledgeCardTemplatesLoaded({ notify: false });
       } catch (error) {
-        if (mounted.current) AppToast.show(requestFailureText(error));
+        if (live()) AppToast.show(requestFailureText(error));
         return;
       }
-      if (!mounted.current) return;
+      if (!live()) return;
       const styles = controller.knowledgeCardTemplates;
       const style = styles.find((item) => item.code === selectedTemplateCode) ?? styles[0];
       if (!style) {
         AppToast.show('知识卡片模板暂不可用，请稍后重试');
         return;
       }
+      // Busy only from here: while the catalogue loads, the page shows its own wait.
       setIsGenerating(true);
       const closeProgress = showGenerationProgress(navigator, {
         title: '正在制作知识卡片',
@@ -327,24 +321,32 @@ export function KnowledgeCardPage() {
       });
       try {
         await controller.generateKnowledgeCardArtwork(text, aspectRatio, resolution, style);
-        if (!mounted.current) return;
+        if (!live()) return;
         closeProgress();
         void navigator.push(AppRoutes.result);
       } catch (error) {
-        if (!mounted.current) return;
+        if (!live()) return;
         closeProgress();
-        if (error instanceof GenerationPendingException) {
-          await showPendingTaskDialog(navigator, error.taskId, 'knowledge-card-pending');
-        } else if (error instanceof ApiException) {
-          AppToast.show(error.message);
-        } else {
-          AppToast.show('制作失败，请稍后重试');
-        }
+        if (!(error instanceof GenerationPendingException)) throw error;
+        await showPendingTaskDialog(navigator, error.taskId, 'knowledge-card-pending');
+      } finally {
+        if (live()) setIsGenerating(false);
       }
-    } finally {
-      generating.current = false;
-      if (mounted.current) setIsGenerating(false);
+    },
+    {
+      failureText: (error) =>
+        error instanceof ApiException ? error.message : '制作失败，请稍后重试',
+    },
+  );
+
+  async function _generate(): Promise<void> {
+    const text = content.trim();
+    if (generate.running) return;
+    if (text === '') {
+      AppToast.show('请输入知识卡片文案');
+      return;
     }
+    await generate.run(text);
   }
 
   if (catalogue.hidden) {

@@ -1,9 +1,9 @@
 import { AppRoutes, type ParagraphSelectionArgs } from '#/core/navigation/app-routes.ts';
 import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
-import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import { useNavigator } from '#/core/navigation/navigator.tsx';
 import type { ParagraphOption } from '#/core/models/app-models.ts';
 import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
-import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { useCommand } from '#/core/navigation/use-command.ts';
 import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
 import { Icon } from '#/core/widgets/icon.tsx';
 import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
@@ -39,9 +39,6 @@ export function ParagraphSelectionPage({
 }) {
   const controller = useAppControllerForEvents();
   const navigator = useNavigator();
-  // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
-  const route = useRoute();
-
   const { options, selected, localRender, aspectRatio, hasSelection } = useAppSelector((c) => ({
     options: c.paragraphOptions,
     selected: c.selectedParagraphs,
@@ -51,37 +48,40 @@ export function ParagraphSelectionPage({
   }));
   const count = countParagraphCharacters(selected);
 
-  async function _generate(): Promise<void> {
-    const characters = countParagraphCharacters(controller.selectedParagraphs);
-    if (characters > longContentThreshold) {
-      const yes = await navigator.showDialog<boolean>(
-        (close) => <_LongContentDialog count={characters} onAnswer={close} />,
-        { name: 'long-content' },
-      );
-      if (yes !== true || !route.isActive()) return;
-    }
-    const closeProgress = showGenerationProgress(navigator, {
-      title: '正在制作图表',
-      detail: localRender ? '正在整理版式并导出图片' : '已提交任务，正在持续查询结果',
-      name: 'generation-progress',
-    });
-    try {
-      await controller.generateArtwork();
-      if (!route.isActive()) return;
-      closeProgress();
-      void navigator.push(AppRoutes.result);
-    } catch (error) {
-      if (!route.isActive()) return;
-      closeProgress();
-      if (error instanceof GenerationPendingException) {
-        void showPendingTaskDialog(navigator, error.taskId, 'generation-pending');
-      } else if (error instanceof ApiException) {
-        AppToast.show(error.message);
-      } else {
-        AppToast.show(localRender ? errorText(error) : '制作失败，请稍后重试');
+  const generate = useCommand(
+    async ({ live }) => {
+      const characters = countParagraphCharacters(controller.selectedParagraphs);
+      if (characters > longContentThreshold) {
+        const yes = await navigator.showDialog<boolean>(
+          (close) => <_LongContentDialog count={characters} onAnswer={close} />,
+          { name: 'long-content' },
+        );
+        if (yes !== true || !live()) return;
       }
-    }
-  }
+      const closeProgress = showGenerationProgress(navigator, {
+        title: '正在制作图表',
+        detail: localRender ? '正在整理版式并导出图片' : '已提交任务，正在持续查询结果',
+        name: 'generation-progress',
+      });
+      try {
+        await controller.generateArtwork();
+        if (!live()) return;
+        closeProgress();
+        void navigator.push(AppRoutes.result);
+      } catch (error) {
+        if (!live()) return;
+        closeProgress();
+        if (!(error instanceof GenerationPendingException)) throw error;
+        void showPendingTaskDialog(navigator, error.taskId, 'generation-pending');
+      }
+    },
+    {
+      failureText: (error) => {
+        if (error instanceof ApiException) return error.message;
+        return localRender ? errorText(error) : '制作失败，请稍后重试';
+      },
+    },
+  );
 
   const allSelected = selected.length === options.length;
 
@@ -155,7 +155,7 @@ export function ParagraphSelectionPage({
         </div>
         <MireloPrimaryButton
           label="制作图表"
-          onPressed={hasSelection ? () => void _generate() : null}
+          onPressed={hasSelection ? () => void generate.run() : null}
         />
       </footer>
     </div>

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   useAppControllerForEvents,
   useAppSelector,
   useAppServices,
 } from '#/core/scope/app-scope.tsx';
-import { useRoute } from '#/core/navigation/navigator.tsx';
+import { useCommand } from '#/core/navigation/use-command.ts';
 import type { Artwork } from '#/core/models/app-models.ts';
 import { ApiException } from '#/core/network/api-exception.ts';
 import { localPathOf, tempFiles } from '#/core/platform/temp-files.ts';
@@ -49,10 +49,6 @@ function _saveErrorText(error: unknown): string {
 export function ResultPage() {
   const controller = useAppControllerForEvents();
   const saver = useAppServices().gallerySaver;
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
-  const route = useRoute();
 
   const artwork = useAppSelector((c) => c.currentArtwork);
 
@@ -62,24 +58,23 @@ export function ResultPage() {
     if (failure !== null) AppToast.show(failure);
   }, [controller]);
 
-  async function _save(): Promise<void> {
-    const shown = controller.currentArtwork;
-    if (savingRef.current || !shown) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
+  const save = useCommand(
+    async ({ live }) => {
+      const shown = controller.currentArtwork;
+      if (!shown) return;
       if (mustStoreBeforeSaving(shown)) await controller.saveCurrentArtwork(shown.note);
       await saver.save(controller.currentArtwork ?? shown);
-      if (route.isActive()) AppToast.show('图片已保存到相册');
-    } catch (error) {
-      // Faults of the program itself are not the user's to read.
-      if (error instanceof ReferenceError || error instanceof SyntaxError) throw error;
-      if (route.isActive()) AppToast.show(_saveErrorText(error));
-    } finally {
-      savingRef.current = false;
-      if (route.isActive()) setSaving(false);
-    }
-  }
+      if (live()) AppToast.show('图片已保存到相册');
+    },
+    {
+      failureText: (error) => {
+        // Faults of the program itself are not the user's to read.
+        if (error instanceof ReferenceError || error instanceof SyntaxError) throw error;
+        return _saveErrorText(error);
+      },
+    },
+  );
+  const saving = save.running;
 
   if (!artwork) {
     return (
@@ -129,7 +124,7 @@ export function ResultPage() {
       <footer className="editor-page__footer">
         <MireloPrimaryButton
           label={saving ? '保存中...' : '保存图片'}
-          onPressed={saving ? null : () => void _save()}
+          onPressed={saving ? null : () => void save.run()}
         />
       </footer>
     </div>

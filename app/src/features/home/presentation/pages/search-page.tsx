@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
 import { AppRoutes, InputPageArgs } from '#/core/navigation/app-routes.ts';
+import { useCommand } from '#/core/navigation/use-command.ts';
 import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
 import type { ChartTemplate } from '#/core/models/app-models.ts';
 import { Icon } from '#/core/widgets/icon.tsx';
@@ -92,12 +93,10 @@ export function SearchPage() {
   const inputRef = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
   const [results, setResults] = useState<readonly ChartTemplate[]>([]);
-  const [searching, setSearching] = useState(false);
   const [resultsShown, setResultsShown] = useState(false);
   const [snack, setSnack] = useState<{ readonly message: string; readonly id: number } | null>(
     null,
   );
-  const searchingRef = useRef(false);
 
   const hotKeywords = offeredHotKeywords(discovery.hotKeywords, hideKnowledgeCard);
 
@@ -117,26 +116,25 @@ export function SearchPage() {
     return () => clearTimeout(timer);
   }, [snack]);
 
-  async function _submitSearch(value: string = text): Promise<void> {
-    const keyword = value.trim();
-    if (keyword === '' || searchingRef.current) return;
-    searchingRef.current = true;
-    setSearching(true);
+  // A failure shows in the snack bar, not as a toast.
+  const search = useCommand(async ({ live }, keyword: string) => {
     setResultsShown(true);
     try {
       const list = await controller.searchTemplates(keyword);
       await controller.rememberSearchKeyword(keyword);
-      if (!route.isActive()) return;
-      setResults(list);
+      if (live()) setResults(list);
     } catch (error) {
-      if (route.isActive()) {
+      if (live()) {
         setSnack({ message: requestFailureText(error), id: Date.now() });
         setResults([]);
       }
-    } finally {
-      searchingRef.current = false;
-      if (route.isActive()) setSearching(false);
     }
+  });
+  const searching = search.running;
+
+  async function _submitSearch(value: string = text): Promise<void> {
+    const keyword = value.trim();
+    if (keyword !== '') await search.run(keyword);
   }
 
   function _onEdit(next: string): void {
