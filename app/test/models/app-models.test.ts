@@ -10,6 +10,9 @@ import {
   ParagraphOption,
   ReviewStructuredBlock,
   ReviewStructuredDraft,
+  localArtworkId,
+  parseArtworkOrigin,
+  taskArtworkId,
 } from '#/core/models/app-models.ts';
 import { ApiException } from '#/core/network/api-exception.ts';
 
@@ -246,5 +249,26 @@ describe('records', () => {
       't-9',
       '图片仍在处理中，可稍后继续在“我的”里查看结果',
     ]);
+  });
+});
+
+describe('artwork origin, read once from the id', () => {
+  it.each([
+    ['42', { kind: 'work', workId: '42' }],
+    ['007', { kind: 'work', workId: '7' }],
+    ['9007199254740993', { kind: 'work', workId: '9007199254740993' }],
+    [taskArtworkId('t-1'), { kind: 'task', taskId: 't-1' }],
+    [localArtworkId(1_700_000_000_000_001), { kind: 'local', stamp: '1700000000000001' }],
+    ['', { kind: 'none' }],
+    ['4.2', { kind: 'none' }],
+    ['Task:1', { kind: 'none' }],
+  ])('%j is %j', (id, origin) => {
+    expect(parseArtworkOrigin(id)).toEqual(origin);
+    expect(new Artwork({ id, updatedAt: 0 }).origin).toEqual(origin);
+  });
+
+  it('follows the id through a copy', () => {
+    const saved = new Artwork({ id: taskArtworkId('t'), updatedAt: 0 }).copyWith({ id: '5' });
+    expect(saved.origin).toEqual({ kind: 'work', workId: '5' });
   });
 });

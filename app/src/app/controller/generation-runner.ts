@@ -6,6 +6,8 @@ import {
   GenerationTaskState,
   ParagraphOption,
   knowledgeCardTemplateCode,
+  localArtworkId,
+  taskArtworkId,
   type GenerationTaskStatus,
   type KnowledgeCardTemplate,
 } from '#/core/models/app-models.ts';
@@ -31,10 +33,10 @@ export const generationPollIntervalMs = 2_000;
 /** Placeholder tile colours of a work whose template is not loaded. */
 export const fallbackArtworkPalette: readonly number[] = Object.freeze([0xffb9cce9, 0xffead7b8]);
 
-/** The current artwork's id as a work number; null for "task:…", "local:…" and other ids. */
+/** The current artwork's work number; null for a task result, a local drawing or none. */
 function workNumberOf(artwork: Artwork | null): number | null {
-  if (!artwork || !/^[+-]?\d+$/.test(artwork.id)) return null;
-  return Number.parseInt(artwork.id, 10);
+  const origin = artwork?.origin;
+  return origin?.kind === 'work' ? Number.parseInt(origin.workId, 10) : null;
 }
 
 export interface GenerationRunnerDependencies {
@@ -202,7 +204,7 @@ export class GenerationRunner {
       (item) => item.code === snapshot.chartType,
     );
     return new Artwork({
-      id: snapshot.workId > 0 ? String(snapshot.workId) : `task:${snapshot.taskId}`,
+      id: snapshot.workId > 0 ? String(snapshot.workId) : taskArtworkId(snapshot.taskId),
       generationTaskId: snapshot.taskId,
       chartType: snapshot.chartType,
       templateName: template ? template.name : snapshot.chartType,
@@ -249,7 +251,7 @@ export class GenerationRunner {
     const path = await this.#d.localChartRenderer.render(draft, paragraphs, aspectRatio, template);
 
     const renderedAt = this.#d.now();
-    const id = `local:${this.nextLocalArtworkStamp(renderedAt)}`;
+    const id = localArtworkId(this.nextLocalArtworkStamp(renderedAt));
     const title = draft.title.trim().length > 0 ? draft.title.trim() : template.name;
     const record = new Artwork({
       id,

@@ -31,12 +31,7 @@ export function previewAspect(ratio: string): number {
 
 /** A result not yet stored in the account (a task result or a local rendering) is stored first. */
 export function mustStoreBeforeSaving(artwork: Artwork): boolean {
-  return (
-    artwork.isLocalFile ||
-    artwork.id === '' ||
-    artwork.id.startsWith('task:') ||
-    artwork.id.startsWith('local:')
-  );
+  return artwork.isLocalFile || artwork.origin.kind !== 'work';
 }
 
 function _saveErrorText(error: unknown): string {
