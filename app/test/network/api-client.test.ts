@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient, NetworkException, type FetchFunction } from '#/core/network/api-client.ts';
+import {
+  ApiClient,
+  NetworkException,
+  type ApiClientTimers,
+  type FetchFunction,
+} from '#/core/network/api-client.ts';
 import { ApiException } from '#/core/network/api-exception.ts';
 import { fixedAppInfo, memorySession } from '../session/memory-backends.ts';
 import {
@@ -26,12 +31,16 @@ function clientFor(
   baseUrl: string,
   secrets: Record<string, string> = {},
   fetch?: FetchFunction,
+  timers?: ApiClientTimers,
 ): { client: ApiClient; session: ReturnType<typeof memorySession> } {
   const session = memorySession({
     secrets,
     appInfo: fixedAppInfo({ channelNo: 'huawei', appVersion: '2.3.0' }),
   });
-  return { client: new ApiClient({ sessionStore: session.store, baseUrl, fetch }), session };
+  return {
+    client: new ApiClient({ sessionStore: session.store, baseUrl, fetch, timers }),
+    session,
+  };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -351,12 +360,45 @@ describe('an unreachable service', () => {
 });
 
 describe('warm-up', () => {
-  function countingFetch(): { fetch: FetchFunction; starts: number[] } {
+  /**
+   * Time that moves only when the client waits: a pause passes at once, and an attempt's
+   * time-out runs out when the test says so (`expire`).
+   */
+  function fakeTime() {
+    let now = 0;
+    const pauses: number[] = [];
+    const limits: { readonly ms: number; readonly controller: AbortController }[] = [];
+    const timers: ApiClientTimers = {
+      sleep: async (ms) => {
+        pauses.push(ms);
+        now += ms;
+      },
+      timeoutSignal: (ms) => {
+        const controller = new AbortController();
+        limits.push({ ms, controller });
+        return controller.signal;
+      },
+    };
+    return {
+      timers,
+      pauses,
+      limits,
+      now: () => now,
+      /** The newest attempt's time-out runs out. */
+      expire(): void {
+        const limit = limits.at(-1)!;
+        now += limit.ms;
+        limit.controller.abort(new DOMException('The operation timed out.', 'TimeoutError'));
+      },
+    };
+  }
+
+  function countingFetch(now: () => number): { fetch: FetchFunction; starts: number[] } {
     const starts: number[] = [];
     return {
       starts,
       fetch: (input, init) => {
-        starts.push(performance.now());
+        starts.push(now());
         return fetch(input, init);
       },
     };
@@ -364,16 +406,13 @@ describe('warm-up', () => {
 
   it('with the service unreachable makes three attempts with two pauses and completes', async () => {
     const port = await closedPort();
-    const counting = countingFetch();
-    const { client } = clientFor(`http://127.0.0.1:${port}`, {}, counting.fetch);
-    const started = performance.now();
+    const time = fakeTime();
+    const counting = countingFetch(time.now);
+    const { client } = clientFor(`http://127.0.0.1:${port}`, {}, counting.fetch, time.timers);
     await expect(client.warmUpNetworkPermission()).resolves.toBeUndefined();
-    const elapsed = performance.now() - started;
-    expect(counting.starts).toHaveLength(3);
-    const [first, second, third] = counting.starts as [number, number, number];
-    expect(second - first).toBeGreaterThanOrEqual(795);
-    expect(third - second).toBeGreaterThanOrEqual(795);
-    expect(elapsed).toBeLessThan(2500);
+    expect(counting.starts).toEqual([0, 800, 1600]);
+    expect(time.pauses).toEqual([800, 800]);
+    expect(time.limits.map((limit) => limit.ms)).toEqual([3000, 3000, 3000]);
   });
 
   it('ends at the first answer, whatever its status and body', async () => {
@@ -386,19 +425,15 @@ describe('warm-up', () => {
     expect(server.seen[0]!.headers['x-channel-no']).toBe('huawei');
   });
 
-  it(
-    'gives up on a silent service after three attempts of 3 seconds',
-    { timeout: 15_000 },
-    async () => {
-      // Never answers: each attempt must end at its own time-out.
-      const server = await serve(() => undefined);
-      const { client } = clientFor(server.baseUrl);
-      const started = performance.now();
-      await client.warmUpNetworkPermission();
-      const elapsed = performance.now() - started;
-      expect(server.seen).toHaveLength(3);
-      expect(elapsed).toBeGreaterThanOrEqual(3 * 3000 + 2 * 800 - 50);
-      expect(elapsed).toBeLessThan(3 * 3000 + 2 * 800 + 1500);
-    },
-  );
+  it('gives up on a silent service after three attempts of 3 seconds', async () => {
+    const time = fakeTime();
+    // Never answers: each attempt must end at its own time-out, which runs out once the
+    // service has the request.
+    const server = await serve(() => time.expire());
+    const { client } = clientFor(server.baseUrl, {}, undefined, time.timers);
+    await client.warmUpNetworkPermission();
+    expect(server.seen).toHaveLength(3);
+    expect(time.limits.every((limit) => limit.controller.signal.aborted)).toBe(true);
+    expect(time.now()).toBe(3 * 3000 + 2 * 800);
+  });
 });
