@@ -56,11 +56,7 @@ const appBoundaries = [
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: ['../src/*', '../../src/*'], message: 'Import app code through #/.' },
-          ],
-        },
+        { patterns: [{ regex: '^(\\.\\./)+src/', message: 'Import app code through #/.' }] },
       ],
     },
   },

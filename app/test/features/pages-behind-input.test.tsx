@@ -11,7 +11,7 @@ import { InputPage } from '#/features/editor/presentation/pages/input-page.tsx';
 import { HomePage } from '#/features/home/presentation/pages/home-page.tsx';
 import { ProfilePage } from '#/features/profile/presentation/pages/profile-page.tsx';
 import type { AppServices } from '#/core/scope/app-services.ts';
-import { memorySession } from '../session/memory-backends.ts';
+import { memorySession } from '../fakes/memory-backends.ts';
 import {
   artwork,
   controllerRig,

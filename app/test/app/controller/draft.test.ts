@@ -7,7 +7,7 @@ import {
   signedIn,
   template,
   type ControllerRig,
-} from '../fakes/scripted-repositories.ts';
+} from '../../fakes/scripted-repositories.ts';
 
 function options(...selected: boolean[]): ParagraphOption[] {
   return selected.map(

@@ -13,7 +13,7 @@ import {
   status,
   template,
   type ControllerRig,
-} from '../fakes/scripted-repositories.ts';
+} from '../../fakes/scripted-repositories.ts';
 
 const { queued, processing, success, failed } = GenerationTaskState;
 const start = Date.UTC(2026, 0, 1, 8, 0, 0);

@@ -9,7 +9,7 @@ import {
   FakeHomeRepository,
   FakeLocalChartRenderer,
   FakeProfileRepository,
-} from '../fakes/scripted-repositories.ts';
+} from '../../fakes/scripted-repositories.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1) });

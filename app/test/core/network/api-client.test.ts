@@ -6,7 +6,7 @@ import {
   type FetchFunction,
 } from '#/core/network/api-client.ts';
 import { ApiException } from '#/core/network/api-exception.ts';
-import { fixedAppInfo, memorySession } from '../session/memory-backends.ts';
+import { fixedAppInfo, memorySession } from '../../fakes/memory-backends.ts';
 import {
   closedPort,
   sendJson,

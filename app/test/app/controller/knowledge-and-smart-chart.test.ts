@@ -12,7 +12,7 @@ import {
   signedIn,
   status,
   template,
-} from '../fakes/scripted-repositories.ts';
+} from '../../fakes/scripted-repositories.ts';
 
 describe('_buildKnowledgeCardTitle', () => {
   const rig = controllerRig();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/network/api-exception.ts';
 import { HomeDiscovery } from '#/core/models/app-models.ts';
-import { artwork, controllerRig, signedIn, template } from '../fakes/scripted-repositories.ts';
+import { artwork, controllerRig, signedIn, template } from '../../fakes/scripted-repositories.ts';
 
 describe('search history', () => {
   it.each([

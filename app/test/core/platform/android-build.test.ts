@@ -4,14 +4,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import capacitorConfig, { minWebViewVersion } from '../../capacitor.config.ts';
-import { checkDeviceBuildSettings } from '../../device-build.ts';
+import capacitorConfig, { minWebViewVersion } from '../../../capacitor.config.ts';
+import { checkDeviceBuildSettings } from '../../../device-build.ts';
 import { shareDirectory } from '#/core/services/artwork-sharer.ts';
 
 // The Android project cannot be built here (no SDK): these read what the build would package and
 // fail when a rule that keeps the app safe to ship goes missing.
 
-const appDir = fileURLToPath(new URL('../..', import.meta.url));
+const appDir = fileURLToPath(new URL('../../..', import.meta.url));
 const repoDir = join(appDir, '..');
 const androidDir = join(appDir, 'android');
 const mainDir = join(androidDir, 'app', 'src', 'main');

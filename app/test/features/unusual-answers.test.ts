@@ -9,8 +9,12 @@ import {
 } from '#/features/editor/data/http-editor-repository.ts';
 import { ApiHomeRepository } from '#/features/home/data/api-home-repository.ts';
 import { ApiProfileRepository } from '#/features/profile/data/api-profile-repository.ts';
-import { sendJson, startScriptedServer, type ScriptedServer } from '../network/scripted-server.ts';
-import { memorySession } from '../session/memory-backends.ts';
+import {
+  sendJson,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../core/network/scripted-server.ts';
+import { memorySession } from '../fakes/memory-backends.ts';
 
 // Answers the real service never gives, scripted per path: `answers` maps a path to the
 // envelope data (or to a raw body text) for the next requests.

@@ -15,7 +15,7 @@ import {
   signedIn,
   template,
   type ControllerRig,
-} from '../fakes/scripted-repositories.ts';
+} from '../../fakes/scripted-repositories.ts';
 
 const renderedAt = Date.UTC(2026, 4, 1, 12, 0, 0, 345);
 

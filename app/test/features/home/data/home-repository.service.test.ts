@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiHomeRepository } from '#/features/home/data/api-home-repository.ts';
-import { serviceClient, startService, type ServiceHandle } from './service-client.ts';
+import { serviceClient, startService, type ServiceHandle } from '../../../fakes/service-client.ts';
 
 let service: ServiceHandle;
 

@@ -11,7 +11,7 @@ import {
   _fallbackSplitParagraphs,
 } from '#/features/editor/data/http-editor-repository.ts';
 import { ApiHomeRepository } from '#/features/home/data/api-home-repository.ts';
-import { serviceClient, startService, type ServiceHandle } from './service-client.ts';
+import { serviceClient, startService, type ServiceHandle } from '../../../fakes/service-client.ts';
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

@@ -1,23 +1,23 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createPasswordAccount } from '../../../service/src/auth/accounts.ts';
+import { createPasswordAccount } from '../../../../../service/src/auth/accounts.ts';
 import {
   guestLogin,
   lastSmsCode,
   startService,
   type ServiceHandle,
-} from '../../../service/test/helpers.ts';
+} from '../../../../../service/test/helpers.ts';
 import { ChannelPolicy, IdentityType } from '#/core/models/app-models.ts';
 import { ApiClient, type FetchFunction } from '#/core/network/api-client.ts';
 import { ApiException } from '#/core/network/api-exception.ts';
 import type { AppInfoSource } from '#/core/session/session-store.ts';
 import { ApiAuthRepository } from '#/features/auth/data/api-auth-repository.ts';
-import { fixedAppInfo, memorySession } from '../session/memory-backends.ts';
+import { fixedAppInfo, memorySession } from '../../../fakes/memory-backends.ts';
 import {
   closedPort,
   sendJson,
   startScriptedServer,
   type ScriptedServer,
-} from '../network/scripted-server.ts';
+} from '../../../core/network/scripted-server.ts';
 
 interface Sent {
   readonly method: string;

@@ -5,7 +5,7 @@ import { ApiException } from '#/core/network/api-exception.ts';
 import { MemoryTempStore } from '#/core/platform/temp-files.ts';
 import { ApiHomeRepository } from '#/features/home/data/api-home-repository.ts';
 import { ApiProfileRepository } from '#/features/profile/data/api-profile-repository.ts';
-import { serviceClient, startService, type ServiceHandle } from './service-client.ts';
+import { serviceClient, startService, type ServiceHandle } from '../../../fakes/service-client.ts';
 
 let service: ServiceHandle;
 let templates: readonly ChartTemplate[];

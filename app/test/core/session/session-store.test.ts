@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _newLocalId } from '#/core/session/session-store.ts';
 import { readDeviceProfile } from '#/core/session/device-profile.ts';
-import { fixedAppInfo, memorySession } from './memory-backends.ts';
+import { fixedAppInfo, memorySession } from '../../fakes/memory-backends.ts';
 
 describe('SessionStore', () => {
   it('on a first start without native answers stores "appstore" and reports no version', async () => {

@@ -1,6 +1,6 @@
 import { ApiClient, type FetchFunction } from '#/core/network/api-client.ts';
 import { guestLogin, startService, type ServiceHandle } from '../../../service/test/helpers.ts';
-import { memorySession } from '../session/memory-backends.ts';
+import { memorySession } from './memory-backends.ts';
 
 /** One request as it left the app's client. */
 export interface SentRequest {

@@ -8,7 +8,7 @@ import {
   snapshot,
   template,
   user,
-} from '../fakes/scripted-repositories.ts';
+} from '../../fakes/scripted-repositories.ts';
 
 describe('bootstrap', () => {
   it('starts fresh, without a request', () => {
