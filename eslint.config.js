@@ -15,6 +15,17 @@ const noAppImport = {
 };
 const appBoundaries = [
   {
+    // In the app a leading "_" names a private view or member, not an unused one: only arguments
+    // may be left unused under it.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
     files: ['app/src/core/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

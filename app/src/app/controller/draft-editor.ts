@@ -83,7 +83,7 @@ export class DraftEditor {
     this.#works.show(null);
   }
 
-  initialDraftForTemplate(template: ChartTemplate): DraftInput {
+  #initialDraft(template: ChartTemplate): DraftInput {
     const preset = reviewPresetForTemplate(template.code);
     const usePreset = this.#session.rendersLocally && preset !== null;
     return new DraftInput({
@@ -97,7 +97,7 @@ export class DraftEditor {
 
   selectTemplate(template: ChartTemplate): void {
     const resolved = this.#catalogue.resolveForCurrentMode(template);
-    this.begin({ template: resolved, draft: this.initialDraftForTemplate(resolved) });
+    this.begin({ template: resolved, draft: this.#initialDraft(resolved) });
     this.#changed();
   }
 

@@ -63,7 +63,7 @@ export class GenerationRunner {
   }
 
   async generateArtwork(): Promise<Artwork> {
-    if (this.#d.session.rendersLocally) return this.generateLocalReviewArtwork();
+    if (this.#d.session.rendersLocally) return this.#generateLocal();
     const editor = this.#d.editor;
     const template = editor.requireTemplate();
     const workId = workNumberOf(this.#d.works.current);
@@ -145,7 +145,7 @@ export class GenerationRunner {
       const created = provisional.copyWith({ taskId });
       tasks.merge(created);
       changed();
-      const finished = await this.waitForGenerationTask(created);
+      const finished = await this.#waitFor(created);
       const artwork = this.artworkFromTask(finished);
       works.show(artwork);
       await tasks.refreshSilently();
@@ -160,7 +160,7 @@ export class GenerationRunner {
     }
   }
 
-  async waitForGenerationTask(snapshot: GenerationTaskSnapshot): Promise<GenerationTaskSnapshot> {
+  async #waitFor(snapshot: GenerationTaskSnapshot): Promise<GenerationTaskSnapshot> {
     const addresses = {
       chartUrl: snapshot.chartUrl,
       tempUrl: snapshot.tempUrl,
@@ -226,13 +226,13 @@ export class GenerationRunner {
    * Microseconds of the render time, made unique: two renders in the same millisecond (or a
    * clock set back) take the next free value instead of the same id.
    */
-  nextLocalArtworkStamp(renderedAt: number): number {
+  #nextLocalStamp(renderedAt: number): number {
     const stamp = Math.max(Math.trunc(renderedAt * 1000), this.#lastLocalArtworkStamp + 1);
     this.#lastLocalArtworkStamp = stamp;
     return stamp;
   }
 
-  async generateLocalReviewArtwork(): Promise<Artwork> {
+  async #generateLocal(): Promise<Artwork> {
     const { editor, works } = this.#d;
     const template = editor.requireTemplate();
     const code = template.code;
@@ -251,7 +251,7 @@ export class GenerationRunner {
     const path = await this.#d.localChartRenderer.render(draft, paragraphs, aspectRatio, template);
 
     const renderedAt = this.#d.now();
-    const id = localArtworkId(this.nextLocalArtworkStamp(renderedAt));
+    const id = localArtworkId(this.#nextLocalStamp(renderedAt));
     const title = draft.title.trim().length > 0 ? draft.title.trim() : template.name;
     const record = new Artwork({
       id,

@@ -20,9 +20,7 @@ import { requestFailureText } from '#/core/network/request-failure.ts';
 
 /** Characters as the user sees them: an emoji with its skin tone or a family is one. */
 export function countUserCharacters(text: string): number {
-  let count = 0;
-  for (const _ of graphemeSegments(text)) count += 1;
-  return count;
+  return Array.from(graphemeSegments(text)).length;
 }
 
 /** The first `max` user-perceived characters of the text. */

@@ -25,11 +25,10 @@ export const longContentThreshold = 300;
 export function countParagraphCharacters(
   paragraphs: readonly Pick<ParagraphOption, 'text'>[],
 ): number {
-  let count = 0;
-  for (const paragraph of paragraphs) {
-    for (const _ of paragraph.text.replace(/\s+/gu, '')) count += 1;
-  }
-  return count;
+  return paragraphs.reduce(
+    (count, paragraph) => count + [...paragraph.text.replace(/\s+/gu, '')].length,
+    0,
+  );
 }
 
 export function ParagraphSelectionPage({
