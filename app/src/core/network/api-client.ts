@@ -1,7 +1,10 @@
 import type { DeviceProfile } from '#/core/session/device-profile.ts';
 import { readDeviceProfile } from '#/core/session/device-profile.ts';
 import type { SessionStore } from '#/core/session/session-store.ts';
-import { ApiException } from './api-exception.ts';
+import { ApiException, NetworkException } from './api-exception.ts';
+
+// Callers that catch it import it from here too.
+export { NetworkException };
 import { timeoutSignal } from '#/core/util/web-features.ts';
 
 export type JsonObject = Record<string, unknown>;
@@ -335,9 +338,4 @@ function _optionalText(object: JsonObject, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new TypeError(`"${key}" 不是文本`);
   return value;
-}
-
-/** The request never reached the service, or its answer never arrived. */
-export class NetworkException extends Error {
-  override name = 'NetworkException';
 }

@@ -1,10 +1,10 @@
-// The style sheets take every colour from the theme: a raw hex colour, or a theme property that
-// does not exist (which the browser would silently drop), fails here.
+// The style sheets take every colour from the theme: a raw hex colour outside the theme's palette,
+// or a theme property that does not exist (which the browser would silently drop), fails here.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { appTheme, themeCssVariables } from '#/core/theme/app-theme.ts';
+import { themeCssVariables } from '#/core/theme/app-theme.ts';
 
 const srcDir = fileURLToPath(new URL('../../../src/', import.meta.url));
 // The base sheet sets up the document; it reads the theme too, and holds no colours either.
@@ -18,12 +18,18 @@ const sheets = readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
 
 const hexColour = /#[0-9a-f]{3,8}\b/gi;
 const themeProperty = /var\(\s*(--mirelo-[a-z0-9-]+)/g;
+const paletteName = 'core/theme/palette.css';
+const palette = sheets.find((sheet) => sheet.name === paletteName)!;
+const paletteProperties = [...palette.text.matchAll(/(--mirelo-palette-[a-z0-9-]+)\s*:/g)].map(
+  (match) => match[1]!,
+);
 
 describe('style sheets', () => {
   it('are found', () => {
     expect(sheets.map((sheet) => sheet.name)).toEqual(
       expect.arrayContaining([
         'core/theme/app-theme.css',
+        paletteName,
         'features/auth/presentation/pages/splash-page.css',
         'features/profile/presentation/pages/profile-pages.css',
       ]),
@@ -31,14 +37,17 @@ describe('style sheets', () => {
   });
 
   it('write no colour of their own', () => {
-    const raw = sheets.flatMap((sheet) =>
-      [...sheet.text.matchAll(hexColour)].map((match) => `${sheet.name}: ${match[0]}`),
-    );
+    expect(paletteProperties.length).toBeGreaterThan(0);
+    const raw = sheets
+      .filter((sheet) => sheet !== palette)
+      .flatMap((sheet) =>
+        [...sheet.text.matchAll(hexColour)].map((match) => `${sheet.name}: ${match[0]}`),
+      );
     expect(raw).toEqual([]);
   });
 
   it('use only properties the theme sets', () => {
-    const defined = new Set(Object.keys(themeCssVariables()));
+    const defined = new Set([...Object.keys(themeCssVariables()), ...paletteProperties]);
     const unknown = sheets.flatMap((sheet) =>
       [...sheet.text.matchAll(themeProperty)]
         .map((match) => match[1]!)
@@ -48,13 +57,11 @@ describe('style sheets', () => {
     expect(unknown).toEqual([]);
   });
 
-  it('use every palette colour the theme holds', () => {
+  it('use every colour of the palette', () => {
     const used = new Set(
       sheets.flatMap((sheet) => [...sheet.text.matchAll(themeProperty)].map((m) => m[1])),
     );
-    const unused = Object.keys(appTheme.palette).filter(
-      (name) => !used.has(`--mirelo-palette-${name}`),
-    );
+    const unused = paletteProperties.filter((name) => !used.has(name));
     expect(unused).toEqual([]);
   });
 });
