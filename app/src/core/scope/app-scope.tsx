@@ -66,11 +66,6 @@ export function useAppScope<T extends ChangeNotifier>(
   return notifier as T;
 }
 
-/** The controller; the caller re-renders on every change. Prefer `useAppSelector`. */
-export function useAppController(): ScopedController {
-  return useAppScope<ChangeNotifier>() as ScopedController;
-}
-
 /** The controller without subscribing, for use inside event handlers. */
 export function useAppControllerForEvents(): ScopedController {
   return useAppScope<ChangeNotifier>({ listen: false }) as ScopedController;

@@ -1,11 +1,18 @@
 // The parts the controller delegates to, each on its own: what it keeps, and when it says so.
+// (The draft editor and the generation runner are driven through the controller's own tests.)
 import { describe, expect, it } from 'vitest';
 import { GenerationTasks } from '#/app/controller/generation-tasks.ts';
 import { SearchHistory, searchHistoryLimit } from '#/app/controller/search-history.ts';
 import { Session } from '#/app/controller/session.ts';
 import { TemplateCatalogue } from '#/app/controller/template-catalogue.ts';
 import { Works } from '#/app/controller/works.ts';
-import { GenerationTaskState, HomeDiscovery } from '#/core/models/app-models.ts';
+import {
+  GenerationTaskState,
+  HomeDiscovery,
+  KnowledgeCardCatalog,
+  KnowledgeCardTemplate,
+} from '#/core/models/app-models.ts';
+import { KnowledgeCardCatalogue } from '#/app/controller/knowledge-card-catalogue.ts';
 import {
   artwork,
   FakeEditorRepository,
@@ -127,5 +134,44 @@ describe('Works', () => {
     expect(part.current?.updatedAt).toBe(1_000);
     expect(part.all.map((work) => work.id)).toEqual(['9']);
     expect(changes()).toBe(1);
+  });
+});
+
+describe('KnowledgeCardCatalogue', () => {
+  const complete = new KnowledgeCardCatalog({
+    items: [new KnowledgeCardTemplate({ code: 'note', name: '便签' })],
+    aspectRatios: ['3:4'],
+    resolutions: ['2K'],
+    defaultAspectRatio: '3:4',
+    defaultResolution: '2K',
+    maxContentLength: 500,
+  });
+
+  it('reads a complete catalogue once, and says so only when asked to', async () => {
+    const home = new FakeHomeRepository();
+    home.script.fetchKnowledgeCardCatalog = async () => complete;
+    let changes = 0;
+    const catalogue = new KnowledgeCardCatalogue(home, () => (changes += 1));
+    await catalogue.ensureLoaded({ notify: false });
+    await catalogue.ensureLoaded();
+    expect(home.count('fetchKnowledgeCardCatalog')).toBe(1);
+    expect(changes).toBe(0);
+    expect(catalogue.maxContentLength).toBe(500);
+    expect(catalogue.defaultResolution).toBe('2K');
+  });
+
+  it('reads again while a part is missing, and keeps what it had when a read fails', async () => {
+    const home = new FakeHomeRepository();
+    home.script.fetchKnowledgeCardCatalog = async () =>
+      new KnowledgeCardCatalog({ ...complete, resolutions: [] });
+    const catalogue = new KnowledgeCardCatalogue(home, () => undefined);
+    await catalogue.ensureLoaded();
+    home.script.fetchKnowledgeCardCatalog = () => Promise.reject(new Error('down'));
+    await expect(catalogue.ensureLoaded()).rejects.toThrow('down');
+    expect(catalogue.templates.map((item) => item.code)).toEqual(['note']);
+    home.script.fetchKnowledgeCardCatalog = async () => complete;
+    await catalogue.ensureLoaded();
+    expect(catalogue.resolutions).toEqual(['2K']);
+    expect(home.count('fetchKnowledgeCardCatalog')).toBe(3);
   });
 });
