@@ -96,15 +96,7 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
       ),
     { render: true },
   );
-  // Once the splash page has painted: the start-up after the consent needs them, the first paint
-  // does not, and it must not wait for them.
-  afterFirstPaint(() => {
-    authRepository.preload();
-    homeRepository.preload();
-    editorRepository.preload();
-    profileRepository.preload();
-  });
-  // The pages that save or share bring them in; their code is not needed before that.
+  // Their code comes after the first paint too (or with their first call), not with the pages.
   const gallerySaver = lazyService<ArtworkGallerySaver>(
     async () =>
       new (await import('#/core/services/artwork-gallery-saver.ts')).ArtworkGallerySaver(),
@@ -114,6 +106,16 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
     async () => new (await import('#/core/services/artwork-sharer.ts')).ArtworkSharer(),
     { share: true },
   );
+  // Once the splash page has painted: the start-up after the consent needs them, the first paint
+  // does not, and it must not wait for them.
+  afterFirstPaint(() => {
+    authRepository.preload();
+    homeRepository.preload();
+    editorRepository.preload();
+    profileRepository.preload();
+    gallerySaver.preload();
+    sharer.preload();
+  });
   const services: AppServices = Object.freeze({
     sessionStore,
     apiClient,

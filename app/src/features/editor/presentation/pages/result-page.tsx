@@ -6,9 +6,7 @@ import {
 } from '#/core/scope/app-scope.tsx';
 import { useCommand } from '#/core/navigation/use-command.ts';
 import type { Artwork } from '#/core/models/app-models.ts';
-import { ApiException } from '#/core/network/api-exception.ts';
 import { localPathOf, tempFiles } from '#/core/platform/temp-files.ts';
-import { ArtworkGallerySaveException } from '#/core/services/artwork-gallery-saver.ts';
 import { AppToast } from '#/core/widgets/app-toast.tsx';
 import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
 import { assetUrl } from '#/core/widgets/asset-url.ts';
@@ -34,10 +32,8 @@ export function mustStoreBeforeSaving(artwork: Artwork): boolean {
   return artwork.isLocalFile || artwork.origin.kind !== 'work';
 }
 
+// The gallery's, the service's and the network's failures all carry a text meant for the user.
 function _saveErrorText(error: unknown): string {
-  if (error instanceof ArtworkGallerySaveException || error instanceof ApiException) {
-    return error.message;
-  }
   return error instanceof Error ? error.message : String(error);
 }
 
