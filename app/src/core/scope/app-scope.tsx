@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '#/core/util/change-notifier.ts';
 import type { AppServices } from './app-services.ts';
 
@@ -32,11 +32,8 @@ export function AppScope<T extends ChangeNotifier>({
   readonly services?: AppServices | null;
   readonly children: ReactNode;
 }) {
-  const value = useRef<_ScopeValue | null>(null);
-  if (value.current?.notifier !== notifier || value.current.services !== services) {
-    value.current = { notifier, services };
-  }
-  return <AppScopeContext.Provider value={value.current}>{children}</AppScopeContext.Provider>;
+  const value = useMemo<_ScopeValue>(() => ({ notifier, services }), [notifier, services]);
+  return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
 }
 
 const _noSubscription = () => () => {};
