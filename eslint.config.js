@@ -4,6 +4,75 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
+// The app's folders depend one way: core <- features <- app. A feature sees core and itself, never
+// another feature nor the composition root; core sees only core. Imports that leave their folder
+// use the `#/` alias, so a climb like '../../x' is refused too.
+const appFeatures = ['auth', 'editor', 'home', 'profile'];
+const noClimb = { group: ['../*'], message: 'Use the #/ alias for imports outside this folder.' };
+const noAppImport = {
+  regex: '^#/app/',
+  message: 'Only app/ (the composition root, controller and shell) may import app/.',
+};
+const appBoundaries = [
+  {
+    // In the app a leading "_" names a private view or member, not an unused one: only arguments
+    // may be left unused under it.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noClimb,
+            noAppImport,
+            { regex: '^#/features/', message: 'core/ may not import a feature.' },
+          ],
+        },
+      ],
+    },
+  },
+  ...appFeatures.map((feature) => ({
+    files: [`app/src/features/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noClimb,
+            noAppImport,
+            {
+              regex: `^#/features/(?!${feature}/)`,
+              message: 'A feature may not import another feature: move what they share to core/.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['app/src/app/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noClimb] }] },
+  },
+  {
+    files: ['app/test/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+src/', message: 'Import app code through #/.' }] },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -23,7 +92,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+        { argsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
@@ -40,6 +109,7 @@ export default tseslint.config(
     files: ['app/src/**/*.tsx'],
     ...jsxA11y.flatConfigs.recommended,
   },
+  ...appBoundaries,
   {
     // The renderer and the chart engine are shared by the app and the service: it may not reach into either, nor into
     // the DOM or Node, so it can run wherever a Canvas 2D context exists.

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -34,6 +35,12 @@ export default defineConfig({
         },
       },
       {
+        // The app's `#/` import alias (app/tsconfig.json, app/vite.config.ts).
+        resolve: {
+          alias: [
+            { find: /^#\//, replacement: fileURLToPath(new URL('./app/src/', import.meta.url)) },
+          ],
+        },
         test: {
           name: 'app',
           root: './app',

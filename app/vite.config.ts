@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { checkDeviceBuildSettings, deviceBuildMode } from './device-build.ts';
@@ -17,6 +18,10 @@ export default defineConfig(({ mode }) => {
       // Brotli and gzip copies of the text files, served by the service as they are.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
     ],
+    // `#/core/…` is `src/core/…` (tsconfig `paths` says the same to the type checker).
+    resolve: {
+      alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
+    },
     base: './',
     build: {
       outDir: 'dist',

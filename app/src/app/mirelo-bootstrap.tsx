@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
-import { AppToast, ToastOverlay } from '../core/widgets/app-toast.tsx';
-import { appTheme } from './app-theme.ts';
-import { AppScope } from './app-scope.tsx';
-import { AppRoutes } from './app-routes.ts';
-import { Navigator, NavigatorView } from './navigator.tsx';
+import { AppToast, ToastOverlay } from '#/core/widgets/app-toast.tsx';
+import { appTheme } from '#/core/theme/app-theme.ts';
+import { AppScope } from '#/core/scope/app-scope.tsx';
+import { AppRoutes } from '#/core/navigation/app-routes.ts';
+import { Navigator, NavigatorView } from '#/core/navigation/navigator.tsx';
 import type { ObjectGraph } from './object-graph.ts';
 import { buildObjectGraph } from './object-graph.ts';
 
 interface _RootState {
   readonly controller: ObjectGraph['controller'];
   readonly router: ObjectGraph['router'];
+  readonly services: ObjectGraph['services'];
   /** The root built the controller, so it disposes of it. */
   readonly ownsController: boolean;
   readonly navigator: Navigator;
@@ -20,7 +21,13 @@ function _createRootState(graph: ObjectGraph): _RootState {
     name: AppRoutes.splash,
   });
   _exposeForTests(navigator);
-  return { controller: graph.controller, router: graph.router, ownsController: true, navigator };
+  return {
+    controller: graph.controller,
+    router: graph.router,
+    services: graph.services,
+    ownsController: true,
+    navigator,
+  };
 }
 
 // Browser tests open routes directly; only a page opened with ?e2e=1 offers the handle.
@@ -51,7 +58,7 @@ export function MireloBootstrap({ graph }: { readonly graph?: () => ObjectGraph 
   }, [state]);
 
   return (
-    <AppScope notifier={state.controller}>
+    <AppScope notifier={state.controller} services={state.services}>
       <NavigatorView navigator={state.navigator} />
       <ToastOverlay />
     </AppScope>

@@ -1,17 +1,21 @@
-import { buildSettings } from '../core/config/build-settings.ts';
-import type { ApiClient } from '../core/network/api-client.ts';
-import { SessionStore } from '../core/session/session-store.ts';
-import type { AuthRepository } from '../features/auth/data/auth-repository.ts';
-import type { EditorRepository } from '../features/editor/data/editor-repository.ts';
-import { LazyEditorRepository } from '../features/editor/data/lazy-editor-repository.ts';
-import type { LocalChartRenderer } from '../features/editor/data/editor-repository.ts';
-import type { HomeRepository } from '../features/home/data/home-repository.ts';
-import type { ProfileRepository } from '../features/profile/data/profile-repository.ts';
-import { lazyService } from '../core/util/lazy-service.ts';
+import { buildSettings } from '#/core/config/build-settings.ts';
+import type { ApiClient } from '#/core/network/api-client.ts';
+import { SessionStore } from '#/core/session/session-store.ts';
+import type { AuthRepository } from '#/features/auth/data/auth-repository.ts';
+import type { EditorRepository } from '#/features/editor/data/editor-repository.ts';
+import { LazyEditorRepository } from '#/features/editor/data/lazy-editor-repository.ts';
+import type { LocalChartRenderer } from '#/features/editor/data/editor-repository.ts';
+import type { HomeRepository } from '#/features/home/data/home-repository.ts';
+import type { ProfileRepository } from '#/features/profile/data/profile-repository.ts';
+import { lazyService } from '#/core/util/lazy-service.ts';
 import { AppController } from './app-controller.ts';
-import { AppRouter } from './app-router.tsx';
-import { chartRendererLoadFailed } from '../features/editor/data/chart-renderer-load-failure.ts';
-import { afterFirstPaint } from './lazy-page.tsx';
+import { AppRouter } from './shell/app-router.tsx';
+import { chartRendererLoadFailed } from '#/features/editor/data/chart-renderer-load-failure.ts';
+import { afterFirstPaint } from './shell/lazy-page.tsx';
+import { shellReady } from './shell/app-pages.tsx';
+import type { AppServices } from '#/core/scope/app-services.ts';
+import type { ArtworkGallerySaver } from '#/core/services/artwork-gallery-saver.ts';
+import type { ArtworkSharer } from '#/core/services/artwork-sharer.ts';
 
 /** Everything that lives as long as the app, built once by the root. */
 export interface ObjectGraph {
@@ -24,6 +28,8 @@ export interface ObjectGraph {
   readonly profileRepository: ProfileRepository;
   readonly controller: AppController;
   readonly router: AppRouter;
+  /** What pages take from the scope (`useAppServices()`). */
+  readonly services: AppServices;
 }
 
 /** Builds the graph in its fixed order; one client is shared by all four repositories. */
@@ -32,7 +38,7 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
   // Its code comes after the splash page's first paint, like the repositories built on it.
   let client: Promise<ApiClient> | null = null;
   const apiClient = (): Promise<ApiClient> => {
-    client ??= import('../core/network/api-client.ts').then(
+    client ??= import('#/core/network/api-client.ts').then(
       ({ ApiClient }) => new ApiClient({ sessionStore, baseUrl }),
       (error: unknown) => {
         client = null;
@@ -46,14 +52,14 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
   // consent signs in and reads the catalogue, the works; a local channel draws on the device.
   const authRepository = lazyService<AuthRepository>(
     async () =>
-      new (await import('../features/auth/data/api-auth-repository.ts')).ApiAuthRepository(
+      new (await import('#/features/auth/data/api-auth-repository.ts')).ApiAuthRepository(
         await apiClient(),
       ),
     { bootstrapUser: true, loginWithPhone: true, loginWithAccount: true, sendCode: true },
   );
   const homeRepository = lazyService<HomeRepository>(
     async () =>
-      new (await import('../features/home/data/api-home-repository.ts')).ApiHomeRepository(
+      new (await import('#/features/home/data/api-home-repository.ts')).ApiHomeRepository(
         await apiClient(),
       ),
     {
@@ -69,7 +75,7 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
   );
   const profileRepository = lazyService<ProfileRepository>(
     async () =>
-      new (await import('../features/profile/data/api-profile-repository.ts')).ApiProfileRepository(
+      new (await import('#/features/profile/data/api-profile-repository.ts')).ApiProfileRepository(
         await apiClient(),
       ),
     {
@@ -82,13 +88,23 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
   );
   const localChartRenderer = lazyService<LocalChartRenderer>(
     () =>
-      import('../features/editor/data/local-review-chart-renderer.ts').then(
+      import('#/features/editor/data/local-review-chart-renderer.ts').then(
         (m) => new m.LocalReviewChartRenderer(),
         (error: unknown) => {
           throw chartRendererLoadFailed(error);
         },
       ),
     { render: true },
+  );
+  // Their code comes after the first paint too (or with their first call), not with the pages.
+  const gallerySaver = lazyService<ArtworkGallerySaver>(
+    async () =>
+      new (await import('#/core/services/artwork-gallery-saver.ts')).ArtworkGallerySaver(),
+    { save: true },
+  );
+  const sharer = lazyService<ArtworkSharer>(
+    async () => new (await import('#/core/services/artwork-sharer.ts')).ArtworkSharer(),
+    { share: true },
   );
   // Once the splash page has painted: the start-up after the consent needs them, the first paint
   // does not, and it must not wait for them.
@@ -97,6 +113,15 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
     homeRepository.preload();
     editorRepository.preload();
     profileRepository.preload();
+    gallerySaver.preload();
+    sharer.preload();
+  });
+  const services: AppServices = Object.freeze({
+    sessionStore,
+    apiClient,
+    gallerySaver,
+    sharer,
+    shellReady,
   });
   const controller = new AppController({
     authRepository,
@@ -115,5 +140,6 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
     profileRepository,
     controller,
     router,
+    services,
   });
 }

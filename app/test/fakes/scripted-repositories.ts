@@ -18,16 +18,16 @@ import {
   type ChannelPolicyFields,
   type ParagraphOption,
   type ReviewStructuredDraft,
-} from '../../src/core/models/app-models.ts';
-import { ApiException } from '../../src/core/network/api-exception.ts';
-import type { AuthRepository } from '../../src/features/auth/data/auth-repository.ts';
+} from '#/core/models/app-models.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import type { AuthRepository } from '#/features/auth/data/auth-repository.ts';
 import type {
   EditorRepository,
   LocalChartRenderer,
-} from '../../src/features/editor/data/editor-repository.ts';
-import type { HomeRepository } from '../../src/features/home/data/home-repository.ts';
-import type { ProfileRepository } from '../../src/features/profile/data/profile-repository.ts';
-import { AppController } from '../../src/app/app-controller.ts';
+} from '#/features/editor/data/editor-repository.ts';
+import type { HomeRepository } from '#/features/home/data/home-repository.ts';
+import type { ProfileRepository } from '#/features/profile/data/profile-repository.ts';
+import { AppController } from '#/app/app-controller.ts';
 
 export interface Call {
   readonly name: string;

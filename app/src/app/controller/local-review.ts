@@ -2,7 +2,7 @@ import {
   ReviewStructuredBlock,
   ReviewStructuredDraft,
   type ParagraphOption,
-} from '../../core/models/app-models.ts';
+} from '#/core/models/app-models.ts';
 
 // What a channel that draws charts on the device can draw, the sample drafts it starts from, and
 // how many paragraphs each of its charts shows.

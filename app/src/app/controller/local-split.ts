@@ -1,5 +1,5 @@
 import { _splitTextToItems } from '@mirelo/chart-renderer';
-import { ParagraphOption, type DraftInput } from '../../core/models/app-models.ts';
+import { ParagraphOption, type DraftInput } from '#/core/models/app-models.ts';
 
 // Apart from the rest of the local drawing code: only a draw on the device needs it, so the
 // splitter is fetched then rather than with the first screen.

@@ -4,7 +4,7 @@
 // Colours are 32-bit ARGB numbers (0xAARRGGBB, always non-negative). Time stamps are milliseconds
 // since 1970-01-01 UTC; screens show them in local time.
 
-export { GenerationPendingException } from '../network/api-exception.ts';
+export { GenerationPendingException } from '#/core/network/api-exception.ts';
 
 /** A Material Symbols rounded icon, by its file name (`@material-symbols/svg-400/rounded/<name>.svg`). */
 export type IconGlyph = string;
@@ -488,6 +488,41 @@ export class GenerationTaskStatus implements GenerationTaskStatusFields {
   }
 }
 
+/**
+ * Where an artwork comes from, read once from its id: a work the account stores (its number, as
+ * text: it may not fit a double), a finished task not stored yet ("task:<taskId>"), or a drawing
+ * on the device ("local:<µs>"). A blank id, or one of no known form, is `none`: nothing stored.
+ */
+export type ArtworkOrigin =
+  | { readonly kind: 'work'; readonly workId: string }
+  | { readonly kind: 'task'; readonly taskId: string }
+  | { readonly kind: 'local'; readonly stamp: string }
+  | { readonly kind: 'none' };
+
+const taskIdPrefix = 'task:';
+const localIdPrefix = 'local:';
+
+export function parseArtworkOrigin(id: string): ArtworkOrigin {
+  if (/^[+-]?\d+$/.test(id)) return Object.freeze({ kind: 'work', workId: BigInt(id).toString() });
+  if (id.startsWith(taskIdPrefix)) {
+    return Object.freeze({ kind: 'task', taskId: id.slice(taskIdPrefix.length) });
+  }
+  if (id.startsWith(localIdPrefix)) {
+    return Object.freeze({ kind: 'local', stamp: id.slice(localIdPrefix.length) });
+  }
+  return Object.freeze({ kind: 'none' });
+}
+
+/** The id of a finished task that is not a work yet. */
+export function taskArtworkId(taskId: string): string {
+  return `${taskIdPrefix}${taskId}`;
+}
+
+/** The id of a drawing made on the device. */
+export function localArtworkId(stamp: number): string {
+  return `${localIdPrefix}${stamp}`;
+}
+
 export interface ArtworkFields {
   /** The work number as text, "task:<taskId>" for a task without work, "local:<µs>" for a local rendering. */
   readonly id: string;
@@ -534,9 +569,12 @@ export class Artwork implements ArtworkFields {
   readonly paragraphHeadings: readonly string[];
   readonly palette: readonly number[];
   readonly updatedAt: number;
+  /** Parsed from `id`; every check of what an id means reads this. */
+  readonly origin: ArtworkOrigin;
 
   constructor(init: Partial<ArtworkFields> & { readonly updatedAt: number }) {
     this.id = init.id ?? '';
+    this.origin = parseArtworkOrigin(this.id);
     this.generationTaskId = init.generationTaskId ?? '';
     this.chartType = init.chartType ?? '';
     this.templateName = init.templateName ?? '';

@@ -1,8 +1,11 @@
-import type { DeviceProfile } from '../session/device-profile.ts';
-import { readDeviceProfile } from '../session/device-profile.ts';
-import type { SessionStore } from '../session/session-store.ts';
-import { ApiException } from './api-exception.ts';
-import { timeoutSignal } from '../util/web-features.ts';
+import type { DeviceProfile } from '#/core/session/device-profile.ts';
+import { readDeviceProfile } from '#/core/session/device-profile.ts';
+import type { SessionStore } from '#/core/session/session-store.ts';
+import { ApiException, NetworkException } from './api-exception.ts';
+
+// Callers that catch it import it from here too.
+export { NetworkException };
+import { timeoutSignal } from '#/core/util/web-features.ts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -16,11 +19,25 @@ export interface MultipartFilePart {
   readonly filename: string;
 }
 
+/** The client's sense of time; tests pass their own so waits take no real time. */
+export interface ApiClientTimers {
+  /** Resolves after the given milliseconds. */
+  readonly sleep: (ms: number) => Promise<void>;
+  /** A signal that aborts (with a "TimeoutError") after the given milliseconds. */
+  readonly timeoutSignal: (ms: number) => AbortSignal;
+}
+
+export const realTimers: ApiClientTimers = Object.freeze({
+  sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  timeoutSignal,
+});
+
 export interface ApiClientOptions {
   readonly sessionStore: SessionStore;
   /** The service's origin, without a trailing slash. */
   readonly baseUrl: string;
   readonly fetch?: FetchFunction;
+  readonly timers?: ApiClientTimers;
 }
 
 export interface GetOptions {
@@ -62,6 +79,7 @@ export class ApiClient {
   private readonly _sessionStore: SessionStore;
   private readonly _baseUrl: string;
   private readonly _fetch: FetchFunction;
+  private readonly _timers: ApiClientTimers;
   private _refreshInFlight: Promise<void> | null = null;
 
   constructor(options: ApiClientOptions) {
@@ -69,6 +87,7 @@ export class ApiClient {
     this._baseUrl = options.baseUrl.replace(/\/+$/, '');
     // Browsers refuse a detached `fetch` ("Illegal invocation"), hence the bind.
     this._fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this._timers = options.timers ?? realTimers;
   }
 
   get(path: string, options: GetOptions = {}): Promise<unknown> {
@@ -171,13 +190,13 @@ export class ApiClient {
         const response = await this._fetch(this._url(warmUpPath), {
           method: 'GET',
           headers,
-          signal: timeoutSignal(warmUpTimeoutMs),
+          signal: this._timers.timeoutSignal(warmUpTimeoutMs),
         });
         // Any answer will do; the body is not wanted.
         void response.body?.cancel().catch(() => undefined);
         return;
       } catch {
-        if (attempt < warmUpAttempts) await _pause(warmUpPauseMs);
+        if (attempt < warmUpAttempts) await this._timers.sleep(warmUpPauseMs);
       }
     }
   }
@@ -319,13 +338,4 @@ function _optionalText(object: JsonObject, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new TypeError(`"${key}" 不是文本`);
   return value;
-}
-
-function _pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** The request never reached the service, or its answer never arrived. */
-export class NetworkException extends Error {
-  override name = 'NetworkException';
 }

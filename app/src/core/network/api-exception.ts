@@ -13,6 +13,11 @@ export class ApiException extends Error {
   }
 }
 
+/** The request never reached the service, or its answer never arrived. */
+export class NetworkException extends Error {
+  override name = 'NetworkException';
+}
+
 export const generationPendingCode = -2;
 export const generationPendingMessage = '图片仍在处理中，可稍后继续在“我的”里查看结果';
 

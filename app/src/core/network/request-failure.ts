@@ -1,5 +1,4 @@
-import { ApiException } from './api-exception.ts';
-import { NetworkException } from './api-client.ts';
+import { ApiException, NetworkException } from './api-exception.ts';
 
 export const requestFailedMessage = '操作失败，请稍后重试';
 

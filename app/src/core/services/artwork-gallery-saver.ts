@@ -1,11 +1,7 @@
-import type { Artwork } from '../models/app-models.ts';
-import { gallery, type Gallery } from '../platform/gallery.ts';
-import { tempFiles, type TempFiles } from '../platform/temp-files.ts';
-
-// Kept here too for the pages that save what they show.
-import { localPathOf } from '../platform/temp-files.ts';
-export { localPathOf };
-import { resolveShareExtension } from './artwork-sharer.ts';
+import type { Artwork } from '#/core/models/app-models.ts';
+import { gallery, type Gallery } from '#/core/platform/gallery.ts';
+import { localPathOf, tempFiles, type TempFiles } from '#/core/platform/temp-files.ts';
+import { buildArtworkFileName, resolveShareExtension, type ImageFetch } from './artwork-files.ts';
 
 /** A save that did not reach the gallery; `message` is meant for the user. */
 export class ArtworkGallerySaveException extends Error {
@@ -13,21 +9,6 @@ export class ArtworkGallerySaveException extends Error {
   constructor(message: string) {
     super(message);
   }
-}
-
-const unsafeRun = /[^\w\u4e00-\u9fa5-]+/g;
-
-/**
- * "MireloTessel_<title>_<updatedAt ms>": runs of anything but ASCII word characters, "-" and CJK
- * ideographs become one "_", so the name is safe on every file system.
- */
-export function buildArtworkFileName(
-  title: string,
-  updatedAtMs: number,
-  blankBase: string,
-): string {
-  const base = title.trim() === '' ? blankBase : title;
-  return `MireloTessel_${base.replace(unsafeRun, '_')}_${Math.floor(updatedAtMs)}`;
 }
 
 function _isMap(value: unknown): value is Record<string, unknown> {
@@ -51,9 +32,6 @@ export function resolveGalleryFailureMessage(answer: unknown): string {
   }
   return '保存失败，请稍后重试';
 }
-
-/** The subset of `fetch` the export services use; tests pass their own. */
-export type ImageFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface ArtworkGallerySaverOptions {
   readonly fetch?: ImageFetch;

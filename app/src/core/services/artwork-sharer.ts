@@ -1,14 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import type { Artwork } from '../models/app-models.ts';
-import { sharer, type ShareAnchor, type Sharer } from '../platform/share.ts';
-import { joinTempPath, tempFiles, type TempFiles } from '../platform/temp-files.ts';
+import type { Artwork } from '#/core/models/app-models.ts';
+import { sharer, type ShareAnchor, type Sharer } from '#/core/platform/share.ts';
+import { joinTempPath, tempFiles, type TempFiles } from '#/core/platform/temp-files.ts';
+import { buildArtworkFileName, resolveShareExtension, type ImageFetch } from './artwork-files.ts';
 
 /**
  * The folder under the cache directory that shared pictures are written to: the only one the
  * app's FileProvider hands to other apps (android/app/src/main/res/xml/file_paths.xml).
  */
 export const shareDirectory = 'mirelo_share';
-import { buildArtworkFileName, type ImageFetch } from './artwork-gallery-saver.ts';
 
 /** A share that could not be handed to the share sheet; `message` is meant for the user. */
 export class ArtworkShareException extends Error {
@@ -16,27 +16,6 @@ export class ArtworkShareException extends Error {
   constructor(message: string) {
     super(message);
   }
-}
-
-function _pathOf(address: string): string {
-  try {
-    return new URL(address).pathname.toLowerCase();
-  } catch {
-    return '';
-  }
-}
-
-/** The content type decides; the address's path (never its query) only when the type says nothing. */
-export function resolveShareExtension(contentType: string, address: string): string {
-  const type = contentType.toLowerCase();
-  if (type.includes('jpeg') || type.includes('jpg')) return 'jpg';
-  if (type.includes('webp')) return 'webp';
-  if (type.includes('gif')) return 'gif';
-  const path = _pathOf(address);
-  if (path.endsWith('.jpg') || path.endsWith('.jpeg')) return 'jpg';
-  if (path.endsWith('.webp')) return 'webp';
-  if (path.endsWith('.gif')) return 'gif';
-  return 'png';
 }
 
 export interface ArtworkSharerOptions {

@@ -1,6 +1,6 @@
-import { appInfo } from '../platform/app-info.ts';
-import { preferences } from '../platform/preferences.ts';
-import { secureStorage } from '../platform/secure-storage.ts';
+import { appInfo } from '#/core/platform/app-info.ts';
+import { preferences } from '#/core/platform/preferences.ts';
+import { secureStorage } from '#/core/platform/secure-storage.ts';
 
 /** A text key-value store; the preferences and the secure storage both have this shape. */
 export interface KeyValueStorage {

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { keyboard } from '../platform/keyboard.ts';
+import { keyboard } from '#/core/platform/keyboard.ts';
 import { ToastSlots } from './toast-slots.ts';
 import './app-toast.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigator.tsx';
+import { useNavigator } from '#/core/navigation/navigator.tsx';
 import { Icon } from './icon.tsx';
 import './app-top-bar.css';
 

@@ -1,17 +1,12 @@
-import {
-  AppUser,
-  ChannelPolicy,
-  IdentityType,
-  SmsCodeResult,
-} from '../../../core/models/app-models.ts';
-import type { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiException } from '../../../core/network/api-exception.ts';
+import { AppUser, ChannelPolicy, IdentityType, SmsCodeResult } from '#/core/models/app-models.ts';
+import type { ApiClient } from '#/core/network/api-client.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
 import {
   asJsonObject,
   optionalInteger,
   optionalText,
   type JsonObject,
-} from '../../../core/network/json-fields.ts';
+} from '#/core/network/json-fields.ts';
 import type { AuthRepository } from './auth-repository.ts';
 
 const sessionExpiredCode = 40101;

@@ -1,4 +1,4 @@
-import type { AppUser, SmsCodeResult } from '../../../core/models/app-models.ts';
+import type { AppUser, SmsCodeResult } from '#/core/models/app-models.ts';
 
 /** Signs the device in and reads the signed-in user. */
 export interface AuthRepository {

@@ -5,7 +5,7 @@ import type {
   GenerationTaskStatus,
   ParagraphOption,
   ReviewStructuredDraft,
-} from '../../../core/models/app-models.ts';
+} from '#/core/models/app-models.ts';
 
 /** Generation tasks, the AI writer, paragraph splitting and draft structuring on the service. */
 export interface EditorRepository {

@@ -7,9 +7,9 @@ import {
   ReviewStructuredBlock,
   ReviewStructuredDraft,
   type ChartTemplate,
-} from '../../../core/models/app-models.ts';
-import type { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiException } from '../../../core/network/api-exception.ts';
+} from '#/core/models/app-models.ts';
+import type { ApiClient } from '#/core/network/api-client.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
 import type { EditorRepository } from './editor-repository.ts';
 import {
   asJsonObject,
@@ -22,7 +22,7 @@ import {
   optionalText,
   textList,
   type JsonObject,
-} from '../../../core/network/json-fields.ts';
+} from '#/core/network/json-fields.ts';
 import { _fallbackParagraphTexts } from './local-paragraph-split.ts';
 
 const generationsPath = '/api/v1/generations';

@@ -5,8 +5,8 @@ import type {
   GenerationTaskStatus,
   ParagraphOption,
   ReviewStructuredDraft,
-} from '../../../core/models/app-models.ts';
-import type { ApiClient } from '../../../core/network/api-client.ts';
+} from '#/core/models/app-models.ts';
+import type { ApiClient } from '#/core/network/api-client.ts';
 import type { EditorRepository } from './editor-repository.ts';
 import type { HttpEditorRepository } from './http-editor-repository.ts';
 

@@ -71,7 +71,5 @@ export function _fallbackParagraphTexts(content: string): string[] {
 }
 
 export function codePointLength(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
+  return [...text].length;
 }

@@ -1,10 +1,6 @@
 import type { ChartRequest, ChartVariant } from '@mirelo/chart-renderer';
-import type {
-  ChartTemplate,
-  DraftInput,
-  ParagraphOption,
-} from '../../../core/models/app-models.ts';
-import { joinTempPath, tempFiles, type TempFiles } from '../../../core/platform/temp-files.ts';
+import type { ChartTemplate, DraftInput, ParagraphOption } from '#/core/models/app-models.ts';
+import { joinTempPath, tempFiles, type TempFiles } from '#/core/platform/temp-files.ts';
 import type { LocalChartRenderer } from './editor-repository.ts';
 import { chartRendererLoadFailed } from './chart-renderer-load-failure.ts';
 

@@ -5,9 +5,9 @@ import {
   KnowledgeCardTemplate,
   knowledgeCardTemplateCode,
   type IconGlyph,
-} from '../../../core/models/app-models.ts';
-import type { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiException } from '../../../core/network/api-exception.ts';
+} from '#/core/models/app-models.ts';
+import type { ApiClient } from '#/core/network/api-client.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
 import {
   asJsonObject,
   isJsonObject,
@@ -18,7 +18,7 @@ import {
   textList,
   trimmedTextList,
   type JsonObject,
-} from '../../../core/network/json-fields.ts';
+} from '#/core/network/json-fields.ts';
 import type { HomeRepository } from './home-repository.ts';
 
 const templatesPath = '/api/v1/templates';

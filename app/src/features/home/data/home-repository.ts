@@ -2,7 +2,7 @@ import type {
   ChartTemplate,
   HomeDiscovery,
   KnowledgeCardCatalog,
-} from '../../../core/models/app-models.ts';
+} from '#/core/models/app-models.ts';
 
 /** The service's template catalogue, discovery, search history and knowledge-card styles. */
 export interface HomeRepository {

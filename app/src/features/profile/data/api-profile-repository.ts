@@ -1,7 +1,7 @@
-import { Artwork, type ChartTemplate } from '../../../core/models/app-models.ts';
-import type { ApiClient } from '../../../core/network/api-client.ts';
-import { ApiException } from '../../../core/network/api-exception.ts';
-import { localPathOf, tempFiles, type TempFiles } from '../../../core/platform/temp-files.ts';
+import { Artwork, parseArtworkOrigin, type ChartTemplate } from '#/core/models/app-models.ts';
+import type { ApiClient } from '#/core/network/api-client.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { localPathOf, tempFiles, type TempFiles } from '#/core/platform/temp-files.ts';
 import {
   asJsonObject,
   firstPresentText,
@@ -12,7 +12,7 @@ import {
   textForm,
   textList,
   type JsonObject,
-} from '../../../core/network/json-fields.ts';
+} from '#/core/network/json-fields.ts';
 import type { ProfileRepository } from './profile-repository.ts';
 
 const worksPath = '/api/v1/works';
@@ -94,8 +94,9 @@ export class ApiProfileRepository implements ProfileRepository {
 
   async deleteWork(id: string): Promise<void> {
     // Works that live only on the device or only as a task have nothing to delete on the service.
-    if (!/^-?\d+$/.test(id)) return;
-    await this._client.delete(`${worksPath}/${BigInt(id).toString()}`);
+    const origin = parseArtworkOrigin(id);
+    if (origin.kind !== 'work') return;
+    await this._client.delete(`${worksPath}/${origin.workId}`);
   }
 
   async submitComplaint(category: string, contact: string, content: string): Promise<string> {

@@ -1,4 +1,4 @@
-import type { Artwork, ChartTemplate } from '../../../core/models/app-models.ts';
+import type { Artwork, ChartTemplate } from '#/core/models/app-models.ts';
 
 /** The account's works and support requests on the service. */
 export interface ProfileRepository {

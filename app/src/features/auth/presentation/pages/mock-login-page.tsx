@@ -1,21 +1,21 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { useAppController, useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import type { MockLoginPageArgs } from '../../../../app/app-routes.ts';
-import { MockLoginEntryMode } from '../../../../app/app-routes.ts';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import { LegalDocuments, LegalDocumentType } from '../../../../core/config/legal-documents.ts';
-import type { AppUser } from '../../../../core/models/app-models.ts';
-import { IdentityType } from '../../../../core/models/app-models.ts';
-import { externalLinks } from '../../../../core/platform/links.ts';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { assetUrl } from '../../../../core/widgets/asset-url.ts';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import type { IconName } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
+import type { MockLoginPageArgs } from '#/core/navigation/app-routes.ts';
+import { MockLoginEntryMode } from '#/core/navigation/app-routes.ts';
+import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import { LegalDocuments, LegalDocumentType } from '#/core/config/legal-documents.ts';
+import type { AppUser } from '#/core/models/app-models.ts';
+import { IdentityType } from '#/core/models/app-models.ts';
+import { externalLinks } from '#/core/platform/links.ts';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { useCommand, type Command } from '#/core/navigation/use-command.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { assetUrl } from '#/core/widgets/asset-url.ts';
+import { Icon } from '#/core/widgets/icon.tsx';
+import type { IconName } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
 import './mock-login-page.css';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 type _AuthEntryMode = 'phone' | 'account';
 
@@ -143,11 +143,10 @@ const _AgreementDialog = function AgreementDialog({
 
 /** Binds the guest to a phone, signs in to another account, or (review channels) by password. */
 export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | null }) {
-  const watched = useAppController();
   const controller = useAppControllerForEvents();
+  const user = useAppSelector((c) => c.currentUser);
   const navigator = useNavigator();
   const route = useRoute();
-  const user = watched.currentUser;
   const _showAccountEntry = user?.channelPolicy.reviewMode ?? false;
 
   // The arguments are read once, when the page first sees the app state.
@@ -166,9 +165,23 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [sendingCode, setSendingCode] = useState(false);
-  const [loggingIn, setLoggingIn] = useState(false);
-  const [accountLoggingIn, setAccountLoggingIn] = useState(false);
+  const sendCode = useCommand(async ({ live }) => {
+    const result = await controller.sendCode(phone);
+    if (!live()) return;
+    if (result.code === 1) _startCountdown();
+    AppToast.show(result.tip !== '' ? result.tip : '验证码已发送');
+  });
+  const phoneSignIn = useCommand(async ({ live }) => {
+    await controller.loginWithPhone(code, phone, upgradeGuest);
+    if (live()) navigator.pop(true);
+  });
+  const accountSignIn = useCommand(async ({ live }) => {
+    await controller.loginWithAccount(account.trim(), password);
+    if (live()) navigator.pop(true);
+  });
+  const sendingCode = sendCode.running;
+  const loggingIn = phoneSignIn.running;
+  const accountLoggingIn = accountSignIn.running;
   const [countdown, setCountdown] = useState(0);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const agreedRef = useRef(false);
@@ -219,17 +232,7 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
       AppToast.show('请输入 11 位手机号');
       return;
     }
-    setSendingCode(true);
-    try {
-      const result = await controller.sendCode(phone);
-      if (!route.isActive()) return;
-      if (result.code === 1) _startCountdown();
-      AppToast.show(result.tip !== '' ? result.tip : '验证码已发送');
-    } catch (error) {
-      if (route.isActive()) AppToast.show(requestFailureText(error));
-    } finally {
-      if (route.isActive()) setSendingCode(false);
-    }
+    await sendCode.run();
   }
 
   async function _ensureAgreementAccepted(): Promise<boolean> {
@@ -248,20 +251,9 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
     return false;
   }
 
-  async function _signIn(
-    setBusy: (busy: boolean) => void,
-    run: () => Promise<void>,
-  ): Promise<void> {
+  async function _signIn(command: Command<[]>): Promise<void> {
     if (!(await _ensureAgreementAccepted()) || !route.isActive()) return;
-    setBusy(true);
-    try {
-      await run();
-      if (route.isActive()) navigator.pop(true);
-    } catch (error) {
-      if (route.isActive()) AppToast.show(requestFailureText(error));
-    } finally {
-      if (route.isActive()) setBusy(false);
-    }
+    await command.run();
   }
 
   async function _login(): Promise<void> {
@@ -269,7 +261,7 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
       AppToast.show('请补全手机号和验证码');
       return;
     }
-    await _signIn(setLoggingIn, () => controller.loginWithPhone(code, phone, upgradeGuest));
+    await _signIn(phoneSignIn);
   }
 
   async function _loginWithAccount(): Promise<void> {
@@ -277,7 +269,7 @@ export function MockLoginPage({ args }: { readonly args?: MockLoginPageArgs | nu
       AppToast.show('请输入账号和密码');
       return;
     }
-    await _signIn(setAccountLoggingIn, () => controller.loginWithAccount(account.trim(), password));
+    await _signIn(accountSignIn);
   }
 
   function _entryCard(mode: _AuthEntryMode): ReactNode {

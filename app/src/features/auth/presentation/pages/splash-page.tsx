@@ -1,17 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { shellReady } from '../../../../app/app-pages.tsx';
-import { AppRoutes } from '../../../../app/app-routes.ts';
-import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import { useNavigator, useRoute, type Navigator } from '../../../../app/navigator.tsx';
-import { buildSettings } from '../../../../core/config/build-settings.ts';
-import { LegalDocumentType, LegalDocuments } from '../../../../core/config/legal-documents.ts';
-import type { ApiClient } from '../../../../core/network/api-client.ts';
-import { ApiException } from '../../../../core/network/api-exception.ts';
-import { appExit } from '../../../../core/platform/app-exit.ts';
-import { externalLinks } from '../../../../core/platform/links.ts';
-import { SessionStore } from '../../../../core/session/session-store.ts';
-import { assetUrl } from '../../../../core/widgets/asset-url.ts';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppRoutes } from '#/core/navigation/app-routes.ts';
+import { useCommand } from '#/core/navigation/use-command.ts';
+import { useAppControllerForEvents, useAppServices } from '#/core/scope/app-scope.tsx';
+import { useNavigator, useRoute, type Navigator } from '#/core/navigation/navigator.tsx';
+import { LegalDocumentType, LegalDocuments } from '#/core/config/legal-documents.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { appExit } from '#/core/platform/app-exit.ts';
+import { externalLinks } from '#/core/platform/links.ts';
+import { assetUrl } from '#/core/widgets/asset-url.ts';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
 import './splash-page.css';
 
 const startupFailedMessage = '启动失败，请重试';
@@ -25,50 +22,40 @@ export function SplashPage(): ReactNode {
   const controller = useAppControllerForEvents();
   const navigator = useNavigator();
   const route = useRoute();
-  const [isBootstrapping, setIsBootstrappingState] = useState(false);
   const [startupError, setStartupError] = useState<string | null>(null);
-  const [sessionStore] = useState(() => new SessionStore());
-  const startupApiClient = useRef<ApiClient | null>(null);
-  // The state drives the drawing; the ref is the re-entry guard, true from the very first call.
-  const isBootstrappingRef = useRef(false);
+  const [askingConsent, setAskingConsent] = useState(false);
+  const { sessionStore, apiClient, shellReady } = useAppServices();
   const bootstrapScheduled = useRef(false);
 
-  const setIsBootstrapping = useCallback((value: boolean) => {
-    isBootstrappingRef.current = value;
-    setIsBootstrappingState(value);
-  }, []);
-
-  const bootstrap = useCallback(async () => {
-    if (isBootstrappingRef.current) return;
-    setIsBootstrapping(true);
-    setStartupError(null);
-    try {
-      if (!(await sessionStore.hasAcceptedNetworkConsent())) {
-        if (!route.isActive()) return;
-        setIsBootstrapping(false);
-        const agreed = await _showNetworkConsentDialog(navigator);
-        if (agreed !== true || !route.isActive()) return;
-        setIsBootstrapping(true);
-        await sessionStore.markNetworkConsentAccepted();
-        // Its code has been coming in since the first paint (the object graph preloads it).
-        const { ApiClient } = await import('../../../../core/network/api-client.ts');
-        startupApiClient.current ??= new ApiClient({
-          sessionStore,
-          baseUrl: buildSettings.apiBaseUrl,
-        });
-        await startupApiClient.current.warmUpNetworkPermission();
+  // Every failure gets the retry button rather than a toast, so the start never ends on a dead
+  // screen.
+  const start = useCommand(
+    async ({ live }) => {
+      setStartupError(null);
+      try {
+        if (!(await sessionStore.hasAcceptedNetworkConsent())) {
+          if (!live()) return;
+          setAskingConsent(true);
+          const agreed = await _showNetworkConsentDialog(navigator);
+          if (live()) setAskingConsent(false);
+          if (agreed !== true || !live()) return;
+          await sessionStore.markNetworkConsentAccepted();
+          // Its code has been coming in since the first paint (the object graph preloads it).
+          await (await apiClient()).warmUpNetworkPermission();
+        }
+        // The shell's chunk has been coming in since the first paint; it is drawn at once.
+        await Promise.all([controller.bootstrap(), shellReady()]);
+        if (live()) void navigator.replace(AppRoutes.main);
+      } catch (error) {
+        if (live()) {
+          setStartupError(error instanceof ApiException ? error.message : startupFailedMessage);
+        }
       }
-      // The shell's chunk has been coming in since the first paint; it is drawn at once.
-      await Promise.all([controller.bootstrap(), shellReady()]);
-      if (route.isActive()) void navigator.replace(AppRoutes.main);
-    } catch (error) {
-      // Every failure gets the retry button, so the start can never end on a dead screen.
-      if (!route.isActive()) return;
-      setStartupError(error instanceof ApiException ? error.message : startupFailedMessage);
-    } finally {
-      if (route.isActive()) setIsBootstrapping(false);
-    }
-  }, [controller, navigator, route, sessionStore, setIsBootstrapping]);
+    },
+    { failureText: () => null },
+  );
+  const isBootstrapping = start.running && !askingConsent;
+  const bootstrap = start.run;
 
   useEffect(() => {
     if (bootstrapScheduled.current) return;

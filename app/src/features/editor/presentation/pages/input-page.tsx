@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
-import { AppRoutes, type InputPageArgs } from '../../../../app/app-routes.ts';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import { ApiException } from '../../../../core/network/api-exception.ts';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { AiWriterCard } from '../widgets/ai-writer-card.tsx';
+import { AppRoutes, type InputPageArgs } from '#/core/navigation/app-routes.ts';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
+import { useNavigator } from '#/core/navigation/navigator.tsx';
+import { useCommand } from '#/core/navigation/use-command.ts';
+import { ApiException } from '#/core/network/api-exception.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { AiWriterCard } from '#/features/editor/presentation/widgets/ai-writer-card.tsx';
 import './editor-page.css';
 import './input-page.css';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 const hintLimit = 60;
 
@@ -39,22 +39,20 @@ export function errorText(error: unknown): string {
 }
 
 export function InputPage({ args }: { readonly args: InputPageArgs }) {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
   const navigator = useNavigator();
   const template = args.template;
-  const policy = controller.currentUser?.channelPolicy;
+  const { policy, aiEnhanced } = useAppSelector((c) => ({
+    policy: c.currentUser?.channelPolicy,
+    aiEnhanced: c.draft.aiEnhanced,
+  }));
   const reviewMode = policy?.reviewMode ?? false;
   const localRender = policy?.useLocalChartRenderer ?? false;
 
   // Filled from the draft once, when the page is created; afterwards the fields lead the draft.
   const [title, setTitle] = useState(() => controller.draft.title);
   const [content, setContent] = useState(() => controller.draft.content);
-  const [aiWriting, setAiWriting] = useState(false);
-  const [goingNext, setGoingNext] = useState(false);
   const fields = useRef({ title, content });
-  const goingNextRef = useRef(false);
-  // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
-  const route = useRoute();
 
   function setFields(nextTitle: string, nextContent: string): void {
     fields.current = { title: nextTitle, content: nextContent };
@@ -67,54 +65,49 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
     controller.updateDraft(nextTitle, nextContent);
   }
 
-  async function _goNext(): Promise<void> {
-    if (goingNextRef.current) return;
-    controller.updateDraft(fields.current.title, fields.current.content);
-    if (!controller.draft.isValid) {
-      AppToast.show('请输入标题和正文后再继续');
-      return;
-    }
-    goingNextRef.current = true;
-    setGoingNext(true);
-    try {
+  const next = useCommand(
+    async ({ live }) => {
       if (localRender) {
         await controller.generateArtwork();
-        if (route.isActive()) void navigator.push(AppRoutes.result);
+        if (live()) void navigator.push(AppRoutes.result);
       } else {
         await controller.buildParagraphOptions();
-        if (route.isActive()) {
+        if (live()) {
           void navigator.push(
             AppRoutes.paragraphSelection,
             controller.buildParagraphSelectionArgs(),
           );
         }
       }
-    } catch (error) {
-      if (route.isActive()) {
-        if (error instanceof ApiException) AppToast.show(error.message);
-        else AppToast.show(localRender ? errorText(error) : '制作失败，请稍后重试');
-      }
-    } finally {
-      goingNextRef.current = false;
-      if (route.isActive()) setGoingNext(false);
+    },
+    {
+      failureText: (error) => {
+        if (error instanceof ApiException) return error.message;
+        return localRender ? errorText(error) : '制作失败，请稍后重试';
+      },
+    },
+  );
+  const goingNext = next.running;
+
+  async function _goNext(): Promise<void> {
+    if (goingNext) return;
+    controller.updateDraft(fields.current.title, fields.current.content);
+    if (!controller.draft.isValid) {
+      AppToast.show('请输入标题和正文后再继续');
+      return;
     }
+    await next.run();
   }
 
-  async function _useAiWriter(): Promise<void> {
-    setAiWriting(true);
-    try {
-      await controller.fillByAiWriter();
-      if (route.isActive()) {
-        const draft = controller.draft;
-        // Writing the same texts back keeps the draft's AI mark.
-        edit(draft.title, draft.content);
-      }
-    } catch (error) {
-      if (route.isActive()) AppToast.show(requestFailureText(error));
-    } finally {
-      if (route.isActive()) setAiWriting(false);
+  const aiWriter = useCommand(async ({ live }) => {
+    await controller.fillByAiWriter();
+    if (live()) {
+      const draft = controller.draft;
+      // Writing the same texts back keeps the draft's AI mark.
+      edit(draft.title, draft.content);
     }
-  }
+  });
+  const aiWriting = aiWriter.running;
 
   const canGo = title.trim() !== '' && content.trim() !== '' && !aiWriting && !goingNext;
   const buttonLabel = reviewMode
@@ -162,10 +155,10 @@ export function InputPage({ args }: { readonly args: InputPageArgs }) {
           <AiWriterCard
             label={aiWriting ? '正在补全文稿...' : '智能帮写文稿'}
             disabled={aiWriting}
-            onTap={() => void _useAiWriter()}
+            onTap={() => void aiWriter.run()}
           />
         )}
-        {controller.draft.aiEnhanced ? <div className="input-page__tag">系统已补全内容</div> : null}
+        {aiEnhanced ? <div className="input-page__tag">系统已补全内容</div> : null}
       </main>
       <footer className="editor-page__footer">
         <MireloPrimaryButton label={buttonLabel} onPressed={canGo ? () => void _goNext() : null} />

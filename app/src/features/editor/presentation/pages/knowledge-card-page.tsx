@@ -1,27 +1,26 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppRoutes } from '../../../../app/app-routes.ts';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useMounted, useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import type { KnowledgeCardTemplate } from '../../../../core/models/app-models.ts';
-import {
-  ApiException,
-  GenerationPendingException,
-} from '../../../../core/network/api-exception.ts';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
+import { AppRoutes } from '#/core/navigation/app-routes.ts';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
+import { useMounted, useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import type { KnowledgeCardTemplate } from '#/core/models/app-models.ts';
+import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
+import { useCommand } from '#/core/navigation/use-command.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
 import './editor-page.css';
 import './knowledge-card-page.css';
-import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
-import { graphemeSegments } from '../../../../core/util/web-features.ts';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import {
+  showGenerationProgress,
+  showPendingTaskDialog,
+} from '#/features/editor/presentation/widgets/generation-dialogs.tsx';
+import { graphemeSegments } from '#/core/util/web-features.ts';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 /** Characters as the user sees them: an emoji with its skin tone or a family is one. */
 export function countUserCharacters(text: string): number {
-  let count = 0;
-  for (const _ of graphemeSegments(text)) count += 1;
-  return count;
+  return Array.from(graphemeSegments(text)).length;
 }
 
 /** The first `max` user-perceived characters of the text. */
@@ -203,7 +202,16 @@ const _OptionSheet = function OptionSheet({
 
 /** A one-image summary of a text in one of the service's card styles. */
 export function KnowledgeCardPage() {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
+  const catalogue = useAppSelector((c) => ({
+    templates: c.knowledgeCardTemplates,
+    aspectRatios: c.knowledgeCardAspectRatios,
+    resolutions: c.knowledgeCardResolutions,
+    maxLength: c.knowledgeCardMaxContentLength,
+    defaultRatio: c.knowledgeCardDefaultAspectRatio,
+    defaultResolution: c.knowledgeCardDefaultResolution,
+    hidden: c.currentUser?.channelPolicy.hideKnowledgeCard ?? false,
+  }));
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
@@ -214,7 +222,6 @@ export function KnowledgeCardPage() {
   const [resolution, setResolution] = useState('');
   const [selectedTemplateCode, setSelectedTemplateCode] = useState<string | null>(null);
   const loadScheduled = useRef(false);
-  const generating = useRef(false);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const caret = useRef<number | null>(null);
   const beforeComposition = useRef('');
@@ -222,19 +229,15 @@ export function KnowledgeCardPage() {
   // when the text itself ends up unchanged.
   const [, setCorrections] = useState(0);
 
-  const templates = controller.knowledgeCardTemplates;
-  const aspectRatios = controller.knowledgeCardAspectRatios;
-  const resolutions = controller.knowledgeCardResolutions;
+  const { templates, aspectRatios, resolutions, maxLength, defaultRatio, defaultResolution } =
+    catalogue;
   const loaded = templates.length > 0 && aspectRatios.length > 0 && resolutions.length > 0;
-  const maxLength = controller.knowledgeCardMaxContentLength;
 
   // Missing choices come from the catalogue as soon as it is there; made choices stay.
   if (selectedTemplateCode === null && templates.length > 0) {
     setSelectedTemplateCode(templates[0]!.code);
   }
-  const defaultRatio = controller.knowledgeCardDefaultAspectRatio;
   if (aspectRatio === '' && defaultRatio !== '') setAspectRatio(defaultRatio);
-  const defaultResolution = controller.knowledgeCardDefaultResolution;
   if (resolution === '' && defaultResolution !== '') setResolution(defaultResolution);
 
   useEffect(() => {
@@ -292,28 +295,22 @@ export function KnowledgeCardPage() {
     setResolution(result.resolution);
   }
 
-  async function _generate(): Promise<void> {
-    if (generating.current) return;
-    const text = content.trim();
-    if (text === '') {
-      AppToast.show('请输入知识卡片文案');
-      return;
-    }
-    generating.current = true;
-    try {
+  const generate = useCommand(
+    async ({ live }, text: string) => {
       try {
         await controller.ensureKnowledgeCardTemplatesLoaded({ notify: false });
       } catch (error) {
-        if (mounted.current) AppToast.show(requestFailureText(error));
+        if (live()) AppToast.show(requestFailureText(error));
         return;
       }
-      if (!mounted.current) return;
+      if (!live()) return;
       const styles = controller.knowledgeCardTemplates;
       const style = styles.find((item) => item.code === selectedTemplateCode) ?? styles[0];
       if (!style) {
         AppToast.show('知识卡片模板暂不可用，请稍后重试');
         return;
       }
+      // Busy only from here: while the catalogue loads, the page shows its own wait.
       setIsGenerating(true);
       const closeProgress = showGenerationProgress(navigator, {
         title: '正在制作知识卡片',
@@ -322,27 +319,35 @@ export function KnowledgeCardPage() {
       });
       try {
         await controller.generateKnowledgeCardArtwork(text, aspectRatio, resolution, style);
-        if (!mounted.current) return;
+        if (!live()) return;
         closeProgress();
         void navigator.push(AppRoutes.result);
       } catch (error) {
-        if (!mounted.current) return;
+        if (!live()) return;
         closeProgress();
-        if (error instanceof GenerationPendingException) {
-          await showPendingTaskDialog(navigator, error.taskId, 'knowledge-card-pending');
-        } else if (error instanceof ApiException) {
-          AppToast.show(error.message);
-        } else {
-          AppToast.show('制作失败，请稍后重试');
-        }
+        if (!(error instanceof GenerationPendingException)) throw error;
+        await showPendingTaskDialog(navigator, error.taskId, 'knowledge-card-pending');
+      } finally {
+        if (live()) setIsGenerating(false);
       }
-    } finally {
-      generating.current = false;
-      if (mounted.current) setIsGenerating(false);
+    },
+    {
+      failureText: (error) =>
+        error instanceof ApiException ? error.message : '制作失败，请稍后重试',
+    },
+  );
+
+  async function _generate(): Promise<void> {
+    const text = content.trim();
+    if (generate.running) return;
+    if (text === '') {
+      AppToast.show('请输入知识卡片文案');
+      return;
     }
+    await generate.run(text);
   }
 
-  if (controller.currentUser?.channelPolicy.hideKnowledgeCard) {
+  if (catalogue.hidden) {
     return (
       <div className="kc-hidden">
         <p>当前版本暂未开放该入口</p>

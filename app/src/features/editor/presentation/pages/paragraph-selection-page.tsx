@@ -1,21 +1,21 @@
 import type { ChartRatio } from '@mirelo/chart-renderer/ratios';
-import { AppRoutes, type ParagraphSelectionArgs } from '../../../../app/app-routes.ts';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import type { ParagraphOption } from '../../../../core/models/app-models.ts';
-import {
-  ApiException,
-  GenerationPendingException,
-} from '../../../../core/network/api-exception.ts';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { SectionCard } from '../../../../core/widgets/section-card.tsx';
+import { AppRoutes, type ParagraphSelectionArgs } from '#/core/navigation/app-routes.ts';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
+import { useNavigator } from '#/core/navigation/navigator.tsx';
+import type { ParagraphOption } from '#/core/models/app-models.ts';
+import { ApiException, GenerationPendingException } from '#/core/network/api-exception.ts';
+import { useCommand } from '#/core/navigation/use-command.ts';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { SectionCard } from '#/core/widgets/section-card.tsx';
 import { errorText } from './input-page.tsx';
 import './editor-page.css';
 import './paragraph-selection-page.css';
-import { showGenerationProgress, showPendingTaskDialog } from '../widgets/generation-dialogs.tsx';
+import {
+  showGenerationProgress,
+  showPendingTaskDialog,
+} from '#/features/editor/presentation/widgets/generation-dialogs.tsx';
 
 // The page offers four of the shared ratios; the type keeps them to that list.
 export const offeredAspectRatios: readonly ChartRatio[] = ['9:16', '3:4', '1:1', '16:9'];
@@ -27,11 +27,10 @@ export const longContentThreshold = 300;
 export function countParagraphCharacters(
   paragraphs: readonly Pick<ParagraphOption, 'text'>[],
 ): number {
-  let count = 0;
-  for (const paragraph of paragraphs) {
-    for (const _ of paragraph.text.replace(/\s+/gu, '')) count += 1;
-  }
-  return count;
+  return paragraphs.reduce(
+    (count, paragraph) => count + [...paragraph.text.replace(/\s+/gu, '')].length,
+    0,
+  );
 }
 
 export function ParagraphSelectionPage({
@@ -39,47 +38,51 @@ export function ParagraphSelectionPage({
 }: {
   readonly args?: ParagraphSelectionArgs | null;
 }) {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
   const navigator = useNavigator();
-  // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
-  const route = useRoute();
-
-  const options = controller.paragraphOptions;
-  const selected = controller.selectedParagraphs;
+  const { options, selected, localRender, aspectRatio, hasSelection } = useAppSelector((c) => ({
+    options: c.paragraphOptions,
+    selected: c.selectedParagraphs,
+    localRender: c.currentUser?.channelPolicy.useLocalChartRenderer ?? false,
+    aspectRatio: c.aspectRatio,
+    hasSelection: c.hasParagraphSelection,
+  }));
   const count = countParagraphCharacters(selected);
-  const localRender = controller.currentUser?.channelPolicy.useLocalChartRenderer ?? false;
 
-  async function _generate(): Promise<void> {
-    const characters = countParagraphCharacters(controller.selectedParagraphs);
-    if (characters > longContentThreshold) {
-      const yes = await navigator.showDialog<boolean>(
-        (close) => <_LongContentDialog count={characters} onAnswer={close} />,
-        { name: 'long-content' },
-      );
-      if (yes !== true || !route.isActive()) return;
-    }
-    const closeProgress = showGenerationProgress(navigator, {
-      title: '正在制作图表',
-      detail: localRender ? '正在整理版式并导出图片' : '已提交任务，正在持续查询结果',
-      name: 'generation-progress',
-    });
-    try {
-      await controller.generateArtwork();
-      if (!route.isActive()) return;
-      closeProgress();
-      void navigator.push(AppRoutes.result);
-    } catch (error) {
-      if (!route.isActive()) return;
-      closeProgress();
-      if (error instanceof GenerationPendingException) {
-        void showPendingTaskDialog(navigator, error.taskId, 'generation-pending');
-      } else if (error instanceof ApiException) {
-        AppToast.show(error.message);
-      } else {
-        AppToast.show(localRender ? errorText(error) : '制作失败，请稍后重试');
+  const generate = useCommand(
+    async ({ live }) => {
+      const characters = countParagraphCharacters(controller.selectedParagraphs);
+      if (characters > longContentThreshold) {
+        const yes = await navigator.showDialog<boolean>(
+          (close) => <_LongContentDialog count={characters} onAnswer={close} />,
+          { name: 'long-content' },
+        );
+        if (yes !== true || !live()) return;
       }
-    }
-  }
+      const closeProgress = showGenerationProgress(navigator, {
+        title: '正在制作图表',
+        detail: localRender ? '正在整理版式并导出图片' : '已提交任务，正在持续查询结果',
+        name: 'generation-progress',
+      });
+      try {
+        await controller.generateArtwork();
+        if (!live()) return;
+        closeProgress();
+        void navigator.push(AppRoutes.result);
+      } catch (error) {
+        if (!live()) return;
+        closeProgress();
+        if (!(error instanceof GenerationPendingException)) throw error;
+        void showPendingTaskDialog(navigator, error.taskId, 'generation-pending');
+      }
+    },
+    {
+      failureText: (error) => {
+        if (error instanceof ApiException) return error.message;
+        return localRender ? errorText(error) : '制作失败，请稍后重试';
+      },
+    },
+  );
 
   const allSelected = selected.length === options.length;
 
@@ -144,7 +147,7 @@ export function ParagraphSelectionPage({
               type="button"
               role="radio"
               className="paragraph-page__ratio"
-              aria-checked={controller.aspectRatio === ratio}
+              aria-checked={aspectRatio === ratio}
               onClick={() => controller.updateRatio(ratio)}
             >
               {ratio}
@@ -153,7 +156,7 @@ export function ParagraphSelectionPage({
         </div>
         <MireloPrimaryButton
           label="制作图表"
-          onPressed={controller.hasParagraphSelection ? () => void _generate() : null}
+          onPressed={hasSelection ? () => void generate.run() : null}
         />
       </footer>
     </div>

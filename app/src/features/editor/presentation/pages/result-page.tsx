@@ -1,21 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useRoute } from '../../../../app/navigator.tsx';
-import type { Artwork } from '../../../../core/models/app-models.ts';
-import { ApiException } from '../../../../core/network/api-exception.ts';
-import { tempFiles } from '../../../../core/platform/temp-files.ts';
+import { useEffect, useState } from 'react';
 import {
-  ArtworkGallerySaveException,
-  ArtworkGallerySaver,
-  localPathOf,
-} from '../../../../core/services/artwork-gallery-saver.ts';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { assetUrl } from '../../../../core/widgets/asset-url.ts';
-import { EmptyState } from '../../../../core/widgets/empty-state.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { SectionCard } from '../../../../core/widgets/section-card.tsx';
+  useAppControllerForEvents,
+  useAppSelector,
+  useAppServices,
+} from '#/core/scope/app-scope.tsx';
+import { useCommand } from '#/core/navigation/use-command.ts';
+import type { Artwork } from '#/core/models/app-models.ts';
+import { localPathOf, tempFiles } from '#/core/platform/temp-files.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { assetUrl } from '#/core/widgets/asset-url.ts';
+import { EmptyState } from '#/core/widgets/empty-state.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { SectionCard } from '#/core/widgets/section-card.tsx';
 import './editor-page.css';
 import './result-page.css';
 
@@ -31,30 +29,19 @@ export function previewAspect(ratio: string): number {
 
 /** A result not yet stored in the account (a task result or a local rendering) is stored first. */
 export function mustStoreBeforeSaving(artwork: Artwork): boolean {
-  return (
-    artwork.isLocalFile ||
-    artwork.id === '' ||
-    artwork.id.startsWith('task:') ||
-    artwork.id.startsWith('local:')
-  );
+  return artwork.isLocalFile || artwork.origin.kind !== 'work';
 }
 
+// The gallery's, the service's and the network's failures all carry a text meant for the user.
 function _saveErrorText(error: unknown): string {
-  if (error instanceof ArtworkGallerySaveException || error instanceof ApiException) {
-    return error.message;
-  }
   return error instanceof Error ? error.message : String(error);
 }
 
 export function ResultPage() {
-  const controller = useAppController();
-  const [saver] = useState(() => new ArtworkGallerySaver());
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  // Checked after every wait: a popped page stays mounted while it slides out, but is closed.
-  const route = useRoute();
+  const controller = useAppControllerForEvents();
+  const saver = useAppServices().gallerySaver;
 
-  const artwork = controller.currentArtwork;
+  const artwork = useAppSelector((c) => c.currentArtwork);
 
   useEffect(() => {
     // A local rendering the account refused to store: the user must know it is not in "我的".
@@ -62,24 +49,23 @@ export function ResultPage() {
     if (failure !== null) AppToast.show(failure);
   }, [controller]);
 
-  async function _save(): Promise<void> {
-    const shown = controller.currentArtwork;
-    if (savingRef.current || !shown) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
+  const save = useCommand(
+    async ({ live }) => {
+      const shown = controller.currentArtwork;
+      if (!shown) return;
       if (mustStoreBeforeSaving(shown)) await controller.saveCurrentArtwork(shown.note);
       await saver.save(controller.currentArtwork ?? shown);
-      if (route.isActive()) AppToast.show('图片已保存到相册');
-    } catch (error) {
-      // Faults of the program itself are not the user's to read.
-      if (error instanceof ReferenceError || error instanceof SyntaxError) throw error;
-      if (route.isActive()) AppToast.show(_saveErrorText(error));
-    } finally {
-      savingRef.current = false;
-      if (route.isActive()) setSaving(false);
-    }
-  }
+      if (live()) AppToast.show('图片已保存到相册');
+    },
+    {
+      failureText: (error) => {
+        // Faults of the program itself are not the user's to read.
+        if (error instanceof ReferenceError || error instanceof SyntaxError) throw error;
+        return _saveErrorText(error);
+      },
+    },
+  );
+  const saving = save.running;
 
   if (!artwork) {
     return (
@@ -129,7 +115,7 @@ export function ResultPage() {
       <footer className="editor-page__footer">
         <MireloPrimaryButton
           label={saving ? '保存中...' : '保存图片'}
-          onPressed={saving ? null : () => void _save()}
+          onPressed={saving ? null : () => void save.run()}
         />
       </footer>
     </div>

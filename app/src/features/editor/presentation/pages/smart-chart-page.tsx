@@ -1,81 +1,68 @@
-import { useRef, useState } from 'react';
-import { AppRoutes } from '../../../../app/app-routes.ts';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useMounted, useNavigator } from '../../../../app/navigator.tsx';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { AiWriterCard } from '../widgets/ai-writer-card.tsx';
+import { useState } from 'react';
+import { AppRoutes } from '#/core/navigation/app-routes.ts';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
+import { useNavigator } from '#/core/navigation/navigator.tsx';
+import { useCommand } from '#/core/navigation/use-command.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { AiWriterCard } from '#/features/editor/presentation/widgets/ai-writer-card.tsx';
 import './editor-page.css';
 import './smart-chart-page.css';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
 
 /** The service picks the template for what the user wrote; the flow then goes on to paragraphs. */
 export function SmartChartPage() {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
+  const policy = useAppSelector((c) => c.currentUser?.channelPolicy);
   const navigator = useNavigator();
-  const mounted = useMounted();
 
   // Taken from the draft once; edits stay on the page and never reach the draft.
   const [title, setTitle] = useState(() => controller.draft.title);
   const [content, setContent] = useState(() => controller.draft.content);
-  const [analysing, setAnalysing] = useState(false);
-  const [aiWriting, setAiWriting] = useState(false);
-  // Set at once, before the next render, so a second tap in the same frame is ignored too.
-  const busy = useRef(false);
+
+  const analyse = useCommand(async ({ live }, trimmedTitle: string, trimmedContent: string) => {
+    const template = await controller.prepareSmartChart(trimmedContent, trimmedTitle);
+    await controller.buildParagraphOptions();
+    if (live()) {
+      AppToast.show(`已为你智能匹配：${template.name}`);
+      void navigator.push(AppRoutes.paragraphSelection, controller.buildParagraphSelectionArgs());
+    }
+  });
+  const aiWriter = useCommand(async ({ live }, trimmedTitle: string, trimmedContent: string) => {
+    const template = await controller.fillSmartChartByAiWriter(trimmedContent, trimmedTitle);
+    if (live()) {
+      setTitle(controller.draft.title);
+      setContent(controller.draft.content);
+      AppToast.show(`系统已补全文稿，并为你预匹配 ${template.name}`);
+    }
+  });
+  const analysing = analyse.running;
+  const aiWriting = aiWriter.running;
+  const busy = analysing || aiWriting;
 
   async function _goNext(): Promise<void> {
-    if (busy.current) return;
+    if (busy) return;
     const trimmedTitle = title.trim();
     const trimmedContent = content.trim();
     if (trimmedTitle === '' || trimmedContent === '') {
       AppToast.show('请输入标题和正文后再继续');
       return;
     }
-    busy.current = true;
-    setAnalysing(true);
-    try {
-      const template = await controller.prepareSmartChart(trimmedContent, trimmedTitle);
-      await controller.buildParagraphOptions();
-      if (mounted.current) {
-        AppToast.show(`已为你智能匹配：${template.name}`);
-        void navigator.push(AppRoutes.paragraphSelection, controller.buildParagraphSelectionArgs());
-      }
-    } catch (error) {
-      if (mounted.current) AppToast.show(requestFailureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setAnalysing(false);
-    }
+    await analyse.run(trimmedTitle, trimmedContent);
   }
 
   async function _useAiWriter(): Promise<void> {
-    if (busy.current) return;
+    if (busy) return;
     const trimmedTitle = title.trim();
     const trimmedContent = content.trim();
     if (trimmedTitle === '' && trimmedContent === '') {
       AppToast.show('先输入一句主题或一段想法，系统才能帮你写文稿并选模板');
       return;
     }
-    busy.current = true;
-    setAiWriting(true);
-    try {
-      const template = await controller.fillSmartChartByAiWriter(trimmedContent, trimmedTitle);
-      if (mounted.current) {
-        setTitle(controller.draft.title);
-        setContent(controller.draft.content);
-        AppToast.show(`系统已补全文稿，并为你预匹配 ${template.name}`);
-      }
-    } catch (error) {
-      if (mounted.current) AppToast.show(requestFailureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setAiWriting(false);
-    }
+    await aiWriter.run(trimmedTitle, trimmedContent);
   }
 
-  const policy = controller.currentUser?.channelPolicy;
   if (policy?.hideSmartChart) {
     return (
       <div className="smart-hidden">

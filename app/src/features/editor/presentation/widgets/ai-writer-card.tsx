@@ -1,4 +1,4 @@
-import { Icon } from '../../../../core/widgets/icon.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
 import './ai-writer-card.css';
 
 /** The card that asks the AI writer to draft the text: a wand, the label and a round arrow. */

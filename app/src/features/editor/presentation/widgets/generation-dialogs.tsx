@@ -1,4 +1,4 @@
-import type { Navigator } from '../../../../app/navigator.tsx';
+import type { Navigator } from '#/core/navigation/navigator.tsx';
 import './generation-dialogs.css';
 
 function GenerationProgressPanel({

@@ -1,16 +1,19 @@
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
-import { AppRoutes, InputPageArgs } from '../../../../app/app-routes.ts';
-import { useAppController } from '../../../../app/app-scope.tsx';
-import { useNavigator, type Navigator } from '../../../../app/navigator.tsx';
+import { AppRoutes, InputPageArgs } from '#/core/navigation/app-routes.ts';
+import {
+  useAppControllerForEvents,
+  useAppSelector,
+  type ScopedController,
+} from '#/core/scope/app-scope.tsx';
+import { useNavigator, type Navigator } from '#/core/navigation/navigator.tsx';
 import {
   ChannelPolicy,
   knowledgeCardTemplateCode,
   type ChartTemplate,
-} from '../../../../core/models/app-models.ts';
-import type { AppController } from '../../../../app/app-controller.ts';
-import { assetUrl } from '../../../../core/widgets/asset-url.ts';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { TemplateGridCard } from '../widgets/template-grid-card.tsx';
+} from '#/core/models/app-models.ts';
+import { assetUrl } from '#/core/widgets/asset-url.ts';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { TemplateGridCard } from '#/features/home/presentation/widgets/template-grid-card.tsx';
 import './home-page.css';
 
 const bannerAsset = 'assets/generated/home_banner.webp';
@@ -29,16 +32,25 @@ export function homeTemplates(templates: readonly ChartTemplate[]): readonly Cha
   return templates.filter((template) => template.code !== knowledgeCardTemplateCode);
 }
 
-function _openTemplate(controller: AppController, navigator: Navigator, template: ChartTemplate) {
+function _openTemplate(
+  controller: ScopedController,
+  navigator: Navigator,
+  template: ChartTemplate,
+) {
   controller.selectTemplate(template);
   void navigator.push(AppRoutes.input, new InputPageArgs(template));
 }
 
 export function HomePage() {
-  const controller = useAppController();
+  const controller = useAppControllerForEvents();
+  const { user, catalogue, searchPlaceholder } = useAppSelector((c) => ({
+    user: c.currentUser,
+    catalogue: c.templates,
+    searchPlaceholder: c._resolvedHomeDiscovery().searchPlaceholder,
+  }));
   const navigator = useNavigator();
-  const policy = controller.currentUser?.channelPolicy ?? new ChannelPolicy();
-  const templates = homeTemplates(controller.templates);
+  const policy = user?.channelPolicy ?? new ChannelPolicy();
+  const templates = homeTemplates(catalogue);
   const showSmartChart = !policy.hideSmartChart;
   const showKnowledgeCard = !policy.hideKnowledgeCard;
 
@@ -57,9 +69,7 @@ export function HomePage() {
             onClick={() => void navigator.push(AppRoutes.search)}
           >
             <Icon name="search" className="home-page__search-icon" />
-            <span className="home-page__search-text">
-              {controller._resolvedHomeDiscovery().searchPlaceholder}
-            </span>
+            <span className="home-page__search-text">{searchPlaceholder}</span>
           </button>
         )}
       </header>

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppController, useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import { AppRoutes, InputPageArgs } from '../../../../app/app-routes.ts';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import type { ChartTemplate } from '../../../../core/models/app-models.ts';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { TemplateGridCard } from '../widgets/template-grid-card.tsx';
+import { useAppControllerForEvents, useAppSelector } from '#/core/scope/app-scope.tsx';
+import { AppRoutes, InputPageArgs } from '#/core/navigation/app-routes.ts';
+import { useCommand } from '#/core/navigation/use-command.ts';
+import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import type { ChartTemplate } from '#/core/models/app-models.ts';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { TemplateGridCard } from '#/features/home/presentation/widgets/template-grid-card.tsx';
 import './search-page.css';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 const compactMaxWidth = 375;
 const snackBarMs = 3000;
@@ -78,8 +79,12 @@ const _SearchSuggestionPane = function SearchSuggestionPane({
 
 /** Finds a chart template by keyword, with the search history and hot keywords before a search. */
 export function SearchPage() {
-  const watched = useAppController();
   const controller = useAppControllerForEvents();
+  const { discovery, hideKnowledgeCard, searchHistory } = useAppSelector((c) => ({
+    discovery: c._resolvedHomeDiscovery(),
+    hideKnowledgeCard: c.currentUser?.channelPolicy.hideKnowledgeCard ?? false,
+    searchHistory: c.searchHistory,
+  }));
   const navigator = useNavigator();
   const route = useRoute();
   const width = useSyncExternalStore(_subscribeWidth, () => window.innerWidth);
@@ -88,15 +93,11 @@ export function SearchPage() {
   const inputRef = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
   const [results, setResults] = useState<readonly ChartTemplate[]>([]);
-  const [searching, setSearching] = useState(false);
   const [resultsShown, setResultsShown] = useState(false);
   const [snack, setSnack] = useState<{ readonly message: string; readonly id: number } | null>(
     null,
   );
-  const searchingRef = useRef(false);
 
-  const discovery = watched._resolvedHomeDiscovery();
-  const hideKnowledgeCard = watched.currentUser?.channelPolicy.hideKnowledgeCard ?? false;
   const hotKeywords = offeredHotKeywords(discovery.hotKeywords, hideKnowledgeCard);
 
   useEffect(() => {
@@ -115,26 +116,25 @@ export function SearchPage() {
     return () => clearTimeout(timer);
   }, [snack]);
 
-  async function _submitSearch(value: string = text): Promise<void> {
-    const keyword = value.trim();
-    if (keyword === '' || searchingRef.current) return;
-    searchingRef.current = true;
-    setSearching(true);
+  // A failure shows in the snack bar, not as a toast.
+  const search = useCommand(async ({ live }, keyword: string) => {
     setResultsShown(true);
     try {
       const list = await controller.searchTemplates(keyword);
       await controller.rememberSearchKeyword(keyword);
-      if (!route.isActive()) return;
-      setResults(list);
+      if (live()) setResults(list);
     } catch (error) {
-      if (route.isActive()) {
+      if (live()) {
         setSnack({ message: requestFailureText(error), id: Date.now() });
         setResults([]);
       }
-    } finally {
-      searchingRef.current = false;
-      if (route.isActive()) setSearching(false);
     }
+  });
+  const searching = search.running;
+
+  async function _submitSearch(value: string = text): Promise<void> {
+    const keyword = value.trim();
+    if (keyword !== '') await search.run(keyword);
   }
 
   function _onEdit(next: string): void {
@@ -252,7 +252,7 @@ export function SearchPage() {
           _buildSearchResults()
         ) : (
           <_SearchSuggestionPane
-            history={watched.searchHistory}
+            history={searchHistory}
             hotKeywords={hotKeywords}
             onKeyword={(keyword) => void _useKeyword(keyword)}
             onClear={_clearSearchHistory}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { argbToCss } from '../../../../app/app-theme.ts';
-import type { ChartTemplate } from '../../../../core/models/app-models.ts';
-import { Icon } from '../../../../core/widgets/icon.tsx';
+import { argbToCss } from '#/core/theme/app-theme.ts';
+import type { ChartTemplate } from '#/core/models/app-models.ts';
+import { Icon } from '#/core/widgets/icon.tsx';
 import './template-grid-card.css';
 
 export function paletteGradient(palette: readonly number[]): string {

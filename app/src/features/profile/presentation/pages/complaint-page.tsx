@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import { useNavigator } from '../../../../app/navigator.tsx';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { useSupportSubmission } from '../widgets/use-support-submission.ts';
+import { useAppControllerForEvents } from '#/core/scope/app-scope.tsx';
+import { useNavigator } from '#/core/navigation/navigator.tsx';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { useSupportSubmission } from '#/features/profile/presentation/widgets/use-support-submission.ts';
 import './profile-pages.css';
 
 export const complaintCategories = Object.freeze([

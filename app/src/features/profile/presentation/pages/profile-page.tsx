@@ -1,20 +1,24 @@
 import { useRef, useState } from 'react';
-import { useAppController, useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import { argbToCss } from '../../../../app/app-theme.ts';
-import { AppRoutes, MockLoginEntryMode, MockLoginPageArgs } from '../../../../app/app-routes.ts';
-import { useMounted, useNavigator } from '../../../../app/navigator.tsx';
-import type { AppUser, Artwork } from '../../../../core/models/app-models.ts';
-import { IdentityType } from '../../../../core/models/app-models.ts';
-import { clipboard } from '../../../../core/platform/clipboard.ts';
-import { ArtworkShareException, ArtworkSharer } from '../../../../core/services/artwork-sharer.ts';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { assetUrl } from '../../../../core/widgets/asset-url.ts';
-import { EmptyState } from '../../../../core/widgets/empty-state.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { SectionTitle } from '../../../../core/widgets/section-title.tsx';
+import {
+  useAppControllerForEvents,
+  useAppSelector,
+  useAppServices,
+} from '#/core/scope/app-scope.tsx';
+import { argbToCss } from '#/core/theme/app-theme.ts';
+import { AppRoutes, MockLoginEntryMode, MockLoginPageArgs } from '#/core/navigation/app-routes.ts';
+import { useMounted, useNavigator } from '#/core/navigation/navigator.tsx';
+import type { AppUser, Artwork } from '#/core/models/app-models.ts';
+import { IdentityType } from '#/core/models/app-models.ts';
+import { clipboard } from '#/core/platform/clipboard.ts';
+import { ArtworkShareException } from '#/core/services/artwork-sharer.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { assetUrl } from '#/core/widgets/asset-url.ts';
+import { EmptyState } from '#/core/widgets/empty-state.tsx';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { SectionTitle } from '#/core/widgets/section-title.tsx';
 import { PullToRefresh } from './pull-to-refresh.tsx';
 import './profile-pages.css';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import { requestFailureText } from '#/core/network/request-failure.ts';
 
 const placeholderImage = 'assets/generated/artwork_placeholder.webp';
 const longPressMs = 500;
@@ -174,6 +178,7 @@ const _WorkCover = function WorkCover({ artwork }: { readonly artwork: Artwork }
 
 const _WorkCard = function WorkCard({ artwork }: { readonly artwork: Artwork }) {
   const controller = useAppControllerForEvents();
+  const { sharer } = useAppServices();
   const navigator = useNavigator();
   const mounted = useMounted();
   const cardRef = useRef<HTMLDivElement>(null);
@@ -208,7 +213,7 @@ const _WorkCard = function WorkCard({ artwork }: { readonly artwork: Artwork }) 
     );
     if (action === 'share') {
       try {
-        await new ArtworkSharer().share(cardRef.current, artwork);
+        await sharer.share(cardRef.current, artwork);
       } catch (error) {
         if (!mounted.current) return;
         AppToast.show(
@@ -261,9 +266,8 @@ const _WorkCard = function WorkCard({ artwork }: { readonly artwork: Artwork }) 
 
 /** The Mine tab: who is signed in, the account buttons and the list of works. */
 export function ProfilePage() {
-  const controller = useAppController();
-  const user = controller.currentUser;
-  const works = controller.works;
+  const controller = useAppControllerForEvents();
+  const { user, works } = useAppSelector((c) => ({ user: c.currentUser, works: c.works }));
 
   async function _refresh(): Promise<void> {
     try {

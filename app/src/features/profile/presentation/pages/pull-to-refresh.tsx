@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
-import { useMounted } from '../../../../app/navigator.tsx';
+import { useMounted } from '#/core/navigation/navigator.tsx';
 
 const triggerDistance = 64;
 const maxDistance = 96;

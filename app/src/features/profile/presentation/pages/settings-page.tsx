@@ -1,19 +1,18 @@
 import type { ReactNode } from 'react';
 import { useState, useSyncExternalStore } from 'react';
-import { useAppControllerForEvents } from '../../../../app/app-scope.tsx';
-import { AppRoutes } from '../../../../app/app-routes.ts';
-import { useNavigator, useRoute } from '../../../../app/navigator.tsx';
-import { buildSettings } from '../../../../core/config/build-settings.ts';
-import { LegalDocuments, LegalDocumentType } from '../../../../core/config/legal-documents.ts';
-import { externalLinks } from '../../../../core/platform/links.ts';
-import { keyboard } from '../../../../core/platform/keyboard.ts';
-import { SessionStore } from '../../../../core/session/session-store.ts';
-import { AppTopBar } from '../../../../core/widgets/app-top-bar.tsx';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { assetUrl } from '../../../../core/widgets/asset-url.ts';
-import { Icon } from '../../../../core/widgets/icon.tsx';
-import { MireloPrimaryButton } from '../../../../core/widgets/mirelo-primary-button.tsx';
-import { useSupportSubmission } from '../widgets/use-support-submission.ts';
+import { useAppControllerForEvents, useAppServices } from '#/core/scope/app-scope.tsx';
+import { AppRoutes } from '#/core/navigation/app-routes.ts';
+import { useNavigator, useRoute } from '#/core/navigation/navigator.tsx';
+import { buildSettings } from '#/core/config/build-settings.ts';
+import { LegalDocuments, LegalDocumentType } from '#/core/config/legal-documents.ts';
+import { externalLinks } from '#/core/platform/links.ts';
+import { keyboard } from '#/core/platform/keyboard.ts';
+import { AppTopBar } from '#/core/widgets/app-top-bar.tsx';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
+import { assetUrl } from '#/core/widgets/asset-url.ts';
+import { Icon } from '#/core/widgets/icon.tsx';
+import { MireloPrimaryButton } from '#/core/widgets/mirelo-primary-button.tsx';
+import { useSupportSubmission } from '#/features/profile/presentation/widgets/use-support-submission.ts';
 import './profile-pages.css';
 
 const _SettingsLeadingImage = function SettingsLeadingImage({ path }: { readonly path: string }) {
@@ -71,8 +70,9 @@ const _SettingsHero = function SettingsHero() {
 
 const _AboutTile = function AboutTile() {
   const route = useRoute();
+  const { sessionStore } = useAppServices();
   async function _showChannelNo(): Promise<void> {
-    const channelNo = await new SessionStore().channelNo();
+    const channelNo = await sessionStore.channelNo();
     if (route.isActive()) AppToast.show(`当前渠道包：${channelNo}`);
   }
   return (

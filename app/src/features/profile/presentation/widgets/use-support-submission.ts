@@ -1,7 +1,5 @@
-import { useRef, useState } from 'react';
-import { useRoute } from '../../../../app/navigator.tsx';
-import { AppToast } from '../../../../core/widgets/app-toast.tsx';
-import { requestFailureText } from '../../../../core/network/request-failure.ts';
+import { useCommand } from '#/core/navigation/use-command.ts';
+import { AppToast } from '#/core/widgets/app-toast.tsx';
 
 export interface SupportSubmission {
   /** The text that must not be blank, and the toast when it is. */
@@ -21,31 +19,22 @@ export function useSupportSubmission(): {
   readonly submitting: boolean;
   readonly submit: (request: SupportSubmission) => Promise<void>;
 } {
-  const route = useRoute();
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
+  const command = useCommand(async ({ live }, request: SupportSubmission) => {
+    // A failure keeps the form as it was, and its button usable again.
+    const message = await request.send();
+    if (!live()) return;
+    AppToast.show(message);
+    request.close();
+  });
 
   async function submit(request: SupportSubmission): Promise<void> {
-    if (running.current) return;
+    if (command.running) return;
     if (request.required.trim() === '') {
       AppToast.show(request.emptyMessage);
       return;
     }
-    running.current = true;
-    setSubmitting(true);
-    try {
-      const message = await request.send();
-      if (!route.isActive()) return;
-      AppToast.show(message);
-      request.close();
-    } catch (error) {
-      // The form stays as it was; its button is usable again.
-      if (route.isActive()) AppToast.show(requestFailureText(error));
-    } finally {
-      running.current = false;
-      if (route.isActive()) setSubmitting(false);
-    }
+    await command.run(request);
   }
 
-  return { submitting, submit };
+  return { submitting: command.running, submit };
 }

@@ -1,0 +1,87 @@
+import { renderChartImage, type ChartRequest, type ChartVariant } from '@mirelo/chart-renderer';
+import { createNodeChartBackend } from '@mirelo/chart-renderer/node';
+import { describe, expect, it } from 'vitest';
+import { ChartTemplate, DraftInput, ParagraphOption } from '#/core/models/app-models.ts';
+import { MemoryTempStore } from '#/core/platform/temp-files.ts';
+import {
+  LocalReviewChartRenderer,
+  type ChartImageRenderer,
+} from '#/features/editor/data/local-review-chart-renderer.ts';
+
+const backend = createNodeChartBackend();
+const draft = new DraftInput({ title: '渠道结构', content: '搜索：34%\n视频：28%\n内容：22%' });
+const paragraphs = [new ParagraphOption({ seq: 1, text: '搜索：预算最高', selected: true })];
+const template = new ChartTemplate({
+  code: 'pie',
+  name: '饼图',
+  palette: [0xff5a7cff, 0xff90a8ff],
+});
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Real drawing in Node; `fail` makes the chosen variants throw, `empty` makes them encode nothing. */
+function images(options: { fail?: ChartVariant[]; empty?: ChartVariant[] } = {}) {
+  const calls: { request: ChartRequest; variant: ChartVariant }[] = [];
+  const renderer: ChartImageRenderer = {
+    async renderChartImage(request, variant) {
+      calls.push({ request, variant });
+      if (options.fail?.includes(variant)) throw new Error('drawing failed');
+      if (options.empty?.includes(variant)) return new Uint8Array(0);
+      return renderChartImage(backend, request, variant);
+    },
+  };
+  return { renderer, calls };
+}
+
+describe('LocalReviewChartRenderer', () => {
+  it('writes the chart as a PNG file in a new mirelo_review_ directory per rendering', async () => {
+    const files = new MemoryTempStore();
+    const { renderer, calls } = images();
+    const local = new LocalReviewChartRenderer({
+      images: renderer,
+      files,
+      now: () => 1750000000123.9,
+    });
+    const first = await local.render(draft, paragraphs, '16:9', template);
+    const second = await local.render(draft, paragraphs, '16:9', template);
+
+    expect(first).toMatch(/^\/mirelo_review_[^/]+\/review_chart_pie_1750000000123\.png$/);
+    expect(first.split('/')[1]).not.toBe(second.split('/')[1]);
+    const bytes = await files.readBytes(first);
+    expect([...bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+    expect(calls.map((c) => c.variant)).toEqual(['main', 'main']);
+    expect(calls[0]!.request).toEqual({
+      draft: { title: '渠道结构', content: draft.content },
+      paragraphs: [{ text: '搜索：预算最高', selected: true }],
+      aspectRatio: '16:9',
+      template: { code: 'pie', name: '饼图', palette: [0xff5a7cff, 0xff90a8ff] },
+    });
+  });
+
+  it.each([
+    ['the drawing fails', { fail: ['main'] as ChartVariant[] }, false],
+    ['the encoder gives nothing', { empty: ['main'] as ChartVariant[] }, false],
+    ['the file cannot be written', {}, true],
+  ])('draws the fallback chart when %s', async (_name, failure, failWrite) => {
+    const files = new MemoryTempStore();
+    let writes = 0;
+    const original = files.writeBytes.bind(files);
+    files.writeBytes = async (path, bytes) => {
+      if (failWrite && writes++ === 0) throw new Error('disk full');
+      return original(path, bytes);
+    };
+    const { renderer, calls } = images(failure);
+    const local = new LocalReviewChartRenderer({ images: renderer, files, now: () => 42 });
+    const path = await local.render(draft, paragraphs, '9:16', template);
+    expect(path).toMatch(/^\/mirelo_review_[^/]+\/review_chart_pie_fallback_42\.png$/);
+    expect(calls.map((c) => c.variant)).toEqual(['main', 'fallback']);
+    expect([...(await files.readBytes(path)).subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+  });
+
+  it('passes on a failure of the fallback itself', async () => {
+    const { renderer } = images({ empty: ['main', 'fallback'] });
+    const local = new LocalReviewChartRenderer({ images: renderer, files: new MemoryTempStore() });
+    await expect(local.render(draft, paragraphs, '1:1', template)).rejects.toThrow(
+      '本地图表导出失败',
+    );
+  });
+});
