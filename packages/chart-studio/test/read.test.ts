@@ -91,7 +91,8 @@ describe('read over the sample drafts', () => {
       ['运营', '10 人', '16.7%', true],
       ['销售', '16 人', '26.7%', true],
     ]);
-    expect(doc.subtitle).toBe('占比按各项数值计算，合计 60 人');
+    expect(doc.subtitle).toBe('扇区按各项数值的比例，合计 60 人');
+    expect(doc.takeaway).toBe('研发最多（24 人）');
     expect(doc.takeawayFigures?.find((q) => q.text === '60 人')?.computed).toBe(true);
   });
 

@@ -293,7 +293,7 @@ function composeDonut(kit: Kit, items: readonly ChartItem[], center: Point, oute
   };
   const glyphBox = (f: FittedText) => ({ w: f.width, h: f.height - (f.lineHeight - f.size) });
   for (const role of ['hero', 'title', 'label'] as const) {
-    const number = kit.fit(role, item.value?.text ?? '', radius * 2, { maxLines: 1, weight: 900 });
+    const number = kit.fit(role, valueText(item), radius * 2, { maxLines: 1, weight: 900 });
     if (number.truncated) continue;
     const label = kit.fit('label', item.label, radius * 1.6, { maxLines: 1 });
     const withLabel = !label.truncated && fitsHole([glyphBox(number), glyphBox(label)]);
