@@ -274,9 +274,11 @@ export function composeItemCard(
   const given = content.hero ? options.hero : undefined;
   const wide = given ? given.column !== null || heroBeside(kit, card) : heroBeside(kit, card);
 
-  // The hero figure: beside the text on wide cards, above it on narrow ones.
-  let y = top;
+  // The hero figure: beside the text on wide cards, under the label on narrow ones (the item's
+  // name leads; a short name under a figure three times its size reads as part of it).
+  const y = top;
   const head: Placement[] = [];
+  let under: { fitted: FittedText; gap: number } | null = null;
   const hero = given ? given.fitted : content.hero ? fitHero(kit, card, content.hero) : null;
   if (hero && given) {
     if (given.column !== null) {
@@ -291,8 +293,7 @@ export function composeItemCard(
       });
       left += given.column + px(HERO_GAP);
     } else {
-      head.push({ kind: 'text', role: 'hero', fitted: hero, x: left, y, color: theme.accent });
-      y += hero.height + px(24);
+      under = { fitted: hero, gap: px(14) };
     }
   } else if (hero) {
     if (wide) {
@@ -307,8 +308,7 @@ export function composeItemCard(
       });
       left += hero.width + px(36);
     } else {
-      head.push({ kind: 'text', role: 'hero', fitted: hero, x: left, y, color: theme.accent });
-      y += hero.height + px(12);
+      under = { fitted: hero, gap: px(12) };
     }
   }
   const width = Math.max(px(40), right - left);
@@ -328,7 +328,18 @@ export function composeItemCard(
       const labelLines = options.labelLines ?? (bottom - top < px(190) ? 1 : 2);
       const label = fitLabel(kit, content.label, width, labelLines, options.labelSize);
       plan.push({ kind: 'text', role: 'label', fitted: label, x: left, y: at, color: theme.ink });
-      at += label.height + px(options.labelSize ? 14 : 10);
+      at += label.height + px(under ? 24 : options.labelSize ? 14 : 10);
+    }
+    if (under) {
+      plan.push({
+        kind: 'text',
+        role: 'hero',
+        fitted: under.fitted,
+        x: left,
+        y: at,
+        color: theme.accent,
+      });
+      at += under.fitted.height + under.gap;
     }
     let best: TextPlan | null = null;
     for (const b of bodies) {
@@ -571,8 +582,9 @@ function listHeroOptions(
   const pick =
     above?.fits && (!beside?.fits || beside.filled < 0.5) ? above : beside?.fits ? beside : null;
   if (pick === null) return null;
-  // Cards still half empty (few items on a tall frame) give the item names more size.
-  if (pick.filled < 0.5) {
+  // Cards with room to spare (few items on a tall frame) give the item names more size: a name
+  // beside or over a figure three times its size must still read as the card's heading.
+  if (pick.filled < 0.75) {
     const larger = tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY);
     if (larger?.fits) return larger;
   }
