@@ -1,6 +1,7 @@
 // Every data structure over the sample documents at every ratio keeps the rules.
 import { describe, expect, it } from 'vitest';
 import { compose } from '../src/draw/compose.ts';
+import { withoutValueClause } from '../src/draw/structures/shares.ts';
 import catalogue from '../../../service/config/catalogue.json' with { type: 'json' };
 import { read } from '../src/read/index.ts';
 import { COVER_RATIO, FRAME_RATIOS } from '../src/sizes.ts';
@@ -73,4 +74,19 @@ describe('a paragraph without a figure', () => {
       }
     },
   );
+});
+
+describe('a share card does not say its value twice', () => {
+  it.each([
+    ['8小时，占33%，保证第二天精力充沛', '33%', '8小时，保证第二天精力充沛'],
+    ['1.5小时，占6%', '6%', '1.5小时'],
+    ['占比28%；点击率3.9%', '28%', '点击率3.9%'],
+    // A clause that says what the share is of stays: it is more than the value.
+    ['预算占比34%，表单转化率12.6%', '34%', '预算占比34%，表单转化率12.6%'],
+    // Another figure that merely contains the value is not the value.
+    ['占133%的份额', '33%', '占133%的份额'],
+    ['保证第二天精力充沛', '33%', '保证第二天精力充沛'],
+  ])('%s beside %s → %s', (detail, value, shown) => {
+    expect(withoutValueClause(detail, value)).toBe(shown);
+  });
 });
