@@ -209,6 +209,24 @@ describe('hostile texts', () => {
 });
 
 describe('list items with hero figures', () => {
+  // Three cards on a landscape frame are half empty at the body's usual size: the writer's
+  // words take the room (a 540-px landscape thumbnail shrinks them to a quarter).
+  it('at 16:9 three roomy cards set their body large', () => {
+    const ratio = '16:9';
+    const document = structureDocument(
+      'list',
+      'parallel',
+      SAMPLES.parallel.title,
+      SAMPLES.parallel.paragraphs,
+    );
+    const { scene, frame, problems } = composeChart(ratio, document, composeList);
+    expect(problems).toEqual([]);
+    const bodies = scene.nodes.filter((n) => n.type === 'text' && n.role === 'body');
+    expect(bodies).toHaveLength(3);
+    for (const b of bodies)
+      expect(b.type === 'text' && b.text.size).toBeGreaterThanOrEqual(38 * frame.unit - 0.05);
+  });
+
   const FOUR = [...SAMPLES.parallel.paragraphs, '运动：每周跑步120分钟，周末再加一次长距离。'];
   const cases = STUDIO_RATIOS.flatMap((ratio) =>
     [SAMPLES.parallel.paragraphs, FOUR].map((paragraphs) => ({

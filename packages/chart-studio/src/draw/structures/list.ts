@@ -37,6 +37,8 @@ export interface ItemCardOptions {
   readonly hero?: { readonly fitted: FittedText; readonly column: number | null };
   /** Set the label at this size (design px) when it fits, else within its role's range. */
   readonly labelSize?: number;
+  /** Set the body from this size (design px) up, above its role's range (roomy cards). */
+  readonly bodySize?: number;
 }
 
 export interface ItemCardResult {
@@ -97,6 +99,7 @@ const MIN_TEXT_BESIDE = 380;
 /** A list's labels next to its heroes: the item names, set above the label role's range. */
 const LIST_LABEL = 48;
 const LIST_LABEL_ROOMY = 64;
+const LIST_BODY_ROOMY = 38;
 
 /** The label at `size` when it fits whole, else within the label role's range. */
 function fitLabel(
@@ -181,10 +184,11 @@ function planBody(
   bullets: boolean,
   content: ItemCardContent,
   col: Column,
+  bodySize?: number,
 ): TextPlan {
   const { theme } = kit;
   const px = (n: number) => kit.px(n);
-  const bodyLine = px(30) * 1.4;
+  const bodyLine = px(bodySize ?? 30) * 1.4;
   const indent = bullets ? px(26) : 0;
   const gap = px(bullets ? 8 : 12);
   const attempt = (count: number, reserve: number): TextPlan => {
@@ -196,6 +200,7 @@ function planBody(
       const fitted = kit.fit('body', texts[i]!, col.width - indent, {
         maxHeight: limit,
         strong: content.strong,
+        ...(bodySize ? { min: bodySize, max: bodySize + 4 } : {}),
       });
       truncated ||= fitted.truncated;
       if (bullets) {
@@ -343,7 +348,14 @@ export function composeItemCard(
     }
     let best: TextPlan | null = null;
     for (const b of bodies) {
-      const body = planBody(kit, b.texts, b.bullets, content, { left, width, top: at, bottom });
+      const body = planBody(
+        kit,
+        b.texts,
+        b.bullets,
+        content,
+        { left, width, top: at, bottom },
+        options.bodySize,
+      );
       if (best === null || better(body, best)) best = body;
       if (!body.truncated && !body.overflow && body.hidden === 0) break;
     }
@@ -521,12 +533,14 @@ function listHeroOptions(
   readonly heroes: readonly FittedText[];
   readonly column: number | null;
   readonly labelSize: number;
+  readonly bodySize?: number | undefined;
 } | null {
   const scratch = new Kit(kit.frame, kit.theme);
   const tryOptions = (
     heroes: FittedText[] | null,
     column: number | null,
     labelSize = LIST_LABEL,
+    bodySize?: number,
   ) => {
     if (heroes === null) return null;
     let filled = 1;
@@ -536,6 +550,7 @@ function listHeroOptions(
         align: 'top',
         hero: { fitted: heroes[i]!, column },
         labelSize,
+        ...(bodySize ? { bodySize } : {}),
       };
       const r = composeItemCard(scratch, card, contents[i]!, options);
       const room =
@@ -546,7 +561,7 @@ function listHeroOptions(
       fits &&= r.hidden === 0 && !r.truncated && !r.overflow;
       return r;
     });
-    return { heroes, column, filled, fits, results, labelSize };
+    return { heroes, column, filled, fits, results, labelSize, bodySize };
   };
   const besideHeroes = cards.every((card) => heroBeside(kit, card))
     ? commonHeroes(
@@ -585,6 +600,13 @@ function listHeroOptions(
   // Cards with room to spare (few items on a tall frame) give the item names more size: a name
   // beside or over a figure three times its size must still read as the card's heading.
   if (pick.filled < 0.75) {
+    // Half-empty cards also give the writer's words more size (a landscape thumbnail's body
+    // type is a third of a portrait's), while nothing is cut.
+    const roomier =
+      pick.filled < 0.5
+        ? tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY, LIST_BODY_ROOMY)
+        : null;
+    if (roomier?.fits) return roomier;
     const larger = tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY);
     if (larger?.fits) return larger;
   }
@@ -605,7 +627,13 @@ export function composeList(kit: Kit, document: StructureDocument, body: Rect): 
       : null;
   const shown = contents.map((c) => (set ? c : { ...c, hero: undefined }));
   const optionsFor = (i: number): ItemCardOptions =>
-    set ? { hero: { fitted: set.heroes[i]!, column: set.column }, labelSize: set.labelSize } : {};
+    set
+      ? {
+          hero: { fitted: set.heroes[i]!, column: set.column },
+          labelSize: set.labelSize,
+          ...(set.bodySize ? { bodySize: set.bodySize } : {}),
+        }
+      : {};
   // Narrow cards keep their blocks level with each other: one shared offset centres the
   // tallest block, so labels and heroes line up across the row.
   const scratch = new Kit(kit.frame, kit.theme);
