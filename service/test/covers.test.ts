@@ -19,6 +19,20 @@ function distinctColours(data: Uint8ClampedArray): number {
   return seen.size;
 }
 
+/** The first row that is not all one colour (the canvas ground). */
+function firstMarkedRow(data: Uint8ClampedArray, width: number): number {
+  const rows = data.length / (4 * width);
+  for (let y = 0; y < rows; y++) {
+    const at = 4 * width * y;
+    for (let x = 1; x < width; x++) {
+      const i = at + 4 * x;
+      const d = Math.abs(data[i]! - data[at]!) + Math.abs(data[i + 1]! - data[at + 1]!);
+      if (d + Math.abs(data[i + 2]! - data[at + 2]!) > 24) return y;
+    }
+  }
+  return rows;
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-covers-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -61,9 +75,11 @@ describe('catalogue covers', () => {
       const canvas = new Canvas(image.width, image.height);
       const ctx = canvas.getContext('2d');
       ctx.drawImage(image, 0, 0);
-      expect(
-        distinctColours(ctx.getImageData(0, 0, image.width, image.height).data),
-      ).toBeGreaterThan(20);
+      const pixels = ctx.getImageData(0, 0, image.width, image.height).data;
+      expect(distinctColours(pixels)).toBeGreaterThan(20);
+      // Drawn at the tile's shape, not letterboxed: the title starts near the top (a 16:9 chart
+      // set on a 4:3 ground leaves an eighth of the height flat above it, and as much below).
+      expect(firstMarkedRow(pixels, image.width) / image.height).toBeLessThan(0.1);
     } finally {
       await first.close();
     }

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService } from '../src/app.ts';
 import { loadSettings, SettingsError } from '../src/config.ts';
+import { renderChartJob } from '../src/generation/chart-drawing.ts';
+import type { RenderJob } from '../src/generation/render-job.ts';
 import { draftForTemplate } from '../src/writer/builtin-writer.ts';
 import { splitIntoParagraphs } from '../src/writer/paragraph-split.ts';
 import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
@@ -210,7 +212,7 @@ describe('OpenAI-compatible writer', () => {
   const KEY = 'sk-test-4f1c9a0e77d2';
   let model: Server;
   let modelUrl: string;
-  let behaviour: 'answer' | 'slow' | 'error' | 'garbage' = 'answer';
+  let behaviour: 'answer' | 'slow' | 'error' | 'garbage' | 'document' | 'made-up' = 'answer';
   const seen: Array<{ url: string; auth: string; body: Record<string, unknown> }> = [];
 
   const read = (req: IncomingMessage) =>
@@ -228,6 +230,7 @@ describe('OpenAI-compatible writer', () => {
         res.writeHead(500).end('{"error":"overloaded"}');
         return;
       }
+      const messages = body.messages as Array<{ content: string }>;
       const answer = {
         choices: [
           {
@@ -236,7 +239,9 @@ describe('OpenAI-compatible writer', () => {
               content:
                 behaviour === 'garbage'
                   ? ''
-                  : '```json\n{"title":"模型标题","content":"优势：快\\n\\n劣势：贵"}\n```',
+                  : messages[0]!.content.includes('图表文档')
+                    ? editedDocument(messages[1]!.content)
+                    : '```json\n{"title":"模型标题","content":"优势：快\\n\\n劣势：贵"}\n```',
             },
           },
         ],
@@ -250,6 +255,18 @@ describe('OpenAI-compatible writer', () => {
     modelUrl = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`;
   });
   afterAll(() => new Promise<void>((r) => model.close(() => r())));
+
+  // As a model would: the engine's document from the prompt, its labels shortened; "made-up"
+  // also raises a share to one the text never states.
+  function editedDocument(user: string): string {
+    const doc = JSON.parse(user.slice(user.indexOf('图表文档：') + 5)) as {
+      items: Array<{ label: string; value?: { text: string; value: number } }>;
+    };
+    doc.items = doc.items.map((item) => ({ ...item, label: `${item.label.slice(0, 2)}渠道` }));
+    if (behaviour === 'made-up')
+      doc.items[0]!.value = { ...doc.items[0]!.value!, text: '90%', value: 90 };
+    return `好的，文档如下：\n\`\`\`json\n${JSON.stringify(doc)}\n\`\`\``;
+  }
 
   async function withService(
     fn: (s: ServiceHandle, token: string, logs: string[]) => Promise<void>,
@@ -318,6 +335,63 @@ describe('OpenAI-compatible writer', () => {
     await expect(
       createService({ writerBaseUrl: modelUrl, writerModel: 'm', writerApiKey: key }),
     ).rejects.toThrow(SettingsError);
+  });
+
+  it.each([
+    ['draws the checked document the model returns', 'document', ['搜索渠道', '短视渠道']],
+    ['draws its own reading when the model makes up a figure', 'made-up', ['搜索广告', '短视频']],
+  ] as const)('generation: %s', async (_name, mode, labels) => {
+    behaviour = mode;
+    const jobs: RenderJob[] = [];
+    const logs: string[] = [];
+    const s = await startService({
+      writerBaseUrl: modelUrl,
+      writerModel: 'test-model',
+      writerApiKey: KEY,
+      writerTimeoutMs: 2_000,
+      logLevel: 'info',
+      logStream: { write: (line) => void logs.push(line) },
+      generationRenderer: (job) => {
+        jobs.push(job);
+        return renderChartJob(job);
+      },
+    });
+    try {
+      const { token } = await guestLogin(s.baseUrl);
+      const paragraphs = ['搜索广告：预算占比34%', '短视频：预算占比28%'];
+      const { taskId } = await apiData<{ taskId: string }>(s.baseUrl, '/api/v1/generations', {
+        token,
+        body: {
+          chartType: 'pie',
+          title: '渠道投放结构',
+          sourceType: 'text',
+          content: paragraphs.join('\n\n'),
+          selectedParagraphs: paragraphs.map((text, i) => ({ seq: i + 1, text })),
+          aspectRatio: '1:1',
+          resolution: '1K',
+        },
+      });
+      let task: { status: string } = { status: 'queued' };
+      for (let i = 0; i < 200 && task.status !== 'success' && task.status !== 'failed'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        task = await apiData(s.baseUrl, `/api/v1/generations/${taskId}`, { token });
+      }
+      expect(task.status).toBe('success');
+      expect(jobs).toHaveLength(1);
+      const drawn = jobs[0]!.document?.items.map((i) => i.label) ?? [];
+      if (mode === 'document') {
+        expect(drawn.slice(0, 2)).toEqual(labels);
+      } else {
+        expect(jobs[0]!.document).toBeUndefined();
+        expect(logs.some((l) => l.includes('writer document refused'))).toBe(true);
+        expect(logs.join('\n')).toContain('figure not in the text: 90%');
+      }
+      // The stored job stays the writer's text: a restart reads (or asks) again.
+      expect(jobs[0]!.paragraphs).toEqual(paragraphs);
+    } finally {
+      await s.close();
+    }
+    expect(logs.join('\n')).not.toContain(KEY);
   });
 
   it.each([

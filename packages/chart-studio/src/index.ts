@@ -1,7 +1,14 @@
 // The chart engine's public entry: read the writer's text into a document, draw the document.
 export type * from './document.ts';
-export { STUDIO_RATIOS, isStudioRatio, studioCanvasSize } from './sizes.ts';
-export type { StudioRatio } from './sizes.ts';
+export {
+  COVER_RATIO,
+  FRAME_RATIOS,
+  STUDIO_RATIOS,
+  isFrameRatio,
+  isStudioRatio,
+  studioCanvasSize,
+} from './sizes.ts';
+export type { FrameRatio, StudioRatio } from './sizes.ts';
 export { read, checkDocument, readChecked, chartDocumentSchema, tokenize } from './read/index.ts';
 export type { CheckResult, NumberToken } from './read/index.ts';
 export { renderStudio, renderStudioPng, STUDIO_EXPORT_FAILED } from './render.ts';

@@ -11,7 +11,7 @@ import {
   textOn,
   themeFromPalette,
 } from '../src/draw/core/index.ts';
-import { STUDIO_RATIOS } from '../src/sizes.ts';
+import { FRAME_RATIOS } from '../src/sizes.ts';
 import { composeChecked, PALETTES } from './support/scene.ts';
 
 const header = {
@@ -34,7 +34,7 @@ function cardBody(
 }
 
 describe('rules', () => {
-  it.each(STUDIO_RATIOS)('a framed chart keeps every rule at %s', (ratio) => {
+  it.each(FRAME_RATIOS)('a framed chart keeps every rule at %s', (ratio) => {
     const { problems } = composeChecked(ratio, (frame, theme) =>
       composeFrame(header, frame, theme, cardBody),
     );

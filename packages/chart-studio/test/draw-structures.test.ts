@@ -1,12 +1,15 @@
 // Every data structure over the sample documents at every ratio keeps the rules.
 import { describe, expect, it } from 'vitest';
 import { compose } from '../src/draw/compose.ts';
-import { STUDIO_RATIOS } from '../src/sizes.ts';
+import { withoutValueClause } from '../src/draw/structures/shares.ts';
+import catalogue from '../../../service/config/catalogue.json' with { type: 'json' };
+import { read } from '../src/read/index.ts';
+import { COVER_RATIO, FRAME_RATIOS } from '../src/sizes.ts';
 import { ALL_SAMPLES, channelShares, revenueColumns, usersSeries } from './support/documents.ts';
 import { composeChecked, PALETTES } from './support/scene.ts';
 
 const cases = Object.entries(ALL_SAMPLES).flatMap(([name, document]) =>
-  STUDIO_RATIOS.map((ratio) => [name, ratio, document] as const),
+  FRAME_RATIOS.map((ratio) => [name, ratio, document] as const),
 );
 
 describe('every structure keeps the rules on the samples', () => {
@@ -22,6 +25,27 @@ describe('every structure keeps the rules on the samples', () => {
   });
 });
 
+// The home tiles' covers: each template's demo in the 4:3 cover frame, as the service draws it.
+describe('every template cover keeps the rules in the cover frame', () => {
+  const argb = (hex: string) => Number.parseInt(`FF${hex.replace('#', '')}`, 16) >>> 0;
+  it.each(catalogue.templates.map((t) => [t.code, t] as const))('%s', (_code, template) => {
+    const document = read({
+      title: template.demoTitle,
+      paragraphs: template.demoContent.split('\n').filter((line) => line.trim() !== ''),
+      content: template.demoContent,
+      template: template.code,
+    });
+    const palette = template.palette.map(argb);
+    const { problems, frame } = composeChecked(
+      COVER_RATIO,
+      (f, theme) => compose(document, f, theme, { palette }),
+      { palette },
+    );
+    expect([frame.width * 3, frame.landscape]).toEqual([frame.height * 4, true]);
+    expect(problems.join('\n')).toBe('');
+  });
+});
+
 describe('a paragraph without a figure', () => {
   const note = { label: '整体来看', detail: '', figures: [] };
   it.each([
@@ -31,7 +55,7 @@ describe('a paragraph without a figure', () => {
   ] as const)(
     'in %s is drawn as a note, never as a zero point, bar or slice',
     (_kind, document) => {
-      for (const ratio of STUDIO_RATIOS) {
+      for (const ratio of FRAME_RATIOS) {
         const { problems, recording, scene } = composeChecked(ratio, (frame, theme) =>
           compose(document, frame, theme),
         );
@@ -50,4 +74,19 @@ describe('a paragraph without a figure', () => {
       }
     },
   );
+});
+
+describe('a share card does not say its value twice', () => {
+  it.each([
+    ['8小时，占33%，保证第二天精力充沛', '33%', '8小时，保证第二天精力充沛'],
+    ['1.5小时，占6%', '6%', '1.5小时'],
+    ['占比28%；点击率3.9%', '28%', '点击率3.9%'],
+    // A clause that says what the share is of stays: it is more than the value.
+    ['预算占比34%，表单转化率12.6%', '34%', '预算占比34%，表单转化率12.6%'],
+    // Another figure that merely contains the value is not the value.
+    ['占133%的份额', '33%', '占133%的份额'],
+    ['保证第二天精力充沛', '33%', '保证第二天精力充沛'],
+  ])('%s beside %s → %s', (detail, value, shown) => {
+    expect(withoutValueClause(detail, value)).toBe(shown);
+  });
 });

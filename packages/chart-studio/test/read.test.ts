@@ -36,6 +36,23 @@ function allItems(items: readonly ChartItem[]): ChartItem[] {
 const squash = (s: string) => s.replace(/\s+/g, '');
 
 describe('read over the sample drafts', () => {
+  // A card's detail is a note: the writer's closing full stop goes, as a bullet's does.
+  it.each(samples.map((sample) => [sample.chartType, sample] as const))(
+    '%s: no item detail ends with a full stop',
+    (_type, sample) => {
+      const doc = read({
+        title: sample.title,
+        paragraphs: sample.paragraphs,
+        template: sample.chartType,
+      });
+      const details = doc.items.flatMap((i) => [
+        i.detail,
+        ...(i.children ?? []).map((c) => c.detail),
+      ]);
+      expect(details.filter((d) => /[。；;]$/u.test(d))).toEqual([]);
+    },
+  );
+
   const cases = (samples as Sample[]).map((s) => [`${s.chartType} ${s.title}`, s] as const);
 
   it.each(cases)('%s: every number and label of the text is in the document', (_name, s) => {
@@ -91,7 +108,8 @@ describe('read over the sample drafts', () => {
       ['运营', '10 人', '16.7%', true],
       ['销售', '16 人', '26.7%', true],
     ]);
-    expect(doc.subtitle).toBe('占比按各项数值计算，合计 60 人');
+    expect(doc.subtitle).toBe('扇区按各项数值的比例，合计 60 人');
+    expect(doc.takeaway).toBe('研发最多（24 人）');
     expect(doc.takeawayFigures?.find((q) => q.text === '60 人')?.computed).toBe(true);
   });
 

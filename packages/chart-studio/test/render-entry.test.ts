@@ -3,7 +3,7 @@ import { Canvas } from '@napi-rs/canvas';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import catalogue from '../../../service/config/catalogue.json' with { type: 'json' };
-import type { ReadInput } from '../src/document.ts';
+import type { ChartDocument, ReadInput } from '../src/document.ts';
 import { draw } from '../src/draw/draw.ts';
 import {
   STUDIO_RATIOS,
@@ -103,8 +103,8 @@ describe('renderStudio', () => {
 // a value axis (computed from the data and labelled as such), a point's number on its badge.
 const CHROME = [/另有 \d+ 项/g, /第 \d+ 项/g, /纵轴起点：\S+/g];
 
-/** Every number the canvas was asked to draw that is neither the writer's nor computed. */
-function unexplainedNumbers(input: ReadInput, ratio: string): string[] {
+/** The document read from `input` and every string the canvas was asked to draw for it. */
+function drawnTexts(input: ReadInput, ratio: string): { doc: ChartDocument; drawn: string[] } {
   const { width, height } = studioCanvasSize(ratio);
   const canvas = new Canvas(width, height);
   const ctx = canvas.getContext('2d');
@@ -119,6 +119,12 @@ function unexplainedNumbers(input: ReadInput, ratio: string): string[] {
     aspectRatio: ratio,
     palette: [0xff5a7cff, 0xff90a8ff],
   });
+  return { doc, drawn };
+}
+
+/** Every number the canvas was asked to draw that is neither the writer's nor computed. */
+function unexplainedNumbers(input: ReadInput, ratio: string): string[] {
+  const { doc, drawn } = drawnTexts(input, ratio);
   const source = normalizeFigure(
     [input.title, ...input.paragraphs, input.content ?? ''].join('\n'),
   );
@@ -154,6 +160,23 @@ describe('what is drawn is what the writer wrote', () => {
     '%s: every drawn number is in the text or computed, at every ratio',
     (_n, input) => {
       for (const ratio of STUDIO_RATIOS) expect(unexplainedNumbers(input, ratio)).toEqual([]);
+    },
+  );
+
+  // A share computed from counts sizes its segment; the chart says what the writer counted.
+  it.each(STUDIO_RATIOS)(
+    'a pie of counts shows every count and the total, and no computed percentage, at %s',
+    (ratio) => {
+      const counts = ['研发 24 人', '产品 6 人', '设计 4 人', '运营 10 人', '销售 16 人'];
+      const { drawn } = drawnTexts(
+        { title: '团队人员构成', paragraphs: counts, template: 'pie' },
+        ratio,
+      );
+      const joined = drawn.join('\n');
+      for (const count of counts) expect(joined).toContain(count.split(' ').slice(1).join(' '));
+      expect(joined).toContain('合计 60 人');
+      expect(joined).toContain('研发最多（24 人）');
+      expect(drawn.filter((t) => /\d\s*[%％]/.test(t))).toEqual([]);
     },
   );
 

@@ -17,7 +17,7 @@ import { composeCauses } from '../src/draw/structures/causes.ts';
 import { composeCycle } from '../src/draw/structures/cycle.ts';
 import { composeList } from '../src/draw/structures/list.ts';
 import { composeTree } from '../src/draw/structures/tree.ts';
-import { STUDIO_RATIOS } from '../src/sizes.ts';
+import { FRAME_RATIOS, STUDIO_RATIOS, studioCanvasSize } from '../src/sizes.ts';
 import {
   accounted,
   causesDocument,
@@ -82,7 +82,7 @@ function dropped(document: AnyDocument, texts: readonly string[]) {
 }
 
 const CASES = STRUCTURES.flatMap((structure) =>
-  STUDIO_RATIOS.flatMap((ratio) => [
+  FRAME_RATIOS.flatMap((ratio) => [
     { structure, ratio, count: 'sample' as const },
     ...Array.from({ length: 12 }, (_, i) => ({ structure, ratio, count: i + 1 })),
   ]),
@@ -149,7 +149,7 @@ function invisibleContainers(scene: Scene): number {
 
 describe('at 2K', () => {
   const cases = STRUCTURES.flatMap((structure) =>
-    STUDIO_RATIOS.map((ratio) => ({ structure, ratio })),
+    FRAME_RATIOS.map((ratio) => ({ structure, ratio })),
   );
   it.each(cases)(
     '$structure.name at $ratio keeps the rules at twice the size',
@@ -157,7 +157,7 @@ describe('at 2K', () => {
       for (const paragraphs of [structure.sample.paragraphs, paragraphsOfCount(9)]) {
         const document = structure.make(structure.sample.title, paragraphs);
         const chart = composeChart(ratio, document, structure.compose, undefined, 2);
-        expect(chart.frame.width).toBe(ratio === '16:9' ? 3840 : 2160);
+        expect(chart.frame.width).toBe(studioCanvasSize(ratio).width * 2);
         expect(chart.problems).toEqual([]);
       }
     },
@@ -168,7 +168,7 @@ describe('containers show on every template palette', () => {
   const cases = STRUCTURES.flatMap((structure) => PALETTES.map((p) => ({ structure, palette: p })));
   it.each(cases)('$structure.name on the $palette.code palette', ({ structure, palette }) => {
     const document = structure.make(structure.sample.title, structure.sample.paragraphs);
-    for (const ratio of STUDIO_RATIOS) {
+    for (const ratio of FRAME_RATIOS) {
       const chart = composeChart(ratio, document, structure.compose, palette.palette);
       expect(chart.problems).toEqual([]);
       expect(invisibleContainers(chart.scene)).toBe(0);
@@ -209,6 +209,24 @@ describe('hostile texts', () => {
 });
 
 describe('list items with hero figures', () => {
+  // Three cards on a landscape frame are half empty at the body's usual size: the writer's
+  // words take the room (a 540-px landscape thumbnail shrinks them to a quarter).
+  it('at 16:9 three roomy cards set their body large', () => {
+    const ratio = '16:9';
+    const document = structureDocument(
+      'list',
+      'parallel',
+      SAMPLES.parallel.title,
+      SAMPLES.parallel.paragraphs,
+    );
+    const { scene, frame, problems } = composeChart(ratio, document, composeList);
+    expect(problems).toEqual([]);
+    const bodies = scene.nodes.filter((n) => n.type === 'text' && n.role === 'body');
+    expect(bodies).toHaveLength(3);
+    for (const b of bodies)
+      expect(b.type === 'text' && b.text.size).toBeGreaterThanOrEqual(38 * frame.unit - 0.05);
+  });
+
   const FOUR = [...SAMPLES.parallel.paragraphs, '运动：每周跑步120分钟，周末再加一次长距离。'];
   const cases = STUDIO_RATIOS.flatMap((ratio) =>
     [SAMPLES.parallel.paragraphs, FOUR].map((paragraphs) => ({
@@ -236,9 +254,10 @@ describe('list items with hero figures', () => {
       labels.forEach((label, i) => {
         expect(label.text.size).toBeGreaterThanOrEqual(44 * frame.unit - 0.05);
         const hero = heroes[i]!;
+        // Beside the figure, or over it as the card's heading (never under it).
         const apart = Math.max(
           label.x - (hero.x + hero.text.width),
-          label.y - (hero.y + hero.text.height),
+          hero.y - (label.y + label.text.height),
         );
         expect(apart).toBeGreaterThanOrEqual(20 * frame.unit);
       });

@@ -14,7 +14,7 @@ import {
   type StructureComposer,
   themeFromPalette,
 } from '../src/draw/core/index.ts';
-import type { StudioRatio } from '../src/sizes.ts';
+import type { FrameRatio } from '../src/sizes.ts';
 import { fonts, realMeasurer } from './support/context.ts';
 import { RecordingContext, type Recording } from './support/recording-context.ts';
 import { checkRecording, checkScene } from './support/rules.ts';
@@ -178,7 +178,7 @@ export interface Composed {
 const measure = realMeasurer();
 
 export function composeChart<D extends StructureDocument | CausesDocument>(
-  ratio: StudioRatio,
+  ratio: FrameRatio,
   document: D,
   composer: StructureComposer<D>,
   palette: readonly number[] = paletteOf(document.template),

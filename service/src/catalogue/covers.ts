@@ -10,12 +10,13 @@ const rendererNodeEntry = fileURLToPath(
 );
 
 /**
- * Home tiles show covers 4:3 (object-fit: cover). The chart is drawn in the engine's landscape
- * composition and set whole on a 4:3 canvas of its own ground, so the tile crops nothing.
+ * Home tiles show covers 4:3 (object-fit: cover). The engine draws the demo in its own 4:3 cover
+ * frame (a landscape composition at the tile's shape), so the tile neither crops nor letterboxes.
  */
 export const COVER_RATIO = '4:3';
 export const COVER_SIZE = { width: 640, height: 480 } as const;
-const COVER_CHART_RATIO = '16:9';
+/** Width of the engine's cover frame at scale 1 (1440 × 1080). */
+const COVER_FRAME_WIDTH = 1440;
 /** Knowledge-card style tiles show the whole card (object-fit: contain): a 3:4 card, small. */
 export const STYLE_COVER_RATIO = '3:4';
 export const STYLE_COVER_SCALE = 0.4;
@@ -92,25 +93,8 @@ function rendererVersion(): string {
 async function loadRenderer(): Promise<Renderer> {
   const { renderStudioPng } = await import('@mirelo/chart-studio');
   const node = await import('@mirelo/chart-studio/node');
-  const { Canvas } = await import('@napi-rs/canvas');
-  const { CHART_PNG_SETTINGS } = await import('@mirelo/chart-renderer/node');
   const fonts = node.registerStudioFonts();
   const base = node.createStudioNodeBackend();
-  // Sets the drawn chart whole on the cover canvas, centred on the chart's own ground.
-  const letterboxed: typeof base = {
-    ...base,
-    async encodePng(chart) {
-      const cover = new Canvas(COVER_SIZE.width, COVER_SIZE.height);
-      const ctx = cover.getContext('2d');
-      const [r, g, b] = chart.getContext('2d').getImageData(1, 1, 1, 1).data;
-      ctx.fillStyle = `rgb(${r}, ${g}, ${b})`;
-      ctx.fillRect(0, 0, cover.width, cover.height);
-      const h = Math.round((chart.height * cover.width) / chart.width);
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(chart, 0, Math.round((cover.height - h) / 2), cover.width, h);
-      return cover.encode('png', CHART_PNG_SETTINGS);
-    },
-  };
   return (job) => {
     const palette = job.palette.map(argb);
     const lines = job.content.split('\n').filter((line) => line.trim() !== '');
@@ -130,11 +114,11 @@ async function loadRenderer(): Promise<Renderer> {
         scale: STYLE_COVER_SCALE,
       });
     }
-    return renderStudioPng(letterboxed, {
+    return renderStudioPng(base, {
       ...common,
       template: job.code,
-      aspectRatio: COVER_CHART_RATIO,
-      scale: COVER_SIZE.width / 1920,
+      aspectRatio: COVER_RATIO,
+      scale: COVER_SIZE.width / COVER_FRAME_WIDTH,
     });
   };
 }

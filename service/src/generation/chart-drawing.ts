@@ -93,6 +93,7 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
     palette: job.palette,
     cardStyle: job.cardStyle,
     emoji,
+    ...(job.document ? { document: job.document } : {}),
   });
   const drawMs = performance.now() - started;
   const done = cover as { png: Uint8Array; width: number; height: number } | null;

@@ -1,3 +1,5 @@
+import type { ChartDocument } from '@mirelo/chart-studio';
+
 // What a worker draws and what it hands back. Plain data only: jobs cross thread boundaries and
 // are stored with their task so a restart can draw them again.
 
@@ -16,6 +18,8 @@ export interface RenderJob {
   scale: number;
   /** Knowledge-card style code; empty for charts. */
   cardStyle: string;
+  /** The writer's document, already checked against the text; absent, the engine reads it. */
+  document?: ChartDocument;
 }
 
 export interface RenderOutput {

@@ -8,6 +8,7 @@ import type { RenderFn } from '../generation/render-job.ts';
 import { prepareTask } from '../generation/task-request.ts';
 import { WorksRepository } from '../generation/works-repository.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
+import { createChartWriter, withWriterDocuments } from '../writer/chart-writer.ts';
 import type { FileStore } from '../plugins/file-store.ts';
 import {
   CreateTaskBody,
@@ -65,7 +66,8 @@ export const generationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const queue = new GenerationQueue({
     db: app.db,
     files: app.fileStore,
-    render: renderer.render,
+    // With a model configured, its checked document is what gets drawn.
+    render: withWriterDocuments(renderer.render, createChartWriter(app.settings, app.log)),
     concurrency: renderThreads(app.settings),
     queueLimit: app.settings.generationQueueLimit,
     timeoutMs: app.settings.generationTimeoutMs,

@@ -10,8 +10,7 @@ import type { Measurer } from '../draw/core/measure.ts';
 import { paint } from '../draw/core/paint.ts';
 import type { Scene } from '../draw/core/scene.ts';
 import { themeFromPalette } from '../draw/core/theme.ts';
-import { isStudioRatio } from '../sizes.ts';
-import type { StudioRatio } from '../sizes.ts';
+import { type FrameRatio, isFrameRatio } from '../sizes.ts';
 import { blackboardStyle } from './blackboard.ts';
 import { freshStyle } from './fresh.ts';
 import { composeCard } from './layout.ts';
@@ -57,10 +56,10 @@ const BUILDERS: Readonly<Record<CardLook, (frame: Frame, input: StyleInput) => C
   plain: (frame, input) => freshStyle(frame, input, true),
 };
 
-function ratioOf(aspectRatio: string): StudioRatio {
+function ratioOf(aspectRatio: string): FrameRatio {
   const ratio = aspectRatio.trim();
   // Refused rather than drawn at some other size than the canvas has.
-  if (!isStudioRatio(ratio)) throw new RangeError(`unknown aspect ratio: ${aspectRatio}`);
+  if (!isFrameRatio(ratio)) throw new RangeError(`unknown aspect ratio: ${aspectRatio}`);
   return ratio;
 }
 

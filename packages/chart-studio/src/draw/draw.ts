@@ -2,7 +2,7 @@
 import type { ChartContext } from '@mirelo/chart-renderer';
 import { drawCard } from '../cards/index.ts';
 import type { ChartDocument } from '../document.ts';
-import { isStudioRatio, type StudioRatio } from '../sizes.ts';
+import { type FrameRatio, isFrameRatio } from '../sizes.ts';
 import { compose } from './compose.ts';
 import { createFrame } from './core/frame.ts';
 import { contextMeasurer } from './core/measure.ts';
@@ -11,7 +11,10 @@ import type { Scene } from './core/scene.ts';
 import { themeFromPalette } from './core/theme.ts';
 
 export interface DrawOptions {
-  /** "9:16", "3:4", "4:5", "2:3", "1:1" or "16:9"; the canvas has `studioCanvasSize(ratio, scale)`. */
+  /**
+   * "9:16", "3:4", "4:5", "2:3", "1:1", "16:9" (or the cover's "4:3"); the canvas has
+   * `studioCanvasSize(ratio, scale)`.
+   */
   readonly aspectRatio: string;
   /** Device pixels per chart pixel: 1 for "1K", 2 for "2K". */
   readonly scale?: number;
@@ -23,9 +26,9 @@ export interface DrawOptions {
   readonly emoji?: boolean;
 }
 
-function ratioOf(aspectRatio: string): StudioRatio {
+function ratioOf(aspectRatio: string): FrameRatio {
   const ratio = aspectRatio.trim();
-  if (!isStudioRatio(ratio)) throw new RangeError(`unknown aspect ratio: ${aspectRatio}`);
+  if (!isFrameRatio(ratio)) throw new RangeError(`unknown aspect ratio: ${aspectRatio}`);
   return ratio;
 }
 

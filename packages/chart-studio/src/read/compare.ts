@@ -194,7 +194,8 @@ function splitSides(text: string, names: readonly [string, string]): [string, st
 }
 
 function sideItem(side: Side): ChartItem {
-  const detail = side.texts.join('；');
+  // Drawn when no topic matches both sides: a note, without its closing full stop.
+  const detail = side.texts.join('；').replace(/[。；;]+$/u, '');
   return { label: side.name, detail, figures: figuresOf(detail) };
 }
 

@@ -59,18 +59,23 @@ function maxDecimals(qs: readonly Quantity[]): number {
   return qs.reduce((d, q) => Math.max(d, decimalsOf(q)), 0);
 }
 
-/** "搜索广告占比最高（34%）"; ties name every leader. */
-function leaderTakeaway(items: readonly ChartItem[], word: string): string {
-  const valued = items.filter((i) => i.value !== undefined && i.label !== '其他');
+/** "搜索广告占比最高（34%）"; ties name every leader. `by` picks the figure compared and cited. */
+function leaderTakeaway(
+  items: readonly ChartItem[],
+  word: string,
+  by: (item: ChartItem) => Quantity | undefined = (item) => item.value,
+  most = '最高',
+): string {
+  const valued = items.filter((i) => by(i) !== undefined && i.label !== '其他');
   if (valued.length < 2) return '';
-  const top = Math.max(...valued.map((i) => i.value!.value));
-  const leaders = valued.filter((i) => i.value!.value === top);
+  const top = Math.max(...valued.map((i) => by(i)!.value));
+  const leaders = valued.filter((i) => by(i)!.value === top);
   if (leaders.length === valued.length) return '';
   const names = leaders.map((i) => i.label).join('、');
   return joinCjk([
     names,
-    leaders.length > 1 ? `${word}并列最高` : `${word}最高`,
-    `（${leaders[0]!.value!.text}）`,
+    leaders.length > 1 ? `${word}并列${most}` : `${word}${most}`,
+    `（${by(leaders[0]!)!.text}）`,
   ]);
 }
 
@@ -120,8 +125,9 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
     } satisfies SharesDocument;
   }
 
-  // Absolute values ("研发 24 人"): shares computed from them, the writer's values beside them.
-  // One value alone is no part of anything: it stays a list.
+  // Absolute values ("研发 24 人"): the segments are sized by shares computed from them, and the
+  // writer's values are what the chart states (a reader counts people, not 40 %); the total is
+  // the one computed figure in words. One value alone is no part of anything: it stays a list.
   const chosen = chooseValues(base);
   const valued = chosen.filter((q): q is NumberToken => q !== undefined);
   const units = new Set(valued.map((q) => unitFamily(q.unit)));
@@ -143,12 +149,9 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
       kind: 'shares',
       template: ctx.template,
       title: ctx.title,
-      subtitle: joinCjk(['占比按各项数值计算，合计', totalQuantity.text]),
-      takeaway: leaderTakeaway(items, '占比'),
-      takeawayFigures: [
-        totalQuantity,
-        ...items.flatMap((i) => (i.source && i.value ? [i.value] : [])),
-      ],
+      subtitle: joinCjk(['扇区按各项数值的比例，合计', totalQuantity.text]),
+      takeaway: leaderTakeaway(items, '', (item) => item.source, '最多'),
+      takeawayFigures: [totalQuantity],
       items,
     } satisfies SharesDocument;
   }

@@ -132,6 +132,13 @@ const LEAD_TRAILERS =
  * the first words.
  */
 export function labelAndDetail(text: string): Head {
+  const { label, detail } = labelAndRest(text);
+  // A card's detail reads as a note, not a sentence: its closing full stop goes, as bullets'
+  // do ("！" and "？" stay: they carry tone).
+  return { label, detail: detail.replace(/[。；;]+$/u, '') };
+}
+
+function labelAndRest(text: string): Head {
   const head = splitHead(text);
   if (head) return head;
   const figures = quantities(text.slice(0, MAX_HEAD * 2));

@@ -1,6 +1,6 @@
 // Composing and painting a scene for the rules: a frame over a real context, the scene painted on
 // a recording context, and every rule checked.
-import type { StudioRatio } from '../../src/sizes.ts';
+import type { FrameRatio } from '../../src/sizes.ts';
 import {
   contextMeasurer,
   createFrame,
@@ -36,7 +36,7 @@ export interface Checked {
 
 /** Composes with `make` on a recording context at `ratio`, paints, and runs every rule. */
 export function composeChecked(
-  ratio: StudioRatio,
+  ratio: FrameRatio,
   make: (frame: Frame, theme: Theme) => Scene,
   options: { palette?: readonly number[]; scale?: number } & SceneRuleOptions = {},
 ): Checked {

@@ -2,7 +2,7 @@
 // zones — header (title, subtitle, takeaway), body (hero and details, laid out by a structure),
 // footer with the brand. `Kit` is how structures add positioned, fitted things to the scene.
 import type { Point, Rect } from '@mirelo/chart-renderer';
-import { studioCanvasSize, type StudioRatio } from '../../sizes.ts';
+import { type FrameRatio, studioCanvasSize } from '../../sizes.ts';
 import type { Argb } from './color.ts';
 import type { Measurer } from './measure.ts';
 import type {
@@ -18,11 +18,11 @@ import { textOn, type Theme } from './theme.ts';
 import { type FittedText, fitText } from './text.ts';
 import { type TypeRole, typeStyle } from './type.ts';
 
-/** tall: 9:16, 2:3 · medium: 3:4, 4:5 · square: 1:1 · wide: 16:9. */
+/** tall: 9:16, 2:3 · medium: 3:4, 4:5 · square: 1:1 · wide: 16:9 and the 4:3 cover. */
 export type FrameShape = 'tall' | 'medium' | 'square' | 'wide';
 
 export interface Frame {
-  readonly ratio: StudioRatio;
+  readonly ratio: FrameRatio;
   readonly width: number;
   readonly height: number;
   /** Device pixels per chart pixel ("2K" is 2). */
@@ -46,13 +46,14 @@ export interface FrameOptions {
   readonly emoji?: boolean;
 }
 
-const SHAPES: Readonly<Record<StudioRatio, FrameShape>> = {
+const SHAPES: Readonly<Record<FrameRatio, FrameShape>> = {
   '9:16': 'tall',
   '2:3': 'tall',
   '3:4': 'medium',
   '4:5': 'medium',
   '1:1': 'square',
   '16:9': 'wide',
+  '4:3': 'wide',
 };
 
 /**
@@ -61,7 +62,7 @@ const SHAPES: Readonly<Record<StudioRatio, FrameShape>> = {
  * dozen items would not fit beside each other at type sizes made for a 1920-px-wide page.
  */
 export function createFrame(
-  ratio: StudioRatio,
+  ratio: FrameRatio,
   measure: Measurer,
   options: FrameOptions = {},
 ): Frame {
@@ -75,7 +76,7 @@ export function createFrame(
     scale,
     unit,
     shape: SHAPES[ratio],
-    landscape: ratio === '16:9',
+    landscape: SHAPES[ratio] === 'wide',
     margin: 72 * unit,
     gutter: 24 * unit,
     rhythm: 8 * unit,

@@ -2,10 +2,14 @@
 // share, and which substrings are the writer's figures (set in bold).
 import type { ChartItem, Quantity } from '../../document.ts';
 
-/** "34%", or "24 人 · 40%" for a share computed from the writer's count. */
+/**
+ * "34%"; for a share computed from the writer's count, the count ("24 人"): the share sizes the
+ * mark, the writer's figure is what the chart says. Any other source stands beside the value.
+ */
 export function valueText(item: ChartItem): string {
   const value = item.value?.text.trim() ?? '';
   const source = item.source?.text.trim() ?? '';
+  if (source !== '' && item.value?.computed) return source;
   if (source !== '' && value !== '' && source !== value) return `${source} · ${value}`;
   return value || source;
 }

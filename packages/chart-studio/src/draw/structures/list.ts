@@ -37,6 +37,8 @@ export interface ItemCardOptions {
   readonly hero?: { readonly fitted: FittedText; readonly column: number | null };
   /** Set the label at this size (design px) when it fits, else within its role's range. */
   readonly labelSize?: number;
+  /** Set the body from this size (design px) up, above its role's range (roomy cards). */
+  readonly bodySize?: number;
 }
 
 export interface ItemCardResult {
@@ -97,6 +99,7 @@ const MIN_TEXT_BESIDE = 380;
 /** A list's labels next to its heroes: the item names, set above the label role's range. */
 const LIST_LABEL = 48;
 const LIST_LABEL_ROOMY = 64;
+const LIST_BODY_ROOMY = 38;
 
 /** The label at `size` when it fits whole, else within the label role's range. */
 function fitLabel(
@@ -181,10 +184,11 @@ function planBody(
   bullets: boolean,
   content: ItemCardContent,
   col: Column,
+  bodySize?: number,
 ): TextPlan {
   const { theme } = kit;
   const px = (n: number) => kit.px(n);
-  const bodyLine = px(30) * 1.4;
+  const bodyLine = px(bodySize ?? 30) * 1.4;
   const indent = bullets ? px(26) : 0;
   const gap = px(bullets ? 8 : 12);
   const attempt = (count: number, reserve: number): TextPlan => {
@@ -196,6 +200,7 @@ function planBody(
       const fitted = kit.fit('body', texts[i]!, col.width - indent, {
         maxHeight: limit,
         strong: content.strong,
+        ...(bodySize ? { min: bodySize, max: bodySize + 4 } : {}),
       });
       truncated ||= fitted.truncated;
       if (bullets) {
@@ -274,9 +279,11 @@ export function composeItemCard(
   const given = content.hero ? options.hero : undefined;
   const wide = given ? given.column !== null || heroBeside(kit, card) : heroBeside(kit, card);
 
-  // The hero figure: beside the text on wide cards, above it on narrow ones.
-  let y = top;
+  // The hero figure: beside the text on wide cards, under the label on narrow ones (the item's
+  // name leads; a short name under a figure three times its size reads as part of it).
+  const y = top;
   const head: Placement[] = [];
+  let under: { fitted: FittedText; gap: number } | null = null;
   const hero = given ? given.fitted : content.hero ? fitHero(kit, card, content.hero) : null;
   if (hero && given) {
     if (given.column !== null) {
@@ -291,8 +298,7 @@ export function composeItemCard(
       });
       left += given.column + px(HERO_GAP);
     } else {
-      head.push({ kind: 'text', role: 'hero', fitted: hero, x: left, y, color: theme.accent });
-      y += hero.height + px(24);
+      under = { fitted: hero, gap: px(14) };
     }
   } else if (hero) {
     if (wide) {
@@ -307,8 +313,7 @@ export function composeItemCard(
       });
       left += hero.width + px(36);
     } else {
-      head.push({ kind: 'text', role: 'hero', fitted: hero, x: left, y, color: theme.accent });
-      y += hero.height + px(12);
+      under = { fitted: hero, gap: px(12) };
     }
   }
   const width = Math.max(px(40), right - left);
@@ -328,11 +333,29 @@ export function composeItemCard(
       const labelLines = options.labelLines ?? (bottom - top < px(190) ? 1 : 2);
       const label = fitLabel(kit, content.label, width, labelLines, options.labelSize);
       plan.push({ kind: 'text', role: 'label', fitted: label, x: left, y: at, color: theme.ink });
-      at += label.height + px(options.labelSize ? 14 : 10);
+      at += label.height + px(under ? 24 : options.labelSize ? 14 : 10);
+    }
+    if (under) {
+      plan.push({
+        kind: 'text',
+        role: 'hero',
+        fitted: under.fitted,
+        x: left,
+        y: at,
+        color: theme.accent,
+      });
+      at += under.fitted.height + under.gap;
     }
     let best: TextPlan | null = null;
     for (const b of bodies) {
-      const body = planBody(kit, b.texts, b.bullets, content, { left, width, top: at, bottom });
+      const body = planBody(
+        kit,
+        b.texts,
+        b.bullets,
+        content,
+        { left, width, top: at, bottom },
+        options.bodySize,
+      );
       if (best === null || better(body, best)) best = body;
       if (!body.truncated && !body.overflow && body.hidden === 0) break;
     }
@@ -510,12 +533,14 @@ function listHeroOptions(
   readonly heroes: readonly FittedText[];
   readonly column: number | null;
   readonly labelSize: number;
+  readonly bodySize?: number | undefined;
 } | null {
   const scratch = new Kit(kit.frame, kit.theme);
   const tryOptions = (
     heroes: FittedText[] | null,
     column: number | null,
     labelSize = LIST_LABEL,
+    bodySize?: number,
   ) => {
     if (heroes === null) return null;
     let filled = 1;
@@ -525,6 +550,7 @@ function listHeroOptions(
         align: 'top',
         hero: { fitted: heroes[i]!, column },
         labelSize,
+        ...(bodySize ? { bodySize } : {}),
       };
       const r = composeItemCard(scratch, card, contents[i]!, options);
       const room =
@@ -535,7 +561,7 @@ function listHeroOptions(
       fits &&= r.hidden === 0 && !r.truncated && !r.overflow;
       return r;
     });
-    return { heroes, column, filled, fits, results, labelSize };
+    return { heroes, column, filled, fits, results, labelSize, bodySize };
   };
   const besideHeroes = cards.every((card) => heroBeside(kit, card))
     ? commonHeroes(
@@ -571,8 +597,16 @@ function listHeroOptions(
   const pick =
     above?.fits && (!beside?.fits || beside.filled < 0.5) ? above : beside?.fits ? beside : null;
   if (pick === null) return null;
-  // Cards still half empty (few items on a tall frame) give the item names more size.
-  if (pick.filled < 0.5) {
+  // Cards with room to spare (few items on a tall frame) give the item names more size: a name
+  // beside or over a figure three times its size must still read as the card's heading.
+  if (pick.filled < 0.75) {
+    // Half-empty cards also give the writer's words more size (a landscape thumbnail's body
+    // type is a third of a portrait's), while nothing is cut.
+    const roomier =
+      pick.filled < 0.5
+        ? tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY, LIST_BODY_ROOMY)
+        : null;
+    if (roomier?.fits) return roomier;
     const larger = tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY);
     if (larger?.fits) return larger;
   }
@@ -593,7 +627,13 @@ export function composeList(kit: Kit, document: StructureDocument, body: Rect): 
       : null;
   const shown = contents.map((c) => (set ? c : { ...c, hero: undefined }));
   const optionsFor = (i: number): ItemCardOptions =>
-    set ? { hero: { fitted: set.heroes[i]!, column: set.column }, labelSize: set.labelSize } : {};
+    set
+      ? {
+          hero: { fitted: set.heroes[i]!, column: set.column },
+          labelSize: set.labelSize,
+          ...(set.bodySize ? { bodySize: set.bodySize } : {}),
+        }
+      : {};
   // Narrow cards keep their blocks level with each other: one shared offset centres the
   // tallest block, so labels and heroes line up across the row.
   const scratch = new Kit(kit.frame, kit.theme);

@@ -16,6 +16,7 @@ import { computedLike } from '../../read/numbers.ts';
 import { figureTexts, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
 import { composeItems } from './items.ts';
+import { segmentCrossesRect } from './path-geometry.ts';
 import { composeNoteRow, noteRowHeight } from '../items/legend.ts';
 
 interface Fit {
@@ -513,35 +514,14 @@ function pieceOutside(
 }
 
 /** Whether the segment a–b passes within `margin` of the box. */
+/** Whether the segment a→b comes within `margin` of `box` (one clipping test for every structure). */
 function crosses(a: Point, b: Point, box: Rect, margin: number): boolean {
-  const r = {
+  return segmentCrossesRect(a, b, {
     left: box.left - margin,
     top: box.top - margin,
     right: box.right + margin,
     bottom: box.bottom + margin,
-  };
-  // Liang–Barsky clipping: the segment meets the box when a part of it survives the clip.
-  let t0 = 0;
-  let t1 = 1;
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const edges: [number, number][] = [
-    [-dx, a.x - r.left],
-    [dx, r.right - a.x],
-    [-dy, a.y - r.top],
-    [dy, r.bottom - a.y],
-  ];
-  for (const [p, q] of edges) {
-    if (p === 0) {
-      if (q < 0) return false;
-      continue;
-    }
-    const t = q / p;
-    if (p < 0) t0 = Math.max(t0, t);
-    else t1 = Math.min(t1, t);
-    if (t0 > t1) return false;
-  }
-  return true;
+  });
 }
 
 /** Bars: vertical for a few short labels, horizontal for long labels or more than six items. */

@@ -202,7 +202,7 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
       {
         label: item.label,
         value: valueText(item),
-        detail: plan.lines > 0 ? item.detail : '',
+        detail: plan.lines > 0 ? withoutValueClause(item.detail, item.value?.text ?? '') : '',
         color: segmentColor(kit, i),
         strong: figureTexts(item),
         key: item.value !== undefined,
@@ -212,6 +212,23 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
     );
   });
   composeMore(kit, grid.more, grid.hidden);
+}
+
+/**
+ * The detail without a clause that only restates the card's value ("8小时，占33%，保证…" beside
+ * "33%" → "8小时，保证…"); a clause that says more ("预算占比34%") stays.
+ */
+export function withoutValueClause(detail: string, value: string): string {
+  const v = value.trim();
+  if (v === '' || !detail.includes(v)) return detail;
+  const parts = detail.split(/([，,；;])/u);
+  const kept: string[] = [];
+  for (let i = 0; i < parts.length; i += 2) {
+    const clause = parts[i]!.trim();
+    if (clause === v || clause === `占${v}` || clause === `占比${v}`) continue;
+    if (clause !== '') kept.push(clause, parts[i + 1] ?? '');
+  }
+  return kept.join('').replace(/[，,；;]$/u, '');
 }
 
 const SEGMENTS = 12;
@@ -293,7 +310,7 @@ function composeDonut(kit: Kit, items: readonly ChartItem[], center: Point, oute
   };
   const glyphBox = (f: FittedText) => ({ w: f.width, h: f.height - (f.lineHeight - f.size) });
   for (const role of ['hero', 'title', 'label'] as const) {
-    const number = kit.fit(role, item.value?.text ?? '', radius * 2, { maxLines: 1, weight: 900 });
+    const number = kit.fit(role, valueText(item), radius * 2, { maxLines: 1, weight: 900 });
     if (number.truncated) continue;
     const label = kit.fit('label', item.label, radius * 1.6, { maxLines: 1 });
     const withLabel = !label.truncated && fitsHole([glyphBox(number), glyphBox(label)]);

@@ -59,10 +59,9 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
     leavesOf(item).every((l) => bulletText(l).length <= 12),
   );
   const leafRole = shortLeaves ? 'label' : 'body';
-  const leafSize = shortLeaves ? 38 : 32;
   // Each layout measures every box once; its fitted texts are kept for drawing.
   const measurer =
-    (cache: Map<string, BoxText>) =>
+    (cache: Map<string, BoxText>, leafSize: number) =>
     (node: TreeNodeRef, maxWidth: number): MeasuredBox => {
       const inner = Math.max(px(40), maxWidth - 2 * px(PAD_X));
       let result: BoxText;
@@ -104,33 +103,47 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
 
   const leafCounts = items.map((item) => leavesOf(item).length);
   const options = { unit: kit.frame.unit };
-  const sideCache = new Map<string, BoxText>();
-  const side = treeGeometry(body, leafCounts, measurer(sideCache), options);
-  const columnCache = new Map<string, BoxText>();
-  // Columns under the root read most like a tree; they need the width for a few branches.
-  // Wide canvases take more, narrower columns: they still beat a trunk that shows three
-  // branches and counts the rest (on narrower canvases such columns would hold three
-  // characters a line).
-  const wide = kit.frame.landscape;
-  const columnsFit = items.length <= (wide ? 6 : 3);
-  const columns = columnsFit
-    ? columnTreeGeometry(body, leafCounts, measurer(columnCache), {
-        ...options,
-        minColumn: wide && items.length > 3 ? 200 : 260,
-      })
-    : null;
-  // Leaves flowing in a panel beside their branch: many short leaves still fit.
-  const flowCache = new Map<string, BoxText>();
-  const flow = treeGeometry(body, leafCounts, measurer(flowCache), { ...options, flow: true });
-  // The layout that leaves out least; ties go to columns, then stacked leaves.
-  const choices = [
-    ...(columns ? [{ geometry: columns, cache: columnCache }] : []),
-    { geometry: side, cache: sideCache },
-    { geometry: flow, cache: flowCache },
-  ];
-  const { geometry, cache } = choices.reduce((best, c) =>
-    treeHidden(c.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? c : best,
-  );
+  const layoutAt = (leafSize: number) => {
+    const sideCache = new Map<string, BoxText>();
+    const side = treeGeometry(body, leafCounts, measurer(sideCache, leafSize), options);
+    const columnCache = new Map<string, BoxText>();
+    // Columns under the root read most like a tree; they need the width for a few branches.
+    // Wide canvases take more, narrower columns: they still beat a trunk that shows three
+    // branches and counts the rest (on narrower canvases such columns would hold three
+    // characters a line).
+    const wide = kit.frame.landscape;
+    const columnsFit = items.length <= (wide ? 6 : 3);
+    const columns = columnsFit
+      ? columnTreeGeometry(body, leafCounts, measurer(columnCache, leafSize), {
+          ...options,
+          minColumn: wide && items.length > 3 ? 200 : 260,
+        })
+      : null;
+    // Leaves flowing in a panel beside their branch: many short leaves still fit.
+    const flowCache = new Map<string, BoxText>();
+    const flow = treeGeometry(body, leafCounts, measurer(flowCache, leafSize), {
+      ...options,
+      flow: true,
+    });
+    // The layout that leaves out least; ties go to columns, then stacked leaves.
+    const choices = [
+      ...(columns ? [{ geometry: columns, cache: columnCache }] : []),
+      { geometry: side, cache: sideCache },
+      { geometry: flow, cache: flowCache },
+    ];
+    return choices.reduce((best, c) =>
+      treeHidden(c.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? c : best,
+    );
+  };
+  // Leaves at their usual size; a few leaves on a roomy canvas (landscape boxes grow to fill
+  // their rows) take the role's largest size instead, when that leaves out nothing more.
+  const usual = layoutAt(shortLeaves ? 38 : 32);
+  const leafTotal = leafCounts.reduce((a, b) => a + b, 0);
+  const larger = leafTotal <= 8 ? layoutAt(shortLeaves ? 44 : 34) : null;
+  const { geometry, cache } =
+    larger && treeHidden(larger.geometry, leafCounts) <= treeHidden(usual.geometry, leafCounts)
+      ? larger
+      : usual;
 
   const connector = theme.rule;
   for (const line of geometry.connectors) kit.line(line, connector, px(3));
