@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type LogStream } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
+import type { Param } from '../src/db/database.ts';
 
 export interface ServiceHandle {
   baseUrl: string;
@@ -129,12 +130,23 @@ export function guestLogin(baseUrl: string, deviceUid = 'test-device'): Promise<
 }
 
 /** The newest code the development outbox holds for a phone. */
-export function lastSmsCode(app: FastifyInstance, phone: string): string | null {
-  const body = app.db
-    .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(phone) as string | undefined;
-  return body ? (/\d{6}/.exec(body)?.[0] ?? null) : null;
+export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<string | null> {
+  const body = await dbValue(
+    app,
+    'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    [phone],
+  );
+  return typeof body === 'string' ? (/\d{6}/.exec(body)?.[0] ?? null) : null;
+}
+
+/** The first column of the first row of a query on the service's database (either backend). */
+export async function dbValue(
+  app: FastifyInstance,
+  sql: string,
+  params: readonly Param[] = [],
+): Promise<unknown> {
+  const row = await app.db.get(sql, params);
+  return row ? Object.values(row)[0] : undefined;
 }
 
 /** Sends a code through the service and reads it back from the outbox. */
@@ -147,7 +159,7 @@ export async function smsCode(
     body: { phone, scene: 'bind_or_login' },
   });
   if (res.body.code !== 1) throw new Error(`sms send: ${JSON.stringify(res.body)}`);
-  const code = lastSmsCode(app, phone);
+  const code = await lastSmsCode(app, phone);
   if (!code) throw new Error('no code in the outbox');
   return code;
 }

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { api, apiData, guestLogin, startService, type ServiceHandle, dbValue } from './helpers.ts';
 
 interface Task {
   taskId: string;
@@ -111,10 +111,9 @@ describe('deleting a work', () => {
     expect(await status(fileUrl)).toBe(200);
     await api(s.baseUrl, `/api/v1/works/${second.workId}`, { method: 'DELETE', token });
     expect(await status(fileUrl)).toBe(404);
-    const rows = s.app.db
-      .prepare('SELECT COUNT(*) FROM uploads WHERE file_name = ?')
-      .pluck()
-      .get(nameOf(fileUrl));
+    const rows = await dbValue(s.app, 'SELECT COUNT(*) FROM uploads WHERE file_name = ?', [
+      nameOf(fileUrl),
+    ]);
     expect(rows).toBe(0);
   });
 

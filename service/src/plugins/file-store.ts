@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
@@ -98,6 +99,12 @@ export function contentTypeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return contentTypes[ext] ?? 'application/octet-stream';
 }
+
+/** `app.fileStore` (the `files` folder of the data folder) and `/files/<name>`. */
+export const fileStorePlugin = fp(
+  async (app: FastifyInstance) => registerFileStore(app, join(app.settings.dataDir, 'files')),
+  { name: 'mirelo-file-store' },
+);
 
 export function registerFileStore(app: FastifyInstance, dir: string): void {
   app.decorate('fileStore', new FileStore(dir, () => app.publicBaseUrl()));

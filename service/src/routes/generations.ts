@@ -1,11 +1,7 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
-import { GenerationQueue, type TaskListRow } from '../generation/generation-queue.ts';
-import { RenderPool } from '../generation/render-pool.ts';
-import { renderThreads } from '../config.ts';
-import type { RenderFn } from '../generation/render-job.ts';
+import type { TaskListRow } from '../generation/generation-queue.ts';
 import { createTaskSchema, prepareTask, type CreateTaskBody } from '../generation/task-request.ts';
-import { WorksRepository } from '../generation/works-repository.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
 import type { FileStore } from '../plugins/file-store.ts';
 
@@ -38,37 +34,8 @@ export function taskJson(row: TaskListRow, files: FileStore): Record<string, unk
 
 const notFound = () => new ApiError(ErrorCodes.notFound, '任务不存在', 404);
 
-async function chooseRenderer(
-  app: FastifyInstance,
-): Promise<{ render: RenderFn; close(): Promise<void> }> {
-  const s = app.settings;
-  if (s.generationRenderer) return { render: s.generationRenderer, close: async () => {} };
-  if (!s.generationThreads) {
-    const { renderChartJob } = await import('../generation/chart-drawing.ts');
-    return { render: (job) => renderChartJob(job), close: async () => {} };
-  }
-  const pool = new RenderPool(renderThreads(s), { idleMs: s.generationIdleMs });
-  return { render: (job, signal) => pool.run(job, signal), close: () => pool.close() };
-}
-
 export const generationRoutes: FastifyPluginAsync = async (app) => {
-  const renderer = await chooseRenderer(app);
-  const queue = new GenerationQueue({
-    db: app.db,
-    files: app.fileStore,
-    render: renderer.render,
-    concurrency: renderThreads(app.settings),
-    queueLimit: app.settings.generationQueueLimit,
-    timeoutMs: app.settings.generationTimeoutMs,
-    delayMs: app.settings.generationDelayMs,
-    now: app.settings.now,
-    log: app.log,
-  });
-  const works = new WorksRepository(app.db);
-  app.addHook('onReady', async () => queue.start());
-  // Before the database closes: the queue writes to it until it has stopped.
-  app.addHook('preClose', async () => queue.stop());
-  app.addHook('onClose', async () => renderer.close());
+  const { generationQueue: queue, works } = app;
 
   app.post<{ Body: CreateTaskBody }>(
     '/api/v1/generations',
@@ -79,10 +46,10 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const task = prepareTask(request.body, app.catalogue);
-      if (task.workId !== null && !works.get(request.userId, task.workId)) {
+      if (task.workId !== null && !(await works.get(request.userId, task.workId))) {
         throw new ApiError(ErrorCodes.notFound, '作品不存在', 404);
       }
-      return ok(taskJson(queue.create(request.userId, task), app.fileStore));
+      return ok(taskJson(await queue.create(request.userId, task), app.fileStore));
     },
   );
 
@@ -103,7 +70,9 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
       const asked =
         request.query.limit === undefined ? RECENT_DEFAULT : Number(request.query.limit);
       const n = Math.min(RECENT_MAX, asked);
-      const items = queue.recent(request.userId, n).map((row) => taskJson(row, app.fileStore));
+      const items = (await queue.recent(request.userId, n)).map((row) =>
+        taskJson(row, app.fileStore),
+      );
       return ok({ items });
     },
   );
@@ -121,7 +90,7 @@ export const generationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const row = queue.get(request.userId, request.params.taskId);
+      const row = await queue.get(request.userId, request.params.taskId);
       if (!row) throw notFound();
       return ok(taskJson(row, app.fileStore));
     },

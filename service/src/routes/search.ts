@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, ErrorCodes, noQuery, ok } from '../http/envelope.ts';
 import { cutText, KEYWORD_MAX_CHARS } from '../text-limits.ts';
 
-export const HISTORY_LIMIT = 50;
+export { HISTORY_LIMIT } from '../stores/search-history.ts';
 
 const saveBody = {
   type: 'object',
@@ -13,17 +13,11 @@ const saveBody = {
 } as const;
 
 export const searchRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app;
+  const { searchHistory: history, settings } = app;
   app.addHook('onRequest', app.authenticate);
 
-  const list = (userId: number): string[] =>
-    db
-      .prepare('SELECT keyword FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-      .pluck()
-      .all(userId, HISTORY_LIMIT) as string[];
-
   app.get('/api/v1/search/history', { schema: { querystring: noQuery } }, async (request) =>
-    ok({ items: list(request.userId) }),
+    ok({ items: await history.list(request.userId) }),
   );
 
   app.post<{ Body: { keyword: string } }>(
@@ -32,27 +26,13 @@ export const searchRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const keyword = cutText(request.body.keyword.trim(), KEYWORD_MAX_CHARS).trimEnd();
       if (keyword === '') throw new ApiError(ErrorCodes.invalidRequest, '搜索词不能为空');
-      const userId = request.userId;
-      db.transaction(() => {
-        // A repeated keyword moves to the top instead of appearing twice.
-        db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(
-          userId,
-          keyword,
-        );
-        db.prepare(
-          'INSERT INTO search_history (user_id, keyword, created_at) VALUES (?, ?, ?)',
-        ).run(userId, keyword, settings.now());
-        db.prepare(
-          `DELETE FROM search_history WHERE user_id = ? AND id NOT IN
-             (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-        ).run(userId, userId, HISTORY_LIMIT);
-      })();
-      return ok({ items: list(userId) });
+      await history.add(request.userId, keyword, settings.now());
+      return ok({ items: await history.list(request.userId) });
     },
   );
 
   app.delete('/api/v1/search/history', { schema: { querystring: noQuery } }, async (request) => {
-    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(request.userId);
+    await history.clear(request.userId);
     return ok({ items: [] });
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
-import { workJson, WorksRepository, type WorkFields } from '../generation/works-repository.ts';
+import { workJson, type WorkFields } from '../generation/works-repository.ts';
 import { deleteWork } from '../generation/work-files.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
 import { cutHeadings, cutText, TITLE_MAX_CHARS } from '../text-limits.ts';
@@ -31,11 +31,11 @@ type SaveBody = Partial<Omit<WorkFields, 'chartUrl'>>;
 const notFound = () => new ApiError(ErrorCodes.notFound, '作品不存在', 404);
 
 export const worksRoutes: FastifyPluginAsync = async (app) => {
-  const works = new WorksRepository(app.db);
+  const { works } = app;
   app.addHook('onRequest', app.authenticate);
 
   app.get('/api/v1/works', async (request) =>
-    ok({ items: works.list(request.userId).map(workJson) }),
+    ok({ items: (await works.list(request.userId)).map(workJson) }),
   );
 
   app.post<{ Body: SaveBody }>(
@@ -43,7 +43,7 @@ export const worksRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: saveBody }, config: { rateLimit: limit(app, 60) } },
     async (request) => {
       const b = request.body;
-      const row = works.save(
+      const row = await works.save(
         request.userId,
         {
           taskId: (b.taskId ?? '').trim(),
