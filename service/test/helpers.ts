@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createService, type LogStream } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
 import type { Param } from '../src/db/database.ts';
+import { databaseUrlFor, dropDatabaseFor } from './support/backend.ts';
 
 export interface ServiceHandle {
   baseUrl: string;
@@ -25,9 +26,11 @@ export interface StartOptions extends Partial<Settings> {
 export async function startService(overrides: StartOptions = {}): Promise<ServiceHandle> {
   const { logStream, ...settings } = overrides;
   const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'mirelo-service-'));
+  const databaseUrl = settings.databaseUrl ?? (await databaseUrlFor(dataDir));
   const app = await createService(
     {
       env: 'development',
+      databaseUrl,
       logLevel: logStream ? 'info' : 'silent',
       rateLimitScale: 1000,
       renderCovers: false,
@@ -47,7 +50,10 @@ export async function startService(overrides: StartOptions = {}): Promise<Servic
     dataDir,
     async close() {
       await app.close();
-      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!overrides.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (!settings.databaseUrl) await dropDatabaseFor(dataDir);
+      }
     },
   };
 }

@@ -89,7 +89,11 @@ describe('support requests', () => {
     });
     const out = spawnSync('npx', ['tsx', 'service/scripts/support.ts'], {
       cwd: repoRoot,
-      env: { ...process.env, MIRELO_DATA_DIR: s.dataDir },
+      env: {
+        ...process.env,
+        MIRELO_DATA_DIR: s.dataDir,
+        MIRELO_DATABASE_URL: s.app.settings.databaseUrl,
+      },
       encoding: 'utf8',
     });
     expect(out.status).toBe(0);

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api, apiData, guestLogin, startService, type ServiceHandle, dbValue } from './helpers.ts';
+import { backend } from './support/backend.ts';
 
 interface Task {
   taskId: string;
@@ -183,6 +184,12 @@ describe('sweeping stored files', () => {
         `upload-${hex()}.jpg`,
       ];
       for (const name of leftovers) writeFileSync(join(dir, name), 'x');
+      // Instances sharing PostgreSQL share files too: a file from before this start may be
+      // another instance's, waiting for its row, so only the grace time lets it go.
+      if (backend === 'postgres') {
+        const before = (Date.now() - 120_000) / 1000;
+        for (const name of leftovers) utimesSync(join(dir, name), before, before);
+      }
       // Not a name this service gives rows (a catalogue cover): never swept.
       writeFileSync(join(dir, 'cover-pie-0123456789abcdef.png'), 'x');
 
