@@ -94,7 +94,8 @@ class LeaseLost extends Error {
  */
 export class GenerationQueue {
   readonly #o: GenerationQueueOptions;
-  readonly #owner = randomBytes(6).toString('hex');
+  // The process id shows the operator (and the cluster test) which instance holds a lease.
+  readonly #owner = `${process.pid}-${randomBytes(6).toString('hex')}`;
   readonly #running = new Map<string, AbortController>();
   readonly #settled = new Set<Promise<void>>();
   #claims = 0;
