@@ -3,6 +3,12 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { openStore, type Database } from '../../src/db/database.ts';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresUrl: string;
+  }
+}
+
 /** The database the tests of this run use: SQLite files, or the PostgreSQL project's cluster. */
 export const backend: 'sqlite' | 'postgres' =
   process.env.MIRELO_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';

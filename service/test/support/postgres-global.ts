@@ -1,11 +1,6 @@
 import type { TestProject } from 'vitest/node';
+import './backend.ts';
 import { startPostgres } from './postgres.ts';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgresUrl: string;
-  }
-}
 
 /** One cluster for the whole run of the PostgreSQL project; each service gets a database. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
