@@ -28,7 +28,7 @@ export default defineConfig({
           name: 'service',
           root: './service',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/cluster.test.ts'],
+          exclude: ['test/cluster.test.ts', 'test/shared-limits.test.ts'],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 30000,
@@ -45,6 +45,8 @@ export default defineConfig({
           exclude: ['test/start.test.ts', 'test/render-and-writes.test.ts', 'test/scripts.test.ts'],
           globalSetup: ['./test/support/postgres-global.ts'],
           env: { MIRELO_TEST_DATABASE: 'postgres' },
+          // After the other projects: both service projects at once would crowd the timing tests.
+          sequence: { groupOrder: 1 },
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 30000,

@@ -27,6 +27,8 @@ export async function sweep(app: FastifyInstance): Promise<void> {
     // Codes count against the daily caps for 24 hours, then they are of no use.
     await tx.run('DELETE FROM sms_codes WHERE created_at < ?', [now - DAY_MS]);
     await tx.run('DELETE FROM sms_outbox WHERE created_at < ?', [now - 7 * DAY_MS]);
+    // Rate-limit windows last a minute.
+    await tx.run('DELETE FROM rate_limits WHERE window_start < ?', [Date.now() - 60 * 60 * 1000]);
     for (const table of ['password_failures', 'password_failures_by_client']) {
       await tx.run(`DELETE FROM ${table} WHERE locked_until < ? AND first_failure_at < ?`, [
         now,
