@@ -228,10 +228,14 @@ describe('three instances on one PostgreSQL', () => {
     }
     // And the works, through the surviving instances.
     for (const i of [a, c]) {
-      const list = await apiData<{ items: Array<{ taskId: string }> }>(i.baseUrl, '/api/v1/works', {
-        token,
-      });
+      const list = await apiData<{ items: Array<{ taskId: string; chartUrl: string }> }>(
+        i.baseUrl,
+        '/api/v1/works',
+        { token },
+      );
       expect(list.items.map((w) => w.taskId).sort()).toEqual([...ids].sort());
+      // Addresses come from the instance that answers, not from the one that drew.
+      for (const w of list.items) expect(w.chartUrl.startsWith(`${i.baseUrl}/files/`)).toBe(true);
     }
   }, 120_000);
 });

@@ -579,7 +579,8 @@ describe('a crash while drawing', () => {
           expect(existsSync(join(dataDir, 'files', t.chart_file!))).toBe(true);
           expect(existsSync(join(dataDir, 'files', t.cover_file!))).toBe(true);
           expect(work?.id).toBe(t.work_id);
-          expect(work?.chart_url.endsWith(`/files/${t.chart_file}`)).toBe(true);
+          // Stored by name: answers build the address.
+          expect(work?.chart_url).toBe(`file:${t.chart_file}`);
         } else {
           expect(['queued', 'processing']).toContain(t.status);
           expect(work).toBeUndefined();

@@ -7,10 +7,31 @@ import type { FileStore } from '../plugins/file-store.ts';
 const rowFileName = /^(chart|cover|upload)-[0-9a-f]{32}\.(png|jpg)$/;
 const PART = '.part';
 
-/** The stored file an address points at, when it is one of ours. */
+const FILE_REF = 'file:';
+
+/** The stored file an address (or a stored `file:` reference) points at, when it is one of ours. */
 export function fileNameOf(url: string): string | null {
+  if (url.startsWith(FILE_REF)) {
+    const name = url.slice(FILE_REF.length);
+    return rowFileName.test(name) ? name : null;
+  }
   const m = /\/files\/([^/?#]+)$/.exec(url);
   return m && rowFileName.test(m[1]!) ? m[1]! : null;
+}
+
+/**
+ * What a row keeps for an image address: `file:<name>` for our own files, so their address is
+ * built from the public address of whichever instance answers (and survives a change of it);
+ * any other address as given.
+ */
+export function toFileRef(url: string): string {
+  const name = fileNameOf(url);
+  return name ? FILE_REF + name : url;
+}
+
+/** The address of a stored reference, under the current public address for our own files. */
+export function fromFileRef(ref: string, files: Pick<FileStore, 'urlFor'>): string {
+  return ref.startsWith(FILE_REF) ? files.urlFor(ref.slice(FILE_REF.length)) : ref;
 }
 
 /**
@@ -23,10 +44,12 @@ async function isNamed(
   exceptUploadsOf: number | null = null,
 ): Promise<boolean> {
   const like = `%/files/${name}`;
+  const ref = FILE_REF + name;
   const work = await q.get(
-    `SELECT 1 AS x FROM works WHERE chart_url LIKE ? OR temp_url LIKE ? OR cover_url LIKE ?
-       OR preview_url LIKE ? OR save_url LIKE ? LIMIT 1`,
-    [like, like, like, like, like],
+    `SELECT 1 AS x FROM works WHERE ? IN (chart_url, temp_url, cover_url, preview_url, save_url)
+       OR chart_url LIKE ? OR temp_url LIKE ? OR cover_url LIKE ? OR preview_url LIKE ?
+       OR save_url LIKE ? LIMIT 1`,
+    [ref, like, like, like, like, like],
   );
   if (work) return true;
   const task = await q.get(

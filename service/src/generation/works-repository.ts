@@ -1,4 +1,6 @@
 import type { Database, Queryable } from '../db/database.ts';
+import type { FileStore } from '../plugins/file-store.ts';
+import { fromFileRef, toFileRef } from './work-files.ts';
 
 export interface WorkRow {
   id: number;
@@ -32,7 +34,9 @@ export interface WorkFields {
   paragraphHeadings: string[];
 }
 
-export function workJson(row: WorkRow): Record<string, unknown> {
+/** A work as its answers show it; addresses of our own files under the current public address. */
+export function workJson(row: WorkRow, files: Pick<FileStore, 'urlFor'>): Record<string, unknown> {
+  const url = (ref: string) => fromFileRef(ref, files);
   return {
     workId: row.id,
     taskId: row.task_id,
@@ -40,11 +44,11 @@ export function workJson(row: WorkRow): Record<string, unknown> {
     title: row.title,
     aspectRatio: row.aspect_ratio,
     rewriteNote: row.rewrite_note,
-    chartUrl: row.chart_url,
-    tempUrl: row.temp_url,
-    coverUrl: row.cover_url,
-    previewUrl: row.preview_url,
-    saveUrl: row.save_url,
+    chartUrl: url(row.chart_url),
+    tempUrl: url(row.temp_url),
+    coverUrl: url(row.cover_url),
+    previewUrl: url(row.preview_url),
+    saveUrl: url(row.save_url),
     paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -145,11 +149,11 @@ export class WorksRepository {
         f.title,
         f.aspectRatio,
         f.rewriteNote,
-        mainUrl(f, ''),
-        f.tempUrl,
-        f.coverUrl,
-        f.previewUrl,
-        f.saveUrl,
+        toFileRef(mainUrl(f, '')),
+        toFileRef(f.tempUrl),
+        toFileRef(f.coverUrl),
+        toFileRef(f.previewUrl),
+        toFileRef(f.saveUrl),
         JSON.stringify(f.paragraphHeadings),
         now,
         now,
@@ -176,11 +180,11 @@ export class WorksRepository {
         f.title,
         f.aspectRatio,
         f.rewriteNote,
-        mainUrl(f, previousChartUrl),
-        f.tempUrl,
-        f.coverUrl,
-        f.previewUrl,
-        f.saveUrl,
+        toFileRef(mainUrl(f, previousChartUrl)),
+        toFileRef(f.tempUrl),
+        toFileRef(f.coverUrl),
+        toFileRef(f.previewUrl),
+        toFileRef(f.saveUrl),
         JSON.stringify(f.paragraphHeadings),
         now,
         id,

@@ -35,7 +35,7 @@ export const worksRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   app.get('/api/v1/works', async (request) =>
-    ok({ items: (await works.list(request.userId)).map(workJson) }),
+    ok({ items: (await works.list(request.userId)).map((w) => workJson(w, app.fileStore)) }),
   );
 
   app.post<{ Body: SaveBody }>(
@@ -60,7 +60,7 @@ export const worksRoutes: FastifyPluginAsync = async (app) => {
         },
         app.settings.now(),
       );
-      return ok(workJson(row));
+      return ok(workJson(row, app.fileStore));
     },
   );
 
