@@ -279,10 +279,6 @@ function toPg(sql: string): string {
   return out;
 }
 
-function advisoryKey(key: string): string {
-  return `SELECT pg_advisory_xact_lock(hashtextextended('${key.replace(/'/g, "''")}', 0))`;
-}
-
 type PgClient = pg.Pool | pg.PoolClient;
 
 class PgRunner implements Queryable {
@@ -299,7 +295,8 @@ class PgRunner implements Queryable {
     return { changes: (await this.client.query(toPg(sql), params as Param[])).rowCount ?? 0 };
   }
   async lock(key: string): Promise<void> {
-    await this.client.query(advisoryKey(key));
+    // Keys carry outside input (a phone, a client address): a parameter, never SQL text.
+    await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
   }
   async notify(channel: string, payload: string): Promise<void> {
     await this.client.query('SELECT pg_notify($1, $2)', [`mirelo_${channel}`, payload]);
