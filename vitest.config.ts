@@ -28,7 +28,7 @@ export default defineConfig({
           name: 'service',
           root: './service',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/cluster.test.ts', 'test/shared-limits.test.ts'],
+          exclude: ['test/cluster.test.ts', 'test/shared-database.test.ts'],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 30000,

@@ -111,6 +111,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** Where stored files live: the data folder's `files` (default) or the database's `stored_files`. */
+  fileStore: 'folder' | 'database';
   /** A drawing task is leased this long and renewed at a third of it; a dead instance's task is taken up again once its lease ran out. */
   generationLeaseMs: number;
   /** How often an instance looks for tasks to draw besides its own new ones (other instances', expired leases). */
@@ -177,6 +179,7 @@ export const defaultSettings: Settings = {
   fileSweepGraceMs: 15 * 60 * 1000,
   databaseUrl: '',
   databasePoolSize: 10,
+  fileStore: 'folder',
   generationLeaseMs: 30_000,
   generationPollMs: 500,
 };
@@ -296,6 +299,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = get('MIRELO_DATABASE_URL');
   if (databaseUrl !== undefined) s.databaseUrl = parseDatabaseUrl(databaseUrl);
   s.databasePoolSize = whole('MIRELO_DATABASE_POOL_SIZE', 1) ?? s.databasePoolSize;
+  const fileStore = get('MIRELO_FILE_STORE');
+  if (fileStore !== undefined) {
+    if (fileStore !== 'folder' && fileStore !== 'database') {
+      throw new SettingsError('MIRELO_FILE_STORE must be "folder" or "database"');
+    }
+    s.fileStore = fileStore;
+  }
   s.generationLeaseMs = whole('MIRELO_GENERATION_LEASE_MS', 300) ?? s.generationLeaseMs;
   s.generationPollMs = whole('MIRELO_GENERATION_POLL_MS', 10) ?? s.generationPollMs;
   const proxies = get('MIRELO_TRUST_PROXY');

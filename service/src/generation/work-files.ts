@@ -1,11 +1,9 @@
-import { readdir, stat, unlink } from 'node:fs/promises';
 import type { Database, Queryable } from '../db/database.ts';
 import type { FileStore } from '../plugins/file-store.ts';
 
 // Names this service gives the files that rows point at; anything else in the folder (the
 // catalogue's covers, named by their content) is not ours to sweep.
 const rowFileName = /^(chart|cover|upload)-[0-9a-f]{32}\.(png|jpg)$/;
-const PART = '.part';
 
 const FILE_REF = 'file:';
 
@@ -84,17 +82,6 @@ async function namedFiles(db: Database): Promise<Set<string>> {
   return names;
 }
 
-async function remove(files: FileStore, name: string): Promise<boolean> {
-  const path = files.pathFor(name);
-  if (!path) return false;
-  try {
-    await unlink(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Deletes an account's work and what only it used: its chart, cover and uploaded images, and the
  * link from its tasks (they no longer report the work or its files; work id 0 marks a task whose
@@ -146,7 +133,7 @@ export async function deleteWork(
     return own;
   });
   if (!names) return false;
-  await Promise.all(names.map((name) => remove(files, name)));
+  await Promise.all(names.map((name) => files.remove(name)));
   return true;
 }
 
@@ -169,31 +156,23 @@ export async function sweepFiles(
   files: FileStore,
   opts: SweepOptions,
 ): Promise<{ removed: number; parts: number }> {
-  let entries: string[];
-  try {
-    entries = await readdir(files.dir);
-  } catch {
-    return { removed: 0, parts: 0 };
-  }
+  const entries = await files.entries();
   const live = await namedFiles(db);
   let removed = 0;
   let parts = 0;
   for (const entry of entries) {
-    if (live.has(entry)) continue;
-    const part = entry.endsWith(PART);
-    if (!part && !rowFileName.test(entry)) continue;
-    const info = await stat(`${files.dir}/${entry}`).catch(() => null);
-    if (!info?.isFile()) continue;
+    if (live.has(entry.name)) continue;
+    if (!entry.partial && !rowFileName.test(entry.name)) continue;
     // With a shared database, another instance may have written the file just now.
     const old =
-      (!opts.shared && info.mtimeMs < opts.startedAt) || info.mtimeMs < opts.now - opts.graceMs;
+      (!opts.shared && entry.modifiedAt < opts.startedAt) ||
+      entry.modifiedAt < opts.now - opts.graceMs;
     if (!old) continue;
-    if (part) {
-      await unlink(`${files.dir}/${entry}`).catch(() => undefined);
-      parts += 1;
-    } else if (!(await isNamed(db, entry))) {
+    if (entry.partial) {
+      if (await files.remove(entry.name)) parts += 1;
+    } else if (!(await isNamed(db, entry.name))) {
       // Checked again just before: a row written since the list above was read keeps its file.
-      if (await remove(files, entry)) removed += 1;
+      if (await files.remove(entry.name)) removed += 1;
     }
   }
   return { removed, parts };
