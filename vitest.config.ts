@@ -29,6 +29,25 @@ export default defineConfig({
           name: 'service',
           root: './service',
           include: ['test/**/*.test.ts'],
+          exclude: ['test/cluster.test.ts', 'test/shared-database.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+      // The same route tests on PostgreSQL (a throwaway cluster the setup starts), and the
+      // tests of several instances sharing it.
+      {
+        test: {
+          name: 'service-postgres',
+          root: './service',
+          include: ['test/**/*.test.ts'],
+          // These work on the SQLite file itself.
+          exclude: ['test/start.test.ts', 'test/render-and-writes.test.ts', 'test/scripts.test.ts'],
+          globalSetup: ['./test/support/postgres-global.ts'],
+          env: { MIRELO_TEST_DATABASE: 'postgres' },
+          // After the other projects: both service projects at once would crowd the timing tests.
+          sequence: { groupOrder: 1 },
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 30000,

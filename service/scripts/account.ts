@@ -2,7 +2,7 @@
 // The password is read from stdin (first line), so it never appears in the shell history.
 import { createPasswordAccount, setPassword } from '../src/auth/accounts.ts';
 import { checkPasswordRules } from '../src/auth/passwords.ts';
-import { openDatabase } from '../src/plugins/database.ts';
+import { openStore } from '../src/db/database.ts';
 import { scriptSettings } from './script-settings.ts';
 
 /** First line of stdin; typed at a terminal, nothing is echoed. */
@@ -51,7 +51,7 @@ if (problem) {
   console.error(`Password rejected: it must be 8 to 128 characters long.`);
   process.exit(1);
 }
-const db = openDatabase(settings.dataDir);
+const db = await openStore(settings);
 try {
   if (command === 'create') {
     const id = await createPasswordAccount(db, name, password);
@@ -64,5 +64,5 @@ try {
   console.error((err as Error).message);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

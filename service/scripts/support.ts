@@ -1,23 +1,21 @@
 // Lists complaints and account deletion requests for the operator:
 // `npm run service:support [-- complaints|deletions] [-- N]`.
-import { openDatabase } from '../src/plugins/database.ts';
+import { openStore } from '../src/db/database.ts';
+import { SupportStore } from '../src/stores/support.ts';
 import { scriptSettings } from './script-settings.ts';
 
 const args = process.argv.slice(2);
 const kind = args.find((a) => a === 'complaints' || a === 'deletions');
 const count = Math.min(500, Math.max(1, Number(args.find((a) => /^\d+$/.test(a)) ?? 50)));
 const settings = scriptSettings();
-const db = openDatabase(settings.dataDir);
+const db = await openStore(settings);
+const support = new SupportStore(db);
 
 // One line per entry; the free texts are JSON-quoted so a line break in them cannot forge a line.
 const when = (ms: number) => new Date(ms).toISOString();
 try {
   if (kind !== 'deletions') {
-    const rows = db
-      .prepare(
-        'SELECT id, user_id, category, content, contact, created_at FROM complaints ORDER BY id DESC LIMIT ?',
-      )
-      .all(count) as Array<Record<string, string | number>>;
+    const rows = await support.complaints(count);
     console.log(`Complaints (${rows.length}, newest first):`);
     for (const r of rows) {
       console.log(
@@ -26,11 +24,7 @@ try {
     }
   }
   if (kind !== 'complaints') {
-    const rows = db
-      .prepare(
-        'SELECT id, user_id, reason, contact, created_at FROM deletion_requests ORDER BY id DESC LIMIT ?',
-      )
-      .all(count) as Array<Record<string, string | number>>;
+    const rows = await support.deletionRequests(count);
     console.log(`Deletion requests (${rows.length}, newest first):`);
     for (const r of rows) {
       console.log(
@@ -39,5 +33,5 @@ try {
     }
   }
 } finally {
-  db.close();
+  await db.close();
 }

@@ -8,7 +8,6 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
 import { loadCatalogue, type Catalogue } from './catalogue/catalogue.ts';
 import { startCoverRendering } from './catalogue/covers.ts';
 import { loadChannelPolicies, type ChannelPolicies } from './channels.ts';
@@ -16,10 +15,12 @@ import { loadSettings, resolveSettings, type Settings } from './config.ts';
 import { ErrorCodes, registerEnvelope } from './http/envelope.ts';
 import { registerAppPages } from './plugins/app-pages.ts';
 import { registerAuth } from './plugins/auth.ts';
-import { registerDatabase } from './plugins/database.ts';
-import { registerFileStore } from './plugins/file-store.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { fileStorePlugin } from './plugins/file-store.ts';
+import { generationPlugin } from './plugins/generation.ts';
 import { registerHousekeeping } from './plugins/housekeeping.ts';
 import { registerRateLimit } from './plugins/rate-limit.ts';
+import { storesPlugin } from './plugins/stores.ts';
 import { authRoutes } from './routes/auth.ts';
 import { fileRoutes } from './routes/files.ts';
 import { generationRoutes } from './routes/generations.ts';
@@ -82,6 +83,7 @@ const redactPaths = [
   '*.refreshToken',
   '*.smsCode',
   '*.writerApiKey',
+  '*.databaseUrl',
 ];
 
 /** Fastify options the service relies on: strict validation, body limit, redacting logger. */
@@ -165,8 +167,9 @@ export async function buildApp(
     done(null, payload);
   });
   registerJsonParser(app, settings.bodyLimit, settings.jsonMaxDepth);
-  registerDatabase(app, settings.dataDir);
-  registerFileStore(app, join(settings.dataDir, 'files'));
+  await app.register(databasePlugin);
+  await app.register(fileStorePlugin);
+  await app.register(storesPlugin);
   app.catalogue.fileUrl = (name) => app.fileStore.urlFor(name);
   // Only the listed origins; the app's own pages served from here need no CORS at all.
   await app.register(fastifyCors, {
@@ -183,6 +186,7 @@ export async function buildApp(
   });
   registerAuth(app);
   registerHousekeeping(app);
+  await app.register(generationPlugin);
   await registerRateLimit(app);
 
   for (const plugin of routes) await app.register(plugin);

@@ -104,6 +104,19 @@ export interface Settings {
   fileSweepIntervalMs: number;
   /** Files younger than this are never swept: their record may be about to be written. */
   fileSweepGraceMs: number;
+  /**
+   * `postgres://…` to keep everything in PostgreSQL, shared by every instance that names it;
+   * empty keeps one SQLite file in the data folder.
+   */
+  databaseUrl: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Where stored files live: the data folder's `files` (default) or the database's `stored_files`. */
+  fileStore: 'folder' | 'database';
+  /** A drawing task is leased this long and renewed at a third of it; a dead instance's task is taken up again once its lease ran out. */
+  generationLeaseMs: number;
+  /** How often an instance looks for tasks to draw besides its own new ones (other instances', expired leases). */
+  generationPollMs: number;
   /** Settings added by other areas of the service. */
   [extra: string]: unknown;
 }
@@ -164,6 +177,11 @@ export const defaultSettings: Settings = {
   uploadMemoryBytes: 64 * 1024 * 1024,
   fileSweepIntervalMs: 60 * 60 * 1000,
   fileSweepGraceMs: 15 * 60 * 1000,
+  databaseUrl: '',
+  databasePoolSize: 10,
+  fileStore: 'folder',
+  generationLeaseMs: 30_000,
+  generationPollMs: 500,
 };
 
 /** Memory one drawing thread is budgeted, in MiB. */
@@ -278,6 +296,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.idleTimeoutMs = whole('MIRELO_IDLE_TIMEOUT_MS', 1) ?? s.idleTimeoutMs;
   s.connectionsPerAddress = whole('MIRELO_CONNECTIONS_PER_ADDRESS', 1) ?? s.connectionsPerAddress;
   s.passwordThreads = whole('MIRELO_PASSWORD_THREADS', 1) ?? s.passwordThreads;
+  const databaseUrl = get('MIRELO_DATABASE_URL');
+  if (databaseUrl !== undefined) s.databaseUrl = parseDatabaseUrl(databaseUrl);
+  s.databasePoolSize = whole('MIRELO_DATABASE_POOL_SIZE', 1) ?? s.databasePoolSize;
+  const fileStore = get('MIRELO_FILE_STORE');
+  if (fileStore !== undefined) {
+    if (fileStore !== 'folder' && fileStore !== 'database') {
+      throw new SettingsError('MIRELO_FILE_STORE must be "folder" or "database"');
+    }
+    s.fileStore = fileStore;
+  }
+  s.generationLeaseMs = whole('MIRELO_GENERATION_LEASE_MS', 300) ?? s.generationLeaseMs;
+  s.generationPollMs = whole('MIRELO_GENERATION_POLL_MS', 10) ?? s.generationPollMs;
   const proxies = get('MIRELO_TRUST_PROXY');
   if (proxies !== undefined) s.trustProxy = parseTrustProxy(proxies);
   const cors = get('MIRELO_CORS_ORIGINS');
@@ -306,7 +336,22 @@ export function resolveSettings(overrides: Partial<Settings> = {}, base?: Settin
   if (s.headersTimeoutMs > s.requestTimeoutMs) s.headersTimeoutMs = s.requestTimeoutMs;
   parseTrustProxy(s.trustProxy.join(','));
   checkWriterApiKey(s.writerApiKey);
+  if (s.databaseUrl !== '') parseDatabaseUrl(s.databaseUrl);
   return s;
+}
+
+// The address is never quoted back: it may carry a password.
+function parseDatabaseUrl(value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError('MIRELO_DATABASE_URL must be a postgres:// address');
+  }
+  return value;
 }
 
 const ipv4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;

@@ -5,8 +5,9 @@ import { sweep } from '../src/plugins/housekeeping.ts';
 import {
   api,
   apiData,
+  dbValue,
   guestLogin,
-  lastSmsCode,
+  newestSmsCode,
   smsCode,
   startService,
   type ServiceHandle,
@@ -68,7 +69,7 @@ describe('guest sign-in and sessions', () => {
     });
     expect(ma.userId).not.toBe(mb.userId);
     // Tokens are kept only as hashes.
-    const stored = JSON.stringify(s.app.db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await s.app.db.all('SELECT * FROM sessions'));
     expect(stored).not.toContain(a.token);
     expect(stored).not.toContain(a.refreshToken);
   });
@@ -120,7 +121,7 @@ describe('guest sign-in and sessions', () => {
     const t = await guestLogin(s.baseUrl);
     const user = await me(s, t.token);
     // What the account script does: straight to the database, bypassing this process.
-    s.app.db.prepare('UPDATE sessions SET revoked_at = 1 WHERE user_id = ?').run(user.userId);
+    await s.app.db.run('UPDATE sessions SET revoked_at = 1 WHERE user_id = ?', [user.userId]);
     clock.advance(SESSION_CACHE_MS);
     expect((await api(s.baseUrl, '/api/v1/auth/me', { token: t.token })).body.code).toBe(40101);
   });
@@ -142,15 +143,14 @@ describe('housekeeping', () => {
     const clock = manualClock();
     const s = await startService({ now: clock.now });
     try {
-      const count = (table: string) =>
-        s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+      const count = (table: string) => dbValue(s.app, `SELECT COUNT(*) FROM ${table}`);
       const old = await guestLogin(s.baseUrl);
       await api(s.baseUrl, '/api/v1/auth/sms/send', { body: { phone: '13500000001' } });
       clock.advance(31 * 24 * 60 * 60 * 1000);
       const live = await guestLogin(s.baseUrl);
-      sweep(s.app);
-      expect(count('sessions')).toBe(1);
-      expect(count('sms_codes')).toBe(0);
+      await sweep(s.app);
+      expect(await count('sessions')).toBe(1);
+      expect(await count('sms_codes')).toBe(0);
       expect((await api(s.baseUrl, '/api/v1/auth/me', { token: live.token })).body.code).toBe(0);
       expect((await refresh(s, old.refreshToken)).body.code).toBe(40101);
     } finally {
@@ -173,7 +173,7 @@ describe('SMS codes and phone sign-in', () => {
   it('sends a 6-digit code to the outbox with a bare answer, once per minute', async () => {
     const first = await send('13900000001');
     expect(first.body).toEqual({ code: 1, tip: '验证码已发送，请注意查收' });
-    expect(lastSmsCode(s.app, '13900000001')).toMatch(/^\d{6}$/);
+    expect(await newestSmsCode(s.app, '13900000001')).toMatch(/^\d{6}$/);
     const again = await send('13900000001');
     expect(again.body.code).toBe(3);
     expect(again.body.tip).toMatch(/秒后再试/);
@@ -183,7 +183,7 @@ describe('SMS codes and phone sign-in', () => {
 
   it('stores only a hash of the code', async () => {
     const code = await smsCode(s.baseUrl, s.app, '13900000002');
-    const rows = JSON.stringify(s.app.db.prepare('SELECT * FROM sms_codes').all());
+    const rows = JSON.stringify(await s.app.db.all('SELECT * FROM sms_codes'));
     expect(rows).not.toContain(code);
   });
 
@@ -292,7 +292,7 @@ describe('SMS codes and phone sign-in', () => {
     const user = await me(s, res.body.data!.token);
     expect(user.userId).not.toBe(guestId);
     expect(user).toMatchObject({ identityType: 'user', phone });
-    const row = s.app.db.prepare('SELECT identity_type FROM users WHERE id = ?').get(guestId);
+    const row = await s.app.db.get('SELECT identity_type FROM users WHERE id = ?', [guestId]);
     expect(row).toEqual({ identity_type: 'guest' });
   });
 
@@ -338,7 +338,7 @@ describe('SMS outside development', () => {
       });
       expect(res.body.code).toBe(5);
       expect(res.body.tip).toContain('短信登录暂不可用');
-      expect(s.app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
+      expect(await dbValue(s.app, 'SELECT COUNT(*) FROM sms_outbox')).toBe(0);
     } finally {
       await s.close();
     }
@@ -366,10 +366,9 @@ describe('account sign-in', () => {
       identityType: 'user',
       isPhoneBound: false,
     });
-    const hash = s.app.db
-      .prepare("SELECT password_hash FROM users WHERE account_name = 'reviewer'")
-      .pluck()
-      .get() as string;
+    const hash = String(
+      await dbValue(s.app, "SELECT password_hash FROM users WHERE account_name = 'reviewer'"),
+    );
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(hash).not.toContain('correct horse');
   });

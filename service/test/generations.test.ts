@@ -1,5 +1,4 @@
 import { loadImage } from '@napi-rs/canvas';
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { createStudioNodeBackend, registerStudioFonts } from '@mirelo/chart-stud
 import { RenderPool } from '../src/generation/render-pool.ts';
 import type { RenderJob } from '../src/generation/render-job.ts';
 import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { databaseUrlFor, openTestDatabase } from './support/backend.ts';
 
 interface Task {
   taskId: string;
@@ -421,11 +421,11 @@ describe('queue limits and recovery', () => {
     const next = await create(slow, token, { title: '排在后面' });
     await slow.app.close();
     // As if the process had died three times while drawing it.
-    const db = new Database(join(dataDir, 'mirelo.sqlite'));
-    db.prepare("UPDATE generation_tasks SET status = 'processing', attempts = 3 WHERE id = ?").run(
+    const db = await openTestDatabase(dataDir);
+    await db.run("UPDATE generation_tasks SET status = 'processing', attempts = 3 WHERE id = ?", [
       poison.taskId,
-    );
-    db.close();
+    ]);
+    await db.close();
 
     const again = await startService({ dataDir });
     try {
@@ -510,10 +510,15 @@ describe('a crash while drawing', () => {
 
   it('leaves every task either unfinished or finished with its work and files, never half', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-crash-'));
+    const databaseUrl = await databaseUrlFor(dataDir);
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serviceDir,
       env: {
         ...process.env,
+        // On PostgreSQL the killed instance's tasks wait for their lease to run out.
+        ...(databaseUrl
+          ? { MIRELO_DATABASE_URL: databaseUrl, MIRELO_GENERATION_LEASE_MS: '1500' }
+          : {}),
         PORT: '0',
         MIRELO_DATA_DIR: dataDir,
         MIRELO_ENV: 'development',
@@ -553,22 +558,18 @@ describe('a crash while drawing', () => {
       child.kill('SIGKILL');
       await new Promise((r) => child.once('exit', r));
 
-      const db = new Database(join(dataDir, 'mirelo.sqlite'), { readonly: true });
-      const tasks = db
-        .prepare('SELECT id, status, chart_file, cover_file, work_id FROM generation_tasks')
-        .all() as Array<{
+      const db = await openTestDatabase(dataDir);
+      const tasks = await db.all<{
         id: string;
         status: string;
         chart_file: string | null;
         cover_file: string | null;
         work_id: number | null;
-      }>;
-      const works = db.prepare('SELECT id, task_id, chart_url FROM works').all() as Array<{
-        id: number;
-        task_id: string;
-        chart_url: string;
-      }>;
-      db.close();
+      }>('SELECT id, status, chart_file, cover_file, work_id FROM generation_tasks');
+      const works = await db.all<{ id: number; task_id: string; chart_url: string }>(
+        'SELECT id, task_id, chart_url FROM works',
+      );
+      await db.close();
       expect(tasks).toHaveLength(12);
       const unfinished = tasks.filter((t) => t.status !== 'success');
       expect(unfinished.length).toBeGreaterThan(0);
@@ -578,7 +579,8 @@ describe('a crash while drawing', () => {
           expect(existsSync(join(dataDir, 'files', t.chart_file!))).toBe(true);
           expect(existsSync(join(dataDir, 'files', t.cover_file!))).toBe(true);
           expect(work?.id).toBe(t.work_id);
-          expect(work?.chart_url.endsWith(`/files/${t.chart_file}`)).toBe(true);
+          // Stored by name: answers build the address.
+          expect(work?.chart_url).toBe(`file:${t.chart_file}`);
         } else {
           expect(['queued', 'processing']).toContain(t.status);
           expect(work).toBeUndefined();

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type LogStream } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
+import { SqliteDatabase, type Param } from '../src/db/database.ts';
+import { databaseUrlFor, dropDatabaseFor } from './support/backend.ts';
 
 export interface ServiceHandle {
   baseUrl: string;
@@ -24,9 +26,11 @@ export interface StartOptions extends Partial<Settings> {
 export async function startService(overrides: StartOptions = {}): Promise<ServiceHandle> {
   const { logStream, ...settings } = overrides;
   const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'mirelo-service-'));
+  const databaseUrl = settings.databaseUrl ?? (await databaseUrlFor(dataDir));
   const app = await createService(
     {
       env: 'development',
+      databaseUrl,
       logLevel: logStream ? 'info' : 'silent',
       rateLimitScale: 1000,
       renderCovers: false,
@@ -46,7 +50,10 @@ export async function startService(overrides: StartOptions = {}): Promise<Servic
     dataDir,
     async close() {
       await app.close();
-      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!overrides.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (!settings.databaseUrl) await dropDatabaseFor(dataDir);
+      }
     },
   };
 }
@@ -130,11 +137,32 @@ export function guestLogin(baseUrl: string, deviceUid = 'test-device'): Promise<
 
 /** The newest code the development outbox holds for a phone. */
 export function lastSmsCode(app: FastifyInstance, phone: string): string | null {
-  const body = app.db
+  // Read synchronously for callers that cannot wait: the SQLite file only.
+  if (!(app.db instanceof SqliteDatabase)) throw new Error('lastSmsCode reads SQLite only');
+  const row = app.db.raw
     .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(phone) as string | undefined;
-  return body ? (/\d{6}/.exec(body)?.[0] ?? null) : null;
+    .get(phone) as { body: string } | undefined;
+  return row ? (/\d{6}/.exec(row.body)?.[0] ?? null) : null;
+}
+
+/** The newest code the development outbox holds for a phone, on either backend. */
+export async function newestSmsCode(app: FastifyInstance, phone: string): Promise<string | null> {
+  const body = await dbValue(
+    app,
+    'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    [phone],
+  );
+  return typeof body === 'string' ? (/\d{6}/.exec(body)?.[0] ?? null) : null;
+}
+
+/** The first column of the first row of a query on the service's database (either backend). */
+export async function dbValue(
+  app: FastifyInstance,
+  sql: string,
+  params: readonly Param[] = [],
+): Promise<unknown> {
+  const row = await app.db.get(sql, params);
+  return row ? Object.values(row)[0] : undefined;
 }
 
 /** Sends a code through the service and reads it back from the outbox. */
@@ -147,7 +175,7 @@ export async function smsCode(
     body: { phone, scene: 'bind_or_login' },
   });
   if (res.body.code !== 1) throw new Error(`sms send: ${JSON.stringify(res.body)}`);
-  const code = lastSmsCode(app, phone);
+  const code = await newestSmsCode(app, phone);
   if (!code) throw new Error('no code in the outbox');
   return code;
 }

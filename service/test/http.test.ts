@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/config.ts';
-import { api, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { api, guestLogin, startService, type ServiceHandle, dbValue } from './helpers.ts';
 
 describe('envelope and request checks', () => {
   let s: ServiceHandle;
@@ -237,7 +237,7 @@ describe('log redaction', () => {
           body: { account: 'who', password: 'hunter2-secret', agreeProtocol: true },
         });
         await api(s.baseUrl, '/api/v1/auth/sms/send', { body: { phone: '13900000001' } });
-        const sent = s.app.db.prepare('SELECT body FROM sms_outbox').pluck().get() as string;
+        const sent = String(await dbValue(s.app, 'SELECT body FROM sms_outbox'));
         const code = /\d{6}/.exec(sent)![0];
         await api(s.baseUrl, '/api/v1/auth/phone/login', {
           body: { phone: '13900000001', code, agreeProtocol: true, upgradeGuest: false },

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, renderThreads } from '../src/config.ts';
-import { GroupCommit } from '../src/db/group-commit.ts';
+import { SqliteDatabase } from '../src/db/database.ts';
 import { RenderPool } from '../src/generation/render-pool.ts';
 import type { RenderJob } from '../src/generation/render-job.ts';
 import { openDatabase, type Db } from '../src/plugins/database.ts';
@@ -76,14 +76,14 @@ describe('writes committed together', () => {
   });
 
   it('answers each write only once it is committed, and a failing one undoes only itself', async () => {
-    const commits = new GroupCommit(db);
+    const commits = new SqliteDatabase(db);
     const other = new Database(join(dir, 'mirelo.sqlite'), { readonly: true });
     try {
       const visible = (n: number) =>
         other.prepare('SELECT COUNT(*) FROM burst WHERE n = ?').pluck().get(n) === 1;
       const insert = (n: number) =>
         commits
-          .run(() => db.prepare('INSERT INTO burst (n) VALUES (?)').run(n))
+          .transaction((tx) => tx.run('INSERT INTO burst (n) VALUES (?)', [n]), { grouped: true })
           .then(() => {
             // Seen by another connection at the moment of the answer: on disk, not in a pending
             // transaction.
@@ -93,10 +93,13 @@ describe('writes committed together', () => {
       const results = await Promise.allSettled([
         insert(1),
         insert(2),
-        commits.run(() => {
-          db.prepare('INSERT INTO burst (n) VALUES (?)').run(3);
-          throw new Error('refused');
-        }),
+        commits.transaction(
+          async (tx) => {
+            await tx.run('INSERT INTO burst (n) VALUES (?)', [3]);
+            throw new Error('refused');
+          },
+          { grouped: true },
+        ),
         insert(1), // the same key again: fails alone
         insert(4),
       ]);

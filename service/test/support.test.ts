@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { api, apiData, guestLogin, startService, type ServiceHandle, dbValue } from './helpers.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -14,8 +14,7 @@ describe('support requests', () => {
   });
   afterAll(() => s.close());
 
-  const count = (table: string) =>
-    s.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  const count = (table: string) => dbValue(s.app, `SELECT COUNT(*) FROM ${table}`);
 
   it.each(['content', 'payment', 'account', 'other'])(
     'files a "%s" complaint as typed and confirms it in Chinese',
@@ -26,9 +25,9 @@ describe('support requests', () => {
         body: { category, content, contact: '13800000000' },
       });
       expect(data.message).toBe('投诉工单已提交，我们会尽快处理');
-      const row = s.app.db
-        .prepare('SELECT category, content, contact FROM complaints ORDER BY id DESC LIMIT 1')
-        .get();
+      const row = await s.app.db.get(
+        'SELECT category, content, contact FROM complaints ORDER BY id DESC LIMIT 1',
+      );
       expect(row).toEqual({ category, content, contact: '13800000000' });
     },
   );
@@ -48,11 +47,11 @@ describe('support requests', () => {
       'contact',
     ],
   ])('refuses %s and stores nothing', async (_n, body, words) => {
-    const before = count('complaints');
+    const before = await count('complaints');
     const res = await api(s.baseUrl, '/api/v1/support/complaints', { token, body });
     expect(res.body.code).toBe(40001);
     expect(res.body.message).toContain(words);
-    expect(count('complaints')).toBe(before);
+    expect(await count('complaints')).toBe(before);
   });
 
   it('records a deletion request and refuses a blank reason', async () => {
@@ -67,13 +66,13 @@ describe('support requests', () => {
     expect(data.message).toBe(
       '注销申请已提交，我们将在核验身份后进行人工处理，处理时效最长不超过15个工作日',
     );
-    const before = count('deletion_requests');
+    const before = await count('deletion_requests');
     const blank = await api(s.baseUrl, '/api/v1/account/deletion-requests', {
       token,
       body: { reason: '   ', contact: '' },
     });
     expect(blank.body.message).toBe('请填写注销原因');
-    expect(count('deletion_requests')).toBe(before);
+    expect(await count('deletion_requests')).toBe(before);
   });
 
   it('asks for a session', async () => {
@@ -90,7 +89,11 @@ describe('support requests', () => {
     });
     const out = spawnSync('npx', ['tsx', 'service/scripts/support.ts'], {
       cwd: repoRoot,
-      env: { ...process.env, MIRELO_DATA_DIR: s.dataDir },
+      env: {
+        ...process.env,
+        MIRELO_DATA_DIR: s.dataDir,
+        MIRELO_DATABASE_URL: s.app.settings.databaseUrl,
+      },
       encoding: 'utf8',
     });
     expect(out.status).toBe(0);

@@ -8,7 +8,7 @@ import {
   TITLE_MAX_CHARS,
 } from '../src/text-limits.ts';
 import { codePointLength } from '../src/writer/text-structure.ts';
-import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { api, apiData, guestLogin, startService, type ServiceHandle, dbValue } from './helpers.ts';
 
 describe('cutText', () => {
   it.each([
@@ -173,10 +173,7 @@ describe('lists stay small under hostile tasks', () => {
     expect(tasks.ms).toBeLessThan(50);
 
     // The stored job stays bounded too: no more than the content limit's worth of paragraphs.
-    const jobBytes = s.app.db
-      .prepare('SELECT max(length(job)) FROM generation_tasks')
-      .pluck()
-      .get() as number;
+    const jobBytes = await dbValue(s.app, 'SELECT max(length(job)) FROM generation_tasks');
     expect(jobBytes).toBeLessThan(25_000);
   }, 180_000);
 });

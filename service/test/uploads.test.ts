@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readImageHeader } from '../src/generation/image-header.ts';
-import { guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { guestLogin, startService, type ServiceHandle, dbValue } from './helpers.ts';
 
 function picture(format: 'png' | 'jpeg', w = 64, h = 48): Buffer {
   const canvas = createCanvas(w, h);
@@ -90,7 +90,7 @@ describe('uploads', () => {
 
   const filesDir = () => join(s.dataDir, 'files');
   const stored = () => (existsSync(filesDir()) ? readdirSync(filesDir()).length : 0);
-  const rows = () => s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+  const rows = () => dbValue(s.app, 'SELECT COUNT(*) FROM uploads');
 
   async function upload(
     bytes: Buffer | null,
@@ -172,12 +172,12 @@ describe('uploads', () => {
     ['a JPEG followed by 9 MB of garbage', hostile.garbage, {}, 415, '仅支持 PNG 或 JPEG'],
     ['a JPEG with corrupt image data', hostile.corruptJpeg, {}, 400, '无法显示'],
   ] as const)('refuses %s and stores nothing', async (_n, bytes, opts, status, words) => {
-    const [files, uploads] = [stored(), rows()];
+    const [files, uploads] = [stored(), await rows()];
     const res = await upload(bytes as Buffer | null, { type: 'image/png', ...opts });
     expect(res.status).toBe(status);
     expect(res.body.code).not.toBe(0);
     expect(res.body.message).toContain(words);
-    expect([stored(), rows()]).toEqual([files, uploads]);
+    expect([stored(), await rows()]).toEqual([files, uploads]);
   });
 
   it('holds only a bounded number of upload bodies in memory at once', async () => {

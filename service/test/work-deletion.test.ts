@@ -11,7 +11,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { api, apiData, guestLogin, startService, type ServiceHandle, dbValue } from './helpers.ts';
+import { backend } from './support/backend.ts';
 
 interface Task {
   taskId: string;
@@ -111,10 +112,9 @@ describe('deleting a work', () => {
     expect(await status(fileUrl)).toBe(200);
     await api(s.baseUrl, `/api/v1/works/${second.workId}`, { method: 'DELETE', token });
     expect(await status(fileUrl)).toBe(404);
-    const rows = s.app.db
-      .prepare('SELECT COUNT(*) FROM uploads WHERE file_name = ?')
-      .pluck()
-      .get(nameOf(fileUrl));
+    const rows = await dbValue(s.app, 'SELECT COUNT(*) FROM uploads WHERE file_name = ?', [
+      nameOf(fileUrl),
+    ]);
     expect(rows).toBe(0);
   });
 
@@ -184,6 +184,12 @@ describe('sweeping stored files', () => {
         `upload-${hex()}.jpg`,
       ];
       for (const name of leftovers) writeFileSync(join(dir, name), 'x');
+      // Instances sharing PostgreSQL share files too: a file from before this start may be
+      // another instance's, waiting for its row, so only the grace time lets it go.
+      if (backend === 'postgres') {
+        const before = (Date.now() - 120_000) / 1000;
+        for (const name of leftovers) utimesSync(join(dir, name), before, before);
+      }
       // Not a name this service gives rows (a catalogue cover): never swept.
       writeFileSync(join(dir, 'cover-pie-0123456789abcdef.png'), 'x');
 

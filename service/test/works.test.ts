@@ -1,5 +1,10 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, migrationFiles, migrationsDir, openStore } from '../src/db/database.ts';
 import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { backend, databaseUrlFor } from './support/backend.ts';
 
 interface Work {
   workId: number;
@@ -143,5 +148,78 @@ describe('works', () => {
 
   it('asks for a session', async () => {
     expect((await api(s.baseUrl, '/api/v1/works')).body.code).toBe(40101);
+  });
+});
+
+describe('addresses of stored files in works', () => {
+  const name = `upload-${'ab'.repeat(16)}.png`;
+
+  it('answers them under the public address of the moment, and others as saved', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-refs-'));
+    try {
+      const before = await startService({ dataDir, publicUrl: 'https://old.example.com' });
+      const { token } = await guestLogin(before.baseUrl);
+      await apiData(before.baseUrl, '/api/v1/works', {
+        token,
+        body: saveBody({
+          tempUrl: `https://old.example.com/files/${name}`,
+          previewUrl: `https://old.example.com/files/${name}`,
+          coverUrl: 'https://elsewhere.example.com/files/mine.png',
+        }),
+      });
+      await before.close();
+
+      const after = await startService({ dataDir, publicUrl: 'https://new.example.com/app' });
+      try {
+        const { items } = await apiData<{ items: Work[] }>(after.baseUrl, '/api/v1/works', {
+          token,
+        });
+        expect(items[0]).toMatchObject({
+          tempUrl: `https://new.example.com/app/files/${name}`,
+          chartUrl: `https://new.example.com/app/files/${name}`,
+          coverUrl: 'https://elsewhere.example.com/files/mine.png',
+        });
+      } finally {
+        await after.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('turns addresses of stored files saved before into references when migrating', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-refs-migrate-'));
+    const older = mkdtempSync(join(tmpdir(), 'mirelo-migrations-'));
+    try {
+      const dir = migrationsDir(backend);
+      for (const f of migrationFiles(dir).filter((f) => f < '057')) {
+        copyFileSync(join(dir, f), join(older, f));
+      }
+      const databaseUrl = await databaseUrlFor(dataDir);
+      const db = await openStore({ dataDir, databaseUrl, migrations: older });
+      await db.run(
+        "INSERT INTO users (identity_type, created_at, updated_at) VALUES ('guest', 1, 1)",
+      );
+      await db.run(
+        `INSERT INTO works (user_id, chart_url, temp_url, cover_url, created_at, updated_at)
+         VALUES (1, ?, ?, ?, 1, 1)`,
+        [
+          `http://127.0.0.1:8787/files/${name}`,
+          `https://cdn.example.com/files/chart-${'0'.repeat(31)}.png`,
+          'https://elsewhere.example.com/a.png',
+        ],
+      );
+      await migrate(db, dir);
+      expect(await db.get('SELECT chart_url, temp_url, cover_url FROM works')).toEqual({
+        chart_url: `file:${name}`,
+        // 31 digits: not a name this service gives.
+        temp_url: `https://cdn.example.com/files/chart-${'0'.repeat(31)}.png`,
+        cover_url: 'https://elsewhere.example.com/a.png',
+      });
+      await db.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(older, { recursive: true, force: true });
+    }
   });
 });

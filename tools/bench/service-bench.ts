@@ -5,6 +5,7 @@
 //   npm run bench:service [-- --duration 5 --connections 20 --clients 2]
 //   generation tasks: [-- --tasks 32 --workers 1,2,4,8] or [-- --skip-generations]
 //   load (pollers, creators, sign-in floods): [-- --load-seconds 10] or [-- --skip-load]
+//   instances on one PostgreSQL instead: [-- --cluster 3 --tasks 48 --threads 1]
 //
 // A route passes when it reaches at least half of the ceiling's requests per second (a durable
 // write route: its own share) with no errors and no non-2xx answers. Add a route by adding a
@@ -17,6 +18,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { clusterBenchOptions, runClusterBench } from './cluster-scenario.ts';
 import { generationBenchOptions, runGenerationBench } from './generation-scenario.ts';
 import { loadBenchOptions, runLoadBench } from './load-scenario.ts';
 
@@ -328,4 +330,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('--serve')) await serve();
-else await main();
+else if (process.argv.includes('--cluster')) {
+  // Only the cluster figures: instances sharing one PostgreSQL.
+  if (!(await runClusterBench(clusterBenchOptions()))) process.exitCode = 1;
+} else await main();

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../plugins/database.ts';
+import type { Database, Queryable } from '../db/database.ts';
 import { hashPassword } from './passwords.ts';
 
 export interface UserRow {
@@ -10,66 +9,99 @@ export interface UserRow {
   password_hash: string | null;
 }
 
+export interface GuestDevice {
+  deviceUid: string;
+  deviceId: string;
+  channelNo: string;
+  platform: string;
+  appVersion: string;
+  osVersion: string;
+  model: string;
+}
+
 export const ACCOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9_.@-]{2,63}$/;
+const USER_COLUMNS = 'id, identity_type, phone, account_name, password_hash';
 
-const byId = new WeakMap<Db, Statement<[number], UserRow>>();
+/** Accounts: guests, phone users and password accounts. */
+export class AccountStore {
+  constructor(private readonly db: Database) {}
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  let statement = byId.get(db);
-  if (!statement) {
-    statement = db.prepare<[number], UserRow>(
-      'SELECT id, identity_type, phone, account_name, password_hash FROM users WHERE id = ?',
-    );
-    byId.set(db, statement);
+  find(id: number, q: Queryable = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
   }
-  return statement.get(id);
-}
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, identity_type, phone, account_name, password_hash FROM users WHERE phone = ?',
-    )
-    .get(phone) as UserRow | undefined;
-}
+  findByPhone(phone: string, q: Queryable = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`, [phone]);
+  }
 
-export function findUserByAccount(db: Db, name: string): UserRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, identity_type, phone, account_name, password_hash FROM users WHERE account_name = ?',
-    )
-    .get(name) as UserRow | undefined;
-}
+  findByAccount(name: string, q: Queryable = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE account_name = ?`, [name]);
+  }
 
-export function createUser(
-  db: Db,
-  now: number,
-  fields: {
-    identityType: 'guest' | 'user';
-    phone?: string;
-    accountName?: string;
-    passwordHash?: string;
-  },
-): number {
-  const info = db
-    .prepare(
+  async create(
+    now: number,
+    fields: {
+      identityType: 'guest' | 'user';
+      phone?: string;
+      accountName?: string;
+      passwordHash?: string;
+    },
+    q: Queryable = this.db,
+  ): Promise<number> {
+    const row = await q.get<{ id: number }>(
       `INSERT INTO users (identity_type, phone, account_name, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.identityType,
-      fields.phone ?? null,
-      fields.accountName ?? null,
-      fields.passwordHash ?? null,
-      now,
-      now,
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        fields.identityType,
+        fields.phone ?? null,
+        fields.accountName ?? null,
+        fields.passwordHash ?? null,
+        now,
+        now,
+      ],
     );
-  return Number(info.lastInsertRowid);
+    return row!.id;
+  }
+
+  /** A new guest account with the device it signed in from. */
+  async createGuest(now: number, d: GuestDevice, q: Queryable = this.db): Promise<number> {
+    const userId = await this.create(now, { identityType: 'guest' }, q);
+    await q.run(
+      `INSERT INTO guest_devices (user_id, device_uid, device_id, channel_no, platform,
+         app_version, os_version, model, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        userId,
+        d.deviceUid,
+        d.deviceId,
+        d.channelNo,
+        d.platform,
+        d.appVersion,
+        d.osVersion,
+        d.model,
+        now,
+      ],
+    );
+    return userId;
+  }
+
+  /** Turns the account into the phone's user account. */
+  async bindPhone(
+    userId: number,
+    phone: string,
+    now: number,
+    q: Queryable = this.db,
+  ): Promise<void> {
+    await q.run("UPDATE users SET identity_type = 'user', phone = ?, updated_at = ? WHERE id = ?", [
+      phone,
+      now,
+      userId,
+    ]);
+  }
 }
 
 /** Creates a password account; throws when the name is taken or breaks the rules. */
 export async function createPasswordAccount(
-  db: Db,
+  db: Database,
   name: string,
   password: string,
 ): Promise<number> {
@@ -78,31 +110,34 @@ export async function createPasswordAccount(
       'Account names are 3 to 64 letters, digits or _ . @ -, starting with a letter or digit',
     );
   }
-  if (findUserByAccount(db, name)) throw new Error(`The account "${name}" exists already`);
+  const accounts = new AccountStore(db);
+  if (await accounts.findByAccount(name)) throw new Error(`The account "${name}" exists already`);
   const hash = await hashPassword(password);
-  return createUser(db, Date.now(), {
+  return accounts.create(Date.now(), {
     identityType: 'user',
     accountName: name,
     passwordHash: hash,
   });
 }
 
-export async function setPassword(db: Db, name: string, password: string): Promise<void> {
-  const user = findUserByAccount(db, name);
+export async function setPassword(db: Database, name: string, password: string): Promise<void> {
+  const user = await new AccountStore(db).findByAccount(name);
   if (!user) throw new Error(`No account "${name}"`);
   const hash = await hashPassword(password);
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+  await db.transaction(async (tx) => {
+    const now = Date.now();
+    await tx.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [
       hash,
-      Date.now(),
+      now,
       user.id,
-    );
-    // A new password ends every session of the account.
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
-      Date.now(),
+    ]);
+    // A new password ends every session of the account, in every running instance too.
+    await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+      now,
       user.id,
-    );
-    db.prepare('DELETE FROM password_failures WHERE account_name = ?').run(name);
-    db.prepare('DELETE FROM password_failures_by_client WHERE account_name = ?').run(name);
-  })();
+    ]);
+    await tx.notify('sessions', `user:${user.id}`);
+    await tx.run('DELETE FROM password_failures WHERE account_name = ?', [name]);
+    await tx.run('DELETE FROM password_failures_by_client WHERE account_name = ?', [name]);
+  });
 }

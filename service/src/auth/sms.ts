@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Settings, SmsProvider } from '../config.ts';
-import type { Db } from '../plugins/database.ts';
+import type { Database, Queryable } from '../db/database.ts';
 
 /** Result codes of the SMS answer; 1 is the only success. */
 export const SmsResult = {
@@ -36,13 +36,30 @@ type SmsSettings = Pick<
 export class OutboxSmsProvider implements SmsProvider {
   readonly name = 'development-outbox';
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly now: () => number,
   ) {}
   async send(phone: string, text: string): Promise<void> {
-    this.db
-      .prepare('INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)')
-      .run(phone, text, this.now());
+    await this.db.run('INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)', [
+      phone,
+      text,
+      this.now(),
+    ]);
+  }
+
+  /** The newest messages, newest first. */
+  latest(
+    limit: number,
+    phone?: string,
+  ): Promise<Array<{ phone: string; body: string; created_at: number }>> {
+    return phone === undefined
+      ? this.db.all('SELECT phone, body, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?', [
+          limit,
+        ])
+      : this.db.all(
+          'SELECT phone, body, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?',
+          [phone, limit],
+        );
   }
 }
 
@@ -52,11 +69,19 @@ function codeHash(phone: string, code: string): Buffer {
 
 export type CodeCheck = 'ok' | 'wrong' | 'locked' | 'missing';
 
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+  consumed_at: number | null;
+}
+
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly settings: SmsSettings,
-    private readonly provider: SmsProvider | null,
+    readonly provider: SmsProvider | null,
   ) {}
 
   /** The same answer whether or not an account uses the phone. */
@@ -67,42 +92,42 @@ export class SmsCodes {
     }
     const now = this.settings.now();
     const s = this.settings;
-    // Checked and recorded in one synchronous step, so parallel sends cannot pass together.
-    const reserved = this.db.transaction((): SmsAnswer | { id: number; code: string } => {
-      const last = this.db
-        .prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?')
-        .pluck()
-        .get(phone) as number | null;
-      if (last !== null && now - last < s.smsResendIntervalMs) {
-        const wait = Math.ceil((s.smsResendIntervalMs - (now - last)) / 1000);
-        return { code: SmsResult.tooSoon, tip: `验证码发送过于频繁，请 ${wait} 秒后再试` };
-      }
-      const perPhone = this.db
-        .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?')
-        .pluck()
-        .get(phone, now - DAY_MS) as number;
-      const perClient = this.db
-        .prepare('SELECT COUNT(*) FROM sms_codes WHERE client_address = ? AND created_at > ?')
-        .pluck()
-        .get(clientAddress, now - DAY_MS) as number;
-      if (perPhone >= s.smsDailyPerPhone || perClient >= s.smsDailyPerClient) {
-        return { code: SmsResult.dailyLimit, tip: '今日获取验证码次数已达上限，请明天再试' };
-      }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const info = this.db
-        .prepare(
-          `INSERT INTO sms_codes (phone, code_hash, client_address, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(
-          phone,
-          codeHash(phone, code).toString('hex'),
-          clientAddress,
-          now,
-          now + s.smsCodeTtlMs,
+    // Checked and recorded under the phone's and the address's locks, so parallel sends cannot
+    // pass together, on any instance.
+    const reserved = await this.db.transaction(
+      async (tx): Promise<SmsAnswer | { id: number; code: string }> => {
+        for (const key of [`sms-phone:${phone}`, `sms-client:${clientAddress}`].sort()) {
+          await tx.lock(key);
+        }
+        const last = await tx.get<{ last: number | null }>(
+          'SELECT MAX(created_at) AS last FROM sms_codes WHERE phone = ?',
+          [phone],
         );
-      return { id: Number(info.lastInsertRowid), code };
-    })();
+        const lastAt = last?.last ?? null;
+        if (lastAt !== null && now - lastAt < s.smsResendIntervalMs) {
+          const wait = Math.ceil((s.smsResendIntervalMs - (now - lastAt)) / 1000);
+          return { code: SmsResult.tooSoon, tip: `验证码发送过于频繁，请 ${wait} 秒后再试` };
+        }
+        const perPhone = await tx.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+          [phone, now - DAY_MS],
+        );
+        const perClient = await tx.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?',
+          [clientAddress, now - DAY_MS],
+        );
+        if (perPhone!.n >= s.smsDailyPerPhone || perClient!.n >= s.smsDailyPerClient) {
+          return { code: SmsResult.dailyLimit, tip: '今日获取验证码次数已达上限，请明天再试' };
+        }
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO sms_codes (phone, code_hash, client_address, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?) RETURNING id`,
+          [phone, codeHash(phone, code).toString('hex'), clientAddress, now, now + s.smsCodeTtlMs],
+        );
+        return { id: row!.id, code };
+      },
+    );
     if ('tip' in reserved) return reserved;
     const minutes = Math.round(s.smsCodeTtlMs / 60_000);
     try {
@@ -112,7 +137,7 @@ export class SmsCodes {
       );
     } catch {
       // Not delivered: the code may not count against the interval nor be accepted.
-      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(reserved.id);
+      await this.db.run('DELETE FROM sms_codes WHERE id = ?', [reserved.id]);
       return { code: SmsResult.failed, tip: '验证码发送失败，请稍后重试' };
     }
     return { code: SmsResult.sent, tip: '验证码已发送，请注意查收' };
@@ -120,48 +145,52 @@ export class SmsCodes {
 
   /**
    * Checks the newest code of the phone. A wrong code uses up one try; after the last try even
-   * the right code is refused until a new one is sent. `consume` marks a right code used.
+   * the right code is refused until a new one is sent. The code's row is locked while it is
+   * checked and the try counted only while tries are left, so guesses on several instances
+   * together still get no more tries. `consume` marks a right code used; without it, `codeId`
+   * names the code for `consume` later.
    */
-  check(phone: string, code: string, consume: boolean): CodeCheck {
+  async check(
+    phone: string,
+    code: string,
+    consume: boolean,
+  ): Promise<{ result: CodeCheck; codeId: number }> {
     const now = this.settings.now();
-    return this.db.transaction((): CodeCheck => {
-      const row = this.db
-        .prepare(
-          `SELECT id, code_hash, expires_at, failed_attempts, consumed_at FROM sms_codes
-           WHERE phone = ? ORDER BY id DESC LIMIT 1`,
-        )
-        .get(phone) as
-        | {
-            id: number;
-            code_hash: string;
-            expires_at: number;
-            failed_attempts: number;
-            consumed_at: number | null;
-          }
-        | undefined;
-      if (!row || row.consumed_at !== null || row.expires_at <= now) return 'missing';
-      if (row.failed_attempts >= this.settings.smsMaxAttempts) return 'locked';
+    const max = this.settings.smsMaxAttempts;
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<CodeRow>(
+        `SELECT id, code_hash, expires_at, failed_attempts, consumed_at FROM sms_codes
+         WHERE phone = ? ORDER BY id DESC LIMIT 1${tx.forUpdate}`,
+        [phone],
+      );
+      if (!row || row.consumed_at !== null || row.expires_at <= now) {
+        return { result: 'missing' as const, codeId: 0 };
+      }
+      if (row.failed_attempts >= max) return { result: 'locked' as const, codeId: row.id };
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = codeHash(phone, code);
       if (!timingSafeEqual(expected, given)) {
-        this.db
-          .prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?')
-          .run(row.id);
-        return row.failed_attempts + 1 >= this.settings.smsMaxAttempts ? 'locked' : 'wrong';
+        const counted = await tx.get<{ failed_attempts: number }>(
+          `UPDATE sms_codes SET failed_attempts = failed_attempts + 1
+           WHERE id = ? AND failed_attempts < ? RETURNING failed_attempts`,
+          [row.id, max],
+        );
+        const used = counted?.failed_attempts ?? max;
+        return { result: used >= max ? ('locked' as const) : ('wrong' as const), codeId: row.id };
       }
-      if (consume)
-        this.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ?').run(now, row.id);
-      return 'ok';
-    })();
+      if (consume && !(await this.consume(row.id, tx))) {
+        return { result: 'missing' as const, codeId: 0 };
+      }
+      return { result: 'ok' as const, codeId: row.id };
+    });
   }
 
-  /** Marks the newest code of the phone used, after a successful `check` without consuming. */
-  consume(phone: string): void {
-    this.db
-      .prepare(
-        `UPDATE sms_codes SET consumed_at = ? WHERE id =
-           (SELECT id FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1) AND consumed_at IS NULL`,
-      )
-      .run(this.settings.now(), phone);
+  /** Marks a checked code used; false when another request used it first. */
+  async consume(codeId: number, q: Queryable = this.db): Promise<boolean> {
+    const r = await q.run(
+      'UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL',
+      [this.settings.now(), codeId],
+    );
+    return r.changes === 1;
   }
 }

@@ -141,13 +141,13 @@ export function startCoverRendering(app: FastifyInstance): void {
   if (!existsSync(rendererNodeEntry)) return;
   const version = rendererVersion();
   const missing: { job: CoverJob; name: string }[] = [];
-  for (const job of coverJobs(app.catalogue)) {
-    const name = coverFileName(job, version);
-    const path = app.fileStore.pathFor(name);
-    if (path && existsSync(path)) app.catalogue.setCover(job.key, name);
-    else missing.push({ job, name });
-  }
-  if (missing.length === 0) return;
+  const findStored = async () => {
+    for (const job of coverJobs(app.catalogue)) {
+      const name = coverFileName(job, version);
+      if (await app.fileStore.exists(name)) app.catalogue.setCover(job.key, name);
+      else missing.push({ job, name });
+    }
+  };
 
   let closing = false;
   let running: Promise<void> = Promise.resolve();
@@ -167,6 +167,9 @@ export function startCoverRendering(app: FastifyInstance): void {
     }
   };
   app.addHook('onReady', async () => {
+    // Stored covers are answered from the first request on; missing ones follow.
+    await findStored();
+    if (missing.length === 0) return;
     running = drawMissing().catch((err: unknown) => app.log.warn({ err }, 'covers not rendered'));
   });
   app.addHook('onClose', async () => {

@@ -1,14 +1,22 @@
 import { open } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { FileStore, SaveOptions, StoredFile } from '../plugins/file-store.ts';
+import type { FileStore, LocalFileStore, SaveOptions, StoredFile } from '../plugins/file-store.ts';
+
+/** Saves through the file store, each file durable before the promise resolves. */
+export function saveDurably(
+  store: FileStore,
+  files: ReadonlyArray<{ bytes: Uint8Array; opts: SaveOptions }>,
+): Promise<StoredFile[]> {
+  return store.saveDurably(files);
+}
 
 /**
- * Saves through the file store, then forces the bytes and the directory entries to disk, so a
- * row that names a file is never committed ahead of the file itself. The files are written and
- * synced side by side; the directory is synced once for all of them.
+ * Saves into the folder, then forces the bytes and the directory entries to disk, so a row that
+ * names a file is never committed ahead of the file itself. The files are written and synced
+ * side by side; the directory is synced once for all of them.
  */
-export async function saveDurably(
-  store: FileStore,
+export async function saveDurablyOnDisk(
+  store: LocalFileStore,
   files: ReadonlyArray<{ bytes: Uint8Array; opts: SaveOptions }>,
 ): Promise<StoredFile[]> {
   const stored = await Promise.all(
@@ -23,7 +31,7 @@ export async function saveDurably(
   return stored;
 }
 
-function pathOf(store: FileStore, file: StoredFile): string {
+function pathOf(store: LocalFileStore, file: StoredFile): string {
   const path = store.pathFor(file.name);
   if (!path) throw new Error(`stored file has no path: ${file.name}`);
   return path;

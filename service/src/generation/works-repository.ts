@@ -1,6 +1,7 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../plugins/database.ts';
+import type { Database, Queryable } from '../db/database.ts';
+import type { FileStore } from '../plugins/file-store.ts';
 import type { Work } from '../schemas/works.ts';
+import { fromFileRef, toFileRef } from './work-files.ts';
 
 export interface WorkRow {
   id: number;
@@ -34,7 +35,9 @@ export interface WorkFields {
   paragraphHeadings: string[];
 }
 
-export function workJson(row: WorkRow): Work {
+/** A work as its answers show it; addresses of our own files under the current public address. */
+export function workJson(row: WorkRow, files: Pick<FileStore, 'urlFor'>): Work {
+  const url = (ref: string) => fromFileRef(ref, files);
   return {
     workId: row.id,
     taskId: row.task_id,
@@ -42,11 +45,11 @@ export function workJson(row: WorkRow): Work {
     title: row.title,
     aspectRatio: row.aspect_ratio,
     rewriteNote: row.rewrite_note,
-    chartUrl: row.chart_url,
-    tempUrl: row.temp_url,
-    coverUrl: row.cover_url,
-    previewUrl: row.preview_url,
-    saveUrl: row.save_url,
+    chartUrl: url(row.chart_url),
+    tempUrl: url(row.temp_url),
+    coverUrl: url(row.cover_url),
+    previewUrl: url(row.preview_url),
+    saveUrl: url(row.save_url),
     paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -57,124 +60,136 @@ export const WORKS_LIST_LIMIT = 200;
 
 /** Works of one account at a time: every query is scoped by the owner. */
 export class WorksRepository {
-  readonly #db: Db;
-  readonly #statements = new Map<string, Statement>();
+  readonly #db: Database;
 
-  constructor(db: Db) {
+  constructor(db: Database) {
     this.#db = db;
   }
 
-  #sql(text: string): Statement {
-    let stmt = this.#statements.get(text);
-    if (!stmt) {
-      stmt = this.#db.prepare(text);
-      this.#statements.set(text, stmt);
-    }
-    return stmt;
-  }
-
-  list(userId: number, limit = WORKS_LIST_LIMIT): WorkRow[] {
-    return this.#sql(
+  list(userId: number, limit = WORKS_LIST_LIMIT): Promise<WorkRow[]> {
+    return this.#db.all<WorkRow>(
       'SELECT * FROM works WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?',
-    ).all(userId, limit) as WorkRow[];
+      [userId, limit],
+    );
   }
 
-  get(userId: number, id: number): WorkRow | undefined {
-    return this.#sql('SELECT * FROM works WHERE id = ? AND user_id = ?').get(id, userId) as
-      WorkRow | undefined;
+  get(userId: number, id: number, q: Queryable = this.#db): Promise<WorkRow | undefined> {
+    return q.get<WorkRow>('SELECT * FROM works WHERE id = ? AND user_id = ?', [id, userId]);
   }
 
-  byTask(userId: number, taskId: string): WorkRow | undefined {
+  async byTask(
+    userId: number,
+    taskId: string,
+    q: Queryable = this.#db,
+  ): Promise<WorkRow | undefined> {
     if (!taskId) return undefined;
-    return this.#sql('SELECT * FROM works WHERE user_id = ? AND task_id = ?').get(
+    return q.get<WorkRow>('SELECT * FROM works WHERE user_id = ? AND task_id = ?', [
       userId,
       taskId,
-    ) as WorkRow | undefined;
+    ]);
+  }
+
+  /**
+   * Works of one account change one writer at a time (across instances too): a save and a
+   * finishing task must not both insert the work of one task.
+   */
+  lockAccount(userId: number, q: Queryable): Promise<void> {
+    return q.lock(`works:${userId}`);
   }
 
   /** Creates a work, or updates the account's work of the same task. */
-  save(userId: number, fields: WorkFields, now: number): WorkRow {
-    return this.#db
-      .transaction(() => {
-        const existing = this.byTask(userId, fields.taskId);
-        const id = existing
-          ? this.#update(existing.id, fields, existing.chart_url, now)
-          : this.#insert(userId, fields, now);
-        return this.get(userId, id)!;
-      })
-      .immediate();
+  save(userId: number, fields: WorkFields, now: number): Promise<WorkRow> {
+    return this.#db.transaction(async (tx) => {
+      await this.lockAccount(userId, tx);
+      const existing = await this.byTask(userId, fields.taskId, tx);
+      const id = existing
+        ? await this.#update(tx, existing.id, fields, existing.chart_url, now)
+        : await this.#insert(tx, userId, fields, now);
+      return (await this.get(userId, id, tx))!;
+    });
   }
 
   /**
    * The work a finished task fills: the one it was asked to update (when it still belongs to the
    * account), else the account's work of that task, else a new one. Runs inside the caller's
-   * transaction so the task and its work change together.
+   * transaction (which holds `lockAccount`) so the task and its work change together.
    */
-  upsertForTask(userId: number, targetId: number | null, fields: WorkFields, now: number): number {
-    const target = targetId !== null ? this.get(userId, targetId) : undefined;
-    const sameTask = this.byTask(userId, fields.taskId);
+  async upsertForTask(
+    tx: Queryable,
+    userId: number,
+    targetId: number | null,
+    fields: WorkFields,
+    now: number,
+  ): Promise<number> {
+    const target = targetId !== null ? await this.get(userId, targetId, tx) : undefined;
+    const sameTask = await this.byTask(userId, fields.taskId, tx);
     if (target) {
       // Another work already names this task (saved while it ran): keep that link unique.
       const keepTaskId = sameTask && sameTask.id !== target.id;
       return this.#update(
+        tx,
         target.id,
         keepTaskId ? { ...fields, taskId: target.task_id } : fields,
         target.chart_url,
         now,
       );
     }
-    if (sameTask) return this.#update(sameTask.id, fields, sameTask.chart_url, now);
-    return this.#insert(userId, fields, now);
+    if (sameTask) return this.#update(tx, sameTask.id, fields, sameTask.chart_url, now);
+    return this.#insert(tx, userId, fields, now);
   }
 
-  delete(userId: number, id: number): boolean {
-    return this.#sql('DELETE FROM works WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
-  }
-
-  #insert(userId: number, f: WorkFields, now: number): number {
-    const info = this.#sql(
+  async #insert(q: Queryable, userId: number, f: WorkFields, now: number): Promise<number> {
+    const row = await q.get<{ id: number }>(
       `INSERT INTO works (user_id, task_id, chart_type, title, aspect_ratio, rewrite_note, chart_url,
            temp_url, cover_url, preview_url, save_url, paragraph_headings, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      f.taskId,
-      f.chartType,
-      f.title,
-      f.aspectRatio,
-      f.rewriteNote,
-      mainUrl(f, ''),
-      f.tempUrl,
-      f.coverUrl,
-      f.previewUrl,
-      f.saveUrl,
-      JSON.stringify(f.paragraphHeadings),
-      now,
-      now,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        userId,
+        f.taskId,
+        f.chartType,
+        f.title,
+        f.aspectRatio,
+        f.rewriteNote,
+        toFileRef(mainUrl(f, '')),
+        toFileRef(f.tempUrl),
+        toFileRef(f.coverUrl),
+        toFileRef(f.previewUrl),
+        toFileRef(f.saveUrl),
+        JSON.stringify(f.paragraphHeadings),
+        now,
+        now,
+      ],
     );
-    return Number(info.lastInsertRowid);
+    return row!.id;
   }
 
-  #update(id: number, f: WorkFields, previousChartUrl: string, now: number): number {
-    this.#sql(
+  async #update(
+    q: Queryable,
+    id: number,
+    f: WorkFields,
+    previousChartUrl: string,
+    now: number,
+  ): Promise<number> {
+    await q.run(
       `UPDATE works SET task_id = ?, chart_type = ?, title = ?, aspect_ratio = ?, rewrite_note = ?,
            chart_url = ?, temp_url = ?, cover_url = ?, preview_url = ?, save_url = ?,
            paragraph_headings = ?, updated_at = ?
          WHERE id = ?`,
-    ).run(
-      f.taskId,
-      f.chartType,
-      f.title,
-      f.aspectRatio,
-      f.rewriteNote,
-      mainUrl(f, previousChartUrl),
-      f.tempUrl,
-      f.coverUrl,
-      f.previewUrl,
-      f.saveUrl,
-      JSON.stringify(f.paragraphHeadings),
-      now,
-      id,
+      [
+        f.taskId,
+        f.chartType,
+        f.title,
+        f.aspectRatio,
+        f.rewriteNote,
+        toFileRef(mainUrl(f, previousChartUrl)),
+        toFileRef(f.tempUrl),
+        toFileRef(f.coverUrl),
+        toFileRef(f.previewUrl),
+        toFileRef(f.saveUrl),
+        JSON.stringify(f.paragraphHeadings),
+        now,
+        id,
+      ],
     );
     return id;
   }

@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { SessionStore } from '../auth/sessions.ts';
 import { unauthorized } from '../http/envelope.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sessions: SessionStore;
     /** onRequest hook (before the body is read): sets `request.userId` from the bearer token or answers 40101. */
     authenticate: (request: FastifyRequest) => Promise<void>;
   }
@@ -22,20 +20,19 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The signed-in account of a request, or null; for routes where a session is optional. */
-export function optionalSession(
+export async function optionalSession(
   app: FastifyInstance,
   request: FastifyRequest,
-): { userId: number; sessionId: number } | null {
+): Promise<{ userId: number; sessionId: number } | null> {
   const token = bearerToken(request);
   return token ? app.sessions.userForAccessToken(token) : null;
 }
 
 export function registerAuth(app: FastifyInstance): void {
-  app.decorate('sessions', new SessionStore(app.db, app.settings));
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', 0);
   app.decorate('authenticate', async (request: FastifyRequest) => {
-    const found = optionalSession(app, request);
+    const found = await optionalSession(app, request);
     if (!found) throw unauthorized();
     request.userId = found.userId;
     request.sessionId = found.sessionId;

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import fp from 'fastify-plugin';
+import type { Database } from '../db/database.ts';
+import { saveDurablyOnDisk } from '../generation/durable-files.ts';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 declare module 'fastify' {
@@ -41,8 +45,56 @@ export interface SaveOptions {
   name?: string;
 }
 
-/** Bytes on disk under generated names, served at `/files/<name>`. */
-export class FileStore {
+/** A file as the `/files/` route serves it. */
+export interface OpenedFile {
+  size: number;
+  contentType: string;
+  /** Validator for `If-None-Match`. */
+  etag: string;
+  body: Buffer | Readable;
+}
+
+/** An entry the sweep looks at: a stored file or a left-over partial write. */
+export interface StoreEntry {
+  name: string;
+  modifiedAt: number;
+  partial: boolean;
+}
+
+/**
+ * Stored files under generated names, served at `/files/<name>`: a folder on disk (the default;
+ * shared by instances when it is a shared mount) or a table of the database.
+ */
+export interface FileStore {
+  urlFor(name: string): string;
+  save(bytes: Uint8Array, opts: SaveOptions): Promise<StoredFile>;
+  /** Saves several files, each durable before the promise resolves: rows may name them then. */
+  saveDurably(
+    files: ReadonlyArray<{ bytes: Uint8Array; opts: SaveOptions }>,
+  ): Promise<StoredFile[]>;
+  /** Deletes a stored file (or a partial write); false when there was none. */
+  remove(name: string): Promise<boolean>;
+  exists(name: string): Promise<boolean>;
+  open(name: string): Promise<OpenedFile | null>;
+  entries(): Promise<StoreEntry[]>;
+}
+
+/** The name a save writes under; throws on an extension, prefix or name outside the rules. */
+function nameFor(opts: SaveOptions): { name: string; ext: string } {
+  const ext = opts.ext.toLowerCase();
+  if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`Bad file extension: ${opts.ext}`);
+  const prefix = opts.prefix ?? 'file';
+  if (!prefixPattern.test(prefix)) throw new Error(`Bad file prefix: ${prefix}`);
+  const name = opts.name ?? `${prefix}-${randomBytes(16).toString('hex')}.${ext}`;
+  if (!storedName.test(name) || !name.endsWith(`.${ext}`))
+    throw new Error(`Bad file name: ${name}`);
+  return { name, ext };
+}
+
+const PART = '.part';
+
+/** Bytes on disk under generated names. */
+export class LocalFileStore implements FileStore {
   constructor(
     readonly dir: string,
     private readonly baseUrl: () => string,
@@ -57,16 +109,11 @@ export class FileStore {
   }
 
   async save(bytes: Uint8Array, opts: SaveOptions): Promise<StoredFile> {
-    const ext = opts.ext.toLowerCase();
-    if (!/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`Bad file extension: ${opts.ext}`);
-    const prefix = opts.prefix ?? 'file';
-    if (!prefixPattern.test(prefix)) throw new Error(`Bad file prefix: ${prefix}`);
-    const name = opts.name ?? `${prefix}-${randomBytes(16).toString('hex')}.${ext}`;
-    const path = this.pathFor(name);
-    if (!path || !name.endsWith(`.${ext}`)) throw new Error(`Bad file name: ${name}`);
+    const { name } = nameFor(opts);
+    const path = join(this.dir, name);
     await mkdir(this.dir, { recursive: true });
     // Written aside and renamed, so a reader never sees half a file.
-    const tmp = `${path}.${randomBytes(6).toString('hex')}.part`;
+    const tmp = `${path}.${randomBytes(6).toString('hex')}${PART}`;
     await writeFile(tmp, bytes);
     await rename(tmp, path);
     return {
@@ -77,10 +124,22 @@ export class FileStore {
     };
   }
 
-  /** Deletes a stored file; a missing one is no failure. */
-  async remove(name: string): Promise<void> {
-    const path = this.pathFor(name);
-    if (path) await unlink(path).catch(() => undefined);
+  saveDurably(
+    files: ReadonlyArray<{ bytes: Uint8Array; opts: SaveOptions }>,
+  ): Promise<StoredFile[]> {
+    return saveDurablyOnDisk(this, files);
+  }
+
+  async remove(name: string): Promise<boolean> {
+    const partial = name.endsWith(PART) && !name.includes('/') && !name.startsWith('.');
+    const path = partial ? join(this.dir, name) : this.pathFor(name);
+    if (!path) return false;
+    try {
+      await unlink(path);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async exists(name: string): Promise<boolean> {
@@ -92,6 +151,100 @@ export class FileStore {
       return false;
     }
   }
+
+  async open(name: string): Promise<OpenedFile | null> {
+    const path = this.pathFor(name);
+    const info = path ? await stat(path).catch(() => null) : null;
+    if (!path || !info?.isFile()) return null;
+    return {
+      size: info.size,
+      contentType: contentTypeOf(name),
+      // Names are never reused for other bytes: size and time tell a copy apart well enough.
+      etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+      body: createReadStream(path),
+    };
+  }
+
+  async entries(): Promise<StoreEntry[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch {
+      return [];
+    }
+    const out: StoreEntry[] = [];
+    for (const name of names) {
+      const info = await stat(join(this.dir, name)).catch(() => null);
+      if (!info?.isFile()) continue;
+      out.push({ name, modifiedAt: info.mtimeMs, partial: name.endsWith(PART) });
+    }
+    return out;
+  }
+}
+
+/**
+ * Files as rows of the database (`stored_files`), so every instance on it serves every file
+ * without a shared folder. A save is one insert, durable at its commit; the ETag is the digest
+ * of the bytes, and the route answers `If-None-Match` with 304, so a CDN in front can revalidate.
+ */
+export class DatabaseFileStore implements FileStore {
+  constructor(
+    private readonly db: Database,
+    private readonly baseUrl: () => string,
+  ) {}
+
+  urlFor(name: string): string {
+    return `${this.baseUrl()}/files/${name}`;
+  }
+
+  async save(bytes: Uint8Array, opts: SaveOptions): Promise<StoredFile> {
+    const { name } = nameFor(opts);
+    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const etag = `"${createHash('sha256').update(buffer).digest('base64url').slice(0, 32)}"`;
+    const contentType = contentTypeOf(name);
+    await this.db.run(
+      `INSERT INTO stored_files (name, content_type, size, etag, bytes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type,
+         size = excluded.size, etag = excluded.etag, bytes = excluded.bytes`,
+      [name, contentType, buffer.byteLength, etag, buffer, Date.now()],
+    );
+    return { name, url: this.urlFor(name), size: buffer.byteLength, contentType };
+  }
+
+  saveDurably(
+    files: ReadonlyArray<{ bytes: Uint8Array; opts: SaveOptions }>,
+  ): Promise<StoredFile[]> {
+    return Promise.all(files.map((f) => this.save(f.bytes, f.opts)));
+  }
+
+  async remove(name: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM stored_files WHERE name = ?', [name])).changes > 0;
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (
+      (await this.db.get('SELECT 1 AS x FROM stored_files WHERE name = ?', [name])) !== undefined
+    );
+  }
+
+  async open(name: string): Promise<OpenedFile | null> {
+    const row = await this.db.get<{
+      content_type: string;
+      size: number;
+      etag: string;
+      bytes: Buffer;
+    }>('SELECT content_type, size, etag, bytes FROM stored_files WHERE name = ?', [name]);
+    if (!row) return null;
+    return { size: row.size, contentType: row.content_type, etag: row.etag, body: row.bytes };
+  }
+
+  async entries(): Promise<StoreEntry[]> {
+    const rows = await this.db.all<{ name: string; created_at: number }>(
+      'SELECT name, created_at FROM stored_files',
+    );
+    return rows.map((r) => ({ name: r.name, modifiedAt: r.created_at, partial: false }));
+  }
 }
 
 export function contentTypeOf(name: string): string {
@@ -99,8 +252,21 @@ export function contentTypeOf(name: string): string {
   return contentTypes[ext] ?? 'application/octet-stream';
 }
 
-export function registerFileStore(app: FastifyInstance, dir: string): void {
-  app.decorate('fileStore', new FileStore(dir, () => app.publicBaseUrl()));
+/** `app.fileStore` (the `files` folder of the data folder, or the database) and `/files/<name>`. */
+export const fileStorePlugin = fp(
+  async (app: FastifyInstance) => {
+    const base = () => app.publicBaseUrl();
+    const store =
+      app.settings.fileStore === 'database'
+        ? new DatabaseFileStore(app.db, base)
+        : new LocalFileStore(join(app.settings.dataDir, 'files'), base);
+    registerFileStore(app, store);
+  },
+  { name: 'mirelo-file-store', dependencies: ['mirelo-database'] },
+);
+
+export function registerFileStore(app: FastifyInstance, store: FileStore): void {
+  app.decorate('fileStore', store);
 
   app.get<{ Params: { name: string } }>(
     '/files/:name',
@@ -116,15 +282,20 @@ export function registerFileStore(app: FastifyInstance, dir: string): void {
     },
     async (request, reply) => {
       const { name } = request.params;
-      const path = app.fileStore.pathFor(name);
-      const info = path ? await stat(path).catch(() => null) : null;
-      if (!path || !info?.isFile()) return reply.callNotFound();
-      return reply
-        .header('Content-Type', contentTypeOf(name))
-        .header('Content-Length', info.size)
+      const file = storedName.test(name) ? await app.fileStore.open(name) : null;
+      if (!file) return reply.callNotFound();
+      reply
+        .header('ETag', file.etag)
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(path));
+        .header('Cache-Control', 'public, max-age=31536000, immutable');
+      if (request.headers['if-none-match'] === file.etag) {
+        if (!Buffer.isBuffer(file.body)) file.body.destroy();
+        return reply.code(304).send();
+      }
+      return reply
+        .header('Content-Type', file.contentType)
+        .header('Content-Length', file.size)
+        .send(file.body);
     },
   );
 }

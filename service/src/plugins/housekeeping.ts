@@ -12,28 +12,30 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const EVERY_MS = 60 * 60 * 1000;
 
 /** Deletes what no longer serves a purpose: dead sessions, old SMS codes, stale lock records. */
-export function sweep(app: FastifyInstance): void {
+export async function sweep(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const now = settings.now();
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     // A rotated token is only worth keeping while its session could still be renewed.
-    db.prepare('DELETE FROM rotated_refresh_tokens WHERE rotated_at < ?').run(
+    await tx.run('DELETE FROM rotated_refresh_tokens WHERE rotated_at < ?', [
       now - settings.refreshTokenTtlMs,
-    );
-    db.prepare('DELETE FROM sessions WHERE refresh_expires_at < ? OR revoked_at < ?').run(
+    ]);
+    await tx.run('DELETE FROM sessions WHERE refresh_expires_at < ? OR revoked_at < ?', [
       now,
       now - DAY_MS,
-    );
+    ]);
     // Codes count against the daily caps for 24 hours, then they are of no use.
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_MS);
-    db.prepare('DELETE FROM sms_outbox WHERE created_at < ?').run(now - 7 * DAY_MS);
+    await tx.run('DELETE FROM sms_codes WHERE created_at < ?', [now - DAY_MS]);
+    await tx.run('DELETE FROM sms_outbox WHERE created_at < ?', [now - 7 * DAY_MS]);
+    // Rate-limit windows last a minute.
+    await tx.run('DELETE FROM rate_limits WHERE window_start < ?', [Date.now() - 60 * 60 * 1000]);
     for (const table of ['password_failures', 'password_failures_by_client']) {
-      db.prepare(`DELETE FROM ${table} WHERE locked_until < ? AND first_failure_at < ?`).run(
+      await tx.run(`DELETE FROM ${table} WHERE locked_until < ? AND first_failure_at < ?`, [
         now,
         now - settings.passwordLockMs,
-      );
+      ]);
     }
-  })();
+  });
 }
 
 export function registerHousekeeping(app: FastifyInstance): void {
@@ -47,6 +49,7 @@ export function registerHousekeeping(app: FastifyInstance): void {
       startedAt,
       graceMs: app.settings.fileSweepGraceMs,
       now: Date.now(),
+      shared: app.db.dialect !== 'sqlite',
     })
       .then((r) => {
         if (r.removed || r.parts) app.log.info(r, 'stored files swept');
@@ -56,16 +59,16 @@ export function registerHousekeeping(app: FastifyInstance): void {
     return sweeping;
   };
   app.decorate('sweepStoredFiles', sweepStoredFiles);
+  let running: Promise<void> | null = null;
   const run = () => {
-    try {
-      sweep(app);
-    } catch (err) {
-      app.log.warn({ err }, 'housekeeping failed');
-    }
+    running ??= sweep(app)
+      .catch((err: unknown) => app.log.warn({ err }, 'housekeeping failed'))
+      .finally(() => (running = null));
+    return running;
   };
   app.addHook('onReady', async () => {
-    run();
-    timer = setInterval(run, EVERY_MS);
+    await run();
+    timer = setInterval(() => void run(), EVERY_MS);
     timer.unref();
     // Files a crash left behind (partial writes, files whose row never came) go at start.
     void sweepStoredFiles();
@@ -75,6 +78,7 @@ export function registerHousekeeping(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     clearInterval(timer);
     clearInterval(fileTimer);
+    await running;
     await sweeping;
   });
 }

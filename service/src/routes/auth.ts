@@ -4,12 +4,9 @@ import type {
 } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
-import { createUser, findUser, findUserByAccount, findUserByPhone } from '../auth/accounts.ts';
 import { PasswordBusy, PasswordHasher } from '../auth/password-hasher.ts';
-import { PasswordLockout } from '../auth/password-lockout.ts';
 import { imitateVerify, verifyPassword } from '../auth/passwords.ts';
-import { OutboxSmsProvider, PHONE, SmsCodes, SmsResult } from '../auth/sms.ts';
-import { GroupCommit } from '../db/group-commit.ts';
+import { PHONE, SmsResult } from '../auth/sms.ts';
 import { ApiError, noQuery, ok, unauthorized } from '../http/envelope.ts';
 import { bearerToken, optionalSession } from '../plugins/auth.ts';
 import {
@@ -42,15 +39,9 @@ function requireProtocol(agree: boolean): void {
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, sessions, settings } = app;
-  const provider =
-    settings.smsProvider ??
-    (settings.env === 'development' ? new OutboxSmsProvider(db, settings.now) : null);
-  const codes = new SmsCodes(db, settings, provider);
+  const { db, accounts, sessions, settings, smsCodes: codes, passwordLockout: lockout } = app;
   const hasher = new PasswordHasher(settings.passwordThreads, settings.passwordQueueLimit);
   app.addHook('onClose', () => hasher.close());
-  const lockout = new PasswordLockout(db, settings);
-  const writes = new GroupCommit(db);
 
   app.post(
     '/api/v1/auth/guest/login',
@@ -63,24 +54,25 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = settings.now();
       // Every guest sign-in is a new account: the device uid is recorded, never trusted.
       // Sign-ins arriving together share one commit (a new installation signs in at once).
-      const tokens = await writes.run(() => {
-        const userId = createUser(db, now, { identityType: 'guest' });
-        db.prepare(
-          `INSERT INTO guest_devices (user_id, device_uid, device_id, channel_no, platform,
-             app_version, os_version, model, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          userId,
-          b.deviceUid,
-          b.deviceId ?? '',
-          b.channelNo ?? '',
-          b.platform ?? '',
-          b.appVersion ?? '',
-          b.osVersion ?? '',
-          b.model ?? '',
-          now,
-        );
-        return sessions.create(userId);
-      });
+      const tokens = await db.transaction(
+        async (tx) => {
+          const userId = await accounts.createGuest(
+            now,
+            {
+              deviceUid: b.deviceUid,
+              deviceId: b.deviceId ?? '',
+              channelNo: b.channelNo ?? '',
+              platform: b.platform ?? '',
+              appVersion: b.appVersion ?? '',
+              osVersion: b.osVersion ?? '',
+              model: b.model ?? '',
+            },
+            tx,
+          );
+          return sessions.create(userId, tx);
+        },
+        { grouped: true },
+      );
       return ok(tokens);
     },
   );
@@ -91,7 +83,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: noQuery, response: MeAnswer } },
     async (request) => {
       const token = bearerToken(request);
-      const user = token ? sessions.accountForAccessToken(token) : null;
+      const user = token ? await sessions.accountForAccessToken(token) : null;
       if (!user) throw unauthorized();
       const channel = request.headers['x-channel-no'];
       return ok({
@@ -113,11 +105,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { rateLimit: limit(app, 60) },
     },
     async (request) => {
-      const tokens = sessions.renew(request.body.refreshToken);
+      const tokens = await sessions.renew(request.body.refreshToken);
       if (!tokens) throw unauthorized();
       return ok(tokens);
     },
   );
+
+  const codeExpired = () => new ApiError(AuthCodes.codeExpired, '验证码已失效，请重新获取');
 
   app.post(
     '/api/v1/auth/phone/login',
@@ -130,25 +124,27 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const phone = request.body.phone.trim();
       requireProtocol(agreeProtocol);
       if (!PHONE.test(phone)) throw new ApiError(AuthCodes.invalidPhone, '请输入正确的手机号');
-      const current = optionalSession(app, request);
+      const current = await optionalSession(app, request);
       if (upgradeGuest && !current) throw unauthorized();
 
-      // Everything below is synchronous: no other request runs between the check and the change.
-      const checked = codes.check(phone, code.trim(), false);
-      if (checked === 'missing') {
-        throw new ApiError(AuthCodes.codeExpired, '验证码已失效，请重新获取');
-      }
-      if (checked === 'locked') {
+      const checked = await codes.check(phone, code.trim(), false);
+      if (checked.result === 'missing') throw codeExpired();
+      if (checked.result === 'locked') {
         throw new ApiError(AuthCodes.codeLocked, '验证码错误次数过多，请重新获取');
       }
-      if (checked === 'wrong') throw new ApiError(AuthCodes.codeWrong, '验证码错误，请重新输入');
+      if (checked.result === 'wrong') {
+        throw new ApiError(AuthCodes.codeWrong, '验证码错误，请重新输入');
+      }
 
       const now = settings.now();
-      const tokens = db.transaction(() => {
-        const owner = findUserByPhone(db, phone);
+      // One transaction, under the phone's lock: the code is used once, however many requests
+      // (on however many instances) carry it.
+      const tokens = await db.transaction(async (tx) => {
+        await tx.lock(`phone:${phone}`);
+        const owner = await accounts.findByPhone(phone, tx);
         let userId: number;
         if (upgradeGuest && current) {
-          const me = findUser(db, current.userId);
+          const me = await accounts.find(current.userId, tx);
           if (!me) throw unauthorized();
           // Refused before the code is used, so the same code can sign in to that account.
           if (owner && owner.id !== me.id) {
@@ -161,19 +157,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!owner && me.phone !== null) {
             throw new ApiError(AuthCodes.otherPhoneBound, '当前账号已绑定其他手机号', 409);
           }
-          db.prepare(
-            "UPDATE users SET identity_type = 'user', phone = ?, updated_at = ? WHERE id = ?",
-          ).run(phone, now, me.id);
+          await accounts.bindPhone(me.id, phone, now, tx);
           // Other sessions of the account answer the new identity at once.
-          sessions.forget({ userId: me.id });
+          await sessions.forget({ userId: me.id }, tx);
           userId = me.id;
         } else {
-          userId = owner?.id ?? createUser(db, now, { identityType: 'user', phone });
+          userId = owner?.id ?? (await accounts.create(now, { identityType: 'user', phone }, tx));
         }
-        codes.consume(phone);
-        if (current) sessions.revoke(current.sessionId);
-        return sessions.create(userId);
-      })();
+        if (!(await codes.consume(checked.codeId, tx))) throw codeExpired();
+        if (current) await sessions.revoke(current.sessionId, tx);
+        return sessions.create(userId, tx);
+      });
       return ok(tokens);
     },
   );
@@ -189,8 +183,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = request.body.account.trim();
       requireProtocol(agreeProtocol);
       const client = request.ip;
-      lockout.check(account, client);
-      const user = findUserByAccount(db, account);
+      await lockout.check(account, client);
+      const user = await accounts.findByAccount(account);
       let valid = false;
       try {
         if (user?.password_hash) valid = await verifyPassword(password, user.password_hash, hasher);
@@ -199,16 +193,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (err instanceof PasswordBusy) throw passwordBusy();
         throw err;
       }
-      lockout.check(account, client);
+      await lockout.check(account, client);
       if (!valid || !user) {
-        lockout.fail(account, client);
+        await lockout.fail(account, client);
         throw new ApiError(AuthCodes.wrongPassword, '账号或密码错误', 401);
       }
-      const tokens = db.transaction(() => {
-        lockout.succeed(account, client);
-        return sessions.create(user.id);
-      })();
-      return ok(tokens);
+      await lockout.succeed(account, client);
+      return ok(await sessions.create(user.id));
     },
   );
 

@@ -142,21 +142,18 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const [stored] = (await saveDurably(app.fileStore, [
       { bytes, opts: { ext, prefix: 'upload' } },
     ])) as [StoredFile];
-    app.db
-      .prepare(
-        `INSERT INTO uploads (user_id, biz_type, file_name, content_type, size, width, height, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        request.userId,
+    await app.uploads.add(
+      request.userId,
+      {
         bizType,
-        stored.name,
-        stored.contentType,
-        stored.size,
-        header.width,
-        header.height,
-        app.settings.now(),
-      );
+        fileName: stored.name,
+        contentType: stored.contentType,
+        size: stored.size,
+        width: header.width,
+        height: header.height,
+      },
+      app.settings.now(),
+    );
     return ok({ fileUrl: stored.url, width: header.width, height: header.height });
   }
 };

@@ -1,14 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
 import { limit } from '../plugins/rate-limit.ts';
-import { GenerationQueue, type TaskListRow } from '../generation/generation-queue.ts';
-import { RenderPool } from '../generation/render-pool.ts';
-import { renderThreads } from '../config.ts';
-import type { RenderFn } from '../generation/render-job.ts';
+import type { TaskListRow } from '../generation/generation-queue.ts';
 import { prepareTask } from '../generation/task-request.ts';
-import { WorksRepository } from '../generation/works-repository.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
-import { createChartWriter, withWriterDocuments } from '../writer/chart-writer.ts';
 import type { FileStore } from '../plugins/file-store.ts';
 import {
   CreateTaskBody,
@@ -48,38 +42,8 @@ export function taskJson(row: TaskListRow, files: FileStore): Task {
 
 const notFound = () => new ApiError(ErrorCodes.notFound, '任务不存在', 404);
 
-async function chooseRenderer(
-  app: FastifyInstance,
-): Promise<{ render: RenderFn; close(): Promise<void> }> {
-  const s = app.settings;
-  if (s.generationRenderer) return { render: s.generationRenderer, close: async () => {} };
-  if (!s.generationThreads) {
-    const { renderChartJob } = await import('../generation/chart-drawing.ts');
-    return { render: (job) => renderChartJob(job), close: async () => {} };
-  }
-  const pool = new RenderPool(renderThreads(s), { idleMs: s.generationIdleMs });
-  return { render: (job, signal) => pool.run(job, signal), close: () => pool.close() };
-}
-
 export const generationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const renderer = await chooseRenderer(app);
-  const queue = new GenerationQueue({
-    db: app.db,
-    files: app.fileStore,
-    // With a model configured, its checked document is what gets drawn.
-    render: withWriterDocuments(renderer.render, createChartWriter(app.settings, app.log)),
-    concurrency: renderThreads(app.settings),
-    queueLimit: app.settings.generationQueueLimit,
-    timeoutMs: app.settings.generationTimeoutMs,
-    delayMs: app.settings.generationDelayMs,
-    now: app.settings.now,
-    log: app.log,
-  });
-  const works = new WorksRepository(app.db);
-  app.addHook('onReady', async () => queue.start());
-  // Before the database closes: the queue writes to it until it has stopped.
-  app.addHook('preClose', async () => queue.stop());
-  app.addHook('onClose', async () => renderer.close());
+  const { generationQueue: queue, works } = app;
 
   app.post(
     '/api/v1/generations',
@@ -90,10 +54,10 @@ export const generationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const task = prepareTask(request.body, app.catalogue);
-      if (task.workId !== null && !works.get(request.userId, task.workId)) {
+      if (task.workId !== null && !(await works.get(request.userId, task.workId))) {
         throw new ApiError(ErrorCodes.notFound, '作品不存在', 404);
       }
-      return ok(taskJson(queue.create(request.userId, task), app.fileStore));
+      return ok(taskJson(await queue.create(request.userId, task), app.fileStore));
     },
   );
 
@@ -107,7 +71,9 @@ export const generationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const asked =
         request.query.limit === undefined ? RECENT_DEFAULT : Number(request.query.limit);
       const n = Math.min(RECENT_MAX, asked);
-      const items = queue.recent(request.userId, n).map((row) => taskJson(row, app.fileStore));
+      const items = (await queue.recent(request.userId, n)).map((row) =>
+        taskJson(row, app.fileStore),
+      );
       return ok({ items });
     },
   );
@@ -116,7 +82,7 @@ export const generationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/v1/generations/:taskId',
     { onRequest: app.authenticate, schema: { params: TaskParams, response: TaskAnswer } },
     async (request) => {
-      const row = queue.get(request.userId, request.params.taskId);
+      const row = await queue.get(request.userId, request.params.taskId);
       if (!row) throw notFound();
       return ok(taskJson(row, app.fileStore));
     },

@@ -3,22 +3,16 @@ import { ApiError, ErrorCodes, noQuery, ok } from '../http/envelope.ts';
 import { HistoryAnswer, SaveKeywordBody } from '../schemas/search.ts';
 import { cutText, KEYWORD_MAX_CHARS } from '../text-limits.ts';
 
-export const HISTORY_LIMIT = 50;
+export { HISTORY_LIMIT } from '../stores/search-history.ts';
 
 export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, settings } = app;
+  const { searchHistory: history, settings } = app;
   app.addHook('onRequest', app.authenticate);
-
-  const list = (userId: number): string[] =>
-    db
-      .prepare('SELECT keyword FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-      .pluck()
-      .all(userId, HISTORY_LIMIT) as string[];
 
   app.get(
     '/api/v1/search/history',
     { schema: { querystring: noQuery, response: HistoryAnswer } },
-    async (request) => ok({ items: list(request.userId) }),
+    async (request) => ok({ items: await history.list(request.userId) }),
   );
 
   app.post(
@@ -27,22 +21,8 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const keyword = cutText(request.body.keyword.trim(), KEYWORD_MAX_CHARS).trimEnd();
       if (keyword === '') throw new ApiError(ErrorCodes.invalidRequest, '搜索词不能为空');
-      const userId = request.userId;
-      db.transaction(() => {
-        // A repeated keyword moves to the top instead of appearing twice.
-        db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(
-          userId,
-          keyword,
-        );
-        db.prepare(
-          'INSERT INTO search_history (user_id, keyword, created_at) VALUES (?, ?, ?)',
-        ).run(userId, keyword, settings.now());
-        db.prepare(
-          `DELETE FROM search_history WHERE user_id = ? AND id NOT IN
-             (SELECT id FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-        ).run(userId, userId, HISTORY_LIMIT);
-      })();
-      return ok({ items: list(userId) });
+      await history.add(request.userId, keyword, settings.now());
+      return ok({ items: await history.list(request.userId) });
     },
   );
 
@@ -50,7 +30,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/v1/search/history',
     { schema: { querystring: noQuery, response: HistoryAnswer } },
     async (request) => {
-      db.prepare('DELETE FROM search_history WHERE user_id = ?').run(request.userId);
+      await history.clear(request.userId);
       return ok({ items: [] });
     },
   );

@@ -17,7 +17,7 @@ export const DELETION_MESSAGE =
 const required = (message: string) => new ApiError(ErrorCodes.invalidRequest, message);
 
 export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, settings } = app;
+  const { support, settings } = app;
   app.addHook('onRequest', app.authenticate);
   const rate = { rateLimit: limit(app, 10) };
 
@@ -27,12 +27,12 @@ export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { category, content, contact = '' } = request.body;
       if (!content.trim()) throw required('请填写投诉内容');
-      const info = db
-        .prepare(
-          'INSERT INTO complaints (user_id, category, content, contact, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(request.userId, category, content, contact, settings.now());
-      return ok({ ticketId: Number(info.lastInsertRowid), message: COMPLAINT_MESSAGE });
+      const ticketId = await support.addComplaint(
+        request.userId,
+        { category, content, contact },
+        settings.now(),
+      );
+      return ok({ ticketId, message: COMPLAINT_MESSAGE });
     },
   );
 
@@ -42,12 +42,12 @@ export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { reason, contact = '' } = request.body;
       if (!reason.trim()) throw required('请填写注销原因');
-      const info = db
-        .prepare(
-          'INSERT INTO deletion_requests (user_id, reason, contact, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(request.userId, reason, contact, settings.now());
-      return ok({ requestId: Number(info.lastInsertRowid), message: DELETION_MESSAGE });
+      const requestId = await support.addDeletionRequest(
+        request.userId,
+        { reason, contact },
+        settings.now(),
+      );
+      return ok({ requestId, message: DELETION_MESSAGE });
     },
   );
 };

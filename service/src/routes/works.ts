@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limit } from '../plugins/rate-limit.ts';
-import { workJson, WorksRepository } from '../generation/works-repository.ts';
+import { workJson } from '../generation/works-repository.ts';
 import { deleteWork } from '../generation/work-files.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
 import {
@@ -15,11 +15,11 @@ import { cutHeadings, cutText, TITLE_MAX_CHARS } from '../text-limits.ts';
 const notFound = () => new ApiError(ErrorCodes.notFound, '作品不存在', 404);
 
 export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const works = new WorksRepository(app.db);
+  const { works } = app;
   app.addHook('onRequest', app.authenticate);
 
   app.get('/api/v1/works', { schema: { response: WorkListAnswer } }, async (request) =>
-    ok({ items: works.list(request.userId).map(workJson) }),
+    ok({ items: (await works.list(request.userId)).map((w) => workJson(w, app.fileStore)) }),
   );
 
   app.post(
@@ -30,7 +30,7 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      const row = works.save(
+      const row = await works.save(
         request.userId,
         {
           taskId: (b.taskId ?? '').trim(),
@@ -47,7 +47,7 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         app.settings.now(),
       );
-      return ok(workJson(row));
+      return ok(workJson(row, app.fileStore));
     },
   );
 

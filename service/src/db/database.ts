@@ -1,0 +1,510 @@
+import BetterSqlite from 'better-sqlite3';
+import pg from 'pg';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Param = string | number | bigint | boolean | null | Buffer;
+
+/** What a store runs its statements on: the database, or one transaction of it. */
+export interface Queryable {
+  readonly dialect: Dialect;
+  all<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  run(sql: string, params?: readonly Param[]): Promise<{ changes: number }>;
+  /**
+   * Holds a lock named `key` until the transaction ends, across every instance on the database
+   * (PostgreSQL advisory lock). SQLite transactions already run one at a time: nothing to do.
+   */
+  lock(key: string): Promise<void>;
+  /** ` FOR UPDATE` on PostgreSQL; SQLite writes in one transaction at a time anyway. */
+  readonly forUpdate: string;
+  /** Tells every instance (this one included) after the commit; see `Database.listen`. */
+  notify(channel: string, payload: string): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /**
+   * SQLite commits with a disk flush each: transactions asked for within one turn of the event
+   * loop then share one commit, each in a savepoint of its own (one that throws undoes only
+   * itself), none answered before the commit. PostgreSQL runs them one by one.
+   */
+  grouped?: boolean;
+}
+
+export interface Database extends Queryable {
+  /**
+   * Runs `fn` in one transaction, committed when it resolves and rolled back when it throws.
+   * `fn` may only await statements of `tx`: on SQLite nothing else runs on the database until
+   * it ends, which keeps every check and its change together.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * A synchronous statement on the SQLite file, for test helpers written before the stores were
+   * async; PostgreSQL throws. Service code uses the async methods.
+   */
+  prepare(sql: string): BetterSqlite.Statement;
+  /** Calls `fn` with the payload of every `notify` on `channel`, from any instance. */
+  listen(channel: string, fn: (payload: string) => void): Promise<void>;
+  close(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite
+
+type Listeners = Map<string, Set<(payload: string) => void>>;
+
+class SqliteRunner implements Queryable {
+  readonly dialect = 'sqlite' as const;
+  readonly forUpdate = '';
+  readonly #statements = new Map<string, BetterSqlite.Statement>();
+  constructor(
+    readonly raw: BetterSqlite.Database,
+    private readonly listeners: Listeners,
+  ) {}
+
+  #stmt(sql: string): BetterSqlite.Statement {
+    let s = this.#statements.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql);
+      this.#statements.set(sql, s);
+    }
+    return s;
+  }
+
+  allSync<T>(sql: string, params: readonly Param[] = []): T[] {
+    return this.#stmt(sql).all(...params) as T[];
+  }
+  getSync<T>(sql: string, params: readonly Param[] = []): T | undefined {
+    return this.#stmt(sql).get(...params) as T | undefined;
+  }
+  runSync(sql: string, params: readonly Param[] = []): { changes: number } {
+    const s = this.#stmt(sql);
+    if (!s.reader) return { changes: s.run(...params).changes };
+    // A write with RETURNING read through run(): one row per changed row.
+    return { changes: s.all(...params).length };
+  }
+  async all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.allSync<T>(sql, params);
+  }
+  async get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.getSync<T>(sql, params);
+  }
+  async run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
+    return this.runSync(sql, params);
+  }
+  async lock(): Promise<void> {}
+  async notify(channel: string, payload: string): Promise<void> {
+    for (const fn of this.listeners.get(channel) ?? []) fn(payload);
+  }
+}
+
+interface GroupedWrite {
+  fn: (tx: Queryable) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+const MAX_GROUP = 32;
+
+/**
+ * better-sqlite3 is synchronous; its statements resolve at once. A transaction holds the
+ * database until it ends, and statements from outside it wait their turn, so the awaits inside
+ * `fn` (microtasks only) let nothing else change what it read.
+ */
+export class SqliteDatabase implements Database {
+  readonly dialect = 'sqlite' as const;
+  readonly forUpdate = '';
+  readonly #runner: SqliteRunner;
+  readonly #listeners: Listeners = new Map();
+  #locked = false;
+  readonly #waiters: Array<() => void> = [];
+  #group: GroupedWrite[] = [];
+  #groupScheduled = false;
+
+  constructor(readonly raw: BetterSqlite.Database) {
+    this.#runner = new SqliteRunner(raw, this.#listeners);
+  }
+
+  // Taken at once when free; otherwise handed from the holder to the next waiter directly, so
+  // nothing can slip in between.
+  #acquire(): Promise<void> | null {
+    if (!this.#locked) {
+      this.#locked = true;
+      return null;
+    }
+    return new Promise<void>((resolve) => this.#waiters.push(resolve));
+  }
+
+  #release(): void {
+    const next = this.#waiters.shift();
+    if (next) next();
+    else this.#locked = false;
+  }
+
+  async #single<T>(run: () => T): Promise<T> {
+    if (!this.#locked) return run();
+    await this.#acquire();
+    try {
+      return run();
+    } finally {
+      this.#release();
+    }
+  }
+
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.#single(() => this.#runner.allSync<T>(sql, params));
+  }
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.#single(() => this.#runner.getSync<T>(sql, params));
+  }
+  run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
+    return this.#single(() => this.#runner.runSync(sql, params));
+  }
+  async lock(): Promise<void> {}
+  prepare(sql: string): BetterSqlite.Statement {
+    return this.raw.prepare(sql);
+  }
+  notify(channel: string, payload: string): Promise<void> {
+    return this.#runner.notify(channel, payload);
+  }
+  async listen(channel: string, fn: (payload: string) => void): Promise<void> {
+    let set = this.#listeners.get(channel);
+    if (!set) this.#listeners.set(channel, (set = new Set()));
+    set.add(fn);
+  }
+
+  async #exclusive<T>(body: () => Promise<T>): Promise<T> {
+    const wait = this.#acquire();
+    if (wait) await wait;
+    try {
+      return await body();
+    } finally {
+      this.#release();
+    }
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    if (opts.grouped) {
+      return new Promise<T>((resolve, reject) => {
+        this.#group.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+        if (!this.#groupScheduled) {
+          this.#groupScheduled = true;
+          setImmediate(() => void this.#flushGroup());
+        }
+      });
+    }
+    return this.#exclusive(async () => {
+      const raw = this.raw;
+      raw.exec('BEGIN IMMEDIATE');
+      try {
+        const value = await fn(this.#runner);
+        raw.exec('COMMIT');
+        return value;
+      } catch (err) {
+        if (raw.inTransaction) raw.exec('ROLLBACK');
+        throw err;
+      }
+    });
+  }
+
+  async #flushGroup(): Promise<void> {
+    // A bounded batch: one long commit would hold the event loop as long as many short ones.
+    const batch = this.#group.splice(0, MAX_GROUP);
+    this.#groupScheduled = this.#group.length > 0;
+    if (this.#groupScheduled) setImmediate(() => void this.#flushGroup());
+    const outcomes: Array<{ ok: true; value: unknown } | { ok: false; err: unknown }> = [];
+    try {
+      await this.#exclusive(async () => {
+        const raw = this.raw;
+        raw.exec('BEGIN IMMEDIATE');
+        try {
+          for (const w of batch) {
+            raw.exec('SAVEPOINT grouped');
+            try {
+              outcomes.push({ ok: true, value: await w.fn(this.#runner) });
+              raw.exec('RELEASE grouped');
+            } catch (err) {
+              raw.exec('ROLLBACK TO grouped');
+              raw.exec('RELEASE grouped');
+              outcomes.push({ ok: false, err });
+            }
+          }
+          raw.exec('COMMIT');
+        } catch (err) {
+          if (raw.inTransaction) raw.exec('ROLLBACK');
+          throw err;
+        }
+      });
+    } catch (err) {
+      for (const w of batch) w.reject(err);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const o = outcomes[i]!;
+      if (o.ok) w.resolve(o.value);
+      else w.reject(o.err);
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.#exclusive(async () => undefined);
+    this.raw.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL
+
+// Times are milliseconds and ids grow past 2³¹: BIGINT, read as numbers (exact below 2⁵³).
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as (
+    oid: number,
+    format?: string,
+  ) => (v: string) => unknown,
+};
+
+const placeholders = new Map<string, string>();
+
+/** `?` placeholders (the stores' one spelling) as PostgreSQL's `$1, $2, …`. */
+function toPg(sql: string): string {
+  let out = placeholders.get(sql);
+  if (out === undefined) {
+    let n = 0;
+    out = sql.replace(/\?/g, () => `$${++n}`);
+    if (placeholders.size < 2000) placeholders.set(sql, out);
+  }
+  return out;
+}
+
+type PgClient = pg.Pool | pg.PoolClient;
+
+class PgRunner implements Queryable {
+  readonly dialect = 'postgres' as const;
+  readonly forUpdate = ' FOR UPDATE';
+  constructor(private readonly client: PgClient) {}
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await this.client.query(toPg(sql), params as Param[])).rows as T[];
+  }
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return (await this.all<T>(sql, params))[0];
+  }
+  async run(sql: string, params: readonly Param[] = []): Promise<{ changes: number }> {
+    return { changes: (await this.client.query(toPg(sql), params as Param[])).rowCount ?? 0 };
+  }
+  async lock(key: string): Promise<void> {
+    // Keys carry outside input (a phone, a client address): a parameter, never SQL text.
+    await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+  }
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.client.query('SELECT pg_notify($1, $2)', [`mirelo_${channel}`, payload]);
+  }
+  /** Several statements at once, without parameters (migrations). */
+  async exec(sql: string): Promise<void> {
+    await this.client.query(sql);
+  }
+}
+
+// Deadlock, serialization failure: the transaction is safe to run again.
+const RETRYABLE = new Set(['40P01', '40001']);
+
+export class PostgresDatabase implements Database {
+  readonly dialect = 'postgres' as const;
+  readonly forUpdate = ' FOR UPDATE';
+  readonly #runner: PgRunner;
+  readonly #listeners: Listeners = new Map();
+  #listener: pg.Client | null = null;
+  #closed = false;
+
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {
+    this.#runner = new PgRunner(pool);
+  }
+
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.#runner.all<T>(sql, params);
+  }
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.#runner.get<T>(sql, params);
+  }
+  run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
+    return this.#runner.run(sql, params);
+  }
+  prepare(): BetterSqlite.Statement {
+    throw new Error('Synchronous statements exist only on SQLite');
+  }
+  async lock(): Promise<void> {
+    // Outside a transaction a lock would outlive nothing.
+    throw new Error('lock() needs a transaction');
+  }
+  notify(channel: string, payload: string): Promise<void> {
+    return this.#runner.notify(channel, payload);
+  }
+
+  async listen(channel: string, fn: (payload: string) => void): Promise<void> {
+    let set = this.#listeners.get(channel);
+    if (!set) {
+      this.#listeners.set(channel, (set = new Set()));
+      const client = await this.#listenClient();
+      await client.query(`LISTEN mirelo_${channel.replace(/[^a-z_]/g, '')}`);
+    }
+    set.add(fn);
+  }
+
+  async #listenClient(): Promise<pg.Client> {
+    if (this.#listener) return this.#listener;
+    const client = new pg.Client({ connectionString: this.url, types: pgTypes });
+    client.on('notification', (msg) => {
+      const channel = msg.channel.replace(/^mirelo_/, '');
+      for (const fn of this.#listeners.get(channel) ?? []) fn(msg.payload ?? '');
+    });
+    // A lost listening connection would leave caches stale: the process is no longer sound.
+    client.on('error', (err) => {
+      if (!this.#closed) throw err;
+    });
+    await client.connect();
+    this.#listener = client;
+    return client;
+  }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const value = await fn(new PgRunner(client));
+        await client.query('COMMIT');
+        return value;
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = (err as { code?: string }).code;
+        if (attempt < 4 && code && RETRYABLE.has(code)) continue;
+        throw err;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    await this.#listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening and migrations
+
+const migrationsRoot = fileURLToPath(new URL('./migrations', import.meta.url));
+const migrationName = /^(\d{3})-[a-z0-9-]+\.sql$/;
+
+/** SQLite's migrations are the `.sql` files of the folder; PostgreSQL's, those of `pg/`. */
+export function migrationsDir(dialect: Dialect, root = migrationsRoot): string {
+  return dialect === 'sqlite' ? root : join(root, 'pg');
+}
+
+/** The migration files of a folder in order; a malformed name or a reused number throws. */
+export function migrationFiles(dir: string): string[] {
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  const seen = new Map<string, string>();
+  for (const f of files) {
+    const m = migrationName.exec(f);
+    if (!m) throw new Error(`Migration file name must look like 001-name.sql: ${f}`);
+    const prior = seen.get(m[1]!);
+    if (prior) throw new Error(`Two migrations share the number ${m[1]}: ${prior}, ${f}`);
+    seen.set(m[1]!, f);
+  }
+  return files;
+}
+
+export interface OpenOptions {
+  /** `postgres://…`; empty opens SQLite in `dataDir`. */
+  databaseUrl?: string;
+  dataDir: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+  /** Migrations folder (tests use their own). */
+  migrations?: string;
+}
+
+export function openSqlite(dataDir: string): BetterSqlite.Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new BetterSqlite(join(dataDir, 'mirelo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // Writers of other processes (the account and outbox scripts) wait instead of failing at once.
+  db.pragma('busy_timeout = 5000');
+  // FULL: an answered change must survive a power loss too, not only a killed process.
+  db.pragma('synchronous = FULL');
+  return db;
+}
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openStore(opts: OpenOptions): Promise<Database> {
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? 10,
+      types: pgTypes,
+    });
+    pool.on('error', () => undefined);
+    const db = new PostgresDatabase(pool, opts.databaseUrl);
+    try {
+      await migrate(db, opts.migrations ?? migrationsDir('postgres'));
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
+    return db;
+  }
+  const raw = openSqlite(opts.dataDir);
+  const db = new SqliteDatabase(raw);
+  try {
+    await migrate(db, opts.migrations ?? migrationsDir('sqlite'));
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
+  return db;
+}
+
+/** Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction. */
+export async function migrate(db: Database, dir: string): Promise<string[]> {
+  const files = migrationFiles(dir);
+  const done: string[] = [];
+  // Instances starting together: one migrates, the others wait and then find nothing to do.
+  await db.transaction(async (tx) => {
+    await tx.lock('schema_migrations');
+    await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      name TEXT PRIMARY KEY,
+      applied_at BIGINT NOT NULL
+    )`);
+  });
+  for (const f of files) {
+    const sql = readFileSync(join(dir, f), 'utf8');
+    await db.transaction(async (tx) => {
+      await tx.lock('schema_migrations');
+      if (await tx.get('SELECT 1 AS x FROM schema_migrations WHERE name = ?', [f])) return;
+      if (db instanceof SqliteDatabase) db.raw.exec(sql);
+      else await (tx as PgRunner).exec(sql);
+      await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [
+        f,
+        Date.now(),
+      ]);
+      done.push(f);
+    });
+  }
+  return done;
+}

@@ -1,0 +1,124 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { databaseUrlFor, dropDatabaseFor } from './support/backend.ts';
+
+// Two instances in this process on one PostgreSQL database, each with its own in-memory state:
+// only what is in the database is shared between them.
+describe('limits shared by instances on one database', () => {
+  let dataDir: string;
+  let a: ServiceHandle;
+  let b: ServiceHandle;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'mirelo-shared-'));
+    const databaseUrl = await databaseUrlFor(dataDir);
+    // Guest sign-in allows 30 a minute per address: a tenth of that is 3.
+    const settings = { databaseUrl, rateLimitScale: 0.1 };
+    a = await startService({ ...settings, dataDir: join(dataDir, 'a') });
+    b = await startService({ ...settings, dataDir: join(dataDir, 'b') });
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await dropDatabaseFor(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const guest = (s: ServiceHandle) =>
+    api(s.baseUrl, '/api/v1/auth/guest/login', { body: { deviceUid: 'limits-device' } });
+
+  it('counts one address over all instances against a route limit', async () => {
+    const codes = [];
+    for (const s of [a, b, a, b, a]) codes.push((await guest(s)).body.code);
+    expect(codes).toEqual([0, 0, 0, 42901, 42901]);
+  });
+
+  it('keeps the counts of different routes apart', async () => {
+    const res = await api(a.baseUrl, '/api/v1/auth/session/refresh', {
+      body: { refreshToken: 'not-a-token' },
+    });
+    expect(res.body.code).toBe(40101);
+  });
+});
+
+describe('files in the database, served by every instance', () => {
+  let dataDir: string;
+  let a: ServiceHandle;
+  let b: ServiceHandle;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'mirelo-blobs-'));
+    const databaseUrl = await databaseUrlFor(dataDir);
+    const settings = { databaseUrl, fileStore: 'database' as const, generationConcurrency: 1 };
+    // No folder in common: each instance has its own data folder.
+    a = await startService({ ...settings, dataDir: join(dataDir, 'a') });
+    b = await startService({ ...settings, dataDir: join(dataDir, 'b') });
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await dropDatabaseFor(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const onB = (url: string) => url.replace(/^http:\/\/[^/]+/, b.baseUrl);
+
+  it('serves a chart drawn on one instance from another, with an ETag and a year of caching', async () => {
+    const { token } = await guestLogin(a.baseUrl);
+    const task = await apiData<{ taskId: string }>(a.baseUrl, '/api/v1/generations', {
+      token,
+      body: {
+        chartType: 'pie',
+        title: '数据库里的图',
+        sourceType: 'text',
+        content: '搜索广告：预算占比34%\n\n短视频：预算占比28%',
+        selectedParagraphs: [],
+        referenceImageUrls: [],
+        aspectRatio: '1:1',
+        resolution: '1K',
+        rewriteNote: '',
+        templatePrompt: '',
+        sourceFileId: null,
+        workId: null,
+      },
+    });
+    let done: { status: string; chartUrl: string; workId: number } | undefined;
+    const end = Date.now() + 30_000;
+    while (Date.now() < end) {
+      done = await apiData(b.baseUrl, `/api/v1/generations/${task.taskId}`, { token });
+      if (done!.status === 'success') break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(done?.status).toBe('success');
+    const res = await fetch(onB(done!.chartUrl));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const etag = res.headers.get('etag')!;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]{32}"$/);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+    // Nothing of it in either data folder.
+    expect(existsSync(join(dataDir, 'a', 'files'))).toBe(false);
+
+    const again = await fetch(onB(done!.chartUrl), { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+
+    // Deleted on one instance: gone on the other.
+    await apiData(b.baseUrl, `/api/v1/works/${done!.workId}`, { method: 'DELETE', token });
+    expect((await fetch(done!.chartUrl)).status).toBe(404);
+  });
+
+  it('sweeps rows no work, task or upload names once they are older than the grace time', async () => {
+    const kept = await a.app.fileStore.save(Buffer.from('young'), { ext: 'png', prefix: 'chart' });
+    const old = await a.app.fileStore.save(Buffer.from('old'), { ext: 'png', prefix: 'chart' });
+    await a.app.db.run('UPDATE stored_files SET created_at = ? WHERE name = ?', [
+      Date.now() - 24 * 60 * 60 * 1000,
+      old.name,
+    ]);
+    await b.app.sweepStoredFiles();
+    expect(await a.app.fileStore.exists(old.name)).toBe(false);
+    expect(await a.app.fileStore.exists(kept.name)).toBe(true);
+  });
+});
