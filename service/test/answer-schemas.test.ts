@@ -11,9 +11,9 @@ beforeAll(async () => {
   const renew = sessions.renew.bind(sessions);
   const secrets = { refreshHash: 'refresh-hash', passwordHash: 'scrypt$hash', userId: 7 };
   // As a careless change might: the session row handed back whole.
-  sessions.create = (userId) => ({ ...create(userId), ...secrets });
-  sessions.renew = (token) => {
-    const tokens = renew(token);
+  sessions.create = async (userId, q) => ({ ...(await create(userId, q)), ...secrets });
+  sessions.renew = async (token) => {
+    const tokens = await renew(token);
     return tokens && { ...tokens, ...secrets };
   };
   const templateJson = catalogue.templateJson.bind(catalogue);
