@@ -192,9 +192,11 @@ export class AppController extends ChangeNotifier {
       const discovery = started(this.#homeRepository.fetchDiscovery());
       const templates = started(this.#homeRepository.fetchTemplates());
       session.signIn(await this.#authRepository.bootstrapUser());
+      const presets = started(this.#loadReviewPresetsIfLocal());
       this.#catalogue.setDiscovery(await discovery);
       this.#catalogue.setTemplates(await templates);
       await this.refreshProfileData({ notify: false });
+      await presets;
       session.finishBootstrap(true);
       this.notifyListeners();
     } catch (error) {
@@ -228,8 +230,16 @@ export class AppController extends ChangeNotifier {
 
   async #adoptSignedInUser(user: AppUser): Promise<void> {
     this.#session.signIn(user);
+    const presets = started(this.#loadReviewPresetsIfLocal());
     await this.refreshProfileData({ notify: false });
+    await presets;
     this.notifyListeners();
+  }
+
+  // A local channel opens a template with its sample draft, so the drafts are there before the
+  // start-up (or the sign-in) ends; their code stays out of the first chunk.
+  async #loadReviewPresetsIfLocal(): Promise<void> {
+    if (this.#session.rendersLocally) await this.#editor.loadReviewPresets();
   }
 
   // ---- Template, draft and paragraphs ------------------------------------------------------

@@ -9,7 +9,7 @@ import type { EditorRepository } from '#/features/editor/data/editor-repository.
 import type { HomeRepository } from '#/features/home/data/home-repository.ts';
 import { buildKnowledgeCardTitle } from './knowledge-card-title.ts';
 import { frozen } from './frozen.ts';
-import { normalizeReviewParagraphSelection, reviewPresetForTemplate } from './local-review.ts';
+import { normalizeReviewParagraphSelection } from './local-review.ts';
 import type { Session } from './session.ts';
 import type { TemplateCatalogue } from './template-catalogue.ts';
 import type { Works } from './works.ts';
@@ -28,6 +28,8 @@ export class DraftEditor {
   #draft: DraftInput = DraftInput.empty;
   #paragraphOptions: readonly ParagraphOption[] = frozen([]);
   #aspectRatio = defaultAspectRatio;
+  #reviewPresets: ReadonlyMap<string, ReviewStructuredDraft> | null = null;
+  #reviewPresetsLoad: Promise<void> | null = null;
 
   constructor(init: {
     readonly session: Session;
@@ -84,8 +86,29 @@ export class DraftEditor {
     this.#works.show(null);
   }
 
+  /**
+   * Fetches the sample drafts of a local channel, once; a failed fetch is tried again by the next
+   * call. The start-up awaits it for such a channel, so opening a template fills them at once.
+   */
+  loadReviewPresets(): Promise<void> {
+    this.#reviewPresetsLoad ??= import('./local-review-presets.ts').then(
+      (m) => {
+        this.#reviewPresets = m.reviewPresets;
+      },
+      (error: unknown) => {
+        this.#reviewPresetsLoad = null;
+        throw error;
+      },
+    );
+    return this.#reviewPresetsLoad;
+  }
+
+  #reviewPresetFor(code: string): ReviewStructuredDraft | null {
+    return this.#reviewPresets?.get(code) ?? null;
+  }
+
   #initialDraft(template: ChartTemplate): DraftInput {
-    const preset = reviewPresetForTemplate(template.code);
+    const preset = this.#reviewPresetFor(template.code);
     const usePreset = this.#session.rendersLocally && preset !== null;
     return new DraftInput({
       templateId: template.code,
@@ -205,7 +228,9 @@ export class DraftEditor {
     if (draft.title.trim().length === 0 && draft.content.trim().length === 0) return;
     const code = template.code;
 
-    const preset: ReviewStructuredDraft | null = reviewPresetForTemplate(code);
+    // Already there after a local channel's start-up; a failed fetch only skips the shortcut.
+    if (this.#reviewPresets === null) await this.loadReviewPresets().catch(() => undefined);
+    const preset = this.#reviewPresetFor(code);
     if (preset && draft.title.trim() === preset.title && draft.content.trim() === preset.content) {
       this.#draft = draft.copyWith({ templateId: code, chartType: code, aiEnhanced: false });
       this.#paragraphOptions = normalizeReviewParagraphSelection(preset.toParagraphOptions(), code);

@@ -6,6 +6,7 @@ import {
   controllerRig,
   signedIn,
   template,
+  user,
   type ControllerRig,
 } from '../../fakes/scripted-repositories.ts';
 
@@ -97,6 +98,28 @@ describe('selectTemplate', () => {
       '方案B：内容订阅+自动化培育，启动周期15天，预计月新增线索5400条，长期转化率更稳定。',
     ]);
   });
+});
+
+describe('sample drafts of a local channel', () => {
+  // Their code is fetched by the start-up or the sign-in, so a template opened right after either
+  // already has its draft.
+  it.each(['phone', 'account'] as const)(
+    'are filled at once after a sign-in by %s onto such a channel',
+    async (mode) => {
+      const rig = controllerRig();
+      const local = async () => user({ useLocalChartRenderer: true }, 2);
+      rig.auth.script.loginWithPhone = local;
+      rig.auth.script.loginWithAccount = local;
+      if (mode === 'phone') await rig.controller.loginWithPhone('1234', '13800000000', false);
+      else await rig.controller.loginWithAccount('demo', 'secret');
+      rig.controller.selectTemplate(template('pie'));
+      expect(rig.controller.draft).toMatchObject({
+        title: '2026Q1 渠道投放结构',
+        aiEnhanced: false,
+      });
+      expect(rig.controller.draft.content.split('\n\n')).toHaveLength(4);
+    },
+  );
 });
 
 describe('updateDraft', () => {
