@@ -46,13 +46,10 @@ describe('password sign-in under load', () => {
         await new Promise((r) => setTimeout(r, 5));
       }
     })();
-    const t0 = Date.now();
     const answers = await Promise.all(
-      Array.from({ length: 40 }, async (_v, i) => {
-        const r = await login(i % 2 ? 'owner' : `nobody-${i}`, `wrong-password-${i}`);
-        console.log('DIAG', i, r.body.code, Date.now() - t0);
-        return r;
-      }),
+      Array.from({ length: 40 }, (_v, i) =>
+        login(i % 2 ? 'owner' : `nobody-${i}`, `wrong-password-${i}`),
+      ),
     );
     done = true;
     await probe;
