@@ -302,6 +302,13 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
  * it is closed; between requests it is only closed.
  */
 function answerStalledRequests(app: FastifyInstance): void {
+  // Once the whole request is in, the client has nothing left to send: a slow answer (a model
+  // that thinks, a slowed-down sign-in) is not a stalled client. Node sets the kept-alive limit
+  // again when the answer is finished. A streamed upload is not complete here and stays limited.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.raw.complete) request.raw.socket.setTimeout(0);
+    done();
+  });
   app.server.on('timeout', (socket: Socket) => {
     const answer = (socket as Socket & { _httpMessage?: { headersSent?: boolean } | null })
       ._httpMessage;

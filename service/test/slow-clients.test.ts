@@ -1,7 +1,8 @@
-import { connect, type Socket } from 'node:net';
+import { createServer } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
 
 interface RawAnswer {
   status: number;
@@ -124,6 +125,48 @@ describe('slow and greedy clients', () => {
       everyMs: 100,
     });
     expect(a.closedAfterMs).toBeLessThan(4000);
+  });
+});
+
+describe('a request that takes the service longer than the idle time', () => {
+  it('gets its answer once its body is in, however long the answer takes', async () => {
+    // A model that thinks for longer than a client may stay silent mid-request.
+    const model = createServer((req, res) => {
+      req.resume();
+      req.on('end', () =>
+        setTimeout(() => {
+          const content = '```json\n{"title":"慢模型","content":"优势：稳"}\n```';
+          res
+            .writeHead(200, { 'content-type': 'application/json' })
+            .end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+        }, 1200),
+      );
+    });
+    await new Promise<void>((r) => model.listen(0, '127.0.0.1', r));
+    const s = await startService({
+      idleTimeoutMs: 400,
+      writerBaseUrl: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
+      writerModel: 'slow-model',
+      writerApiKey: 'sk-slow-model-key',
+      writerTimeoutMs: 5000,
+    });
+    try {
+      const { token } = await guestLogin(s.baseUrl);
+      const draft = await apiData<{ title: string }>(s.baseUrl, '/api/v1/ai/writer/generate', {
+        token,
+        body: {
+          chartType: 'swot',
+          title: '奶茶店',
+          content: '原文',
+          templatePrompt: '',
+          prompt: '',
+        },
+      });
+      expect(draft.title).toBe('慢模型');
+    } finally {
+      await s.close();
+      await new Promise<void>((r) => model.close(() => r()));
+    }
   });
 });
 
