@@ -42,8 +42,16 @@ export default defineConfig({
           name: 'service-postgres',
           root: './service',
           include: ['test/**/*.test.ts'],
-          // These work on the SQLite file itself.
-          exclude: ['test/start.test.ts', 'test/render-and-writes.test.ts', 'test/scripts.test.ts'],
+          exclude: [
+            // These work on the SQLite file itself.
+            'test/start.test.ts',
+            'test/render-and-writes.test.ts',
+            'test/scripts.test.ts',
+            // The HTTP layer and the hashing threads under load: no storage involved, and timing
+            // tests are best run once.
+            'test/slow-clients.test.ts',
+            'test/password-hashing-load.test.ts',
+          ],
           globalSetup: ['./test/support/postgres-global.ts'],
           env: { MIRELO_TEST_DATABASE: 'postgres' },
           // After the other projects: both service projects at once would crowd the timing tests.

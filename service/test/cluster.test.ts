@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.ts';
-import { api, apiData, guestLogin, type Tokens } from './helpers.ts';
+import { api, apiData, guestLogin, taskBody, type Tokens } from './helpers.ts';
 import { databaseUrlFor, dropDatabaseFor, openTestDatabase } from './support/backend.ts';
 
 interface Instance {
@@ -60,23 +60,7 @@ function startInstance(name: string, dataDir: string, databaseUrl: string): Prom
   });
 }
 
-const body = (title: string) => ({
-  chartType: 'pie',
-  title,
-  sourceType: 'text',
-  content: '搜索广告：预算占比34%\n\n短视频：预算占比28%\n\n内容种草：预算占比22%',
-  selectedParagraphs: [
-    { seq: 1, text: '搜索广告：预算占比34%' },
-    { seq: 2, text: '短视频：预算占比28%' },
-  ],
-  referenceImageUrls: [],
-  aspectRatio: '1:1',
-  resolution: '1K',
-  rewriteNote: '',
-  templatePrompt: '',
-  sourceFileId: null,
-  workId: null,
-});
+const body = (title: string) => taskBody({ title, aspectRatio: '1:1' });
 
 async function until<T>(what: string, ms: number, probe: () => Promise<T | null>): Promise<T> {
   const end = Date.now() + ms;

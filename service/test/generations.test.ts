@@ -9,7 +9,7 @@ import { read, renderStudioPng } from '@mirelo/chart-studio';
 import { createStudioNodeBackend, registerStudioFonts } from '@mirelo/chart-studio/node';
 import { RenderPool } from '../src/generation/render-pool.ts';
 import type { RenderJob } from '../src/generation/render-job.ts';
-import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { api, apiData, guestLogin, startService, taskBody, type ServiceHandle } from './helpers.ts';
 import { databaseUrlFor, openTestDatabase } from './support/backend.ts';
 
 interface Task {
@@ -35,28 +35,8 @@ interface Work {
   title: string;
 }
 
-const body = (over: Record<string, unknown> = {}) => ({
-  chartType: 'pie',
-  title: '渠道投放结构',
-  sourceType: 'text',
-  content:
-    '搜索广告：预算占比34%\n\n短视频：预算占比28%\n\n内容种草：预算占比22%\n\n私域：预算占比16%',
-  selectedParagraphs: [
-    { seq: 1, text: '搜索广告：预算占比34%' },
-    { seq: 2, text: '短视频：预算占比28%' },
-  ],
-  referenceImageUrls: [],
-  aspectRatio: '9:16',
-  resolution: '1K',
-  rewriteNote: '',
-  templatePrompt: '',
-  sourceFileId: null,
-  workId: null,
-  ...over,
-});
-
 const create = (s: ServiceHandle, token: string, over: Record<string, unknown> = {}) =>
-  apiData<Task>(s.baseUrl, '/api/v1/generations', { token, body: body(over) });
+  apiData<Task>(s.baseUrl, '/api/v1/generations', { token, body: taskBody(over) });
 
 const status = (s: ServiceHandle, token: string, id: string) =>
   apiData<Task>(s.baseUrl, `/api/v1/generations/${id}`, { token });
@@ -266,7 +246,7 @@ describe('generation tasks', () => {
     const before = await apiData<{ items: Task[] }>(s.baseUrl, '/api/v1/generations?limit=50', {
       token,
     });
-    const res = await api(s.baseUrl, '/api/v1/generations', { token, body: body(over) });
+    const res = await api(s.baseUrl, '/api/v1/generations', { token, body: taskBody(over) });
     expect(res.status).toBe(400);
     expect(res.body.code).toBe(40001);
     expect(res.body.message).toContain(words);
@@ -376,7 +356,7 @@ describe('queue limits and recovery', () => {
       const { token } = await guestLogin(s.baseUrl);
       // One drawing, two waiting: the queue is full.
       for (let i = 0; i < 3; i += 1) await create(s, token);
-      const res = await api(s.baseUrl, '/api/v1/generations', { token, body: body() });
+      const res = await api(s.baseUrl, '/api/v1/generations', { token, body: taskBody() });
       expect(res.status).toBe(503);
       expect(res.body.code).toBe(50301);
       expect(res.body.message).toBe('当前制作任务较多，请稍后再试');
@@ -493,7 +473,7 @@ describe('tasks between accounts', () => {
   it("refuses to update another account's work through workId", async () => {
     const res = await api(s.baseUrl, '/api/v1/generations', {
       token: bob,
-      body: body({ workId: task.workId }),
+      body: taskBody({ workId: task.workId }),
     });
     expect(res.status).toBe(404);
     expect(res.body.message).toBe('作品不存在');
@@ -543,7 +523,7 @@ describe('a crash while drawing', () => {
       for (let i = 0; i < 12; i += 1) {
         const t = await apiData<Task>(baseUrl, '/api/v1/generations', {
           token,
-          body: body({ resolution: '2K', title: `崩溃测试${i}` }),
+          body: taskBody({ resolution: '2K', title: `崩溃测试${i}` }),
         });
         ids.push(t.taskId);
       }

@@ -179,3 +179,26 @@ export async function smsCode(
   if (!code) throw new Error('no code in the outbox');
   return code;
 }
+
+/** A generation request for a two-paragraph pie, with whatever the test changes. */
+export function taskBody(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    chartType: 'pie',
+    title: '渠道投放结构',
+    sourceType: 'text',
+    content:
+      '搜索广告：预算占比34%\n\n短视频：预算占比28%\n\n内容种草：预算占比22%\n\n私域：预算占比16%',
+    selectedParagraphs: [
+      { seq: 1, text: '搜索广告：预算占比34%' },
+      { seq: 2, text: '短视频：预算占比28%' },
+    ],
+    referenceImageUrls: [],
+    aspectRatio: '9:16',
+    resolution: '1K',
+    rewriteNote: '',
+    templatePrompt: '',
+    sourceFileId: null,
+    workId: null,
+    ...over,
+  };
+}

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { api, apiData, guestLogin, startService, taskBody, type ServiceHandle } from './helpers.ts';
 import { databaseUrlFor, dropDatabaseFor } from './support/backend.ts';
 
 // Two instances in this process on one PostgreSQL database, each with its own in-memory state:
@@ -68,20 +68,7 @@ describe('files in the database, served by every instance', () => {
     const { token } = await guestLogin(a.baseUrl);
     const task = await apiData<{ taskId: string }>(a.baseUrl, '/api/v1/generations', {
       token,
-      body: {
-        chartType: 'pie',
-        title: '数据库里的图',
-        sourceType: 'text',
-        content: '搜索广告：预算占比34%\n\n短视频：预算占比28%',
-        selectedParagraphs: [],
-        referenceImageUrls: [],
-        aspectRatio: '1:1',
-        resolution: '1K',
-        rewriteNote: '',
-        templatePrompt: '',
-        sourceFileId: null,
-        workId: null,
-      },
+      body: taskBody({ title: '数据库里的图', aspectRatio: '1:1' }),
     });
     let done: { status: string; chartUrl: string; workId: number } | undefined;
     const end = Date.now() + 30_000;

@@ -11,7 +11,15 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, apiData, guestLogin, startService, type ServiceHandle, dbValue } from './helpers.ts';
+import {
+  api,
+  apiData,
+  guestLogin,
+  startService,
+  taskBody,
+  type ServiceHandle,
+  dbValue,
+} from './helpers.ts';
 import { backend } from './support/backend.ts';
 
 interface Task {
@@ -22,23 +30,11 @@ interface Task {
   coverUrl: string;
 }
 
-const taskBody = (title: string) => ({
-  chartType: 'pie',
-  title,
-  sourceType: 'text',
-  content: '搜索广告：预算占比34%\n\n短视频：预算占比28%',
-  selectedParagraphs: [],
-  referenceImageUrls: [],
-  aspectRatio: '1:1',
-  resolution: '1K',
-  rewriteNote: '',
-  templatePrompt: '',
-  sourceFileId: null,
-  workId: null,
-});
-
 async function generate(s: ServiceHandle, token: string, title: string): Promise<Task> {
-  const t = await apiData<Task>(s.baseUrl, '/api/v1/generations', { token, body: taskBody(title) });
+  const t = await apiData<Task>(s.baseUrl, '/api/v1/generations', {
+    token,
+    body: taskBody({ title, aspectRatio: '1:1' }),
+  });
   for (let i = 0; i < 400; i++) {
     const now = await apiData<Task>(s.baseUrl, `/api/v1/generations/${t.taskId}`, { token });
     if (now.status === 'success') return now;
@@ -139,7 +135,7 @@ describe('deleting a work that is being redrawn', () => {
       const before = readdirSync(join(s.dataDir, 'files')).length;
       const redraw = await apiData<Task>(s.baseUrl, '/api/v1/generations', {
         token,
-        body: { ...taskBody('重画'), workId: first.workId },
+        body: taskBody({ title: '重画', aspectRatio: '1:1', workId: first.workId }),
       });
       await api(s.baseUrl, `/api/v1/works/${first.workId}`, { method: 'DELETE', token });
       let t = redraw;

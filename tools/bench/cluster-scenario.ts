@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startPostgres } from '../../service/test/support/postgres.ts';
+import { benchTaskBody } from './generation-scenario.ts';
 
 export interface ClusterBenchOptions {
   instances: number;
@@ -39,24 +40,12 @@ export function clusterBenchOptions(): ClusterBenchOptions {
   return { instances: arg('cluster', 3), tasks: arg('tasks', 48), threads: arg('threads', 1) };
 }
 
-function taskBody(i: number) {
-  return {
-    chartType: ['pie', 'compare', 'line', 'bar'][i % 4],
+const taskBody = (i: number) =>
+  benchTaskBody(i, {
+    chartType: ['pie', 'compare', 'line', 'bar'][i % 4]!,
     title: `集群基准 ${i + 1}`,
-    sourceType: 'text',
-    content:
-      '搜索广告：预算占比34%，表单转化率12.6%\n\n短视频投流：预算占比28%，点击率3.9%\n\n' +
-      '内容种草：预算占比22%，收藏率8.4%\n\n私域承接：预算占比16%，单线索成本最低',
-    selectedParagraphs: [],
-    referenceImageUrls: [],
-    aspectRatio: '9:16',
     resolution: '2K',
-    rewriteNote: '',
-    templatePrompt: '',
-    sourceFileId: null,
-    workId: null,
-  };
-}
+  });
 
 async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
   const res = await fetch(url, {

@@ -50,11 +50,14 @@ interface RunFigures {
   loopMaxMs: number;
 }
 
-function bodyFor(i: number) {
-  const code = CODES[i % CODES.length]!;
+/** The bench's task request: the same four-channel text for every chart. */
+export function benchTaskBody(
+  i: number,
+  { chartType = CODES[i % CODES.length]!, title = `基准图表 ${i + 1}`, resolution = '1K' } = {},
+) {
   return {
-    chartType: code,
-    title: `基准图表 ${i + 1}`,
+    chartType,
+    title,
     sourceType: 'text',
     content:
       '搜索广告：预算占比34%，表单转化率12.6%\n\n短视频投流：预算占比28%，点击率3.9%\n\n' +
@@ -62,7 +65,7 @@ function bodyFor(i: number) {
     selectedParagraphs: [],
     referenceImageUrls: [],
     aspectRatio: '9:16',
-    resolution: '1K',
+    resolution,
     rewriteNote: '',
     templatePrompt: '',
     sourceFileId: null,
@@ -108,7 +111,7 @@ async function benchJobs(count: number): Promise<RenderJob[]> {
   const { prepareTask } = await import('../../service/src/generation/task-request.ts');
   const { loadCatalogue } = await import('../../service/src/catalogue/catalogue.ts');
   const catalogue = loadCatalogue(fileURLToPath(new URL('../../service/config', import.meta.url)));
-  return Array.from({ length: count }, (_v, i) => prepareTask(bodyFor(i), catalogue).job);
+  return Array.from({ length: count }, (_v, i) => prepareTask(benchTaskBody(i), catalogue).job);
 }
 
 /** Draw-and-encode time of each chart on this thread, with nothing else running. */
@@ -185,7 +188,11 @@ async function runOnce(
     // times, as a long-running service has (the floor is measured warm too).
     await Promise.all(
       Array.from({ length: workers * WARM_UP_PER_WORKER }, async (_v, i) => {
-        const t = await post<{ taskId: string }>(`${base}/api/v1/generations`, token, bodyFor(i));
+        const t = await post<{ taskId: string }>(
+          `${base}/api/v1/generations`,
+          token,
+          benchTaskBody(i),
+        );
         await waitFor(t.taskId, performance.now());
       }),
     );
@@ -196,7 +203,11 @@ async function runOnce(
     const latencies = await Promise.all(
       Array.from({ length: tasks }, async (_v, i) => {
         const created = performance.now();
-        const t = await post<{ taskId: string }>(`${base}/api/v1/generations`, token, bodyFor(i));
+        const t = await post<{ taskId: string }>(
+          `${base}/api/v1/generations`,
+          token,
+          benchTaskBody(i),
+        );
         return waitFor(t.taskId, created);
       }),
     );

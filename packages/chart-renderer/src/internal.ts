@@ -1,16 +1,6 @@
 // Every name of the renderer, for its tests and the tools that look inside it (galleries,
-// benchmarks). Users draw through the public entry (`./index.ts`).
-export type {
-  ChartContext,
-  ChartDraft,
-  ChartGradient,
-  ChartParagraph,
-  ChartTemplateInput,
-  Point,
-  Rect,
-  Size,
-  TextAlign,
-} from './types.ts';
+// benchmarks): the public entry and what lies behind it. Users draw through `./index.ts`.
+export * from './index.ts';
 export { rect, rectCentered } from './types.ts';
 export {
   CHART_RATIOS,
@@ -29,18 +19,9 @@ export {
   _distributeWeights,
   _ensureMinItems,
   _extractItems,
-  _splitTextToItems,
   _stableSeed,
 } from './items.ts';
-export {
-  _drawText,
-  LINE_HEIGHT,
-  FONT_FAMILY,
-  fontFor,
-  isWideCodePoint,
-  layoutText,
-  breakPieces,
-} from './text.ts';
+export { _drawText, LINE_HEIGHT, FONT_FAMILY, fontFor, layoutText, breakPieces } from './text.ts';
 export type { TextLayout, TextStyle } from './text.ts';
 export { _LocalChartTheme, themeForPalette } from './theme.ts';
 export { _drawArrowLine, _drawBadge, _drawElevatedCard, _drawRoundedCard } from './primitives.ts';
@@ -70,23 +51,6 @@ export {
 } from './layouts/pie.ts';
 export { _drawKnowledgeCardLayout, knowledgeCardPoints } from './layouts/knowledge-card.ts';
 export type { KnowledgePoint } from './layouts/knowledge-card.ts';
-export { _chartLayoutFor, beginDrawing, drawChart, drawFallbackChart } from './chart.ts';
-export type { ChartInput, ChartLayoutKind } from './chart.ts';
-export {
-  EXPORT_FAILED_MESSAGE,
-  chartPixelSize,
-  drawKnowledgeCard,
-  renderChart,
-  renderChartImage,
-  renderChartPng,
-  renderKnowledgeCardPng,
-  scaleForResolution,
-} from './render.ts';
-export type {
-  ChartBackend,
-  ChartRequest,
-  ChartVariant,
-  KnowledgeCardRequest,
-  RenderOptions,
-  RenderedChart,
-} from './render.ts';
+export { _chartLayoutFor, beginDrawing } from './chart.ts';
+export type { ChartLayoutKind } from './chart.ts';
+export { EXPORT_FAILED_MESSAGE, drawKnowledgeCard } from './render.ts';

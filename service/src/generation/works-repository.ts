@@ -143,22 +143,7 @@ export class WorksRepository {
       `INSERT INTO works (user_id, task_id, chart_type, title, aspect_ratio, rewrite_note, chart_url,
            temp_url, cover_url, preview_url, save_url, paragraph_headings, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        userId,
-        f.taskId,
-        f.chartType,
-        f.title,
-        f.aspectRatio,
-        f.rewriteNote,
-        toFileRef(mainUrl(f, '')),
-        toFileRef(f.tempUrl),
-        toFileRef(f.coverUrl),
-        toFileRef(f.previewUrl),
-        toFileRef(f.saveUrl),
-        JSON.stringify(f.paragraphHeadings),
-        now,
-        now,
-      ],
+      [userId, ...columnValues(f, ''), now, now],
     );
     return row!.id;
   }
@@ -175,21 +160,7 @@ export class WorksRepository {
            chart_url = ?, temp_url = ?, cover_url = ?, preview_url = ?, save_url = ?,
            paragraph_headings = ?, updated_at = ?
          WHERE id = ?`,
-      [
-        f.taskId,
-        f.chartType,
-        f.title,
-        f.aspectRatio,
-        f.rewriteNote,
-        toFileRef(mainUrl(f, previousChartUrl)),
-        toFileRef(f.tempUrl),
-        toFileRef(f.coverUrl),
-        toFileRef(f.previewUrl),
-        toFileRef(f.saveUrl),
-        JSON.stringify(f.paragraphHeadings),
-        now,
-        id,
-      ],
+      [...columnValues(f, previousChartUrl), now, id],
     );
     return id;
   }
@@ -198,4 +169,21 @@ export class WorksRepository {
 // The save body carries no main address; the first image address it does carry stands in.
 function mainUrl(f: WorkFields, previous: string): string {
   return f.chartUrl || f.previewUrl || f.saveUrl || f.tempUrl || previous;
+}
+
+/** A work's columns from task_id to paragraph_headings, in table order, files by name. */
+function columnValues(f: WorkFields, previousChartUrl: string): Array<string | number> {
+  return [
+    f.taskId,
+    f.chartType,
+    f.title,
+    f.aspectRatio,
+    f.rewriteNote,
+    toFileRef(mainUrl(f, previousChartUrl)),
+    toFileRef(f.tempUrl),
+    toFileRef(f.coverUrl),
+    toFileRef(f.previewUrl),
+    toFileRef(f.saveUrl),
+    JSON.stringify(f.paragraphHeadings),
+  ];
 }
