@@ -2,7 +2,16 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiData, guestLogin, startService, taskBody, type ServiceHandle } from './helpers.ts';
+import {
+  api,
+  apiData,
+  dbValue,
+  guestLogin,
+  startService,
+  taskBody,
+  type ServiceHandle,
+} from './helpers.ts';
+import { STORED_PIECE_BYTES } from '../src/plugins/file-store.ts';
 import { databaseUrlFor, dropDatabaseFor } from './support/backend.ts';
 
 // Two instances in this process on one PostgreSQL database, each with its own in-memory state:
@@ -95,6 +104,29 @@ describe('files in the database, served by every instance', () => {
     // Deleted on one instance: gone on the other.
     await apiData(b.baseUrl, `/api/v1/works/${done!.workId}`, { method: 'DELETE', token });
     expect((await fetch(done!.chartUrl)).status).toBe(404);
+  });
+
+  it('sends a file larger than its pieces whole, piece by piece, and deletes its pieces with it', async () => {
+    // Two whole pieces and part of a third, every byte telling its place.
+    const size = 2 * STORED_PIECE_BYTES + 12_344;
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i += 4) bytes.writeUInt32BE(i, i);
+    const stored = await a.app.fileStore.save(bytes, { ext: 'png', prefix: 'upload' });
+    const pieces = () =>
+      dbValue(a.app, 'SELECT COUNT(*) AS n FROM stored_file_pieces WHERE name = ?', [stored.name]);
+    expect(Number(await pieces())).toBe(3);
+    const opened = await b.app.fileStore.open(stored.name);
+    expect(Buffer.isBuffer(opened!.body)).toBe(false);
+    (opened!.body as { destroy(): void }).destroy();
+
+    const res = await fetch(onB(stored.url));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(size));
+    expect(Buffer.compare(Buffer.from(await res.arrayBuffer()), bytes)).toBe(0);
+
+    expect(await b.app.fileStore.remove(stored.name)).toBe(true);
+    expect(Number(await pieces())).toBe(0);
+    expect((await fetch(onB(stored.url))).status).toBe(404);
   });
 
   it('sweeps rows no work, task or upload names once they are older than the grace time', async () => {

@@ -4,7 +4,7 @@ import type { Database } from '../db/database.ts';
 import { saveDurablyOnDisk } from '../generation/durable-files.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -182,10 +182,14 @@ export class LocalFileStore implements FileStore {
   }
 }
 
+/** Size of the pieces a file is stored and sent in by the database store. */
+export const STORED_PIECE_BYTES = 256 * 1024;
+
 /**
- * Files as rows of the database (`stored_files`), so every instance on it serves every file
- * without a shared folder. A save is one insert, durable at its commit; the ETag is the digest
- * of the bytes, and the route answers `If-None-Match` with 304, so a CDN in front can revalidate.
+ * Files as rows of the database (`stored_files`, the bytes in `stored_file_pieces`), so every
+ * instance on it serves every file without a shared folder. A save is one transaction, durable
+ * at its commit; a file is sent piece by piece as it is read. The ETag is the digest of the
+ * bytes, and the route answers `If-None-Match` with 304, so a CDN in front can revalidate.
  */
 export class DatabaseFileStore implements FileStore {
   constructor(
@@ -202,13 +206,23 @@ export class DatabaseFileStore implements FileStore {
     const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const etag = `"${createHash('sha256').update(buffer).digest('base64url').slice(0, 32)}"`;
     const contentType = contentTypeOf(name);
-    await this.db.run(
-      `INSERT INTO stored_files (name, content_type, size, etag, bytes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type,
-         size = excluded.size, etag = excluded.etag, bytes = excluded.bytes`,
-      [name, contentType, buffer.byteLength, etag, buffer, Date.now()],
-    );
+    await this.db.transaction(async (tx) => {
+      // A name written again (a cached cover) replaces its pieces too.
+      await tx.run('DELETE FROM stored_files WHERE name = ?', [name]);
+      await tx.run(
+        `INSERT INTO stored_files (name, content_type, size, etag, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+        [name, contentType, buffer.byteLength, etag, Date.now()],
+      );
+      for (let seq = 0; seq * STORED_PIECE_BYTES < buffer.byteLength; seq++) {
+        const piece = buffer.subarray(seq * STORED_PIECE_BYTES, (seq + 1) * STORED_PIECE_BYTES);
+        await tx.run('INSERT INTO stored_file_pieces (name, seq, bytes) VALUES (?, ?, ?)', [
+          name,
+          seq,
+          piece,
+        ]);
+      }
+    });
     return { name, url: this.urlFor(name), size: buffer.byteLength, contentType };
   }
 
@@ -229,14 +243,30 @@ export class DatabaseFileStore implements FileStore {
   }
 
   async open(name: string): Promise<OpenedFile | null> {
-    const row = await this.db.get<{
-      content_type: string;
-      size: number;
-      etag: string;
-      bytes: Buffer;
-    }>('SELECT content_type, size, etag, bytes FROM stored_files WHERE name = ?', [name]);
+    const row = await this.db.get<{ content_type: string; size: number; etag: string }>(
+      'SELECT content_type, size, etag FROM stored_files WHERE name = ?',
+      [name],
+    );
     if (!row) return null;
-    return { size: row.size, contentType: row.content_type, etag: row.etag, body: row.bytes };
+    const size = Number(row.size);
+    return {
+      size,
+      contentType: row.content_type,
+      etag: row.etag,
+      body: Readable.from(this.#pieces(name, Math.ceil(size / STORED_PIECE_BYTES))),
+    };
+  }
+
+  // One piece at a time, as the client takes them: a large file never sits whole in memory.
+  async *#pieces(name: string, count: number): AsyncGenerator<Buffer> {
+    for (let seq = 0; seq < count; seq++) {
+      const piece = await this.db.get<{ bytes: Buffer }>(
+        'SELECT bytes FROM stored_file_pieces WHERE name = ? AND seq = ?',
+        [name, seq],
+      );
+      if (!piece) throw new Error(`stored file ${name} lost its piece ${seq} while it was sent`);
+      yield piece.bytes;
+    }
   }
 
   async entries(): Promise<StoreEntry[]> {
