@@ -264,3 +264,34 @@ describe('list items with hero figures', () => {
     },
   );
 });
+
+// Found by the random drafts: two branches of five leaves filled a 16:9 tree, so it showed one
+// branch of seven, counted the rest and left a 20 % band over it.
+describe('a tree of two full branches and many bare ones', () => {
+  const leaves = (...details: string[]) =>
+    details.map((detail) => ({ label: '', detail, figures: [] }));
+  const bare = { label: '数', detail: '', figures: [] };
+  const document: StructureDocument = {
+    kind: 'tree',
+    template: 'tree',
+    title: '数数',
+    subtitle: '',
+    takeaway: '',
+    items: [
+      { ...bare, children: leaves('数数', '数数数数数数', '数数数数数数', '数数数数', '数数数数') },
+      { ...bare, children: leaves('数数', '数数数数', '数数数数数数数数', '数数', '数数数数') },
+      { label: '76.534%数数数数数', detail: '', figures: [], children: leaves('数数') },
+      bare,
+      bare,
+      bare,
+      bare,
+    ],
+  };
+  it.each(STUDIO_RATIOS)('keeps every rule and shows most branches at %s', (ratio) => {
+    const chart = composeChart(ratio, document, composeTree as never);
+    expect(chart.problems).toEqual([]);
+    const texts = drawnTexts(chart);
+    // Landscape has the width for a few leaves beside each of several branches.
+    expect(texts.filter((t) => t === '数').length).toBeGreaterThanOrEqual(ratio === '16:9' ? 3 : 2);
+  });
+});

@@ -89,6 +89,8 @@ export function pointBlock(
       ? null
       : setText(frame, 'label', numeralText, inner, {
           size: look.numeralSize,
+          // A display numeral in a narrow column shrinks to fit: "01" is never cut to "…".
+          shrinkTo: 0,
           maxLines: 1,
           weight: look.numeralWeight,
         });

@@ -89,6 +89,9 @@ const GROWN_CAP: Readonly<Record<TypeRole, number>> = {
   caption: 1.2,
 };
 
+/** Spare height one inner space of a card may take, as a share of the height. */
+const INNER_BAND = 0.06;
+
 /** Characters up to which a label-less point is set as a label. */
 const SHORT_POINT = 16;
 
@@ -115,7 +118,7 @@ export function cardPoints(document: CardDocument): CardPoint[] {
 export function grownSize(frame: Frame, role: TypeRole, grow: Grow, rate: number, base?: number) {
   const floor = TYPE_SCALE[role].min * frame.unit;
   const start = (base ?? TYPE_SCALE[role].min) * frame.unit;
-  const cap = floor * GROWN_CAP[role] * (grow.sparse ? 1.7 : 1);
+  const cap = floor * GROWN_CAP[role] * (grow.sparse ? 2 : 1);
   return Math.max(floor, Math.min(cap, start * (1 + rate * grow.f)));
 }
 
@@ -423,6 +426,8 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
       cap,
       stretchOf(design, attempt.grow),
       frame.height * 0.025,
+      frame.height * INNER_BAND,
+      frame.height * INNER_BAND * 1.5 - top,
     );
     let y = top + end;
     attempt.header.place(kit, left, y, attempt.header.height);
@@ -462,6 +467,8 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
       cap,
       stretchOf(design, attempt.grow),
       frame.height * 0.025,
+      frame.height * INNER_BAND,
+      frame.height * INNER_BAND * 1.5 - top,
     );
     // The points column starts near the top margin, level with the header column.
     const y0 = top + offset;
@@ -493,6 +500,8 @@ function spread(
   cap: number,
   stretch: 'cards' | 'inside' | false,
   endCap: number,
+  innerCap: number,
+  endRoom: number,
 ) {
   let gap = slots > 0 ? Math.min(cap, spare / (slots + 2)) : 0;
   let rest = spare - gap * slots;
@@ -505,12 +514,36 @@ function spread(
   const inside = stretch === 'inside' ? rows : 0;
   let share = rest / (slots + 2 + inside);
   // The ends already have the margins: past `endCap` their share goes to the inner spaces.
-  const end = Math.min(share, endCap);
+  let end = Math.min(share, endCap);
   const inner = slots + inside;
   if (inner > 0) share += (2 * (share - end)) / inner;
   if (inside > 0) rowExtra = share;
   gap += share;
-  return { gap, rowExtra, end: inner > 0 ? end : share };
+  // A very sparse card (one short point) would open one inner space into an empty band: past
+  // `innerCap` each inner space stops growing and the block is centred instead.
+  let excess = 0;
+  if (slots > 0 && gap > innerCap) {
+    excess += (gap - innerCap) * slots;
+    gap = innerCap;
+  }
+  if (inside > 0 && rowExtra > innerCap) {
+    excess += (rowExtra - innerCap) * inside;
+    rowExtra = innerCap;
+  }
+  if (inner === 0) return { gap, rowExtra, end: share };
+  // Centred as far as the ends stay short bands themselves; what they cannot take goes back
+  // to the inner spaces, evenly.
+  const toEnds = Math.min(excess / 2, Math.max(0, endRoom - end));
+  end += toEnds;
+  const left = excess - 2 * toEnds;
+  if (stretch === 'cards' && rows > 0) {
+    // Cards are surfaces: they take it, and no band opens.
+    rowExtra += left / rows;
+  } else {
+    if (slots > 0) gap += left / inner;
+    if (inside > 0) rowExtra += left / inner;
+  }
+  return { gap, rowExtra, end };
 }
 
 function stretchOf(design: CardDesign, grow: Grow): 'cards' | 'inside' | false {
