@@ -262,6 +262,20 @@ describe('knowledge cards keep every rule', () => {
     ['one short label', handCard('休息', [item('复盘', '')])],
     ['one point and a closing line', handCard('专注', [item('专注', '')], '休息')],
     ['two short labels', handCard('专注', [item('专注', ''), item('休息', '')])],
+    ['one long Latin word', handCard('专注', [item('专注Supercalifragilisticexpialidocious', '')])],
+    [
+      'one point and a long closing line',
+      handCard(
+        '专注专注每天坚持',
+        [item('专注', '专注')],
+        '一成不变专注专注把最难的事放在上午专注专注专注专注',
+      ),
+    ],
+    ['a bare point and a closing line', handCard('专注', [item('', '专注')], '把最难的事放在上午')],
+    [
+      'three repeated labels under a long headline',
+      handCard('第一季度每天坚持', [item('专注', ''), item('专注', ''), item('专注', '')]),
+    ],
     [
       'a long word and a repeat',
       handCard('专注', [item('专注Supercalifragilisticexpialidocious', '专注'), item('专注', '')]),

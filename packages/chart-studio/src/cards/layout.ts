@@ -19,6 +19,8 @@ export interface Grow {
   readonly composition: Composition;
   /** One or two points: type may grow further. */
   readonly sparse?: boolean;
+  /** Short points that reached the usual caps with room to spare: the caps of `sparse`. */
+  readonly roomy?: boolean;
 }
 
 /** Where the header stands (above the points, or in a column beside them) and the points' columns. */
@@ -91,6 +93,8 @@ const GROWN_CAP: Readonly<Record<TypeRole, number>> = {
 
 /** Spare height one inner space of a card may take, as a share of the height. */
 const INNER_BAND = 0.06;
+/** How far the content may move off the top margin to centre it (margin included). */
+const END_BAND = 0.12;
 
 /** Characters up to which a label-less point is set as a label. */
 const SHORT_POINT = 16;
@@ -118,7 +122,7 @@ export function cardPoints(document: CardDocument): CardPoint[] {
 export function grownSize(frame: Frame, role: TypeRole, grow: Grow, rate: number, base?: number) {
   const floor = TYPE_SCALE[role].min * frame.unit;
   const start = (base ?? TYPE_SCALE[role].min) * frame.unit;
-  const cap = floor * GROWN_CAP[role] * (grow.sparse ? 2 : 1);
+  const cap = floor * GROWN_CAP[role] * (grow.sparse || grow.roomy ? 2 : 1);
   return Math.max(floor, Math.min(cap, start * (1 + rate * grow.f)));
 }
 
@@ -198,7 +202,7 @@ function measureAttempt(
   const columns = Math.max(1, Math.min(shown, composition.columns));
   const columnWidth = (pointsWidth - gaps.between * (columns - 1)) / columns;
   // Blocks recur across compositions and line limits at the same growth: made once each.
-  const g = `${grow.f}|${grow.sparse ?? false}|${grow.composition.arrangement}`;
+  const g = `${grow.f}|${grow.sparse ?? false}|${grow.roomy ?? false}|${grow.composition.arrangement}`;
   // Beside the points the headline has a column of its own: it grows a step ahead of them.
   const headerGrow = side ? { ...grow, f: grow.f + 1 } : grow;
   const header = memo(`h|${g}|${sideWidth}`, () => design.header(headerGrow, sideWidth));
@@ -267,6 +271,7 @@ function search(
   design: CardDesign,
   points: readonly CardPoint[],
   summary: string,
+  roomy = false,
 ): Attempt {
   const [top, , bottom] = design.margins;
   const available = frame.height - top - bottom;
@@ -318,7 +323,7 @@ function search(
             points,
             summary,
             shown,
-            { f, detailLines, summaryLines, composition, sparse: shown <= 2 },
+            { f, detailLines, summaryLines, composition, sparse: shown <= 2, roomy },
             memo,
           );
         const floor = at(0);
@@ -367,14 +372,54 @@ function search(
   );
 }
 
+/**
+ * A point that stops the growth early (a long word that may not break further) can leave a
+ * stacked card with more height than its gaps can hide: the headline alone grows on into it.
+ */
+function growHeader(frame: Frame, design: CardDesign, attempt: Attempt, available: number) {
+  if (attempt.grow.composition.arrangement !== 'stack') return attempt;
+  const keep = frame.height * 0.1;
+  if (available - attempt.need <= keep) return attempt;
+  const [, right, , left] = design.margins;
+  const width = frame.width - left - right;
+  let best = attempt;
+  let low = attempt.grow.f;
+  let high = attempt.grow.f + MAX_GROW;
+  for (let i = 0; i < 7; i++) {
+    const mid = (low + high) / 2;
+    const header = design.header({ ...attempt.grow, f: mid }, width);
+    const need = attempt.need - attempt.header.height + header.height;
+    if (need <= available - keep && !header.truncated && !(header.broken ?? false)) {
+      best = { ...attempt, header, need };
+      low = mid;
+    } else high = mid;
+  }
+  return best;
+}
+
 /** Lays the card out and adds its nodes to `kit`. */
 export function composeCard(kit: Kit, document: CardDocument, design: CardDesign): CardLayout {
   const { frame } = kit;
   const points = cardPoints(document);
   const summaryText = document.summary.trim();
-  const attempt = search(frame, design, points, summaryText);
   const [top, right, bottom, left] = design.margins;
   const available = frame.height - top - bottom;
+  let found = search(frame, design, points, summaryText);
+  // Every size at its cap and still a fifth of the card spare: the caps give way.
+  if (
+    !found.grow.sparse &&
+    found.grow.f > MAX_GROW - 0.5 &&
+    available - found.need > frame.height * 0.12
+  ) {
+    const roomy = search(frame, design, points, summaryText, true);
+    if (
+      roomy.shown === found.shown &&
+      roomy.truncated <= found.truncated &&
+      !roomy.header.truncated
+    )
+      found = roomy;
+  }
+  const attempt = growHeader(frame, design, found, available);
   const gaps = design.gaps(attempt.grow);
   const innerWidth = frame.width - left - right;
   const side = attempt.grow.composition.arrangement === 'side';
@@ -427,7 +472,7 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
       stretchOf(design, attempt.grow),
       frame.height * 0.025,
       frame.height * INNER_BAND,
-      frame.height * INNER_BAND * 1.5 - top,
+      frame.height * END_BAND - top,
     );
     let y = top + end;
     attempt.header.place(kit, left, y, attempt.header.height);
@@ -451,7 +496,9 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
     attempt.header.place(kit, left, hy, attempt.header.height);
     headerBox = { x: left, y: hy, width: attempt.sideWidth, height: attempt.header.height };
     if (attempt.summary) {
-      const sy = frame.height - bottom - attempt.summary.height;
+      // Half the column's spare stays under the closing line: all of it between the headline
+      // and the closing line lines up with the points' own spaces into one band.
+      const sy = frame.height - bottom - attempt.summary.height - Math.max(0, sideSpare) / 2;
       attempt.summary.place(kit, left, sy, attempt.summary.height);
     }
     const spare = Math.max(0, available - attempt.pointsHeight);
@@ -468,7 +515,9 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
       stretchOf(design, attempt.grow),
       frame.height * 0.025,
       frame.height * INNER_BAND,
-      frame.height * INNER_BAND * 1.5 - top,
+      // With the closing line at the foot of the header column, both ends of this column stand
+      // beside text: the points may centre further.
+      attempt.summary ? frame.height * 0.3 : frame.height * END_BAND - top,
     );
     // The points column starts near the top margin, level with the header column.
     const y0 = top + offset;
