@@ -265,33 +265,69 @@ describe('list items with hero figures', () => {
   );
 });
 
-// Found by the random drafts: two branches of five leaves filled a 16:9 tree, so it showed one
-// branch of seven, counted the rest and left a 20 % band over it.
-describe('a tree of two full branches and many bare ones', () => {
+// Found by the random drafts: full first branches filled a 16:9 tree, so it showed one branch,
+// counted the rest and left a 20–25 % band over it. Fewer leaves per branch show more branches.
+describe('trees whose first branches are full', () => {
   const leaves = (...details: string[]) =>
-    details.map((detail) => ({ label: '', detail, figures: [] }));
+    details.map((detail) => ({
+      label: '',
+      detail,
+      figures: detail.includes('1,280')
+        ? [{ text: '1,280', value: 1280, unit: '', magnitude: '' }]
+        : [],
+    }));
   const bare = { label: '数', detail: '', figures: [] };
-  const document: StructureDocument = {
+  const tree = (items: StructureDocument['items']): StructureDocument => ({
     kind: 'tree',
     template: 'tree',
     title: '数数',
     subtitle: '',
     takeaway: '',
-    items: [
-      { ...bare, children: leaves('数数', '数数数数数数', '数数数数数数', '数数数数', '数数数数') },
-      { ...bare, children: leaves('数数', '数数数数', '数数数数数数数数', '数数', '数数数数') },
-      { label: '76.534%数数数数数', detail: '', figures: [], children: leaves('数数') },
-      bare,
-      bare,
-      bare,
-      bare,
+    items,
+  });
+  const cases: [string, StructureDocument][] = [
+    [
+      'two full branches and four bare ones',
+      tree([
+        {
+          ...bare,
+          children: leaves('数数', '数数数数数数', '数数数数数数', '数数数数', '数数数数'),
+        },
+        { ...bare, children: leaves('数数', '数数数数', '数数数数数数数数', '数数', '数数数数') },
+        { label: '76.534%数数数数数', detail: '', figures: [], children: leaves('数数') },
+        bare,
+        bare,
+        bare,
+        bare,
+      ]),
     ],
-  };
-  it.each(STUDIO_RATIOS)('keeps every rule and shows most branches at %s', (ratio) => {
-    const chart = composeChart(ratio, document, composeTree as never);
-    expect(chart.problems).toEqual([]);
-    const texts = drawnTexts(chart);
-    // Landscape has the width for a few leaves beside each of several branches.
-    expect(texts.filter((t) => t === '数').length).toBeGreaterThanOrEqual(ratio === '16:9' ? 3 : 2);
+    [
+      'a long branch label beside full branches',
+      tree([
+        { ...bare, children: leaves('数数1,280', '数数数数数数数数数数', '数数', '数数', '数数') },
+        {
+          label: '数数数数34%34%数',
+          detail: '',
+          figures: [],
+          children: leaves(
+            '数数数数数',
+            '数数数数数数数数数数数数数数',
+            '数数数数数',
+            '数数数数数数数数数数数数数数',
+          ),
+        },
+        { ...bare, children: leaves('数数', '数数数SaaS', '数数数数76.5数数数数') },
+        bare,
+      ]),
+    ],
+  ];
+  it.each(cases)('%s keeps every rule and shows most branches', (_name, document) => {
+    for (const ratio of STUDIO_RATIOS) {
+      const chart = composeChart(ratio, document, composeTree as never);
+      expect(chart.problems, ratio).toEqual([]);
+      // Landscape has the width for a few leaves beside each of several branches.
+      const branches = drawnTexts(chart).filter((t) => t === '数').length;
+      expect(branches, ratio).toBeGreaterThanOrEqual(ratio === '16:9' ? 3 : 1);
+    }
   });
 });

@@ -127,18 +127,21 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
     });
     // Fewer leaves per branch (the rest counted in the branch) so more branches show: one
     // branch of seven with all its leaves leaves out more than seven with a few each.
-    const fewCache = new Map<string, BoxText>();
-    const few = treeGeometry(body, leafCounts, measurer(fewCache, leafSize), {
-      ...options,
-      flow: true,
-      maxLeaves: 3,
+    const fewer = [3, 2].map((maxLeaves) => {
+      const cache = new Map<string, BoxText>();
+      const geometry = treeGeometry(body, leafCounts, measurer(cache, leafSize), {
+        ...options,
+        flow: true,
+        maxLeaves,
+      });
+      return { geometry, cache };
     });
     // The layout that leaves out least; ties go to columns, then stacked leaves.
     const choices = [
       ...(columns ? [{ geometry: columns, cache: columnCache }] : []),
       { geometry: side, cache: sideCache },
       { geometry: flow, cache: flowCache },
-      { geometry: few, cache: fewCache },
+      ...fewer,
     ];
     return choices.reduce((best, c) =>
       treeHidden(c.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? c : best,
