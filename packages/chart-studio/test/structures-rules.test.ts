@@ -266,7 +266,8 @@ describe('list items with hero figures', () => {
 });
 
 // Found by the random drafts: full first branches filled a 16:9 tree, so it showed one branch,
-// counted the rest and left a 20–25 % band over it. Fewer leaves per branch show more branches.
+// counted the rest and left a 20–25 % band over it (fewer leaves per branch show more branches);
+// a lone branch's panel of chips stayed its natural height in a 32 % band.
 describe('trees whose first branches are full', () => {
   const leaves = (...details: string[]) =>
     details.map((detail) => ({
@@ -321,13 +322,19 @@ describe('trees whose first branches are full', () => {
       ]),
     ],
   ];
+  cases.push([
+    'one branch of five short leaves',
+    tree([{ ...bare, children: leaves('数数', '数数', '数数', '数数', '数数') }]),
+  ]);
   it.each(cases)('%s keeps every rule and shows most branches', (_name, document) => {
     for (const ratio of STUDIO_RATIOS) {
       const chart = composeChart(ratio, document, composeTree as never);
       expect(chart.problems, ratio).toEqual([]);
       // Landscape has the width for a few leaves beside each of several branches.
       const branches = drawnTexts(chart).filter((t) => t === '数').length;
-      expect(branches, ratio).toBeGreaterThanOrEqual(ratio === '16:9' ? 3 : 1);
+      expect(branches, ratio).toBeGreaterThanOrEqual(
+        ratio === '16:9' ? Math.min(3, document.items.length) : 1,
+      );
     }
   });
 });
