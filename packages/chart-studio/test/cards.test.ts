@@ -277,6 +277,13 @@ describe('knowledge cards keep every rule', () => {
       handCard('第一季度每天坚持', [item('专注', ''), item('专注', ''), item('专注', '')]),
     ],
     [
+      'a long word leading two points',
+      handCard('专注专注', [
+        item('Supercalifragilisticexpialidocious专注', '专注'),
+        item('专注', ''),
+      ]),
+    ],
+    [
       'a long word and a repeat',
       handCard('专注', [item('专注Supercalifragilisticexpialidocious', '专注'), item('专注', '')]),
     ],

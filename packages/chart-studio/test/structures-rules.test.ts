@@ -338,3 +338,19 @@ describe('trees whose first branches are full', () => {
     }
   });
 });
+
+// Found by the random drafts: a loop of one step sat its node on top of a width-held ring and
+// left a quarter of a 9:16 chart empty under it.
+describe('a loop of one step', () => {
+  const document: StructureDocument = {
+    kind: 'cycle',
+    template: 'loop',
+    title: '数数',
+    subtitle: '',
+    takeaway: '',
+    items: [{ label: '数', detail: '', figures: [] }],
+  };
+  it.each(STUDIO_RATIOS)('keeps every rule at %s', (ratio) => {
+    expect(composeChart(ratio, document, composeCycle as never).problems).toEqual([]);
+  });
+});

@@ -64,6 +64,8 @@ export interface CardDesign {
   more(grow: Grow, width: number, hidden: number): Block;
   /** Gaps in canvas pixels at growth `f`. */
   gaps(grow: Grow): { afterHeader: number; between: number; beforeSummary: number };
+  /** Whether a stacked header may take spare height (a block of colour with the headline). */
+  readonly headerStretch?: boolean;
   /** Whether points may stretch to take spare height (points standing on cards). */
   readonly stretch?: boolean;
   /** Things drawn once the layout is known (brand line, frames that span regions). */
@@ -464,8 +466,10 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
 
   if (!side) {
     const slots = 1 + Math.max(0, attempt.rows.length - 1) + (attempt.summary ? 1 : 0);
+    // A header that is a block of colour takes what the gaps could only show as a band.
+    const headerExtra = design.headerStretch ? Math.max(0, leftover - frame.height * 0.08) : 0;
     const { gap, rowExtra, end } = spread(
-      leftover,
+      leftover - headerExtra,
       slots,
       attempt.rows.length,
       cap,
@@ -475,9 +479,10 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
       frame.height * END_BAND - top,
     );
     let y = top + end;
-    attempt.header.place(kit, left, y, attempt.header.height);
-    headerBox = { x: left, y, width: innerWidth, height: attempt.header.height };
-    y += attempt.header.height + gaps.afterHeader + gap;
+    const headerHeight = attempt.header.height + headerExtra;
+    attempt.header.place(kit, left, y, headerHeight);
+    headerBox = { x: left, y, width: innerWidth, height: headerHeight };
+    y += headerHeight + gaps.afterHeader + gap;
     const pointsTop = y;
     y = placePoints(left, y, innerWidth, gap, rowExtra);
     region = { left, top: pointsTop, right: left + innerWidth, bottom: y };
