@@ -283,6 +283,7 @@ describe('knowledge cards keep every rule', () => {
         item('专注', ''),
       ]),
     ],
+    ['one long bare sentence', handCard('专注', [item('', '专注专注专注专注把最难的事放在上午')])],
     [
       'a long word and a repeat',
       handCard('专注', [item('专注Supercalifragilisticexpialidocious', '专注'), item('专注', '')]),

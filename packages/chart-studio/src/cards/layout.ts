@@ -497,7 +497,9 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
     let hy = top;
     // Without a summary the header sits a little above the middle of its column: on top it
     // would leave the column's lower part empty, centred it floats.
-    if (!attempt.summary) hy = top + Math.max(0, sideSpare) * 0.3;
+    // It stays short of opening a band over both columns at the top.
+    if (!attempt.summary)
+      hy = top + Math.min(Math.max(0, sideSpare) * 0.3, Math.max(0, frame.height * END_BAND - top));
     attempt.header.place(kit, left, hy, attempt.header.height);
     headerBox = { x: left, y: hy, width: attempt.sideWidth, height: attempt.header.height };
     if (attempt.summary) {
