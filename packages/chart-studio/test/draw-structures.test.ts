@@ -116,3 +116,22 @@ describe('a share card does not say its value twice', () => {
     expect(withoutValueClause(detail, value)).toBe(shown);
   });
 });
+
+// At 1920 wide a chat thumbnail shows a 16:9 chart at 540 px: short details take body type large
+// enough to read there (≥ 54 px, ~15 px in the thumbnail) when every row still shows whole.
+describe('landscape details read in a thumbnail', () => {
+  it('the bar sample sets its short details at ≥ 54 px, none cut', () => {
+    const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+      compose(revenueColumns, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const details = scene.nodes.filter(
+      (n) => n.type === 'text' && n.role === 'body' && n.text.lines.length > 0,
+    );
+    const texts = details.map((n) =>
+      n.type === 'text' ? n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('') : '',
+    );
+    expect(texts).toEqual(revenueColumns.items.map((i) => i.detail).filter((d) => d !== ''));
+    for (const n of details) if (n.type === 'text') expect(n.text.size).toBeGreaterThanOrEqual(54);
+  });
+});
