@@ -253,6 +253,53 @@ describe('knowledge cards keep every rule', () => {
     }
   });
 
+  // Found by the random cards: a one-point card whose point repeats the headline left a 17.7 %
+  // band under the headline (kc-notebook, 9:16); two bare points cut the magazine's display
+  // numerals to "…" at 16:9.
+  const sparse: [string, CardDocument][] = [
+    ['a label repeating the headline', handCard('专注', [item('专注', '')])],
+    ['a bare detail repeating the headline', handCard('专注', [item('', '专注')])],
+    ['one short label', handCard('休息', [item('复盘', '')])],
+    ['one point and a closing line', handCard('专注', [item('专注', '')], '休息')],
+    ['two short labels', handCard('专注', [item('专注', ''), item('休息', '')])],
+    ['one long Latin word', handCard('专注', [item('专注Supercalifragilisticexpialidocious', '')])],
+    [
+      'one point and a long closing line',
+      handCard(
+        '专注专注每天坚持',
+        [item('专注', '专注')],
+        '一成不变专注专注把最难的事放在上午专注专注专注专注',
+      ),
+    ],
+    ['a bare point and a closing line', handCard('专注', [item('', '专注')], '把最难的事放在上午')],
+    [
+      'three repeated labels under a long headline',
+      handCard('第一季度每天坚持', [item('专注', ''), item('专注', ''), item('专注', '')]),
+    ],
+    [
+      'a long word leading two points',
+      handCard('专注专注', [
+        item('Supercalifragilisticexpialidocious专注', '专注'),
+        item('专注', ''),
+      ]),
+    ],
+    ['one long bare sentence', handCard('专注', [item('', '专注专注专注专注把最难的事放在上午')])],
+    [
+      'a long word and a repeat',
+      handCard('专注', [item('专注Supercalifragilisticexpialidocious', '专注'), item('专注', '')]),
+    ],
+  ];
+  it.each(sparse)(
+    'a sparse card (%s) keeps every rule in every style and ratio',
+    (_n, document) => {
+      for (const look of LOOKS) {
+        for (const ratio of STUDIO_RATIOS) {
+          expect(checkedCard(look, ratio, document).problems, `${look} ${ratio}`).toEqual([]);
+        }
+      }
+    },
+  );
+
   it('sets label-less points alike: all as labels when all are short, else all as body text', () => {
     const mixed = handCard('番茄工作法', [
       item('', '番茄工作法把时间切成 25 分钟的专注块', ['25 分钟']),

@@ -5,7 +5,14 @@ import { withoutValueClause } from '../src/draw/structures/shares.ts';
 import catalogue from '../../../service/config/catalogue.json' with { type: 'json' };
 import { read } from '../src/read/index.ts';
 import { COVER_RATIO, FRAME_RATIOS } from '../src/sizes.ts';
-import { ALL_SAMPLES, channelShares, revenueColumns, usersSeries } from './support/documents.ts';
+import {
+  ALL_SAMPLES,
+  channelShares,
+  item,
+  q,
+  revenueColumns,
+  usersSeries,
+} from './support/documents.ts';
 import { composeChecked, PALETTES } from './support/scene.ts';
 
 const cases = Object.entries(ALL_SAMPLES).flatMap(([name, document]) =>
@@ -22,6 +29,25 @@ describe('every structure keeps the rules on the samples', () => {
       );
       expect(problems.join('\n')).toBe('');
     }
+  });
+});
+
+// Found by the random shares: one part at 9:16 left the width-held donut alone in the middle of
+// the body, with a 17.6 % band above it.
+describe('a one-part pie', () => {
+  const onePart = {
+    kind: 'shares',
+    template: 'pie',
+    title: '搜索广告',
+    subtitle: '',
+    takeaway: '搜索广告占比最高',
+    items: [item('搜索广告', '', { value: q('1%', 1, '%') })],
+  } as const;
+  it.each(FRAME_RATIOS)('keeps every rule at %s', (ratio) => {
+    const { problems } = composeChecked(ratio, (frame, theme) => compose(onePart, frame, theme), {
+      palette: [0xff5b8def, 0xff9bb7ff],
+    });
+    expect(problems.join('\n')).toBe('');
   });
 });
 
@@ -88,5 +114,24 @@ describe('a share card does not say its value twice', () => {
     ['保证第二天精力充沛', '33%', '保证第二天精力充沛'],
   ])('%s beside %s → %s', (detail, value, shown) => {
     expect(withoutValueClause(detail, value)).toBe(shown);
+  });
+});
+
+// At 1920 wide a chat thumbnail shows a 16:9 chart at 540 px: short details take body type large
+// enough to read there (≥ 54 px, ~15 px in the thumbnail) when every row still shows whole.
+describe('landscape details read in a thumbnail', () => {
+  it('the bar sample sets its short details at ≥ 54 px, none cut', () => {
+    const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+      compose(revenueColumns, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const details = scene.nodes.filter(
+      (n) => n.type === 'text' && n.role === 'body' && n.text.lines.length > 0,
+    );
+    const texts = details.map((n) =>
+      n.type === 'text' ? n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('') : '',
+    );
+    expect(texts).toEqual(revenueColumns.items.map((i) => i.detail).filter((d) => d !== ''));
+    for (const n of details) if (n.type === 'text') expect(n.text.size).toBeGreaterThanOrEqual(54);
   });
 });

@@ -264,3 +264,93 @@ describe('list items with hero figures', () => {
     },
   );
 });
+
+// Found by the random drafts: full first branches filled a 16:9 tree, so it showed one branch,
+// counted the rest and left a 20–25 % band over it (fewer leaves per branch show more branches);
+// a lone branch's panel of chips stayed its natural height in a 32 % band.
+describe('trees whose first branches are full', () => {
+  const leaves = (...details: string[]) =>
+    details.map((detail) => ({
+      label: '',
+      detail,
+      figures: detail.includes('1,280')
+        ? [{ text: '1,280', value: 1280, unit: '', magnitude: '' }]
+        : [],
+    }));
+  const bare = { label: '数', detail: '', figures: [] };
+  const tree = (items: StructureDocument['items']): StructureDocument => ({
+    kind: 'tree',
+    template: 'tree',
+    title: '数数',
+    subtitle: '',
+    takeaway: '',
+    items,
+  });
+  const cases: [string, StructureDocument][] = [
+    [
+      'two full branches and four bare ones',
+      tree([
+        {
+          ...bare,
+          children: leaves('数数', '数数数数数数', '数数数数数数', '数数数数', '数数数数'),
+        },
+        { ...bare, children: leaves('数数', '数数数数', '数数数数数数数数', '数数', '数数数数') },
+        { label: '76.534%数数数数数', detail: '', figures: [], children: leaves('数数') },
+        bare,
+        bare,
+        bare,
+        bare,
+      ]),
+    ],
+    [
+      'a long branch label beside full branches',
+      tree([
+        { ...bare, children: leaves('数数1,280', '数数数数数数数数数数', '数数', '数数', '数数') },
+        {
+          label: '数数数数34%34%数',
+          detail: '',
+          figures: [],
+          children: leaves(
+            '数数数数数',
+            '数数数数数数数数数数数数数数',
+            '数数数数数',
+            '数数数数数数数数数数数数数数',
+          ),
+        },
+        { ...bare, children: leaves('数数', '数数数SaaS', '数数数数76.5数数数数') },
+        bare,
+      ]),
+    ],
+  ];
+  cases.push([
+    'one branch of five short leaves',
+    tree([{ ...bare, children: leaves('数数', '数数', '数数', '数数', '数数') }]),
+  ]);
+  it.each(cases)('%s keeps every rule and shows most branches', (_name, document) => {
+    for (const ratio of STUDIO_RATIOS) {
+      const chart = composeChart(ratio, document, composeTree as never);
+      expect(chart.problems, ratio).toEqual([]);
+      // Landscape has the width for a few leaves beside each of several branches.
+      const branches = drawnTexts(chart).filter((t) => t === '数').length;
+      expect(branches, ratio).toBeGreaterThanOrEqual(
+        ratio === '16:9' ? Math.min(3, document.items.length) : 1,
+      );
+    }
+  });
+});
+
+// Found by the random drafts: a loop of one step sat its node on top of a width-held ring and
+// left a quarter of a 9:16 chart empty under it.
+describe('a loop of one step', () => {
+  const document: StructureDocument = {
+    kind: 'cycle',
+    template: 'loop',
+    title: '数数',
+    subtitle: '',
+    takeaway: '',
+    items: [{ label: '数', detail: '', figures: [] }],
+  };
+  it.each(STUDIO_RATIOS)('keeps every rule at %s', (ratio) => {
+    expect(composeChart(ratio, document, composeCycle as never).problems).toEqual([]);
+  });
+});

@@ -25,8 +25,9 @@ export function blackboardStyle(frame: Frame, input: StyleInput): CardStyleBuild
   const unders = wobbleFor(`${input.seed}|underlines`);
 
   const design: CardDesign = {
+    // Landscape keeps the brand line clear of a full-width chalk box's overshooting strokes.
     margins: wide
-      ? [woodWidth + 52 * u, woodWidth + 72 * u, woodWidth + 64 * u, woodWidth + 72 * u]
+      ? [woodWidth + 52 * u, woodWidth + 72 * u, woodWidth + 84 * u, woodWidth + 72 * u]
       : [woodWidth + 96 * u, woodWidth + 64 * u, woodWidth + 88 * u, woodWidth + 64 * u],
     compositions: (n) => {
       if (wide) {

@@ -89,13 +89,16 @@ export function pointBlock(
       ? null
       : setText(frame, 'label', numeralText, inner, {
           size: look.numeralSize,
+          // A display numeral in a narrow column shrinks to fit: "01" is never cut to "…".
+          shrinkTo: 0,
           maxLines: 1,
           weight: look.numeralWeight,
         });
   const markPad = look.numeralMark ? look.numeralSize * 0.42 : 0;
   const numeralColumn =
     look.numeral === 'left' && numeral
-      ? Math.max(numeral.width, look.numeralSize * 0.7) + 2 * markPad + look.columnGap
+      ? // The hand-drawn loop wobbles in proportion to its size: its clearance grows with it.
+        Math.max(numeral.width, look.numeralSize * 0.7) + 2.3 * markPad + look.columnGap
       : 0;
   const textWidth = inner - numeralColumn;
   // A short label that fits one line at the floor keeps to one line: the card's type then grows

@@ -19,6 +19,8 @@ export interface Grow {
   readonly composition: Composition;
   /** One or two points: type may grow further. */
   readonly sparse?: boolean;
+  /** Short points that reached the usual caps with room to spare: the caps of `sparse`. */
+  readonly roomy?: boolean;
 }
 
 /** Where the header stands (above the points, or in a column beside them) and the points' columns. */
@@ -62,6 +64,8 @@ export interface CardDesign {
   more(grow: Grow, width: number, hidden: number): Block;
   /** Gaps in canvas pixels at growth `f`. */
   gaps(grow: Grow): { afterHeader: number; between: number; beforeSummary: number };
+  /** Whether a stacked header may take spare height (a block of colour with the headline). */
+  readonly headerStretch?: boolean;
   /** Whether points may stretch to take spare height (points standing on cards). */
   readonly stretch?: boolean;
   /** Things drawn once the layout is known (brand line, frames that span regions). */
@@ -89,6 +93,11 @@ const GROWN_CAP: Readonly<Record<TypeRole, number>> = {
   caption: 1.2,
 };
 
+/** Spare height one inner space of a card may take, as a share of the height. */
+const INNER_BAND = 0.06;
+/** How far the content may move off the top margin to centre it (margin included). */
+const END_BAND = 0.12;
+
 /** Characters up to which a label-less point is set as a label. */
 const SHORT_POINT = 16;
 
@@ -115,7 +124,7 @@ export function cardPoints(document: CardDocument): CardPoint[] {
 export function grownSize(frame: Frame, role: TypeRole, grow: Grow, rate: number, base?: number) {
   const floor = TYPE_SCALE[role].min * frame.unit;
   const start = (base ?? TYPE_SCALE[role].min) * frame.unit;
-  const cap = floor * GROWN_CAP[role] * (grow.sparse ? 1.7 : 1);
+  const cap = floor * GROWN_CAP[role] * (grow.sparse || grow.roomy ? 2 : 1);
   return Math.max(floor, Math.min(cap, start * (1 + rate * grow.f)));
 }
 
@@ -195,7 +204,7 @@ function measureAttempt(
   const columns = Math.max(1, Math.min(shown, composition.columns));
   const columnWidth = (pointsWidth - gaps.between * (columns - 1)) / columns;
   // Blocks recur across compositions and line limits at the same growth: made once each.
-  const g = `${grow.f}|${grow.sparse ?? false}|${grow.composition.arrangement}`;
+  const g = `${grow.f}|${grow.sparse ?? false}|${grow.roomy ?? false}|${grow.composition.arrangement}`;
   // Beside the points the headline has a column of its own: it grows a step ahead of them.
   const headerGrow = side ? { ...grow, f: grow.f + 1 } : grow;
   const header = memo(`h|${g}|${sideWidth}`, () => design.header(headerGrow, sideWidth));
@@ -264,6 +273,7 @@ function search(
   design: CardDesign,
   points: readonly CardPoint[],
   summary: string,
+  roomy = false,
 ): Attempt {
   const [top, , bottom] = design.margins;
   const available = frame.height - top - bottom;
@@ -315,7 +325,7 @@ function search(
             points,
             summary,
             shown,
-            { f, detailLines, summaryLines, composition, sparse: shown <= 2 },
+            { f, detailLines, summaryLines, composition, sparse: shown <= 2, roomy },
             memo,
           );
         const floor = at(0);
@@ -364,14 +374,54 @@ function search(
   );
 }
 
+/**
+ * A point that stops the growth early (a long word that may not break further) can leave a
+ * stacked card with more height than its gaps can hide: the headline alone grows on into it.
+ */
+function growHeader(frame: Frame, design: CardDesign, attempt: Attempt, available: number) {
+  if (attempt.grow.composition.arrangement !== 'stack') return attempt;
+  const keep = frame.height * 0.1;
+  if (available - attempt.need <= keep) return attempt;
+  const [, right, , left] = design.margins;
+  const width = frame.width - left - right;
+  let best = attempt;
+  let low = attempt.grow.f;
+  let high = attempt.grow.f + MAX_GROW;
+  for (let i = 0; i < 7; i++) {
+    const mid = (low + high) / 2;
+    const header = design.header({ ...attempt.grow, f: mid }, width);
+    const need = attempt.need - attempt.header.height + header.height;
+    if (need <= available - keep && !header.truncated && !(header.broken ?? false)) {
+      best = { ...attempt, header, need };
+      low = mid;
+    } else high = mid;
+  }
+  return best;
+}
+
 /** Lays the card out and adds its nodes to `kit`. */
 export function composeCard(kit: Kit, document: CardDocument, design: CardDesign): CardLayout {
   const { frame } = kit;
   const points = cardPoints(document);
   const summaryText = document.summary.trim();
-  const attempt = search(frame, design, points, summaryText);
   const [top, right, bottom, left] = design.margins;
   const available = frame.height - top - bottom;
+  let found = search(frame, design, points, summaryText);
+  // Every size at its cap and still a fifth of the card spare: the caps give way.
+  if (
+    !found.grow.sparse &&
+    found.grow.f > MAX_GROW - 0.5 &&
+    available - found.need > frame.height * 0.12
+  ) {
+    const roomy = search(frame, design, points, summaryText, true);
+    if (
+      roomy.shown === found.shown &&
+      roomy.truncated <= found.truncated &&
+      !roomy.header.truncated
+    )
+      found = roomy;
+  }
+  const attempt = growHeader(frame, design, found, available);
   const gaps = design.gaps(attempt.grow);
   const innerWidth = frame.width - left - right;
   const side = attempt.grow.composition.arrangement === 'side';
@@ -416,18 +466,23 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
 
   if (!side) {
     const slots = 1 + Math.max(0, attempt.rows.length - 1) + (attempt.summary ? 1 : 0);
+    // A header that is a block of colour takes what the gaps could only show as a band.
+    const headerExtra = design.headerStretch ? Math.max(0, leftover - frame.height * 0.08) : 0;
     const { gap, rowExtra, end } = spread(
-      leftover,
+      leftover - headerExtra,
       slots,
       attempt.rows.length,
       cap,
       stretchOf(design, attempt.grow),
       frame.height * 0.025,
+      frame.height * INNER_BAND,
+      frame.height * END_BAND - top,
     );
     let y = top + end;
-    attempt.header.place(kit, left, y, attempt.header.height);
-    headerBox = { x: left, y, width: innerWidth, height: attempt.header.height };
-    y += attempt.header.height + gaps.afterHeader + gap;
+    const headerHeight = attempt.header.height + headerExtra;
+    attempt.header.place(kit, left, y, headerHeight);
+    headerBox = { x: left, y, width: innerWidth, height: headerHeight };
+    y += headerHeight + gaps.afterHeader + gap;
     const pointsTop = y;
     y = placePoints(left, y, innerWidth, gap, rowExtra);
     region = { left, top: pointsTop, right: left + innerWidth, bottom: y };
@@ -442,11 +497,15 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
     let hy = top;
     // Without a summary the header sits a little above the middle of its column: on top it
     // would leave the column's lower part empty, centred it floats.
-    if (!attempt.summary) hy = top + Math.max(0, sideSpare) * 0.3;
+    // It stays short of opening a band over both columns at the top.
+    if (!attempt.summary)
+      hy = top + Math.min(Math.max(0, sideSpare) * 0.3, Math.max(0, frame.height * END_BAND - top));
     attempt.header.place(kit, left, hy, attempt.header.height);
     headerBox = { x: left, y: hy, width: attempt.sideWidth, height: attempt.header.height };
     if (attempt.summary) {
-      const sy = frame.height - bottom - attempt.summary.height;
+      // Half the column's spare stays under the closing line: all of it between the headline
+      // and the closing line lines up with the points' own spaces into one band.
+      const sy = frame.height - bottom - attempt.summary.height - Math.max(0, sideSpare) / 2;
       attempt.summary.place(kit, left, sy, attempt.summary.height);
     }
     const spare = Math.max(0, available - attempt.pointsHeight);
@@ -462,6 +521,10 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
       cap,
       stretchOf(design, attempt.grow),
       frame.height * 0.025,
+      frame.height * INNER_BAND,
+      // With the closing line at the foot of the header column, both ends of this column stand
+      // beside text: the points may centre further.
+      attempt.summary ? frame.height * 0.3 : frame.height * END_BAND - top,
     );
     // The points column starts near the top margin, level with the header column.
     const y0 = top + offset;
@@ -493,6 +556,8 @@ function spread(
   cap: number,
   stretch: 'cards' | 'inside' | false,
   endCap: number,
+  innerCap: number,
+  endRoom: number,
 ) {
   let gap = slots > 0 ? Math.min(cap, spare / (slots + 2)) : 0;
   let rest = spare - gap * slots;
@@ -505,12 +570,36 @@ function spread(
   const inside = stretch === 'inside' ? rows : 0;
   let share = rest / (slots + 2 + inside);
   // The ends already have the margins: past `endCap` their share goes to the inner spaces.
-  const end = Math.min(share, endCap);
+  let end = Math.min(share, endCap);
   const inner = slots + inside;
   if (inner > 0) share += (2 * (share - end)) / inner;
   if (inside > 0) rowExtra = share;
   gap += share;
-  return { gap, rowExtra, end: inner > 0 ? end : share };
+  // A very sparse card (one short point) would open one inner space into an empty band: past
+  // `innerCap` each inner space stops growing and the block is centred instead.
+  let excess = 0;
+  if (slots > 0 && gap > innerCap) {
+    excess += (gap - innerCap) * slots;
+    gap = innerCap;
+  }
+  if (inside > 0 && rowExtra > innerCap) {
+    excess += (rowExtra - innerCap) * inside;
+    rowExtra = innerCap;
+  }
+  if (inner === 0) return { gap, rowExtra, end: share };
+  // Centred as far as the ends stay short bands themselves; what they cannot take goes back
+  // to the inner spaces, evenly.
+  const toEnds = Math.min(excess / 2, Math.max(0, endRoom - end));
+  end += toEnds;
+  const left = excess - 2 * toEnds;
+  if (stretch === 'cards' && rows > 0) {
+    // Cards are surfaces: they take it, and no band opens.
+    rowExtra += left / rows;
+  } else {
+    if (slots > 0) gap += left / inner;
+    if (inside > 0) rowExtra += left / inner;
+  }
+  return { gap, rowExtra, end };
 }
 
 function stretchOf(design: CardDesign, grow: Grow): 'cards' | 'inside' | false {

@@ -30,6 +30,7 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       if (n === 3) return frame.shape === 'tall' ? [stack(1)] : [stack(3), stack(1)];
       return [stack(2), stack(1)];
     },
+    headerStretch: true,
     gaps: (g) => ({
       afterHeader:
         (g.composition.arrangement === 'side' ? 2 * blockPad : blockPad + stripe + 36 * u) *
@@ -49,7 +50,9 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       return {
         height: h.height,
         truncated: h.truncated,
-        place(kit, x, y) {
+        place(kit, x, y, height) {
+          // A stretched block keeps its headline at its foot, over the stripe.
+          const drop = Math.max(0, height - h.height);
           if (grow.composition.arrangement === 'side') {
             const right = x + width + blockPad;
             kit.panel({ left: 0, top: 0, right, bottom: frame.height }, c.block, 0);
@@ -59,7 +62,7 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
               0,
             );
           } else {
-            const bottom = y + h.height + blockPad;
+            const bottom = y + drop + h.height + blockPad;
             kit.panel({ left: 0, top: 0, right: frame.width, bottom }, c.block, 0);
             kit.panel(
               { left: 0, top: bottom, right: frame.width, bottom: bottom + stripe },
@@ -67,7 +70,7 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
               0,
             );
           }
-          h.place(kit, x, y, width);
+          h.place(kit, x, y + drop, width);
         },
       };
     },

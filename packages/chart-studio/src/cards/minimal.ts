@@ -28,7 +28,7 @@ export function minimalStyle(frame: Frame, input: StyleInput): CardStyleBuild {
           ? [stack(1), stack(n >= 4 ? 2 : 1)]
           : [stack(1)],
     gaps: (g) => ({
-      afterHeader: (wide ? 96 : 56) * u * (1 + 0.25 * Math.min(g.f, 1.5)),
+      afterHeader: 56 * u * (1 + 0.25 * Math.min(g.f, 1.5)),
       between: 44 * u * (1 + 0.3 * Math.min(g.f, 1.5)),
       beforeSummary: 56 * u * (1 + 0.25 * Math.min(g.f, 1.5)),
     }),

@@ -119,9 +119,16 @@ export function composeLegendCard(
 }
 
 /** Height of a note row: the label beside one or more lines of detail. */
-export function noteRowHeight(kit: Kit, lines: number, stacked = false, pad = 20): number {
-  if (stacked) return 2 * kit.px(pad) + kit.px(40 * 1.25) + lines * kit.px(30 * 1.4);
-  return 2 * kit.px(pad) + Math.max(kit.px(40 * 1.25), lines * kit.px(30 * 1.4));
+export function noteRowHeight(
+  kit: Kit,
+  lines: number,
+  stacked = false,
+  pad = 20,
+  bodyScale = 1,
+): number {
+  const line = kit.px(30 * bodyScale * 1.4);
+  if (stacked) return 2 * kit.px(pad) + kit.px(40 * 1.25) + lines * line;
+  return 2 * kit.px(pad) + Math.max(kit.px(40 * 1.25), lines * line);
 }
 
 /**
@@ -135,6 +142,8 @@ export function composeNoteRow(
   content: { label: string; detail: string; strong: readonly string[]; color: Argb },
   stacked = false,
   padding = 20,
+  /** Body type above its usual size (landscape columns with the room for it). */
+  bodyScale = 1,
 ): void {
   const { theme } = kit;
   kit.card(box, { radius: kit.px(18) });
@@ -151,7 +160,9 @@ export function composeNoteRow(
     const top = box.top + pad + kit.px(40 * 1.25);
     const detail = kit.fit('body', content.detail, width, {
       maxHeight: box.bottom - pad - top,
-      max: 30,
+      max: 30 * bodyScale,
+      // Above the role's ceiling only through its floor: the rows were sized for it.
+      ...(bodyScale > 1 ? { min: 30 * bodyScale } : {}),
       strong: content.strong,
     });
     kit.text('body', detail, box.left + padX, top, {
@@ -177,10 +188,11 @@ export function composeNoteRow(
   const left = box.left + padX + labelWidth + kit.px(20);
   const detail = kit.fit('body', content.detail, box.right - padX - left, {
     maxHeight: innerHeight,
-    max: 32,
+    max: 32 * bodyScale,
+    ...(bodyScale > 1 ? { min: 30 * bodyScale } : {}),
     strong: content.strong,
   });
-  const lineTop = innerTop + Math.max(0, (kit.px(50) - kit.px(30 * 1.4)) / 2);
+  const lineTop = innerTop + Math.max(0, (kit.px(50) - detail.lineHeight) / 2);
   kit.text('body', detail, left, detail.lines.length === 1 ? lineTop : innerTop, {
     background: theme.surface,
     color: theme.inkSecondary,

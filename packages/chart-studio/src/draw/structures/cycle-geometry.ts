@@ -456,7 +456,8 @@ export function circleRing(frame: Rect, n: number, u: number): CircleRing | null
   // when even the smallest legible node would crowd its neighbour.
   const chord = (R: number) => (n === 1 ? Infinity : 2 * R * Math.sin(Math.PI / n));
   const minR = 72 * u;
-  let r = Math.min(130 * u, side * 0.2);
+  // A lone node carries the chart: it may be larger.
+  let r = n === 1 ? Math.min(200 * u, side * 0.22) : Math.min(130 * u, side * 0.2);
   let R = side / 2 - r - 8 * u;
   while (chord(R) - 2 * r - 2 * clearance < 64 * u) {
     if (r <= minR) return null;
@@ -464,7 +465,13 @@ export function circleRing(frame: Rect, n: number, u: number): CircleRing | null
     R = side / 2 - r - 8 * u;
   }
   const cx = (frame.left + frame.right) / 2;
-  const cy = (frame.top + frame.bottom) / 2;
+  let cy = (frame.top + frame.bottom) / 2;
+  if (n === 1) {
+    // One node on top of its own loop: the ring reaches only the arc below and sideways, so it
+    // takes the frame's width and the height under the node, and its whole extent is centred.
+    R = Math.max(R, Math.min(W / 2, (H - r) / 2) - 8 * u);
+    cy += r / 2;
+  }
   const angles = Array.from({ length: n }, (_, i) => -Math.PI / 2 + (2 * Math.PI * i) / n);
   const centers = angles.map((t) => ({ x: cx + R * Math.cos(t), y: cy + R * Math.sin(t) }));
   const delta = 2 * Math.asin(Math.min(1, (r + clearance) / (2 * R)));

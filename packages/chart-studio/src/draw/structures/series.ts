@@ -172,7 +172,8 @@ function composeDetails(kit: Kit, layout: Layout): void {
   const stacked = compact || neededLabel > width * 0.3;
   const pad = compact ? 10 : 20;
   const labelWidth = Math.min(width * 0.3, neededLabel);
-  const rowHeight = (l: number) => noteRowHeight(kit, l, stacked, pad);
+  let scale = 1;
+  const rowHeight = (l: number) => noteRowHeight(kit, l, stacked, pad, scale);
   let lines = layout.lines;
   if (kit.frame.landscape) {
     // Landscape: as many detail lines as the column's height gives every row.
@@ -184,6 +185,36 @@ function composeDetails(kit: Kit, layout: Layout): void {
         lines = l;
         break;
       }
+    }
+    // Then larger body type, so the details still read in a chat thumbnail: only where every
+    // row still shows and no detail is cut any further than at the usual size.
+    const detailWidth = stacked
+      ? width - 2 * kit.px(28)
+      : width - 2 * kit.px(28) - labelWidth - kit.px(20);
+    const linesAt = (s: number) =>
+      Math.max(
+        1,
+        ...detailItems.slice(0, 40).map((item) => {
+          const fitted = kit.fit('body', item.detail, detailWidth, {
+            min: 30 * s,
+            max: 30 * s,
+            maxLines: 8,
+          });
+          return fitted.truncated ? Infinity : fitted.lines.length;
+        }),
+      );
+    const usual = Math.min(lines, linesAt(1));
+    for (const s of [1.5, 1.35, 1.2]) {
+      const need = linesAt(s);
+      if (need === Infinity || need > 4) continue;
+      scale = s;
+      const fits =
+        planGrid(kit, details, detailItems.length, 1, rowHeight(need), available, gap).hidden === 0;
+      if (fits && need >= usual) {
+        lines = need;
+        break;
+      }
+      scale = 1;
     }
   }
   let grid = planGrid(
@@ -220,6 +251,7 @@ function composeDetails(kit: Kit, layout: Layout): void {
       },
       stacked,
       pad,
+      scale,
     );
   });
   composeMore(kit, grid.more, grid.hidden);

@@ -178,10 +178,16 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
   // shared evenly around it, so no band stays empty.
   const hero = plan.hero;
   const diameter = Math.min(plan.diameter, hero.right - hero.left, hero.bottom - hero.top);
-  const center: Point = { x: (hero.left + hero.right) / 2, y: (hero.top + hero.bottom) / 2 };
+  // Stacked, a donut held by the width leaves height over: shared above the donut, between it
+  // and the cards, and under the cards, so one part never sits alone in a tall empty field.
+  const lift = plan.side ? 0 : Math.max(0, hero.bottom - hero.top - diameter) / 3;
+  const center: Point = {
+    x: (hero.left + hero.right) / 2,
+    y: plan.side ? (hero.top + hero.bottom) / 2 : hero.top + lift + diameter / 2,
+  };
   composeDonut(kit, items, center, diameter / 2);
 
-  let detailsTop = plan.details.top;
+  let detailsTop = plan.details.top - lift;
   if (plan.side)
     detailsTop =
       plan.details.top +

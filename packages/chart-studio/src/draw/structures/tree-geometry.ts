@@ -217,16 +217,14 @@ export function treeGeometry(
       { x: branchBox.left, y: cy },
     ]);
     if (row.chips && row.panel) {
-      const group = box(
-        leafLeft,
-        y + (rowHeight - row.panel.height) / 2,
-        row.panel.width,
-        row.panel.height,
-      );
+      // The panel grows with its row as the branch box does; its chips stay centred in it.
+      const panelH = Math.min(rowHeight, row.panel.height + boxGrowth);
+      const inset = (panelH - row.panel.height) / 2;
+      const group = box(leafLeft, y + (rowHeight - panelH) / 2, row.panel.width, panelH);
       const rects = stack.map((size, i) =>
         box(
           group.left + chipPad + row.chips![i]!.x,
-          group.top + chipPad + row.chips![i]!.y,
+          group.top + inset + chipPad + row.chips![i]!.y,
           size.width,
           size.height,
         ),

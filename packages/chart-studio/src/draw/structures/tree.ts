@@ -125,11 +125,23 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
       ...options,
       flow: true,
     });
+    // Fewer leaves per branch (the rest counted in the branch) so more branches show: one
+    // branch of seven with all its leaves leaves out more than seven with a few each.
+    const fewer = [3, 2].map((maxLeaves) => {
+      const cache = new Map<string, BoxText>();
+      const geometry = treeGeometry(body, leafCounts, measurer(cache, leafSize), {
+        ...options,
+        flow: true,
+        maxLeaves,
+      });
+      return { geometry, cache };
+    });
     // The layout that leaves out least; ties go to columns, then stacked leaves.
     const choices = [
       ...(columns ? [{ geometry: columns, cache: columnCache }] : []),
       { geometry: side, cache: sideCache },
       { geometry: flow, cache: flowCache },
+      ...fewer,
     ];
     return choices.reduce((best, c) =>
       treeHidden(c.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? c : best,
