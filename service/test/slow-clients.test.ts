@@ -235,10 +235,11 @@ describe('bodies a route cannot use', () => {
     return { status: last!.status, fastest: Math.min(...times) };
   }
 
-  it('answers a 1 MiB nested body without a token before reading it, in under 20 ms', async () => {
+  it('answers a 1 MiB nested body without a token before reading it, in under 40 ms', async () => {
     const { status, fastest } = await timed({ 'Content-Type': 'application/json' });
     expect(status).toBe(401);
-    expect(fastest).toBeLessThan(20);
+    // Reading and walking it took about 100 ms on a quiet machine; this leaves room for a busy one.
+    expect(fastest).toBeLessThan(40);
   });
 
   it('refuses a deeply nested body with a token without walking it', async () => {
