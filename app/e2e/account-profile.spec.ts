@@ -55,7 +55,7 @@ async function requestCode(page: Page, service: ServiceHandle, phone: string): P
   await expect(codeButton).toBeEnabled();
   await codeButton.click();
   await expect(toast(page, '验证码已发送，请注意查收')).toBeVisible();
-  const code = lastSmsCode(service.app, phone);
+  const code = await lastSmsCode(service.app, phone);
   expect(code, 'the outbox holds the code').toMatch(/^\d{6}$/);
   return code!;
 }
@@ -180,7 +180,7 @@ test('a guest binds a phone number by SMS code, then switches to another account
   await expect(profile.getByText('切换账号', { exact: true })).toBeVisible();
   // Binding keeps the guest's own account and number.
   await expect(profile.locator('.profile-header__id-value')).toHaveText(String(guest.userId));
-  expect(userRow(service, guest.userId)).toMatchObject({ identity_type: 'user', phone });
+  expect(await userRow(service, guest.userId)).toMatchObject({ identity_type: 'user', phone });
   await shot(page, 'profile-bound');
 
   // Switching: a bound account is told so, and signs in to another phone's account.
@@ -240,7 +240,7 @@ test('the agreement dialog: links, a tap outside cancels, "确认并继续" tick
   await expect(toast(page, /^验证码发送过于频繁，请 \d+ 秒后再试$/)).toBeVisible();
   await expect(login.locator('.login-code-button')).toHaveText('获取验证码');
   await expect(login.locator('.login-code-button')).toBeEnabled();
-  const code = lastSmsCode(service.app, phone)!;
+  const code = (await lastSmsCode(service.app, phone))!;
   await login.getByPlaceholder('请输入验证码').fill(code);
   const checkbox = login.getByRole('checkbox');
   await expect(checkbox).not.toBeChecked();
@@ -282,7 +282,10 @@ test('the agreement dialog: links, a tap outside cancels, "确认并继续" tick
   // "登录新的账户" sends upgradeGuest false: a new account, the guest left as it was.
   expect(signedIn.userId).not.toBe(guest.userId);
   expect(signedIn.phone).toBe(phone);
-  expect(userRow(service, guest.userId)).toMatchObject({ identity_type: 'guest', phone: null });
+  expect(await userRow(service, guest.userId)).toMatchObject({
+    identity_type: 'guest',
+    phone: null,
+  });
   await expect(profile.locator('.profile-header__phone')).toHaveText('137****1234');
 });
 
@@ -521,7 +524,7 @@ test('settings: channel number, legal links, deletion request and a complaint', 
   await sheet.getByRole('button', { name: '确认提交' }).click();
   await expect(toast(page, '请填写注销原因')).toBeVisible();
   await expect(sheet).toBeVisible();
-  expect(deletionRequestsOf(service, userId)).toEqual([]);
+  expect(await deletionRequestsOf(service, userId)).toEqual([]);
   await sheet.getByPlaceholder('请填写注销原因').fill('  不再使用  ');
   await sheet.getByPlaceholder('选填，便于处理进度确认').fill('wechat: mirelo');
   await sheet.getByRole('button', { name: '确认提交' }).click();
@@ -529,7 +532,7 @@ test('settings: channel number, legal links, deletion request and a complaint', 
     toast(page, '注销申请已提交，我们将在核验身份后进行人工处理，处理时效最长不超过15个工作日'),
   ).toBeVisible();
   await expect(sheet).toHaveCount(0);
-  expect(deletionRequestsOf(service, userId)).toEqual([
+  expect(await deletionRequestsOf(service, userId)).toEqual([
     { user_id: userId, reason: '  不再使用  ', contact: 'wechat: mirelo' },
   ]);
   // A new sheet starts empty; a tap outside closes it.
@@ -549,7 +552,7 @@ test('settings: channel number, legal links, deletion request and a complaint', 
   await complaint.getByPlaceholder('请输入你遇到的问题、时间、页面位置等信息').fill(' \n ');
   await submit.click();
   await expect(toast(page, '请填写投诉内容')).toBeVisible();
-  expect(complaintsOf(service, userId)).toEqual([]);
+  expect(await complaintsOf(service, userId)).toEqual([]);
 
   await complaint.getByRole('combobox').selectOption({ label: '账号问题' });
   await complaint
@@ -568,7 +571,7 @@ test('settings: channel number, legal links, deletion request and a complaint', 
   await expect(complaint).toHaveCount(0);
   await expect(toast(page, '投诉工单已提交，我们会尽快处理')).toBeVisible();
   await expect(settings.getByText('账户与服务设置')).toBeVisible();
-  expect(complaintsOf(service, userId)).toEqual([
+  expect(await complaintsOf(service, userId)).toEqual([
     {
       user_id: userId,
       category: 'account',
@@ -582,5 +585,8 @@ test('settings: channel number, legal links, deletion request and a complaint', 
   await complaint.getByPlaceholder('请输入你遇到的问题、时间、页面位置等信息').fill('图片模糊');
   await complaint.getByRole('button', { name: '提交工单' }).click();
   await expect(complaint).toHaveCount(0);
-  expect(complaintsOf(service, userId).map((row) => row.category)).toEqual(['account', 'content']);
+  expect((await complaintsOf(service, userId)).map((row) => row.category)).toEqual([
+    'account',
+    'content',
+  ]);
 });

@@ -7,7 +7,7 @@ import {
   apiData,
   dbValue,
   guestLogin,
-  newestSmsCode,
+  lastSmsCode,
   smsCode,
   startService,
   type ServiceHandle,
@@ -173,7 +173,7 @@ describe('SMS codes and phone sign-in', () => {
   it('sends a 6-digit code to the outbox with a bare answer, once per minute', async () => {
     const first = await send('13900000001');
     expect(first.body).toEqual({ code: 1, tip: '验证码已发送，请注意查收' });
-    expect(await newestSmsCode(s.app, '13900000001')).toMatch(/^\d{6}$/);
+    expect(await lastSmsCode(s.app, '13900000001')).toMatch(/^\d{6}$/);
     const again = await send('13900000001');
     expect(again.body.code).toBe(3);
     expect(again.body.tip).toMatch(/秒后再试/);

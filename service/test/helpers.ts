@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type LogStream } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
-import { SqliteDatabase, type Param } from '../src/db/database.ts';
+import type { Param } from '../src/db/database.ts';
 import { databaseUrlFor, dropDatabaseFor } from './support/backend.ts';
 
 export interface ServiceHandle {
@@ -135,18 +135,8 @@ export function guestLogin(baseUrl: string, deviceUid = 'test-device'): Promise<
   });
 }
 
-/** The newest code the development outbox holds for a phone. */
-export function lastSmsCode(app: FastifyInstance, phone: string): string | null {
-  // Read synchronously for callers that cannot wait: the SQLite file only.
-  if (!(app.db instanceof SqliteDatabase)) throw new Error('lastSmsCode reads SQLite only');
-  const row = app.db.raw
-    .prepare('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phone) as { body: string } | undefined;
-  return row ? (/\d{6}/.exec(row.body)?.[0] ?? null) : null;
-}
-
 /** The newest code the development outbox holds for a phone, on either backend. */
-export async function newestSmsCode(app: FastifyInstance, phone: string): Promise<string | null> {
+export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<string | null> {
   const body = await dbValue(
     app,
     'SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
@@ -175,7 +165,7 @@ export async function smsCode(
     body: { phone, scene: 'bind_or_login' },
   });
   if (res.body.code !== 1) throw new Error(`sms send: ${JSON.stringify(res.body)}`);
-  const code = await newestSmsCode(app, phone);
+  const code = await lastSmsCode(app, phone);
   if (!code) throw new Error('no code in the outbox');
   return code;
 }

@@ -14,10 +14,11 @@ export interface UserRow {
   readonly account_name: string | null;
 }
 
-export function userRow(service: ServiceHandle, id: number): UserRow | undefined {
-  return service.app.db
-    .prepare('SELECT id, identity_type, phone, account_name FROM users WHERE id = ?')
-    .get(id) as UserRow | undefined;
+export function userRow(service: ServiceHandle, id: number): Promise<UserRow | undefined> {
+  return service.app.db.get<UserRow>(
+    'SELECT id, identity_type, phone, account_name FROM users WHERE id = ?',
+    [id],
+  );
 }
 
 /** A password account, as the operator creates one. */
@@ -36,12 +37,11 @@ export interface ComplaintRow {
   readonly contact: string;
 }
 
-export function complaintsOf(service: ServiceHandle, userId: number): ComplaintRow[] {
-  return service.app.db
-    .prepare(
-      'SELECT user_id, category, content, contact FROM complaints WHERE user_id = ? ORDER BY id',
-    )
-    .all(userId) as ComplaintRow[];
+export function complaintsOf(service: ServiceHandle, userId: number): Promise<ComplaintRow[]> {
+  return service.app.db.all<ComplaintRow>(
+    'SELECT user_id, category, content, contact FROM complaints WHERE user_id = ? ORDER BY id',
+    [userId],
+  );
 }
 
 export interface DeletionRow {
@@ -50,10 +50,11 @@ export interface DeletionRow {
   readonly contact: string;
 }
 
-export function deletionRequestsOf(service: ServiceHandle, userId: number): DeletionRow[] {
-  return service.app.db
-    .prepare('SELECT user_id, reason, contact FROM deletion_requests WHERE user_id = ? ORDER BY id')
-    .all(userId) as DeletionRow[];
+export function deletionRequestsOf(service: ServiceHandle, userId: number): Promise<DeletionRow[]> {
+  return service.app.db.all<DeletionRow>(
+    'SELECT user_id, reason, contact FROM deletion_requests WHERE user_id = ? ORDER BY id',
+    [userId],
+  );
 }
 
 function _headers(token: string, channel: string): Record<string, string> {

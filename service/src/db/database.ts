@@ -40,11 +40,6 @@ export interface Database extends Queryable {
    * it ends, which keeps every check and its change together.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
-  /**
-   * A synchronous statement on the SQLite file, for test helpers written before the stores were
-   * async; PostgreSQL throws. Service code uses the async methods.
-   */
-  prepare(sql: string): BetterSqlite.Statement;
   /** Calls `fn` with the payload of every `notify` on `channel`, from any instance. */
   listen(channel: string, fn: (payload: string) => void): Promise<void>;
   close(): Promise<void>;
@@ -163,9 +158,6 @@ export class SqliteDatabase implements Database {
     return this.#single(() => this.#runner.runSync(sql, params));
   }
   async lock(): Promise<void> {}
-  prepare(sql: string): BetterSqlite.Statement {
-    return this.raw.prepare(sql);
-  }
   notify(channel: string, payload: string): Promise<void> {
     return this.#runner.notify(channel, payload);
   }
@@ -333,9 +325,6 @@ export class PostgresDatabase implements Database {
   }
   run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
     return this.#runner.run(sql, params);
-  }
-  prepare(): BetterSqlite.Statement {
-    throw new Error('Synchronous statements exist only on SQLite');
   }
   async lock(): Promise<void> {
     // Outside a transaction a lock would outlive nothing.

@@ -164,7 +164,7 @@ describe('against the service', () => {
 
     const sms = await repository.sendCode(phone);
     expect(sms.code).toBe(1);
-    const code = lastSmsCode(service.app, phone);
+    const code = await lastSmsCode(service.app, phone);
     expect(code).toMatch(/^\d{6}$/);
 
     const user = await repository.loginWithPhone(code!, phone, true);
