@@ -8,6 +8,7 @@ import { COVER_RATIO, FRAME_RATIOS } from '../src/sizes.ts';
 import {
   ALL_SAMPLES,
   channelShares,
+  dayShares,
   item,
   q,
   revenueColumns,
@@ -134,4 +135,31 @@ describe('landscape details read in a thumbnail', () => {
     expect(texts).toEqual(revenueColumns.items.map((i) => i.detail).filter((d) => d !== ''));
     for (const n of details) if (n.type === 'text') expect(n.text.size).toBeGreaterThanOrEqual(54);
   });
+
+  // The pie's cards beside the donut: 36 px (channels) and 38 px (day) before.
+  it.each([
+    ['channels', channelShares, 48],
+    ['day', dayShares, 54],
+  ] as const)(
+    'the %s pie sets its card details at its size (48 / 54 px), none cut',
+    (_name, doc, min) => {
+      const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+        compose(doc, frame, theme),
+      );
+      expect(problems.join('\n')).toBe('');
+      const details = scene.nodes.filter(
+        (n) => n.type === 'text' && n.role === 'body' && n.text.lines.length > 0,
+      );
+      const texts = details.map((n) =>
+        n.type === 'text'
+          ? n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('')
+          : '',
+      );
+      expect(texts).toEqual(
+        doc.items.map((i) => withoutValueClause(i.detail, i.value?.text ?? '')),
+      );
+      for (const n of details)
+        if (n.type === 'text') expect(n.text.size).toBeGreaterThanOrEqual(min);
+    },
+  );
 });
