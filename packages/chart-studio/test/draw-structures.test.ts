@@ -10,8 +10,10 @@ import {
   channelShares,
   dayShares,
   item,
+  pestQuadrants,
   q,
   revenueColumns,
+  swotQuadrants,
   usersSeries,
 } from './support/documents.ts';
 import { composeChecked, PALETTES } from './support/scene.ts';
@@ -162,4 +164,24 @@ describe('landscape details read in a thumbnail', () => {
         if (n.type === 'text') expect(n.text.size).toBeGreaterThanOrEqual(min);
     },
   );
+
+  // Quadrants side by side are narrow columns: 43.8 px (pest) and 45 px (swot) before.
+  it.each([
+    ['swot', swotQuadrants],
+    ['pest', pestQuadrants],
+  ] as const)('the %s sections set every bullet whole at ≥ 46 px', (_name, doc) => {
+    const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+      compose(doc, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const texts = scene.nodes.filter(
+      (n) => n.type === 'text' && (n.role === 'label' || n.role === 'body'),
+    );
+    expect(texts.length).toBeGreaterThan(doc.items.length * 2);
+    for (const n of texts) {
+      if (n.type !== 'text') continue;
+      expect(n.text.truncated).toBe(false);
+      expect(n.text.size).toBeGreaterThanOrEqual(46);
+    }
+  });
 });
