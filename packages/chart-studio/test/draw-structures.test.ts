@@ -12,6 +12,7 @@ import {
   item,
   pestQuadrants,
   q,
+  rentCompare,
   revenueColumns,
   swotQuadrants,
   usersSeries,
@@ -182,6 +183,23 @@ describe('landscape details read in a thumbnail', () => {
       if (n.type !== 'text') continue;
       expect(n.text.truncated).toBe(false);
       expect(n.text.size).toBeGreaterThanOrEqual(46);
+    }
+  });
+
+  // Compare cells were held at 48 px by a ceiling below the label's own.
+  it('the compare sample sets every cell whole at ≥ 52 px', () => {
+    const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+      compose(rentCompare, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const cells = scene.nodes.filter(
+      (n) => n.type === 'text' && (n.role === 'label' || n.role === 'body'),
+    );
+    expect(cells.length).toBeGreaterThanOrEqual(rentCompare.rows.length * 3);
+    for (const n of cells) {
+      if (n.type !== 'text') continue;
+      expect(n.text.truncated).toBe(false);
+      expect(n.text.size).toBeGreaterThanOrEqual(52);
     }
   });
 });
