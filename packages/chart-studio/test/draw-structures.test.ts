@@ -8,9 +8,13 @@ import { COVER_RATIO, FRAME_RATIOS } from '../src/sizes.ts';
 import {
   ALL_SAMPLES,
   channelShares,
+  dayShares,
   item,
+  pestQuadrants,
   q,
+  rentCompare,
   revenueColumns,
+  swotQuadrants,
   usersSeries,
 } from './support/documents.ts';
 import { composeChecked, PALETTES } from './support/scene.ts';
@@ -133,5 +137,69 @@ describe('landscape details read in a thumbnail', () => {
     );
     expect(texts).toEqual(revenueColumns.items.map((i) => i.detail).filter((d) => d !== ''));
     for (const n of details) if (n.type === 'text') expect(n.text.size).toBeGreaterThanOrEqual(54);
+  });
+
+  // The pie's cards beside the donut: 36 px (channels) and 38 px (day) before.
+  it.each([
+    ['channels', channelShares, 48],
+    ['day', dayShares, 54],
+  ] as const)(
+    'the %s pie sets its card details at its size (48 / 54 px), none cut',
+    (_name, doc, min) => {
+      const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+        compose(doc, frame, theme),
+      );
+      expect(problems.join('\n')).toBe('');
+      const details = scene.nodes.filter(
+        (n) => n.type === 'text' && n.role === 'body' && n.text.lines.length > 0,
+      );
+      const texts = details.map((n) =>
+        n.type === 'text'
+          ? n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('')
+          : '',
+      );
+      expect(texts).toEqual(
+        doc.items.map((i) => withoutValueClause(i.detail, i.value?.text ?? '')),
+      );
+      for (const n of details)
+        if (n.type === 'text') expect(n.text.size).toBeGreaterThanOrEqual(min);
+    },
+  );
+
+  // Quadrants side by side are narrow columns: 43.8 px (pest) and 45 px (swot) before.
+  it.each([
+    ['swot', swotQuadrants],
+    ['pest', pestQuadrants],
+  ] as const)('the %s sections set every bullet whole at ≥ 46 px', (_name, doc) => {
+    const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+      compose(doc, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const texts = scene.nodes.filter(
+      (n) => n.type === 'text' && (n.role === 'label' || n.role === 'body'),
+    );
+    expect(texts.length).toBeGreaterThan(doc.items.length * 2);
+    for (const n of texts) {
+      if (n.type !== 'text') continue;
+      expect(n.text.truncated).toBe(false);
+      expect(n.text.size).toBeGreaterThanOrEqual(46);
+    }
+  });
+
+  // Compare cells were held at 48 px by a ceiling below the label's own.
+  it('the compare sample sets every cell whole at ≥ 52 px', () => {
+    const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+      compose(rentCompare, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const cells = scene.nodes.filter(
+      (n) => n.type === 'text' && (n.role === 'label' || n.role === 'body'),
+    );
+    expect(cells.length).toBeGreaterThanOrEqual(rentCompare.rows.length * 3);
+    for (const n of cells) {
+      if (n.type !== 'text') continue;
+      expect(n.text.truncated).toBe(false);
+      expect(n.text.size).toBeGreaterThanOrEqual(52);
+    }
   });
 });

@@ -24,10 +24,15 @@ export interface LegendMetrics {
   height(detailLines: number, valueRow?: boolean): number;
 }
 
-export function legendMetrics(kit: Kit, compact = false): LegendMetrics {
+export function legendMetrics(
+  kit: Kit,
+  compact = false,
+  /** Detail type above its usual size (landscape cards with the room for it). */
+  bodyScale = 1,
+): LegendMetrics {
   const pad = kit.px(compact ? 20 : 28);
   const labelLine = kit.px(44 * 1.25);
-  const detailLine = kit.px(30 * 1.4);
+  const detailLine = kit.px(30 * bodyScale * 1.4);
   return {
     pad,
     keySize: kit.px(22),
@@ -45,9 +50,10 @@ export function composeLegendCard(
   box: Rect,
   content: LegendContent,
   compact = false,
+  bodyScale = 1,
 ): boolean {
   const { theme } = kit;
-  const m = legendMetrics(kit, compact);
+  const m = legendMetrics(kit, compact, bodyScale);
   kit.card(box, { radius: kit.px(20) });
   const innerLeft = box.left + m.pad;
   const innerRight = box.right - m.pad;
@@ -104,10 +110,12 @@ export function composeLegendCard(
   top += labelLine;
   const detail = content.detail.trim();
   const room = box.bottom - m.pad - top - kit.px(8);
-  if (detail === '' || room < kit.px(30 * 1.4) - 0.5) return detail !== '';
+  if (detail === '' || room < kit.px(30 * bodyScale * 1.4) - 0.5) return detail !== '';
   const fitted = kit.fit('body', detail, innerRight - innerLeft - keyGap, {
     maxHeight: room,
-    max: 32,
+    max: 32 * bodyScale,
+    // Above the role's ceiling only through its floor: the cards were sized for it.
+    ...(bodyScale > 1 ? { min: 30 * bodyScale } : {}),
     strong: content.strong,
   });
   kit.text('body', fitted, innerLeft + keyGap, top + kit.px(8), {

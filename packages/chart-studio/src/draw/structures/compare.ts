@@ -91,10 +91,12 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   // Larger type where the height allows it: the sides' words are the whole chart.
   let role: 'label' | 'body' = 'label';
   let cap = 44;
+  // Landscape cells try the label's ceiling first, so they read in a chat thumbnail.
+  let labelMax = frame.landscape ? 44 : 40;
   const fitRow = (row: CompareRow, maxLines: number): RowFit => {
     const opts =
       role === 'label'
-        ? { maxLines, strong, weight: 500, strongWeight: 900, max: Math.min(40, cap) }
+        ? { maxLines, strong, weight: 500, strongWeight: 900, max: Math.min(labelMax, cap) }
         : { maxLines, strong, max: Math.min(32, cap) };
     const left = kit.fit(role, row.left || '—', cellWidth - 2 * pad, opts);
     const right = kit.fit(role, row.right || '—', cellWidth - 2 * pad, opts);
@@ -113,6 +115,16 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   let fits = measured.map((r) => fitRow(r, maxLines));
   const total = (list: readonly RowFit[]) =>
     list.reduce((s, r) => s + r.height, 0) + gap * Math.max(0, list.length - 1);
+  // Only where every row still shows and no cell is cut: else the usual ceiling.
+  if (
+    labelMax > 40 &&
+    (measured.length < rows.length ||
+      total(fits) > available * 0.95 ||
+      fits.some((f) => f.left.truncated || f.right.truncated))
+  ) {
+    labelMax = 40;
+    fits = measured.map((r) => fitRow(r, maxLines));
+  }
   if (total(fits) > available * 0.95) {
     role = 'body';
     fits = measured.map((r) => fitRow(r, maxLines));

@@ -38,7 +38,8 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
   const cellW = (body.right - body.left - gap * (columns - 1)) / columns;
   const usedRows = Math.ceil(shown / columns);
   const cellH = (height - gap * (usedRows - 1)) / usedRows;
-  const pad = kit.px(28);
+  // Landscape sections are narrow columns: the width goes to the type, not to the padding.
+  const pad = kit.px(frame.landscape ? 20 : 28);
   for (let i = 0; i < shown; i++) {
     const item = items[i]!;
     const row = Math.floor(i / columns);

@@ -176,7 +176,10 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
 
   // Vertical rhythm: what the details leave, the donut takes; what the donut cannot take is
   // shared evenly around it, so no band stays empty.
-  const hero = plan.hero;
+  const larger =
+    frame.landscape && plan.side && plan.lines > 0 ? largerType(kit, items, plan, body) : null;
+  const hero = larger?.hero ?? plan.hero;
+  const details = larger?.details ?? plan.details;
   const diameter = Math.min(plan.diameter, hero.right - hero.left, hero.bottom - hero.top);
   // Stacked, a donut held by the width leaves height over: shared above the donut, between it
   // and the cards, and under the cards, so one part never sits alone in a tall empty field.
@@ -187,17 +190,23 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
   };
   composeDonut(kit, items, center, diameter / 2);
 
-  let detailsTop = plan.details.top - lift;
+  const cards = larger ?? {
+    scale: 1,
+    compact: plan.compact,
+    columns: plan.columns,
+    lines: plan.lines,
+    valueRow: plan.valueRow,
+    height: plan.grid.height,
+  };
+  let detailsTop = details.top - lift;
   if (plan.side)
-    detailsTop =
-      plan.details.top +
-      Math.max(0, (plan.details.bottom - plan.details.top - plan.grid.height) / 2);
+    detailsTop = details.top + Math.max(0, (details.bottom - details.top - cards.height) / 2);
   const grid = planGrid(
     kit,
-    { left: plan.details.left, right: plan.details.right, top: detailsTop },
+    { left: details.left, right: details.right, top: detailsTop },
     count,
-    plan.columns,
-    legendMetrics(kit, plan.compact).height(plan.lines, plan.valueRow),
+    cards.columns,
+    legendMetrics(kit, cards.compact, cards.scale).height(cards.lines, cards.valueRow),
     plan.side ? plan.details.bottom - plan.details.top : plan.grid.height + 1,
   );
   grid.boxes.forEach((box, i) => {
@@ -208,16 +217,110 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
       {
         label: item.label,
         value: valueText(item),
-        detail: plan.lines > 0 ? withoutValueClause(item.detail, item.value?.text ?? '') : '',
+        detail: cards.lines > 0 ? withoutValueClause(item.detail, item.value?.text ?? '') : '',
         color: segmentColor(kit, i),
         strong: figureTexts(item),
         key: item.value !== undefined,
-        valueRow: plan.valueRow,
+        valueRow: cards.valueRow,
       },
-      plan.compact,
+      cards.compact,
+      cards.scale,
     );
   });
   composeMore(kit, grid.more, grid.hidden);
+}
+
+interface LargerCards {
+  readonly scale: number;
+  readonly compact: boolean;
+  readonly columns: number;
+  readonly lines: number;
+  readonly valueRow: boolean;
+  readonly height: number;
+  readonly hero: Rect;
+  readonly details: Rect;
+}
+
+/**
+ * Landscape cards beside the donut in larger type, so they still read in a chat thumbnail (a
+ * 1920-wide chart shown 540 wide): only where every card still shows with its label, value and
+ * whole detail. The donut may give up to a quarter of its diameter to the cards for it.
+ */
+function largerType(
+  kit: Kit,
+  items: readonly ChartItem[],
+  plan: Plan,
+  body: Rect,
+): LargerCards | null {
+  const height = plan.details.bottom - plan.details.top;
+  const gutter = kit.px(24);
+  const gap = kit.px(40);
+  if (items.length > 12) return null;
+  for (const bodyScale of [1.5, 1.35, 1.2]) {
+    // The tighter padding: the type, not the air around it, takes the room.
+    const m = legendMetrics(kit, true, bodyScale);
+    // The usual split first, then the hero's spare width, then a smaller donut.
+    const lefts = [1, 0.9, 0.8, 0.75]
+      .filter((shrink) => plan.diameter * shrink >= kit.px(260))
+      .map((shrink) => plan.hero.left + plan.diameter * shrink + gap)
+      .filter((left) => left < plan.details.left);
+    for (const left of [plan.details.left, ...lefts]) {
+      const width = body.right - left;
+      for (const columns of [1, 2, 3]) {
+        if (columns > items.length && columns > 1) continue;
+        const perColumn = (width - gutter * (columns - 1)) / columns;
+        let valueRow = plan.valueRow;
+        let lines = 1;
+        let fits = true;
+        for (const item of items) {
+          const inner =
+            perColumn - 2 * m.pad - (item.value !== undefined ? m.keySize + kit.px(22) : 0);
+          const value = valueText(item);
+          const valueWidth =
+            value !== ''
+              ? kit.fit('label', value, inner, {
+                  maxLines: 1,
+                  weight: 900,
+                  max: 40,
+                }).width + kit.px(16)
+              : 0;
+          const beside = kit.fit('label', item.label, Math.max(1, inner - valueWidth), {
+            maxLines: 1,
+          });
+          if (beside.truncated) {
+            valueRow = true;
+            if (kit.fit('label', item.label, inner, { maxLines: 1 }).truncated) fits = false;
+          }
+          const detail = withoutValueClause(item.detail, item.value?.text ?? '').trim();
+          if (fits && detail !== '') {
+            const fitted = kit.fit('body', detail, inner, {
+              min: 30 * bodyScale,
+              max: 30 * bodyScale,
+              maxLines: 8,
+            });
+            if (fitted.truncated) fits = false;
+            lines = Math.max(lines, fitted.lines.length);
+          }
+          if (!fits) break;
+        }
+        if (!fits || lines > 4) continue;
+        const area = { left: body.right - width, right: body.right, top: body.top };
+        const grid = planGrid(kit, area, items.length, columns, m.height(lines, valueRow), height);
+        if (grid.hidden !== 0) continue;
+        return {
+          scale: bodyScale,
+          compact: true,
+          columns,
+          lines,
+          valueRow,
+          height: grid.height,
+          hero: { ...plan.hero, right: area.left - gap },
+          details: { ...plan.details, left: area.left },
+        };
+      }
+    }
+  }
+  return null;
 }
 
 /**
