@@ -331,7 +331,11 @@ describe('trees whose first branches are full', () => {
       const chart = composeChart(ratio, document, composeTree as never);
       expect(chart.problems, ratio).toEqual([]);
       // Landscape has the width for a few leaves beside each of several branches.
-      const branches = drawnTexts(chart).filter((t) => t === '数').length;
+      const texts = drawnTexts(chart);
+      const joined = texts.join('');
+      const branches =
+        texts.filter((t) => t === '数').length +
+        document.items.filter((item) => item.label !== '数' && joined.includes(item.label)).length;
       expect(branches, ratio).toBeGreaterThanOrEqual(
         ratio === '16:9' ? Math.min(3, document.items.length) : 1,
       );

@@ -1,10 +1,11 @@
-// A tree: the title as the root, the items as branches, their sub-items as leaves. Every box is
+// A tree: the title as the root (a hub under it), the items as branches, their sub-items as leaves. Every box is
 // as large as its text; connectors run from box edge to box edge along a trunk and per-branch
 // buses, so none passes under a label.
 import type { ChartItem, StructureDocument } from '../../document.ts';
 import {
   type Argb,
   category,
+  ensureContrast,
   type FittedText,
   type Kit,
   mix,
@@ -24,6 +25,8 @@ import {
 
 const PAD_X = 24;
 const PAD_Y = 16;
+/** The root hub's diameter. */
+const ROOT = 36;
 
 interface BoxText {
   readonly label?: FittedText;
@@ -66,10 +69,8 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
       const inner = Math.max(px(40), maxWidth - 2 * px(PAD_X));
       let result: BoxText;
       if (node.level === 'root') {
-        const label = kit.fit('label', document.title.trim() || '未命名图表', inner, {
-          maxLines: 3,
-        });
-        result = { label, size: boxed(label, undefined, 0) };
+        // The title above is the root: a hub the branches hang from, not the title again.
+        result = { size: { width: px(ROOT), height: px(ROOT) } };
       } else if (node.level === 'branch') {
         const item = items[node.branch]!;
         const label = item.label.trim()
@@ -191,8 +192,17 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
     }
   };
 
-  kit.panel(geometry.root, theme.accent, px(20));
-  place(keyOf({ level: 'root' }), geometry.root, theme.accent, 'center');
+  const hub = Math.min(
+    geometry.root.right - geometry.root.left,
+    geometry.root.bottom - geometry.root.top,
+  );
+  const cx = (geometry.root.left + geometry.root.right) / 2;
+  const cy = (geometry.root.top + geometry.root.bottom) / 2;
+  kit.panel(
+    { left: cx - hub / 2, top: cy - hub / 2, right: cx + hub / 2, bottom: cy + hub / 2 },
+    theme.accent,
+    hub / 2,
+  );
   const branchAlign = geometry.orientation === 'columns' ? 'center' : 'left';
 
   geometry.branches.forEach((branch, b) => {
@@ -207,7 +217,7 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
         box: branch.group,
         radius: px(20),
         fill: mix(WHITE, color, 0.07),
-        border: color,
+        border: mix(WHITE, color, 0.3),
         borderWidth: px(2),
       });
     }
@@ -229,19 +239,30 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
   composeMore(kit, geometry.more, geometry.hidden);
 }
 
-/** A box with a coloured 2 px outline: the container shows on every palette. */
-function outlined(kit: Kit, box: Rect, fill: Argb, border: Argb): void {
+/**
+ * A box with a light outline and a rule of its colour along the top: the rule keeps the
+ * container visible on every palette, and a hairline frame is all a box of text needs (a dark
+ * frame hugging a two-character label makes it harder to read, for people and for OCR alike).
+ */
+function outlined(kit: Kit, box: Rect, fill: Argb, color: Argb): void {
+  const px = (n: number) => kit.px(n);
   kit.nodes.push({
     type: 'surface',
     box,
-    radius: kit.px(16),
+    radius: px(16),
     fill,
-    border,
-    borderWidth: kit.px(2),
+    border: mix(WHITE, color, 0.3),
+    borderWidth: px(2),
     shadow: {
       color: kit.theme.shadow.color,
-      offsetY: kit.px(kit.theme.shadow.offsetY) / 2,
-      blur: kit.px(kit.theme.shadow.blur) / 2,
+      offsetY: px(kit.theme.shadow.offsetY) / 2,
+      blur: px(kit.theme.shadow.blur) / 2,
     },
   });
+  const inset = Math.min(px(14), (box.right - box.left) / 4);
+  kit.panel(
+    { left: box.left + inset, top: box.top, right: box.right - inset, bottom: box.top + px(6) },
+    ensureContrast(color, fill, 3),
+    px(3),
+  );
 }
