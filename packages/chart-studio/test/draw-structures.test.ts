@@ -1,10 +1,12 @@
 // Every data structure over the sample documents at every ratio keeps the rules.
 import { describe, expect, it } from 'vitest';
+import type { QuadrantsDocument } from '../src/document.ts';
 import { compose } from '../src/draw/compose.ts';
+import type { TextNode } from '../src/draw/core/index.ts';
 import { withoutValueClause } from '../src/draw/structures/shares.ts';
 import catalogue from '../../../service/config/catalogue.json' with { type: 'json' };
 import { read } from '../src/read/index.ts';
-import { COVER_RATIO, FRAME_RATIOS } from '../src/sizes.ts';
+import { COVER_RATIO, FRAME_RATIOS, type FrameRatio } from '../src/sizes.ts';
 import {
   ALL_SAMPLES,
   channelShares,
@@ -166,24 +168,46 @@ describe('landscape details read in a thumbnail', () => {
     },
   );
 
-  // Quadrants side by side are narrow columns: 43.8 px (pest) and 45 px (swot) before.
+  // Quadrants side by side are narrow columns: 43.8 px (pest) and 45 px (swot) before; and
+  // each section chose its own size, so the columns differed.
+  const bulletsOf = (doc: QuadrantsDocument, ratio: FrameRatio) => {
+    const { problems, scene } = composeChecked(ratio, (frame, theme) => compose(doc, frame, theme));
+    expect(problems.join('\n')).toBe('');
+    const texts = scene.nodes.flatMap((n) => (n.type === 'text' ? [n] : []));
+    const heads = new Set([...doc.items.map((i) => i.label), 'S', 'W', 'O', 'T', 'P', 'E']);
+    const plain = (n: TextNode) =>
+      n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('');
+    return {
+      texts: texts.map(plain),
+      bullets: texts.filter(
+        (n) => (n.role === 'label' || n.role === 'body') && !heads.has(plain(n)),
+      ),
+    };
+  };
   it.each([
     ['swot', swotQuadrants],
     ['pest', pestQuadrants],
-  ] as const)('the %s sections set every bullet whole at ≥ 46 px', (_name, doc) => {
-    const { problems, scene } = composeChecked('16:9', (frame, theme) =>
-      compose(doc, frame, theme),
-    );
-    expect(problems.join('\n')).toBe('');
-    const texts = scene.nodes.filter(
-      (n) => n.type === 'text' && (n.role === 'label' || n.role === 'body'),
-    );
-    expect(texts.length).toBeGreaterThan(doc.items.length * 2);
-    for (const n of texts) {
-      if (n.type !== 'text') continue;
-      expect(n.text.truncated).toBe(false);
-      expect(n.text.size).toBeGreaterThanOrEqual(46);
+  ] as const)('the %s sections set every bullet whole at one size, ≥ 54 px at 16:9', (_n, doc) => {
+    for (const ratio of FRAME_RATIOS) {
+      const { bullets } = bulletsOf(doc, ratio);
+      expect(bullets.length).toBeGreaterThan(doc.items.length);
+      expect(bullets.every((n) => !n.text.truncated)).toBe(true);
+      expect(new Set(bullets.map((n) => n.text.size)).size, ratio).toBe(1);
+      if (ratio === '16:9') expect(bullets[0]!.text.size).toBeGreaterThanOrEqual(54);
     }
+  });
+
+  it("marks the sections with the framework's letters only when the title names it", () => {
+    expect(bulletsOf(swotQuadrants, '9:16').texts).toEqual(
+      expect.arrayContaining(['S', '优势', 'W', '劣势', 'O', '机会', 'T', '威胁']),
+    );
+    expect(bulletsOf(pestQuadrants, '16:9').texts).toEqual(
+      expect.arrayContaining(['P', '政治', 'E', '经济', 'S', '社会', 'T', '技术']),
+    );
+    const plainTitle = { ...swotQuadrants, title: '协作工具出海分析' };
+    const { texts } = bulletsOf(plainTitle, '9:16');
+    expect(texts).toContain('优势');
+    expect(texts.filter((t) => /^[SWOT]$/u.test(t))).toEqual([]);
   });
 
   // Compare cells were held at 48 px by a ceiling below the label's own.

@@ -3,7 +3,15 @@
 // in bold, and "另有 N 项" inside the section when its bullets do not all fit.
 import type { Rect } from '@mirelo/chart-renderer';
 import type { ChartItem, QuadrantsDocument } from '../../document.ts';
-import { category, ensureContrast, type Kit, mix, TEXT_CONTRAST } from '../core/index.ts';
+import {
+  type Argb,
+  category,
+  ensureContrast,
+  type FittedText,
+  type Kit,
+  mix,
+  TEXT_CONTRAST,
+} from '../core/index.ts';
 import { bulletText, figureTexts } from '../items/figures.ts';
 import { composeMore, moreLineHeight } from '../items/grid.ts';
 
@@ -18,6 +26,51 @@ function bulletsOf(item: ChartItem): string[] {
     .map((s) => s.trim())
     .filter((s) => s !== '');
 }
+
+/** The letter each section stands for in the framework's name (S of SWOT is 优势). */
+const FRAMEWORKS: readonly { readonly name: string; readonly letters: Record<string, string> }[] = [
+  { name: 'SWOT', letters: { 优势: 'S', 劣势: 'W', 机会: 'O', 威胁: 'T' } },
+  {
+    name: 'PEST',
+    letters: { 政治: 'P', 经济: 'E', 社会: 'S', 技术: 'T', 环境: 'E', 法律: 'L' },
+  },
+];
+
+/**
+ * The framework's letters for the sections, when the writer's title names it (SWOT, PEST,
+ * PESTEL) and every section is one of its parts; otherwise none.
+ */
+export function frameworkLetters(title: string, labels: readonly string[]): string[] | null {
+  const upper = title.toUpperCase();
+  for (const { name, letters } of FRAMEWORKS) {
+    if (!upper.includes(name)) continue;
+    const found = labels.map((label) => letters[label.trim()]);
+    if (found.every((l): l is string => l !== undefined && upper.includes(l))) return found;
+  }
+  return null;
+}
+
+interface Section {
+  readonly box: Rect;
+  readonly color: Argb;
+  readonly strong: readonly string[];
+  readonly allBullets: readonly string[];
+  /** The bullets measured: those past what the section could ever hold are only counted. */
+  readonly bullets: readonly string[];
+  readonly textLeft: number;
+  readonly textWidth: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+interface SectionFit {
+  readonly role: 'label' | 'body';
+  readonly fits: readonly FittedText[];
+  readonly visible: number;
+}
+
+/** Bullet sizes a grid of sections tries, largest first, all sections at one size. */
+const BULLET_SIZES = [48, 44, 40, 36, 34, 32, 30];
 
 export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Rect): void {
   const { theme, frame } = kit;
@@ -40,6 +93,14 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
   const cellH = (height - gap * (usedRows - 1)) / usedRows;
   // Landscape sections are narrow columns: the width goes to the type, not to the padding.
   const pad = kit.px(frame.landscape ? 20 : 28);
+  const dot = kit.px(10);
+  const stackHeight = (fits: readonly { height: number }[]) =>
+    fits.reduce((sum, f) => sum + f.height, 0) + kit.px(12) * Math.max(0, fits.length - 1);
+  const sections: Section[] = [];
+  const letters = frameworkLetters(
+    document.title,
+    items.slice(0, shown).map((item) => item.label),
+  );
   for (let i = 0; i < shown; i++) {
     const item = items[i]!;
     const row = Math.floor(i / columns);
@@ -56,10 +117,18 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
     kit.card(box, { radius: kit.px(24) });
     const nameText = item.label || `第 ${i + 1} 项`;
     const big = kit.fit('title', nameText, w - 2 * pad, { maxLines: 1, max: 64 });
-    // A landscape name takes the label's Bold: in Black at label size OCR lost one of them.
+    // Landscape names take the label's Bold, as large as the title's floor: in Black, OCR lost
+    // some of them and the title beside them.
+    const wideName = frame.landscape
+      ? kit.fit('label', nameText, w - 2 * pad, { maxLines: 1, min: 56, max: 56 })
+      : null;
     const nameRole = big.truncated || frame.landscape ? 'label' : 'title';
     const name =
-      nameRole === 'title' ? big : kit.fit('label', nameText, w - 2 * pad, { maxLines: 1 });
+      nameRole === 'title'
+        ? big
+        : wideName && !wideName.truncated
+          ? wideName
+          : kit.fit('label', nameText, w - 2 * pad, { maxLines: 1 });
     // A light band of the section's colour under a strong edge of it: dark type on a light
     // ground reads in a thumbnail (and to OCR) where white on a saturated colour does not.
     const edge = kit.px(10);
@@ -75,25 +144,80 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
       band,
       0,
     );
-    kit.text(nameRole, name, box.left + pad, box.top + edge + (bandH - edge - name.height) / 2, {
-      background: band,
-      color: ensureContrast(color, band, TEXT_CONTRAST + 0.3),
-    });
+    const nameColor = ensureContrast(color, band, TEXT_CONTRAST + 0.3);
+    const nameTop = box.top + edge + (bandH - edge - name.height) / 2;
+    let nameLeft = box.left + pad;
+    const letter = letters?.[i];
+    if (letter) {
+      // The framework's letter in Black before the name, on the name's line.
+      const size = name.size / kit.frame.unit;
+      const mark = kit.fit(nameRole, letter, w - 2 * pad, {
+        maxLines: 1,
+        min: size,
+        max: size,
+        weight: 900,
+      });
+      if (mark.width + kit.px(16) + name.width <= w - 2 * pad) {
+        kit.text(nameRole, mark, nameLeft, nameTop, { background: band, color: nameColor });
+        nameLeft += mark.width + kit.px(16);
+      }
+    }
+    kit.text(nameRole, name, nameLeft, nameTop, { background: band, color: nameColor });
 
     const strong = figureTexts(item);
     const allBullets = bulletsOf(item);
-    const top0 = box.top + bandH + kit.px(20);
+    const top = box.top + bandH + kit.px(20);
     // Bullets past what a section could hold are counted, not measured.
     const bullets = allBullets.slice(
       0,
-      Math.ceil((box.bottom - pad - top0) / kit.px(30 * 1.4 + 12)) + 1,
+      Math.ceil((box.bottom - pad - top) / kit.px(30 * 1.4 + 12)) + 1,
     );
-    const dot = kit.px(10);
     const textLeft = box.left + pad + dot + kit.px(16);
-    const textWidth = box.right - pad - textLeft;
-    const top = box.top + bandH + kit.px(20);
-    const bottom = box.bottom - pad;
-    // Fewer lines per bullet until every bullet fits; past that, count what is left.
+    sections.push({
+      box,
+      color,
+      strong,
+      allBullets,
+      bullets,
+      textLeft,
+      textWidth: box.right - pad - textLeft,
+      top,
+      bottom: box.bottom - pad,
+    });
+  }
+
+  // Every section's bullets at one size (sections side by side in different sizes read as a
+  // ranking): the largest at which all of them show whole; else each section on its own.
+  const common = BULLET_SIZES.map((size) =>
+    sections.map((section) => fitSectionAt(section, size)),
+  ).find((fits) => fits.every((f) => f !== null));
+  sections.forEach((section, i) => {
+    const fitted = common?.[i] ?? fitSection(section);
+    drawSection(section, fitted);
+  });
+
+  function fitSectionAt(section: Section, size: number): SectionFit | null {
+    if (section.bullets.length < section.allBullets.length) return null;
+    const role = size >= 36 ? 'label' : 'body';
+    const fits = section.bullets.map((b) =>
+      kit.fit(role, b, section.textWidth, {
+        maxLines: 6,
+        strong: section.strong,
+        weight: 500,
+        // Bold, not Black: at this size Black's "%" runs into the digits before it.
+        strongWeight: 700,
+        min: size,
+        max: size,
+      }),
+    );
+    if (fits.some((f) => f.truncated)) return null;
+    if (stackHeight(fits) > section.bottom - section.top) return null;
+    return { role, fits, visible: fits.length };
+  }
+
+  // Fewer lines per bullet until every bullet fits; past that, count what is left.
+  function fitSection(section: Section): SectionFit {
+    const { bullets, allBullets, strong, textWidth, top, bottom } = section;
     let perBullet = 4;
     let role: 'label' | 'body' = 'label';
     const fitAt = (lines: number, max: number) =>
@@ -114,22 +238,25 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
       const smallest = Math.min(...first.map((f) => f.size)) / kit.frame.unit;
       return first.every((f) => f.size === first[0]!.size) ? first : fitAt(lines, smallest);
     };
-    const heightOf = (fits: readonly { height: number }[]) =>
-      fits.reduce((s, f) => s + f.height, 0) + kit.px(12) * Math.max(0, fits.length - 1);
     let fits = fitAll(perBullet);
-    if (heightOf(fits) > (bottom - top) * 0.75) {
+    if (stackHeight(fits) > (bottom - top) * 0.75) {
       role = 'body';
       fits = fitAll(perBullet);
     }
-    while (perBullet > 1 && heightOf(fits) > bottom - top) fits = fitAll(--perBullet);
+    while (perBullet > 1 && stackHeight(fits) > bottom - top) fits = fitAll(--perBullet);
     let visible = fits.length;
-    if (heightOf(fits) > bottom - top || allBullets.length > bullets.length) {
-      while (visible > 0 && heightOf(fits.slice(0, visible)) + kit.px(12) + more > bottom - top)
+    if (stackHeight(fits) > bottom - top || allBullets.length > bullets.length) {
+      while (visible > 0 && stackHeight(fits.slice(0, visible)) + kit.px(12) + more > bottom - top)
         visible--;
     }
+    return { role, fits, visible };
+  }
+
+  function drawSection(section: Section, { role, fits, visible }: SectionFit): void {
+    const { box, color, allBullets, textLeft, top, bottom } = section;
     // A section's bullets sit at the top; a short list gets the extra space between bullets.
     const slack =
-      bottom - top - heightOf(fits.slice(0, visible)) - (visible < allBullets.length ? more : 0);
+      bottom - top - stackHeight(fits.slice(0, visible)) - (visible < allBullets.length ? more : 0);
     const spread = visible > 1 ? Math.min(kit.px(48), slack / (visible - 1)) : 0;
     let y = top + kit.px(8);
     for (let b = 0; b < visible; b++) {
@@ -160,6 +287,7 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
       );
     }
   }
+
   if (hiddenSections > 0) {
     composeMore(
       kit,
