@@ -8,7 +8,12 @@ import { composeCycle } from '../src/draw/structures/cycle.ts';
 import { composeList } from '../src/draw/structures/list.ts';
 import { composeTree } from '../src/draw/structures/tree.ts';
 import { STUDIO_RATIOS } from '../src/sizes.ts';
-import { accounted, composeChart, drawnTexts, figures } from './structures-support.ts';
+import {
+  accounted,
+  composeChart,
+  figures,
+  withoutOrdinals,
+} from './structures-support.ts';
 
 const HANZI = Array.from(
   '数据用户增长成本风险时间质量团队市场产品渠道预算目标计划执行复盘优化分析收集改进回访早起清单健康财务学习睡眠饮食环境心理',
@@ -94,7 +99,7 @@ describe('random drafts', () => {
           ]
             .join('\n')
             .replace(/\s+/gu, '');
-          const texts = drawnTexts(chart);
+          const texts = withoutOrdinals(chart);
           for (const text of texts) {
             const piece = text.replace(/…$/u, '').replace(/\s+/gu, '');
             if (piece === '' || MORE.test(text) || text === '文案转图表') continue;

@@ -23,10 +23,12 @@ import {
   causesDocument,
   composeChart,
   drawnTexts,
+  isOrdinal,
   PALETTES,
   paragraphsOfCount,
   SAMPLES,
   structureDocument,
+  withoutOrdinals,
 } from './structures-support.ts';
 
 type AnyDocument = StructureDocument | CausesDocument;
@@ -96,7 +98,7 @@ describe('structures keep the chart rules', () => {
     const chart = composeChart(ratio, document, structure.compose);
     expect(chart.problems).toEqual([]);
 
-    const texts = drawnTexts(chart);
+    const texts = withoutOrdinals(chart);
     expect(foreignTexts(texts, [title, ...paragraphs].join('\n'))).toEqual([]);
     const { missing, counted } = dropped(document, texts);
     expect(counted).toBeGreaterThanOrEqual(missing);
@@ -239,15 +241,21 @@ describe('list items with hero figures', () => {
     'at $ratio with $count items every label starts at one x, large and apart from its figure',
     ({ ratio, paragraphs }) => {
       const document = structureDocument('list', 'parallel', SAMPLES.parallel.title, paragraphs);
-      const { scene, frame, problems } = composeChart(ratio, document, composeList);
+      const chart = composeChart(ratio, document, composeList);
+      const { scene, frame, problems } = chart;
       expect(problems).toEqual([]);
       const texts = scene.nodes.filter((n) => n.type === 'text');
       const heroes = texts.filter((n) => n.role === 'hero');
       const labels = texts.filter(
-        (n) => n.role === 'label' && n.y > heroes[0]!.y - frame.height / 4,
+        (n) => n.role === 'label' && n.y > heroes[0]!.y - frame.height / 4 && !isOrdinal(n),
       );
       expect(heroes).toHaveLength(paragraphs.length);
       expect(labels).toHaveLength(paragraphs.length);
+      // Each card numbered, 01 to N in order, on its label's line.
+      const ordinals = texts.filter(isOrdinal);
+      expect(ordinals).toHaveLength(paragraphs.length);
+      withoutOrdinals(chart);
+      expect(ordinals.map((o) => o.y)).toEqual(labels.map((l) => l.y));
       // Labels of one column share their x; cards side by side share it relative to the card.
       const offsets = labels.map((label, i) => label.x - heroes[i]!.x);
       for (const o of offsets) expect(o).toBeCloseTo(offsets[0]!, 1);

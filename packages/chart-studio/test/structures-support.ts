@@ -1,6 +1,7 @@
 // Fixtures and a harness for the structure tests: the samples' fishbone, loop, tree and parallel
 // texts as documents, documents of 1–12 items, every template palette, and one call that
 // composes, paints on a recording context and runs the rules.
+import { expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { CausesDocument, ChartItem, Quantity, StructureDocument } from '../src/document.ts';
@@ -11,6 +12,7 @@ import {
   parseHexColor,
   type Frame,
   type Scene,
+  type SceneNode,
   type StructureComposer,
   themeFromPalette,
 } from '../src/draw/core/index.ts';
@@ -223,4 +225,27 @@ export function accounted(
   const missing = items.filter((item) => !shown(item.label)).length;
   const counted = texts.reduce((sum, t) => sum + Number(MORE_LINE.exec(t)?.[1] ?? 0), 0);
   return { missing, counted };
+}
+
+const ORDINAL = /^\d{2}$/u;
+
+/** A list card's ordinal ("01"): a two-digit label set in Black, never a writer's figure. */
+export function isOrdinal(node: SceneNode): boolean {
+  if (node.type !== 'text' || node.role !== 'label' || !node.text.font.startsWith('900 '))
+    return false;
+  return ORDINAL.test(node.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join(''));
+}
+
+/**
+ * The drawn texts without the list's ordinals, which are ours and may only ever be the run
+ * 01, 02, … in card order (a gap or a repeat would be a number the chart made up).
+ */
+export function withoutOrdinals(composed: Composed): string[] {
+  const ordinals = composed.scene.nodes
+    .filter(isOrdinal)
+    .map((n) => (n.type === 'text' ? n.text.lines[0]!.runs[0]!.text : ''));
+  expect(ordinals).toEqual(ordinals.map((_, i) => String(i + 1).padStart(2, '0')));
+  const texts = [...drawnTexts(composed)];
+  for (const o of ordinals) texts.splice(texts.indexOf(o), 1);
+  return texts;
 }

@@ -20,6 +20,8 @@ export interface ItemCardContent {
   readonly hero?: string;
   /** The writer's paragraph the bullets came from: shown instead when they do not all fit. */
   readonly paragraph?: string;
+  /** The card's place in a list ("01"), set before the label. */
+  readonly ordinal?: string;
 }
 
 export interface ItemCardOptions {
@@ -100,6 +102,7 @@ const MIN_TEXT_BESIDE = 380;
 const LIST_LABEL = 48;
 const LIST_LABEL_ROOMY = 64;
 const LIST_BODY_ROOMY = 38;
+const LIST_BODY_ROOMY_WIDE = 46;
 
 /** The label at `size` when it fits whole, else within the label role's range. */
 function fitLabel(
@@ -114,6 +117,26 @@ function fitLabel(
     if (!large.truncated) return large;
   }
   return kit.fit('label', label, width, { maxLines });
+}
+
+const ORDINAL_GAP = 16;
+
+/** The card's ordinal in Black at the label's size, when there is room for it beside a label. */
+function ordinalMark(
+  kit: Kit,
+  content: ItemCardContent,
+  width: number,
+  labelSize: number | undefined,
+): FittedText | null {
+  if (!content.ordinal) return null;
+  const size = labelSize ?? LIST_LABEL;
+  const mark = kit.fit('label', content.ordinal, width, {
+    maxLines: 1,
+    min: size,
+    max: size,
+    weight: 900,
+  });
+  return mark.truncated ? null : mark;
 }
 
 type Placement =
@@ -331,8 +354,27 @@ export function composeItemCard(
     if (content.label !== '') {
       // Short cards keep the label to one line so the body still has a line of its own.
       const labelLines = options.labelLines ?? (bottom - top < px(190) ? 1 : 2);
-      const label = fitLabel(kit, content.label, width, labelLines, options.labelSize);
-      plan.push({ kind: 'text', role: 'label', fitted: label, x: left, y: at, color: theme.ink });
+      const mark = ordinalMark(kit, content, width, options.labelSize);
+      const markWidth = mark ? mark.width + px(ORDINAL_GAP) : 0;
+      const label = fitLabel(kit, content.label, width - markWidth, labelLines, options.labelSize);
+      if (mark) {
+        plan.push({
+          kind: 'text',
+          role: 'label',
+          fitted: mark,
+          x: left,
+          y: at,
+          color: theme.accent,
+        });
+      }
+      plan.push({
+        kind: 'text',
+        role: 'label',
+        fitted: label,
+        x: left + markWidth,
+        y: at,
+        color: theme.ink,
+      });
       at += label.height + px(under ? 24 : options.labelSize ? 14 : 10);
     }
     if (under) {
@@ -372,8 +414,11 @@ export function composeItemCard(
   const beside = (): TextPlan | null => {
     if (content.label === '' || width < px(400) || hero || bottom - top > px(360)) return null;
     const labelWidth = Math.min(width * 0.3, px(240));
+    // The ordinal on a line of its own over the label in this narrow column.
+    const mark = ordinalMark(kit, content, labelWidth, undefined);
+    const markHeight = mark ? mark.height : 0;
     const label = kit.fit('label', content.label, labelWidth, { maxLines: 3 });
-    const bodyLeft = left + label.width + px(28);
+    const bodyLeft = left + Math.max(label.width, mark?.width ?? 0) + px(28);
     const col = { left: bodyLeft, width: right - bodyLeft, top: y, bottom };
     let best: TextPlan | null = null;
     for (const b of bodies) {
@@ -386,15 +431,19 @@ export function composeItemCard(
       role: 'label',
       fitted: label,
       x: left,
-      y,
+      y: y + markHeight,
       color: theme.ink,
     };
+    const markPlacement: Placement[] = mark
+      ? [{ kind: 'text', role: 'label', fitted: mark, x: left, y, color: theme.accent }]
+      : [];
+    const labelEnd = y + markHeight + label.height;
     return {
-      plan: [labelPlacement, ...best!.plan],
-      end: Math.max(y + label.height, best!.end),
+      plan: [...markPlacement, labelPlacement, ...best!.plan],
+      end: Math.max(labelEnd, best!.end),
       hidden: best!.hidden,
       truncated: best!.truncated,
-      overflow: best!.overflow || y + label.height > bottom + 0.5,
+      overflow: best!.overflow || labelEnd > bottom + 0.5,
     };
   };
   let layout = stacked();
@@ -602,11 +651,14 @@ function listHeroOptions(
   if (pick.filled < 0.75) {
     // Half-empty cards also give the writer's words more size (a landscape thumbnail's body
     // type is a third of a portrait's), while nothing is cut.
-    const roomier =
-      pick.filled < 0.5
-        ? tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY, LIST_BODY_ROOMY)
-        : null;
-    if (roomier?.fits) return roomier;
+    // Landscape body type is set against a 1920-px width: a thumbnail shrinks it most.
+    const bodySizes = kit.frame.landscape
+      ? [LIST_BODY_ROOMY_WIDE, LIST_BODY_ROOMY]
+      : [LIST_BODY_ROOMY];
+    for (const bodySize of pick.filled < 0.5 ? bodySizes : []) {
+      const roomier = tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY, bodySize);
+      if (roomier?.fits) return roomier;
+    }
     const larger = tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY);
     if (larger?.fits) return larger;
   }
@@ -616,9 +668,13 @@ function listHeroOptions(
 export function composeList(kit: Kit, document: StructureDocument, body: Rect): void {
   const items = document.items;
   const geometry = listGeometry(body, items.length, { unit: kit.frame.unit });
-  const contents = geometry.cards.map((_, i) =>
-    itemCardContent(items[i]!, category(kit.theme, i), true),
-  );
+  // Numbered cards: a reader can refer to "the second", and OCR and screen readers take a
+  // two-character name beside its number more surely than alone.
+  const numbered = items.length > 1;
+  const contents = geometry.cards.map((_, i) => ({
+    ...itemCardContent(items[i]!, category(kit.theme, i), true),
+    ...(numbered ? { ordinal: String(i + 1).padStart(2, '0') } : {}),
+  }));
   // Hero figures on every card or on none: a row where some cards shout and others do not
   // reads as a ranking that the text never made.
   const set =
