@@ -188,9 +188,11 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
 
   // Every section's bullets at one size (sections side by side in different sizes read as a
   // ranking): the largest at which all of them show whole; else each section on its own.
-  const common = BULLET_SIZES.map((size) =>
-    sections.map((section) => fitSectionAt(section, size)),
-  ).find((fits) => fits.every((f) => f !== null));
+  // Portrait sections have the height for a few bullets at the size of a short heading.
+  const sizes = frame.landscape ? BULLET_SIZES : [56, 52, ...BULLET_SIZES];
+  const common = sizes
+    .map((size) => sections.map((section) => fitSectionAt(section, size)))
+    .find((fits) => fits.every((f) => f !== null));
   sections.forEach((section, i) => {
     const fitted = common?.[i] ?? fitSection(section);
     drawSection(section, fitted);
