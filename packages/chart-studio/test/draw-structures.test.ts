@@ -20,6 +20,10 @@ import {
   usersSeries,
 } from './support/documents.ts';
 import { composeChecked, PALETTES } from './support/scene.ts';
+import samples from './fixtures/chart-samples.json' with { type: 'json' };
+
+const plainOf = (n: TextNode) =>
+  n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('');
 
 const cases = Object.entries(ALL_SAMPLES).flatMap(([name, document]) =>
   FRAME_RATIOS.map((ratio) => [name, ratio, document] as const),
@@ -175,8 +179,7 @@ describe('landscape details read in a thumbnail', () => {
     expect(problems.join('\n')).toBe('');
     const texts = scene.nodes.flatMap((n) => (n.type === 'text' ? [n] : []));
     const heads = new Set([...doc.items.map((i) => i.label), 'S', 'W', 'O', 'T', 'P', 'E']);
-    const plain = (n: TextNode) =>
-      n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('');
+    const plain = plainOf;
     return {
       texts: texts.map(plain),
       bullets: texts.filter(
@@ -208,6 +211,31 @@ describe('landscape details read in a thumbnail', () => {
     const { texts } = bulletsOf(plainTitle, '9:16');
     expect(texts).toContain('优势');
     expect(texts.filter((t) => /^[SWOT]$/u.test(t))).toEqual([]);
+  });
+
+  // Fishbone cards across the spine kept the portrait sizes: 41 px bodies at 1920 wide.
+  it('the fishbone sample sets its causes at ≥ 45 px at 16:9, every label over its text', () => {
+    const sample = samples.find((x) => x.chartType === 'fishbone')!;
+    const document = read({
+      title: sample.title,
+      paragraphs: sample.paragraphs,
+      template: 'fishbone',
+    });
+    const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+      compose(document, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const texts = scene.nodes.flatMap((n) => (n.type === 'text' ? [n] : []));
+    const bodies = texts.filter((n) => n.role === 'body');
+    const labels = texts.filter((n) => document.items.some((i) => i.label === plainOf(n)));
+    expect(labels).toHaveLength(document.items.length);
+    expect(bodies.length).toBeGreaterThanOrEqual(document.items.length);
+    for (const n of bodies) {
+      expect(n.text.truncated).toBe(false);
+      expect(n.text.size).toBeGreaterThanOrEqual(45);
+    }
+    // Over, not beside: each card's body starts at its label's x.
+    for (const label of labels) expect(bodies.some((b) => Math.abs(b.x - label.x) < 1)).toBe(true);
   });
 
   // Compare cells were held at 48 px by a ceiling below the label's own.

@@ -2,12 +2,20 @@
 // as a card (its label, its causes as bullets) on a bone that leaves the card's edge for the
 // spine, so no bone or spine runs under any text.
 import type { CausesDocument } from '../../document.ts';
-import { category, textOn, type Kit } from '../core/index.ts';
+import { category, Kit, textOn } from '../core/index.ts';
 import { causesAcross, causesGeometry } from './causes-geometry.ts';
 import { composeItemCard, composeMore, itemCardContent, measureItemCard } from './list.ts';
 import { heightOf, widthOf, type Rect } from './path-geometry.ts';
 
 const HEAD_PAD = 28;
+/** Label and body sizes (design px) the cards across a wide spine try, largest first. */
+const ACROSS_SIZES = [
+  { labelSize: 56, bodySize: 46 },
+  { labelSize: 52, bodySize: 44 },
+  { labelSize: 48, bodySize: 42 },
+  { labelSize: 48, bodySize: 40 },
+  { labelSize: 44, bodySize: 38 },
+];
 
 export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): void {
   const { theme } = kit;
@@ -53,6 +61,23 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
       heightOf(slot.card) + 0.5,
   );
   const contents = bulletsFit ? asBullets : asProse;
+  // Cards across a wide spine have room to spare: every card takes the largest type at which
+  // all of them keep their text whole (a landscape thumbnail shrinks type the most).
+  const labelLinesOf = (card: Rect) => (heightOf(card) < kit.px(240) ? 1 : 2);
+  const scratch = new Kit(kit.frame, kit.theme);
+  const larger =
+    geometry.orientation === 'across'
+      ? ACROSS_SIZES.find(({ labelSize, bodySize }) =>
+          geometry.slots.every((slot, i) => {
+            const r = composeItemCard(scratch, slot.card, contents[i]!, {
+              labelLines: labelLinesOf(slot.card),
+              labelSize,
+              bodySize,
+            });
+            return r.hidden === 0 && !r.truncated && !r.overflow && !r.besideLabel;
+          }),
+        )
+      : undefined;
   geometry.slots.forEach((slot, i) => {
     const content = contents[i]!;
     const [a, b] = slot.bone;
@@ -66,7 +91,7 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
       card = { ...card, bottom: card.top + h };
     }
     // Short cards keep their label to one line, so a cause (or the count of them) still shows.
-    composeItemCard(kit, card, content, { labelLines: heightOf(card) < kit.px(240) ? 1 : 2 });
+    composeItemCard(kit, card, content, { labelLines: labelLinesOf(card), ...larger });
   });
   composeMore(kit, geometry.more, geometry.hidden);
 }

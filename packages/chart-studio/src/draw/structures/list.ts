@@ -54,6 +54,8 @@ export interface ItemCardResult {
   readonly used: Rect;
   /** The height of the label-and-body block (without a hero beside it). */
   readonly block: number;
+  /** Whether the label took a column of its own beside the body (short wide cards). */
+  readonly besideLabel: boolean;
 }
 
 /** The figures of an item to set in bold: its value, its source value and its other figures. */
@@ -447,9 +449,13 @@ export function composeItemCard(
     };
   };
   let layout = stacked();
+  let besideLabel = false;
   if (layout.hidden > 0 || layout.truncated || layout.overflow) {
     const side = beside();
-    if (side && better(side, layout)) layout = side;
+    if (side && better(side, layout)) {
+      layout = side;
+      besideLabel = true;
+    }
   }
 
   // Wide cards centre their text block; narrow ones keep it at the top so rows line up.
@@ -496,6 +502,7 @@ export function composeItemCard(
     overflow: layout.overflow,
     used: used ?? { left, top, right: left, bottom: top },
     block: blockHeight,
+    besideLabel,
   };
 }
 
