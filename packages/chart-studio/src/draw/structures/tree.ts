@@ -192,17 +192,23 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
     }
   };
 
-  const hub = Math.min(
-    geometry.root.right - geometry.root.left,
-    geometry.root.bottom - geometry.root.top,
-  );
+  // No branches, no hub: a dot under the title alone would be a mark with nothing to say.
+  const hub =
+    geometry.branches.length === 0
+      ? 0
+      : Math.min(
+          geometry.root.right - geometry.root.left,
+          geometry.root.bottom - geometry.root.top,
+        );
   const cx = (geometry.root.left + geometry.root.right) / 2;
   const cy = (geometry.root.top + geometry.root.bottom) / 2;
-  kit.panel(
-    { left: cx - hub / 2, top: cy - hub / 2, right: cx + hub / 2, bottom: cy + hub / 2 },
-    theme.accent,
-    hub / 2,
-  );
+  if (hub > 0) {
+    kit.panel(
+      { left: cx - hub / 2, top: cy - hub / 2, right: cx + hub / 2, bottom: cy + hub / 2 },
+      theme.accent,
+      hub / 2,
+    );
+  }
   const branchAlign = geometry.orientation === 'columns' ? 'center' : 'left';
 
   geometry.branches.forEach((branch, b) => {
