@@ -120,6 +120,24 @@ describe('fitText', () => {
     },
   );
 
+  // "早上6点就被晒" over "醒": a character alone on the last line.
+  it.each([
+    ['入睡越来越晚了吗', 7],
+    ['周一的工作压力提前到周日晚上了', 7],
+    ['卧室窗帘不遮光，早上6点就被晒醒', 5],
+  ])('leaves no character alone on the last line of "%s" (%i a line)', (text, perLine) => {
+    const size = 40;
+    // A width for `perLine` ideographs, which leaves one over at the end.
+    const width = size * perLine + 2;
+    const fitted = fit({ text, width, min: size, max: size, maxLines: 4 });
+    const plain = fitted.lines.map((l) => l.runs.map((r) => r.text).join(''));
+    const ideographs = (line: string) => Array.from(line).filter((c) => /\p{Script=Han}/u.test(c));
+    expect(plain.length).toBeGreaterThan(1);
+    expect(ideographs(plain[plain.length - 1]!).length).toBeGreaterThanOrEqual(2);
+    expect(plain.join('')).toBe(text);
+    expect(fitted.width).toBeLessThanOrEqual(width);
+  });
+
   it("keeps the writer's line feeds and leaves emoji out when no emoji font is there", () => {
     const fitted = fit({ text: '第一行\n第二行 📚', width: 800 });
     expect(fittedString(fitted)).toBe('第一行\n第二行');

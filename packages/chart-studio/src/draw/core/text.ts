@@ -545,6 +545,11 @@ export function fitText(measure: Measurer, spec: FitSpec): FittedText {
       }
     }
   }
+  best = withoutOrphan(best, width, (w) => {
+    const widthOf = (text: string, strong: boolean) =>
+      measure.width(text, strong ? best.strongFont : best.font);
+    return layoutAt(atoms, more, w, linesAt(best.size), widthOf);
+  });
   const { size, font, strongFont, layout } = best;
   const lines = layout.lines.map((pieces) => toRuns(pieces, font, strongFont, measure));
   const lineHeight = size * spec.lineHeight;
@@ -558,6 +563,36 @@ export function fitText(measure: Measurer, spec: FitSpec): FittedText {
     height: lines.length * lineHeight,
     truncated: layout.truncated,
   };
+}
+
+/** Ideographs on a line, not counting the punctuation that may end it. */
+function ideographsOn(line: readonly Piece[]): number {
+  let count = 0;
+  for (const piece of line) {
+    for (const ch of piece.text) if (isWideChar(ch) && !NO_LINE_START.has(ch)) count++;
+  }
+  return count;
+}
+
+/**
+ * A wrapped Chinese text whose last line holds a single character ("…被晒" / "醒") laid out a
+ * little narrower, so a second character joins it — on as many lines, or not at all.
+ */
+function withoutOrphan<T extends { layout: Layout }>(
+  best: T,
+  width: number,
+  layoutWidth: (width: number) => Layout,
+): T {
+  const { lines, truncated, forced } = best.layout;
+  if (lines.length < 2 || truncated || forced) return best;
+  const last = lines[lines.length - 1]!;
+  if (ideographsOn(last) !== 1 || last.some((p) => !p.space && !isWideChar(p.text))) return best;
+  for (const share of [0.97, 0.94, 0.91, 0.88, 0.85]) {
+    const layout = layoutWidth(width * share);
+    if (layout.truncated || layout.forced || layout.lines.length !== lines.length) break;
+    if (ideographsOn(layout.lines[layout.lines.length - 1]!) >= 2) return { ...best, layout };
+  }
+  return best;
 }
 
 /** The plain text of a fitted text, lines joined by "\n" (for tests and logs). */

@@ -16,6 +16,12 @@ const ACROSS_SIZES = [
   { labelSize: 48, bodySize: 40 },
   { labelSize: 44, bodySize: 38 },
 ];
+/** The same for cards beside an upright spine, narrower columns at a 1080-px width. */
+const UPRIGHT_SIZES = [
+  { labelSize: 52, bodySize: 42 },
+  { labelSize: 48, bodySize: 38 },
+  { labelSize: 44, bodySize: 34 },
+];
 
 export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): void {
   const { theme } = kit;
@@ -61,37 +67,56 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
       heightOf(slot.card) + 0.5,
   );
   const contents = bulletsFit ? asBullets : asProse;
-  // Cards across a wide spine have room to spare: every card takes the largest type at which
-  // all of them keep their text whole (a landscape thumbnail shrinks type the most).
+  // Every card takes the largest type at which all of them keep their text whole: across a
+  // wide spine the cards have room to spare (and a landscape thumbnail shrinks type the most);
+  // upright, the cards grow into the height their slots leave empty.
   const labelLinesOf = (card: Rect) => (heightOf(card) < kit.px(240) ? 1 : 2);
   const scratch = new Kit(kit.frame, kit.theme);
-  const larger =
-    geometry.orientation === 'across'
-      ? ACROSS_SIZES.find(({ labelSize, bodySize }) =>
-          geometry.slots.every((slot, i) => {
-            const r = composeItemCard(scratch, slot.card, contents[i]!, {
-              labelLines: labelLinesOf(slot.card),
-              labelSize,
-              bodySize,
-            });
-            return r.hidden === 0 && !r.truncated && !r.overflow && !r.besideLabel;
-          }),
-        )
-      : undefined;
+  const upright = geometry.orientation === 'upright' && geometry.slots.length > 1;
+  const ladder = geometry.orientation === 'across' ? ACROSS_SIZES : UPRIGHT_SIZES;
+  let chosen: { sizes: (typeof ladder)[number]; needs: number[] } | undefined;
+  for (const sizes of ladder) {
+    const needs: number[] = [];
+    const fits = geometry.slots.every((slot, i) => {
+      const r = composeItemCard(scratch, slot.card, contents[i]!, {
+        labelLines: labelLinesOf(slot.card),
+        ...sizes,
+      });
+      // The text's extent with the same inset below it as above.
+      needs.push(r.used.bottom - slot.card.top + (r.used.top - slot.card.top));
+      return r.hidden === 0 && !r.truncated && !r.overflow && !r.besideLabel;
+    });
+    if (fits) {
+      chosen = { sizes, needs };
+      break;
+    }
+  }
   geometry.slots.forEach((slot, i) => {
     const content = contents[i]!;
-    const [a, b] = slot.bone;
-    if (a.x !== b.x || a.y !== b.y) kit.line(slot.bone, content.color, kit.px(6));
-    // Upright, a card keeps to its text (its bone leaves at the label, near the top); the
-    // columns' stagger keeps the rhythm, the spine runs through every band.
+    // Upright, a card keeps to its text, in the middle of its slot so the cards spread over
+    // the spine's length (its bone, level with the label, moves with it); the columns'
+    // stagger keeps the rhythm, the spine runs through every band.
     let card = slot.card;
-    if (geometry.orientation === 'upright' && geometry.slots.length > 1) {
-      const need = measureItemCard(kit, widthOf(card), content, heightOf(card));
+    let bone = slot.bone;
+    let labelLines = labelLinesOf(card);
+    if (upright) {
+      const need = chosen
+        ? chosen.needs[i]!
+        : measureItemCard(kit, widthOf(card), content, heightOf(card));
       const h = Math.min(heightOf(card), Math.max(need, heightOf(card) * 0.55));
-      card = { ...card, bottom: card.top + h };
+      const dy = (heightOf(card) - h) / 2;
+      card = { ...card, top: card.top + dy, bottom: card.top + dy + h };
+      const [from, to] = slot.bone;
+      bone = [
+        { x: from.x, y: from.y + dy },
+        { x: to.x, y: to.y + dy },
+      ];
+      // Short cards keep their label to one line, so a cause (or the count of them) still shows.
+      if (!chosen) labelLines = labelLinesOf(card);
     }
-    // Short cards keep their label to one line, so a cause (or the count of them) still shows.
-    composeItemCard(kit, card, content, { labelLines: labelLinesOf(card), ...larger });
+    const [a, b] = bone;
+    if (a.x !== b.x || a.y !== b.y) kit.line(bone, content.color, kit.px(6));
+    composeItemCard(kit, card, content, { labelLines, ...chosen?.sizes });
   });
   composeMore(kit, geometry.more, geometry.hidden);
 }
