@@ -152,11 +152,13 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
   // their rows) take the role's largest size instead, when that leaves out nothing more.
   const usual = layoutAt(shortLeaves ? 38 : 32);
   const leafTotal = leafCounts.reduce((a, b) => a + b, 0);
-  const larger = leafTotal <= 8 ? layoutAt(shortLeaves ? 44 : 34) : null;
-  const { geometry, cache } =
-    larger && treeHidden(larger.geometry, leafCounts) <= treeHidden(usual.geometry, leafCounts)
-      ? larger
-      : usual;
+  const larger =
+    leafTotal <= 8
+      ? (shortLeaves ? [52, 48, 44] : [40, 36, 34])
+          .map(layoutAt)
+          .find((l) => treeHidden(l.geometry, leafCounts) <= treeHidden(usual.geometry, leafCounts))
+      : undefined;
+  const { geometry, cache } = larger ?? usual;
 
   const connector = theme.rule;
   for (const line of geometry.connectors) kit.line(line, connector, px(3));
