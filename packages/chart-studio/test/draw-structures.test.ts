@@ -11,6 +11,7 @@ import {
   ALL_SAMPLES,
   channelShares,
   dayShares,
+  goalsTree,
   item,
   pestQuadrants,
   q,
@@ -237,6 +238,25 @@ describe('landscape details read in a thumbnail', () => {
     // Over, not beside: each card's body starts at its label's x.
     for (const label of labels) expect(bodies.some((b) => Math.abs(b.x - label.x) < 1)).toBe(true);
   });
+
+  // A small tree's leaves stopped at 44 px in boxes twice their text's height.
+  it.each(['9:16', '3:4', '1:1'] as const)(
+    'the tree sample sets its leaves at ≥ 48 px at %s',
+    (ratio) => {
+      const { problems, scene } = composeChecked(ratio, (frame, theme) =>
+        compose(goalsTree, frame, theme),
+      );
+      expect(problems.join('\n')).toBe('');
+      const leaves = goalsTree.items
+        .flatMap((i) => i.children ?? [])
+        .map((c) => c.detail || c.label);
+      const nodes = scene.nodes.filter(
+        (n): n is TextNode => n.type === 'text' && leaves.includes(plainOf(n)),
+      );
+      expect(nodes).toHaveLength(leaves.length);
+      for (const n of nodes) expect(n.text.size).toBeGreaterThanOrEqual(48);
+    },
+  );
 
   // Compare cells were held at 48 px by a ceiling below the label's own.
   it('the compare sample sets every cell whole at ≥ 52 px', () => {
