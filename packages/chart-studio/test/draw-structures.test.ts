@@ -258,6 +258,25 @@ describe('landscape details read in a thumbnail', () => {
     },
   );
 
+  // A one-line row grew to its topic's 44 px line, so the five-row demo lost two rows at 16:9.
+  it.each(['16:9', '1:1'] as const)('the compare demo shows all its rows at %s', (ratio) => {
+    const demo = catalogue.templates.find((t) => t.code === 'compare')!;
+    const document = read({
+      title: demo.demoTitle,
+      paragraphs: demo.demoContent.split('\n'),
+      template: 'compare',
+    });
+    expect(document.kind === 'compare' && document.rows.length).toBe(5);
+    const { problems, scene } = composeChecked(ratio, (frame, theme) =>
+      compose(document, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const texts = scene.nodes.flatMap((n) => (n.type === 'text' ? [plainOf(n)] : []));
+    for (const row of document.kind === 'compare' ? document.rows : [])
+      expect(texts).toEqual(expect.arrayContaining([row.topic, row.left, row.right]));
+    expect(texts.filter((t) => t.startsWith('另有'))).toEqual([]);
+  });
+
   // Compare cells were held at 48 px by a ceiling below the label's own.
   it('the compare sample sets every cell whole at ≥ 52 px', () => {
     const { problems, scene } = composeChecked('16:9', (frame, theme) =>

@@ -27,7 +27,8 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
         ];
   const strong = document.items.flatMap(figureTexts);
   const width = body.right - body.left;
-  const gap = kit.px(16);
+  // Landscape rows are short and many: closer together, so more of them show.
+  const gap = kit.px(frame.landscape ? 12 : 16);
   const hasTopics = rows.some((r) => r.topic.trim() !== '');
   const topicWidth = hasTopics ? Math.min(kit.px(frame.landscape ? 220 : 176), width * 0.22) : 0;
   const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap) / 2;
@@ -100,8 +101,16 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
         : { maxLines, strong, max: Math.min(32, cap) };
     const left = kit.fit(role, row.left || '—', cellWidth - 2 * pad, opts);
     const right = kit.fit(role, row.right || '—', cellWidth - 2 * pad, opts);
-    const topic = hasTopics ? kit.fit('label', row.topic, topicWidth, { maxLines: 2 }) : null;
-    const height = Math.max(left.height, right.height, topic?.height ?? 0, lineH) + 2 * pad;
+    // The topic keeps to the cells' height where its own range allows: a one-line row is not
+    // made taller (and a row pushed off the chart) for its heading's sake.
+    const cells = Math.max(left.height, right.height, lineH);
+    const topic = hasTopics
+      ? kit.fit('label', row.topic, topicWidth, {
+          maxLines: 2,
+          max: Math.min(44, cells / 1.25 / kit.frame.unit),
+        })
+      : null;
+    const height = Math.max(cells, topic?.height ?? 0) + 2 * pad;
     return { topic, left, right, height };
   };
   // Rows past what any height could hold are counted, not measured.
