@@ -258,6 +258,22 @@ describe('landscape details read in a thumbnail', () => {
     },
   );
 
+  // Cards on a landscape ring shrank to their text at the portrait sizes: 38 px at 1920 wide.
+  it('the loop sample sets its card details at ≥ 50 px at 16:9, none cut', () => {
+    const sample = samples.find((x) => x.chartType === 'loop')!;
+    const document = read({ title: sample.title, paragraphs: sample.paragraphs, template: 'loop' });
+    const { problems, scene } = composeChecked('16:9', (frame, theme) =>
+      compose(document, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const bodies = scene.nodes.filter((n): n is TextNode => n.type === 'text' && n.role === 'body');
+    expect(bodies).toHaveLength(document.items.length);
+    for (const n of bodies) {
+      expect(n.text.truncated).toBe(false);
+      expect(n.text.size).toBeGreaterThanOrEqual(50);
+    }
+  });
+
   // A one-line row grew to its topic's 44 px line, so the five-row demo lost two rows at 16:9.
   it.each(['16:9', '1:1'] as const)('the compare demo shows all its rows at %s', (ratio) => {
     const demo = catalogue.templates.find((t) => t.code === 'compare')!;

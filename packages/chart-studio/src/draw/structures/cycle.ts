@@ -3,7 +3,7 @@
 // each carrying its node's colour. Elsewhere the steps are cards set on the ring themselves (or on
 // a two-lane loop when there are many), joined by arrows that stop short of their edges.
 import type { StructureDocument } from '../../document.ts';
-import { category, circlePoints, mix, type Kit, WHITE } from '../core/index.ts';
+import { category, circlePoints, Kit, mix, WHITE } from '../core/index.ts';
 import {
   circleRing,
   cycleGeometry,
@@ -21,6 +21,12 @@ import {
 import { heightOf, widthOf, type Rect } from './path-geometry.ts';
 
 const RING_MAX = 6;
+/** Label and body sizes (design px) landscape cards on the ring try, largest first. */
+const LANDSCAPE_SIZES = [
+  { labelSize: 56, bodySize: 46 },
+  { labelSize: 52, bodySize: 42 },
+  { labelSize: 48, bodySize: 38 },
+];
 
 export function composeCycle(kit: Kit, document: StructureDocument, body: Rect): void {
   const items = document.items;
@@ -105,6 +111,8 @@ function composeRingAndDetails(
 function cardGeometry(kit: Kit, contents: readonly ItemCardContent[], body: Rect): CycleGeometry {
   // Cards as tall as their text (never under half their slot, so the ring keeps its weight).
   const fitNode = (slot: Rect, i: number): Rect => {
+    // Landscape cards keep their slot: the type grows into it instead.
+    if (kit.frame.landscape) return slot;
     const need = measureItemCard(kit, widthOf(slot), contents[i]!, heightOf(slot));
     const h = Math.min(heightOf(slot), Math.max(need, heightOf(slot) * 0.5));
     const cy = (slot.top + slot.bottom) / 2;
@@ -123,8 +131,19 @@ function composeCards(
     kit.line(arrow.line, color, kit.px(6));
     kit.shape(arrow.head, color);
   }
+  // Landscape cards on the ring take the largest type at which every one keeps its text whole
+  // (a landscape thumbnail shrinks type the most).
+  const scratch = new Kit(kit.frame, kit.theme);
+  const sizes = kit.frame.landscape
+    ? LANDSCAPE_SIZES.find((s) =>
+        geometry.nodes.every((node, i) => {
+          const r = composeItemCard(scratch, node, contents[i]!, { align: 'center', ...s });
+          return r.hidden === 0 && !r.truncated && !r.overflow && !r.besideLabel;
+        }),
+      )
+    : undefined;
   geometry.nodes.forEach((node, i) => {
-    composeItemCard(kit, node, contents[i]!, { align: 'center' });
+    composeItemCard(kit, node, contents[i]!, { align: 'center', ...sizes });
   });
   composeMore(kit, geometry.more, geometry.hidden);
 }
