@@ -2,9 +2,15 @@
 // as a card (its label, its causes as bullets) on a bone that leaves the card's edge for the
 // spine, so no bone or spine runs under any text.
 import type { CausesDocument } from '../../document.ts';
-import { category, Kit, textOn } from '../core/index.ts';
+import { category, type Kit, textOn } from '../core/index.ts';
 import { causesAcross, causesGeometry } from './causes-geometry.ts';
-import { composeItemCard, composeMore, itemCardContent, measureItemCard } from './list.ts';
+import {
+  composeItemCard,
+  composeMore,
+  itemCardContent,
+  measureItemCard,
+  sizesForAll,
+} from './list.ts';
 import { heightOf, widthOf, type Rect } from './path-geometry.ts';
 
 const HEAD_PAD = 28;
@@ -71,26 +77,22 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
   // wide spine the cards have room to spare (and a landscape thumbnail shrinks type the most);
   // upright, the cards grow into the height their slots leave empty.
   const labelLinesOf = (card: Rect) => (heightOf(card) < kit.px(240) ? 1 : 2);
-  const scratch = new Kit(kit.frame, kit.theme);
   const upright = geometry.orientation === 'upright' && geometry.slots.length > 1;
-  const ladder = geometry.orientation === 'across' ? ACROSS_SIZES : UPRIGHT_SIZES;
-  let chosen: { sizes: (typeof ladder)[number]; needs: number[] } | undefined;
-  for (const sizes of ladder) {
-    const needs: number[] = [];
-    const fits = geometry.slots.every((slot, i) => {
-      const r = composeItemCard(scratch, slot.card, contents[i]!, {
-        labelLines: labelLinesOf(slot.card),
-        ...sizes,
-      });
-      // The text's extent with the same inset below it as above.
-      needs.push(r.used.bottom - slot.card.top + (r.used.top - slot.card.top));
-      return r.hidden === 0 && !r.truncated && !r.overflow && !r.besideLabel;
-    });
-    if (fits) {
-      chosen = { sizes, needs };
-      break;
-    }
-  }
+  const found = sizesForAll(
+    kit,
+    geometry.slots.map((slot) => slot.card),
+    contents,
+    geometry.orientation === 'across' ? ACROSS_SIZES : UPRIGHT_SIZES,
+    (card) => ({ labelLines: labelLinesOf(card) }),
+  );
+  // The text's extent in each slot, with the same inset below it as above.
+  const chosen = found && {
+    sizes: found.sizes,
+    needs: found.results.map(
+      (r, i) =>
+        r.used.bottom - geometry.slots[i]!.card.top + (r.used.top - geometry.slots[i]!.card.top),
+    ),
+  };
   geometry.slots.forEach((slot, i) => {
     const content = contents[i]!;
     // Upright, a card keeps to its text, in the middle of its slot so the cards spread over

@@ -3,7 +3,7 @@
 // each carrying its node's colour. Elsewhere the steps are cards set on the ring themselves (or on
 // a two-lane loop when there are many), joined by arrows that stop short of their edges.
 import type { StructureDocument } from '../../document.ts';
-import { category, circlePoints, Kit, mix, WHITE } from '../core/index.ts';
+import { category, circlePoints, type Kit, mix, WHITE } from '../core/index.ts';
 import {
   circleRing,
   cycleGeometry,
@@ -16,6 +16,7 @@ import {
   composeMore,
   itemCardContent,
   measureItemCard,
+  sizesForAll,
   type ItemCardContent,
 } from './list.ts';
 import { heightOf, widthOf, type Rect } from './path-geometry.ts';
@@ -26,6 +27,11 @@ const LANDSCAPE_SIZES = [
   { labelSize: 56, bodySize: 46 },
   { labelSize: 52, bodySize: 42 },
   { labelSize: 48, bodySize: 38 },
+];
+/** The same for the detail cards beside or under a ring of round nodes. */
+const DETAIL_SIZES = [
+  { labelSize: 48, bodySize: 40 },
+  { labelSize: 44, bodySize: 36 },
 ];
 
 export function composeCycle(kit: Kit, document: StructureDocument, body: Rect): void {
@@ -104,7 +110,11 @@ function composeRingAndDetails(
     kit.line(arrow.line, theme.accent, kit.px(6));
     kit.shape(arrow.head, theme.accent);
   }
-  cards.forEach((card, i) => composeItemCard(kit, card, contents[i]!, { align: 'center' }));
+  // The details take the largest type at which every card keeps its text whole.
+  const sizes = sizesForAll(kit, cards, contents, DETAIL_SIZES, () => ({ align: 'center' }))?.sizes;
+  cards.forEach((card, i) =>
+    composeItemCard(kit, card, contents[i]!, { align: 'center', ...sizes }),
+  );
   return true;
 }
 
@@ -133,14 +143,9 @@ function composeCards(
   }
   // Landscape cards on the ring take the largest type at which every one keeps its text whole
   // (a landscape thumbnail shrinks type the most).
-  const scratch = new Kit(kit.frame, kit.theme);
   const sizes = kit.frame.landscape
-    ? LANDSCAPE_SIZES.find((s) =>
-        geometry.nodes.every((node, i) => {
-          const r = composeItemCard(scratch, node, contents[i]!, { align: 'center', ...s });
-          return r.hidden === 0 && !r.truncated && !r.overflow && !r.besideLabel;
-        }),
-      )
+    ? sizesForAll(kit, geometry.nodes, contents, LANDSCAPE_SIZES, () => ({ align: 'center' }))
+        ?.sizes
     : undefined;
   geometry.nodes.forEach((node, i) => {
     composeItemCard(kit, node, contents[i]!, { align: 'center', ...sizes });

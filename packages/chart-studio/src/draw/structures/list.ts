@@ -506,6 +506,35 @@ export function composeItemCard(
   };
 }
 
+export interface CardSizes {
+  readonly labelSize: number;
+  readonly bodySize: number;
+}
+
+/**
+ * The first sizes of `ladder` at which every card shows its text whole, label over body, and
+ * what each card's text took there; undefined when none does.
+ */
+export function sizesForAll(
+  kit: Kit,
+  cards: readonly Rect[],
+  contents: readonly ItemCardContent[],
+  ladder: readonly CardSizes[],
+  options: (card: Rect) => ItemCardOptions = () => ({}),
+): { readonly sizes: CardSizes; readonly results: readonly ItemCardResult[] } | undefined {
+  const scratch = new Kit(kit.frame, kit.theme);
+  for (const sizes of ladder) {
+    const results: ItemCardResult[] = [];
+    const fits = cards.every((card, i) => {
+      const r = composeItemCard(scratch, card, contents[i]!, { ...options(card), ...sizes });
+      results.push(r);
+      return r.hidden === 0 && !r.truncated && !r.overflow && !r.besideLabel;
+    });
+    if (fits) return { sizes, results };
+  }
+  return undefined;
+}
+
 const measured = new WeakMap<ItemCardContent, Map<string, number>>();
 
 /**
