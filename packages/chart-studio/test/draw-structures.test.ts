@@ -173,6 +173,24 @@ describe('landscape details read in a thumbnail', () => {
     },
   );
 
+  // Stacked cards held two detail lines and cut the rest with "…".
+  it.each(['9:16', '3:4'] as const)(
+    'the channels pie shows every card detail whole at %s',
+    (ratio) => {
+      const { problems, scene } = composeChecked(ratio, (frame, theme) =>
+        compose(channelShares, frame, theme),
+      );
+      expect(problems.join('\n')).toBe('');
+      const details = scene.nodes.filter(
+        (n): n is TextNode => n.type === 'text' && n.role === 'body',
+      );
+      expect(details.map(plainOf)).toEqual(
+        channelShares.items.map((i) => withoutValueClause(i.detail, i.value?.text ?? '')),
+      );
+      for (const n of details) expect(n.text.truncated).toBe(false);
+    },
+  );
+
   // Quadrants side by side are narrow columns: 43.8 px (pest) and 45 px (swot) before; and
   // each section chose its own size, so the columns differed.
   const bulletsOf = (doc: QuadrantsDocument, ratio: FrameRatio) => {

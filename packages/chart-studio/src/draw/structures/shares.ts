@@ -20,6 +20,8 @@ interface Plan {
   readonly side: boolean;
   readonly hero: Rect;
   readonly details: Rect;
+  /** Stacked: whether every detail shows whole in its lines. */
+  readonly whole?: boolean;
 }
 
 /** The first role of `roles` at which `text` fits on one line (the last one cuts if none does). */
@@ -40,9 +42,11 @@ export function fitFirst(
 
 /** Every part shown first, then detail lines, then a larger donut (in design pixels). */
 function planScore(kit: Kit, p: Plan): number {
+  // Stacked cards whose details all show whole: the fewer lines (wider cards) the better.
+  const lines = p.whole ? 5000 - p.lines * 100 : p.lines * 100;
   return (
     (p.grid.hidden === 0 ? 1e6 : -p.grid.hidden * 1e4) +
-    p.lines * 100 +
+    lines +
     Math.min(p.diameter / kit.frame.unit, 620)
   );
 }
@@ -71,7 +75,9 @@ function planFor(
   ];
   // Side by side, the donut may give up width so the cards get two columns.
   const donutShares = side ? [0.48, 0.36, 0.3] : [1];
-  for (const lines of withDetail ? (side ? [3, 2, 1, 0] : [2, 1, 0]) : [0]) {
+  // Stacked, the cards may take a third and fourth detail line where the details need them:
+  // a whole detail says more than a larger donut.
+  for (const lines of withDetail ? (side ? [3, 2, 1, 0] : [4, 3, 2, 1, 0]) : [0]) {
     for (const columns of columnsOptions) {
       for (const donutShare of donutShares) {
         if (columns > count && columns > 1) continue;
@@ -79,6 +85,8 @@ function planFor(
         const cardWidth = cardWidths[compact ? 1 : 0]!;
         const detailsWidth = side ? width - Math.min(height, width * donutShare) - gap : width;
         const perColumn = (detailsWidth - kit.px(24) * (columns - 1)) / columns;
+        const needed = side ? 0 : detailLines(kit, items, perColumn);
+        if (!side && lines > 2 && lines > needed) continue;
         // Labels and values are the writer's words: a layout that would cut them is not a layout.
         if (columns > 1 && perColumn < cardWidth) continue;
         const valueRow = perColumn < cardWidth;
@@ -99,6 +107,7 @@ function planFor(
           compact,
           diameter,
           side,
+          whole: !side && lines > 0 && lines >= needed,
           hero: side
             ? {
                 left: body.left,
@@ -130,6 +139,20 @@ function planFor(
     }
   }
   return best;
+}
+
+/** The most lines any card's detail takes at the usual detail size in a card this wide. */
+function detailLines(kit: Kit, items: readonly ChartItem[], cardWidth: number): number {
+  const m = legendMetrics(kit);
+  let most = 0;
+  for (const item of items.slice(0, 24)) {
+    const detail = withoutValueClause(item.detail, item.value?.text ?? '').trim();
+    if (detail === '') continue;
+    const inner = cardWidth - 2 * m.pad - (item.value !== undefined ? m.keySize + kit.px(22) : 0);
+    const fitted = kit.fit('body', detail, Math.max(1, inner), { min: 30, max: 30, maxLines: 8 });
+    most = Math.max(most, fitted.lines.length);
+  }
+  return most;
 }
 
 /** The width a legend card needs for its label and value on one line at their floor. */
