@@ -75,7 +75,14 @@ export function pointBlock(
   const display = grow.sparse === true && look.numeral !== 'none';
   // Beside the text only where the column leaves the text room for a few large characters.
   if (display && grow.beside && width >= look.labelSize * 8) {
-    look = { ...look, numeral: 'left', numeralSize: look.numeralSize * 1.5 };
+    const mark = look.numeralMark;
+    look = {
+      ...look,
+      numeral: 'left',
+      numeralSize: look.numeralSize * 1.5,
+      // A pen loop keeps its weight against the larger figure.
+      numeralMark: mark && { ...mark, width: (mark.width ?? frame.unit * 3) * 1.4 },
+    };
   } else if (display) {
     look = {
       ...look,
