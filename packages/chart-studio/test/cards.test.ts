@@ -301,7 +301,8 @@ describe('knowledge cards keep every rule', () => {
   );
 
   // One or two short points: the type carries the card. Display numerals above each point left
-  // a square card's labels near the floor (47–67 px) with the width beside them empty.
+  // a square card's labels near the floor (47–67 px) with the width beside them empty, and the
+  // magazine's 16:9 labels at 60 px under numerals four times their size.
   const few: [string, CardDocument][] = [
     [
       'one point',
@@ -340,9 +341,7 @@ describe('knowledge cards keep every rule', () => {
         document.items.some((i) => squash(i.label) === squash(fittedString(n.text))),
     );
     expect(labels.length).toBe(document.items.length);
-    // Landscape gives the headline a column of its own, beside the points.
-    const floor = 36 * (ratio === '16:9' ? 1.65 : 1.9);
-    for (const label of labels) expect(label.text.size / unit).toBeGreaterThanOrEqual(floor);
+    for (const label of labels) expect(label.text.size / unit).toBeGreaterThanOrEqual(36 * 1.9);
     const title = texts(scene).find((n) => n.role === 'title')!;
     expect(title.text.size / unit).toBeGreaterThanOrEqual(64 * 1.5);
   });

@@ -372,8 +372,12 @@ function search(
               ? { ...grow(kept, false), broken: kept.broken }
               : kept;
           // Numerals beside the text give the point no room of its own to open up: a card they
-          // leave with much height to spare would show it as a band.
-          const banded = beside && available - best.need > frame.height * 0.16;
+          // leave with much height to spare would show it as a band (not beside a colour block
+          // the height of the card).
+          const banded =
+            beside &&
+            !(design.headerStretch && composition.arrangement === 'side') &&
+            available - best.need > frame.height * 0.16;
           if (!banded && better(best, winner)) winner = best;
           break;
         }
