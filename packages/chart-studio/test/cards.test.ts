@@ -300,6 +300,52 @@ describe('knowledge cards keep every rule', () => {
     },
   );
 
+  // One or two short points: the type carries the card. Display numerals above each point left
+  // a square card's labels near the floor (47–67 px) with the width beside them empty, and the
+  // magazine's 16:9 labels at 60 px under numerals four times their size.
+  const few: [string, CardDocument][] = [
+    [
+      'one point',
+      handCard('早睡', [
+        item('晚上 11 点前上床', '睡前一小时放下手机，让大脑慢慢安静下来。', ['11 点']),
+      ]),
+    ],
+    [
+      'two short labels',
+      handCard('番茄工作法', [
+        item('专注 25 分钟', '', ['25 分钟']),
+        item('休息 5 分钟', '', ['5 分钟']),
+      ]),
+    ],
+    [
+      'two short points',
+      handCard('早起', [
+        item('6 点起床', '先喝一杯水。', ['6 点']),
+        item('晨读', '读 10 页书。', ['10 页']),
+      ]),
+    ],
+  ];
+  const fewCases = few.flatMap(([name, document]) =>
+    CARD_STYLE_CODES.flatMap((look) =>
+      (['9:16', '1:1', '16:9'] as const).map((ratio) => [name, look, ratio, document] as const),
+    ),
+  );
+  it.each(fewCases)('a card of %s sets large type (%s, %s)', (_name, look, ratio, document) => {
+    const { scene, problems } = checkedCard(look, ratio, document);
+    expect(problems).toEqual([]);
+    // Canvas pixels per design pixel.
+    const unit = studioCanvasSize(ratio, 1).width / (ratio === '16:9' ? 1920 / 1.2 : 1080);
+    const labels = texts(scene).filter(
+      (n) =>
+        n.role === 'label' &&
+        document.items.some((i) => squash(i.label) === squash(fittedString(n.text))),
+    );
+    expect(labels.length).toBe(document.items.length);
+    for (const label of labels) expect(label.text.size / unit).toBeGreaterThanOrEqual(36 * 1.9);
+    const title = texts(scene).find((n) => n.role === 'title')!;
+    expect(title.text.size / unit).toBeGreaterThanOrEqual(64 * 1.5);
+  });
+
   it('sets label-less points alike: all as labels when all are short, else all as body text', () => {
     const mixed = handCard('番茄工作法', [
       item('', '番茄工作法把时间切成 25 分钟的专注块', ['25 分钟']),

@@ -55,6 +55,7 @@ export function blackboardStyle(frame: Frame, input: StyleInput): CardStyleBuild
       return {
         height: h.height,
         truncated: h.truncated,
+        size: h.title.size,
         place(kit, x, y) {
           const { titleBottom, lastLine } = h.place(kit, x, y, width);
           // Two quick yellow strokes under the headline, the second shorter, as a teacher does.

@@ -70,9 +70,20 @@ export function pointBlock(
   point: CardPoint,
   look: PointLook,
 ): Block {
-  // A card of one or two points sets its numerals above the text at display size: they carry
-  // the card where a long list would.
-  if (grow.sparse && look.numeral !== 'none') {
+  // A card of one or two points sets its numerals at display size: they carry the card where a
+  // long list would. Beside the text they keep the style's mark; above it they stand bare.
+  const display = grow.sparse === true && look.numeral !== 'none';
+  // Beside the text only where the column leaves the text room for a few large characters.
+  if (display && grow.beside && width >= look.labelSize * 8) {
+    const mark = look.numeralMark;
+    look = {
+      ...look,
+      numeral: 'left',
+      numeralSize: look.numeralSize * 1.5,
+      // A pen loop keeps its weight against the larger figure.
+      numeralMark: mark && { ...mark, width: (mark.width ?? frame.unit * 3) * 1.4 },
+    };
+  } else if (display) {
     look = {
       ...look,
       numeral: 'top',
@@ -139,17 +150,25 @@ export function pointBlock(
   // The numeral column reaches down to the numeral's mark, centred on the first line.
   const firstLine = (label ?? detail)?.lineHeight ?? 0;
   const markReach = look.numeralMark ? (look.numeralSize / 2 + markPad) * 1.1 : 0;
+  // The numeral's middle sits on the first line's. A display numeral taller than that line
+  // (with its mark) would reach above the block: the text steps down instead.
+  const middle =
+    display && numeral && look.numeral === 'left'
+      ? Math.max(firstLine / 2, numeral.lineHeight / 2, markReach)
+      : firstLine / 2;
+  const textTop = middle - firstLine / 2;
   const leftHeight =
     numeral && look.numeral === 'left'
-      ? Math.max(numeral.height, firstLine / 2 + Math.max(numeral.height / 2, markReach))
+      ? Math.max(numeral.height, middle + Math.max(numeral.height / 2, markReach))
       : 0;
-  const height = 2 * pad + numeralTop + Math.max(textHeight, leftHeight);
+  const height = 2 * pad + numeralTop + Math.max(textTop + textHeight, leftHeight);
 
   return {
     height,
     truncated: (label?.truncated ?? false) || (detail?.truncated ?? false),
     chars: drawnChars(label) + drawnChars(detail),
     broken: brokenShort,
+    size: label?.size ?? detail?.size,
     place(kit: Kit, x: number, y: number, h: number) {
       if (look.surface) {
         kit.card(
@@ -179,8 +198,7 @@ export function pointBlock(
         const nw = Math.max(numeral.width, look.numeralSize * 0.7);
         const nx = x0 + markPad + (nw - numeral.width) / 2;
         // The numeral's middle sits on the label's first line.
-        const first = label ?? detail!;
-        const ny = y0 + (first.lineHeight - numeral.lineHeight) / 2;
+        const ny = y0 + middle - numeral.lineHeight / 2;
         const mark = look.numeralMark;
         const box = glyphBox(numeral, nx, ny, numeral.width);
         let background = look.background;
@@ -212,6 +230,7 @@ export function pointBlock(
         }
       }
       const tx = x0 + numeralColumn;
+      y0 += textTop;
       const labelColor =
         typeof look.labelColor === 'function' ? look.labelColor(point.index) : look.labelColor;
       if (label) {

@@ -46,6 +46,7 @@ export function freshStyle(frame: Frame, input: StyleInput, flat: boolean): Card
       return {
         height: h.height,
         truncated: h.truncated,
+        size: h.title.size,
         place(kit, x, y) {
           h.place(kit, x, y, width);
         },

@@ -19,6 +19,8 @@ export interface Grow {
   readonly composition: Composition;
   /** One or two points: type may grow further. */
   readonly sparse?: boolean;
+  /** A sparse card's display numerals stand beside their text rather than above it. */
+  readonly beside?: boolean;
   /** Short points that reached the usual caps with room to spare: the caps of `sparse`. */
   readonly roomy?: boolean;
 }
@@ -40,6 +42,8 @@ export interface Block {
   readonly broken?: boolean;
   /** Characters of the writer's text it shows. */
   readonly chars?: number;
+  /** Its leading type size (the headline's, a point's label's). */
+  readonly size?: number;
   place(kit: Kit, x: number, y: number, height: number): void;
 }
 
@@ -204,7 +208,7 @@ function measureAttempt(
   const columns = Math.max(1, Math.min(shown, composition.columns));
   const columnWidth = (pointsWidth - gaps.between * (columns - 1)) / columns;
   // Blocks recur across compositions and line limits at the same growth: made once each.
-  const g = `${grow.f}|${grow.sparse ?? false}|${grow.roomy ?? false}|${grow.composition.arrangement}`;
+  const g = `${grow.f}|${grow.sparse ?? false}|${grow.beside ?? false}|${grow.roomy ?? false}|${grow.composition.arrangement}`;
   // Beside the points the headline has a column of its own: it grows a step ahead of them.
   const headerGrow = side ? { ...grow, f: grow.f + 1 } : grow;
   const header = memo(`h|${g}|${sideWidth}`, () => design.header(headerGrow, sideWidth));
@@ -304,6 +308,13 @@ function search(
   let winner: Attempt | null = null;
   // A cut headline is the worst outcome; then fewer points shown, then more text cut.
   const cut = (x: Attempt) => x.header.truncated === true;
+  // A sparse card is its headline and a point or two: what it sets larger, taken together,
+  // wins (a wide points column can cost a side headline half its size). Otherwise the growth.
+  const typeOf = (x: Attempt) => Math.sqrt((x.header.size ?? 0) * (x.points[0]?.size ?? 0));
+  const larger = (a: Attempt, b: Attempt) =>
+    a.shown <= 2 && typeOf(a) > 0 && typeOf(b) > 0
+      ? typeOf(a) > typeOf(b) * 1.04
+      : a.grow.f > b.grow.f + 0.3;
   const better = (a: Attempt, b: Attempt | null) =>
     b === null ||
     (!cut(a) && cut(b)) ||
@@ -314,50 +325,62 @@ function search(
         (a.chars >= b.chars - 2 && a.truncated < b.truncated) ||
         (a.chars >= b.chars - 2 &&
           a.truncated === b.truncated &&
-          (a.broken < b.broken || (a.broken === b.broken && a.grow.f > b.grow.f + 0.3)))));
+          (a.broken < b.broken || (a.broken === b.broken && larger(a, b))))));
   for (let shown = most; shown >= 1 && (winner === null || cut(winner)); shown--) {
+    // Display numerals above a sparse point's text cost it height, beside it width: both are
+    // tried and the one that lets the type grow more wins.
+    const placements = shown <= 2 ? [false, true] : [false];
     for (const composition of design.compositions(shown)) {
-      for (const [detailLines, summaryLines] of lineSteps) {
-        const at = (f: number) =>
-          measureAttempt(
-            frame,
-            design,
-            points,
-            summary,
-            shown,
-            { f, detailLines, summaryLines, composition, sparse: shown <= 2, roomy },
-            memo,
-          );
-        const floor = at(0);
-        if (floor.need > available) continue;
-        // Grow while nothing more is cut and no short label breaks; if that leaves room to
-        // spare (or the card has one or two points), grow on and let short labels take two lines.
-        const grow = (from: Attempt, keepLabels: boolean) => {
-          let best = from;
-          let low = from.grow.f;
-          let high = MAX_GROW;
-          for (let i = 0; i < 7; i++) {
-            const mid = (low + high) / 2;
-            const candidate = at(mid);
-            if (
-              candidate.need <= available &&
-              candidate.truncated <= floor.truncated &&
-              candidate.chars >= floor.chars &&
-              (!keepLabels || candidate.broken <= floor.broken)
-            ) {
-              best = candidate;
-              low = mid;
-            } else high = mid;
-          }
-          return best;
-        };
-        const kept = grow(floor, shown > 2);
-        const best =
-          available - kept.need > frame.height * 0.04
-            ? { ...grow(kept, false), broken: kept.broken }
-            : kept;
-        if (better(best, winner)) winner = best;
-        break;
+      for (const beside of placements) {
+        for (const [detailLines, summaryLines] of lineSteps) {
+          const at = (f: number) =>
+            measureAttempt(
+              frame,
+              design,
+              points,
+              summary,
+              shown,
+              { f, detailLines, summaryLines, composition, sparse: shown <= 2, beside, roomy },
+              memo,
+            );
+          const floor = at(0);
+          if (floor.need > available) continue;
+          // Grow while nothing more is cut and no short label breaks; if that leaves room to
+          // spare (or the card has one or two points), grow on and let short labels take two lines.
+          const grow = (from: Attempt, keepLabels: boolean) => {
+            let best = from;
+            let low = from.grow.f;
+            let high = MAX_GROW;
+            for (let i = 0; i < 7; i++) {
+              const mid = (low + high) / 2;
+              const candidate = at(mid);
+              if (
+                candidate.need <= available &&
+                candidate.truncated <= floor.truncated &&
+                candidate.chars >= floor.chars &&
+                (!keepLabels || candidate.broken <= floor.broken)
+              ) {
+                best = candidate;
+                low = mid;
+              } else high = mid;
+            }
+            return best;
+          };
+          const kept = grow(floor, shown > 2);
+          const best =
+            available - kept.need > frame.height * 0.04
+              ? { ...grow(kept, false), broken: kept.broken }
+              : kept;
+          // Numerals beside the text give the point no room of its own to open up: a card they
+          // leave with much height to spare would show it as a band (not beside a colour block
+          // the height of the card).
+          const banded =
+            beside &&
+            !(design.headerStretch && composition.arrangement === 'side') &&
+            available - best.need > frame.height * 0.16;
+          if (!banded && better(best, winner)) winner = best;
+          break;
+        }
       }
     }
   }
@@ -604,7 +627,7 @@ function spread(
 
 function stretchOf(design: CardDesign, grow: Grow): 'cards' | 'inside' | false {
   if (design.stretch) return 'cards';
-  return grow.sparse ? 'inside' : false;
+  return grow.sparse && !grow.beside ? 'inside' : false;
 }
 
 /** The "另有 N 项" block in a style's colour. */

@@ -50,6 +50,7 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       return {
         height: h.height,
         truncated: h.truncated,
+        size: h.title.size,
         place(kit, x, y, height) {
           // A stretched block keeps its headline at its foot, over the stripe.
           const drop = Math.max(0, height - h.height);

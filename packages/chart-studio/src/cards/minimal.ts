@@ -49,6 +49,7 @@ export function minimalStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       return {
         height: tick + tickGap + h.height + ruleGap,
         truncated: h.truncated,
+        size: h.title.size,
         place(kit, x, y) {
           kit.panel({ left: x, top: y, right: x + 64 * u, bottom: y + tick }, c.accent, 0);
           h.place(kit, x, y + tick + tickGap, width);

@@ -55,6 +55,7 @@ export function notebookStyle(frame: Frame, input: StyleInput): CardStyleBuild {
       return {
         height: h.height,
         truncated: h.truncated,
+        size: h.title.size,
         place(kit, x, y) {
           const { titleBottom, lastLine } = h.place(kit, x, y, width);
           // A marker stroke under the last line of the headline, drawn a little past its ends.
