@@ -7,7 +7,7 @@ import type { Point, Rect } from '@mirelo/chart-renderer';
 import { textBounds, type TextNode } from '../src/draw/core/index.ts';
 import { preferredSide } from '../src/draw/structures/series.ts';
 import { STUDIO_RATIOS } from '../src/sizes.ts';
-import { stepsSeries, usersSeries } from './support/documents.ts';
+import { revenueColumns, stepsSeries, usersSeries } from './support/documents.ts';
 import { composeChecked } from './support/scene.ts';
 
 const plainOf = (n: TextNode) =>
@@ -99,5 +99,29 @@ describe('the side a value takes', () => {
     ['a slope, shallow below and steep above', { x: 0, y: 120 }, { x: 200, y: -200 }, 'below'],
   ] as const)('%s', (_name, prev, next, side) => {
     expect(preferredSide(p, prev, next)).toBe(side);
+  });
+});
+
+// The bar sample's "数据分析" and "咨询服务" stood 24 px apart at 16:9, read as one word.
+describe('axis labels', () => {
+  it.each(
+    STUDIO_RATIOS.flatMap((ratio) => [
+      ['bar', ratio, revenueColumns] as const,
+      ['steps', ratio, stepsSeries] as const,
+    ]),
+  )('%s at %s: one size, and air between neighbours', (_n, ratio, document) => {
+    const { scene, frame, problems } = composeChecked(ratio, (f, theme) =>
+      compose(document, f, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const axis = scene.nodes
+      .flatMap((n) => (n.type === 'text' && n.align === 'center' ? [n] : []))
+      .filter((n) => document.items.some((i) => i.label === plainOf(n)))
+      .map((n) => ({ size: n.text.size, box: textBounds(n) }))
+      .sort((a, b) => a.box.left - b.box.left);
+    expect(axis).toHaveLength(document.items.length);
+    expect(new Set(axis.map((a) => a.size)).size).toBe(1);
+    for (let i = 1; i < axis.length; i++)
+      expect(axis[i]!.box.left - axis[i - 1]!.box.right).toBeGreaterThanOrEqual(24 * frame.unit);
   });
 });

@@ -41,6 +41,17 @@ function fitIn(
   return last!;
 }
 
+/** A row of axis labels at one size: the smallest any of them needed. */
+function atOneSize(kit: Kit, fits: readonly Fit[], texts: readonly string[], width: number): Fit[] {
+  const smallest = fits.reduce((a, b) => (b.fitted.size < a.fitted.size ? b : a), fits[0]!);
+  if (fits.every((f) => f.fitted.size === smallest.fitted.size)) return [...fits];
+  const size = smallest.fitted.size / kit.frame.unit;
+  return texts.map((text) => ({
+    role: smallest.role,
+    fitted: kit.fit(smallest.role, text, width, { maxLines: 2, min: size, max: size }),
+  }));
+}
+
 /**
  * A value label: on a landscape canvas first at display sizes (a 1920-wide chart shrinks most in
  * a chat thumbnail), then the label and caption roles.
@@ -312,8 +323,12 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   // Labels first: their heights decide the plot's inner box.
   const provisional = composePlotCardSize(kit, layout.plot);
   const step = (provisional.right - provisional.left) / shown;
-  let xLabels = items.map((item) =>
-    fitIn(kit, ['label', 'caption'], item.label, step - kit.px(8), 2),
+  // Axis labels keep a clear gap between neighbours, or a row of them reads as one word.
+  let xLabels = atOneSize(
+    kit,
+    items.map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(24), 2)),
+    items.map((item) => item.label),
+    step - kit.px(24),
   );
   const xLabelHeight = Math.max(...xLabels.map((l) => l.fitted.height));
   const valueTexts = items.map((item) =>
@@ -550,9 +565,14 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const captions = [unitCaption(document)];
   const provisional = composePlotCardSize(kit, layout.plot);
   const step = (provisional.right - provisional.left) / Math.min(items.length, 7);
-  const labelFits = items
-    .slice(0, 7)
-    .map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(12), 2));
+  const labelFits = atOneSize(
+    kit,
+    items
+      .slice(0, 7)
+      .map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(32), 2)),
+    items.slice(0, 7).map((item) => item.label),
+    step - kit.px(32),
+  );
   const longLabels = labelFits.some((l) => l.fitted.truncated || l.fitted.lines.length > 1);
   const horizontal =
     items.length > 6 ||
