@@ -52,16 +52,23 @@ function atOneSize(kit: Kit, fits: readonly Fit[], texts: readonly string[], wid
   }));
 }
 
+/** Display sizes for values on a landscape canvas (design pixels: 58–67 px at 1920 wide). */
+const LANDSCAPE_VALUE_SIZES: readonly number[] = [56, 52, 48];
+
 /**
  * A value label: on a landscape canvas first at display sizes (a 1920-wide chart shrinks most in
  * a chat thumbnail), then the label and caption roles.
  */
-function fitValue(kit: Kit, text: string, width: number, weight: number): Fit {
-  if (kit.frame.landscape) {
-    for (const size of [52, 48]) {
-      const fitted = kit.fit('label', text, width, { maxLines: 1, weight, min: size, max: size });
-      if (!fitted.truncated) return { role: 'label', fitted };
-    }
+function fitValue(
+  kit: Kit,
+  text: string,
+  width: number,
+  weight: number,
+  sizes: readonly number[] = kit.frame.landscape ? LANDSCAPE_VALUE_SIZES : [],
+): Fit {
+  for (const size of sizes) {
+    const fitted = kit.fit('label', text, width, { maxLines: 1, weight, min: size, max: size });
+    if (!fitted.truncated) return { role: 'label', fitted };
   }
   return fitIn(kit, ['label', 'caption'], text, width, 1, weight);
 }
@@ -334,23 +341,43 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   const valueTexts = items.map((item) =>
     withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
   );
-  const valueFits = valueTexts.map((t, i) =>
-    fitValue(kit, t, Math.max(step * 1.8, kit.px(60)), i === 0 || i === shown - 1 ? 900 : 700),
-  );
-  const valueHeight = Math.max(kit.px(30), ...valueFits.map((v) => v.fitted.height));
-  const labelRoom = valueHeight + kit.px(20);
-
   // Axis start: 0 when the values come near it, else a round number low enough that the lowest
   // point keeps room for its label — and then the chart says where the axis starts.
   const plotHeight = provisional.bottom - provisional.top - xLabelHeight - kit.px(56) - kit.px(16);
-  const f = Math.min(0.45, labelRoom / Math.max(1, plotHeight - labelRoom));
   const top = max + (max - min) * 0.02;
-  let base = 0;
-  if (min > 0 && min > max * 0.3) {
-    const wanted = (min - f * top) / (1 - f);
-    const stepSize = niceStep((max - min) / 4);
-    base = Math.max(0, Math.floor(wanted / stepSize) * stepSize);
+  const scaleAt = (sizes: readonly number[]) => {
+    const valueFits = valueTexts.map((t, i) =>
+      fitValue(
+        kit,
+        t,
+        Math.max(step * 1.8, kit.px(60)),
+        i === 0 || i === shown - 1 ? 900 : 700,
+        sizes,
+      ),
+    );
+    const valueHeight = Math.max(kit.px(30), ...valueFits.map((v) => v.fitted.height));
+    const labelRoom = valueHeight + kit.px(20);
+    // Under the lowest point: the dot's clearance, its label and air above the axis.
+    const below = valueHeight + kit.px(14 + 12 + 8);
+    const span = Math.max(1, plotHeight - labelRoom);
+    const f = Math.min(0.45, below / span);
+    let base = 0;
+    if (min > 0 && min > max * 0.3) {
+      const wanted = (min - f * top) / (1 - f);
+      const stepSize = niceStep((max - min) / 4);
+      base = Math.max(0, Math.floor(wanted / stepSize) * stepSize);
+    }
+    const roomBelow = ((min - base) / Math.max(1e-9, top - base)) * span;
+    return { valueFits, labelRoom, base, fits: roomBelow >= below };
+  };
+  // Landscape values as large as still leave the lowest point room for its label underneath.
+  const options = kit.frame.landscape ? [LANDSCAPE_VALUE_SIZES, [48], []] : [[]];
+  let scale = scaleAt(options[0]!);
+  for (const sizes of options.slice(1)) {
+    if (scale.fits) break;
+    scale = scaleAt(sizes);
   }
+  const { valueFits, labelRoom, base } = scale;
   const captions = [
     unitCaption(document),
     hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
@@ -591,7 +618,7 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
     );
     const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
     const axisY = inner.bottom - xLabelHeight - kit.px(16);
-    const barTop = inner.top + valueHeight + kit.px(12);
+    const barTop = inner.top + valueHeight + kit.px(18);
     const barWidth = Math.min(step * 0.58, kit.px(160));
     items.forEach((_item, i) => {
       const v = values[i];
@@ -608,7 +635,7 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
           colorOf(i),
         );
         const fit = valueFits[i]!;
-        kit.text(fit.role, fit.fitted, cx - step / 2, axisY - h - kit.px(10) - fit.fitted.height, {
+        kit.text(fit.role, fit.fitted, cx - step / 2, axisY - h - kit.px(16) - fit.fitted.height, {
           align: 'center',
           width: step,
           background: theme.surface,
