@@ -41,6 +41,38 @@ function fitIn(
   return last!;
 }
 
+/** A row of axis labels at one size: the smallest any of them needed. */
+function atOneSize(kit: Kit, fits: readonly Fit[], texts: readonly string[], width: number): Fit[] {
+  const smallest = fits.reduce((a, b) => (b.fitted.size < a.fitted.size ? b : a), fits[0]!);
+  if (fits.every((f) => f.fitted.size === smallest.fitted.size)) return [...fits];
+  const size = smallest.fitted.size / kit.frame.unit;
+  return texts.map((text) => ({
+    role: smallest.role,
+    fitted: kit.fit(smallest.role, text, width, { maxLines: 2, min: size, max: size }),
+  }));
+}
+
+/** Display sizes for values on a landscape canvas (design pixels: 58–67 px at 1920 wide). */
+const LANDSCAPE_VALUE_SIZES: readonly number[] = [56, 52, 48];
+
+/**
+ * A value label: on a landscape canvas first at display sizes (a 1920-wide chart shrinks most in
+ * a chat thumbnail), then the label and caption roles.
+ */
+function fitValue(
+  kit: Kit,
+  text: string,
+  width: number,
+  weight: number,
+  sizes: readonly number[] = kit.frame.landscape ? LANDSCAPE_VALUE_SIZES : [],
+): Fit {
+  for (const size of sizes) {
+    const fitted = kit.fit('label', text, width, { maxLines: 1, weight, min: size, max: size });
+    if (!fitted.truncated) return { role: 'label', fitted };
+  }
+  return fitIn(kit, ['label', 'caption'], text, width, 1, weight);
+}
+
 const numeric = (item: ChartItem) =>
   item.value !== undefined && Number.isFinite(item.value.value) ? item.value.value : null;
 
@@ -298,37 +330,54 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   // Labels first: their heights decide the plot's inner box.
   const provisional = composePlotCardSize(kit, layout.plot);
   const step = (provisional.right - provisional.left) / shown;
-  let xLabels = items.map((item) =>
-    fitIn(kit, ['label', 'caption'], item.label, step - kit.px(8), 2),
+  // Axis labels keep a clear gap between neighbours, or a row of them reads as one word.
+  let xLabels = atOneSize(
+    kit,
+    items.map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(24), 2)),
+    items.map((item) => item.label),
+    step - kit.px(24),
   );
   const xLabelHeight = Math.max(...xLabels.map((l) => l.fitted.height));
   const valueTexts = items.map((item) =>
     withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
   );
-  const valueFits = valueTexts.map((t, i) =>
-    fitIn(
-      kit,
-      ['label', 'caption'],
-      t,
-      Math.max(step * 1.8, kit.px(60)),
-      1,
-      i === 0 || i === shown - 1 ? 900 : 700,
-    ),
-  );
-  const valueHeight = Math.max(kit.px(30), ...valueFits.map((v) => v.fitted.height));
-  const labelRoom = valueHeight + kit.px(20);
-
   // Axis start: 0 when the values come near it, else a round number low enough that the lowest
   // point keeps room for its label — and then the chart says where the axis starts.
   const plotHeight = provisional.bottom - provisional.top - xLabelHeight - kit.px(56) - kit.px(16);
-  const f = Math.min(0.45, labelRoom / Math.max(1, plotHeight - labelRoom));
   const top = max + (max - min) * 0.02;
-  let base = 0;
-  if (min > 0 && min > max * 0.3) {
-    const wanted = (min - f * top) / (1 - f);
-    const stepSize = niceStep((max - min) / 4);
-    base = Math.max(0, Math.floor(wanted / stepSize) * stepSize);
+  const scaleAt = (sizes: readonly number[]) => {
+    const valueFits = valueTexts.map((t, i) =>
+      fitValue(
+        kit,
+        t,
+        Math.max(step * 1.8, kit.px(60)),
+        i === 0 || i === shown - 1 ? 900 : 700,
+        sizes,
+      ),
+    );
+    const valueHeight = Math.max(kit.px(30), ...valueFits.map((v) => v.fitted.height));
+    const labelRoom = valueHeight + kit.px(20);
+    // Under the lowest point: the dot's clearance, its label and air above the axis.
+    const below = valueHeight + kit.px(14 + 12 + 8);
+    const span = Math.max(1, plotHeight - labelRoom);
+    const f = Math.min(0.45, below / span);
+    let base = 0;
+    if (min > 0 && min > max * 0.3) {
+      const wanted = (min - f * top) / (1 - f);
+      const stepSize = niceStep((max - min) / 4);
+      base = Math.max(0, Math.floor(wanted / stepSize) * stepSize);
+    }
+    const roomBelow = ((min - base) / Math.max(1e-9, top - base)) * span;
+    return { valueFits, labelRoom, base, fits: roomBelow >= below };
+  };
+  // Landscape values as large as still leave the lowest point room for its label underneath.
+  const options = kit.frame.landscape ? [LANDSCAPE_VALUE_SIZES, [48], []] : [[]];
+  let scale = scaleAt(options[0]!);
+  for (const sizes of options.slice(1)) {
+    if (scale.fits) break;
+    scale = scaleAt(sizes);
   }
+  const { valueFits, labelRoom, base } = scale;
   const captions = [
     unitCaption(document),
     hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
@@ -352,76 +401,81 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
     const drawn = points.filter((p): p is Point => p !== null);
 
     const placed: Rect[] = [];
-    const knockouts: Rect[] = [];
     const segments: [Point, Point][] = [];
     for (let i = 1; i < drawn.length; i++) segments.push([drawn[i - 1]!, drawn[i]!]);
     let failed = false;
-    const spots = !withValues
-      ? []
-      : points.map((p, i) => {
-          if (!p) return null;
-          const fit = valueFits[i]!;
-          const w = fit.fitted.width;
-          const h = fit.fitted.height;
-          const r = kit.px(14);
-          const candidates: { x: number; y: number }[] = [];
-          for (const lift of [0, 0.8, 1.6]) {
-            const up = p.y - r - h - lift * h;
-            const down = p.y + r + lift * h;
-            candidates.push(
-              { x: p.x - w / 2, y: up },
-              { x: p.x - w / 2, y: down },
-              { x: p.x - w - r * 0.6, y: up },
-              { x: p.x + r * 0.6, y: up },
-              { x: p.x - w - r * 0.6, y: down },
-              { x: p.x + r * 0.6, y: down },
-            );
-          }
-          candidates.push({ x: p.x - w - r, y: p.y - h / 2 }, { x: p.x + r, y: p.y - h / 2 });
-          const boxOf = (c: { x: number; y: number }) => ({
-            left: c.x,
-            top: c.y,
-            right: c.x + w,
-            bottom: c.y + h,
-          });
-          const inBounds = (box: Rect) =>
-            box.left >= inner.left - kit.px(24) &&
-            box.right <= inner.right + kit.px(24) &&
-            box.top >= inner.top &&
-            box.bottom <= axisY - kit.px(4);
-          const free = (box: Rect) => {
-            if (!inBounds(box)) return false;
-            if (
-              placed.some(
-                (b) =>
-                  b.left < box.right &&
-                  box.left < b.right &&
-                  b.top < box.bottom &&
-                  box.top < b.bottom,
-              )
-            )
-              return false;
-            const near = (q: Point) =>
-              q.x + kit.px(16) > box.left &&
-              q.x - kit.px(16) < box.right &&
-              q.y + kit.px(16) > box.top &&
-              q.y - kit.px(16) < box.bottom;
-            return !drawn.some(near);
-          };
-          const offLine = (box: Rect) => !segments.some(([a, b]) => crosses(a, b, box, margin));
-          let box = candidates.map(boxOf).find((b) => free(b) && offLine(b));
-          if (!box) {
-            box = candidates.map(boxOf).find(free);
-            if (!box) {
-              failed = true;
-              return null;
-            }
-            knockouts.push(box);
-          }
-          placed.push(box);
-          return { box, fit, emphasised: i === 0 || i === shown - 1 };
-        });
-    return failed ? null : { axisY, points, drawn, segments, knockouts, spots };
+    type Spot = { box: Rect; fit: Fit; emphasised: boolean } | null;
+    const spotAt = (i: number): Spot => {
+      const p = points[i];
+      if (!p) return null;
+      const fit = valueFits[i]!;
+      const w = fit.fitted.width;
+      const h = fit.fitted.height;
+      const r = kit.px(14);
+      // Centred over or under its point: above a peak, below a trough; a point on a slope
+      // takes the side its shallower neighbour leaves open. Raised a little when the line
+      // or a neighbour's label is in the way, never moved beside the point.
+      const prev = points[i - 1] ?? null;
+      const next = points[i + 1] ?? null;
+      const side = preferredSide(p, prev, next);
+      const left = Math.min(
+        Math.max(p.x - w / 2, inner.left - kit.px(24)),
+        inner.right + kit.px(24) - w,
+      );
+      const candidates: Rect[] = [];
+      for (const s of side === 'above' ? [-1, 1] : [1, -1]) {
+        for (const lift of [0, 0.25, 0.5, 0.8, 1.2, 1.6]) {
+          const t = s < 0 ? p.y - r - h - lift * h : p.y + r + lift * h;
+          candidates.push({ left, top: t, right: left + w, bottom: t + h });
+        }
+      }
+      // A steep slope leaves no room over or under: then level with the point, to its right
+      // (or its left at the plot's right edge).
+      for (const l of [p.x + r * 1.2, p.x - r * 1.2 - w])
+        candidates.push({ left: l, top: p.y - h / 2, right: l + w, bottom: p.y + h / 2 });
+      const inBounds = (box: Rect) =>
+        box.left >= inner.left - kit.px(24) - 0.5 &&
+        box.right <= inner.right + kit.px(24) + 0.5 &&
+        box.top >= inner.top &&
+        box.bottom <= axisY - kit.px(12);
+      const free = (box: Rect) => {
+        if (!inBounds(box)) return false;
+        if (
+          placed.some(
+            (b) =>
+              b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom,
+          )
+        )
+          return false;
+        // Other points keep clear of the label; its own point is kept clear by construction.
+        const near = (q: Point) =>
+          q !== p &&
+          q.x + kit.px(16) > box.left &&
+          q.x - kit.px(16) < box.right &&
+          q.y + kit.px(16) > box.top &&
+          q.y - kit.px(16) < box.bottom;
+        return !drawn.some(near);
+      };
+      const offLine = (box: Rect) => !segments.some(([a, b]) => crosses(a, b, box, margin));
+      const box = candidates.find((b) => free(b) && offLine(b));
+      if (!box) {
+        failed = true;
+        return null;
+      }
+      placed.push(box);
+      return { box, fit, emphasised: i === 0 || i === shown - 1 };
+    };
+    // Peaks and troughs first: their one right place is not taken by a neighbour's raised label.
+    const extreme = (i: number) => {
+      const p = points[i];
+      if (!p) return false;
+      const around = [points[i - 1], points[i + 1]].filter((q): q is Point => !!q);
+      return around.every((q) => q.y > p.y) || around.every((q) => q.y < p.y);
+    };
+    const order = points.map((_, i) => i).sort((a, b) => Number(extreme(b)) - Number(extreme(a)));
+    const spots: Spot[] = points.map(() => null);
+    if (withValues) for (const i of order) spots[i] = spotAt(i);
+    return failed ? null : { axisY, points, drawn, segments, spots };
   };
   // Values crowd their points on some data (equal neighbours on a short plot): then they move
   // under the axis, each above its label, and the points stay unlabelled.
@@ -439,7 +493,7 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
     }));
     geometry = plot(Math.max(...xLabels.map((l) => l.fitted.height)), false)!;
   }
-  const { axisY, points, drawn, segments, knockouts, spots } = geometry;
+  const { axisY, points, drawn, segments, spots } = geometry;
   if (drawn.length > 1) {
     kit.shape(
       [...drawn, { x: drawn[drawn.length - 1]!.x, y: axisY }, { x: drawn[0]!.x, y: axisY }],
@@ -455,10 +509,7 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
     theme.rule,
     Math.max(1, kit.px(2)),
   );
-  for (const [a, b] of segments) {
-    for (const [from, to] of pieceOutside(a, b, knockouts, margin))
-      kit.line([from, to], color, kit.px(6));
-  }
+  for (const [a, b] of segments) kit.line([a, b], color, kit.px(6));
   points.forEach((p, i) => {
     if (!p) return;
     const emphasised = i === 0 || i === shown - 1;
@@ -487,6 +538,22 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   composeDetails(kit, layout);
 }
 
+/**
+ * Where a point's value goes: above a peak, below a trough; on a slope, away from the steeper of
+ * its two segments (the higher neighbour's segment blocks the space above, the lower one's below).
+ */
+export function preferredSide(p: Point, prev: Point | null, next: Point | null): 'above' | 'below' {
+  const neighbours = [prev, next].filter((q): q is Point => q !== null);
+  if (neighbours.length === 0) return 'above';
+  // Canvas y grows downwards: a higher neighbour has a smaller y.
+  const higher = neighbours.filter((q) => q.y < p.y);
+  const lower = neighbours.filter((q) => q.y > p.y);
+  if (higher.length === 0) return 'above';
+  if (lower.length === 0) return 'below';
+  const slope = (q: Point) => Math.abs(q.y - p.y) / Math.max(1e-9, Math.abs(q.x - p.x));
+  return slope(higher[0]!) <= slope(lower[0]!) ? 'above' : 'below';
+}
+
 /** The inner box a plot card will have (captions aside): for sizing labels before placing. */
 function composePlotCardSize(kit: Kit, box: Rect): Rect {
   const pad = kit.px(32);
@@ -498,54 +565,6 @@ function composePlotCardSize(kit: Kit, box: Rect): Rect {
   };
 }
 
-/** The parameter interval of a–b inside the box grown by `margin`, or null (Liang–Barsky). */
-function clipInterval(a: Point, b: Point, box: Rect, margin: number): [number, number] | null {
-  let t0 = 0;
-  let t1 = 1;
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const edges: [number, number][] = [
-    [-dx, a.x - (box.left - margin)],
-    [dx, box.right + margin - a.x],
-    [-dy, a.y - (box.top - margin)],
-    [dy, box.bottom + margin - a.y],
-  ];
-  for (const [p, q] of edges) {
-    if (p === 0) {
-      if (q < 0) return null;
-      continue;
-    }
-    const t = q / p;
-    if (p < 0) t0 = Math.max(t0, t);
-    else t1 = Math.min(t1, t);
-    if (t0 > t1) return null;
-  }
-  return [t0, t1];
-}
-
-/** The pieces of a–b outside every box (each grown by `margin`). */
-function pieceOutside(
-  a: Point,
-  b: Point,
-  boxes: readonly Rect[],
-  margin: number,
-): [Point, Point][] {
-  const cuts = boxes
-    .map((box) => clipInterval(a, b, box, margin))
-    .filter((c): c is [number, number] => c !== null)
-    .sort((x, y) => x[0] - y[0]);
-  const at = (t: number) => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
-  const pieces: [Point, Point][] = [];
-  let t = 0;
-  for (const [c0, c1] of cuts) {
-    if (c0 > t + 1e-6) pieces.push([at(t), at(c0)]);
-    t = Math.max(t, c1);
-  }
-  if (t < 1 - 1e-6) pieces.push([at(t), at(1)]);
-  return pieces;
-}
-
-/** Whether the segment a–b passes within `margin` of the box. */
 /** Whether the segment a→b comes within `margin` of `box` (one clipping test for every structure). */
 function crosses(a: Point, b: Point, box: Rect, margin: number): boolean {
   return segmentCrossesRect(a, b, {
@@ -573,9 +592,14 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const captions = [unitCaption(document)];
   const provisional = composePlotCardSize(kit, layout.plot);
   const step = (provisional.right - provisional.left) / Math.min(items.length, 7);
-  const labelFits = items
-    .slice(0, 7)
-    .map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(12), 2));
+  const labelFits = atOneSize(
+    kit,
+    items
+      .slice(0, 7)
+      .map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(32), 2)),
+    items.slice(0, 7).map((item) => item.label),
+    step - kit.px(32),
+  );
   const longLabels = labelFits.some((l) => l.fitted.truncated || l.fitted.lines.length > 1);
   const horizontal =
     items.length > 6 ||
@@ -590,11 +614,11 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   if (!horizontal) {
     const xLabelHeight = Math.max(...labelFits.map((l) => l.fitted.height));
     const valueFits = valueTexts.map((t, i) =>
-      fitIn(kit, ['label', 'caption'], t, step - kit.px(8), 1, i === largest ? 900 : 700),
+      fitValue(kit, t, step - kit.px(8), i === largest ? 900 : 700),
     );
     const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
     const axisY = inner.bottom - xLabelHeight - kit.px(16);
-    const barTop = inner.top + valueHeight + kit.px(12);
+    const barTop = inner.top + valueHeight + kit.px(18);
     const barWidth = Math.min(step * 0.58, kit.px(160));
     items.forEach((_item, i) => {
       const v = values[i];
@@ -611,7 +635,7 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
           colorOf(i),
         );
         const fit = valueFits[i]!;
-        kit.text(fit.role, fit.fitted, cx - step / 2, axisY - h - kit.px(10) - fit.fitted.height, {
+        kit.text(fit.role, fit.fitted, cx - step / 2, axisY - h - kit.px(16) - fit.fitted.height, {
           align: 'center',
           width: step,
           background: theme.surface,
@@ -661,7 +685,7 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
       ) + kit.px(8),
     );
     const valueFits = valueTexts.map((t, i) =>
-      fitIn(kit, ['label', 'caption'], t, width * 0.3, 1, i === largest ? 900 : 700),
+      fitValue(kit, t, width * 0.3, i === largest ? 900 : 700),
     );
     const valueWidth = Math.max(...valueFits.slice(0, shown).map((v) => v.fitted.width));
     const barLeft = inner.left + labelWidth + kit.px(16);
