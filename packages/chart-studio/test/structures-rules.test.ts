@@ -229,6 +229,13 @@ describe('list items with hero figures', () => {
       expect(b.type === 'text' && b.text.size).toBeGreaterThanOrEqual(38 * frame.unit - 0.05);
   });
 
+  it('numbers no list but the parallel one: a line chart without figures shows no "01"', () => {
+    const document = structureDocument('list', 'line', '数数', ['数数：数数数数', '数数：数数数']);
+    const chart = composeChart('9:16', document, composeList);
+    expect(chart.problems).toEqual([]);
+    expect(chart.scene.nodes.filter(isOrdinal)).toEqual([]);
+  });
+
   const FOUR = [...SAMPLES.parallel.paragraphs, '运动：每周跑步120分钟，周末再加一次长距离。'];
   const cases = STUDIO_RATIOS.flatMap((ratio) =>
     [SAMPLES.parallel.paragraphs, FOUR].map((paragraphs) => ({

@@ -704,9 +704,10 @@ function listHeroOptions(
 export function composeList(kit: Kit, document: StructureDocument, body: Rect): void {
   const items = document.items;
   const geometry = listGeometry(body, items.length, { unit: kit.frame.unit });
-  // Numbered cards: a reader can refer to "the second", and OCR and screen readers take a
-  // two-character name beside its number more surely than alone.
-  const numbered = items.length > 1;
+  // Parallel cards are numbered: a reader can refer to "the second", and a two-character name
+  // reads more surely beside its number than alone. Not the lists other templates fall back to:
+  // on a chart of a text without figures, "01" could pass for one.
+  const numbered = items.length > 1 && document.template === 'parallel';
   const contents = geometry.cards.map((_, i) => ({
     ...itemCardContent(items[i]!, category(kit.theme, i), true),
     ...(numbered ? { ordinal: String(i + 1).padStart(2, '0') } : {}),
