@@ -517,20 +517,6 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
     const pointsX = left + attempt.sideWidth + gaps.afterHeader;
     // Left column: header at the top, summary at the bottom, both spread over the height.
     const sideSpare = available - attempt.headerColumnHeight;
-    let hy = top;
-    // Without a summary the header sits a little above the middle of its column: on top it
-    // would leave the column's lower part empty, centred it floats.
-    // It stays short of opening a band over both columns at the top.
-    if (!attempt.summary)
-      hy = top + Math.min(Math.max(0, sideSpare) * 0.3, Math.max(0, frame.height * END_BAND - top));
-    attempt.header.place(kit, left, hy, attempt.header.height);
-    headerBox = { x: left, y: hy, width: attempt.sideWidth, height: attempt.header.height };
-    if (attempt.summary) {
-      // Half the column's spare stays under the closing line: all of it between the headline
-      // and the closing line lines up with the points' own spaces into one band.
-      const sy = frame.height - bottom - attempt.summary.height - Math.max(0, sideSpare) / 2;
-      attempt.summary.place(kit, left, sy, attempt.summary.height);
-    }
     const spare = Math.max(0, available - attempt.pointsHeight);
     const slots = Math.max(0, attempt.rows.length - 1);
     const {
@@ -552,6 +538,23 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
     // The points column starts near the top margin, level with the header column.
     const y0 = top + offset;
     const end = placePoints(pointsX, y0, attempt.pointsWidth, gap, rowExtra);
+    let hy = top;
+    // Without a summary the header sits a little above the middle of its column: on top it
+    // would leave the column's lower part empty, centred it floats. It stays short of opening a
+    // band over both columns at the top (the points column may start lower).
+    if (!attempt.summary) {
+      const limit =
+        y0 <= frame.height * END_BAND ? Infinity : Math.max(0, frame.height * END_BAND - top);
+      hy = top + Math.min(Math.max(0, sideSpare) * 0.4, limit);
+    }
+    attempt.header.place(kit, left, hy, attempt.header.height);
+    headerBox = { x: left, y: hy, width: attempt.sideWidth, height: attempt.header.height };
+    if (attempt.summary) {
+      // Half the column's spare stays under the closing line: all of it between the headline
+      // and the closing line lines up with the points' own spaces into one band.
+      const sy = frame.height - bottom - attempt.summary.height - Math.max(0, sideSpare) / 2;
+      attempt.summary.place(kit, left, sy, attempt.summary.height);
+    }
     region = { left: pointsX, top: y0, right: pointsX + attempt.pointsWidth, bottom: end };
   }
 
