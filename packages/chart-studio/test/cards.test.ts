@@ -381,6 +381,23 @@ describe('knowledge cards keep every rule', () => {
   });
 });
 
+// Beside the points, a headline on its column's top left the column's lower part empty.
+describe('a headline in a column of its own', () => {
+  it.each(['kc-notebook', 'kc-minimal', 'kc-blackboard'])(
+    '%s at 16:9 sits near its middle',
+    (look) => {
+      const { scene, layout, problems } = checkedCard(look, '16:9', DOCUMENTS[0]![1]);
+      expect(problems).toEqual([]);
+      const title = texts(scene).find((n) => n.role === 'title')!;
+      const box = textBounds(title);
+      expect(box.right).toBeLessThan(layout.region.left);
+      const middle = (box.top + box.bottom) / 2 / scene.height;
+      expect(middle).toBeGreaterThan(0.3);
+      expect(middle).toBeLessThan(0.6);
+    },
+  );
+});
+
 describe('the five styles keep their promise', () => {
   const document = DOCUMENTS[0]![1];
   const at = (look: string, ratio: StudioRatio = '9:16') =>
