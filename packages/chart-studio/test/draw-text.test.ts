@@ -125,11 +125,12 @@ describe('fitText', () => {
     ['入睡越来越晚了吗', 7],
     ['周一的工作压力提前到周日晚上了', 7],
     ['卧室窗帘不遮光，早上6点就被晒醒', 5],
+    ['一周后就能看清真实的专注时长📚', 7],
   ])('leaves no character alone on the last line of "%s" (%i a line)', (text, perLine) => {
     const size = 40;
     // A width for `perLine` ideographs, which leaves one over at the end.
     const width = size * perLine + 2;
-    const fitted = fit({ text, width, min: size, max: size, maxLines: 4 });
+    const fitted = fit({ text, width, min: size, max: size, maxLines: 4, emoji: true });
     const plain = fitted.lines.map((l) => l.runs.map((r) => r.text).join(''));
     const ideographs = (line: string) => Array.from(line).filter((c) => /\p{Script=Han}/u.test(c));
     expect(plain.length).toBeGreaterThan(1);

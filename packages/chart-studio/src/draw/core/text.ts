@@ -586,7 +586,12 @@ function withoutOrphan<T extends { layout: Layout }>(
   const { lines, truncated, forced } = best.layout;
   if (lines.length < 2 || truncated || forced) return best;
   const last = lines[lines.length - 1]!;
-  if (ideographsOn(last) !== 1 || last.some((p) => !p.space && !isWideChar(p.text))) return best;
+  // A figure or a Latin word on the last line is not a lone character; an emoji beside it is.
+  if (
+    ideographsOn(last) !== 1 ||
+    last.some((p) => /[\p{L}\p{N}]/u.test(p.text) && !isWideChar(p.text))
+  )
+    return best;
   for (const share of [0.97, 0.94, 0.91, 0.88, 0.85]) {
     const layout = layoutWidth(width * share);
     if (layout.truncated || layout.forced || layout.lines.length !== lines.length) break;
