@@ -125,7 +125,7 @@ describe('fitText', () => {
     ['入睡越来越晚了吗', 7],
     ['周一的工作压力提前到周日晚上了', 7],
     ['卧室窗帘不遮光，早上6点就被晒醒', 5],
-    ['一周后就能看清真实的专注时长📚', 7],
+    ['看清自己的专注时长📚', 8],
   ])('leaves no character alone on the last line of "%s" (%i a line)', (text, perLine) => {
     const size = 40;
     // A width for `perLine` ideographs, which leaves one over at the end.

@@ -565,11 +565,13 @@ export function fitText(measure: Measurer, spec: FitSpec): FittedText {
   };
 }
 
-/** Ideographs on a line, not counting the punctuation that may end it. */
+const IDEOGRAPH = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
+/** Ideographs on a line (not the punctuation or emoji beside them). */
 function ideographsOn(line: readonly Piece[]): number {
   let count = 0;
   for (const piece of line) {
-    for (const ch of piece.text) if (isWideChar(ch) && !NO_LINE_START.has(ch)) count++;
+    for (const ch of piece.text) if (IDEOGRAPH.test(ch)) count++;
   }
   return count;
 }
