@@ -10,19 +10,12 @@ import {
   itemCardContent,
   measureItemCard,
   sizesForAll,
+  WIDE_CARD_SIZES,
 } from './list.ts';
 import { heightOf, widthOf, type Rect } from './path-geometry.ts';
 
 const HEAD_PAD = 28;
-/** Label and body sizes (design px) the cards across a wide spine try, largest first. */
-const ACROSS_SIZES = [
-  { labelSize: 56, bodySize: 46 },
-  { labelSize: 52, bodySize: 44 },
-  { labelSize: 48, bodySize: 42 },
-  { labelSize: 48, bodySize: 40 },
-  { labelSize: 44, bodySize: 38 },
-];
-/** The same for cards beside an upright spine, narrower columns at a 1080-px width. */
+/** Label and body sizes (design px) for cards beside an upright spine, largest first. */
 const UPRIGHT_SIZES = [
   { labelSize: 52, bodySize: 42 },
   { labelSize: 48, bodySize: 38 },
@@ -82,7 +75,7 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
     kit,
     geometry.slots.map((slot) => slot.card),
     contents,
-    geometry.orientation === 'across' ? ACROSS_SIZES : UPRIGHT_SIZES,
+    geometry.orientation === 'across' ? WIDE_CARD_SIZES : UPRIGHT_SIZES,
     (card) => ({ labelLines: labelLinesOf(card) }),
   );
   // The text's extent in each slot, with the same inset below it as above.

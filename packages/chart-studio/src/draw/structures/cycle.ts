@@ -18,17 +18,12 @@ import {
   measureItemCard,
   sizesForAll,
   type ItemCardContent,
+  WIDE_CARD_SIZES,
 } from './list.ts';
 import { heightOf, widthOf, type Rect } from './path-geometry.ts';
 
 const RING_MAX = 6;
-/** Label and body sizes (design px) landscape cards on the ring try, largest first. */
-const LANDSCAPE_SIZES = [
-  { labelSize: 56, bodySize: 46 },
-  { labelSize: 52, bodySize: 42 },
-  { labelSize: 48, bodySize: 38 },
-];
-/** The same for the detail cards beside or under a ring of round nodes. */
+/** Label and body sizes (design px) for the detail cards beside or under a ring, largest first. */
 const DETAIL_SIZES = [
   { labelSize: 48, bodySize: 40 },
   { labelSize: 44, bodySize: 36 },
@@ -144,7 +139,7 @@ function composeCards(
   // Landscape cards on the ring take the largest type at which every one keeps its text whole
   // (a landscape thumbnail shrinks type the most).
   const sizes = kit.frame.landscape
-    ? sizesForAll(kit, geometry.nodes, contents, LANDSCAPE_SIZES, () => ({ align: 'center' }))
+    ? sizesForAll(kit, geometry.nodes, contents, WIDE_CARD_SIZES, () => ({ align: 'center' }))
         ?.sizes
     : undefined;
   geometry.nodes.forEach((node, i) => {

@@ -512,6 +512,18 @@ export interface CardSizes {
 }
 
 /**
+ * Label and body sizes (design px) cards on a landscape canvas try, largest first: a 16:9 chart
+ * is read at 0.28× in a chat thumbnail, so its type needs the room more than its padding does.
+ */
+export const WIDE_CARD_SIZES: readonly CardSizes[] = [
+  { labelSize: 56, bodySize: 46 },
+  { labelSize: 52, bodySize: 44 },
+  { labelSize: 48, bodySize: 42 },
+  { labelSize: 48, bodySize: 40 },
+  { labelSize: 44, bodySize: 38 },
+];
+
+/**
  * The first sizes of `ladder` at which every card shows its text whole, label over body, and
  * what each card's text took there; undefined when none does.
  */
