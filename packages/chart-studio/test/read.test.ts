@@ -6,7 +6,7 @@ import type {
   Quantity,
   SeriesDocument,
 } from '../src/document.ts';
-import { read, tokenize } from '../src/read/index.ts';
+import { checkDocument, read, tokenize } from '../src/read/index.ts';
 import samples from './fixtures/chart-samples.json' with { type: 'json' };
 
 interface Sample {
@@ -174,6 +174,27 @@ describe('read over the sample drafts', () => {
       { text: '6 公斤', value: 6, unit: '公斤', magnitude: '', computed: true },
     ]);
   });
+
+  // "从 35% 增长到 47%，增加 12%" said a third more than the writer's figures.
+  it.each([
+    ['Q1：35%\nQ2：42%\nQ3：47%', '从 35% 增长到 47%，增加 12 个百分点'],
+    ['1月：34％\n2月：30％', '从 34％下降到 30％，减少 4 个百分点'],
+  ])(
+    'line of shares: the change between them is in percentage points (%s)',
+    (content, takeaway) => {
+      const doc = read({
+        title: '占比',
+        paragraphs: [],
+        content,
+        template: 'line',
+      }) as SeriesDocument;
+      expect(doc.takeaway).toBe(takeaway);
+      expect(doc.takeawayFigures?.[0]).toMatchObject({ unit: '个百分点', computed: true });
+      expect(
+        checkDocument(doc, { title: '占比', paragraphs: content.split('\n'), template: 'line' }),
+      ).toMatchObject({ ok: true });
+    },
+  );
 
   it('bar: magnitudes kept, "1,280万元" as written, counts in measure words share an axis', () => {
     const revenue = read({

@@ -226,6 +226,13 @@ export function readSeries(
 
 type Point = ChartItem & { value: Quantity };
 
+const PERCENT_UNITS = new Set(['%', '％']);
+
+/** A difference of two shares, worded as the points it is ("12 个百分点"). */
+function percentagePoints(number: Quantity): Quantity {
+  return { ...number, text: `${number.text} 个百分点`, unit: '个百分点' };
+}
+
 function withTrend(
   doc: SeriesDocument & { takeawayFigures: Quantity[] },
   points: Point[],
@@ -240,7 +247,13 @@ function withTrend(
   if (change === 0) parts.push('首尾持平，都是', a.text);
   else {
     const like = b.magnitude === a.magnitude ? b : { ...b, magnitude: '' };
-    const diff = computedLike(Math.abs(change), like, Math.max(decimalsOf(a), decimalsOf(b)));
+    const decimals = Math.max(decimalsOf(a), decimalsOf(b));
+    // From 35% to 47% is 12 points, not 12 per cent (which would be a third more).
+    const diff = PERCENT_UNITS.has(a.unit)
+      ? percentagePoints(
+          computedLike(Math.abs(change), { ...like, unit: '', magnitude: '' }, decimals),
+        )
+      : computedLike(Math.abs(change), like, decimals);
     figures.push(diff);
     parts.push(
       '从',
