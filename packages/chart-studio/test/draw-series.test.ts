@@ -9,6 +9,8 @@ import { preferredSide } from '../src/draw/structures/series.ts';
 import { STUDIO_RATIOS } from '../src/sizes.ts';
 import { revenueColumns, stepsSeries, usersSeries } from './support/documents.ts';
 import { composeChecked } from './support/scene.ts';
+import { read } from '../src/read/index.ts';
+import samples from './fixtures/chart-samples.json' with { type: 'json' };
 
 const plainOf = (n: TextNode) =>
   n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('');
@@ -123,5 +125,25 @@ describe('axis labels', () => {
     expect(new Set(axis.map((a) => a.size)).size).toBe(1);
     for (let i = 1; i < axis.length; i++)
       expect(axis[i]!.box.left - axis[i - 1]!.box.right).toBeGreaterThanOrEqual(24 * frame.unit);
+  });
+});
+
+// Notes under a tall plot were held to one line and cut: "转化率提升到…" hid the writer's 5.4%.
+describe('the notes beside a series', () => {
+  it.each([
+    ['9:16', 0],
+    ['16:9', 3],
+  ] as const)('the users sample at %s cuts at most %i of its notes', (ratio, most) => {
+    const sample = samples.find((s) => s.title === '近五月新增用户趋势')!;
+    const document = read({ title: sample.title, paragraphs: sample.paragraphs, template: 'line' });
+    const { problems, scene } = composeChecked(ratio, (frame, theme) =>
+      compose(document, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const notes = scene.nodes.filter(
+      (n): n is TextNode => n.type === 'text' && n.role === 'body' && plainOf(n).startsWith('新增'),
+    );
+    expect(notes).toHaveLength(5);
+    expect(notes.filter((n) => n.text.truncated).length).toBeLessThanOrEqual(most);
   });
 });

@@ -134,21 +134,42 @@ function layoutFor(kit: Kit, document: SeriesDocument, body: Rect): Layout {
   // Note rows, one column: the plot keeps at least half of the body (more on squat frames), and
   // never less than it needs to show every value.
   const minPlot = kit.px(320);
-  const room = Math.min(
-    height * (frame.shape === 'tall' ? 0.46 : frame.shape === 'medium' ? 0.42 : 0.46),
-    Math.max(0, height - minPlot - gap),
-  );
+  const roomAt = (share: number) => Math.min(height * share, Math.max(0, height - minPlot - gap));
+  const baseShare = frame.shape === 'medium' ? 0.42 : 0.46;
   const detailWidth = width * 0.7 - kit.px(76);
+  // Only the first rows can show; the rest are counted by the grid, never measured.
+  const needs = items
+    .slice(0, 40)
+    .map((i) => kit.fit('body', i.detail, detailWidth, { maxLines: 4, max: 32 }).lines.length);
+  // Every detail whole in up to three lines, where the plot can give up some of its height
+  // for it (it keeps more than two fifths of the body): a note cut short hides the writer's
+  // words, often a figure, while a tall plot only stretches the same line.
+  const whole = Math.max(1, ...needs);
+  if (whole <= 3) {
+    const shares = frame.shape === 'tall' ? [0.46, 0.52, 0.58] : [baseShare, baseShare + 0.06];
+    for (const share of shares) {
+      const g = planGrid(
+        kit,
+        body,
+        items.length,
+        1,
+        noteRowHeight(kit, whole),
+        roomAt(share),
+        kit.px(16),
+      );
+      if (g.hidden === 0)
+        return {
+          plot: { ...body, bottom: body.bottom - g.height - gap },
+          details: { ...body, top: body.bottom - g.height },
+          detailItems: items,
+          columns: 1,
+          lines: whole,
+        };
+    }
+  }
+  const room = roomAt(baseShare);
   // As many lines as the longest detail needs, two at most.
-  let lines = Math.max(
-    1,
-    // Only the first rows can show; the rest are counted by the grid, never measured.
-    ...items
-      .slice(0, 40)
-      .map((i) =>
-        Math.min(2, kit.fit('body', i.detail, detailWidth, { maxLines: 3, max: 32 }).lines.length),
-      ),
-  );
+  let lines = Math.max(1, ...needs.map((n) => Math.min(2, n)));
   while (
     lines > 1 &&
     planGrid(kit, body, items.length, 1, noteRowHeight(kit, lines), room, kit.px(16)).hidden > 0
@@ -191,7 +212,7 @@ function layoutFor(kit: Kit, document: SeriesDocument, body: Rect): Layout {
 function composeDetails(kit: Kit, layout: Layout): void {
   const { details, detailItems } = layout;
   if (!details || detailItems.length === 0) return;
-  const gap = kit.px(16);
+  let gap = kit.px(16);
   const available = details.bottom - details.top;
   const width = details.right - details.left;
   const neededLabel =
@@ -202,7 +223,7 @@ function composeDetails(kit: Kit, layout: Layout): void {
     ) + 1;
   const compact = layout.compact === true;
   const stacked = compact || neededLabel > width * 0.3;
-  const pad = compact ? 10 : 20;
+  let pad = compact ? 10 : 20;
   const labelWidth = Math.min(width * 0.3, neededLabel);
   let scale = 1;
   const rowHeight = (l: number) => noteRowHeight(kit, l, stacked, pad, scale);
@@ -235,7 +256,23 @@ function composeDetails(kit: Kit, layout: Layout): void {
           return fitted.truncated ? Infinity : fitted.lines.length;
         }),
       );
-    const usual = Math.min(lines, linesAt(1));
+    // Details still cut at the usual size: tighter rows before fewer lines.
+    const whole = linesAt(1);
+    if (lines < whole && scale === 1) {
+      for (let l = Math.min(4, whole); l > lines; l--) {
+        pad = 10;
+        gap = kit.px(10);
+        if (
+          planGrid(kit, details, detailItems.length, 1, rowHeight(l), available, gap).hidden === 0
+        ) {
+          lines = l;
+          break;
+        }
+        pad = 20;
+        gap = kit.px(16);
+      }
+    }
+    const usual = Math.min(lines, whole);
     for (const s of [1.5, 1.35, 1.2]) {
       const need = linesAt(s);
       if (need === Infinity || need > 4) continue;
