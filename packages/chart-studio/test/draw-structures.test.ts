@@ -257,6 +257,29 @@ describe('landscape details read in a thumbnail', () => {
     for (const label of labels) expect(bodies.some((b) => Math.abs(b.x - label.x) < 1)).toBe(true);
   });
 
+  // The root box repeated the title right under it; an empty tree drew a lone hub.
+  it.each(FRAME_RATIOS)('the tree at %s states its title once, its root a hub', (ratio) => {
+    const { problems, scene } = composeChecked(ratio, (frame, theme) =>
+      compose(goalsTree, frame, theme),
+    );
+    expect(problems.join('\n')).toBe('');
+    const texts = scene.nodes.flatMap((n) => (n.type === 'text' ? [plainOf(n)] : []));
+    expect(texts.filter((t) => t.includes(goalsTree.title))).toHaveLength(1);
+    // The hub: a disc (a square surface rounded to a circle), larger than the footer's dot.
+    const hubs = (nodes: typeof scene.nodes, unit: number) =>
+      nodes.filter(
+        (n) =>
+          n.type === 'surface' &&
+          Math.abs(n.box.right - n.box.left - (n.box.bottom - n.box.top)) < 0.5 &&
+          n.box.right - n.box.left > 20 * unit,
+      );
+    const empty = composeChecked(ratio, (frame, theme) =>
+      compose({ ...goalsTree, items: [] }, frame, theme),
+    );
+    expect(hubs(scene.nodes, empty.frame.unit)).toHaveLength(1);
+    expect(hubs(empty.scene.nodes, empty.frame.unit)).toEqual([]);
+  });
+
   // A small tree's leaves stopped at 44 px in boxes twice their text's height.
   it.each(['9:16', '3:4', '1:1'] as const)(
     'the tree sample sets its leaves at ≥ 48 px at %s',
