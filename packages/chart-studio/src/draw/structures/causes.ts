@@ -10,13 +10,14 @@ import {
   itemCardContent,
   measureItemCard,
   sizesForAll,
+  type CardSizes,
   WIDE_CARD_SIZES,
 } from './list.ts';
 import { heightOf, widthOf, type Rect } from './path-geometry.ts';
 
 const HEAD_PAD = 28;
 /** Label and body sizes (design px) for cards beside an upright spine, largest first. */
-const UPRIGHT_SIZES = [
+const UPRIGHT_SIZES: readonly CardSizes[] = [
   { labelSize: 52, bodySize: 42 },
   { labelSize: 48, bodySize: 38 },
   { labelSize: 44, bodySize: 34 },

@@ -17,6 +17,7 @@ import {
   itemCardContent,
   measureItemCard,
   sizesForAll,
+  type CardSizes,
   type ItemCardContent,
   WIDE_CARD_SIZES,
 } from './list.ts';
@@ -24,7 +25,7 @@ import { heightOf, widthOf, type Rect } from './path-geometry.ts';
 
 const RING_MAX = 6;
 /** Label and body sizes (design px) for the detail cards beside or under a ring, largest first. */
-const DETAIL_SIZES = [
+const DETAIL_SIZES: readonly CardSizes[] = [
   { labelSize: 48, bodySize: 40 },
   { labelSize: 44, bodySize: 36 },
 ];

@@ -123,7 +123,7 @@ function fitLabel(
 
 const ORDINAL_GAP = 16;
 
-/** The card's ordinal in Black at the label's size, when there is room for it beside a label. */
+/** The card's ordinal in Black at the label's size; null when even that does not fit. */
 function ordinalMark(
   kit: Kit,
   content: ItemCardContent,
