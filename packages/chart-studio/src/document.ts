@@ -70,6 +70,11 @@ export interface ChartDocumentBase {
    */
   readonly takeawayFigures?: readonly Quantity[];
   /**
+   * What the engine decided and the reader of the chart need not see (why a variant was chosen,
+   * how slices were sized, what was left out): reported beside the chart, never drawn on it.
+   */
+  readonly notes?: readonly string[];
+  /**
    * Every item of the text, in the text's order. The drawing decides how many fit. In shares,
    * series and columns an item without `value` is a paragraph of the writer's without a figure:
    * drawn as a note beside the chart, never as a slice, point or bar.
