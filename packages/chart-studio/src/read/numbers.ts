@@ -345,6 +345,11 @@ export function tokenize(text: string): NumberToken[] {
         i = next;
         continue;
       }
+      const spelled = readChineseQuantity(text, i, out);
+      if (spelled > i) {
+        i = spelled;
+        continue;
+      }
       // Skip the whole run so "十分之一" is never read from its middle.
       while (i < n && isCnNumeral(text[i])) i++;
       continue;
@@ -352,6 +357,28 @@ export function tokenize(text: string): NumberToken[] {
     i++;
   }
   return out;
+}
+
+// Units a number spelled in words may carry ("二十八小时", "三十五人"). A single numeral
+// ("一个", "三天", "十分") is most often part of a phrase, and stays words.
+const SPELLED_UNITS = new Set(
+  '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千'.split(' '),
+);
+
+// "二十八小时" → 28 小时: numerals of two or more characters with a ten, hundred or thousand,
+// then a unit; anything vaguer ("十几个", "三十多人") stays words.
+function readChineseQuantity(text: string, i: number, out: NumberToken[]): number {
+  if (text[i] === '零' || text[i] === '〇') return i;
+  const num = scanChineseNumber(text, i, 8);
+  if (!num || num.end - i < 2 || !/[十百千]/.test(text.slice(i, num.end))) return i;
+  if (text[num.end] === '多' || text[num.end] === '几' || text[num.end] === '余') return i;
+  const tail = scanTail(text, num.end);
+  const unit = tail.unit || tail.magnitude;
+  if (tail.end === num.end || !SPELLED_UNITS.has(tail.unit || tail.magnitude)) return i;
+  if (!unit) return i;
+  const value = num.value * tail.multiplier;
+  out.push(token(text, i, tail.end, 'quantity', value, tail.unit, tail.magnitude));
+  return tail.end;
 }
 
 // "三分之一", "四分之三" (shares as fractions) and "八成" (tenths).
@@ -402,6 +429,10 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   ) {
     start = i - 1;
     sign = before === '+' || before === '＋' ? 1 : -1;
+  } else if (text.startsWith('零下', i - 2)) {
+    // "零下25℃" is −25 ℃, written in words.
+    start = i - 2;
+    sign = -1;
   }
   const currency = text[start - 1];
   if (currency === '¥' || currency === '￥' || currency === '$') start--;

@@ -1,0 +1,153 @@
+// Choosing what a quantitative template shows: the largest group of comparable facts (one
+// measure over time for a line, one measure across subjects for a bar, parts of one whole for a
+// pie). The facts outside the group stay beside the chart as notes, in the writer's words.
+import type { ChartItem, Quantity } from '../../document.ts';
+import { quantities, toQuantity, unitFamily } from '../numbers.ts';
+import type { Fact, Reading, Remark } from './facts.ts';
+
+/** Subjects that sum up the others ("全市", "全国"): a reference, not one of the bars. */
+const AGGREGATE = /^(?:全市|全省|全国|全区|全县|全行业|全公司|全年|总体|整体|合计|总计|全部)/u;
+
+export interface Group {
+  readonly facts: readonly Fact[];
+  /** The unit family the group shares ("%", "元", "#count"). */
+  readonly family: string;
+}
+
+/** The unit family of a figure; a bare number ("36.5万") may join counted things, not shares. */
+export function familyOf(q: Quantity): string {
+  if (q.unit === '' || q.unit === '%') return q.unit === '%' ? '%' : '';
+  return unitFamily(q.unit.replace(/\/.*$/u, '')) + (q.unit.includes('/') ? q.unit : '');
+}
+
+function groupsBy(facts: readonly Fact[], key: (f: Fact) => string): Map<string, Fact[]> {
+  const groups = new Map<string, Fact[]>();
+  for (const f of facts) {
+    const k = key(f);
+    const g = groups.get(k);
+    if (g) g.push(f);
+    else groups.set(k, [f]);
+  }
+  return groups;
+}
+
+/** The largest group of facts that share a role and a unit; the first one on a tie. */
+function largest(facts: readonly Fact[]): Group | null {
+  const byKey = groupsBy(facts, (f) => `${f.role === 'change' ? 'change' : 'level'}|${familyOf(f.value)}`);
+  // Bare numbers join the largest group of counted things (not shares, not changes).
+  const bare = byKey.get('level|') ?? [];
+  let best: Group | null = null;
+  for (const [key, group] of byKey) {
+    if (key === 'level|') continue;
+    const [role, family = ''] = key.split('|');
+    const joined =
+      role === 'level' && family !== '%' && bare.length > 0
+        ? [...group, ...bare].sort((a, b) => a.order - b.order)
+        : group;
+    if (!best || joined.length > best.facts.length) best = { facts: joined, family };
+  }
+  if (bare.length > (best?.facts.length ?? 0)) best = { facts: bare, family: '' };
+  return best && best.facts.length >= 2 ? best : null;
+}
+
+/** A group for a bar: one measure across subjects; the sums of the others are left out. */
+export function columnsGroup(facts: readonly Fact[]): Group | null {
+  const parts = facts.filter((f) => !AGGREGATE.test(f.subject) && !f.whole);
+  return largest(parts) ?? largest(facts);
+}
+
+/** A group for a line: one measure over time; facts with a time first. */
+export function seriesGroup(facts: readonly Fact[]): Group | null {
+  const timed = facts.filter((f) => f.time !== '');
+  const inTime = largest(timed);
+  if (inTime) return inTime;
+  return largest(facts);
+}
+
+export function isAggregate(f: Fact): boolean {
+  return AGGREGATE.test(f.subject);
+}
+
+/** The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). */
+export function detailOf(f: Fact, label: string, shown: Quantity): string {
+  let words = f.clauses.join('，');
+  if (label && words.startsWith(label)) words = words.slice(label.length);
+  words = words.replace(/^[\s，,、：:]+/u, '').replace(/[。；;]+$/u, '');
+  const rest = words.replace(shown.text, '');
+  return /[\p{L}\p{N}]/u.test(rest) ? words : '';
+}
+
+export function itemOfFact(f: Fact, label: string, value: Quantity, source?: Quantity): ChartItem {
+  const detail = detailOf(f, label, source ?? value);
+  const shown = new Set([value.text, source?.text ?? '', label].filter(Boolean));
+  const figures = quantities(detail)
+    .map(toQuantity)
+    .filter((q) => !shown.has(q.text));
+  return { label, detail, figures, value, ...(source ? { source } : {}) };
+}
+
+/** A fact or remark outside the chosen group, as a note beside the chart. */
+export function noteOf(words: string, head: string): ChartItem {
+  const detail = words.replace(/[。；;]+$/u, '');
+  return { label: head, detail, figures: quantities(detail).map(toQuantity) };
+}
+
+/**
+ * The items beside the group: each remark and left-out fact once, joined to the item of the
+ * same subject when there is one, else as a note of its own (label "" or the paragraph's head).
+ */
+export function besides(
+  items: ChartItem[],
+  group: readonly Fact[],
+  labels: readonly string[],
+  reading: Reading,
+): ChartItem[] {
+  const inGroup = new Set(group);
+  const out = items.map((i) => ({ ...i }));
+  const byParagraph = new Map<number, number>();
+  group.forEach((f, k) => {
+    if (!byParagraph.has(f.paragraph) && f.head) byParagraph.set(f.paragraph, k);
+  });
+  type Left = { order: number; text: string; head: string; paragraph: number; subject: string };
+  const left: Left[] = [];
+  for (const f of reading.facts) {
+    if (inGroup.has(f)) continue;
+    left.push({
+      order: f.order,
+      text: f.clauses.join('，'),
+      head: f.head,
+      paragraph: f.paragraph,
+      subject: f.carried ? '' : f.subject,
+    });
+  }
+  for (const r of reading.remarks as readonly Remark[]) {
+    left.push({ order: r.order, text: r.text, head: r.head, paragraph: r.paragraph, subject: '' });
+  }
+  left.sort((a, b) => a.order - b.order);
+  const notes: Array<{ order: number; item: ChartItem }> = [];
+  for (const l of left) {
+    // A paragraph with a head ("云服务：…") is one item: its other sentences are its detail.
+    let at = l.head ? byParagraph.get(l.paragraph) : undefined;
+    if (at === undefined && l.subject) {
+      const k = labels.indexOf(l.subject);
+      if (k >= 0) at = k;
+    }
+    if (at !== undefined) {
+      const item = out[at]!;
+      const detail = [item.detail, l.text.replace(/[。；;]+$/u, '')].filter(Boolean).join('；');
+      out[at] = { ...item, detail, figures: [...item.figures, ...quantities(l.text).map(toQuantity)] };
+      continue;
+    }
+    notes.push({ order: l.order, item: noteOf(l.text, l.head) });
+  }
+  // Notes keep their place in the text: before the first fact that follows them.
+  const placed: ChartItem[] = [];
+  const orders = group.map((f) => f.order);
+  let n = 0;
+  out.forEach((item, k) => {
+    while (n < notes.length && notes[n]!.order < orders[k]!) placed.push(notes[n++]!.item);
+    placed.push(item);
+  });
+  while (n < notes.length) placed.push(notes[n++]!.item);
+  return placed;
+}

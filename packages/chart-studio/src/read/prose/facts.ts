@@ -1,0 +1,190 @@
+// Facts: what the writer states, one figure each, with the subject carried into clauses that name
+// none ("业务收入累计完成1.4万亿元，同比增长13.8%" is one fact about 业务收入 with a change).
+import type { Quantity } from '../../document.ts';
+import { quantities, toQuantity, type NumberToken } from '../numbers.ts';
+import { readClause, type ClauseReading, type Role } from './clauses.ts';
+import { sentencesOf } from './sentences.ts';
+
+export interface Fact {
+  /** The writer's noun phrase; "" when the text names none. */
+  readonly subject: string;
+  /** True when the subject came from an earlier clause or the paragraph's head. */
+  readonly carried: boolean;
+  readonly measure: string;
+  readonly time: string;
+  readonly value: Quantity;
+  readonly role: Role;
+  readonly whole: boolean;
+  /** A share stated beside a level ("睡觉8小时，占33%"). */
+  readonly share?: Quantity;
+  /** A change stated beside a level ("…，同比增长13.8%"). */
+  readonly change?: Quantity;
+  /** The clauses of the writer's that make this fact, the first one stating its figure. */
+  readonly clauses: readonly string[];
+  /** The paragraph's head, when the fact's words follow one. */
+  readonly head: string;
+  readonly paragraph: number;
+  /** Order in the text. */
+  readonly order: number;
+}
+
+/** A sentence, or the clauses of one, that states no figure: a note beside the chart. */
+export interface Remark {
+  readonly text: string;
+  readonly head: string;
+  readonly paragraph: number;
+  readonly order: number;
+}
+
+export interface Reading {
+  readonly facts: readonly Fact[];
+  readonly remarks: readonly Remark[];
+}
+
+interface Draft {
+  subject: string;
+  carried: boolean;
+  measure: string;
+  time: string;
+  value: Quantity;
+  role: Role;
+  whole: boolean;
+  share?: Quantity;
+  change?: Quantity;
+  clauses: string[];
+  head: string;
+  paragraph: number;
+  order: number;
+}
+
+const quantity = (t: NumberToken): Quantity => toQuantity(t);
+
+/** Every fact and every figure-less remark of the paragraphs, in the text's order. */
+export function readFacts(paragraphs: readonly string[]): Reading {
+  const facts: Draft[] = [];
+  const remarks: Remark[] = [];
+  let order = 0;
+  let lastParagraph = -1;
+  let paragraphSubject = '';
+  let paragraphMeasure = '';
+  for (const sentence of sentencesOf(paragraphs)) {
+    if (sentence.paragraph !== lastParagraph) {
+      lastParagraph = sentence.paragraph;
+      paragraphSubject = '';
+      paragraphMeasure = '';
+    }
+    const inSentence: Draft[] = [];
+    let naming = '';
+    let time = '';
+    // Clauses without a figure before the first fact: they go with the fact that follows.
+    let pending: string[] = [];
+    for (const clause of sentence.clauses) {
+      const r = readClause(clause);
+      if (!r.value) {
+        const last = inSentence[inSentence.length - 1];
+        if (r.time && r.text === r.time) time = r.time;
+        else if (r.naming && !last) naming = r.naming;
+        if (last) last.clauses.push(clause);
+        else pending.push(clause);
+        continue;
+      }
+      const last = inSentence[inSentence.length - 1];
+      const ownName = r.subject !== '' || r.time !== '';
+      // A change or a share of what the clause before stated.
+      if (last && !ownName && !r.spread && r.role !== 'level' && attach(last, r)) {
+        last.clauses.push(clause);
+        continue;
+      }
+      // "三季度同比增长24%，达到5.1亿元": the level the change arrived at.
+      if (last && !ownName && r.role === 'level' && last.role === 'change' && !last.change) {
+        last.change = last.value;
+        last.value = quantity(r.value);
+        last.role = 'level';
+        last.clauses.push(clause);
+        continue;
+      }
+      const carriedSubject = naming || sentence.head || paragraphSubject;
+      const made = r.spread
+        ? r.spread.map((s, k) =>
+            draft(r, s.subject, false, s.value, k === 0 ? [...pending, clause] : [clause]),
+          )
+        : [
+            draft(
+              r,
+              r.subject || carriedSubject,
+              r.subject === '',
+              r.value,
+              [...pending, clause],
+              r.measure || paragraphMeasure,
+            ),
+          ];
+      pending = [];
+      naming = '';
+      for (const d of made) {
+        d.time ||= time;
+        d.head = sentence.head;
+        d.paragraph = sentence.paragraph;
+        d.order = order++;
+        if (r.share) d.share = quantity(r.share);
+        inSentence.push(d);
+        facts.push(d);
+      }
+      if (!r.spread) {
+        if (r.subject && !r.time) paragraphSubject = r.subject;
+        if (r.measure) paragraphMeasure = r.measure;
+      }
+    }
+    if (pending.length > 0) {
+      remarks.push({
+        text: pending.join('，'),
+        head: sentence.head,
+        paragraph: sentence.paragraph,
+        order: order++,
+      });
+    }
+  }
+  return { facts, remarks };
+}
+
+function draft(
+  r: ClauseReading,
+  subject: string,
+  carried: boolean,
+  value: NumberToken,
+  clauses: string[],
+  measure = r.measure,
+): Draft {
+  return {
+    subject,
+    carried,
+    measure,
+    time: r.time,
+    value: quantity(value),
+    role: r.role,
+    whole: r.whole,
+    clauses,
+    head: '',
+    paragraph: 0,
+    order: 0,
+  };
+}
+
+function attach(last: Draft, r: ClauseReading): boolean {
+  if (r.role === 'change' && !last.change && last.role !== 'change') {
+    last.change = quantity(r.value!);
+    return true;
+  }
+  if (r.role === 'share' && !last.share && last.role === 'level') {
+    last.share = quantity(r.value!);
+    return true;
+  }
+  return false;
+}
+
+/** The figures in a fact's words other than the one it states. */
+export function otherFigures(words: string, shown: readonly Quantity[]): Quantity[] {
+  const taken = new Set(shown.map((q) => q.text));
+  return quantities(words)
+    .map(toQuantity)
+    .filter((q) => !taken.has(q.text));
+}

@@ -1,0 +1,38 @@
+// The first layer under the facts: the writer's paragraphs as sentences (。！？；and line breaks)
+// and clauses (，), each sentence with the head its paragraph opened with ("云服务：营收…").
+import { commaClauses, sentences, splitHead } from '../text.ts';
+
+export interface Sentence {
+  /** The sentence as written, without its full stop. */
+  readonly text: string;
+  /** The paragraph's head ("云服务" of "云服务：营收…"), the default subject of every clause; "". */
+  readonly head: string;
+  readonly clauses: readonly string[];
+  /** Index of the paragraph it stands in. */
+  readonly paragraph: number;
+}
+
+/** A head that names a topic rather than a subject: "今年人均培训时长：研发部…". */
+const MAX_HEAD = 16;
+
+export function sentencesOf(paragraphs: readonly string[]): Sentence[] {
+  const out: Sentence[] = [];
+  paragraphs.forEach((paragraph, index) => {
+    const head = splitHead(paragraph);
+    const useHead = head !== null && Array.from(head.label).length <= MAX_HEAD;
+    const body = useHead ? head.detail : paragraph;
+    for (const text of sentences(body)) {
+      out.push({
+        text,
+        head: useHead ? head.label : '',
+        clauses: commaClauses(text),
+        paragraph: index,
+      });
+    }
+    // "标题：" alone: the head is all the paragraph says.
+    if (useHead && !body.trim()) {
+      out.push({ text: head.label, head: '', clauses: [head.label], paragraph: index });
+    }
+  });
+  return out;
+}
