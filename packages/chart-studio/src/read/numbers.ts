@@ -362,7 +362,9 @@ export function tokenize(text: string): NumberToken[] {
 // Units a number spelled in words may carry ("二十八小时", "三十五人"). A single numeral
 // ("一个", "三天", "十分") is most often part of a phrase, and stays words.
 const SPELLED_UNITS = new Set(
-  '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千'.split(' '),
+  '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千'.split(
+    ' ',
+  ),
 );
 
 // "二十八小时" → 28 小时: numerals of two or more characters with a ten, hundred or thousand,

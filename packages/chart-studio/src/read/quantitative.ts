@@ -9,7 +9,14 @@ import type {
   StructureDocument,
 } from '../document.ts';
 import { itemOf, quantitativeParagraphs } from './items.ts';
-import { computedLike, computedPercent, decimalsOf, formatNumber, unitFamily } from './numbers.ts';
+import {
+  computedLike,
+  computedPercent,
+  decimalsOf,
+  formatNumber,
+  quantities,
+  unitFamily,
+} from './numbers.ts';
 import { besides, columnsGroup, familyOf, itemOfFact, seriesGroup } from './prose/choose.ts';
 import { readFacts, type Fact, type Reading } from './prose/facts.ts';
 import { joinCjk } from './text.ts';
@@ -50,7 +57,11 @@ function leaderTakeaway(
 const NO_FIGURES = '文中没有数值，按要点列出';
 const NO_GROUP = '文中没有两个以上可比的数值，按要点列出';
 
-function listDocument(ctx: Context, paragraphs: readonly string[], note: string): StructureDocument {
+function listDocument(
+  ctx: Context,
+  paragraphs: readonly string[],
+  note: string,
+): StructureDocument {
   const items = quantitativeParagraphs(paragraphs).map((p) => itemOf(p));
   return {
     kind: 'list',
@@ -61,6 +72,10 @@ function listDocument(ctx: Context, paragraphs: readonly string[], note: string)
     items,
     ...(items.length > 0 ? { notes: [note] } : {}),
   };
+}
+
+function noGroup(paragraphs: readonly string[]): string {
+  return paragraphs.some((p) => quantities(p).length > 0) ? NO_GROUP : NO_FIGURES;
 }
 
 // Rates are not parts of a whole: "转化率12.6%" beside "预算占比34%".
@@ -85,11 +100,11 @@ function labelOf(f: Fact): string {
 
 export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDocument {
   const reading = readFacts(paragraphs);
-  if (reading.facts.length === 0) return listDocument(ctx, paragraphs, NO_FIGURES);
+  if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const all = [...paragraphs].join('\n');
 
   // Stated shares: the largest set of parts of 100 %.
-  const stated = reading.facts.filter((f) => shareOf(f) !== undefined && !f.whole);
+  const stated = reading.facts.filter((f) => shareOf(f) !== undefined && (!f.whole || f.share));
   // Absolute parts: one unit, positive, with the stated whole apart.
   const absolute = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
   const whole = absolute ? wholeOf(absolute) : undefined;
@@ -112,6 +127,14 @@ function largestLevels(facts: readonly Fact[]): Fact[] | null {
   let best: Fact[] | null = null;
   for (const g of groups.values()) if (!best || g.length > best.length) best = g;
   return best;
+}
+
+/** The totals the text states of its parts ("总预算为1200万元" before the budget's items). */
+export function statedWholes(paragraphs: readonly string[]): Quantity[] {
+  const { facts } = readFacts(paragraphs);
+  const levels = largestLevels(facts.filter((f) => shareOf(f) === undefined));
+  const whole = levels ? wholeOf(levels) : undefined;
+  return whole ? [whole.value] : [];
 }
 
 /** The stated whole of a set of parts: a total the parts fit in, stated before them. */
@@ -230,9 +253,7 @@ function absoluteShares(
   } satisfies SharesDocument;
 }
 
-
 const RANKING = /排名|排行|榜|TOP\s?\d|Top\s?\d|前\s?\d+\s?名|名次/;
-
 
 export function readSeries(
   ctx: Context,
@@ -240,15 +261,14 @@ export function readSeries(
   kind: 'series' | 'columns',
 ): ChartDocument {
   const reading = readFacts(paragraphs);
-  if (reading.facts.length === 0) return listDocument(ctx, paragraphs, NO_FIGURES);
+  if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const group = kind === 'series' ? seriesGroup(reading.facts) : columnsGroup(reading.facts);
   if (!group) return listDocument(ctx, paragraphs, NO_GROUP);
   const facts = group.facts;
   const subjects = new Set(facts.map((f) => f.subject));
   const times = new Set(facts.map((f) => f.time).filter(Boolean));
   // A line reads along its times; a bar across its subjects, unless they are one subject.
-  const byTime =
-    times.size === facts.length && (kind === 'series' || subjects.size < facts.length);
+  const byTime = times.size === facts.length && (kind === 'series' || subjects.size < facts.length);
   const labels = facts.map((f) => (byTime ? f.time : f.subject || f.time || f.head));
   const items = facts.map((f, k) => itemOfFact(f, labels[k]!, f.value));
   const values = facts.map((f) => f.value);
@@ -276,7 +296,6 @@ export function readSeries(
   const points = items.filter((i): i is ChartItem & { value: Quantity } => i.value !== undefined);
   return kind === 'series' ? withTrend(doc, points) : withExtremes(doc, points);
 }
-
 
 type Point = ChartItem & { value: Quantity };
 

@@ -33,7 +33,10 @@ function groupsBy(facts: readonly Fact[], key: (f: Fact) => string): Map<string,
 
 /** The largest group of facts that share a role and a unit; the first one on a tie. */
 function largest(facts: readonly Fact[]): Group | null {
-  const byKey = groupsBy(facts, (f) => `${f.role === 'change' ? 'change' : 'level'}|${familyOf(f.value)}`);
+  const byKey = groupsBy(
+    facts,
+    (f) => `${f.role === 'change' ? 'change' : 'level'}|${familyOf(f.value)}`,
+  );
   // Bare numbers join the largest group of counted things (not shares, not changes).
   const bare = byKey.get('level|') ?? [];
   let best: Group | null = null;
@@ -135,7 +138,11 @@ export function besides(
     if (at !== undefined) {
       const item = out[at]!;
       const detail = [item.detail, l.text.replace(/[。；;]+$/u, '')].filter(Boolean).join('；');
-      out[at] = { ...item, detail, figures: [...item.figures, ...quantities(l.text).map(toQuantity)] };
+      out[at] = {
+        ...item,
+        detail,
+        figures: [...item.figures, ...quantities(l.text).map(toQuantity)],
+      };
       continue;
     }
     notes.push({ order: l.order, item: noteOf(l.text, l.head) });

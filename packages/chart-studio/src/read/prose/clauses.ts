@@ -112,7 +112,7 @@ const MEASURE_END = new RegExp(`(?:${MEASURES.join('|')})$`, 'u');
 
 // What joins a subject to its figure: "为", "达到", "约", "仅占", "分别为".
 const JOINERS =
-  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|接近|近|逾|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|完成|实现|录得)$/u;
+  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|接近|近|逾|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|完成|实现|录得|每[月年天日周])$/u;
 // A change: "同比增长", "较上年增加", "比去年多了", "下降".
 const CHANGE =
   /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|少了?))$/u;
@@ -121,12 +121,14 @@ const FALL = /下降|减少|降低|下跌|下滑|回落|减|降|少/u;
 const LEVEL_AFTER_CHANGE = /(?:到|至|为)$/u;
 const SHARE_MARK = /(?:占比?|比重|份额|比例|的占)/u;
 // Words after a subject's figure that make the figure part of the subject ("1500元以下的").
-const DESCRIBES = /^(?:以下|以上|以内|及以上|及以下|之间|左右)?的?(?=[^，,]*?占)|^(?:以下|以上|以内|及以上|及以下)/u;
+const DESCRIBES =
+  /^(?:以下|以上|以内|及以上|及以下|之间|左右)?的?(?=[^，,]*?占)|^(?:以下|以上|以内|及以上|及以下)/u;
 // What a clause may close on, ranking words and the like, when it names the next clause's subject.
 const PREDICATE_END =
   /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最高|最低|最多|最少|最大|最小|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
 // People before what they do ("的人常用满减红包", "用户下单前…").
-const PEOPLE_START = /^(?:的)?(?:受访者|受访用户|被调查者|用户|人|家庭|学生|员工|网友|消费者|企业)?(?:会|都|还|也|表示)?/u;
+const PEOPLE_START =
+  /^(?:的)?(?:受访者|受访用户|被调查者|用户|人|家庭|学生|员工|网友|消费者|企业)?(?:会|都|还|也|表示)?/u;
 
 const MAX_SUBJECT = 16;
 
@@ -288,7 +290,10 @@ function spreadOf(
   if (after.length < 2) return undefined;
   const lead = stripEnd(clean(text.slice(0, at)), /的$/u);
   const { subject } = subjectAndMeasure(lead);
-  const named = (subject || lead).split(/、|和|与|及|以及|，|,/u).map(clean).filter(Boolean);
+  const named = (subject || lead)
+    .split(/、|和|与|及|以及|，|,/u)
+    .map(clean)
+    .filter(Boolean);
   if (named.length !== after.length) return undefined;
   // "东、中、西部地区": the last name lends its ending to the short ones before it.
   const last = named[named.length - 1]!;

@@ -78,7 +78,7 @@ export function readFacts(paragraphs: readonly string[]): Reading {
     let time = '';
     // Clauses without a figure before the first fact: they go with the fact that follows.
     let pending: string[] = [];
-    for (const clause of sentence.clauses) {
+    for (const clause of sentence.clauses.flatMap(piecesOf)) {
       const r = readClause(clause);
       if (!r.value) {
         const last = inSentence[inSentence.length - 1];
@@ -143,7 +143,42 @@ export function readFacts(paragraphs: readonly string[]): Reading {
       });
     }
   }
-  return { facts, remarks };
+  return { facts: withHeads(facts), remarks };
+}
+
+/**
+ * A paragraph's head names its facts ("微信：60%的用户在用", "1月：新增用户1.2万"), unless the
+ * head is a topic over several subjects of one kind ("今年人均培训时长：研发部42小时，销售部…").
+ */
+function withHeads(facts: Draft[]): Draft[] {
+  const byParagraph = new Map<number, Draft[]>();
+  for (const f of facts) {
+    if (!f.head) continue;
+    byParagraph.set(f.paragraph, [...(byParagraph.get(f.paragraph) ?? []), f]);
+  }
+  for (const group of byParagraph.values()) {
+    const byKind = new Map<string, Set<string>>();
+    for (const f of group) {
+      if (f.carried || !f.subject) continue;
+      const key = `${f.role}|${f.value.unit}`;
+      byKind.set(key, (byKind.get(key) ?? new Set()).add(f.subject));
+    }
+    if ([...byKind.values()].some((names) => names.size >= 2)) continue;
+    for (const f of group) {
+      if (f.subject && f.subject !== f.head && !f.carried) f.measure = f.subject + f.measure;
+      f.subject = f.head;
+      f.carried = true;
+    }
+  }
+  return facts;
+}
+
+// "3.5万 4.2万 5.1万", "观看36.5万、点击4.2万": a clause listing figures, each its own piece.
+function piecesOf(clause: string): string[] {
+  if (clause.includes('分别') || quantities(clause).length < 2) return [clause];
+  const pieces = clause.split(/[、\s]+/u).filter(Boolean);
+  const one = pieces.every((p) => quantities(p).length === 1);
+  return pieces.length >= 2 && one ? pieces : [clause];
 }
 
 function draft(
