@@ -24,6 +24,7 @@ interface Task {
   failCode: string;
   failReason: string;
   paragraphHeadings: string[];
+  notes: string[];
   createdAt: number;
   updatedAt: number;
 }
@@ -170,6 +171,10 @@ describe('generation tasks', () => {
     ]);
     const engine = await renderStudioPng(createStudioNodeBackend(), job);
     expect(served.equals(Buffer.from(engine))).toBe(true);
+    // The engine's notes come back with the stored task, not on the image.
+    expect(created.notes).toEqual([]);
+    expect(done.notes).toEqual(read(job).notes);
+    expect(done.notes).toContain('写明的占比合计 62%，余下的画作"其他"');
   });
 
   it.each([

@@ -83,7 +83,7 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
   // Every chart and knowledge card of the service is drawn by the chart engine from the
   // writer's own figures; the review renderer stays with the app's local channel.
   const started = performance.now();
-  const { png } = await renderStudio(host, {
+  const drawn = await renderStudio(host, {
     title: job.title,
     paragraphs: job.paragraphs,
     content: job.content,
@@ -98,14 +98,17 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
   const drawMs = performance.now() - started;
   const done = cover as { png: Uint8Array; width: number; height: number } | null;
   if (!done) throw new Error('chart was not encoded');
+  const notes = [...(drawn.document.notes ?? [])];
+  if (drawn.fallback) notes.push('图表按原模板画不下，改为按要点列出');
   return {
-    png: toPlain(png),
+    png: toPlain(drawn.png),
     width: size.width,
     height: size.height,
     cover: toPlain(done.png),
     coverWidth: done.width,
     coverHeight: done.height,
     drawMs,
+    notes,
   };
 }
 

@@ -25,6 +25,8 @@ export interface TaskRow {
   cover_file: string | null;
   fail_code: string;
   fail_reason: string;
+  /** The chart engine's notes on the drawing, as a JSON list. */
+  notes: string;
   attempts: number;
   lease_id: string | null;
   lease_until: number | null;
@@ -38,7 +40,8 @@ export type TaskListRow = Omit<
   'job' | 'user_id' | 'attempts' | 'lease_id' | 'lease_until'
 >;
 const LISTED_COLUMNS = `id, status, chart_type, title, aspect_ratio, resolution, rewrite_note,
-  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, created_at, updated_at`;
+  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, notes, created_at,
+  updated_at`;
 
 export interface QueueLog {
   info(obj: object, msg: string): void;
@@ -359,14 +362,15 @@ export class GenerationQueue {
         );
         await tx.run(
           `UPDATE generation_tasks SET status = 'success', chart_file = ?, cover_file = ?,
-             work_id = ?, fail_code = '', fail_reason = '', lease_id = NULL, lease_until = NULL,
-             updated_at = ?
+             work_id = ?, fail_code = '', fail_reason = '', notes = ?, lease_id = NULL,
+             lease_until = NULL, updated_at = ?
            WHERE id = ? AND lease_id = ?`,
-          [chart.name, cover.name, workId, t, id, lease],
+          [chart.name, cover.name, workId, JSON.stringify(out.notes ?? []), t, id, lease],
         );
         return true;
       });
       if (!kept) await Promise.all([chart, cover].map((f) => files.remove(f.name)));
+      else log.info({ taskId: id, notes: out.notes ?? [] }, 'generation task drawn');
     } catch (err) {
       const reason: unknown = ac.signal.reason;
       if (reason instanceof StopSignal) {

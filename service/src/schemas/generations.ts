@@ -57,6 +57,8 @@ export const Task = Type.Object({
   failCode: Type.String(),
   failReason: Type.String(),
   paragraphHeadings: Type.Array(Type.String()),
+  /** What the chart engine decided while drawing (a variant, how slices were sized); not drawn. */
+  notes: Type.Array(Type.String()),
   createdAt: Type.Integer(),
   updatedAt: Type.Integer(),
 });
