@@ -17,7 +17,14 @@ import {
   quantities,
   unitFamily,
 } from './numbers.ts';
-import { besides, columnsGroup, familyOf, itemOfFact, seriesGroup } from './prose/choose.ts';
+import {
+  besides,
+  columnsGroup,
+  familyOf,
+  itemOfFact,
+  seriesGroup,
+  withoutTitleWords,
+} from './prose/choose.ts';
 import { readFacts, type Fact, type Reading } from './prose/facts.ts';
 import { joinCjk } from './text.ts';
 
@@ -91,11 +98,18 @@ function shareOf(f: Fact): Quantity | undefined {
 
 // What is left of a stated whole, named as the writer names it.
 const REST_WORDS = /结余|剩余|余额|储蓄|存款|存下|剩下/u;
+// "其余的作为应急储备", "剩下的钱用于还贷": the writer's name for the rest.
+const REST_NAMED =
+  /(?:剩下|剩余|其余|余下)的?(?:钱|部分|资金)?(?:都|全部)?(?:作为|用于|用来|留作|存为|存作)([\u4e00-\u9fff]{2,6})/u;
+
+function restName(text: string): string {
+  return REST_NAMED.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他';
+}
 
 const COUNT_UNITS = /^(?:人|名|位|户|家|人次)$/u;
 
-function labelOf(f: Fact): string {
-  return f.subject || f.time || f.head;
+function labelOf(f: Fact, title = ''): string {
+  return withoutTitleWords(f.subject, title) || f.time || f.head;
 }
 
 export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDocument {
@@ -104,14 +118,14 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   const all = [...paragraphs].join('\n');
 
   // Stated shares: the largest set of parts of 100 %.
-  const stated = reading.facts.filter((f) => shareOf(f) !== undefined && (!f.whole || f.share));
+  const stated = reading.facts.filter((f) => shareOf(f) !== undefined);
   // Absolute parts: one unit, positive, with the stated whole apart.
   const absolute = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
   const whole = absolute ? wholeOf(absolute) : undefined;
   const parts = absolute?.filter((f) => f !== whole) ?? [];
 
   if (stated.length >= 2 && stated.length >= parts.length) {
-    return statedShares(ctx, reading, stated, all);
+    return statedShares(ctx, reading, stated, `${ctx.title}\n${all}`);
   }
   if (parts.length >= 2) return absoluteShares(ctx, reading, parts, whole, all);
   return listDocument(ctx, paragraphs, NO_GROUP);
@@ -155,7 +169,7 @@ function statedShares(
   facts: readonly Fact[],
   all: string,
 ): ChartDocument {
-  const labels = facts.map(labelOf);
+  const labels = facts.map((f) => labelOf(f, ctx.title));
   const values = facts.map((f) => shareOf(f)!);
   const items = facts.map((f, k) => itemOfFact(f, labels[k]!, values[k]!));
   const total = sum(values.map((q) => q.value));
@@ -205,7 +219,7 @@ function absoluteShares(
   whole: Fact | undefined,
   all: string,
 ): ChartDocument {
-  const labels = parts.map(labelOf);
+  const labels = parts.map((f) => labelOf(f, ctx.title));
   const values = parts.map((f) => f.value);
   const partsTotal = sum(values.map((q) => q.value));
   const base = whole ? whole.value.value : partsTotal;
@@ -223,7 +237,7 @@ function absoluteShares(
     if (left > base * 0.005) {
       const rest = computedLike(left, whole.value, maxDecimals(values));
       const share = computedPercent((left / base) * 100);
-      const name = REST_WORDS.exec(all)?.[0] ?? '其他';
+      const name = restName(all);
       figures.push(rest, share);
       extra.push({ label: name, detail: '', value: share, source: rest, figures: [] });
       notes.push(`${labelOf(whole)}减去各项，余下的画作"${name}"`);
@@ -269,7 +283,9 @@ export function readSeries(
   const times = new Set(facts.map((f) => f.time).filter(Boolean));
   // A line reads along its times; a bar across its subjects, unless they are one subject.
   const byTime = times.size === facts.length && (kind === 'series' || subjects.size < facts.length);
-  const labels = facts.map((f) => (byTime ? f.time : f.subject || f.time || f.head));
+  const labels = facts.map((f) =>
+    byTime ? f.time : withoutTitleWords(f.subject, ctx.title) || f.time || f.head,
+  );
   const items = facts.map((f, k) => itemOfFact(f, labels[k]!, f.value));
   const values = facts.map((f) => f.value);
   const namedUnits = new Set(values.map((q) => q.unit).filter((u) => u !== ''));
@@ -312,7 +328,9 @@ function withTrend(
 ): SeriesDocument {
   const a = points[0]!.value;
   const b = points[points.length - 1]!.value;
-  const comparable = a.unit === b.unit;
+  // "从 0.8% 下降到下降0.2%" reads wrong: ends worded as a change are left to the extremes.
+  const plain = (q: Quantity) => /^[-+−＋¥￥$]?[0-9０-９]/u.test(q.text);
+  const comparable = a.unit === b.unit && plain(a) && plain(b);
   if (!comparable) return doc;
   const change = b.value - a.value;
   const parts: string[] = [];

@@ -4,6 +4,7 @@
 import type { ChartItem, Quantity } from '../../document.ts';
 import { quantities, toQuantity, unitFamily } from '../numbers.ts';
 import type { Fact, Reading, Remark } from './facts.ts';
+import { wordEnds } from './words.ts';
 
 /** Subjects that sum up the others ("全市", "全国"): a reference, not one of the bars. */
 const AGGREGATE = /^(?:全市|全省|全国|全区|全县|全行业|全公司|全年|总体|整体|合计|总计|全部)/u;
@@ -56,15 +57,45 @@ function largest(facts: readonly Fact[]): Group | null {
 /** A group for a bar: one measure across subjects; the sums of the others are left out. */
 export function columnsGroup(facts: readonly Fact[]): Group | null {
   const parts = facts.filter((f) => !AGGREGATE.test(f.subject) && !f.whole);
-  return largest(parts) ?? largest(facts);
+  const group = largest(parts) ?? largest(facts);
+  return group ? withoutSum(group) : null;
+}
+
+// "公司营收56.8亿元。分业务看，云计算21.3亿元…": a first figure that the others add up to is
+// their total, not one more bar.
+function withoutSum(group: Group): Group {
+  const [first, ...rest] = group.facts;
+  if (!first || rest.length < 2) return group;
+  const total = rest.reduce((a, f) => a + f.value.value, 0);
+  const close = Math.abs(total - first.value.value) <= Math.abs(first.value.value) * 0.005;
+  return close && first.value.unit !== '%' ? { ...group, facts: rest } : group;
 }
 
 /** A group for a line: one measure over time; facts with a time first. */
 export function seriesGroup(facts: readonly Fact[]): Group | null {
-  const timed = facts.filter((f) => f.time !== '');
+  // Over time a rise and a level of one unit are points of one line ("上涨0.8%", "回落至0.6%").
+  const timed = facts.filter((f) => f.time !== '').map((f) => ({ ...f, role: 'level' as const }));
   const inTime = largest(timed);
-  if (inTime) return inTime;
-  return largest(facts);
+  if (inTime) {
+    const chosen = new Set(inTime.facts.map((f) => f.order));
+    return { ...inTime, facts: facts.filter((f) => chosen.has(f.order)) };
+  }
+  return largest(facts.filter((f) => !AGGREGATE.test(f.subject))) ?? largest(facts);
+}
+
+/**
+ * The label without the words it shares with the title ("广东新能源汽车" under "各省份新能源汽车
+ * 销量" → "广东"), cut between words; the label stays whole when nothing would be left.
+ */
+export function withoutTitleWords(label: string, title: string): string {
+  if (!title) return label;
+  const ends = [...wordEnds(label)].sort((a, b) => a - b);
+  for (const end of ends) {
+    if (end === 0 || end === label.length) continue;
+    const tail = label.slice(end);
+    if (Array.from(tail).length >= 2 && title.includes(tail)) return label.slice(0, end);
+  }
+  return label;
 }
 
 export function isAggregate(f: Fact): boolean {
@@ -74,8 +105,9 @@ export function isAggregate(f: Fact): boolean {
 /** The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). */
 export function detailOf(f: Fact, label: string, shown: Quantity): string {
   let words = f.clauses.join('，');
-  if (label && words.startsWith(label)) words = words.slice(label.length);
-  words = words.replace(/^[\s，,、：:]+/u, '').replace(/[。；;]+$/u, '');
+  const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
+  if (label && opened.startsWith(label)) words = opened.slice(label.length);
+  words = words.replace(/^[\s，,、：:的]+/u, '').replace(/[。；;]+$/u, '');
   const rest = words.replace(shown.text, '');
   return /[\p{L}\p{N}]/u.test(rest) ? words : '';
 }
@@ -127,8 +159,12 @@ export function besides(
     left.push({ order: r.order, text: r.text, head: r.head, paragraph: r.paragraph, subject: '' });
   }
   left.sort((a, b) => a.order - b.order);
+  const seen = new Set<string>();
   const notes: Array<{ order: number; item: ChartItem }> = [];
   for (const l of left) {
+    // "分别为" makes several facts of one clause: it is noted once.
+    if (seen.has(l.text)) continue;
+    seen.add(l.text);
     // A paragraph with a head ("云服务：…") is one item: its other sentences are its detail.
     let at = l.head ? byParagraph.get(l.paragraph) : undefined;
     if (at === undefined && l.subject) {

@@ -2,7 +2,7 @@
 // the figure it states, with what kind of figure that is (a level, a change, a share). Carrying a
 // subject into clauses that have none is the next layer's work.
 import { quantities, type NumberToken } from '../numbers.ts';
-import { firstWords, stripEnd, stripStart } from './words.ts';
+import { firstWords, isWordEnd, stripEnd, stripStart } from './words.ts';
 
 export type Role = 'level' | 'change' | 'share';
 
@@ -44,7 +44,7 @@ const TIME = new RegExp(
       '星期[一二三四五六日天]',
       '\\d{1,2}[日号]',
       '(?:今|昨|前|明)(?:天|晚|日)',
-      '当天|全年|年末|年底|年初|同期',
+      '当天|当年|同年|这一年|全年|年末|年底|年初|同期',
       'Q[1-4]|H[12]',
     ].join('|') +
     ')(?:的|末|以来)?',
@@ -107,12 +107,14 @@ const MEASURES = [
   '价格',
   '金额',
   '总额',
+  '寿命',
 ].sort((a, b) => b.length - a.length);
-const MEASURE_END = new RegExp(`(?:${MEASURES.join('|')})$`, 'u');
+// Any rate is a measure ("近视率", "复购率").
+const MEASURE_END = new RegExp(`(?:${MEASURES.join('|')}|[\u4e00-\u9fff]{1,2}率)$`, 'u');
 
 // What joins a subject to its figure: "为", "达到", "约", "仅占", "分别为".
 const JOINERS =
-  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|接近|近|逾|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|完成|实现|录得|每[月年天日周])$/u;
+  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|接近|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)[\u4e00-\u9fff]?)$/u;
 // A change: "同比增长", "较上年增加", "比去年多了", "下降".
 const CHANGE =
   /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|少了?))$/u;
@@ -121,14 +123,13 @@ const FALL = /下降|减少|降低|下跌|下滑|回落|减|降|少/u;
 const LEVEL_AFTER_CHANGE = /(?:到|至|为)$/u;
 const SHARE_MARK = /(?:占比?|比重|份额|比例|的占)/u;
 // Words after a subject's figure that make the figure part of the subject ("1500元以下的").
-const DESCRIBES =
-  /^(?:以下|以上|以内|及以上|及以下|之间|左右)?的?(?=[^，,]*?占)|^(?:以下|以上|以内|及以上|及以下)/u;
+const DESCRIBES = /^(?:以下|以上|以内|及以上|及以下|之间)的?|^的/u;
 // What a clause may close on, ranking words and the like, when it names the next clause's subject.
 const PREDICATE_END =
   /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最高|最低|最多|最少|最大|最小|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
 // People before what they do ("的人常用满减红包", "用户下单前…").
 const PEOPLE_START =
-  /^(?:的)?(?:受访者|受访用户|被调查者|用户|人|家庭|学生|员工|网友|消费者|企业)?(?:会|都|还|也|表示)?/u;
+  /^(?:的)?(?:受访者|受访用户|被调查者|用户|人|家庭|学生|员工|网友|消费者|企业)?(?:会|都|还|也|表示|是)?/u;
 
 const MAX_SUBJECT = 16;
 
@@ -136,6 +137,19 @@ function sliceTime(text: string): { time: string; rest: string } {
   const m = TIME.exec(text);
   if (!m || !m[0]) return { time: '', rest: text };
   return { time: m[0].replace(/(?:的|以来)$/u, ''), rest: text.slice(m[0].length) };
+}
+
+// "公司三季度实现", "我们家今年的总预算": the time inside a subject is the clause's time.
+function withoutInnerTime(subject: string): { subject: string; inner: string } {
+  for (let i = 1; i < subject.length - 1; i++) {
+    const m = TIME.exec(subject.slice(i));
+    if (!m || !m[0] || !isWordEnd(subject, i)) continue;
+    const rest = clean(stripEnd(subject.slice(0, i), /的$/u) + subject.slice(i + m[0].length));
+    const kept = stripEnd(rest, JOINERS);
+    if (!kept) return { subject, inner: '' };
+    return { subject: kept, inner: m[0].replace(/(?:的|以来)$/u, '') };
+  }
+  return { subject, inner: '' };
 }
 
 function clean(text: string): string {
@@ -147,7 +161,7 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
   let words = stripEnd(clean(lead), /的$/u);
   const m = MEASURE_END.exec(words);
   let measure = '';
-  if (m && m.index + m[0].length === words.length) {
+  if (m && m.index + m[0].length === words.length && isWordEnd(words, m.index)) {
     measure = m[0];
     words = words.slice(0, m.index);
     // "预算占比": two measures make one.
@@ -177,8 +191,11 @@ function namingOf(text: string): string {
   return clean(named);
 }
 
-function isValue(t: NumberToken, text: string): boolean {
-  return !DESCRIBES.test(text.slice(t.end, t.end + 12)) || t.kind === 'percent';
+// "1500元以下的占18%", "80—89分的有126人": the first figure says which group, the second how many.
+function isValue(t: NumberToken, text: string, tokens: readonly NumberToken[]): boolean {
+  if (t.kind === 'percent') return true;
+  const later = tokens.some((u) => u.start >= t.end);
+  return !(later && DESCRIBES.test(text.slice(t.end, t.end + 6)));
 }
 
 /** Reads one clause. */
@@ -187,7 +204,7 @@ export function readClause(clause: string): ClauseReading {
   const opened = stripStart(text, CONNECTORS);
   const { time, rest } = sliceTime(opened);
   const tokens = quantities(rest);
-  const values = tokens.filter((t) => isValue(t, rest));
+  const values = tokens.filter((t) => isValue(t, rest, tokens));
   const none: ClauseReading = {
     text,
     time,
@@ -209,7 +226,7 @@ export function readClause(clause: string): ClauseReading {
     const after = rest.slice(first.end);
     const cut = after.search(/[，,。；;]/u);
     const words = stripStart(clean(cut >= 0 ? after.slice(0, cut) : after), PEOPLE_START);
-    const subject = firstWords(clean(words), MAX_SUBJECT);
+    const subject = firstWords(stripEnd(clean(words), /的$/u), MAX_SUBJECT);
     const shareAfter = values.find((t) => t !== first && t.kind === 'percent');
     return {
       ...none,
@@ -242,7 +259,9 @@ export function readClause(clause: string): ClauseReading {
   );
   words = stripEnd(words, JOINERS);
   if (share && role === 'level') role = 'share';
-  const { subject, measure } = subjectAndMeasure(stripEnd(words, SHARE_MARK));
+  const named = subjectAndMeasure(stripEnd(words, SHARE_MARK));
+  const { subject, inner } = withoutInnerTime(named.subject);
+  const measure = named.measure;
   const value = negative && first.value > 0 ? fallOf(rest, first) : first;
   const second = values[1];
   const shareAfter =
@@ -254,6 +273,7 @@ export function readClause(clause: string): ClauseReading {
       : undefined;
   return {
     ...none,
+    time: time || inner,
     subject: Array.from(subject).length <= MAX_SUBJECT ? subject : firstWords(subject, MAX_SUBJECT),
     measure: measure || (role === 'share' ? '占比' : ''),
     value,

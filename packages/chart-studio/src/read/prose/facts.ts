@@ -67,6 +67,7 @@ export function readFacts(paragraphs: readonly string[]): Reading {
   let lastParagraph = -1;
   let paragraphSubject = '';
   let paragraphMeasure = '';
+  let lastYear = '';
   for (const sentence of sentencesOf(paragraphs)) {
     if (sentence.paragraph !== lastParagraph) {
       lastParagraph = sentence.paragraph;
@@ -80,6 +81,9 @@ export function readFacts(paragraphs: readonly string[]): Reading {
     let pending: string[] = [];
     for (const clause of sentence.clauses.flatMap(piecesOf)) {
       const r = readClause(clause);
+      const named = /\d{4}\s?年/u.exec(clause);
+      const previousYear = lastYear;
+      if (named) lastYear = named[0];
       if (!r.value) {
         const last = inSentence[inSentence.length - 1];
         if (r.time && r.text === r.time) time = r.time;
@@ -104,6 +108,8 @@ export function readFacts(paragraphs: readonly string[]): Reading {
         continue;
       }
       const carriedSubject = naming || sentence.head || paragraphSubject;
+      // "公司成立于2019年，当年仅有员工15人".
+      const year = /^(?:当年|同年|这一年)$/u.test(r.time) ? previousYear : '';
       const made = r.spread
         ? r.spread.map((s, k) =>
             draft(r, s.subject, false, s.value, k === 0 ? [...pending, clause] : [clause]),
@@ -121,6 +127,7 @@ export function readFacts(paragraphs: readonly string[]): Reading {
       pending = [];
       naming = '';
       for (const d of made) {
+        if (year) d.time = year;
         d.time ||= time;
         d.head = sentence.head;
         d.paragraph = sentence.paragraph;

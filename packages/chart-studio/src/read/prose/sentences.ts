@@ -1,5 +1,6 @@
 // The first layer under the facts: the writer's paragraphs as sentences (。！？；and line breaks)
 // and clauses (，), each sentence with the head its paragraph opened with ("云服务：营收…").
+import { quantities } from '../numbers.ts';
 import { commaClauses, sentences, splitHead } from '../text.ts';
 
 export interface Sentence {
@@ -15,17 +16,24 @@ export interface Sentence {
 /** A head that names a topic rather than a subject: "今年人均培训时长：研发部…". */
 const MAX_HEAD = 16;
 
+function endsWithFigure(text: string): boolean {
+  const last = quantities(text).pop();
+  return last !== undefined && last.end >= text.trimEnd().length;
+}
+
 export function sentencesOf(paragraphs: readonly string[]): Sentence[] {
   const out: Sentence[] = [];
   paragraphs.forEach((paragraph, index) => {
     const head = splitHead(paragraph);
-    const useHead = head !== null && Array.from(head.label).length <= MAX_HEAD;
+    // "总预算是20万元：日常生活8万元…": words with a figure before "：" are a clause, not a head.
+    const useHead =
+      head !== null && Array.from(head.label).length <= MAX_HEAD && !endsWithFigure(head.label);
     const body = useHead ? head.detail : paragraph;
     for (const text of sentences(body)) {
       out.push({
         text,
         head: useHead ? head.label : '',
-        clauses: commaClauses(text),
+        clauses: commaClauses(text).flatMap((c) => c.split(/[：:](?!\d)/u).filter(Boolean)),
         paragraph: index,
       });
     }
