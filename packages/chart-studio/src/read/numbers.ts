@@ -479,7 +479,8 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     out.push(token(text, i, j, 'label', num.value, '', ''));
     return j;
   }
-  const value = sign * (num.value + tail.extra) * tail.multiplier;
+  // "4.1亿" is 410 000 000, not 409 999 999.99999994.
+  const value = Number((sign * (num.value + tail.extra) * tail.multiplier).toPrecision(15));
   const kind: TokenKind =
     upper !== undefined ? 'range' : tail.unit === '%' || tail.unit === '‰' ? 'percent' : 'quantity';
   out.push(token(text, start, end, kind, value, tail.unit, tail.magnitude, upper));

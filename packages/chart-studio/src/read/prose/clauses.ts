@@ -114,7 +114,7 @@ const MEASURE_END = new RegExp(`(?:${MEASURES.join('|')}|[\u4e00-\u9fff]{1,2}率
 
 // What joins a subject to its figure: "为", "达到", "约", "仅占", "分别为".
 const JOINERS =
-  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|接近|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)[\u4e00-\u9fff]?)$/u;
+  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|接近|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?:(?!的)[\u4e00-\u9fff])?)$/u;
 // A change: "同比增长", "较上年增加", "比去年多了", "下降".
 const CHANGE =
   /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|少了?))$/u;
@@ -171,7 +171,10 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
       words = '';
     }
   }
-  let subject = clean(stripEnd(clean(words), /(?:的|之)$/u));
+  // "共签约", "累计完成": the word that makes a total is not part of the name.
+  let subject = clean(
+    stripStart(stripEnd(clean(words), /(?:的|之)$/u), /^(?:共|一共|总共|累计|合计)/u),
+  );
   // "营销总预算", "家庭月收入", "人均收入": the measure is part of the name.
   if (measure && /[总月年日均全单]$/u.test(subject)) {
     subject += measure;
@@ -239,7 +242,8 @@ export function readClause(clause: string): ClauseReading {
     };
   }
 
-  let words = clean(lead);
+  // The dictionary glues a joining word to a measure ("占比为" as 占|比为): cut it here.
+  let words = clean(lead).replace(/(占比|比重|比例|份额|[率额量数])(?:为|是|约为?|达到?)$/u, '$1');
   let role: Role = 'level';
   let negative = false;
   const share = SHARE_MARK.test(words.slice(-4)) && first.kind === 'percent';

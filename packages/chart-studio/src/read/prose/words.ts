@@ -38,9 +38,9 @@ const WHOLE_WORDS = [
 ];
 
 /** The offsets (in UTF-16 units) where a word may end, 0 and the length included. */
-export function wordEnds(text: string): Set<number> {
+export function wordEnds(text: string, dictionary = true): Set<number> {
   const ends = new Set<number>([0, text.length]);
-  if (segmenter === null) {
+  if (segmenter === null || !dictionary) {
     for (let i = 0; i <= text.length; i++) ends.add(i);
   } else {
     for (const { index, segment } of segmenter.segment(text)) ends.add(index + segment.length);
@@ -54,17 +54,21 @@ export function wordEnds(text: string): Set<number> {
 }
 
 /** Whether cutting the text at `index` splits no word. */
-export function isWordEnd(text: string, index: number): boolean {
-  return wordEnds(text).has(index);
+export function isWordEnd(text: string, index: number, dictionary = true): boolean {
+  return wordEnds(text, dictionary).has(index);
 }
 
-/** The text without a trailing match of `pattern` (anchored at the end), when the cut is between words. */
-export function stripEnd(text: string, pattern: RegExp): string {
+/**
+ * The text without a trailing match of `pattern` (anchored at the end), when the cut is between
+ * words. Joining characters ("为", "约") are cut off unless they end a listed word: the
+ * dictionary often glues them to the word before ("比为").
+ */
+export function stripEnd(text: string, pattern: RegExp, dictionary = true): string {
   let out = text;
   for (let guard = 0; guard < 6; guard++) {
     const m = pattern.exec(out);
     if (!m || m[0] === '' || m.index + m[0].length !== out.length) break;
-    if (!isWordEnd(out, m.index)) break;
+    if (!isWordEnd(out, m.index, dictionary)) break;
     out = out.slice(0, m.index);
   }
   return out;
