@@ -12,7 +12,7 @@ import {
   moreLabel,
   type TypeRole,
 } from '../core/index.ts';
-import { computedLike } from '../../read/numbers.ts';
+import { computedLike } from '../../quantity.ts';
 import { figureTexts, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
 import { composeItems } from './items.ts';
