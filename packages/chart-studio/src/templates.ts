@@ -9,7 +9,7 @@ import type { Kit } from './draw/core/frame.ts';
 import { composeCauses } from './draw/structures/causes.ts';
 import { composeCompare } from './draw/structures/compare.ts';
 import { composeCycle } from './draw/structures/cycle.ts';
-import { composeItems } from './draw/structures/items.ts';
+import { composeItems } from './draw/items/item-grid.ts';
 import { composeList } from './draw/structures/list.ts';
 import { composeQuadrants } from './draw/structures/quadrants.ts';
 import { composeColumns, composeSeries } from './draw/structures/series.ts';

@@ -15,8 +15,8 @@ import {
 import { computedLike } from '../../quantity.ts';
 import { figureTexts, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
-import { composeItems } from './items.ts';
-import { segmentCrossesRect } from './path-geometry.ts';
+import { composeItems } from '../items/item-grid.ts';
+import { segmentCrossesRect } from '../core/path-geometry.ts';
 import { composeNoteRow, noteRowHeight } from '../items/legend.ts';
 
 interface Fit {
