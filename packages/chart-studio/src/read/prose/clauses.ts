@@ -215,7 +215,7 @@ export function readClause(clause: string): ClauseReading {
     measure: '',
     role: 'level',
     whole: false,
-    naming: rest ? namingOf(rest) : '',
+    naming: rest && rest.length <= 40 ? namingOf(rest) : '',
   };
   if (values.length === 0) return none;
 

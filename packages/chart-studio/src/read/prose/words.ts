@@ -38,9 +38,13 @@ const WHOLE_WORDS = [
 ];
 
 /** The offsets (in UTF-16 units) where a word may end, 0 and the length included. */
+// Phrases are short; a longer text (a run without punctuation) is cut anywhere rather than
+// segmented, which V8 does in time that grows faster than the text.
+const MAX_SEGMENTED = 160;
+
 export function wordEnds(text: string, dictionary = true): Set<number> {
   const ends = new Set<number>([0, text.length]);
-  if (segmenter === null || !dictionary) {
+  if (segmenter === null || !dictionary || text.length > MAX_SEGMENTED) {
     for (let i = 0; i <= text.length; i++) ends.add(i);
   } else {
     for (const { index, segment } of segmenter.segment(text)) ends.add(index + segment.length);
