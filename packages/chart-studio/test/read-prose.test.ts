@@ -25,7 +25,7 @@ describe('sentences and clauses', () => {
   it('words with a figure before "：" are a clause, not a head', () => {
     const [s] = sentencesOf(['今年总预算为30万元：设备12万元，人工15万元']);
     expect(s!.head).toBe('');
-    expect(s!.clauses).toEqual(['今年总预算为30万元', '设备12万元', '人工15万元']);
+    expect(s!.clauses).toEqual(['今年总预算为30万元：', '设备12万元', '人工15万元']);
   });
 });
 
@@ -48,6 +48,8 @@ describe('a clause on its own', () => {
     ['最终录取86人', '', '录取', '', '86人', 86, 'level'],
     ['本季度共签约35家', '本季度', '签约', '', '35家', 35, 'level'],
     ['市场部约十二人', '', '市场部', '', '十二人', 12, 'level'],
+    ['女儿5岁时体重18公斤', '5岁时', '女儿', '体重', '18公斤', 18, 'level'],
+    ['第三个月涨到4.5万人', '第三个月', '', '', '4.5万人', 45_000, 'level'],
   ] as const)('%s', (clause, time, subject, measure, text, value, role) => {
     const r = readClause(clause);
     expect([r.time, r.subject, r.measure, r.value?.text, r.value?.value, r.role]).toEqual([
@@ -174,6 +176,20 @@ describe('choosing what a pie shows', () => {
     expect(doc.subtitle).toBe('本次共回收问卷 800份');
   });
 
+  it('shares of a stated count: the count is the subtitle, the rest named as the writer names it', () => {
+    const doc = readAndCheck(
+      'pie',
+      '上月共接到来电1500通。其中咨询类占46%，投诉类占21.5%，预约类占18%，其余为推销等。',
+    );
+    expect(doc.subtitle).toBe('接到来电 1500通');
+    expect(valued(doc).map((i) => [i.label, i.value?.text, i.value?.computed ?? false])).toEqual([
+      ['咨询类', '46%', false],
+      ['投诉类', '21.5%', false],
+      ['预约类', '18%', false],
+      ['推销', '14.5%', true],
+    ]);
+  });
+
   it('bands of a survey are slices; a figure in the band name is no value', () => {
     const doc = readAndCheck(
       'pie',
@@ -250,6 +266,20 @@ describe('choosing what a bar or a line shows', () => {
     expect(doc.takeaway).toBe('从 120万增长到 330万，增加 210万');
   });
 
+  it('a line over ages and months: the time words are the labels, a fall mid-way is a point', () => {
+    const growth = readAndCheck('line', '宝宝1岁时体重9.6公斤，2岁时12.1公斤，3岁时长到14.3公斤。');
+    expect(valued(growth).map((i) => [i.label, i.value?.text])).toEqual([
+      ['1岁时', '9.6公斤'],
+      ['2岁时', '12.1公斤'],
+      ['3岁时', '14.3公斤'],
+    ]);
+    const months = readAndCheck(
+      'line',
+      '开业首月客流8200人次，第二个月1.3万人次，第三个月受天气影响有所回落，为1.1万人次。',
+    );
+    expect(valued(months).map((i) => i.label)).toEqual(['开业首月', '第二个月', '第三个月']);
+  });
+
   it('item numbers are never values, and a text with nothing comparable is a list that says nothing about it', () => {
     const doc = readAndCheck('bar', '1. 整理需求\n2. 评审方案\n3. 第12项：上线验收');
     expect(doc.kind).toBe('list');
@@ -280,6 +310,15 @@ describe('the check of writer-filled pies', () => {
       ok: false,
       reason: expect.stringMatching(/whole drawn as a slice/),
     });
+  });
+
+  it('accepts the writer\'s own "其他" part, sized from its written figure', () => {
+    const own = { title: '来源', paragraphs: ['自然流量120人，其他渠道30人'], template: 'pie' };
+    const doc = read(own);
+    expect(doc.items.map((i) => i.label)).toEqual(['自然流量', '其他渠道']);
+    const renamed = JSON.parse(JSON.stringify(doc)) as { items: Array<{ label: string }> };
+    renamed.items[1]!.label = '其他';
+    expect(checkDocument(renamed, own)).toMatchObject({ ok: true });
   });
 
   it('refuses a "其他" that no whole and no second share backs', () => {

@@ -200,7 +200,9 @@ function sliceFault(doc: ChartDocument, wholes: readonly Quantity[]): string | n
     (i) => i.value && !i.value.computed && i.value.unit === '%',
   );
   for (const i of doc.items) {
+    // The writer's own "其他" (a written figure beside it) is a part like any other.
     if (!REST_LABEL.test(i.label) || !i.value?.computed) continue;
+    if (i.source && !i.source.computed) continue;
     const fromWhole = i.source?.computed === true && wholes.length > 0;
     if (!fromWhole && statedShares.length < 2)
       return `a rest slice the text does not back: ${i.label}`;

@@ -100,7 +100,7 @@ function shareOf(f: Fact): Quantity | undefined {
 const REST_WORDS = /结余|剩余|余额|储蓄|存款|存下|剩下/u;
 // "其余的作为应急储备", "剩下的钱用于还贷": the writer's name for the rest.
 const REST_NAMED =
-  /(?:剩下|剩余|其余|余下)的?(?:钱|部分|资金)?(?:都|全部)?(?:作为|用于|用来|留作|存为|存作)([\u4e00-\u9fff]{2,6})/u;
+  /(?:剩下|剩余|其余|余下)的?(?:钱|部分|资金)?(?:都|全部)?(?:作为|用于|用来|留作|存为|存作|为|是)([\u4e00-\u9fff]{2,8}?)等?(?=[，,。；;\n]|$)/u;
 
 function restName(text: string): string {
   return REST_NAMED.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他';
@@ -154,7 +154,7 @@ export function statedWholes(paragraphs: readonly string[]): Quantity[] {
 /** The stated whole of a set of parts: a total the parts fit in, stated before them. */
 function wholeOf(facts: readonly Fact[]): Fact | undefined {
   for (const f of facts) {
-    if (!f.whole) continue;
+    if (!f.whole && !f.partsFollow) continue;
     const rest = facts.filter((g) => g !== f && g.order > f.order);
     if (rest.length < 2) continue;
     const sumRest = sum(rest.map((g) => g.value.value));
@@ -195,16 +195,22 @@ function statedShares(
   const withRest = [...items];
   if (total < 99.5 && !labels.some((l) => /^(?:其他|其它|其余)/u.test(l))) {
     const rest = computedPercent(100 - total, decimals);
+    const name = REST_NAMED.exec(all)?.[1] ?? '其他';
     figures.push(rest);
-    withRest.push({ label: '其他', detail: '', value: rest, figures: [] });
-    notes.push(`写明的占比合计 ${formatNumber(total, decimals)}%，余下的画作"其他"`);
+    withRest.push({ label: name, detail: '', value: rest, figures: [] });
+    notes.push(`写明的占比合计 ${formatNumber(total, decimals)}%，余下的画作"${name}"`);
   }
-  const placed = besides(withRest.slice(0, items.length), facts, labels, reading);
+  // "共受理投诉2860件": the whole the shares are of is the subtitle, as the writer stated it.
+  const whole = reading.facts.find(
+    (f) => (f.whole || f.partsFollow) && !facts.includes(f) && f.role === 'level',
+  );
+  const rest = whole ? { ...reading, facts: reading.facts.filter((f) => f !== whole) } : reading;
+  const placed = besides(withRest.slice(0, items.length), facts, labels, rest);
   return {
     kind: 'shares',
     template: ctx.template,
     title: ctx.title,
-    subtitle: '',
+    subtitle: whole ? joinCjk([labelOf(whole), ' ', whole.value.text]) : '',
     takeaway: leaderTakeaway(withRest, '占比'),
     takeawayFigures: figures,
     items: [...placed, ...withRest.slice(items.length)],

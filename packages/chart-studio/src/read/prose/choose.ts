@@ -18,6 +18,8 @@ export interface Group {
 /** The unit family of a figure; a bare number ("36.5万") may join counted things, not shares. */
 export function familyOf(q: Quantity): string {
   if (q.unit === '' || q.unit === '%') return q.unit === '%' ? '%' : '';
+  // People are counted in 人, 名 and 位 alike.
+  if (/^(?:人|名|位)$/u.test(q.unit)) return '人';
   return unitFamily(q.unit.replace(/\/.*$/u, '')) + (q.unit.includes('/') ? q.unit : '');
 }
 
@@ -74,7 +76,13 @@ function withoutSum(group: Group): Group {
 /** A group for a line: one measure over time; facts with a time first. */
 export function seriesGroup(facts: readonly Fact[]): Group | null {
   // Over time a rise and a level of one unit are points of one line ("上涨0.8%", "回落至0.6%").
-  const timed = facts.filter((f) => f.time !== '').map((f) => ({ ...f, role: 'level' as const }));
+  // "全年增长5.0%" after four quarters sums them up: not one more point.
+  const dated = facts.filter((f) => f.time !== '');
+  const periods = dated.filter((f) => !/^(?:全年|年度|全年度|累计|同期)$/u.test(f.time));
+  const timed = (periods.length >= 2 ? periods : dated).map((f) => ({
+    ...f,
+    role: 'level' as const,
+  }));
   const inTime = largest(timed);
   if (inTime) {
     const chosen = new Set(inTime.facts.map((f) => f.order));

@@ -46,13 +46,15 @@ const TIME = new RegExp(
       '(?:今|昨|前|明)(?:天|晚|日)',
       '当天|当年|同年|这一年|全年|年末|年底|年初|同期',
       'Q[1-4]|H[12]',
+      '(?:上线|开业|开通)?(?:首|第[一二三四五六七八九十\\d]{1,3}个?)(?:月|年|周|天|季度|期)',
     ].join('|') +
     ')(?:的|末|以来)?',
   'u',
 );
 
 // Totals: "总预算", "共发放问卷", "合计", "一共调查了", "月收入" (what the spending is part of).
-const WHOLE = /总|合计|共计|一共|共有|全部|整体|^共|收入|月薪|年薪|工资|经费|问卷|调查|受访|样本/u;
+const WHOLE =
+  /总|合计|共计|一共|共有|全部|整体|^共|收入|月薪|年薪|工资|经费|问卷|调查|受访|样本|全[班校体年院]/u;
 
 // Measures: the words after a subject that say what is counted ("上海门店营业额" → 营业额).
 const MEASURES = [
@@ -108,13 +110,15 @@ const MEASURES = [
   '金额',
   '总额',
   '寿命',
+  '体重',
+  '身高',
 ].sort((a, b) => b.length - a.length);
 // Any rate is a measure ("近视率", "复购率").
 const MEASURE_END = new RegExp(`(?:${MEASURES.join('|')}|[\u4e00-\u9fff]{1,2}率)$`, 'u');
 
 // What joins a subject to its figure: "为", "达到", "约", "仅占", "分别为".
 const JOINERS =
-  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|接近|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?:(?!的)[\u4e00-\u9fff])?)$/u;
+  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|突破|接近|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?:(?!的)[\u4e00-\u9fff])?)$/u;
 // A change: "同比增长", "较上年增加", "比去年多了", "下降".
 const CHANGE =
   /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|少了?))$/u;
@@ -206,7 +210,10 @@ export function readClause(clause: string): ClauseReading {
   const text = clause.trim();
   const opened = stripStart(text, CONNECTORS);
   const { time, rest } = sliceTime(opened);
-  const tokens = quantities(rest);
+  const all = quantities(rest);
+  // "3岁时身高96厘米": an age or a point in time before "时" says when, not how much.
+  const when = all.find((t) => /^(?:时|的时候|那年)/u.test(rest.slice(t.end, t.end + 3)));
+  const tokens = when ? all.filter((t) => t !== when) : all;
   const values = tokens.filter((t) => isValue(t, rest, tokens));
   const none: ClauseReading = {
     text,
@@ -221,8 +228,12 @@ export function readClause(clause: string): ClauseReading {
 
   const spread = spreadOf(rest, values);
   const first = values[0]!;
-  const lead = rest.slice(0, first.start);
-  const whole = WHOLE.test(lead);
+  const whenText = when ? rest.slice(when.start, when.end) + '时' : '';
+  const lead = when
+    ? rest.slice(0, when.start) + rest.slice(when.end + 1, first.start)
+    : rest.slice(0, first.start);
+  // "我一天24小时这样过：" before its parts is their whole.
+  const whole = WHOLE.test(lead) || /[：:]$/u.test(text);
 
   // "百分之六十二的人常用满减红包", "4.2万人点击了商品链接": the figure first, then who.
   if (!clean(lead) || /^(?:另有|有|约|近|超过)$/u.test(clean(lead))) {
@@ -233,6 +244,7 @@ export function readClause(clause: string): ClauseReading {
     const shareAfter = values.find((t) => t !== first && t.kind === 'percent');
     return {
       ...none,
+      time: time || whenText,
       subject,
       value: first,
       role: first.kind === 'percent' ? 'share' : 'level',
@@ -277,7 +289,7 @@ export function readClause(clause: string): ClauseReading {
       : undefined;
   return {
     ...none,
-    time: time || inner,
+    time: time || whenText || inner,
     subject: Array.from(subject).length <= MAX_SUBJECT ? subject : firstWords(subject, MAX_SUBJECT),
     measure: measure || (role === 'share' ? '占比' : ''),
     value,

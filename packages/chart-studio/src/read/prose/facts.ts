@@ -14,7 +14,10 @@ export interface Fact {
   readonly time: string;
   readonly value: Quantity;
   readonly role: Role;
+  /** The writer says it is a total ("总预算", "共发放问卷", "…这样过："). */
   readonly whole: boolean;
+  /** Parts follow it ("…，其中…"): a total, or the first step of a funnel. */
+  readonly partsFollow: boolean;
   /** A share stated beside a level ("睡觉8小时，占33%"). */
   readonly share?: Quantity;
   /** A change stated beside a level ("…，同比增长13.8%"). */
@@ -49,6 +52,7 @@ interface Draft {
   value: Quantity;
   role: Role;
   whole: boolean;
+  partsFollow: boolean;
   share?: Quantity;
   change?: Quantity;
   clauses: string[];
@@ -86,14 +90,21 @@ export function readFacts(paragraphs: readonly string[]): Reading {
       if (named) lastYear = named[0];
       if (!r.value) {
         const last = inSentence[inSentence.length - 1];
-        if (r.time && r.text === r.time) time = r.time;
+        // "第四个月略有回落，为2.1万人": a time without a figure is the next figure's.
+        if (r.time) time = r.time;
         else if (r.naming && !last) naming = r.naming;
-        if (last) last.clauses.push(clause);
+        if (last && !r.time) last.clauses.push(clause);
         else pending.push(clause);
         continue;
       }
+      // "其中，…": what was stated just before is the whole these are parts of.
+      if (/^其中/u.test(clause.trim()) || /^其中/u.test(pendingText(pending))) {
+        const before = facts[facts.length - 1];
+        if (before && before.role === 'level') before.partsFollow = true;
+      }
       const last = inSentence[inSentence.length - 1];
-      const ownName = r.subject !== '' || r.time !== '';
+      const generic = r.role === 'share' && /^(?:市场|整体|总体)?$/u.test(r.subject);
+      const ownName = (r.subject !== '' && !generic) || r.time !== '';
       // A change or a share of what the clause before stated.
       if (last && !ownName && !r.spread && r.role !== 'level' && attach(last, r)) {
         last.clauses.push(clause);
@@ -136,6 +147,7 @@ export function readFacts(paragraphs: readonly string[]): Reading {
         inSentence.push(d);
         facts.push(d);
       }
+      time = '';
       if (!r.spread) {
         if (r.subject && !r.time) paragraphSubject = r.subject;
         if (r.measure) paragraphMeasure = r.measure;
@@ -180,6 +192,10 @@ function withHeads(facts: Draft[]): Draft[] {
   return facts;
 }
 
+function pendingText(pending: readonly string[]): string {
+  return pending.join('，').trim();
+}
+
 // "3.5万 4.2万 5.1万", "观看36.5万、点击4.2万": a clause listing figures, each its own piece.
 function piecesOf(clause: string): string[] {
   if (clause.includes('分别') || quantities(clause).length < 2) return [clause];
@@ -204,6 +220,7 @@ function draft(
     value: quantity(value),
     role: r.role,
     whole: r.whole,
+    partsFollow: false,
     clauses,
     head: '',
     paragraph: 0,

@@ -16,9 +16,9 @@ export interface Sentence {
 /** A head that names a topic rather than a subject: "今年人均培训时长：研发部…". */
 const MAX_HEAD = 16;
 
-function endsWithFigure(text: string): boolean {
-  const last = quantities(text).pop();
-  return last !== undefined && last.end >= text.trimEnd().length;
+// "总预算是20万元：", "我一天24小时这样过：" state a figure; "1 月：" and "2024年：" name a time.
+function statesFigure(text: string): boolean {
+  return quantities(text).some((q) => q.unit !== '' || q.magnitude !== '');
 }
 
 export function sentencesOf(paragraphs: readonly string[]): Sentence[] {
@@ -27,13 +27,14 @@ export function sentencesOf(paragraphs: readonly string[]): Sentence[] {
     const head = splitHead(paragraph);
     // "总预算是20万元：日常生活8万元…": words with a figure before "：" are a clause, not a head.
     const useHead =
-      head !== null && Array.from(head.label).length <= MAX_HEAD && !endsWithFigure(head.label);
+      head !== null && Array.from(head.label).length <= MAX_HEAD && !statesFigure(head.label);
     const body = useHead ? head.detail : paragraph;
     for (const text of sentences(body)) {
       out.push({
         text,
         head: useHead ? head.label : '',
-        clauses: commaClauses(text).flatMap((c) => c.split(/[：:](?!\d)/u).filter(Boolean)),
+        // A colon inside a sentence ends a clause and stays with it: what comes after is its parts.
+        clauses: commaClauses(text).flatMap((c) => c.split(/(?<=[：:](?!\d))/u).filter(Boolean)),
         paragraph: index,
       });
     }
