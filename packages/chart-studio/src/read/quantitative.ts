@@ -316,7 +316,9 @@ export function readSeries(
     notes: left > 0 ? [`另有 ${left} 个数值不在同一组，作为说明列在图旁`] : [],
   };
   const points = items.filter((i): i is ChartItem & { value: Quantity } => i.value !== undefined);
-  return kind === 'series' ? withTrend(doc, points) : withExtremes(doc, points);
+  // "From … to …" is said of a line over time; across subjects the extremes are.
+  const alongTime = byTime || facts.every((f) => f.time !== '' || f.carried);
+  return kind === 'series' && alongTime ? withTrend(doc, points) : withExtremes(doc, points);
 }
 
 type Point = ChartItem & { value: Quantity };

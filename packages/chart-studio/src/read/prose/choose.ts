@@ -111,11 +111,22 @@ export function isAggregate(f: Fact): boolean {
 }
 
 /** The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). */
+// Words that only join a label to its figure ("有18人", "72%是…的", "占46%").
+const PARTICLES = /^(?:[\s，,、：:的是有为占约达到了共计人其中另有最终仅只在和与]|以上|以下)*$/u;
+
+/**
+ * The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). The
+ * clause that states the figure is left out when, without its label and figure, only joining
+ * words remain ("72%是通过朋友推荐知道我们的" under that label).
+ */
 export function detailOf(f: Fact, label: string, shown: Quantity): string {
-  let words = f.clauses.join('，');
+  const [first = '', ...others] = f.clauses.flatMap((c) => c.split(/(?<=[：:])/u));
+  const bare = label ? first.replace(label, '') : first;
+  const stated = bare.includes(shown.text) && PARTICLES.test(bare.replace(shown.text, ''));
+  let words = (stated ? others : f.clauses).join('，');
   const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
   if (label && opened.startsWith(label)) words = opened.slice(label.length);
-  words = words.replace(/^[\s，,、：:的]+/u, '').replace(/[。；;]+$/u, '');
+  words = words.replace(/^[\s，,、：:的]+/u, '').replace(/[。；;：:]+$/u, '');
   const rest = words.replace(shown.text, '');
   return /[\p{L}\p{N}]/u.test(rest) ? words : '';
 }
@@ -189,6 +200,8 @@ export function besides(
       };
       continue;
     }
+    // A left-out figure is noted in the writer's words, under no label of ours: a subject cut
+    // from its sentence too often reads as a fragment ("五年间", "在受访").
     notes.push({ order: l.order, item: noteOf(l.text, l.head) });
   }
   // Notes keep their place in the text: before the first fact that follows them.
