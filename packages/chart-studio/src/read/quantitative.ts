@@ -108,6 +108,13 @@ function restName(text: string): string {
 
 const COUNT_UNITS = /^(?:人|名|位|户|家|人次)$/u;
 
+// The whole as the writer qualified it: "约42吨" stays "约42吨".
+function wholeText(f: Fact): string {
+  const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
+  const before = clause.slice(0, clause.indexOf(f.value.text));
+  return (/(?:大约|约|近|超过|逾)$/u.exec(before)?.[0] ?? '') + f.value.text;
+}
+
 function labelOf(f: Fact, title = ''): string {
   return withoutTitleWords(f.subject, title) || f.time || f.head;
 }
@@ -210,7 +217,7 @@ function statedShares(
     kind: 'shares',
     template: ctx.template,
     title: ctx.title,
-    subtitle: whole ? joinCjk([labelOf(whole), ' ', whole.value.text]) : '',
+    subtitle: whole ? joinCjk([labelOf(whole), ' ', wholeText(whole)]) : '',
     takeaway: leaderTakeaway(withRest, '占比'),
     takeawayFigures: figures,
     items: [...placed, ...withRest.slice(items.length)],
@@ -237,7 +244,7 @@ function absoluteShares(
   let subtitle = '';
   const extra: ChartItem[] = [];
   if (whole) {
-    subtitle = joinCjk([labelOf(whole), ' ', whole.value.text]);
+    subtitle = joinCjk([labelOf(whole), ' ', wholeText(whole)]);
     notes.push(`扇区按各项占${labelOf(whole)}（${whole.value.text}）的比例`);
     const left = base - partsTotal;
     if (left > base * 0.005) {

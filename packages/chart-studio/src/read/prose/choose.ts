@@ -101,7 +101,10 @@ export function withoutTitleWords(label: string, title: string): string {
   for (const end of ends) {
     if (end === 0 || end === label.length) continue;
     const tail = label.slice(end);
-    if (Array.from(tail).length >= 2 && title.includes(tail)) return label.slice(0, end);
+    const kept = label.slice(0, end);
+    // "其他垃圾" stays whole: "其他" alone would read as a rest the engine made.
+    if (Array.from(kept).length < 2 || /^(?:其他|其它|其余|剩余|剩下)$/u.test(kept)) continue;
+    if (Array.from(tail).length >= 2 && title.includes(tail)) return kept;
   }
   return label;
 }

@@ -54,7 +54,7 @@ const TIME = new RegExp(
 
 // Totals: "总预算", "共发放问卷", "合计", "一共调查了", "月收入" (what the spending is part of).
 const WHOLE =
-  /总|合计|共计|一共|共有|全部|整体|^共|收入|月薪|年薪|工资|经费|问卷|调查|受访|样本|全[班校体年院]/u;
+  /总|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了)|收入|月薪|年薪|工资|经费|问卷|调查|受访|样本|全[班校体年院]/u;
 
 // Measures: the words after a subject that say what is counted ("上海门店营业额" → 营业额).
 const MEASURES = [
