@@ -123,10 +123,13 @@ const PARTICLES = /^(?:[\s，,、：:的是有为占约达到了共计人其中�
  * words remain ("72%是通过朋友推荐知道我们的" under that label).
  */
 export function detailOf(f: Fact, label: string, shown: Quantity): string {
-  const [first = '', ...others] = f.clauses.flatMap((c) => c.split(/(?<=[：:])/u));
-  const bare = label ? first.replace(label, '') : first;
-  const stated = bare.includes(shown.text) && PARTICLES.test(bare.replace(shown.text, ''));
-  let words = (stated ? others : f.clauses).join('，');
+  const pieces = f.clauses.flatMap((c) => c.split(/(?<=[：:])/u));
+  // The clause the label and the figure were both read from.
+  const at = pieces.findIndex((c) => c.includes(shown.text) && (!label || c.includes(label)));
+  const piece = pieces[at] ?? '';
+  const bare = (label ? piece.replace(label, '') : piece).replace(shown.text, '');
+  const kept = at >= 0 && PARTICLES.test(bare) ? pieces.filter((_, k) => k !== at) : pieces;
+  let words = kept.join('，');
   const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
   if (label && opened.startsWith(label)) words = opened.slice(label.length);
   words = words.replace(/^[\s，,、：:的]+/u, '').replace(/[。；;：:]+$/u, '');
