@@ -50,6 +50,8 @@ describe('a clause on its own', () => {
     ['市场部约十二人', '', '市场部', '', '十二人', 12, 'level'],
     ['女儿5岁时体重18公斤', '5岁时', '女儿', '体重', '18公斤', 18, 'level'],
     ['第三个月涨到4.5万人', '第三个月', '', '', '4.5万人', 45_000, 'level'],
+    ['八年级下学期英语考了92分', '八年级下学期', '英语', '', '92分', 92, 'level'],
+    ['老用户转介绍仅需38元', '', '老用户转介绍', '', '38元', 38, 'level'],
   ] as const)('%s', (clause, time, subject, measure, text, value, role) => {
     const r = readClause(clause);
     expect([r.time, r.subject, r.measure, r.value?.text, r.value?.value, r.role]).toEqual([
@@ -111,6 +113,7 @@ describe('facts with their subject carried', () => {
       ],
     ],
     ['直播带货4.6万单，占12%', [['直播带货', '', '4.6万单', '', '12%']]],
+    ['丁区较去年减少6天，只有49天', [['丁区', '', '49天', '减少6天', '']]],
     [
       '8月同比增长6%，达到3.4万台；9月3.9万台',
       [

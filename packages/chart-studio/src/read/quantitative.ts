@@ -108,6 +108,11 @@ function restName(text: string): string {
 
 const COUNT_UNITS = /^(?:人|名|位|户|家|人次)$/u;
 
+// The whole's name keeps its measure: "公司营业收入", not "公司".
+function wholeLabel(f: Fact): string {
+  return f.measure && !f.subject.endsWith(f.measure) ? `${f.subject}${f.measure}` : labelOf(f);
+}
+
 // The whole as the writer qualified it: "约42吨" stays "约42吨".
 function wholeText(f: Fact): string {
   const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
@@ -217,7 +222,7 @@ function statedShares(
     kind: 'shares',
     template: ctx.template,
     title: ctx.title,
-    subtitle: whole ? joinCjk([labelOf(whole), ' ', wholeText(whole)]) : '',
+    subtitle: whole ? joinCjk([wholeLabel(whole), ' ', wholeText(whole)]) : '',
     takeaway: leaderTakeaway(withRest, '占比'),
     takeawayFigures: figures,
     items: [...placed, ...withRest.slice(items.length)],
@@ -244,8 +249,8 @@ function absoluteShares(
   let subtitle = '';
   const extra: ChartItem[] = [];
   if (whole) {
-    subtitle = joinCjk([labelOf(whole), ' ', wholeText(whole)]);
-    notes.push(`扇区按各项占${labelOf(whole)}（${whole.value.text}）的比例`);
+    subtitle = joinCjk([wholeLabel(whole), ' ', wholeText(whole)]);
+    notes.push(`扇区按各项占${wholeLabel(whole)}（${whole.value.text}）的比例`);
     const left = base - partsTotal;
     if (left > base * 0.005) {
       const rest = computedLike(left, whole.value, maxDecimals(values));
@@ -253,7 +258,7 @@ function absoluteShares(
       const name = restName(all);
       figures.push(rest, share);
       extra.push({ label: name, detail: '', value: share, source: rest, figures: [] });
-      notes.push(`${labelOf(whole)}减去各项，余下的画作"${name}"`);
+      notes.push(`${wholeLabel(whole)}减去各项，余下的画作"${name}"`);
     }
   } else {
     const totalQuantity = computedLike(partsTotal, values[0]!, maxDecimals(values));
@@ -295,7 +300,10 @@ export function readSeries(
   const subjects = new Set(facts.map((f) => f.subject));
   const times = new Set(facts.map((f) => f.time).filter(Boolean));
   // A line reads along its times; a bar across its subjects, unless they are one subject.
-  const byTime = times.size === facts.length && (kind === 'series' || subjects.size < facts.length);
+  // ("七年级上学期", "下学期", "八年级上学期", "下学期": one line may name a time twice.)
+  const timed = facts.every((f) => f.time !== '');
+  const byTime =
+    timed && (kind === 'series' || (times.size === facts.length && subjects.size < facts.length));
   const labels = facts.map((f) =>
     byTime ? f.time : withoutTitleWords(f.subject, ctx.title) || f.time || f.head,
   );

@@ -45,6 +45,7 @@ const TIME = new RegExp(
       '\\d{1,2}[日号]',
       '(?:今|昨|前|明)(?:天|晚|日)',
       '当天|当年|同年|这一年|全年|年末|年底|年初|同期',
+      '(?:[一二三四五六七八九]年级|初[一二三]|高[一二三])(?:[上下]学期)?|[上下]学期',
       'Q[1-4]|H[12]',
       '(?:上线|开业|开通)?(?:首|第[一二三四五六七八九十\\d]{1,3}个?)(?:月|年|周|天|季度|期)',
     ].join('|') +
@@ -111,6 +112,7 @@ const MEASURES = [
   '总额',
   '寿命',
   '体重',
+  '天数',
   '身高',
 ].sort((a, b) => b.length - a.length);
 // Any rate is a measure ("近视率", "复购率").
@@ -118,7 +120,7 @@ const MEASURE_END = new RegExp(`(?:${MEASURES.join('|')}|[\u4e00-\u9fff]{1,2}率
 
 // What joins a subject to its figure: "为", "达到", "约", "仅占", "分别为".
 const JOINERS =
-  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|突破|接近|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?:(?!的)[\u4e00-\u9fff])?)$/u;
+  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|突破|接近|只有|仅有|仅需|只需|需要|[考得拿花用卖赚挣]了|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?:(?!的)[\u4e00-\u9fff])?)$/u;
 // A change: "同比增长", "较上年增加", "比去年多了", "下降".
 const CHANGE =
   /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|少了?))$/u;
@@ -177,8 +179,10 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
   }
   // "共签约", "累计完成": the word that makes a total is not part of the name.
   let subject = clean(
-    stripStart(stripEnd(clean(words), /(?:的|之)$/u), /^(?:共|一共|总共|累计|合计)/u),
+    stripStart(stripEnd(clean(words), /(?:的|之)$/u), /^(?:共|一共|总共|累计|合计|在|据|从|按)/u),
   );
+  // "公司实现营业收入": what joined the subject to its measure goes too.
+  if (measure) subject = clean(stripEnd(subject, JOINERS));
   // "营销总预算", "家庭月收入", "人均收入": the measure is part of the name.
   if (measure && /[总月年日均全单]$/u.test(subject)) {
     subject += measure;
@@ -236,7 +240,7 @@ export function readClause(clause: string): ClauseReading {
   const whole = WHOLE.test(lead) || /[：:]$/u.test(text);
 
   // "百分之六十二的人常用满减红包", "4.2万人点击了商品链接": the figure first, then who.
-  if (!clean(lead) || /^(?:另有|有|约|近|超过)$/u.test(clean(lead))) {
+  if (!clean(lead) || /^(?:另有|有|约|近|超过|只有|仅有|仅)$/u.test(clean(lead))) {
     const after = rest.slice(first.end);
     const cut = after.search(/[，,。；;]/u);
     const words = stripStart(clean(cut >= 0 ? after.slice(0, cut) : after), PEOPLE_START);
