@@ -159,7 +159,7 @@ function logUnavailable(request: FastifyRequest, error: Error): void {
   if (now - unavailableSince < 1000) return;
   const { code, message } = error as { code?: unknown; message?: unknown };
   request.log.warn(
-    { code, reason: message, requests: unavailableCount },
+    { errorCode: code, reason: message, requests: unavailableCount },
     'database unavailable: answered 503',
   );
   unavailableSince = now;

@@ -1,5 +1,13 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -11,6 +19,13 @@ export interface PostgresCluster {
   /** The address of another database of the cluster. */
   urlFor(database: string): string;
   stop(): Promise<void>;
+  /** `pg_ctl restart -m fast`: every connection ended, the server back within moments. */
+  restart(): void;
+  /** Stops the server (fast: connections ended at once), keeping its data for `resume`. */
+  halt(): void;
+  resume(): void;
+  /** Stops (SIGSTOP) or continues every process of the server: a database that answers nothing. */
+  freeze(frozen: boolean): void;
 }
 
 /** The folder holding `initdb` and `pg_ctl`: on PATH, else Debian's versioned folders. */
@@ -97,14 +112,57 @@ export async function startPostgres(): Promise<PostgresCluster> {
     '-c shared_buffers=32MB',
     '-c max_connections=300',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
+  start();
+  const processes = () => {
+    const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(main)], {
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .map((l) => Number(l.trim()))
+      .filter((n) => n > 0);
+    return [main, ...children];
+  };
   const urlFor = (database: string) => `postgres://mirelo@127.0.0.1:${port}/${database}`;
   return {
     url: urlFor('postgres'),
     urlFor,
+    restart: () =>
+      run('pg_ctl', [
+        '-D',
+        data,
+        '-o',
+        options,
+        '-l',
+        join(dir, 'log'),
+        '-m',
+        'fast',
+        '-w',
+        '-t',
+        '30',
+        'restart',
+      ]),
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']),
+    resume: start,
+    freeze(frozen) {
+      // Children first when stopping, so none notices its parent gone quiet.
+      const pids = processes();
+      for (const pid of frozen ? pids.reverse() : pids) {
+        try {
+          process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+        } catch {
+          // A backend that ended meanwhile.
+        }
+      }
+    },
     async stop() {
       try {
+        this.freeze(false);
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // Halted already.
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
