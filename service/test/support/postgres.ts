@@ -125,6 +125,17 @@ export async function startPostgres(): Promise<PostgresCluster> {
       .filter((n) => n > 0);
     return [main, ...children];
   };
+  const freeze = (frozen: boolean) => {
+    // Children first when stopping, so none notices its parent gone quiet.
+    const pids = processes();
+    for (const pid of frozen ? pids.reverse() : pids) {
+      try {
+        process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+      } catch {
+        // A backend that ended meanwhile.
+      }
+    }
+  };
   const urlFor = (database: string) => `postgres://mirelo@127.0.0.1:${port}/${database}`;
   return {
     url: urlFor('postgres'),
@@ -146,20 +157,10 @@ export async function startPostgres(): Promise<PostgresCluster> {
       ]),
     halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']),
     resume: start,
-    freeze(frozen) {
-      // Children first when stopping, so none notices its parent gone quiet.
-      const pids = processes();
-      for (const pid of frozen ? pids.reverse() : pids) {
-        try {
-          process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
-        } catch {
-          // A backend that ended meanwhile.
-        }
-      }
-    },
+    freeze,
     async stop() {
       try {
-        this.freeze(false);
+        freeze(false);
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } catch {
         // Halted already.
