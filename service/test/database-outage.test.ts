@@ -95,7 +95,7 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
     url = u.toString();
     dataDir = mkdtempSync(join(tmpdir(), 'mirelo-outage-'));
     // Away before the instance starts.
-    cluster.halt();
+    await cluster.halt();
     child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serviceDir,
       env: {
@@ -144,7 +144,7 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
     expect(login.headers.get('retry-after')).toBe('2');
 
     // Up, but without its database yet: the server's refusal names the role and the database.
-    cluster.resume();
+    await cluster.resume();
     await until('a try refused by the server', 20_000, async () =>
       /not reachable \(try \d+: 3D000/.test(output) ? true : null,
     );
@@ -171,19 +171,19 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
     );
 
   it.each([
-    ['a fast restart', false, async () => cluster.restart()],
+    ['a fast restart', false, () => cluster.restart()],
     ['the end of every connection it holds', false, terminateAll],
     [
       'a 5 s stop',
       true,
       async () => {
-        cluster.halt();
+        await cluster.halt();
         await sleep(1000);
         const ready = await api(baseUrl, '/readyz');
         expect(ready.status).toBe(503);
         expect(ready.body).toMatchObject({ code: 50305, data: { failing: 'database' } });
         await sleep(4000);
-        cluster.resume();
+        await cluster.resume();
       },
     ],
   ])(

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -20,10 +20,10 @@ export interface PostgresCluster {
   urlFor(database: string): string;
   stop(): Promise<void>;
   /** `pg_ctl restart -m fast`: every connection ended, the server back within moments. */
-  restart(): void;
+  restart(): Promise<void>;
   /** Stops the server (fast: connections ended at once), keeping its data for `resume`. */
-  halt(): void;
-  resume(): void;
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   /** Stops (SIGSTOP) or continues every process of the server: a database that answers nothing. */
   freeze(frozen: boolean): void;
 }
@@ -91,6 +91,16 @@ export async function startPostgres(): Promise<PostgresCluster> {
     chownSync(dir, owner.uid, owner.gid);
     chmodSync(dir, 0o700);
   }
+  // Without blocking the event loop: what runs beside a fault (load, probes) keeps running.
+  const runAsync = (cmd: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [file, argv] = owner
+        ? ['runuser', ['-u', owner.user, '--', join(bin, cmd), ...args]]
+        : [join(bin, cmd), args];
+      execFile(file, argv, { cwd: dir }, (err, stdout, stderr) =>
+        err ? reject(new Error(`${cmd} failed: ${stderr || stdout || err.message}`)) : resolve(),
+      );
+    });
   const run = (cmd: string, args: string[]) => {
     const [file, argv] = owner
       ? ['runuser', ['-u', owner.user, '--', join(bin, cmd), ...args]]
@@ -112,9 +122,8 @@ export async function startPostgres(): Promise<PostgresCluster> {
     '-c shared_buffers=32MB',
     '-c max_connections=300',
   ].join(' ');
-  const start = () =>
-    run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
-  start();
+  const startArgs = ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '30', 'start'];
+  run('pg_ctl', startArgs);
   const processes = () => {
     const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
     const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(main)], {
@@ -141,7 +150,7 @@ export async function startPostgres(): Promise<PostgresCluster> {
     url: urlFor('postgres'),
     urlFor,
     restart: () =>
-      run('pg_ctl', [
+      runAsync('pg_ctl', [
         '-D',
         data,
         '-o',
@@ -155,8 +164,8 @@ export async function startPostgres(): Promise<PostgresCluster> {
         '30',
         'restart',
       ]),
-    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']),
-    resume: start,
+    halt: () => runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']),
+    resume: () => runAsync('pg_ctl', startArgs),
     freeze,
     async stop() {
       try {
