@@ -215,7 +215,12 @@ function byStatus(answers: Answer[]): string {
   }
   const slow = answers.filter((a) => a.ms > SLOW_MS).length;
   const parts = [...counts].sort().map(([k, v]) => `${k}×${v}`);
-  return parts.join(' ') + (slow ? `, ${slow} over ${SLOW_MS / 1000} s` : '');
+  const slowest = answers.reduce((m, a) => Math.max(m, a.ms), 0);
+  return (
+    parts.join(' ') +
+    (answers.length ? `, slowest ${slowest} ms` : '') +
+    (slow ? `, ${slow} over ${SLOW_MS / 1000} s` : '')
+  );
 }
 
 async function main(): Promise<boolean> {
@@ -321,7 +326,7 @@ async function main(): Promise<boolean> {
         `(${load.answers.length} answers, ${load.tasks.length} tasks acknowledged)`,
     );
     console.log(
-      'fault                rep  recovery  /readyz away → back  answers during the outage          tasks (lost/failed)',
+      'fault                rep  recovery  /readyz away → back  answers during the outage                 tasks around it (lost/failed)',
     );
     for (const r of rows) {
       const during = load.answers.filter((a) => a.at >= r.from && a.at <= r.to);
@@ -332,7 +337,7 @@ async function main(): Promise<boolean> {
       if (bad || t.lost || t.failed || r.recoveryS > 3) pass = false;
       console.log(
         `${r.fault.padEnd(20)} ${String(r.rep).padStart(3)}  ${r.recoveryS.toFixed(2).padStart(6)} s  ` +
-          `${r.ready.padEnd(19)}  ${byStatus(during).padEnd(33)}  ${t.n} (${t.lost}/${t.failed})`,
+          `${r.ready.padEnd(19)}  ${byStatus(during).padEnd(40)}  ${t.n} (${t.lost}/${t.failed})`,
       );
     }
     const lost = ids.filter((id) => !states.has(id)).length;
