@@ -58,6 +58,19 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+// A database error nobody was waiting for (a connection that died between uses) is no reason
+// to stop serving; anything else unhandled is a bug and ends the process, as it would anyway.
+for (const event of ['unhandledRejection', 'uncaughtException'] as const) {
+  process.on(event, (err: unknown) => {
+    if (isDatabaseUnavailable(err)) {
+      console.error(`Mirelo Tessel: database unavailable (${failureReason(err, words)})`);
+      return;
+    }
+    console.error(`Mirelo Tessel: ${event}`, scrubError(err, words));
+    process.exit(1);
+  });
+}
+
 /**
  * PostgreSQL may be down when the service starts (a host reboot starts both at once): the port
  * answers `/healthz` 200 and everything else 503 until the database answers, then the service
