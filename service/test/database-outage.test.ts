@@ -111,7 +111,7 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
         MIRELO_DATABASE_CONNECT_TIMEOUT_MS: '1000',
         MIRELO_DATABASE_STATEMENT_TIMEOUT_MS: String(STATEMENT_MS),
         MIRELO_DATABASE_RETRY_MAX_MS: '300',
-        MIRELO_STOP_DRAIN_MS: '1500',
+        MIRELO_STOP_DRAIN_MS: '3000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

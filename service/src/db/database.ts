@@ -2,6 +2,7 @@ import BetterSqlite from 'better-sqlite3';
 import pg from 'pg';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { addressWords, scrubError } from './redact.ts';
 import { isDatabaseUnavailable } from './unavailable.ts';
@@ -622,18 +623,16 @@ export async function waitForDatabase(
     try {
       await client.connect();
       await client.query('SELECT 1');
+      await client.end().catch(() => undefined);
       return;
     } catch (err) {
+      client.end().catch(() => undefined);
       const delay = backoffMs(attempt - 1, opts.retryMaxMs ?? 2000);
       opts.onRetry?.(attempt, failureReason(err, words), delay);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, delay);
-        opts.signal?.addEventListener('abort', () => (clearTimeout(timer), resolve()), {
-          once: true,
-        });
-      });
-    } finally {
-      client.end().catch(() => undefined);
+      // Aborted: the check at the top of the loop ends the wait.
+      await sleep(delay, undefined, opts.signal ? { signal: opts.signal } : {}).catch(
+        () => undefined,
+      );
     }
   }
 }
