@@ -364,6 +364,10 @@ export class PostgresDatabase implements Database {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
+      // A connection lost mid-transaction fails the statement in flight; the client's own
+      // error event (which nothing else hears while it is checked out) must not end the process.
+      const lost = () => void (broken = true);
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const value = await fn(new PgRunner(client));
@@ -379,6 +383,7 @@ export class PostgresDatabase implements Database {
         if (attempt < 4 && code && RETRYABLE.has(code)) continue;
         throw err;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     }
