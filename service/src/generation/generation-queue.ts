@@ -54,6 +54,11 @@ export const MAX_DB_FAILURES = 5;
 // While the database is away, giving a task back is tried again this often, up to its lease.
 const GIVE_BACK_RETRY_MS = [100, 250, 500, 1000, 2000];
 
+/** Where a task of this instance is: its counts decide how many more may be claimed. */
+interface TaskStep {
+  at: 'asking' | 'toDraw' | 'saving' | 'done';
+}
+
 class StopSignal extends Error {
   override name = 'StopSignal';
 }
@@ -211,16 +216,17 @@ export class GenerationQueue {
     const ac = new AbortController();
     this.#running.set(id, ac);
     // Counted at once, so the claim loop sees the room it took.
-    if (this.#o.writer) this.#asking += 1;
-    else this.#toDraw += 1;
+    const step: TaskStep = { at: 'done' };
+    this.#enter(step, this.#o.writer ? 'asking' : 'toDraw');
     const renewal = setInterval(
       () => void this.#renew(id, lease, ac),
       Math.max(100, Math.floor(this.#o.leaseMs / 3)),
     );
-    const run = this.#run(row, lease, ac).catch((err: unknown) => {
+    const run = this.#run(row, lease, ac, step).catch((err: unknown) => {
       this.#o.log.error({ err, taskId: id }, 'generation task crashed');
     });
     const settled = run.finally(() => {
+      this.#enter(step, 'done');
       clearInterval(renewal);
       this.#running.delete(id);
       this.#settled.delete(settled);
@@ -242,14 +248,33 @@ export class GenerationQueue {
     }
   }
 
-  async #run(row: TaskRow, lease: string, ac: AbortController): Promise<void> {
+  /** Moves a task to its next step, keeping the counts the claim loop reads. */
+  #enter(step: TaskStep, next: TaskStep['at']): void {
+    if (step.at === 'asking') this.#asking -= 1;
+    else if (step.at === 'toDraw') this.#toDraw -= 1;
+    step.at = next;
+    if (next === 'asking') this.#asking += 1;
+    else if (next === 'toDraw') this.#toDraw += 1;
+  }
+
+  async #run(row: TaskRow, lease: string, ac: AbortController, step: TaskStep): Promise<void> {
     const { timeoutMs, tasks, log } = this.#o;
     const id = row.id;
     const timer = setTimeout(() => ac.abort(new TimeLimit('time limit')), timeoutMs);
     let saved: StoredFile[] = [];
     try {
-      const job = await this.#withWriterDocument(JSON.parse(row.job) as RenderJob, ac.signal);
-      const out = await this.#draw(job, ac.signal);
+      let job: RenderJob;
+      try {
+        job = JSON.parse(row.job) as RenderJob;
+      } catch (err) {
+        throw new DrawingFailed('job not readable', { cause: err });
+      }
+      if (step.at === 'asking') {
+        job = await this.#withWriterDocument(job, ac.signal);
+        this.#enter(step, 'toDraw');
+        void this.#fill();
+      }
+      const out = await this.#draw(job, ac.signal, step);
       saved = await this.#o.files.saveDurably([
         { bytes: out.png, opts: { ext: 'png', prefix: 'chart' } },
         { bytes: out.cover, opts: { ext: 'png', prefix: 'cover' } },
@@ -293,32 +318,21 @@ export class GenerationQueue {
   async #withWriterDocument(job: RenderJob, signal: AbortSignal): Promise<RenderJob> {
     const { writer } = this.#o;
     if (!writer) return job;
-    try {
-      const input: ReadInput = {
-        title: job.title,
-        paragraphs: job.paragraphs,
-        content: job.content,
-        template: job.chartType,
-      };
-      const document = await untilAborted(writer.document(input, signal), signal);
-      signal.throwIfAborted();
-      this.#toDraw += 1;
-      // The stored job stays the text: a task drawn again asks again.
-      return document ? { ...job, document } : job;
-    } finally {
-      this.#asking -= 1;
-      void this.#fill();
-    }
+    const input: ReadInput = {
+      title: job.title,
+      paragraphs: job.paragraphs,
+      content: job.content,
+      template: job.chartType,
+    };
+    const document = await untilAborted(writer.document(input, signal), signal);
+    signal.throwIfAborted();
+    // The stored job stays the text: a task drawn again asks again.
+    return document ? { ...job, document } : job;
   }
 
   /** The drawing step: a slot, then the chart and its cover. */
-  async #draw(job: RenderJob, signal: AbortSignal): Promise<RenderOutput> {
-    try {
-      await this.#takeDrawingSlot(signal);
-    } catch (err) {
-      this.#toDraw -= 1;
-      throw err;
-    }
+  async #draw(job: RenderJob, signal: AbortSignal, step: TaskStep): Promise<RenderOutput> {
+    await this.#takeDrawingSlot(signal);
     try {
       if (this.#o.delayMs > 0) await sleep(this.#o.delayMs, signal);
       // The signal also ends the wait for a renderer that cannot stop by itself.
@@ -331,7 +345,7 @@ export class GenerationQueue {
       // The slot goes back as soon as the picture is made: the next task draws while this one
       // is still writing its files.
       this.#drawing -= 1;
-      this.#toDraw -= 1;
+      this.#enter(step, 'saving');
       this.#drawWaiters.shift()?.();
       void this.#fill();
     }
