@@ -159,7 +159,7 @@ export class GenerationQueue {
       await this.#o.tasks.failExhausted(MAX_ATTEMPTS, FAIL_RENDER, RENDER_REASON);
       await this.#fill();
     } catch (err) {
-      this.#o.log.error({ err }, 'generation queue poll failed');
+      this.#logClaimFailure(err, 'generation queue poll failed');
     }
   }
 
@@ -187,9 +187,16 @@ export class GenerationQueue {
         }
       } while (this.#refill && !this.#stopped);
     })()
-      .catch((err: unknown) => this.#o.log.error({ err }, 'generation tasks not claimed'))
+      .catch((err: unknown) => this.#logClaimFailure(err, 'generation tasks not claimed'))
       .finally(() => (this.#filling = null));
     return this.#filling;
+  }
+
+  // A database that is away is retried by the next poll: a warning, not an error per poll.
+  #logClaimFailure(err: unknown, msg: string): void {
+    const reason = err instanceof Error ? err.message : String(err);
+    if (isDatabaseUnavailable(err)) this.#o.log.warn({ reason }, `${msg}: database away`);
+    else this.#o.log.error({ err }, msg);
   }
 
   async #claim(n: number): Promise<TaskRow[]> {
