@@ -359,6 +359,7 @@ export class GenerationQueue {
   }
 
   #takeDrawingSlot(signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return Promise.reject(signal.reason as Error);
     if (this.#drawing < this.#o.concurrency) {
       this.#drawing += 1;
       return Promise.resolve();
