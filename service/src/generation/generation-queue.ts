@@ -194,8 +194,8 @@ export class GenerationQueue {
 
   // A database that is away is retried by the next poll: a warning, not an error per poll.
   #logClaimFailure(err: unknown, msg: string): void {
-    const reason = err instanceof Error ? err.message : String(err);
-    if (isDatabaseUnavailable(err)) this.#o.log.warn({ reason }, `${msg}: database away`);
+    if (isDatabaseUnavailable(err))
+      this.#o.log.warn({ code: errorCode(err) }, `${msg}: database away`);
     else this.#o.log.error({ err }, msg);
   }
 
@@ -393,7 +393,7 @@ export class GenerationQueue {
     cause: unknown,
   ): Promise<void> {
     const { tasks, log, leaseMs } = this.#o;
-    const message = cause instanceof Error ? cause.message : String(cause);
+    const code = errorCode(cause);
     const until = Date.now() + leaseMs;
     for (let i = 0; ; i++) {
       try {
@@ -403,9 +403,8 @@ export class GenerationQueue {
           reason: DATABASE_REASON,
         });
         if (status === 'failed')
-          log.error({ taskId: id, reason: message }, 'generation task failed: database away');
-        else
-          log.warn({ taskId: id, reason: message }, 'database away; generation task queued again');
+          log.error({ taskId: id, code }, 'generation task failed: database away');
+        else log.warn({ taskId: id, code }, 'database away; generation task queued again');
         return;
       } catch (err) {
         const wait = GIVE_BACK_RETRY_MS[Math.min(i, GIVE_BACK_RETRY_MS.length - 1)]!;
@@ -417,6 +416,12 @@ export class GenerationQueue {
       }
     }
   }
+}
+
+// Only the code of a database error: driver messages may name the server's address.
+function errorCode(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : err instanceof Error ? err.name : 'unknown';
 }
 
 function busy(): ApiError {
