@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -293,13 +293,29 @@ describe.runIf(backend === 'postgres')('a task whose save meets a dropped connec
   });
 });
 
-// A drawing that throws is not a database failure: it fails at once, on its first try.
-describe('a drawing that throws', () => {
-  it('fails with RENDER_FAILED on its first try', async () => {
+// Failures that are not the database's fail the task on its first try, saying which step failed.
+describe('a task that fails by itself', () => {
+  it('fails with RENDER_FAILED when its drawing throws, whatever the error says', async () => {
     const throwing: RenderFn = () => Promise.reject(new Error('Connection terminated'));
     await withService({ generationRenderer: throwing }, async (s, token) => {
       const done = await finished(s, token, (await create(s, token)).taskId);
       expect(done).toMatchObject({ status: 'failed', failCode: 'RENDER_FAILED' });
     });
+  });
+
+  it('fails with SAVE_FAILED when its files cannot be written', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-unwritable-'));
+    // A file where the files folder should be.
+    writeFileSync(join(dataDir, 'files'), '');
+    try {
+      await withService({ dataDir, fileStore: 'folder' }, async (s, token) => {
+        const done = await finished(s, token, (await create(s, token)).taskId);
+        expect(done).toMatchObject({ status: 'failed', failCode: 'SAVE_FAILED', workId: 0 });
+        expect(done.failReason).toBe('图表保存失败，请稍后重试');
+      });
+    } finally {
+      await dropDatabaseFor(dataDir);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
