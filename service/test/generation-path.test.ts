@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -290,6 +290,77 @@ describe.runIf(backend === 'postgres')('a task whose save meets a dropped connec
       });
       expect(works.items).toEqual([]);
     });
+  });
+});
+
+/** A loopback door to PostgreSQL that can refuse new connections for a while. */
+async function door(
+  target: URL,
+): Promise<{ url(u: string): string; shut(): void; open(): Promise<void> }> {
+  const forward = (client: Socket) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    client.pipe(upstream).pipe(client);
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+  };
+  let server = createNetServer(forward);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: (u) => {
+      const v = new URL(u);
+      v.port = String(port);
+      return v.toString();
+    },
+    shut: () => void server.close(),
+    open: async () => {
+      server = createNetServer(forward);
+      await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+    },
+  };
+}
+
+describe.runIf(backend === 'postgres')('a task saved while the database is away', () => {
+  it('goes back to the queue once the database answers again and then succeeds', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-outage-'));
+    const direct = await databaseUrlFor(dataDir);
+    const pgDoor = await door(new URL(direct));
+    const gate = gatedRenderer();
+    const s = await startService({
+      dataDir,
+      databaseUrl: pgDoor.url(direct),
+      fileStore: 'database',
+      generationRenderer: gate.render,
+    });
+    const admin = await openTestDatabase(dataDir);
+    try {
+      const { token } = await guestLogin(s.baseUrl);
+      const { taskId } = await create(s, token);
+      await gate.started;
+      // New connections are refused and the pooled ones cut; the service's listening
+      // connection stays (losing it is a fault of its own).
+      pgDoor.shut();
+      await admin.run(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND pid <> pg_backend_pid()
+           AND query NOT LIKE 'LISTEN%'`,
+      );
+      gate.open();
+      await new Promise((r) => setTimeout(r, 1_500));
+      await pgDoor.open();
+      const done = await finished(s, token, taskId);
+      expect(done).toMatchObject({ status: 'success', failCode: '' });
+      expect(
+        await admin.get('SELECT attempts, db_failures FROM generation_tasks WHERE id = ?', [
+          taskId,
+        ]),
+      ).toEqual({ attempts: 1, db_failures: 1 });
+    } finally {
+      await admin.close();
+      await s.close();
+      await dropDatabaseFor(dataDir);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
