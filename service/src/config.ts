@@ -50,7 +50,7 @@ export interface Settings {
   generationConcurrency: number;
   /** Tasks waiting for a worker; creation answers "busy" beyond it. */
   generationQueueLimit: number;
-  /** A task still drawing after this long fails with TIMEOUT. */
+  /** A task still running (writer, drawing, save) after this long fails with TIMEOUT. */
   generationTimeoutMs: number;
   /** Artificial wait per task before it is drawn (counts against the time limit); for tests. */
   generationDelayMs: number;
