@@ -242,18 +242,18 @@ export class TaskStore {
 
   /** Fails tasks whose instance died while drawing them `maxAttempts` times. */
   async failExhausted(maxAttempts: number, code: string, reason: string): Promise<void> {
-    const ids = await this.#db.transaction(async (tx) => {
-      const rows = await tx.all<{ id: string }>(
-        `UPDATE generation_tasks SET status = 'failed', fail_code = ?, fail_reason = ?,
-           lease_id = NULL, lease_until = NULL, updated_at = ?
-         WHERE status = 'processing' AND COALESCE(lease_until, 0) < ? AND attempts >= ?
-         RETURNING id`,
-        [code, reason, this.#now(), Date.now(), maxAttempts],
-      );
-      for (const r of rows) await this.#announce(tx, r.id);
-      return rows.map((r) => r.id);
-    });
-    for (const id of ids) this.#listener?.ended(id);
+    // One statement each poll; the rare ends it makes are announced after it.
+    const rows = await this.#db.all<{ id: string }>(
+      `UPDATE generation_tasks SET status = 'failed', fail_code = ?, fail_reason = ?,
+         lease_id = NULL, lease_until = NULL, updated_at = ?
+       WHERE status = 'processing' AND COALESCE(lease_until, 0) < ? AND attempts >= ?
+       RETURNING id`,
+      [code, reason, this.#now(), Date.now(), maxAttempts],
+    );
+    for (const { id } of rows) {
+      await this.#announce(this.#db, id);
+      this.#listener?.ended(id);
+    }
   }
 
   // Other instances hear of it after the commit; on SQLite there are none.
