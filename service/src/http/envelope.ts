@@ -137,8 +137,9 @@ export function toEnvelopeError(
 }
 
 export function registerEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, body } = toEnvelopeError(error, request);
+  app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const gone = app.hasDecorator('accountGone') && (await app.accountGone(request, error));
+    const { status, body } = toEnvelopeError(gone ? unauthorized() : error, request);
     return reply.status(status).send(body);
   });
   app.setNotFoundHandler((_request, reply) =>
