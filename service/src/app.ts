@@ -98,6 +98,8 @@ export function serverOptions(
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
+      // Node's own refusal is a bare 400; requireHost answers it with the envelope.
+      requireHostHeader: false,
       headersTimeout: settings.headersTimeoutMs,
       // Node checks the request and header time limits only this often (30 s unless told).
       connectionsCheckingInterval: Math.max(
@@ -150,6 +152,7 @@ export async function buildApp(
   app.decorate('catalogue', loadCatalogue(settings.configDir));
 
   registerEnvelope(app);
+  requireHost(app);
   limitConnectionsPerAddress(app, settings);
   answerStalledRequests(app);
   // Every answer, the built app's files included: browsers go by the declared type only.
@@ -295,6 +298,21 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
     );
   }
   socket.destroy();
+}
+
+/** HTTP/1.1 makes Host mandatory; a request without it is refused like any malformed one. */
+function requireHost(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const { httpVersionMajor, httpVersionMinor } = request.raw;
+    if (request.headers.host !== undefined || httpVersionMajor * 10 + httpVersionMinor < 11) {
+      done();
+      return;
+    }
+    void reply
+      .code(400)
+      .header('Connection', 'close')
+      .send({ code: ErrorCodes.invalidRequest, message: '请求无效', data: null });
+  });
 }
 
 /**
