@@ -19,6 +19,7 @@ import { databasePlugin } from './plugins/database.ts';
 import { fileStorePlugin } from './plugins/file-store.ts';
 import { generationPlugin } from './plugins/generation.ts';
 import { registerHousekeeping } from './plugins/housekeeping.ts';
+import { registerOpenApi } from './plugins/openapi.ts';
 import { registerRateLimit } from './plugins/rate-limit.ts';
 import { storesPlugin } from './plugins/stores.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -170,6 +171,8 @@ export async function buildApp(
     done(null, payload);
   });
   registerJsonParser(app, settings.bodyLimit, settings.jsonMaxDepth);
+  // Before any route, so that every one is described.
+  await registerOpenApi(app);
   await app.register(databasePlugin);
   await app.register(fileStorePlugin);
   await app.register(storesPlugin);
