@@ -4,11 +4,12 @@ import {
   CHART_PNG_SETTINGS,
   type NodeChartBackend,
 } from '@mirelo/chart-renderer/node';
-import { renderStudio } from '@mirelo/chart-studio';
+import { describeChart, renderStudio } from '@mirelo/chart-studio';
 import { registerStudioFonts } from '@mirelo/chart-studio/node';
 import type { Canvas } from '@napi-rs/canvas';
 import { performance } from 'node:perf_hooks';
 import { isMainThread } from 'node:worker_threads';
+import { withPngTexts } from './png-text.ts';
 import { COVER_WIDTH, type RenderJob, type RenderOutput } from './render-job.ts';
 
 let shared: NodeChartBackend | null = null;
@@ -83,7 +84,7 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
   // Every chart and knowledge card of the service is drawn by the chart engine from the
   // writer's own figures; the review renderer stays with the app's local channel.
   const started = performance.now();
-  const { png } = await renderStudio(host, {
+  const { png, document } = await renderStudio(host, {
     title: job.title,
     paragraphs: job.paragraphs,
     content: job.content,
@@ -98,14 +99,21 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
   const drawMs = performance.now() - started;
   const done = cover as { png: Uint8Array; width: number; height: number } | null;
   if (!done) throw new Error('chart was not encoded');
+  // The chart says what it shows wherever the file goes (saved, shared, opened elsewhere).
+  const altText = describeChart(document);
+  const texts = {
+    Title: document.kind === 'card' && !document.title ? document.headline : document.title,
+    Description: altText,
+  };
   return {
-    png: toPlain(png),
+    png: toPlain(withPngTexts(png, texts)),
     width: size.width,
     height: size.height,
-    cover: toPlain(done.png),
+    cover: toPlain(withPngTexts(done.png, texts)),
     coverWidth: done.width,
     coverHeight: done.height,
     drawMs,
+    altText,
   };
 }
 

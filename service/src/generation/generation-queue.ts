@@ -25,6 +25,7 @@ export interface TaskRow {
   cover_file: string | null;
   fail_code: string;
   fail_reason: string;
+  alt_text: string;
   attempts: number;
   lease_id: string | null;
   lease_until: number | null;
@@ -38,7 +39,8 @@ export type TaskListRow = Omit<
   'job' | 'user_id' | 'attempts' | 'lease_id' | 'lease_until'
 >;
 const LISTED_COLUMNS = `id, status, chart_type, title, aspect_ratio, resolution, rewrite_note,
-  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, created_at, updated_at`;
+  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, alt_text, created_at,
+  updated_at`;
 
 export interface QueueLog {
   info(obj: object, msg: string): void;
@@ -354,15 +356,16 @@ export class GenerationQueue {
             previewUrl: chart.url,
             saveUrl: chart.url,
             paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
+            altText: out.altText,
           },
           t,
         );
         await tx.run(
           `UPDATE generation_tasks SET status = 'success', chart_file = ?, cover_file = ?,
-             work_id = ?, fail_code = '', fail_reason = '', lease_id = NULL, lease_until = NULL,
-             updated_at = ?
+             work_id = ?, alt_text = ?, fail_code = '', fail_reason = '', lease_id = NULL,
+             lease_until = NULL, updated_at = ?
            WHERE id = ? AND lease_id = ?`,
-          [chart.name, cover.name, workId, t, id, lease],
+          [chart.name, cover.name, workId, out.altText, t, id, lease],
         );
         return true;
       });
