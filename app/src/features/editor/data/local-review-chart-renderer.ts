@@ -1,4 +1,5 @@
 import type { ChartRequest, ChartVariant } from '@mirelo/chart-renderer';
+import { _extractItems } from '@mirelo/chart-renderer/internal';
 import type { ChartTemplate, DraftInput, ParagraphOption } from '#/core/models/app-models.ts';
 import { joinTempPath, tempFiles, type TempFiles } from '#/core/platform/temp-files.ts';
 import type { LocalChartRenderer } from './editor-repository.ts';
@@ -82,6 +83,14 @@ export class LocalReviewChartRenderer implements LocalChartRenderer {
     }
   }
 
+  async describe(
+    draft: DraftInput,
+    paragraphs: readonly ParagraphOption[],
+    template: ChartTemplate,
+  ): Promise<string> {
+    return Promise.resolve(_describeLocalChart(draft, paragraphs, template));
+  }
+
   async _renderChart(
     draft: DraftInput,
     paragraphs: readonly ParagraphOption[],
@@ -136,4 +145,34 @@ function _chartRequest(
     aspectRatio,
     template: { code: template.code, name: template.name, palette: [...template.palette] },
   };
+}
+
+const descriptionMaxChars = 240;
+
+/**
+ * The device's chart in words, from the items its layouts draw (the renderer repeats them to fill
+ * its eight places; each is said once): the title, the template, then the items in order. Only
+ * headings: the layouts' figures are not the writer's.
+ */
+export function _describeLocalChart(
+  draft: DraftInput,
+  paragraphs: readonly ParagraphOption[],
+  template: ChartTemplate,
+): string {
+  const request = _chartRequest(draft, paragraphs, '1:1', template);
+  const headings = [
+    ...new Set(_extractItems(request.draft, request.paragraphs).map((item) => item.title.trim())),
+  ].filter((heading) => heading.length > 0);
+  const title = Array.from(draft.title.trim() || template.name);
+  const head = `${title.length > 60 ? `${title.slice(0, 59).join('')}…` : title.join('')}。${template.name}，${headings.length} 项：`;
+  let text = head;
+  for (const [i, heading] of headings.entries()) {
+    const next = `${i > 0 ? '，' : ''}${heading}`;
+    if (Array.from(text + next).length + 2 > descriptionMaxChars) {
+      text += '，…';
+      break;
+    }
+    text += next;
+  }
+  return `${text}。`;
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ChartTemplate, DraftInput, ParagraphOption } from '#/core/models/app-models.ts';
 import { MemoryTempStore } from '#/core/platform/temp-files.ts';
 import {
+  _describeLocalChart,
   LocalReviewChartRenderer,
   type ChartImageRenderer,
 } from '#/features/editor/data/local-review-chart-renderer.ts';
@@ -83,5 +84,25 @@ describe('LocalReviewChartRenderer', () => {
     await expect(local.render(draft, paragraphs, '1:1', template)).rejects.toThrow(
       '本地图表导出失败',
     );
+  });
+});
+
+describe('_describeLocalChart', () => {
+  it('says the title, the template and each drawn heading once, in order', () => {
+    // The layouts repeat the three items to fill eight places; the description names each once.
+    expect(_describeLocalChart(draft, [], template)).toBe(
+      '渠道结构。饼图，3 项：搜索，视频，内容。',
+    );
+    expect(_describeLocalChart(draft, paragraphs, template)).toBe('渠道结构。饼图，1 项：搜索。');
+  });
+
+  it('stays within 240 characters for long headings and titles', () => {
+    const long = new DraftInput({
+      title: '很长的标题'.repeat(40),
+      content: Array.from({ length: 12 }, (_, i) => `第${i}个很长很长的分类名：说明`).join('\n'),
+    });
+    const text = _describeLocalChart(long, [], template);
+    expect(Array.from(text).length).toBeLessThanOrEqual(240);
+    expect(text.startsWith('很长的标题')).toBe(true);
   });
 });
