@@ -56,6 +56,12 @@ describe('text contrast', () => {
       '--mirelo-color-page-background',
     ],
     [
+      'the chosen ratio chip on the paragraph page',
+      'features/editor/presentation/pages/paragraph-selection-page.css',
+      ".paragraph-page__ratio[aria-checked='true']",
+      '--mirelo-palette-blue-045',
+    ],
+    [
       "a work card's time on the Mine page",
       'features/profile/presentation/pages/profile-pages.css',
       '.work-card__time',
