@@ -4,6 +4,7 @@ import type { ChartTemplate, DraftInput, ParagraphOption } from '#/core/models/a
 import { joinTempPath, tempFiles, type TempFiles } from '#/core/platform/temp-files.ts';
 import type { LocalChartRenderer } from './editor-repository.ts';
 import { chartRendererLoadFailed } from './chart-renderer-load-failure.ts';
+import { withPngTexts } from './png-text.ts';
 
 /** Draws one chart to PNG bytes; the browser renderer does it in a Worker. */
 export interface ChartImageRenderer {
@@ -101,7 +102,7 @@ export class LocalReviewChartRenderer implements LocalChartRenderer {
       _chartRequest(draft, paragraphs, aspectRatio, template),
       'main',
     );
-    return this._exportCanvas(png, template.code);
+    return this._exportCanvas(png, template.code, _pngTexts(draft, paragraphs, template));
   }
 
   async _renderFallbackChart(
@@ -114,14 +115,23 @@ export class LocalReviewChartRenderer implements LocalChartRenderer {
       _chartRequest(draft, paragraphs, aspectRatio, template),
       'fallback',
     );
-    return this._exportCanvas(png, `${template.code}_fallback`);
+    return this._exportCanvas(
+      png,
+      `${template.code}_fallback`,
+      _pngTexts(draft, paragraphs, template),
+    );
   }
 
-  async _exportCanvas(png: Uint8Array | null | undefined, name: string): Promise<string> {
+  async _exportCanvas(
+    png: Uint8Array | null | undefined,
+    name: string,
+    texts: Readonly<Record<string, string>>,
+  ): Promise<string> {
     if (!png || png.byteLength === 0) throw new Error(exportFailedMessage);
     const path = await this._createOutputFile(name);
     // Resolves once the bytes are written out, so the path is readable when it is handed on.
-    await this._files.writeBytes(path, png);
+    // The file says what it shows wherever it goes (the gallery, a share).
+    await this._files.writeBytes(path, withPngTexts(png, texts));
     return path;
   }
 
@@ -148,6 +158,18 @@ function _chartRequest(
 }
 
 const descriptionMaxChars = 240;
+
+/** What the device's PNG says about itself: the title and the description. */
+function _pngTexts(
+  draft: DraftInput,
+  paragraphs: readonly ParagraphOption[],
+  template: ChartTemplate,
+): Record<string, string> {
+  return {
+    Title: draft.title.trim() || template.name,
+    Description: _describeLocalChart(draft, paragraphs, template),
+  };
+}
 
 /**
  * The device's chart in words, from the items its layouts draw (the renderer repeats them to fill

@@ -1,5 +1,7 @@
 import { renderChartImage, type ChartRequest, type ChartVariant } from '@mirelo/chart-renderer';
 import { createNodeChartBackend } from '@mirelo/chart-renderer/node';
+import { loadImage } from '@napi-rs/canvas';
+import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ChartTemplate, DraftInput, ParagraphOption } from '#/core/models/app-models.ts';
 import { MemoryTempStore } from '#/core/platform/temp-files.ts';
@@ -18,6 +20,28 @@ const template = new ChartTemplate({
   palette: [0xff5a7cff, 0xff90a8ff],
 });
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The iTXt texts of a PNG, read by hand; a chunk whose CRC is wrong fails the test. */
+function pngTexts(png: Uint8Array): Record<string, string> {
+  const bytes = Buffer.from(png);
+  const texts: Record<string, string> = {};
+  for (let at = 8; at + 12 <= bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    expect(bytes.readUInt32BE(at + 8 + length), `${type} CRC`).toBe(
+      crc32(bytes.subarray(at + 4, at + 8 + length)),
+    );
+    if (type === 'iTXt') {
+      const data = bytes.subarray(at + 8, at + 8 + length);
+      const keywordEnd = data.indexOf(0);
+      const languageEnd = data.indexOf(0, keywordEnd + 3);
+      const translatedEnd = data.indexOf(0, languageEnd + 1);
+      texts[data.toString('latin1', 0, keywordEnd)] = data.toString('utf8', translatedEnd + 1);
+    }
+    at += 12 + length;
+  }
+  return texts;
+}
 
 /** Real drawing in Node; `fail` makes the chosen variants throw, `empty` makes them encode nothing. */
 function images(options: { fail?: ChartVariant[]; empty?: ChartVariant[] } = {}) {
@@ -56,6 +80,19 @@ describe('LocalReviewChartRenderer', () => {
       aspectRatio: '16:9',
       template: { code: 'pie', name: '饼图', palette: [0xff5a7cff, 0xff90a8ff] },
     });
+  });
+
+  it('writes the title and the description into the PNG, which still decodes', async () => {
+    const files = new MemoryTempStore();
+    const local = new LocalReviewChartRenderer({ images: images().renderer, files, now: () => 7 });
+    const path = await local.render(draft, [], '1:1', template);
+    const bytes = await files.readBytes(path);
+    expect(pngTexts(bytes)).toEqual({
+      Title: '渠道结构',
+      Description: await local.describe(draft, [], template),
+    });
+    const image = await loadImage(Buffer.from(bytes));
+    expect(image.width).toBeGreaterThan(0);
   });
 
   it.each([
