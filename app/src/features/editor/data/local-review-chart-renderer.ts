@@ -174,7 +174,7 @@ function _pngTexts(
 /**
  * The device's chart in words, from the items its layouts draw (the renderer repeats them to fill
  * its eight places; each is said once): the title, the template, then the items in order. Only
- * headings: the layouts' figures are not the writer's.
+ * headings: the shares its layouts draw are its own, not figures of the writer's.
  */
 export function _describeLocalChart(
   draft: DraftInput,
