@@ -1,5 +1,4 @@
-import type { ChartRequest, ChartVariant } from '@mirelo/chart-renderer';
-import { _extractItems } from '@mirelo/chart-renderer/internal';
+import { _splitTextToItems, type ChartRequest, type ChartVariant } from '@mirelo/chart-renderer';
 import type { ChartTemplate, DraftInput, ParagraphOption } from '#/core/models/app-models.ts';
 import { joinTempPath, tempFiles, type TempFiles } from '#/core/platform/temp-files.ts';
 import type { LocalChartRenderer } from './editor-repository.ts';
@@ -171,9 +170,20 @@ function _pngTexts(
   };
 }
 
+/** A heading as the renderer draws it: the words before the first colon or comma, 10 at most. */
+function _drawnHeading(piece: string): string {
+  const trimmed = piece.trim();
+  const parts = trimmed
+    .split(/[:：,，]/)
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0);
+  const chars = Array.from(parts.length >= 2 ? parts[0]! : trimmed);
+  return chars.length <= 10 ? chars.join('') : `${chars.slice(0, 10).join('')}…`;
+}
+
 /**
  * The device's chart in words, from the items its layouts draw (the renderer repeats them to fill
- * its eight places; each is said once): the title, the template, then the items in order. Only
+ * its eight places; each is said once): the title, the template, then the headings in order. Only
  * headings: the shares its layouts draw are its own, not figures of the writer's.
  */
 export function _describeLocalChart(
@@ -181,13 +191,16 @@ export function _describeLocalChart(
   paragraphs: readonly ParagraphOption[],
   template: ChartTemplate,
 ): string {
-  const request = _chartRequest(draft, paragraphs, '1:1', template);
-  const headings = [
-    ...new Set(_extractItems(request.draft, request.paragraphs).map((item) => item.title.trim())),
-  ].filter((heading) => heading.length > 0);
-  const title = Array.from(draft.title.trim() || template.name);
-  const head = `${title.length > 60 ? `${title.slice(0, 59).join('')}…` : title.join('')}。${template.name}，${headings.length} 项：`;
-  let text = head;
+  // The renderer's own choice of text: the selected paragraphs, else the whole content.
+  const selected = paragraphs.filter((p) => p.selected);
+  const source = selected.length > 0 ? selected.map((p) => p.text).join('\n') : draft.content;
+  const headings = [...new Set(_splitTextToItems(source).slice(0, 8).map(_drawnHeading))].filter(
+    (heading) => heading.length > 0,
+  );
+  const chars = Array.from(draft.title.trim() || template.name);
+  const title = chars.length > 60 ? `${chars.slice(0, 59).join('')}…` : chars.join('');
+  if (headings.length === 0) return `${title}。${template.name}。`;
+  let text = `${title}。${template.name}，${headings.length} 项：`;
   for (const [i, heading] of headings.entries()) {
     const next = `${i > 0 ? '，' : ''}${heading}`;
     if (Array.from(text + next).length + 2 > descriptionMaxChars) {

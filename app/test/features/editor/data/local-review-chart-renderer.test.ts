@@ -1,4 +1,5 @@
 import { renderChartImage, type ChartRequest, type ChartVariant } from '@mirelo/chart-renderer';
+import { _extractItems } from '@mirelo/chart-renderer/internal';
 import { createNodeChartBackend } from '@mirelo/chart-renderer/node';
 import { loadImage } from '@napi-rs/canvas';
 import { crc32 } from 'node:zlib';
@@ -131,6 +132,24 @@ describe('_describeLocalChart', () => {
       '渠道结构。饼图，3 项：搜索，视频，内容。',
     );
     expect(_describeLocalChart(draft, paragraphs, template)).toBe('渠道结构。饼图，1 项：搜索。');
+  });
+
+  it.each([
+    ['lines with colons', '增长：占比38%\n留存：占比24%\n转化，占比22%\n其他投入占比16%'],
+    ['sentences', '早起让一天更从容。清单让事情不遗漏；复盘让明天更好！'],
+    [
+      'long headings',
+      '一个特别特别长的分类名称用来考验排版：说明\n短：说明\n另一个同样很长很长的标题',
+    ],
+    ['repeats', '甲：一\n甲：二\n乙：三'],
+  ])('names exactly the headings the renderer draws, from %s', (_name, content) => {
+    const d = new DraftInput({ title: '标题', content });
+    const drawn = [..._extractItems({ title: d.title, content }, []).map((i) => i.title)];
+    const said = _describeLocalChart(d, [], template)
+      .replace(/^标题。饼图，\d+ 项：/, '')
+      .replace(/。$/, '')
+      .split('，');
+    expect(said).toEqual([...new Set(drawn)]);
   });
 
   it('stays within 240 characters for long headings and titles', () => {
