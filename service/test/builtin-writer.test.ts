@@ -1,0 +1,176 @@
+import { read, type ChartDocument, type Quantity } from '@mirelo/chart-studio';
+import { describe, expect, it } from 'vitest';
+import { draftForTemplate } from '../src/writer/builtin-writer.ts';
+import { topicOf, type DomainId } from '../src/writer/topic.ts';
+
+// A question or a sentence ('q'), or a name ('n'): only a name may stand in the draft's lines.
+type Form = 'q' | 'n';
+// title, template, form, domain, blocks the draft must have (the span's count where one is stated)
+const TOPICS: ReadonlyArray<readonly [string, string, Form, DomainId, number]> = [
+  ['今年上半年我的存款变化', 'line', 'n', 'money', 6],
+  ['存款从5万涨到8万', 'line', 'q', 'money', 5],
+  ['家庭每月开支构成', 'pie', 'n', 'money', 4],
+  ['月薪8000元怎么分配', 'pie', 'q', 'money', 4],
+  ['复利', 'knowledge-card', 'n', 'money', 4],
+  ['租房还是买房', 'compare', 'q', 'money', 2],
+  ['理财为什么总是存不下钱', 'fishbone', 'q', 'money', 4],
+  ['如何准备考研', 'tree', 'q', 'study', 3],
+  ['大学四年怎么规划', 'line', 'q', 'study', 4],
+  ['背单词', 'loop', 'n', 'study', 4],
+  ['期末复习', 'swot', 'n', 'study', 4],
+  ['英语成绩为什么提不上去', 'fishbone', 'q', 'study', 4],
+  ['一周减脂计划', 'parallel', 'n', 'health', 3],
+  ['跑步半年体重变化', 'line', 'n', 'health', 6],
+  ['我的睡眠为什么越来越差', 'fishbone', 'q', 'health', 4],
+  ['健身', 'pie', 'n', 'health', 4],
+  ['一周运动时长', 'bar', 'n', 'health', 7],
+  ['这次新版本为什么延期了两周', 'fishbone', 'q', 'work', 4],
+  ['新员工入职', 'loop', 'n', 'work', 4],
+  ['团队周会效率低', 'parallel', 'q', 'work', 3],
+  ['项目复盘', 'tree', 'n', 'work', 3],
+  ['四个季度完成的需求', 'bar', 'n', 'work', 4],
+  ['远程办公', 'pest', 'n', 'work', 4],
+  ['App 日活下滑的原因', 'fishbone', 'q', 'product', 4],
+  ['提升用户留存', 'loop', 'q', 'product', 4],
+  ['近三个月的次日留存率', 'line', 'n', 'product', 3],
+  ['会员功能', 'swot', 'n', 'product', 4],
+  ['小程序用户来源', 'pie', 'n', 'product', 4],
+  ['四个季度的销售额', 'bar', 'n', 'business', 4],
+  ['开一家社区咖啡店', 'swot', 'n', 'business', 4],
+  ['2019—2024年新能源汽车销量', 'line', 'n', 'business', 6],
+  ['奶茶店开在哪里好', 'knowledge-card', 'q', 'business', 4],
+  ['餐厅营业额构成', 'pie', 'n', 'business', 4],
+  ['为什么年轻人越来越不爱办婚礼', 'fishbone', 'q', 'social', 4],
+  ['年轻人为什么不想生孩子', 'pie', 'q', 'social', 4],
+  ['近五年结婚登记人数', 'bar', 'n', 'social', 5],
+  ['躺平', 'pest', 'n', 'social', 4],
+  ['彩礼', 'compare', 'n', 'social', 2],
+  ['周末去杭州两天怎么玩', 'tree', 'q', 'travel', 3],
+  ['云南自驾旅行', 'parallel', 'n', 'travel', 3],
+  ['出国旅游的花费', 'pie', 'n', 'travel', 4],
+  ['跟团游和自由行哪个好', 'compare', 'q', 'travel', 2],
+  ['养猫', 'knowledge-card', 'n', 'daily', 4],
+  ['家里的收纳整理', 'loop', 'n', 'daily', 4],
+  ['每天的通勤时间', 'bar', 'n', 'daily', 5],
+  ['做饭', 'pest', 'n', 'daily', 4],
+];
+
+interface Block {
+  heading: string;
+  body: string;
+}
+
+const blocksOf = (content: string): Block[] =>
+  content.split('\n\n').map((b) => {
+    const i = b.indexOf('：');
+    return { heading: b.slice(0, i), body: b.slice(i + 1) };
+  });
+
+const sentencesOf = (content: string) =>
+  content
+    .split(/(?<=[。！？])|\n+/)
+    .map((s) => s.replace(/^[^：]{1,12}：/, '').trim())
+    .filter(Boolean);
+
+const KIND: Record<string, ChartDocument['kind']> = {
+  pie: 'shares',
+  line: 'series',
+  bar: 'columns',
+  compare: 'compare',
+  swot: 'quadrants',
+  pest: 'quadrants',
+  fishbone: 'causes',
+  tree: 'tree',
+  loop: 'cycle',
+  parallel: 'list',
+  'knowledge-card': 'card',
+};
+
+function quantitiesOf(doc: ChartDocument): Quantity[] {
+  const out: Quantity[] = [...(doc.takeawayFigures ?? [])];
+  const walk = (items: ChartDocument['items']) => {
+    for (const item of items) {
+      if (item.value) out.push(item.value);
+      if (item.source) out.push(item.source);
+      out.push(...item.figures);
+      if (item.children) walk(item.children);
+    }
+  };
+  walk(doc.items);
+  return out;
+}
+
+const drafts = TOPICS.map(([title, template]) => ({
+  title,
+  template,
+  draft: draftForTemplate({ chartType: template, title, content: '' }),
+}));
+
+describe('built-in drafts over a table of topics', () => {
+  it('covers every template and every domain', () => {
+    expect(new Set(TOPICS.map((t) => t.at(1)))).toEqual(new Set(Object.keys(KIND)));
+    expect(new Set(TOPICS.map((t) => topicOf(t[0]).domain))).toEqual(
+      new Set([
+        'money',
+        'study',
+        'health',
+        'work',
+        'product',
+        'business',
+        'social',
+        'travel',
+        'daily',
+      ]),
+    );
+  });
+
+  it.each(TOPICS)('"%s" as %s', (title, template, form, domain, count) => {
+    const { draft } = drafts.find((d) => d.title === title && d.template === template)!;
+    expect(topicOf(title).domain).toBe(domain);
+    expect(draft.title).toBe(title);
+    const blocks = blocksOf(draft.content);
+    expect(blocks).toHaveLength(count);
+    for (const b of blocks) expect(b.heading.length).toBeGreaterThan(0);
+    // A question pasted into a sentence is what made drafts unreadable.
+    if (form === 'q')
+      for (const line of draft.content.split('\n')) expect(line).not.toContain(title);
+    if (template === 'pie') {
+      const shares = blocks.map((b) => Number(/占(\d+)%/.exec(b.body)?.[1]));
+      expect(shares.reduce((a, b) => a + b, 0)).toBe(100);
+    }
+
+    const doc = read({ title, paragraphs: [], content: draft.content, template });
+    expect(doc.kind).toBe(KIND[template]);
+    // Every figure the chart shows stands in the draft, or is marked computed.
+    for (const q of quantitiesOf(doc)) if (!q.computed) expect(draft.content).toContain(q.text);
+
+    if (doc.kind === 'shares' || doc.kind === 'series' || doc.kind === 'columns') {
+      expect(doc.items).toHaveLength(count);
+      for (const item of doc.items) expect(item.value).toBeDefined();
+      expect(doc.items.map((i) => i.label)).toEqual(blocks.map((b) => b.heading));
+    } else if (doc.kind === 'compare') {
+      expect(doc.sides).toEqual(blocks.map((b) => b.heading));
+      // The sides speak of the same things: at least two rows hold both.
+      expect(doc.rows.filter((r) => r.topic && r.left && r.right).length).toBeGreaterThanOrEqual(2);
+    } else if (doc.kind === 'card') {
+      expect(doc.items.length + (doc.summary ? 1 : 0)).toBe(count);
+    } else {
+      expect(doc.items.map((i) => i.label)).toEqual(blocks.map((b) => b.heading));
+      if (doc.kind === 'causes' || doc.kind === 'quadrants' || doc.kind === 'tree')
+        for (const item of doc.items) expect(item.children!.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('never repeats a sentence across drafts of different topics', () => {
+    const seen = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const { title, draft } of drafts) {
+      for (const s of sentencesOf(draft.content)) {
+        const other = seen.get(s);
+        if (other !== undefined && other !== title) clashes.push(`${other} / ${title}: ${s}`);
+        seen.set(s, title);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+});
