@@ -174,3 +174,46 @@ describe('built-in drafts over a table of topics', () => {
     expect(clashes).toEqual([]);
   });
 });
+
+describe("built-in drafts around the user's own text", () => {
+  const values = (content: string) =>
+    blocksOf(content).map((b) => Number(/([\d.]+)万元/.exec(b.body)?.[1]));
+
+  it('goes on from the last figure the user wrote, and ends where the title says', () => {
+    const own = draftForTemplate({
+      chartType: 'line',
+      title: '今年上半年我的存款变化',
+      content: '1月：4.2万元\n2月：4.6万元',
+    });
+    const v = values(own.content);
+    expect(v.slice(0, 2)).toEqual([4.2, 4.6]);
+    expect(v).toHaveLength(6);
+    // One month's step, not a jump to a figure of its own.
+    expect(Math.abs(v[2]! - 4.6) / 4.6).toBeLessThanOrEqual(0.11);
+
+    const stated = values(
+      draftForTemplate({ chartType: 'line', title: '存款从5万涨到8万', content: '' }).content,
+    );
+    expect([stated[0], stated.at(-1)]).toEqual([5, 8]);
+  });
+
+  it('takes a lone line typed as content for the topic, and drafts the body', () => {
+    const draft = draftForTemplate({
+      chartType: 'fishbone',
+      title: '',
+      content: '为什么年轻人越来越不爱办婚礼',
+    });
+    expect(draft.title).toBe('为什么年轻人越来越不爱办婚礼');
+    const blocks = blocksOf(draft.content);
+    expect(blocks.map((b) => b.heading)).toEqual(['经济压力', '观念变化', '时间精力', '社会环境']);
+    for (const b of blocks) expect(b.body).toContain('婚礼');
+  });
+
+  it('divides a sum the title states, in 元 that add up to it', () => {
+    const blocks = blocksOf(
+      draftForTemplate({ chartType: 'pie', title: '月薪8000元怎么分配', content: '' }).content,
+    );
+    const amounts = blocks.map((b) => Number(/^(\d+)元/.exec(b.body)?.[1]));
+    expect(amounts.reduce((a, b) => a + b, 0)).toBe(8000);
+  });
+});

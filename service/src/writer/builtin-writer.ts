@@ -1,3 +1,4 @@
+import { tokenize } from '@mirelo/chart-studio';
 import { DOMAINS, type DomainText, type Pair } from './domains.ts';
 import { formatValue, measureFor, roundValue, type Measure } from './measures.ts';
 import { splitIntoParagraphs } from './paragraph-split.ts';
@@ -69,8 +70,13 @@ const SHAPES: Record<string, { title: (t: Topic) => string; build: Shape }> = {
 const DEFAULT_SHAPE = SHAPES.parallel!;
 
 export function draftForTemplate(req: DraftRequest): DraftAnswer {
-  const title = req.title.trim();
-  const content = req.content.trim();
+  let title = req.title.trim();
+  let content = req.content.trim();
+  // A single short line and no title is the topic typed in the wrong field: it becomes the title.
+  if (!title && isTopicLine(content)) {
+    title = content;
+    content = '';
+  }
   const shape = SHAPES[req.chartType] ?? DEFAULT_SHAPE;
   const topic = topicOf(title, content);
   const words = DOMAINS[topic.domain];
@@ -95,6 +101,16 @@ export function draftForTemplate(req: DraftRequest): DraftAnswer {
     title: title || shape.title(topic),
     content: slots.map((s) => `${s.heading}：${s.body}`).join('\n\n'),
   };
+}
+
+function isTopicLine(text: string): boolean {
+  return (
+    text !== '' &&
+    !text.includes('\n') &&
+    Array.from(text).length <= 40 &&
+    splitHeadedLine(text) === null &&
+    (text.match(/[。！？!?；;]/g) ?? []).length <= 1
+  );
 }
 
 // A small linear congruential dice over a 32-bit seed: the same request draws the same figures.
@@ -159,10 +175,6 @@ function ownText(m: Material | undefined): string {
 }
 
 // Shares between 10 % and 40 % that add up to exactly 100, largest first.
-export function sharesFromSeed(seed: number, count: number): number[] {
-  return sharesFrom(dice(seed), count);
-}
-
 function sharesFrom(random: () => number, count: number): number[] {
   const weights = Array.from({ length: count }, () => 10 + Math.floor(random() * 31));
   const total = weights.reduce((a, b) => a + b, 0);
@@ -216,14 +228,17 @@ function measureName(d: Draw): string {
     : d.measure.name;
 }
 
-/** Values that move like the measure: start in its range, each step within its change. */
-function seriesValues(d: Draw, count: number): number[] {
+/**
+ * Values that move like the measure: start in its range, each step within its change. After the
+ * user's own figures (`anchor`: the last one and its place) the series goes on from there.
+ */
+function seriesValues(d: Draw, count: number, anchor: Anchor | null): number[] {
   const m = d.measure;
-  const stated = statedEnds(d);
+  const stated = anchor ? null : statedEnds(d);
   const values: number[] = [];
-  let v = stated ? stated[0] : between(d.random, m.start);
+  let v = anchor ? anchor.value : stated ? stated[0] : between(d.random, m.start);
   for (let i = 0; i < count; i += 1) {
-    if (i > 0) v *= 1 + between(d.random, m.step);
+    if (i > (anchor?.index ?? 0)) v *= 1 + between(d.random, m.step);
     values.push(roundValue(v, m));
   }
   if (stated && count >= 2) {
@@ -238,6 +253,25 @@ function seriesValues(d: Draw, count: number): number[] {
     }
   }
   return values;
+}
+
+interface Anchor {
+  index: number;
+  value: number;
+}
+
+// The last figure of the user's blocks that is in the measure's unit, in that unit.
+function anchorOf(d: Draw, material: readonly Material[]): Anchor | null {
+  const unit = d.measure.unit;
+  const scale = unit.startsWith('万') ? 1e4 : 1;
+  const base = unit.replace(/^万/, '');
+  for (let i = material.length - 1; i >= 0; i -= 1) {
+    const q = tokenize(material[i]!.text).find(
+      (t) => t.kind === 'quantity' || t.kind === 'percent',
+    );
+    if (q && (q.unit === base || q.unit === unit)) return { index: i, value: q.value / scale };
+  }
+  return null;
 }
 
 // "存款从5万涨到8万": the first and last figures the title states, in the measure's unit.
@@ -264,7 +298,7 @@ function seriesShape(d: Draw, material: Material[], fallbackCount: number): Slot
   const span = d.topic.span;
   const labels = span ? span.labels : Array.from({ length: fallbackCount }, (_, i) => `${i + 1}月`);
   const unit: SpanUnit = span?.unit ?? 'month';
-  const values = seriesValues(d, labels.length);
+  const values = seriesValues(d, labels.length, anchorOf(d, material));
   const name = measureName(d);
   const top = Math.max(...values);
   const low = Math.min(...values);
