@@ -53,6 +53,12 @@ const TOPICS: ReadonlyArray<readonly [string, string, Form, DomainId, number]> =
   ['家里的收纳整理', 'loop', 'n', 'daily', 4],
   ['每天的通勤时间', 'bar', 'n', 'daily', 5],
   ['做饭', 'pest', 'n', 'daily', 4],
+  ['雅思备考', 'compare', 'n', 'study', 2],
+  ['增肌', 'compare', 'n', 'health', 2],
+  ['版本上线节奏', 'compare', 'n', 'work', 2],
+  ['付费会员', 'compare', 'n', 'product', 2],
+  ['奶茶店', 'compare', 'n', 'business', 2],
+  ['搬家', 'compare', 'n', 'daily', 2],
 ];
 
 interface Block {
@@ -150,8 +156,10 @@ describe('built-in drafts over a table of topics', () => {
       expect(doc.items.map((i) => i.label)).toEqual(blocks.map((b) => b.heading));
     } else if (doc.kind === 'compare') {
       expect(doc.sides).toEqual(blocks.map((b) => b.heading));
-      // The sides speak of the same things: at least two rows hold both.
-      expect(doc.rows.filter((r) => r.topic && r.left && r.right).length).toBeGreaterThanOrEqual(2);
+      // The sides speak of the same things, row by row: nothing is left without its counterpart.
+      expect(doc.rows.length).toBeGreaterThanOrEqual(2);
+      for (const r of doc.rows)
+        expect([r.topic, r.left, r.right].every(Boolean), JSON.stringify(r)).toBe(true);
     } else if (doc.kind === 'card') {
       expect(doc.items.length + (doc.summary ? 1 : 0)).toBe(count);
     } else {

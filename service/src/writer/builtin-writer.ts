@@ -357,7 +357,7 @@ function compareShape(d: Draw, material: Material[]): Slot[] {
     const cheapFirst = d.random() < 0.5;
     const [a, b] = [options[0]!, options[1]!];
     const low = (x: string) => `${x}前期花费较少，时间上很快就能开始，风险在于长期效果不好说。`;
-    const high = (x: string) => `${x}前期花费较多，时间上要准备更久，风险在于投入大了不好回头。`;
+    const high = (x: string) => `${x}前期花费较多，时间上要准备更久，风险在于一旦定下就不好回头。`;
     pairs = cheapFirst
       ? [
           [a, low(a)],

@@ -518,7 +518,7 @@ export const DOMAINS: Readonly<Record<DomainId, DomainText>> = {
     sides: ['自己动手', '花钱请人'],
     sideText: [
       '$n自己动手，费用最省，时间要花上半天，效果看手艺',
-      '$n花钱请人，费用要几百元，时间一两个小时就够，效果更专业',
+      '$n请人帮忙，费用要几百元，时间一两个小时就够，效果更专业',
     ],
   },
 };
