@@ -183,6 +183,35 @@ describe('built-in drafts over a table of topics', () => {
   });
 });
 
+describe('the topic of a title', () => {
+  // title → noun, phrase, span (unit, count, first label) or null, options
+  it.each([
+    ['为什么年轻人越来越不爱办婚礼', '婚礼', '办婚礼', null, []],
+    ['今年上半年我的存款变化', '存款', '存款', ['month', 6, '1月'], []],
+    ['新员工入职第一周怎么安排', '新员工入职', '新员工入职', ['day', 7, '周一'], []],
+    ['四个季度的销售额', '销售额', '销售额', ['quarter', 4, '一季度'], []],
+    ['2019—2024年新能源汽车销量', '新能源汽车销量', '新能源汽车销量', ['year', 6, '2019年'], []],
+    ['下半年的跑量', '跑量', '跑量', ['month', 6, '7月'], []],
+    ['近三年的营收', '营收', '营收', ['year', 3, '前年'], []],
+    ['理财为什么总是存不下钱', '存钱', '存钱', null, []],
+    ['如何准备考研', '考研', '准备考研', null, []],
+    ['开一家社区咖啡店', '社区咖啡店', '开社区咖啡店', null, []],
+    ['考研还是工作', '考研和工作', '考研和工作', null, ['考研', '工作']],
+    ['养猫的开销', '养猫', '养猫', null, []],
+  ] as const)('"%s" is about %s', (title, noun, phrase, span, options) => {
+    const t = topicOf(title);
+    expect([t.noun, t.phrase]).toEqual([noun, phrase]);
+    expect(t.span && [t.span.unit, t.span.count, t.span.labels[0]]).toEqual(span);
+    if (t.span) expect(t.span.labels).toHaveLength(t.span.count);
+    expect(t.options).toEqual(options);
+  });
+
+  it('keeps the figures a title states, not its years', () => {
+    expect(topicOf('存款从5万涨到8万').numbers.map((n) => n.value)).toEqual([50000, 80000]);
+    expect(topicOf('2019—2024年新能源汽车销量').numbers).toEqual([]);
+  });
+});
+
 describe("built-in drafts around the user's own text", () => {
   const values = (content: string) =>
     blocksOf(content).map((b) => Number(/([\d.]+)万元/.exec(b.body)?.[1]));
