@@ -188,6 +188,15 @@ function tipsSignal(paragraphs: number, text: string): Signal {
   return { score: 4.5 + Math.min(1, cues.length / 2), words: cues };
 }
 
+// A reading that refuses the text (nothing to draw for that template) is no signal for it.
+function safely(signal: () => Signal): Signal {
+  try {
+    return signal();
+  } catch {
+    return NONE;
+  }
+}
+
 function paragraphCount(text: string): number {
   return text.split(/\n/).filter((l) => l.trim()).length;
 }
@@ -226,7 +235,7 @@ export function matchByReading(
   let best: ReadingPick | null = null;
   for (const [code, signal] of signals) {
     if (!has.has(code)) continue;
-    const s = signal();
+    const s = safely(signal);
     if (s.score <= 0) continue;
     const k = keywords.get(code);
     const score = s.score + Math.min(1, (k?.score ?? 0) / 10);
