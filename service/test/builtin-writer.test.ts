@@ -246,6 +246,15 @@ describe("built-in drafts around the user's own text", () => {
     for (const b of blocks) expect(b.body).toContain('婚礼');
   });
 
+  it('drafts for a title of any length without reading all of it', () => {
+    // The word segmenter copies its input per word: a whole long title once ran out of memory.
+    const title = '为什么年轻人越来越不爱办婚礼'.repeat(3000);
+    const started = performance.now();
+    const draft = draftForTemplate({ chartType: 'fishbone', title, content: '' });
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(blocksOf(draft.content)).toHaveLength(4);
+  });
+
   it('divides a sum the title states, in 元 that add up to it', () => {
     const blocks = blocksOf(
       draftForTemplate({ chartType: 'pie', title: '月薪8000元怎么分配', content: '' }).content,

@@ -517,9 +517,21 @@ function isSentenceTitle(title: string, noun: string): boolean {
 
 const DEFAULT_NOUN = '这件事';
 
+// What a title is about shows in its opening; reading further only costs time (the segmenter
+// is linear in its input per word it yields).
+const MAX_SOURCE = 80;
+
 export function topicOf(title: string, content = ''): Topic {
-  const source = title.trim() || (content.trim().split(/[\n。！？!?]/)[0] ?? '').trim();
-  const span = spanOf(source) ?? (title ? null : spanOf(content));
+  const head =
+    title.trim() ||
+    (
+      content
+        .trim()
+        .slice(0, 400)
+        .split(/[\n。！？!?]/)[0] ?? ''
+    ).trim();
+  const source = Array.from(head).slice(0, MAX_SOURCE).join('');
+  const span = spanOf(source) ?? (title ? null : spanOf(content.slice(0, 400)));
   const options = optionsOf(source);
   const numbers = tokenize(source)
     .filter(
@@ -595,7 +607,7 @@ export function topicOf(title: string, content = ''): Topic {
     domain: domainOf(`${source} ${content.slice(0, 400)}`),
     numbers,
     options,
-    sentence: isSentenceTitle(title.trim(), phrase),
+    sentence: isSentenceTitle(title.trim() ? source : '', phrase),
   };
 }
 
