@@ -59,6 +59,11 @@ const TOPICS: ReadonlyArray<readonly [string, string, Form, DomainId, number]> =
   ['付费会员', 'compare', 'n', 'product', 2],
   ['奶茶店', 'compare', 'n', 'business', 2],
   ['搬家', 'compare', 'n', 'daily', 2],
+  ['直播带货的利弊', 'compare', 'n', 'business', 2],
+  ['孩子上兴趣班的花费', 'pie', 'n', 'money', 4],
+  ['失眠怎么办', 'knowledge-card', 'q', 'health', 4],
+  ['2020—2023年我国出生人口', 'bar', 'n', 'social', 4],
+  ['小红书运营', 'swot', 'n', 'product', 4],
 ];
 
 interface Block {

@@ -185,7 +185,9 @@ function sharesFrom(random: () => number, count: number): number[] {
 }
 
 function pieShape(d: Draw, material: Material[]): Slot[] {
-  const parts = d.words.parts;
+  const other = d.words.otherParts;
+  const about = `${d.topic.noun}${d.topic.phrase}`;
+  const parts = other && !other.unless.test(about) ? other.parts : d.words.parts;
   const shares = sharesFrom(d.random, parts.length);
   // A sum the title states ("月薪8000元怎么分配") is what the shares divide.
   const whole = d.topic.numbers.find((n) => n.unit === '元' && n.value >= 100);
@@ -217,7 +219,7 @@ const PREVIOUS: Readonly<Record<SpanUnit, string>> = {
 };
 
 const MEASURE_NOUNS =
-  /(?:销售额|营业额|营收|存款|开支|支出|销量|日活|体重|收入|留存率|时间|时长|成绩)$/;
+  /(?:销售额|营业额|营收|存款|开支|支出|销量|日活|体重|收入|留存率|时间|时长|成绩|费)$/;
 
 function measureName(d: Draw): string {
   // The topic's own word when it is the measure ("销售额", "存款"); else the measure's.
@@ -349,10 +351,19 @@ function barShape(d: Draw, material: Material[]): Slot[] {
   });
 }
 
+const PROS_AND_CONS = /利弊|优缺点|优劣|好处和坏处|好坏/;
+
 function compareShape(d: Draw, material: Material[]): Slot[] {
   const { options } = d.topic;
   let pairs: Pair[];
-  if (options.length >= 2) {
+  if (options.length < 2 && PROS_AND_CONS.test(d.topic.source)) {
+    // "直播带货的利弊": the two sides are its good and its bad, on the same three things.
+    const n = d.topic.noun;
+    pairs = [
+      ['好处', `${n}上手快，花费可控，效果看得见。`],
+      ['坏处', `${n}门槛看着低却不好做精，花费容易超出预期，效果也难以持续。`],
+    ];
+  } else if (options.length >= 2) {
     // Options the title names: what any two choices differ in, the cheaper one drawn by dice.
     const cheapFirst = d.random() < 0.5;
     const [a, b] = [options[0]!, options[1]!];

@@ -11,6 +11,8 @@ export interface DomainText {
   readonly subject: string;
   /** The parts of a whole (pie), each with a note. */
   readonly parts: readonly Pair[];
+  /** Parts for a topic that `parts` does not fit (a household budget is not a class fee). */
+  readonly otherParts?: { readonly unless: RegExp; readonly parts: readonly Pair[] };
   /** Subjects compared on one measure (bar without a time span). */
   readonly subjects: readonly string[];
   readonly causes: readonly Pair[];
@@ -34,6 +36,15 @@ export const DOMAINS: Readonly<Record<DomainId, DomainText>> = {
       ['交通通讯', '通勤和话费相对稳定，$n里这一块波动不大'],
       ['存下来', '每月先把这部分转走，$n才不会月底见底'],
     ],
+    otherParts: {
+      unless: /家庭|家里|每月|月薪|工资|薪水|收入|生活费|开支|预算|存款|储蓄|钱/,
+      parts: [
+        ['固定支出', '每月雷打不动的一块，$n里最先要留出来'],
+        ['日常开销', '零零碎碎的部分，$n里最容易超出预期'],
+        ['大额花费', '隔几个月才有一次，但$n里一次就不少'],
+        ['机动预留', '留一点余地，$n遇到临时变化也不慌'],
+      ],
+    },
     subjects: ['房租', '餐饮', '交通', '购物', '娱乐'],
     causes: [
       ['收入', '$n主要靠固定工资，奖金和副业收入很少'],
@@ -169,7 +180,7 @@ export const DOMAINS: Readonly<Record<DomainId, DomainText>> = {
       ['作息', '十一点前睡下，$n期间保证七小时睡眠，午间少量休息'],
     ],
     loop: [
-      ['记录', '每天早上称重并记下$n的数据'],
+      ['记录', '每天记下$n的数据和当天的感受'],
       ['执行', '按计划完成当天$n的饮食和运动'],
       ['复盘', '每周看一次$n的变化，找出拖后腿的习惯'],
       ['调整', '改掉一个坏习惯，开始下一周的$n'],
@@ -180,10 +191,10 @@ export const DOMAINS: Readonly<Record<DomainId, DomainText>> = {
       ['睡够', '$n期间保证七小时睡眠，少熬夜'],
     ],
     card: [
-      ['是什么', '$n是让身体慢慢变好的长期习惯，而不是一次冲刺'],
-      ['关键', '$n要饮食、运动和睡眠三样一起抓'],
-      ['误区', '靠节食快速求成，$n往往很快反弹'],
-      ['一句话', '$n最有效的方法是可以一直坚持的方法'],
+      ['是什么', '$n和身体的长期状态有关，往往不是一天形成的'],
+      ['关键', '改善$n要饮食、运动和作息一起调整'],
+      ['误区', '指望一个偏方马上解决$n，结果往往反反复复'],
+      ['一句话', '对付$n，最有效的是能一直坚持的小改变'],
     ],
     sides: ['在家练', '去健身房'],
     sideText: [

@@ -31,6 +31,8 @@ export interface Topic {
   readonly options: readonly string[];
   /** The title is a question or a sentence, not a name: it never stands in a line of the draft. */
   readonly sentence: boolean;
+  /** The opening of the title (or content) the topic was read from. */
+  readonly source: string;
 }
 
 const segmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
@@ -294,6 +296,7 @@ const DOMAIN_WORDS: ReadonlyArray<readonly [DomainId, readonly string[]]> = [
       '早睡',
       '身体',
       '卡路里',
+      '游泳',
     ],
   ],
   [
@@ -323,6 +326,10 @@ const DOMAIN_WORDS: ReadonlyArray<readonly [DomainId, readonly string[]]> = [
       '工作',
       '部门',
       '远程办公',
+      '年会',
+      '策划',
+      '活动',
+      '公司',
     ],
   ],
   [
@@ -346,6 +353,12 @@ const DOMAIN_WORDS: ReadonlyArray<readonly [DomainId, readonly string[]]> = [
       '活跃',
       '付费',
       '拉新',
+      '运营',
+      '小红书',
+      '抖音',
+      '公众号',
+      '账号',
+      '粉丝',
     ],
   ],
   [
@@ -372,7 +385,6 @@ const DOMAIN_WORDS: ReadonlyArray<readonly [DomainId, readonly string[]]> = [
       '开店',
       '店铺',
       '直播带货',
-      '公司',
       '汽车',
       '新能源',
       '行业',
@@ -446,14 +458,14 @@ export function domainOf(text: string): DomainId {
 
 // Words that frame a title rather than name its subject.
 const LEAD_FRAMES =
-  /^(?:为什么|为何|如何|怎样|怎么样|怎么|要不要|该不该|应不应该|是否|到底|究竟|关于|聊聊|谈谈|浅谈|说说|一文看懂|一张图看懂|图解|盘点|分析|我的|我们的|我家的|我家|我们|我|咱们|你的|你|给新人的|新手|一份|一次|做好|搞懂|家里的|家中的|日常的|平时的)/;
+  /^(?:为什么|为何|如何|怎样|怎么样|怎么|要不要|该不该|应不应该|是否|到底|究竟|关于|聊聊|谈谈|浅谈|说说|一文看懂|一张图看懂|图解|盘点|分析|我国|全国|我的|我们的|我家的|我家|我们|我(?![国省市县])|咱们|你的|你|给新人的|新手|一份|一次|做好|搞懂|家里的|家中的|日常的|平时的)/;
 const TAIL_FRAMES =
   /(?:的?(?:变化|变动|趋势|走势|情况|分析|对比|比较|构成|组成|占比|比例|结构|分布|原因|因素|复盘|总结|盘点|清单|要点|指南|攻略|计划|方案|安排|流程|步骤|方法|技巧|建议|注意事项|优缺点|利弊|优劣|SWOT|PEST|分析图|知识卡片?|循环|拆解|数据|统计|记录|明细|全景|一览|全攻略|来源|渠道))$|(?:是什么|有哪些|怎么办|怎么做|怎么选|怎么安排|怎么分配|怎么样|怎么准备|哪个好|好不好|为什么|值不值|合不合适|了吗|了么|吗|呢|啊|[？?！!。])$/i;
 const TIME_WORDS =
   /(第[一二三四五六七八九十\d]{1,3}(?:周|天|个月|年|季度|次)?|(?:19|20)\d{2}\s*年?\s*[-—–~～至到]+\s*(?:19|20)\d{2}\s*年?|(?:19|20)\d{2}年|今年|去年|明年|前年|上半年|下半年|全年|一整年|这一年|一年来|年度|第?[一二三四1-4]季度|[一二两三四五六七八九十\d]{1,3}个季度|(?:前|头|近|最近|过去)?[一二两三四五六七八九十\d]{1,3}(?:个月|个星期|个礼拜|周|天|年)(?![级底初])|半年|每个月|逐月|周末|这个月|本月|上个月|每月|每天|每周|每年|这周|本周|一星期|周末两天|最近|近期|这次|本次|这一次|日常|第一)/g;
 // Adverbs and modals between a subject and what it does ("年轻人越来越不爱办婚礼").
 const CHAIN =
-  /(?:越来越|都在|都|开始|不再|不太|不爱|不想|不愿意?|不敢|不|爱|喜欢|想|愿意|选择|热衷于?|流行|偏爱|宁愿)+/;
+  /(?:越来越|总是|老是|一直|经常|都在|都|开始|不再|不太|不爱|不想|不愿意?|不敢|不|爱|喜欢|想|愿意|选择|热衷于?|流行|偏爱|宁愿)+/;
 // One-character verbs that take the noun as their object ("办婚礼", "买房", "考研").
 const SHORT_VERBS = new Set(
   Array.from('办买做去结生养学考存读看玩开用吃喝跑住租换找选上请送过练背写'),
@@ -608,6 +620,7 @@ export function topicOf(title: string, content = ''): Topic {
     numbers,
     options,
     sentence: isSentenceTitle(title.trim() ? source : '', phrase),
+    source,
   };
 }
 
