@@ -64,6 +64,8 @@ const TOPICS: ReadonlyArray<readonly [string, string, Form, DomainId, number]> =
   ['失眠怎么办', 'knowledge-card', 'q', 'health', 4],
   ['2020—2023年我国出生人口', 'bar', 'n', 'social', 4],
   ['小红书运营', 'swot', 'n', 'product', 4],
+  ['提升团队效率的五个方法', 'parallel', 'n', 'work', 5],
+  ['省钱的四个习惯', 'parallel', 'n', 'money', 4],
 ];
 
 interface Block {

@@ -63,7 +63,11 @@ const SHAPES: Record<string, { title: (t: Topic) => string; build: Shape }> = {
   },
   tree: { title: (t) => `${t.phrase}全景`, build: (d, m) => free(d.words.tree)(d, m) },
   loop: { title: (t) => `${t.noun}的循环`, build: (d, m) => fixed(d.words.loop)(d, m) },
-  parallel: { title: (t) => `${t.noun}的三个要点`, build: (d, m) => free(d.words.points)(d, m) },
+  parallel: {
+    title: (t) => `${t.noun}的三个要点`,
+    // As many tips as the title counts, within what the chart lays out well.
+    build: (d, m) => free(d.words.points.slice(0, Math.min(5, d.topic.points || 3)))(d, m),
+  },
   'knowledge-card': { title: (t) => t.noun, build: (d, m) => free(d.words.card)(d, m) },
 };
 

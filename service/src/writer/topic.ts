@@ -33,6 +33,8 @@ export interface Topic {
   readonly sentence: boolean;
   /** The opening of the title (or content) the topic was read from. */
   readonly source: string;
+  /** How many points the title promises ("五个方法" → 5); 0 when it names no count. */
+  readonly points: number;
 }
 
 const segmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
@@ -219,6 +221,8 @@ const DOMAIN_WORDS: ReadonlyArray<readonly [DomainId, readonly string[]]> = [
       '存款',
       '储蓄',
       '存钱',
+      '省钱',
+      '攒钱',
       '工资',
       '月薪',
       '收入',
@@ -563,7 +567,7 @@ export function topicOf(title: string, content = ''): Topic {
     .replace(/为什么|为何|如何|怎么/g, (w, i: number) => (i === 0 ? w : ''));
   for (let i = 0; i < 4; i += 1) {
     const before = rest;
-    rest = rest.replace(LEAD_FRAMES, '').replace(TAIL_FRAMES, '');
+    rest = rest.replace(LEAD_FRAMES, '').replace(TAIL_FRAMES, '').replace(COUNTED, '');
     rest = clean(rest);
     if (rest === before) break;
   }
@@ -621,7 +625,17 @@ export function topicOf(title: string, content = ''): Topic {
     options,
     sentence: isSentenceTitle(title.trim() ? source : '', phrase),
     source,
+    points: pointsOf(source),
   };
+}
+
+const COUNTED =
+  /的?([一二两三四五六七八九十\d]{1,2})(?:个|条|点|种|招|步|件|项|大)(?:方法|技巧|建议|要点|习惯|原则|秘诀|步骤|理由|好处|误区|窍门|注意事项|小事|关键)?$/;
+
+function pointsOf(source: string): number {
+  const m = COUNTED.exec(source.replace(/[？?！!。]+$/, ''));
+  const n = m ? countOf(m[1]!) : 0;
+  return Number.isInteger(n) && n >= 2 && n <= 10 ? n : 0;
 }
 
 // "上课" and "开心" start with a verb-like character but are words of their own.
