@@ -75,13 +75,23 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
 const CN_COUNT = '(\\d{1,2}|[一二两三四五六七八九十]{1,3})';
 
 const months = (from: number, n: number) => Array.from({ length: n }, (_, i) => `${from + i}月`);
+const DIGITS = '零一二三四五六七八九';
+
+/** 1 → "一", 12 → "十二", 20 → "二十": periods are named in words, as people write them. */
+export function chineseNumber(n: number): string {
+  if (n < 10) return DIGITS[n]!;
+  const tens = Math.floor(n / 10);
+  const ones = n % 10;
+  return `${tens > 1 ? DIGITS[tens] : ''}十${ones ? DIGITS[ones] : ''}`;
+}
+
 const numbered = (n: number, unit: string) =>
-  Array.from({ length: n }, (_, i) => `第${i + 1}${unit}`);
+  Array.from({ length: n }, (_, i) => `第${chineseNumber(i + 1)}${unit}`);
 
 // The last few years, named as people say them, oldest first.
 function recentYears(n: number): string[] {
   const names = ['今年', '去年', '前年'];
-  return Array.from({ length: n }, (_, i) => names[n - 1 - i] ?? `${n - 1 - i}年前`);
+  return Array.from({ length: n }, (_, i) => names[n - 1 - i] ?? `${chineseNumber(n - 1 - i)}年前`);
 }
 
 interface SpanRule {
