@@ -50,7 +50,7 @@ export interface Settings {
   generationConcurrency: number;
   /** Tasks waiting for a worker; creation answers "busy" beyond it. */
   generationQueueLimit: number;
-  /** A task still drawing after this long fails with TIMEOUT. */
+  /** A task still running (writer, drawing, save) after this long fails with TIMEOUT. */
   generationTimeoutMs: number;
   /** Artificial wait per task before it is drawn (counts against the time limit); for tests. */
   generationDelayMs: number;
@@ -64,6 +64,10 @@ export interface Settings {
   /** Only from the environment (MIRELO_WRITER_API_KEY); never logged. */
   writerApiKey: string;
   writerTimeoutMs: number;
+  /** Generation tasks asking the model writer at once; they hold no drawing slot meanwhile. */
+  writerConcurrency: number;
+  /** A status read of a task still queued or drawing waits this long for it to end; 0 never waits. */
+  statusWaitMs: number;
   /**
    * Page origins allowed to call the API from another origin: the Android app's web view serves
    * its pages from its own origin, not from the service's.
@@ -111,6 +115,16 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** Opening a PostgreSQL connection, or waiting for a free one, fails after this long. */
+  databaseConnectTimeoutMs: number;
+  /** A statement still running after this long is cancelled (the request answers 503). */
+  databaseStatementTimeoutMs: number;
+  /** A transaction idle this long is ended by the server, releasing its locks. */
+  databaseIdleInTransactionTimeoutMs: number;
+  /** Longest pause between tries to reach the database (at start, or a lost listening connection). */
+  databaseRetryMaxMs: number;
+  /** On SIGTERM, `/readyz` answers 503 this long before the service stops taking connections. */
+  stopDrainMs: number;
   /** Where stored files live: the data folder's `files` (default) or the database's `stored_files`. */
   fileStore: 'folder' | 'database';
   /** A drawing task is leased this long and renewed at a third of it; a dead instance's task is taken up again once its lease ran out. */
@@ -158,6 +172,8 @@ export const defaultSettings: Settings = {
   writerModel: '',
   writerApiKey: '',
   writerTimeoutMs: 15_000,
+  writerConcurrency: 8,
+  statusWaitMs: 1500,
   corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
   trustProxy: [],
   // A 10 MB upload needs about 0.7 Mbit/s to arrive in time; a stalled one goes after 20 s.
@@ -179,6 +195,11 @@ export const defaultSettings: Settings = {
   fileSweepGraceMs: 15 * 60 * 1000,
   databaseUrl: '',
   databasePoolSize: 10,
+  databaseConnectTimeoutMs: 3000,
+  databaseStatementTimeoutMs: 10_000,
+  databaseIdleInTransactionTimeoutMs: 10_000,
+  databaseRetryMaxMs: 2000,
+  stopDrainMs: 0,
   fileStore: 'folder',
   generationLeaseMs: 30_000,
   generationPollMs: 500,
@@ -290,6 +311,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.writerApiKey = get('MIRELO_WRITER_API_KEY') ?? s.writerApiKey;
   checkWriterApiKey(s.writerApiKey);
   s.writerTimeoutMs = whole('MIRELO_WRITER_TIMEOUT_MS', 1) ?? s.writerTimeoutMs;
+  s.writerConcurrency = whole('MIRELO_WRITER_CONCURRENCY', 1) ?? s.writerConcurrency;
+  s.statusWaitMs = whole('MIRELO_STATUS_WAIT_MS', 0) ?? s.statusWaitMs;
   s.generationMemoryMb = whole('MIRELO_GENERATION_MEMORY_MB', 1) ?? s.generationMemoryMb;
   s.generationIdleMs = whole('MIRELO_GENERATION_IDLE_MS', 1) ?? s.generationIdleMs;
   s.requestTimeoutMs = whole('MIRELO_REQUEST_TIMEOUT_MS', 1) ?? s.requestTimeoutMs;
@@ -299,6 +322,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = get('MIRELO_DATABASE_URL');
   if (databaseUrl !== undefined) s.databaseUrl = parseDatabaseUrl(databaseUrl);
   s.databasePoolSize = whole('MIRELO_DATABASE_POOL_SIZE', 1) ?? s.databasePoolSize;
+  s.databaseConnectTimeoutMs =
+    whole('MIRELO_DATABASE_CONNECT_TIMEOUT_MS', 100) ?? s.databaseConnectTimeoutMs;
+  s.databaseStatementTimeoutMs =
+    whole('MIRELO_DATABASE_STATEMENT_TIMEOUT_MS', 100) ?? s.databaseStatementTimeoutMs;
+  s.databaseIdleInTransactionTimeoutMs =
+    whole('MIRELO_DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 100) ??
+    s.databaseIdleInTransactionTimeoutMs;
+  s.databaseRetryMaxMs = whole('MIRELO_DATABASE_RETRY_MAX_MS', 100) ?? s.databaseRetryMaxMs;
+  s.stopDrainMs = whole('MIRELO_STOP_DRAIN_MS', 0) ?? s.stopDrainMs;
   const fileStore = get('MIRELO_FILE_STORE');
   if (fileStore !== undefined) {
     if (fileStore !== 'folder' && fileStore !== 'database') {
