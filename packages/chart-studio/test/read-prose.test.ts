@@ -156,7 +156,7 @@ describe('choosing what a pie shows', () => {
       '小李每月工资9000元，其中房租2700元，吃饭1800元，交通450元，剩下的钱用于储蓄。',
     );
     expect(doc.kind).toBe('shares');
-    expect(doc.subtitle).toBe('小李每月工资 9000元');
+    expect(doc.subtitle).toBe('小李每月工资9000元');
     expect(valued(doc).map((i) => [i.label, i.source?.text, i.value?.text])).toEqual([
       ['房租', '2700元', '30%'],
       ['吃饭', '1800元', '20%'],
@@ -176,7 +176,7 @@ describe('choosing what a pie shows', () => {
       ['一般', '45%'],
       ['不满意', '15%'],
     ]);
-    expect(doc.subtitle).toBe('本次共回收问卷 800份');
+    expect(doc.subtitle).toBe('本次共回收问卷800份');
   });
 
   it('shares of a stated count: the count is the subtitle, the rest named as the writer names it', () => {
@@ -184,7 +184,7 @@ describe('choosing what a pie shows', () => {
       'pie',
       '上月共接到来电1500通。其中咨询类占46%，投诉类占21.5%，预约类占18%，其余为推销等。',
     );
-    expect(doc.subtitle).toBe('接到来电 1500通');
+    expect(doc.subtitle).toBe('上月共接到来电1500通');
     expect(valued(doc).map((i) => [i.label, i.value?.text, i.value?.computed ?? false])).toEqual([
       ['咨询类', '46%', false],
       ['投诉类', '21.5%', false],

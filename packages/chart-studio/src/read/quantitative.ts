@@ -113,6 +113,16 @@ function wholeLabel(f: Fact): string {
   return f.measure && !f.subject.endsWith(f.measure) ? `${f.subject}${f.measure}` : labelOf(f);
 }
 
+// The stated whole as the subtitle: the writer's own clause when it is short ("本次共有620名员工
+// 参与食堂满意度调查"), else its name and figure.
+function wholeSubtitle(f: Fact): string {
+  const clause = (f.clauses.find((c) => c.includes(f.value.text)) ?? '')
+    .replace(/^(?:其中|另外|此外|同时)[，,\s]*/u, '')
+    .replace(/[\s，,。；;：:]+$/u, '');
+  if (clause && Array.from(clause).length <= 28) return clause;
+  return joinCjk([wholeLabel(f), ' ', wholeText(f)]);
+}
+
 // The whole as the writer qualified it: "约42吨" stays "约42吨".
 function wholeText(f: Fact): string {
   const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
@@ -222,7 +232,7 @@ function statedShares(
     kind: 'shares',
     template: ctx.template,
     title: ctx.title,
-    subtitle: whole ? joinCjk([wholeLabel(whole), ' ', wholeText(whole)]) : '',
+    subtitle: whole ? wholeSubtitle(whole) : '',
     takeaway: leaderTakeaway(withRest, '占比'),
     takeawayFigures: figures,
     items: [...placed, ...withRest.slice(items.length)],
@@ -249,8 +259,8 @@ function absoluteShares(
   let subtitle = '';
   const extra: ChartItem[] = [];
   if (whole) {
-    subtitle = joinCjk([wholeLabel(whole), ' ', wholeText(whole)]);
-    notes.push(`扇区按各项占${wholeLabel(whole)}（${whole.value.text}）的比例`);
+    subtitle = wholeSubtitle(whole);
+    notes.push(`扇区按各项占文中总数（${whole.value.text}）的比例`);
     const left = base - partsTotal;
     if (left > base * 0.005) {
       const rest = computedLike(left, whole.value, maxDecimals(values));
@@ -258,7 +268,7 @@ function absoluteShares(
       const name = restName(all);
       figures.push(rest, share);
       extra.push({ label: name, detail: '', value: share, source: rest, figures: [] });
-      notes.push(`${wholeLabel(whole)}减去各项，余下的画作"${name}"`);
+      notes.push(`总数减去各项，余下的画作"${name}"`);
     }
   } else {
     const totalQuantity = computedLike(partsTotal, values[0]!, maxDecimals(values));

@@ -104,6 +104,8 @@ export function withoutTitleWords(label: string, title: string): string {
     const kept = label.slice(0, end);
     // "其他垃圾" stays whole: "其他" alone would read as a rest the engine made.
     if (Array.from(kept).length < 2 || /^(?:其他|其它|其余|剩余|剩下)$/u.test(kept)) continue;
+    // "非常满意" under "满意度调查": a degree word alone names nothing.
+    if (/^(?:非常|比较|很|较|不太?|特别|十分|一般|基本)$/u.test(kept)) continue;
     if (Array.from(tail).length >= 2 && title.includes(tail)) return kept;
   }
   return label;

@@ -63,8 +63,24 @@ interface Draft {
 
 const quantity = (t: NumberToken): Quantity => toQuantity(t);
 
+// One text is often read for several templates in a row (smart match, a pie that may become
+// columns, the check of a writer's document): the last readings are kept. Facts are never
+// changed once made, so sharing them is safe.
+const recent: Array<{ key: string; reading: Reading }> = [];
+const RECENT = 4;
+
 /** Every fact and every figure-less remark of the paragraphs, in the text's order. */
 export function readFacts(paragraphs: readonly string[]): Reading {
+  const key = paragraphs.join('\u0000');
+  const kept = recent.find((r) => r.key === key);
+  if (kept) return kept.reading;
+  const reading = readAll(paragraphs);
+  recent.unshift({ key, reading });
+  if (recent.length > RECENT) recent.pop();
+  return reading;
+}
+
+function readAll(paragraphs: readonly string[]): Reading {
   const facts: Draft[] = [];
   const remarks: Remark[] = [];
   let order = 0;

@@ -40,7 +40,20 @@ const WHOLE_WORDS = [
 // segmented, which V8 does in time that grows faster than the text.
 const MAX_SEGMENTED = 160;
 
-export function wordEnds(text: string, dictionary = true): Set<number> {
+// A phrase is cut at several points in a row; its boundaries are segmented once.
+const segmented = new Map<string, ReadonlySet<number>>();
+
+export function wordEnds(text: string, dictionary = true): ReadonlySet<number> {
+  if (!dictionary) return boundaries(text, false);
+  const known = segmented.get(text);
+  if (known) return known;
+  const found = boundaries(text, true);
+  if (segmented.size >= 256) segmented.clear();
+  segmented.set(text, found);
+  return found;
+}
+
+function boundaries(text: string, dictionary: boolean): Set<number> {
   const ends = new Set<number>([0, text.length]);
   if (segmenter === null || !dictionary || text.length > MAX_SEGMENTED) {
     for (let i = 0; i <= text.length; i++) ends.add(i);
