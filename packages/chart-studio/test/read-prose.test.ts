@@ -283,6 +283,19 @@ describe('choosing what a bar or a line shows', () => {
     expect(valued(months).map((i) => i.label)).toEqual(['开业首月', '第二个月', '第三个月']);
   });
 
+  const numbered = Array.from({ length: 40 }, (_, k) => `${k + 1}. 任务${k + 1}`).join('\n');
+  it.each([
+    ['bar', numbered],
+    ['line', numbered],
+    ['pie', numbered],
+    ['bar', 'Revenue grew 12% in Q1, 8% in Q2 and 15% in Q3. Costs were flat.'],
+  ])('%s: numbered items or a text in English are listed, no figure invented from them', (t, c) => {
+    const doc = readAndCheck(t, c);
+    expect(doc.kind).toBe('list');
+    expect(doc.items.every((i) => i.value === undefined)).toBe(true);
+    expect(doc.takeaway).toBe('');
+  });
+
   it('item numbers are never values, and a text with nothing comparable is a list that says nothing about it', () => {
     const doc = readAndCheck('bar', '1. 整理需求\n2. 评审方案\n3. 第12项：上线验收');
     expect(doc.kind).toBe('list');

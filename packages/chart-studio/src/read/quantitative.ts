@@ -21,6 +21,7 @@ import {
   besides,
   columnsGroup,
   familyOf,
+  isNumbering,
   itemOfFact,
   seriesGroup,
   withoutTitleWords,
@@ -134,7 +135,14 @@ function labelOf(f: Fact, title = ''): string {
   return withoutTitleWords(f.subject, title) || f.time || f.head;
 }
 
+// The reading of sentences is for Chinese: a text in Latin letters alone is listed as written.
+function isLatinProse(paragraphs: readonly string[]): boolean {
+  const text = paragraphs.join('\n');
+  return !/[\u3400-\u9fff]/u.test(text) && /[A-Za-z]{3,}/u.test(text);
+}
+
 export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDocument {
+  if (isLatinProse(paragraphs)) return listDocument(ctx, paragraphs, NO_GROUP);
   const reading = readFacts(paragraphs);
   if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const all = [...paragraphs].join('\n');
@@ -142,7 +150,8 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   // Stated shares: the largest set of parts of 100 %.
   const stated = reading.facts.filter((f) => shareOf(f) !== undefined);
   // Absolute parts: one unit, positive, with the stated whole apart.
-  const absolute = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
+  const levels = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
+  const absolute = levels && !isNumbering(levels) ? levels : null;
   const whole = absolute ? wholeOf(absolute) : undefined;
   const parts = absolute?.filter((f) => f !== whole) ?? [];
 
@@ -302,6 +311,7 @@ export function readSeries(
   paragraphs: readonly string[],
   kind: 'series' | 'columns',
 ): ChartDocument {
+  if (isLatinProse(paragraphs)) return listDocument(ctx, paragraphs, NO_GROUP);
   const reading = readFacts(paragraphs);
   if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const group = kind === 'series' ? seriesGroup(reading.facts) : columnsGroup(reading.facts);

@@ -34,8 +34,24 @@ function groupsBy(facts: readonly Fact[], key: (f: Fact) => string): Map<string,
   return groups;
 }
 
+// "任务1 … 任务40", "1 2 3 4 5": bare whole numbers counting up by one number items, they
+// measure nothing.
+export function isNumbering(facts: readonly Fact[]): boolean {
+  if (facts.length < 3) return false;
+  return facts.every(
+    (f, k) =>
+      f.value.unit === '' &&
+      f.value.magnitude === '' &&
+      Number.isInteger(f.value.value) &&
+      f.value.value === facts[0]!.value.value + k,
+  );
+}
+
 /** The largest group of facts that share a role and a unit; the first one on a tie. */
-function largest(facts: readonly Fact[]): Group | null {
+function largest(all: readonly Fact[]): Group | null {
+  const facts = isNumbering(all.filter((f) => f.value.unit === ''))
+    ? all.filter((f) => f.value.unit !== '')
+    : all;
   const byKey = groupsBy(
     facts,
     (f) => `${f.role === 'change' ? 'change' : 'level'}|${familyOf(f.value)}`,
