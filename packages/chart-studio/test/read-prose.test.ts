@@ -132,7 +132,8 @@ describe('facts with their subject carried', () => {
 
   it('a clause without a figure is a remark when no fact follows it', () => {
     const r = readFacts(['整体来看，市场仍在回暖。华北1.2万台，华南2.1万台']);
-    expect(r.remarks.map((x) => x.text)).toEqual(['整体来看，市场仍在回暖']);
+    // "整体来看" only leads into what follows.
+    expect(r.remarks.map((x) => x.text)).toEqual(['市场仍在回暖']);
     expect(r.facts).toHaveLength(2);
   });
 });

@@ -63,6 +63,9 @@ interface Draft {
 
 const quantity = (t: NumberToken): Quantity => toQuantity(t);
 
+const LEAD_IN =
+  /^(?:结果显示|数据显示|统计显示|调查显示|数据表明|据统计|据了解|初步核算|总体来看|整体来看|具体来看|分[\u4e00-\u9fff]{1,4}看|从[\u4e00-\u9fff]{1,8}看|按[\u4e00-\u9fff]{1,6}(?:计算|统计|划分|来看))$/u;
+
 // One text is often read for several templates in a row (smart match, a pie that may become
 // columns, the check of a writer's document): the last readings are kept. Facts are never
 // changed once made, so sharing them is safe.
@@ -109,6 +112,8 @@ function readAll(paragraphs: readonly string[]): Reading {
         // "第四个月略有回落，为2.1万人": a time without a figure is the next figure's.
         if (r.time) time = r.time;
         else if (r.naming && !last) naming = r.naming;
+        // "结果显示", "分区县看": words that lead into the figures say nothing beside them.
+        if (LEAD_IN.test(clause.trim())) continue;
         if (last && !r.time) last.clauses.push(clause);
         else pending.push(clause);
         continue;
