@@ -367,3 +367,134 @@ describe('the check of writer-filled pies', () => {
     });
   });
 });
+
+describe('what people write beside the figures', () => {
+  const pairs = (doc: ChartDocument) => valued(doc).map((i) => [i.label, i.value?.text]);
+
+  it.each([
+    [
+      '2020—2024年，全县粮食产量分别为41.2万吨、43.5万吨、42.8万吨、45.1万吨、46.3万吨。',
+      ['2020年', '2021年', '2022年', '2023年', '2024年'],
+      '41.2万吨',
+    ],
+    [
+      '今年1—5月，门店月销售额依次为82万元、76万元、91万元、95万元、103万元。',
+      ['1月', '2月', '3月', '4月', '5月'],
+      '82万元',
+    ],
+    [
+      '一至四季度，该厂产量分别为1.2万台、1.5万台、1.4万台、1.8万台。',
+      ['一季度', '二季度', '三季度', '四季度'],
+      '1.2万台',
+    ],
+    ['2021年至2023年新增用户依次为12万、18万、25万。', ['2021年', '2022年', '2023年'], '12万'],
+  ])('a range of periods before a list gives one point per period: %s', (text, labels, first) => {
+    const doc = readAndCheck('line', text);
+    expect(doc.kind).toBe('series');
+    expect(valued(doc).map((i) => i.label)).toEqual(labels);
+    expect(valued(doc)[0]!.value?.text).toBe(first);
+  });
+
+  it('a range that does not match the count of values is not spread', () => {
+    const doc = readAndCheck('line', '2020—2024年，产量分别为41万吨、43万吨、45万吨。');
+    expect(valued(doc).some((i) => /^202[0-4]年$/u.test(i.label))).toBe(false);
+  });
+
+  it.each([
+    [
+      '期末数学平均分：1班82.6分，2班79.1分，3班85.3分。',
+      [
+        ['1班', '82.6分'],
+        ['2班', '79.1分'],
+        ['3班', '85.3分'],
+      ],
+    ],
+    [
+      '早高峰客流：3号线12.4万人次，5号线9.8万人次，8号线7.1万人次。',
+      [
+        ['3号线', '12.4万人次'],
+        ['5号线', '9.8万人次'],
+        ['8号线', '7.1万人次'],
+      ],
+    ],
+    [
+      '各车间产量：1车间320件，2车间275件。',
+      [
+        ['1车间', '320件'],
+        ['2车间', '275件'],
+      ],
+    ],
+    [
+      '分组人数：1组8人，2组11人，3组9人。',
+      [
+        ['1组', '8人'],
+        ['2组', '11人'],
+        ['3组', '9人'],
+      ],
+    ],
+  ])('a number inside a subject stays in its label: %s', (text, expected) => {
+    expect(pairs(readAndCheck('bar', text))).toEqual(expected);
+  });
+
+  it.each([
+    ['全年发电量3120.5亿千瓦时', '3120.5亿千瓦时', '千瓦时', '亿'],
+    ['港口吞吐量2860万标准箱', '2860万标准箱', '标准箱', '万'],
+    ['供水量4.2亿立方米', '4.2亿立方米', '立方米', '亿'],
+    ['装机容量120万千瓦', '120万千瓦', '千瓦', '万'],
+    ['接待游客860万人次', '860万人次', '人次', '万'],
+  ])('a compound unit is kept after its magnitude: %s', (text, shown, unit, magnitude) => {
+    const [t] = tokenize(text).filter((x) => x.kind !== 'label');
+    expect([t?.text, t?.unit, t?.magnitude]).toEqual([shown, unit, magnitude]);
+  });
+
+  it.each([
+    ['两成五的人', '两成五', 25],
+    ['四成半的人', '四成半', 45],
+    ['三成用户', '三成', 30],
+    ['十成把握', '十成', 100],
+  ])('"%s": tenths with a digit after them', (text, shown, value) => {
+    const [t] = tokenize(text);
+    expect([t?.text, t?.value, t?.kind]).toEqual([shown, value, 'percent']);
+  });
+
+  it('"七八成" is a guess of the writer\'s, kept as words', () => {
+    expect(tokenize('七八成的人')).toEqual([]);
+  });
+
+  it('a pie of tenths whose rest the text names gets no "其他"', () => {
+    const doc = readAndCheck(
+      'pie',
+      '午饭怎么解决：两成五的人回家吃，四成半点外卖，两成在食堂，其余一成自己带饭。',
+    );
+    expect(doc.kind).toBe('shares');
+    expect(pairs(doc)).toEqual([
+      ['回家吃', '两成五'],
+      ['点外卖', '四成半'],
+      ['在食堂', '两成'],
+      ['自己带饭', '一成'],
+    ]);
+  });
+
+  it.each([
+    [
+      '猫 45%  狗 38%  其他 17%',
+      [
+        ['猫', '45%'],
+        ['狗', '38%'],
+        ['其他', '17%'],
+      ],
+    ],
+    [
+      '安卓 62% 苹果 35% 鸿蒙 3%',
+      [
+        ['安卓', '62%'],
+        ['苹果', '35%'],
+        ['鸿蒙', '3%'],
+      ],
+    ],
+  ])('shares set apart by spaces alone are slices: %s', (text, expected) => {
+    const doc = readAndCheck('pie', text);
+    expect(doc.kind).toBe('shares');
+    expect(pairs(doc)).toEqual(expected);
+  });
+});

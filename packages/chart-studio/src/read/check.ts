@@ -7,6 +7,7 @@ import { CHART_KINDS, KINDS, kindsFor } from '../templates.ts';
 import { MAX_ITEMS, text } from './fields.ts';
 import { paragraphsOf } from './items.ts';
 import { magnitudeValue, normalizeFigure, tokenize } from './numbers.ts';
+import { statedPeriods } from './prose/facts.ts';
 import { statedWholes } from './quantitative.ts';
 import { read } from './read.ts';
 
@@ -161,10 +162,13 @@ export function checkDocument(json: unknown, input: ReadInput): CheckResult {
 
   // Figures inside the words: each in the text or one of the checked computed figures.
   const shownComputed = new Set(computed.map((q) => normalizeFigure(q.text)));
+  // "2019—2023年" names 2021年 too.
+  const periods = statedPeriods(source);
   for (const words of wordsOf(doc)) {
     for (const t of tokenize(words)) {
       const shown = normalizeFigure(t.text);
-      if (!source.includes(shown) && !shownComputed.has(shown))
+      const named = t.kind === 'label' && periods.has(shown);
+      if (!source.includes(shown) && !shownComputed.has(shown) && !named)
         return refuse(`number not in the text: ${t.text}`);
     }
   }

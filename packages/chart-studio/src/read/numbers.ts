@@ -37,7 +37,8 @@ export interface NumberToken extends Quantity {
 const UNIT_WORDS = (
   '个百分点 百分点 个工作日 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 篇 ' +
   '页 项 次 通 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 克 斤 ' +
-  '吨 平方公里 平方米 平米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
+  '吨 平方公里 平方米 平米 立方米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 千瓦时 千瓦 兆瓦 标准箱 ' +
+  '人次 架次 车次 班次 艘 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
   '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 ㎡'
 ).split(' ');
 // Latin units are units only when no other letter follows ("5G", "3D" are names).
@@ -179,6 +180,30 @@ function matchUnit(text: string, i: number): string | null {
 
 const RANGE_SEPARATORS = ['到', '至', '~', '～', '-', '－', '—', '–'];
 
+// What turns a number before it into a name.
+const NAME_SUFFIXES = [
+  '号线',
+  '号楼',
+  '号',
+  '班',
+  '队',
+  '路',
+  '线',
+  '楼',
+  '车间',
+  '年级',
+  '区',
+  '院',
+  '厂',
+  '站',
+  '馆',
+  '连',
+  '营',
+  '团',
+  '室',
+  '病区',
+];
+
 interface Tail {
   readonly end: number;
   readonly magnitude: string;
@@ -284,6 +309,21 @@ function labelEnd(text: string, start: number, num: Scanned): number | null {
   }
   if (text.startsWith('季度', j) || (ch === '季' && text[j + 1] !== '节')) {
     return j + (text.startsWith('季度', j) ? 2 : 1);
+  }
+  if (num.decimals === 0) {
+    // "2019—2023年", "1—6月": a range of periods names them, it counts nothing.
+    const sep = matchAt(text, j, RANGE_SEPARATORS);
+    const at = sep === null ? -1 : j + sep.length;
+    const second = at >= 0 ? scanNumber(text, at) : null;
+    if (second && second.decimals === 0 && text[at - 1] !== '第') {
+      const named = labelEnd(text, at, second);
+      if (named !== null && named > second.end) return named;
+    }
+    // "1班", "3号线", "12路", "2车间": a number in a name. "3组" is a count unless a figure
+    // follows it at once ("1组8人").
+    const suffix = matchAt(text, j, NAME_SUFFIXES);
+    if (suffix !== null) return j + suffix.length;
+    if (text[j] === '组' && /^[^，,。；;、\s]{0,3}\d/u.test(text.slice(j + 1, j + 5))) return j + 1;
   }
   const fourDigits =
     num.decimals === 0 && j - start === 4 && num.value >= 1900 && num.value <= 2199;
@@ -397,8 +437,13 @@ function readChineseShare(text: string, i: number, out: NumberToken[]): number {
     den.value <= 10 &&
     !NOT_AFTER_CHENG.has(text[den.end + 1] ?? '')
   ) {
-    out.push(token(text, i, den.end + 1, 'percent', den.value * 10, '%', ''));
-    return den.end + 1;
+    // "两成五" is 25 %, "四成半" 45 %; "七八成" never gets here and stays words.
+    const next = text[den.end + 1] ?? '';
+    const tenth = next === '半' ? 5 : (CN_DIGITS[next] ?? 0);
+    const more = tenth > 0 && den.value < 10 && !isCnNumeral(text[den.end + 2]) ? 1 : 0;
+    const end = den.end + 1 + more;
+    out.push(token(text, i, end, 'percent', den.value * 10 + (more ? tenth : 0), '%', ''));
+    return end;
   }
   return i;
 }

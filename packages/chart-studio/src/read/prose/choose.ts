@@ -134,7 +134,7 @@ export function isAggregate(f: Fact): boolean {
 /** The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). */
 // Words that only join a label to its figure ("有18人", "72%是…的", "占46%").
 const PARTICLES =
-  /^(?:[\s，,、：:的是有为占约达到了共计人其中另有最终仅只在和与]|以上|以下|同比|环比|增长|增加|下降|减少)*$/u;
+  /^(?:[\s，,、：:的是有为占约达到了共计人其中另有最终仅只在和与积]|以上|以下|同比|环比|增长|增加|下降|减少)*$/u;
 
 /**
  * The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). The

@@ -23,6 +23,8 @@ export interface ClauseReading {
   readonly share?: NumberToken;
   /** "东、中、西部地区…分别为74.5%、17.8%和7.7%": one subject per value. */
   readonly spread?: ReadonlyArray<{ readonly subject: string; readonly value: NumberToken }>;
+  /** The values after "分别为"/"依次为" when the clause names no list of subjects for them. */
+  readonly listed?: readonly NumberToken[];
   /** Words of a clause without a figure that may name the next clause's subject ("北京紧随其后"). */
   readonly naming: string;
 }
@@ -32,17 +34,29 @@ const CONNECTORS =
   /^(?:其中|另有|另外|此外|同时|而且|而|但是|但|其次|最终|最后|然后|以及|并且|并|且|还有|其余的?|再|也|则|都|又|总体来看|整体来看|具体来看|相比之下|结果显示|数据显示|统计显示|调查显示)[，,\s]*/u;
 
 const CN_MONTH = '(?:十[一二]?|[一二三四五六七八九])';
+const TO = '\\s*[—–\\-~～至到]\\s*';
+const CN_QUARTER = '第?[一二三四1-4]';
+// "2019—2023年", "今年1—6月", "一至四季度": several periods, one per value of a list after them.
+const PERIOD_RANGE =
+  '(?:(?:\\d{4}|[今去前明])年)?(?:' +
+  [
+    `\\d{4}年?${TO}\\d{4}年`,
+    `(?:\\d{1,2}|${CN_MONTH})月?${TO}(?:\\d{1,2}|${CN_MONTH})月份?`,
+    `${CN_QUARTER}(?:季度)?${TO}${CN_QUARTER}季度`,
+  ].join('|') +
+  ')';
 // A time the clause opens with. Relative words ("今年", "上个月") are times too: they are not
 // the subject.
 const TIME = new RegExp(
   '^(?:' +
     [
+      PERIOD_RANGE,
       `(?:(?:\\d{4}|[今去前明])年(?:末|底|初|中|度|全年|上半年|下半年)?)?(?:第?[一二三四1-4]季度|[一二三四]季|[上下]半年|前[二三]季度|(?:\\d{1,2}|${CN_MONTH})月(?:份|末|底|初|中旬|上旬|下旬)?(?:\\d{1,2}[日号])?)`,
       '(?:\\d{4}|[今去前明])年(?:末|底|初|中|度|全年)?',
       '[上下本这][一个]?(?:月|季度|周|星期)[一二三四五六日天]?',
       '(?:本|上|下)?周[一二三四五六日天]',
       '星期[一二三四五六日天]',
-      '\\d{1,2}[日号]',
+      '\\d{1,2}[日号](?![线楼院馆店厅机车门房床口桥仓库台柜窗场站厂])',
       '(?:今|昨|前|明)(?:天|晚|日)',
       '当天|当年|同年|这一年|全年|年末|年底|年初|同期',
       '(?:[一二三四五六七八九]年级|初[一二三]|高[一二三])(?:[上下]学期)?|[上下]学期',
@@ -120,7 +134,7 @@ const MEASURE_END = new RegExp(`(?:${MEASURES.join('|')}|[\u4e00-\u9fff]{1,2}率
 
 // What joins a subject to its figure: "为", "达到", "约", "仅占", "分别为".
 const JOINERS =
-  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|突破|接近|只有|仅有|仅需|只需|需要|[考得拿花用卖赚挣]了|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?!的)[\u4e00-\u9fff])$/u;
+  /(?:分别|依次|积|仅|只|约为?|大约|为|是|达到?|高达|超过|突破|接近|只有|仅有|仅需|只需|需要|[考得拿花用卖赚挣]了|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?!的)[\u4e00-\u9fff])$/u;
 // A change: "同比增长", "较上年增加", "比去年多了", "下降".
 const CHANGE =
   /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|少了?))$/u;
@@ -231,6 +245,7 @@ export function readClause(clause: string): ClauseReading {
   if (values.length === 0) return none;
 
   const spread = spreadOf(rest, values);
+  const listed = spread ? undefined : listedOf(rest, values);
   const first = values[0]!;
   const whenText = when ? rest.slice(when.start, when.end) + '时' : '';
   const lead = when
@@ -262,7 +277,10 @@ export function readClause(clause: string): ClauseReading {
   let words = clean(lead).replace(/(占比|比重|比例|份额|[率额量数])(?:为|是|约为?|达到?)$/u, '$1');
   let role: Role = 'level';
   let negative = false;
-  const share = SHARE_MARK.test(words.slice(-4)) && first.kind === 'percent';
+  // "占总营收的60%": a share of what the clause before stated, whatever its whole is called.
+  const ofWhole = /^(?:约|仅|只|大约)?占(?!比)/u.test(words) && first.kind === 'percent';
+  const share = (ofWhole || SHARE_MARK.test(words.slice(-4))) && first.kind === 'percent';
+  if (ofWhole) words = '';
   words = stripEnd(words, JOINERS);
   if (!LEVEL_AFTER_CHANGE.test(clean(lead).replace(/(?:约|大约|近)$/u, ''))) {
     const change = CHANGE.exec(words);
@@ -301,6 +319,7 @@ export function readClause(clause: string): ClauseReading {
     whole,
     ...(shareAfter ? { share: shareAfter } : {}),
     ...(spread ? { spread } : {}),
+    ...(listed ? { listed } : {}),
     naming: '',
   };
 }
@@ -324,7 +343,7 @@ function spreadOf(
   text: string,
   values: readonly NumberToken[],
 ): ClauseReading['spread'] | undefined {
-  const at = text.indexOf('分别');
+  const at = listAt(text);
   if (at < 0 || values.length < 2) return undefined;
   const after = values.filter((t) => t.start > at);
   if (after.length < 2) return undefined;
@@ -343,4 +362,17 @@ function spreadOf(
     return ending && Array.from(n).length <= 2 ? n + ending : n;
   });
   return subjects.map((subject, i) => ({ subject, value: after[i]! }));
+}
+
+function listAt(text: string): number {
+  const m = /分别|依次/u.exec(text);
+  return m ? m.index : -1;
+}
+
+// "全市常住人口分别为1,021.5万人、1,034.8万人…" after "2019—2023年": values for the periods.
+function listedOf(text: string, values: readonly NumberToken[]): NumberToken[] | undefined {
+  const at = listAt(text);
+  if (at < 0) return undefined;
+  const after = values.filter((t) => t.start > at);
+  return after.length >= 2 ? after : undefined;
 }

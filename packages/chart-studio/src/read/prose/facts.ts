@@ -29,6 +29,10 @@ export interface Fact {
   readonly paragraph: number;
   /** Order in the text. */
   readonly order: number;
+  /** Index of the sentence it stands in. */
+  readonly sentence: number;
+  /** Introduced by "另外", "此外", "同时": said beside the main figures, about another question. */
+  readonly aside: boolean;
 }
 
 /** A sentence, or the clauses of one, that states no figure: a note beside the chart. */
@@ -59,7 +63,11 @@ interface Draft {
   head: string;
   paragraph: number;
   order: number;
+  sentence: number;
+  aside: boolean;
 }
+
+const ASIDE = /^(?:另外|此外|同时|另据|值得一提的是|值得注意的是)/u;
 
 const quantity = (t: NumberToken): Quantity => toQuantity(t);
 
@@ -91,7 +99,10 @@ function readAll(paragraphs: readonly string[]): Reading {
   let paragraphSubject = '';
   let paragraphMeasure = '';
   let lastYear = '';
+  let sentenceIndex = -1;
   for (const sentence of sentencesOf(paragraphs)) {
+    sentenceIndex++;
+    const aside = ASIDE.test(sentence.text.trim());
     if (sentence.paragraph !== lastParagraph) {
       lastParagraph = sentence.paragraph;
       paragraphSubject = '';
@@ -142,20 +153,36 @@ function readAll(paragraphs: readonly string[]): Reading {
       const carriedSubject = naming || sentence.head || paragraphSubject;
       // "公司成立于2019年，当年仅有员工15人".
       const year = /^(?:当年|同年|这一年)$/u.test(r.time) ? previousYear : '';
+      // "2019—2023年，…分别为…": one point per period.
+      const periods = r.listed ? periodsOf(r.time || time, r.listed.length) : null;
       const made = r.spread
         ? r.spread.map((s, k) =>
             draft(r, s.subject, false, s.value, k === 0 ? [...pending, clause] : [clause]),
           )
-        : [
-            draft(
-              r,
-              r.subject || carriedSubject,
-              r.subject === '',
-              r.value,
-              [...pending, clause],
-              r.measure || paragraphMeasure,
-            ),
-          ];
+        : periods && r.listed
+          ? r.listed.map((v, k) => {
+              const d = draft(
+                r,
+                r.subject || carriedSubject,
+                r.subject === '',
+                v,
+                // The list is said once, with the first period.
+                k === 0 ? [...pending, clause] : [],
+                r.measure || paragraphMeasure,
+              );
+              d.time = periods[k]!;
+              return d;
+            })
+          : [
+              draft(
+                r,
+                r.subject || carriedSubject,
+                r.subject === '',
+                r.value,
+                [...pending, clause],
+                r.measure || paragraphMeasure,
+              ),
+            ];
       pending = [];
       naming = '';
       for (const d of made) {
@@ -164,12 +191,14 @@ function readAll(paragraphs: readonly string[]): Reading {
         d.head = sentence.head;
         d.paragraph = sentence.paragraph;
         d.order = order++;
+        d.sentence = sentenceIndex;
+        d.aside = aside;
         if (r.share) d.share = quantity(r.share);
         inSentence.push(d);
         facts.push(d);
       }
       time = '';
-      if (!r.spread) {
+      if (!r.spread && !periods) {
         if (r.subject && !r.time) paragraphSubject = r.subject;
         if (r.measure) paragraphMeasure = r.measure;
       }
@@ -219,10 +248,13 @@ function pendingText(pending: readonly string[]): string {
 
 // "3.5万 4.2万 5.1万", "观看36.5万、点击4.2万": a clause listing figures, each its own piece.
 function piecesOf(clause: string): string[] {
-  if (clause.includes('分别') || quantities(clause).length < 2) return [clause];
-  const pieces = clause.split(/[、\s]+/u).filter(Boolean);
-  const one = pieces.every((p) => quantities(p).length === 1);
-  return pieces.length >= 2 && one ? pieces : [clause];
+  if (/分别|依次/u.test(clause) || quantities(clause).length < 2) return [clause];
+  for (const cut of [/[、\s]+/u, /\s+(?=[^\s\d.,%％+\-−])/u]) {
+    const pieces = clause.split(cut).filter(Boolean);
+    const one = pieces.every((p) => quantities(p).length === 1);
+    if (pieces.length >= 2 && one) return pieces;
+  }
+  return [clause];
 }
 
 function draft(
@@ -246,6 +278,8 @@ function draft(
     head: '',
     paragraph: 0,
     order: 0,
+    sentence: 0,
+    aside: false,
   };
 }
 
@@ -267,4 +301,67 @@ export function otherFigures(words: string, shown: readonly Quantity[]): Quantit
   return quantities(words)
     .map(toQuantity)
     .filter((q) => !taken.has(q.text));
+}
+
+const CN_NUMBER: Readonly<Record<string, number>> = {
+  一: 1,
+  二: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
+  十: 10,
+  十一: 11,
+  十二: 12,
+};
+const CN_QUARTERS = ['一', '二', '三', '四'];
+
+function periodNumber(text: string): number {
+  return /^\d+$/u.test(text) ? Number(text) : (CN_NUMBER[text] ?? NaN);
+}
+
+const TO = '\\s*[—–\\-~～至到]\\s*';
+const CN_MONTH = '十[一二]?|[一二三四五六七八九]';
+const RANGES: ReadonlyArray<readonly [RegExp, (n: number) => string]> = [
+  [new RegExp(`(\\d{4})年?${TO}(\\d{4})年`, 'gu'), (n) => `${n}年`],
+  [
+    new RegExp(`第?([一二三四1-4])(?:季度)?${TO}第?([一二三四1-4])季度`, 'gu'),
+    (n) => `${CN_QUARTERS[n - 1]}季度`,
+  ],
+  [new RegExp(`(\\d{1,2}|${CN_MONTH})月?${TO}(\\d{1,2}|${CN_MONTH})月`, 'gu'), (n) => `${n}月`],
+];
+const MAX_PERIODS = 60;
+
+function expand(m: RegExpExecArray, name: (n: number) => string): string[] {
+  const from = periodNumber(m[1]!);
+  const until = periodNumber(m[2]!);
+  if (!(until > from) || until - from >= MAX_PERIODS) return [];
+  return Array.from({ length: until - from + 1 }, (_, k) => name(from + k));
+}
+
+/** The periods of a range ("2019—2023年" → 2019年 … 2023年), when there are `count` of them. */
+export function periodsOf(time: string, count: number): string[] | null {
+  for (const [pattern, name] of RANGES) {
+    pattern.lastIndex = 0;
+    const m = pattern.exec(time);
+    if (!m) continue;
+    const periods = expand(m, name);
+    return periods.length === count ? periods : null;
+  }
+  return null;
+}
+
+/** Every period a range of the text names: the labels a reading may spread a list over. */
+export function statedPeriods(text: string): Set<string> {
+  const out = new Set<string>();
+  for (const [pattern, name] of RANGES) {
+    pattern.lastIndex = 0;
+    for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
+      for (const p of expand(m, name)) out.add(p);
+    }
+  }
+  return out;
 }
