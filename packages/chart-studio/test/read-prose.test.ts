@@ -207,7 +207,7 @@ describe('choosing what a pie shows', () => {
     expect(doc.items.some((i) => i.label === '其他')).toBe(false);
   });
 
-  it('one stated share makes no "其他"; shares over 100 % are bars with their sum as a fact', () => {
+  it('one stated share makes no "其他"; shares over 100 % are bars, their sum only in the notes', () => {
     const one = readAndCheck('pie', '会员用户占比达到37%，较去年提高了5个百分点。');
     expect(one.items.some((i) => i.label === '其他')).toBe(false);
     expect(one.kind).not.toBe('shares');
@@ -218,8 +218,9 @@ describe('choosing what a pie shows', () => {
       '买手机时看重什么',
     ) as SeriesDocument;
     expect(multi.kind).toBe('columns');
-    expect(multi.subtitle).toBe('多选题，各项占比合计 155%');
-    expect(multi.notes?.length).toBeGreaterThan(0);
+    expect(multi.subtitle).toBe('多选题，各项占比分别计算');
+    expect(multi.takeawayFigures ?? []).toEqual([]);
+    expect(multi.notes?.join('|')).toContain('155%');
   });
 });
 
@@ -496,5 +497,98 @@ describe('what people write beside the figures', () => {
     const doc = readAndCheck('pie', text);
     expect(doc.kind).toBe('shares');
     expect(pairs(doc)).toEqual(expected);
+  });
+});
+
+describe('figures beside the group', () => {
+  const pairs = (doc: ChartDocument) => valued(doc).map((i) => [i.label, i.value?.text]);
+  const notes = (doc: ChartDocument) =>
+    doc.items
+      .filter((i) => !i.value)
+      .map((i) => i.detail)
+      .join('|');
+
+  it('an amount and its share in two clauses are one subject; the whole keeps its change', () => {
+    const doc = readAndCheck(
+      'pie',
+      '公司营业收入12.6亿元，同比增长9.8%。其中智能终端业务收入7.56亿元，占总营收的60%；云服务收入3.15亿元，占25%；其他业务1.89亿元，占15%。',
+    );
+    expect(doc.kind).toBe('shares');
+    expect(pairs(doc)).toEqual([
+      ['智能终端业务', '60%'],
+      ['云服务', '25%'],
+      ['其他业务', '15%'],
+    ]);
+    expect(doc.subtitle).toBe('公司营业收入12.6亿元，同比增长9.8%');
+  });
+
+  it.each([
+    [
+      '2024年，集团实现营业收入86.4亿元，较上年增长12.3%，创历史新高。其中，国内业务52.1亿元，海外业务34.3亿元。',
+      ['2024年', '86.4亿元', '12.3%'],
+    ],
+    [
+      '今年学校总经费为480万元，比去年减少6%。其中教学设备180万元，师资培训96万元，校园维修120万元，其余用于日常运转。',
+      ['480万元', '减少6%'],
+    ],
+  ])('a stated whole keeps its time and change on the chart: %s', (text, said) => {
+    const doc = readAndCheck('pie', text);
+    expect(doc.kind).toBe('shares');
+    for (const words of said) expect(doc.subtitle).toContain(words);
+    expect(valued(doc).some((i) => i.source?.text === said.find((w) => /元$/u.test(w)))).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    [
+      '本次调查中，选择高铁出行的占52%，自驾的占31%，飞机占17%。另外，有64%的受访者表示每年至少出游两次。',
+      '64%',
+    ],
+    [
+      '受访家长中，45%选择公立学校，38%选择民办学校，17%还没想好。此外，72%的家长认为学区很重要。',
+      '72%',
+    ],
+    // No opening word: a later sentence's share after a run that fills 100 %.
+    ['门店客源：老顾客占58%，新顾客占42%。有35%的顾客是通过朋友推荐来的。', '35%'],
+  ])('a share about another question is a note, the pie stays whole: %s', (text, aside) => {
+    const doc = readAndCheck('pie', text);
+    expect(doc.kind).toBe('shares');
+    expect(valued(doc).map((i) => i.value?.text)).not.toContain(aside);
+    expect(notes(doc)).toContain(aside);
+    expect(doc.items.some((i) => i.label === '其他')).toBe(false);
+  });
+
+  it('shares that never fill 100 % stay bars of a multiple choice, no sum on the image', () => {
+    const doc = readAndCheck(
+      'pie',
+      '多选题：喜欢的运动，跑步占62%，游泳占48%，羽毛球占41%，篮球占34%。',
+    );
+    expect(doc.kind).toBe('columns');
+    expect(doc.subtitle).toBe('多选题，各项占比分别计算');
+    expect(JSON.stringify(doc.items) + doc.takeaway + doc.subtitle).not.toContain('185');
+  });
+
+  it.each([
+    ['积分榜：红星队积18分，蓝鲸队15分，青山队11分。其中青山队净胜球为-3。', '-3', 3],
+    ['一产用电量同比增长8.1%，二产增长5.2%，三产增长9.6%，全社会用电量同比增长6.9%。', '6.9%', 3],
+    ['华东区1.2万台，华南区0.9万台，华北区0.7万台，全国合计2.8万台。', '2.8万台', 3],
+    ['各组人数：一组8人，二组11人，三组9人，三个组合计28人。', '28人', 3],
+  ])('another measure or a sum of the parts is no bar: %s', (text, left, bars) => {
+    const doc = readAndCheck('bar', text);
+    expect(doc.kind).toBe('columns');
+    expect(valued(doc)).toHaveLength(bars);
+    expect(valued(doc).some((i) => i.value?.text.includes(left))).toBe(false);
+    expect(notes(doc)).toContain(left);
+  });
+
+  it('a figure of another measure under a topic head is a note of its own, not a point’s detail', () => {
+    const doc = readAndCheck(
+      'line',
+      '上半年各月客流：1月8.2万人次，2月6.5万人次，3月9.1万人次，4月9.8万人次。同时，会员数增长了15%。',
+    );
+    expect(valued(doc).map((i) => i.label)).toEqual(['1月', '2月', '3月', '4月']);
+    expect(valued(doc).every((i) => !i.detail.includes('15%'))).toBe(true);
+    expect(notes(doc)).toContain('会员数增长了15%');
   });
 });

@@ -138,7 +138,11 @@ describe('read over the sample drafts', () => {
     const doc = read({ title: '支付方式', paragraphs, template: 'pie' });
     expect(doc.kind).toBe(kind);
     expect(doc.items.map((i) => i.value?.text)).toEqual(shown);
-    if (kind === 'columns') expect(doc.subtitle).toBe('各项占比合计 135%');
+    // Their sum adds up answers to one question each: no figure for the image, a note beside it.
+    if (kind === 'columns') {
+      expect(doc.subtitle).toBe('各项占比分别计算');
+      expect(doc.notes?.join('|')).toContain('135%');
+    }
     if (shown.length === 3 && kind === 'shares' && shown[2] === '25%') {
       expect(doc.items[2]).toMatchObject({ label: '其他', value: { computed: true } });
     }

@@ -116,12 +116,18 @@ function wholeLabel(f: Fact): string {
 
 // The stated whole as the subtitle: the writer's own clause when it is short ("本次共有620名员工
 // 参与食堂满意度调查"), else its name and figure.
+// Its change and time stay with it ("实现营业收入12.6亿元，同比增长9.8%"): the subtitle is the
+// only place the whole is shown.
 function wholeSubtitle(f: Fact): string {
-  const clause = (f.clauses.find((c) => c.includes(f.value.text)) ?? '')
-    .replace(/^(?:其中|另外|此外|同时)[，,\s]*/u, '')
-    .replace(/[\s，,。；;：:]+$/u, '');
-  if (clause && Array.from(clause).length <= 28) return clause;
-  return joinCjk([wholeLabel(f), ' ', wholeText(f)]);
+  const tidy = (c: string) =>
+    c.replace(/^(?:其中|另外|此外|同时)[，,\s]*/u, '').replace(/[\s，,。；;：:]+$/u, '');
+  const clause = tidy(f.clauses.find((c) => c.includes(f.value.text)) ?? '');
+  const changed = f.change ? f.clauses.find((c) => c.includes(f.change!.text)) : undefined;
+  const change = changed && !changed.includes(f.value.text) ? tidy(changed) : '';
+  const time = f.time && !clause.includes(f.time) ? f.time : '';
+  const own = [time, clause, change].filter(Boolean).join('，');
+  if (clause && Array.from(own).length <= 34) return own;
+  return joinCjk([time, wholeLabel(f), ' ', wholeText(f), change ? `，${change}` : '']);
 }
 
 // The whole as the writer qualified it: "约42吨" stays "约42吨".
@@ -148,7 +154,7 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   const all = [...paragraphs].join('\n');
 
   // Stated shares: the largest set of parts of 100 %.
-  const stated = reading.facts.filter((f) => shareOf(f) !== undefined);
+  const stated = sharesOfOneWhole(reading.facts.filter((f) => shareOf(f) !== undefined));
   // Absolute parts: one unit, positive, with the stated whole apart.
   const levels = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
   const absolute = levels && !isNumbering(levels) ? levels : null;
@@ -160,6 +166,23 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   }
   if (parts.length >= 2) return absoluteShares(ctx, reading, parts, whole, all);
   return listDocument(ctx, paragraphs, NO_GROUP);
+}
+
+/**
+ * The shares of one whole: where the shares add up to more than 100 %, a run of them that fills
+ * it exactly, the others said about another question ("另外，有71%的受访者表示…").
+ */
+function sharesOfOneWhole(stated: readonly Fact[]): Fact[] {
+  const total = (fs: readonly Fact[]) => sum(fs.map((f) => shareOf(f)!.value));
+  const full = (fs: readonly Fact[]) => fs.length >= 2 && Math.abs(total(fs) - 100) <= 0.5;
+  if (total(stated) <= 100.5) return [...stated];
+  const main = stated.filter((f) => !f.aside);
+  if (full(main)) return main;
+  for (let k = 2; k < stated.length; k++) {
+    const run = stated.slice(0, k);
+    if (stated[k]!.sentence !== stated[k - 1]!.sentence && full(run)) return run;
+  }
+  return [...stated];
 }
 
 function largestLevels(facts: readonly Fact[]): Fact[] | null {
@@ -207,24 +230,28 @@ function statedShares(
   const decimals = maxDecimals(values);
   if (total > 100.5) {
     // Parts that add up to more than a whole overlap: bars of the shares say it truthfully.
-    const shown = computedPercent(total, decimals);
+    // Their sum adds up answers to one question each: it is no figure a reader can use.
     const multi = /多选|可多选|多项选择|允许多选/u.test(all);
     return {
       kind: 'columns',
       template: ctx.template,
       title: ctx.title,
-      subtitle: joinCjk([multi ? '多选题，' : '', '各项占比合计 ', shown.text]),
+      subtitle: multi ? '多选题，各项占比分别计算' : '各项占比分别计算',
       takeaway: leaderTakeaway(items, ''),
-      takeawayFigures: [shown],
+      takeawayFigures: [],
       items: besides(items, facts, labels, reading),
       axisUnit: '%',
-      notes: ['各项占比合计超过 100%，画成按占比对比的柱形'],
+      notes: [`各项占比合计 ${formatNumber(total, decimals)}%，超过 100%，画成按占比对比的柱形`],
     } satisfies SeriesDocument;
   }
   const figures: Quantity[] = [];
   const notes: string[] = ['扇区按文中写明的占比'];
   const withRest = [...items];
-  if (total < 99.5 && !labels.some((l) => /^(?:其他|其它|其余)/u.test(l))) {
+  // "其余5%自己带饭": the writer stated the rest already.
+  const restStated = facts.some((f) =>
+    /^(?:其余|剩下|剩余|余下)/u.test(f.clauses.find((c) => c.includes(f.value.text)) ?? ''),
+  );
+  if (total < 99.5 && !restStated && !labels.some((l) => /^(?:其他|其它|其余)/u.test(l))) {
     const rest = computedPercent(100 - total, decimals);
     const name = REST_NAMED.exec(all)?.[1] ?? '其他';
     figures.push(rest);

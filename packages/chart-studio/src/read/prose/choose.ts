@@ -7,7 +7,8 @@ import type { Fact, Reading, Remark } from './facts.ts';
 import { wordEnds } from './words.ts';
 
 /** Subjects that sum up the others ("全市", "全国"): a reference, not one of the bars. */
-const AGGREGATE = /^(?:全市|全省|全国|全区|全县|全行业|全公司|全年|总体|整体|合计|总计|全部)/u;
+const AGGREGATE =
+  /^(?:全市|全省|全国|全区|全县|全镇|全乡|全社会|全行业|全公司|全集团|全校|全院|全年|总体|整体|合计|总计|全部|各项合计)|合计$|总计$/u;
 
 export interface Group {
   readonly facts: readonly Fact[];
@@ -62,9 +63,14 @@ function largest(all: readonly Fact[]): Group | null {
   for (const [key, group] of byKey) {
     if (key === 'level|') continue;
     const [role, family = ''] = key.split('|');
+    // "青山队净胜球为-3" beside "青山队11分": another measure of a subject already counted.
+    const names = group.map((f) => f.subject).filter(Boolean);
+    const fits = bare.filter(
+      (f) => !names.some((n) => f.subject !== n && f.subject.startsWith(n)) && !f.aside,
+    );
     const joined =
-      role === 'level' && family !== '%' && bare.length > 0
-        ? [...group, ...bare].sort((a, b) => a.order - b.order)
+      role === 'level' && family !== '%' && fits.length > 0
+        ? [...group, ...fits].sort((a, b) => a.order - b.order)
         : group;
     if (!best || joined.length > best.facts.length) best = { facts: joined, family };
   }
@@ -152,6 +158,7 @@ export function detailOf(f: Fact, label: string, shown: Quantity): string {
   const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
   if (label && opened.startsWith(label)) words = opened.slice(label.length);
   words = words.replace(/^[\s，,、：:的]+/u, '').replace(/[。；;：:]+$/u, '');
+  if (/^(?:其中|另外|此外|同时|最终|最后|另有)$/u.test(words)) return '';
   const rest = words.replace(shown.text, '');
   return /[\p{L}\p{N}]/u.test(rest) ? words : '';
 }
@@ -184,8 +191,12 @@ export function besides(
   const inGroup = new Set(group);
   const out = items.map((i) => ({ ...i }));
   const byParagraph = new Map<number, number>();
+  // Only where the head names one item: over several ("各月客流：1月…，2月…") it is a topic.
+  const perParagraph = new Map<number, number>();
+  for (const f of group) perParagraph.set(f.paragraph, (perParagraph.get(f.paragraph) ?? 0) + 1);
   group.forEach((f, k) => {
-    if (!byParagraph.has(f.paragraph) && f.head) byParagraph.set(f.paragraph, k);
+    if (!byParagraph.has(f.paragraph) && f.head && perParagraph.get(f.paragraph) === 1)
+      byParagraph.set(f.paragraph, k);
   });
   type Left = { order: number; text: string; head: string; paragraph: number; subject: string };
   const left: Left[] = [];
@@ -227,7 +238,8 @@ export function besides(
     }
     // A left-out figure is noted in the writer's words, under no label of ours: a subject cut
     // from its sentence too often reads as a fragment ("五年间", "在受访").
-    notes.push({ order: l.order, item: noteOf(l.text, l.head) });
+    const topic = (perParagraph.get(l.paragraph) ?? 0) > 1;
+    notes.push({ order: l.order, item: noteOf(l.text, topic ? '' : l.head) });
   }
   // Notes keep their place in the text: before the first fact that follows them.
   const placed: ChartItem[] = [];

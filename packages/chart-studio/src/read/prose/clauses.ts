@@ -130,7 +130,13 @@ const MEASURES = [
   '身高',
 ].sort((a, b) => b.length - a.length);
 // Any rate is a measure ("近视率", "复购率").
-const MEASURE_END = new RegExp(`(?:${MEASURES.join('|')}|[\u4e00-\u9fff]{1,2}率)$`, 'u');
+const NAMED_MEASURE = new RegExp(`(?:${MEASURES.join('|')})$`, 'u');
+// Any rate or amount is a measure too ("近视率", "复购率", "用电量"), where no listed one ends
+// the words.
+const ANY_MEASURE = /(?:[\u4e00-\u9fff]{1,2}率|[\u4e00-\u9fff]{2}量)$/u;
+const MEASURE_END = {
+  exec: (words: string) => NAMED_MEASURE.exec(words) ?? ANY_MEASURE.exec(words),
+};
 
 // What joins a subject to its figure: "为", "达到", "约", "仅占", "分别为".
 const JOINERS =
