@@ -9,6 +9,7 @@
 // - charts per second on 1, 2, 4 and 8 drawing threads, with the ratio to linear.
 //
 //   npm run bench [speed] [-- --duration 4 --connections 50 --skip-postgres]
+//   only some parts: [-- --only tap,works,sign-in,drawing]
 //
 // The servers run in a child process so that the load generator does not share their event loop.
 import autocannon from 'autocannon';
@@ -46,6 +47,10 @@ const percentile = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const only = (part: string) => {
+  const i = process.argv.indexOf('--only');
+  return i < 0 || (process.argv[i + 1] ?? '').split(',').includes(part);
+};
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(2))
@@ -428,10 +433,12 @@ async function main(): Promise<void> {
   try {
     const base = servers.serviceUrl;
     const chartUrl = await finishedChart(base, await guest(base, 'speed-files'));
-    for (const [users, each] of [
-      [1, 8],
-      [8, 4],
-    ] as const) {
+    for (const [users, each] of !only('tap')
+      ? []
+      : ([
+          [1, 8],
+          [8, 4],
+        ] as const)) {
       const { times, reads } = await tapToResult(base, users, each, pollMs);
       taps.push({
         users,
@@ -444,12 +451,14 @@ async function main(): Promise<void> {
         result: percentile(times, 50) <= 300 ? 'ok' : 'ABOVE',
       });
     }
-    rows.push(...(await worksRows(servers, 'SQLite', chartUrl, o)));
-    rows.push(...(await signInRows(servers, chartUrl, o)));
+    if (only('works')) rows.push(...(await worksRows(servers, 'SQLite', chartUrl, o)));
+    if (only('sign-in')) rows.push(...(await signInRows(servers, chartUrl, o)));
   } finally {
     await servers.stop();
   }
-  if (process.argv.includes('--skip-postgres') || !findPostgresBin()) {
+  if (!only('works')) {
+    // The list alone is measured on PostgreSQL too.
+  } else if (process.argv.includes('--skip-postgres') || !findPostgresBin()) {
     console.log('(PostgreSQL skipped)\n');
   } else {
     const cluster = await startPostgres();
@@ -466,7 +475,7 @@ async function main(): Promise<void> {
     }
   }
   const loadBeforeDrawing = load();
-  rows.push(...(await drawingRows([1, 2, 4, 8])));
+  if (only('drawing')) rows.push(...(await drawingRows([1, 2, 4, 8])));
 
   console.log('tap → result on the service channel (create, read at once, then every poll):');
   console.table(taps);

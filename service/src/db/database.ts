@@ -40,6 +40,11 @@ export interface Database extends Queryable {
    * it ends, which keeps every check and its change together.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * The rows as arrays of their values in the order selected: a long list read this way skips
+   * making an object (and its keys) of every row.
+   */
+  values(sql: string, params?: readonly Param[]): Promise<unknown[][]>;
   /** Calls `fn` with the payload of every `notify` on `channel`, from any instance. */
   listen(channel: string, fn: (payload: string) => void): Promise<void>;
   close(): Promise<void>;
@@ -54,6 +59,7 @@ class SqliteRunner implements Queryable {
   readonly dialect = 'sqlite' as const;
   readonly forUpdate = '';
   readonly #statements = new Map<string, BetterSqlite.Statement>();
+  readonly #valueStatements = new Map<string, BetterSqlite.Statement>();
   constructor(
     readonly raw: BetterSqlite.Database,
     private readonly listeners: Listeners,
@@ -68,6 +74,14 @@ class SqliteRunner implements Queryable {
     return s;
   }
 
+  valuesSync(sql: string, params: readonly Param[] = []): unknown[][] {
+    let s = this.#valueStatements.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql).raw(true);
+      this.#valueStatements.set(sql, s);
+    }
+    return s.all(...params) as unknown[][];
+  }
   allSync<T>(sql: string, params: readonly Param[] = []): T[] {
     return this.#stmt(sql).all(...params) as T[];
   }
@@ -156,6 +170,9 @@ export class SqliteDatabase implements Database {
   }
   run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
     return this.#single(() => this.#runner.runSync(sql, params));
+  }
+  values(sql: string, params?: readonly Param[]): Promise<unknown[][]> {
+    return this.#single(() => this.#runner.valuesSync(sql, params));
   }
   async lock(): Promise<void> {}
   notify(channel: string, payload: string): Promise<void> {
@@ -286,6 +303,11 @@ class PgRunner implements Queryable {
   async run(sql: string, params: readonly Param[] = []): Promise<{ changes: number }> {
     return { changes: (await this.client.query(toPg(sql), params as Param[])).rowCount ?? 0 };
   }
+  async values(sql: string, params: readonly Param[] = []): Promise<unknown[][]> {
+    const text = toPg(sql);
+    return (await this.client.query({ text, values: params as Param[], rowMode: 'array' }))
+      .rows as unknown[][];
+  }
   async lock(key: string): Promise<void> {
     // Keys carry outside input (a phone, a client address): a parameter, never SQL text.
     await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
@@ -325,6 +347,9 @@ export class PostgresDatabase implements Database {
   }
   run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
     return this.#runner.run(sql, params);
+  }
+  values(sql: string, params?: readonly Param[]): Promise<unknown[][]> {
+    return this.#runner.values(sql, params);
   }
   async lock(): Promise<void> {
     // Outside a transaction a lock would outlive nothing.
