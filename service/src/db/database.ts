@@ -1,8 +1,10 @@
 import BetterSqlite from 'better-sqlite3';
 import pg from 'pg';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Checkpointer } from './checkpointer.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Param = string | number | bigint | boolean | null | Buffer;
@@ -28,7 +30,9 @@ export interface TransactionOptions {
   /**
    * SQLite commits with a disk flush each: transactions asked for within one turn of the event
    * loop then share one commit, each in a savepoint of its own (one that throws undoes only
-   * itself), none answered before the commit. PostgreSQL runs them one by one.
+   * itself), none answered before the commit is on disk. The commit itself does not wait for
+   * the disk; its flush runs on a thread of the pool while other requests go on. PostgreSQL
+   * runs them one by one.
    */
   grouped?: boolean;
 }
@@ -131,9 +135,13 @@ export class SqliteDatabase implements Database {
   readonly #waiters: Array<() => void> = [];
   #group: GroupedWrite[] = [];
   #groupScheduled = false;
+  #wal: Promise<FileHandle> | null = null;
+
+  readonly #checkpointer: Checkpointer | null;
 
   constructor(readonly raw: BetterSqlite.Database) {
     this.#runner = new SqliteRunner(raw, this.#listeners);
+    this.#checkpointer = raw.memory || raw.readonly ? null : new Checkpointer(raw);
   }
 
   // Taken at once when free; otherwise handed from the holder to the next waiter directly, so
@@ -168,8 +176,10 @@ export class SqliteDatabase implements Database {
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
     return this.#single(() => this.#runner.getSync<T>(sql, params));
   }
-  run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
-    return this.#single(() => this.#runner.runSync(sql, params));
+  async run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
+    const result = await this.#single(() => this.#runner.runSync(sql, params));
+    this.#checkpointer?.written();
+    return result;
   }
   values(sql: string, params?: readonly Param[]): Promise<unknown[][]> {
     return this.#single(() => this.#runner.valuesSync(sql, params));
@@ -210,6 +220,7 @@ export class SqliteDatabase implements Database {
       try {
         const value = await fn(this.#runner);
         raw.exec('COMMIT');
+        this.#checkpointer?.written();
         return value;
       } catch (err) {
         if (raw.inTransaction) raw.exec('ROLLBACK');
@@ -227,6 +238,9 @@ export class SqliteDatabase implements Database {
     try {
       await this.#exclusive(async () => {
         const raw = this.raw;
+        // Committed without a flush of its own (WAL: a crash loses at most the unflushed tail,
+        // and nothing of it is answered before `#flushWal`).
+        if (!raw.memory) raw.pragma('synchronous = NORMAL');
         raw.exec('BEGIN IMMEDIATE');
         try {
           for (const w of batch) {
@@ -244,8 +258,12 @@ export class SqliteDatabase implements Database {
         } catch (err) {
           if (raw.inTransaction) raw.exec('ROLLBACK');
           throw err;
+        } finally {
+          if (!raw.memory) raw.pragma('synchronous = FULL');
         }
       });
+      this.#checkpointer?.written();
+      await this.#flushWal();
     } catch (err) {
       for (const w of batch) w.reject(err);
       return;
@@ -257,8 +275,20 @@ export class SqliteDatabase implements Database {
     });
   }
 
+  // The write-ahead log holds every commit until a checkpoint, which flushes it first itself;
+  // flushing the file makes the commits so far durable, whichever handle wrote them.
+  async #flushWal(): Promise<void> {
+    if (this.raw.memory) return;
+    this.#wal ??= open(`${this.raw.name}-wal`, 'r+');
+    await (await this.#wal).datasync();
+  }
+
   async close(): Promise<void> {
     await this.#exclusive(async () => undefined);
+    await this.#checkpointer?.close();
+    const wal = this.#wal;
+    this.#wal = null;
+    await (await wal?.catch(() => null))?.close();
     this.raw.close();
   }
 }
