@@ -136,6 +136,7 @@ export class SqliteDatabase implements Database {
   #group: GroupedWrite[] = [];
   #groupScheduled = false;
   #wal: Promise<FileHandle> | null = null;
+  #walFlushing: Promise<void> = Promise.resolve();
 
   readonly #checkpointer: Checkpointer | null;
 
@@ -230,6 +231,8 @@ export class SqliteDatabase implements Database {
   }
 
   async #flushGroup(): Promise<void> {
+    // While the last group's flush is on the disk, the writes arriving join the next group.
+    await this.#walFlushing;
     // A bounded batch: one long commit would hold the event loop as long as many short ones.
     const batch = this.#group.splice(0, MAX_GROUP);
     this.#groupScheduled = this.#group.length > 0;
@@ -263,7 +266,9 @@ export class SqliteDatabase implements Database {
         }
       });
       this.#checkpointer?.written();
-      await this.#flushWal();
+      const flushing = this.#flushWal();
+      this.#walFlushing = flushing.catch(() => undefined);
+      await flushing;
     } catch (err) {
       for (const w of batch) w.reject(err);
       return;
