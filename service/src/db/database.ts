@@ -135,14 +135,17 @@ export class SqliteDatabase implements Database {
   readonly #waiters: Array<() => void> = [];
   #group: GroupedWrite[] = [];
   #groupScheduled = false;
-  #wal: Promise<FileHandle> | null = null;
+  #walFile: Promise<FileHandle> | null = null;
   #walFlushing: Promise<void> = Promise.resolve();
 
   readonly #checkpointer: Checkpointer | null;
+  readonly #wal: boolean;
 
   constructor(readonly raw: BetterSqlite.Database) {
     this.#runner = new SqliteRunner(raw, this.#listeners);
-    this.#checkpointer = raw.memory || raw.readonly ? null : new Checkpointer(raw);
+    // The log is ours to flush and checkpoint only in WAL mode (as `openSqlite` opens it).
+    this.#wal = !raw.memory && raw.pragma('journal_mode', { simple: true }) === 'wal';
+    this.#checkpointer = this.#wal && !raw.readonly ? new Checkpointer(raw) : null;
   }
 
   // Taken at once when free; otherwise handed from the holder to the next waiter directly, so
@@ -243,7 +246,7 @@ export class SqliteDatabase implements Database {
         const raw = this.raw;
         // Committed without a flush of its own (WAL: a crash loses at most the unflushed tail,
         // and nothing of it is answered before `#flushWal`).
-        if (!raw.memory) raw.pragma('synchronous = NORMAL');
+        if (this.#wal) raw.pragma('synchronous = NORMAL');
         raw.exec('BEGIN IMMEDIATE');
         try {
           for (const w of batch) {
@@ -262,7 +265,7 @@ export class SqliteDatabase implements Database {
           if (raw.inTransaction) raw.exec('ROLLBACK');
           throw err;
         } finally {
-          if (!raw.memory) raw.pragma('synchronous = FULL');
+          if (this.#wal) raw.pragma('synchronous = FULL');
         }
       });
       this.#checkpointer?.written();
@@ -283,17 +286,17 @@ export class SqliteDatabase implements Database {
   // The write-ahead log holds every commit until a checkpoint, which flushes it first itself;
   // flushing the file makes the commits so far durable, whichever handle wrote them.
   async #flushWal(): Promise<void> {
-    if (this.raw.memory) return;
-    this.#wal ??= open(`${this.raw.name}-wal`, 'r+');
-    await (await this.#wal).datasync();
+    if (!this.#wal) return;
+    this.#walFile ??= open(`${this.raw.name}-wal`, 'r+');
+    await (await this.#walFile).datasync();
   }
 
   async close(): Promise<void> {
     await this.#exclusive(async () => undefined);
     await this.#checkpointer?.close();
-    const wal = this.#wal;
-    this.#wal = null;
-    await (await wal?.catch(() => null))?.close();
+    const file = this.#walFile;
+    this.#walFile = null;
+    await (await file?.catch(() => null))?.close();
     this.raw.close();
   }
 }
