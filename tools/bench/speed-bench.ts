@@ -311,7 +311,7 @@ async function worksRows(
       'p50 ms': route.p50,
       'p99 ms': route.p99,
       failures: route.failures,
-      baseline: `bare route, same ${(text.length / 1024).toFixed(1)} KB body`,
+      baseline: `bare route, same ${(Buffer.byteLength(text) / 1024).toFixed(1)} KB body`,
       'baseline req/s': Math.round(bare.rps),
       ratio: Number((route.rps / bare.rps).toFixed(2)),
       target: '≥ 0.5',
