@@ -423,6 +423,117 @@ export interface TreeLayoutOptions extends TreeGeometryOptions {
   readonly minColumn?: number;
 }
 
+interface ColumnLimits {
+  readonly leafW: number;
+  readonly leafGap: number;
+  readonly room: number;
+  readonly maxLeaves: number;
+  readonly unit: number;
+}
+
+interface ColumnLeaves {
+  readonly sizes: MeasuredBox[];
+  readonly hidden: number;
+  readonly more: MeasuredBox | null;
+  readonly used: number;
+}
+
+/** A column's leaves, as many as fit under the tallest branch row (the rest counted). */
+function measureColumn(
+  measure: TreeMeasure,
+  b: number,
+  count: number,
+  limits: ColumnLimits,
+): ColumnLeaves {
+  const { leafW, leafGap, room, maxLeaves, unit: u } = limits;
+  const sizes: MeasuredBox[] = [];
+  let used = 0;
+  let hidden = 0;
+  const limit = Math.min(count, maxLeaves);
+  for (let l = 0; l < count; l++) {
+    const size = measure({ level: 'leaf', branch: b, leaf: l }, leafW);
+    const next = used + (sizes.length > 0 ? leafGap : 0) + size.height;
+    const rest = count - l - 1;
+    const moreRoom = rest > 0 ? leafGap + 56 * u : 0;
+    if (l >= limit || next + moreRoom > room) {
+      hidden = count - l;
+      break;
+    }
+    sizes.push(size);
+    used = next;
+  }
+  const more = hidden > 0 ? measure({ level: 'more', branch: b, hidden }, leafW) : null;
+  if (more) used += (sizes.length > 0 ? leafGap : 0) + more.height;
+  return { sizes, hidden, more, used };
+}
+
+/** From the root's foot down to a branch top: straight when under it, else along the bus. */
+function busTo(cx: number, rootBottom: number, busY: number, bx: number, top: number): Point[] {
+  return Math.abs(bx - cx) < 0.5
+    ? [
+        { x: cx, y: rootBottom },
+        { x: cx, y: top },
+      ]
+    : [
+        { x: cx, y: rootBottom },
+        { x: cx, y: busY },
+        { x: bx, y: busY },
+        { x: bx, y: top },
+      ];
+}
+
+interface ColumnSpacing {
+  readonly indent: number;
+  readonly leafW: number;
+  readonly leafGap: number;
+  readonly gapGrowth: number;
+  readonly boxGrowth: number;
+  readonly unit: number;
+}
+
+/** A column's leaves under its branch box, joined by a bus down its left. */
+function placeColumn(
+  column: ColumnLeaves,
+  branchBox: Rect,
+  spacing: ColumnSpacing,
+  connectors: Point[][],
+): TreeBranchPlace {
+  const { indent, leafW, leafGap, gapGrowth, boxGrowth, unit: u } = spacing;
+  const left = branchBox.left;
+  const stack = [...column.sizes, ...(column.more ? [column.more] : [])];
+  let y = branchBox.bottom + 40 * u;
+  const rects: Rect[] = [];
+  stack.forEach((size, i) => {
+    const isMore = column.more !== null && i === stack.length - 1;
+    const h = size.height + (isMore ? 0 : boxGrowth);
+    rects.push(box(left + indent, y, isMore ? size.width : leafW, h));
+    y += h + leafGap + gapGrowth;
+  });
+  const busX = left + indent / 2;
+  const leafRects = column.more ? rects.slice(0, -1) : rects;
+  if (leafRects.length > 0) {
+    const lastY =
+      (leafRects[leafRects.length - 1]!.top + leafRects[leafRects.length - 1]!.bottom) / 2;
+    connectors.push([
+      { x: busX, y: branchBox.bottom },
+      { x: busX, y: lastY },
+    ]);
+    for (const leaf of leafRects) {
+      const ly = (leaf.top + leaf.bottom) / 2;
+      connectors.push([
+        { x: busX, y: ly },
+        { x: leaf.left, y: ly },
+      ]);
+    }
+  }
+  return {
+    box: branchBox,
+    leaves: leafRects,
+    hiddenLeaves: column.hidden,
+    moreLeaf: column.more ? rects[rects.length - 1]! : null,
+  };
+}
+
 /**
  * The root above a row of branch columns. Branch and leaf boxes take their column's width (one
  * width per level reads as a tree, not a scatter); their heights follow their text.
@@ -455,27 +566,9 @@ export function columnTreeGeometry(
   // Leaves per column as many as fit under the tallest branch row.
   const baseTop = frame.top + rootSize.height + 72 * u;
   const room = frame.bottom - (baseTop + branchH + 40 * u);
-  const columns = leafCounts.map((count, b) => {
-    const sizes: MeasuredBox[] = [];
-    let used = 0;
-    let hidden = 0;
-    const limit = Math.min(count, maxLeaves);
-    for (let l = 0; l < count; l++) {
-      const size = measure({ level: 'leaf', branch: b, leaf: l }, leafW);
-      const next = used + (sizes.length > 0 ? leafGap : 0) + size.height;
-      const rest = count - l - 1;
-      const moreRoom = rest > 0 ? leafGap + 56 * u : 0;
-      if (l >= limit || next + moreRoom > room) {
-        hidden = count - l;
-        break;
-      }
-      sizes.push(size);
-      used = next;
-    }
-    const more = hidden > 0 ? measure({ level: 'more', branch: b, hidden }, leafW) : null;
-    if (more) used += (sizes.length > 0 ? leafGap : 0) + more.height;
-    return { sizes, hidden, more, used };
-  });
+  const columns = leafCounts.map((count, b) =>
+    measureColumn(measure, b, count, { leafW, leafGap, room, maxLeaves, unit: u }),
+  );
   const tallest = Math.max(0, ...columns.map((c) => c.used));
   if (tallest > room + 0.5) return null;
 
@@ -512,52 +605,15 @@ export function columnTreeGeometry(
   columns.forEach((column, b) => {
     const left = frame.left + b * (colW + gap);
     const branchBox = box(left, branchTop, colW, branchH);
-    const bx = left + colW / 2;
-    connectors.push(
-      Math.abs(bx - cx) < 0.5
-        ? [
-            { x: cx, y: root.bottom },
-            { x: cx, y: branchBox.top },
-          ]
-        : [
-            { x: cx, y: root.bottom },
-            { x: cx, y: busY },
-            { x: bx, y: busY },
-            { x: bx, y: branchBox.top },
-          ],
+    connectors.push(busTo(cx, root.bottom, busY, left + colW / 2, branchBox.top));
+    branches.push(
+      placeColumn(
+        column,
+        branchBox,
+        { indent, leafW, leafGap, gapGrowth, boxGrowth, unit: u },
+        connectors,
+      ),
     );
-    const stack = [...column.sizes, ...(column.more ? [column.more] : [])];
-    let y = branchBox.bottom + 40 * u;
-    const rects: Rect[] = [];
-    stack.forEach((size, i) => {
-      const isMore = column.more !== null && i === stack.length - 1;
-      const h = size.height + (isMore ? 0 : boxGrowth);
-      rects.push(box(left + indent, y, isMore ? size.width : leafW, h));
-      y += h + leafGap + gapGrowth;
-    });
-    const busX = left + indent / 2;
-    const leafRects = column.more ? rects.slice(0, -1) : rects;
-    if (leafRects.length > 0) {
-      const lastY =
-        (leafRects[leafRects.length - 1]!.top + leafRects[leafRects.length - 1]!.bottom) / 2;
-      connectors.push([
-        { x: busX, y: branchBox.bottom },
-        { x: busX, y: lastY },
-      ]);
-      for (const leaf of leafRects) {
-        const ly = (leaf.top + leaf.bottom) / 2;
-        connectors.push([
-          { x: busX, y: ly },
-          { x: leaf.left, y: ly },
-        ]);
-      }
-    }
-    branches.push({
-      box: branchBox,
-      leaves: leafRects,
-      hiddenLeaves: column.hidden,
-      moreLeaf: column.more ? rects[rects.length - 1]! : null,
-    });
   });
   return { orientation: 'columns', root, branches, connectors, hidden: 0, more: null };
 }
