@@ -12,8 +12,7 @@ import {
   moreLabel,
   type TypeRole,
 } from '../core/index.ts';
-import { computedLike } from '../../quantity.ts';
-import { figureTexts, withoutAxisUnit } from '../items/figures.ts';
+import { axisStartText, figureTexts, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
 import { composeItems } from '../items/item-grid.ts';
 import { segmentCrossesRect } from '../core/path-geometry.ts';
@@ -82,13 +81,6 @@ function niceStep(range: number): number {
   const base = 10 ** exponent;
   const f = range / base;
   return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * base;
-}
-
-/** The axis start worded like the writer's figures ("1万", "4000 步", "1,000万元"). */
-function baseText(base: number, items: readonly ChartItem[]): string {
-  const like = items.find((i) => i.value)?.value;
-  if (!like) return String(base);
-  return computedLike(base, like).text;
 }
 
 /** "单位：万元" once on the plot, unless the subtitle already says it. */
@@ -610,7 +602,7 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   const captions = [
     unitCaption(document),
     hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
-    scale.base !== 0 ? `纵轴起点：${baseText(scale.base, items)}` : '',
+    scale.base !== 0 ? `纵轴起点：${axisStartText(scale.base, items)}` : '',
   ];
   const inner = composePlotCard(kit, layout.plot, captions);
   const input: PlotInput = { inner, step, values, top, scale, shown };
