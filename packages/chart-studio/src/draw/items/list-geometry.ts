@@ -21,7 +21,7 @@ export interface ListGeometryOptions {
  * How many columns: the count whose cards give the most room for lines of a readable length
  * (narrow cards make lines of a few characters; flat ones leave no room below the label).
  */
-export function listColumns(frame: Rect, count: number, unit = 1, gap = 24 * unit): number {
+function listColumns(frame: Rect, count: number, unit = 1, gap = 24 * unit): number {
   if (count <= 1) return 1;
   let best = 1;
   let bestScore = -Infinity;

@@ -40,7 +40,7 @@ const FRAMEWORKS: readonly { readonly name: string; readonly letters: Record<str
  * The framework's letters for the sections, when the writer's title names it (SWOT, PEST,
  * PESTEL) and every section is one of its parts; otherwise none.
  */
-export function frameworkLetters(title: string, labels: readonly string[]): string[] | null {
+function frameworkLetters(title: string, labels: readonly string[]): string[] | null {
   const upper = title.toUpperCase();
   for (const { name, letters } of FRAMEWORKS) {
     if (!upper.includes(name)) continue;
