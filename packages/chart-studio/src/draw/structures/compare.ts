@@ -6,6 +6,17 @@ import { category, type FittedText, type Kit, textOn } from '../core/index.ts';
 import { figureTexts } from '../items/figures.ts';
 import { composeMore, moreLineHeight } from '../items/grid.ts';
 
+/** The comparison's sizes (design px), and why. */
+const SIZES = {
+  /** Landscape rows are short and many: closer together, so more of them show. */
+  rowGap: { landscape: 12, portrait: 16 },
+  /** The topic column, at most this share of the width: the sides' words are the chart. */
+  topic: { landscape: 220, portrait: 176, share: 0.22 },
+  header: { landscape: 92, portrait: 112 },
+  /** The cells' largest type: landscape tries the label's ceiling so it reads in a thumbnail. */
+  cellMax: { landscape: 44, portrait: 40 },
+} as const;
+
 interface RowFit {
   readonly topic: FittedText | null;
   readonly left: FittedText;
@@ -132,9 +143,14 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   const strong = document.items.flatMap(figureTexts);
   const width = body.right - body.left;
   // Landscape rows are short and many: closer together, so more of them show.
-  const gap = kit.px(frame.landscape ? 12 : 16);
+  const gap = kit.px(frame.landscape ? SIZES.rowGap.landscape : SIZES.rowGap.portrait);
   const hasTopics = rows.some((r) => r.topic.trim() !== '');
-  const topicWidth = hasTopics ? Math.min(kit.px(frame.landscape ? 220 : 176), width * 0.22) : 0;
+  const topicWidth = hasTopics
+    ? Math.min(
+        kit.px(frame.landscape ? SIZES.topic.landscape : SIZES.topic.portrait),
+        width * SIZES.topic.share,
+      )
+    : 0;
   const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap) / 2;
   const pad = kit.px(24);
   const colors = [category(theme, 0), category(theme, 1)] as const;
@@ -142,7 +158,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   const rightX = leftX + cellWidth + gap;
 
   // Headers: the two names, the writer's own.
-  const headerHeight = kit.px(frame.landscape ? 92 : 112);
+  const headerHeight = kit.px(frame.landscape ? SIZES.header.landscape : SIZES.header.portrait);
   const cols: Columns = { leftX, rightX, cellWidth, topicWidth, pad, gap, colors, left: body.left };
   composeHeaders(kit, cols, document.sides, body.top, headerHeight);
 
@@ -157,7 +173,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   let role: 'label' | 'body' = 'label';
   let cap = 44;
   // Landscape cells try the label's ceiling first, so they read in a chat thumbnail.
-  let labelMax = frame.landscape ? 44 : 40;
+  let labelMax: number = frame.landscape ? SIZES.cellMax.landscape : SIZES.cellMax.portrait;
   const fitRow = (row: CompareRow, maxLines: number): RowFit => {
     const opts =
       role === 'label'

@@ -69,8 +69,16 @@ interface SectionFit {
   readonly visible: number;
 }
 
-/** Bullet sizes a grid of sections tries, largest first, all sections at one size. */
-const BULLET_SIZES = [48, 44, 40, 36, 34, 32, 30];
+/** The sections' sizes (design px), and why. */
+const SIZES = {
+  /** Bullet sizes a grid of sections tries, largest first, all sections at one size. */
+  bullets: [48, 44, 40, 36, 34, 32, 30],
+  /** Portrait sections have the height for a few bullets at the size of a short heading. */
+  portraitBullets: [56, 52],
+  /** Landscape sections are narrow columns: the width goes to the type, not the padding. */
+  pad: { landscape: 20, portrait: 28 },
+  dot: 10,
+} as const;
 
 /** What every section of one chart shares: its padding, its bullets' dot, the more line. */
 interface Grid {
@@ -268,7 +276,8 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
   const usedRows = Math.ceil(shown / columns);
   const cellH = (height - gap * (usedRows - 1)) / usedRows;
   // Landscape sections are narrow columns: the width goes to the type, not to the padding.
-  const grid: Grid = { pad: kit.px(frame.landscape ? 20 : 28), dot: kit.px(10), more };
+  const padding = SIZES.pad[frame.landscape ? 'landscape' : 'portrait'];
+  const grid: Grid = { pad: kit.px(padding), dot: kit.px(SIZES.dot), more };
   const { pad, dot } = grid;
   const sections: Section[] = [];
   const letters = frameworkLetters(
@@ -315,7 +324,7 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
   // Every section's bullets at one size (sections side by side in different sizes read as a
   // ranking): the largest at which all of them show whole; else each section on its own.
   // Portrait sections have the height for a few bullets at the size of a short heading.
-  const sizes = frame.landscape ? BULLET_SIZES : [56, 52, ...BULLET_SIZES];
+  const sizes = frame.landscape ? SIZES.bullets : [...SIZES.portraitBullets, ...SIZES.bullets];
   const common = sizes
     .map((size) => sections.map((section) => fitSectionAt(kit, section, size)))
     .find((fits) => fits.every((f) => f !== null));

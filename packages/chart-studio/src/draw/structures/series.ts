@@ -18,6 +18,41 @@ import { composeItems } from '../items/item-grid.ts';
 import { segmentCrossesRect } from '../core/path-geometry.ts';
 import { composeNoteRow, noteRowHeight } from '../items/legend.ts';
 
+/** The line's and the bars' sizes (design px) and ratios, and why. */
+const SIZES = {
+  /** Landscape values at display sizes first (58–67 px at 1920 wide): a 1920-wide chart
+   *  shrinks most in a chat thumbnail. */
+  landscapeValues: [56, 52, 48] as readonly number[],
+  /** A point per this much plot width at least, so value labels stay a label's width apart. */
+  pointSpacing: 76,
+  /** Width the outermost value labels may overhang the plot, kept out of the spacing. */
+  plotInset: 64,
+  /** Between neighbouring axis labels: closer, a row of them reads as one word. */
+  axisLabelGap: 24,
+  /** How far a value label rises off its point, in label heights, before it tries the other side. */
+  valueLifts: [0, 0.25, 0.5, 0.8, 1.2, 1.6],
+  /** The first and last points are the takeaway's: larger, in the accent. */
+  pointRadius: { ends: 13, other: 9 },
+  lineWidth: 6,
+  /** Upright bars: a bar takes this share of its slot, and never looks like a wall. */
+  barShare: 0.58,
+  barMaxWidth: 160,
+  /** Upright bars for up to this many items with short labels; more go across. */
+  uprightMax: 6,
+  uprightSlots: 7,
+  /** Under this plot height (portrait) bars go across: upright ones would be stubs. */
+  uprightMinHeight: 300,
+  /** Bars across: rows a label line high at least, never taller than this. */
+  rowGap: 16,
+  minRow: 44 * 1.25 + 8,
+  maxRow: 120,
+  /** A bar across takes this share of its row, up to a maximum thickness. */
+  barThickness: { share: 0.7, max: 56 },
+  /** Bars across: labels take at most this share of the width, values this much. */
+  labelShare: 0.34,
+  valueShare: 0.3,
+} as const;
+
 interface Fit {
   readonly role: TypeRole;
   readonly fitted: FittedText;
@@ -51,9 +86,6 @@ function atOneSize(kit: Kit, fits: readonly Fit[], texts: readonly string[], wid
   }));
 }
 
-/** Display sizes for values on a landscape canvas (design pixels: 58–67 px at 1920 wide). */
-const LANDSCAPE_VALUE_SIZES: readonly number[] = [56, 52, 48];
-
 /**
  * A value label: on a landscape canvas first at display sizes (a 1920-wide chart shrinks most in
  * a chat thumbnail), then the label and caption roles.
@@ -63,7 +95,7 @@ function fitValue(
   text: string,
   width: number,
   weight: number,
-  sizes: readonly number[] = kit.frame.landscape ? LANDSCAPE_VALUE_SIZES : [],
+  sizes: readonly number[] = kit.frame.landscape ? SIZES.landscapeValues : [],
 ): Fit {
   for (const size of sizes) {
     const fitted = kit.fit('label', text, width, { maxLines: 1, weight, min: size, max: size });
@@ -431,7 +463,7 @@ function spotCandidates(
   );
   const candidates: Rect[] = [];
   for (const s of side === 'above' ? [-1, 1] : [1, -1]) {
-    for (const lift of [0, 0.25, 0.5, 0.8, 1.2, 1.6]) {
+    for (const lift of SIZES.valueLifts) {
       const t = s < 0 ? p.y - r - h - lift * h : p.y + r + lift * h;
       candidates.push({ left, top: t, right: left + w, bottom: t + h });
     }
@@ -537,11 +569,12 @@ function paintSeries(kit: Kit, inner: Rect, geometry: PlotGeometry, shown: numbe
     theme.rule,
     Math.max(1, kit.px(2)),
   );
-  for (const [a, b] of segments) kit.line([a, b], color, kit.px(6));
+  for (const [a, b] of segments) kit.line([a, b], color, kit.px(SIZES.lineWidth));
   points.forEach((p, i) => {
     if (!p) return;
     const emphasised = i === 0 || i === shown - 1;
-    kit.shape(circlePoints(p, kit.px(emphasised ? 13 : 9)), emphasised ? theme.accent : color, {
+    const radius = emphasised ? SIZES.pointRadius.ends : SIZES.pointRadius.other;
+    kit.shape(circlePoints(p, kit.px(radius)), emphasised ? theme.accent : color, {
       stroke: theme.surface,
       strokeWidth: kit.px(4),
     });
@@ -565,7 +598,9 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   // As many points as keep a label's width apart; the rest are counted, not squeezed.
   const cap = Math.max(
     2,
-    Math.floor((layout.plot.right - layout.plot.left - kit.px(64)) / kit.px(76)),
+    Math.floor(
+      (layout.plot.right - layout.plot.left - kit.px(SIZES.plotInset)) / kit.px(SIZES.pointSpacing),
+    ),
   );
   const items = withValues.slice(0, cap);
   const hiddenPoints = withValues.length - items.length;
@@ -581,9 +616,11 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   // Axis labels keep a clear gap between neighbours, or a row of them reads as one word.
   let xLabels = atOneSize(
     kit,
-    items.map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(24), 2)),
+    items.map((item) =>
+      fitIn(kit, ['label', 'caption'], item.label, step - kit.px(SIZES.axisLabelGap), 2),
+    ),
     items.map((item) => item.label),
-    step - kit.px(24),
+    step - kit.px(SIZES.axisLabelGap),
   );
   const xLabelHeight = Math.max(...xLabels.map((l) => l.fitted.height));
   const valueTexts = items.map((item) =>
@@ -593,7 +630,7 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   const top = max + (max - min) * 0.02;
   const scaleInput = { valueTexts, step, shown, plotHeight, min, max, top };
   // Landscape values as large as still leave the lowest point room for its label underneath.
-  const options = kit.frame.landscape ? [LANDSCAPE_VALUE_SIZES, [48], []] : [[]];
+  const options = kit.frame.landscape ? [SIZES.landscapeValues, [48], []] : [[]];
   let scale = valueScale(kit, scaleInput, options[0]!);
   for (const sizes of options.slice(1)) {
     if (scale.fits) break;
@@ -698,7 +735,7 @@ function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], ste
   const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
   const axisY = inner.bottom - xLabelHeight - kit.px(16);
   const barTop = inner.top + valueHeight + kit.px(18);
-  const barWidth = Math.min(step * 0.58, kit.px(160));
+  const barWidth = Math.min(step * SIZES.barShare, kit.px(SIZES.barMaxWidth));
   items.forEach((_item, i) => {
     const v = values[i];
     const cx = inner.left + step * (i + 0.5);
@@ -742,8 +779,8 @@ function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], ste
 /** How many bar rows fit, how tall each is and where they start. */
 function barRows(kit: Kit, bars: Bars) {
   const { inner } = bars;
-  const rowGap = kit.px(16);
-  const minRow = kit.px(44 * 1.25 + 8);
+  const rowGap = kit.px(SIZES.rowGap);
+  const minRow = kit.px(SIZES.minRow);
   let shown = bars.items.length;
   const total = bars.all.length;
   const height = inner.bottom - inner.top;
@@ -756,7 +793,7 @@ function barRows(kit: Kit, bars: Bars) {
   if (shown < total && total - shown === 1 && shown > 1) shown--;
   const hidden = total - shown;
   const rowsHeight = height - (hidden > 0 ? moreH : 0);
-  const row = Math.min(kit.px(120), (rowsHeight - rowGap * (shown - 1)) / shown);
+  const row = Math.min(kit.px(SIZES.maxRow), (rowsHeight - rowGap * (shown - 1)) / shown);
   const used = row * shown + rowGap * (shown - 1);
   const top0 = inner.top + (rowsHeight - used) / 2;
   return { shown, hidden, row, rowGap, used, top0, moreH };
@@ -769,15 +806,17 @@ function composeAcrossBars(kit: Kit, bars: Bars): void {
   const width = inner.right - inner.left;
   const { shown, hidden, row, rowGap, used, top0, moreH } = barRows(kit, bars);
   const labelWidth = Math.min(
-    width * 0.34,
+    width * SIZES.labelShare,
     Math.max(
       ...items
         .slice(0, shown)
-        .map((item) => kit.fit('label', item.label, width * 0.34, { maxLines: 1 }).width),
+        .map(
+          (item) => kit.fit('label', item.label, width * SIZES.labelShare, { maxLines: 1 }).width,
+        ),
     ) + kit.px(8),
   );
   const valueFits = bars.valueTexts.map((t, i) =>
-    fitValue(kit, t, width * 0.3, i === largest ? 900 : 700),
+    fitValue(kit, t, width * SIZES.valueShare, i === largest ? 900 : 700),
   );
   const valueWidth = Math.max(...valueFits.slice(0, shown).map((v) => v.fitted.width));
   const barLeft = inner.left + labelWidth + kit.px(16);
@@ -800,7 +839,7 @@ function composeAcrossBars(kit: Kit, bars: Bars): void {
     });
     const v = values[i];
     if (v === null || v === undefined || max <= 0) continue;
-    const barH = Math.min(row * 0.7, kit.px(56));
+    const barH = Math.min(row * SIZES.barThickness.share, kit.px(SIZES.barThickness.max));
     const w = Math.max(kit.px(4), (v / max) * barMax);
     kit.shape(
       rectPoints({
@@ -854,20 +893,21 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const largest = values.indexOf(max);
   const captions = [unitCaption(document)];
   const provisional = composePlotCardSize(kit, layout.plot);
-  const step = (provisional.right - provisional.left) / Math.min(items.length, 7);
+  const step = (provisional.right - provisional.left) / Math.min(items.length, SIZES.uprightSlots);
   const labelFits = atOneSize(
     kit,
     items
-      .slice(0, 7)
+      .slice(0, SIZES.uprightSlots)
       .map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(32), 2)),
-    items.slice(0, 7).map((item) => item.label),
+    items.slice(0, SIZES.uprightSlots).map((item) => item.label),
     step - kit.px(32),
   );
   const longLabels = labelFits.some((l) => l.fitted.truncated || l.fitted.lines.length > 1);
   const horizontal =
-    items.length > 6 ||
+    items.length > SIZES.uprightMax ||
     longLabels ||
-    (kit.frame.landscape === false && layout.plot.bottom - layout.plot.top < kit.px(300));
+    (kit.frame.landscape === false &&
+      layout.plot.bottom - layout.plot.top < kit.px(SIZES.uprightMinHeight));
   const inner = composePlotCard(kit, layout.plot, captions);
   const valueTexts = items.map((item) =>
     withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
