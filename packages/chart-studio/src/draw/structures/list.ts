@@ -14,6 +14,7 @@ import {
   type ItemCardOptions,
   PAD,
 } from '../items/item-card.ts';
+import { keptItems, shownIndices } from '../items/keep.ts';
 import { listGeometry } from '../items/list-geometry.ts';
 
 /** The list's sizes (design px) and shares, and why. */
@@ -162,9 +163,12 @@ export function composeList(kit: Kit, document: StructureDocument, body: Rect): 
   // reads more surely beside its number than alone. Not the lists other templates fall back to:
   // on a chart of a text without figures, "01" could pass for one.
   const numbered = items.length > 1 && document.template === 'parallel';
-  const contents = geometry.cards.map((_, i) => ({
-    ...itemCardContent(items[i]!, category(kit.theme, i), true),
-    ...(numbered ? { ordinal: String(i + 1).padStart(2, '0') } : {}),
+  // The cards that fit: the first items, and the takeaway's item or a lone negative figure
+  // in place of the last of them when those fall past the room.
+  const order = shownIndices(items, geometry.cards.length, keptItems(document));
+  const contents = order.map((index) => ({
+    ...itemCardContent(items[index]!, category(kit.theme, index), true),
+    ...(numbered ? { ordinal: String(index + 1).padStart(2, '0') } : {}),
   }));
   // Hero figures on every card or on none: a row where some cards shout and others do not
   // reads as a ranking that the text never made.

@@ -15,6 +15,7 @@ import {
 import { axisStartText, figureTexts, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
 import { composeItems } from '../items/item-grid.ts';
+import { keptItems, shownIndices } from '../items/keep.ts';
 import { segmentCrossesRect } from '../core/path-geometry.ts';
 import { composeNoteRow, noteRowHeight } from '../items/legend.ts';
 
@@ -25,6 +26,9 @@ const SIZES = {
   landscapeValues: [56, 52, 48] as readonly number[],
   /** A point per this much plot width at least, so value labels stay a label's width apart. */
   pointSpacing: 76,
+  /** Before a point is hidden, points may stand this close (value labels that then crowd move
+   *  under the axis). */
+  tightSpacing: 64,
   /** Width the outermost value labels may overhang the plot, kept out of the spacing. */
   plotInset: 64,
   /** Between neighbouring axis labels: closer, a row of them reads as one word. */
@@ -46,6 +50,9 @@ const SIZES = {
   rowGap: 16,
   minRow: 44 * 1.25 + 8,
   maxRow: 120,
+  /** Before bars are hidden, rows as thin as a caption line (labels and values at caption and
+   *  label size): more of the writer's items beat larger type. */
+  thinRow: 28 * 1.3 + 8,
   /** A bar across takes this share of its row, up to a maximum thickness. */
   barThickness: { share: 0.7, max: 56 },
   /** Bars across: labels take at most this share of the width, values this much. */
@@ -596,12 +603,17 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   if (withValues.length === 0) return composeItems(kit, document, body);
   const layout = layoutFor(kit, document, body);
   // As many points as keep a label's width apart; the rest are counted, not squeezed.
-  const cap = Math.max(
-    2,
-    Math.floor(
-      (layout.plot.right - layout.plot.left - kit.px(SIZES.plotInset)) / kit.px(SIZES.pointSpacing),
-    ),
-  );
+  const capAt = (spacing: number) =>
+    Math.max(
+      2,
+      Math.floor(
+        (layout.plot.right - layout.plot.left - kit.px(SIZES.plotInset)) / kit.px(spacing),
+      ),
+    );
+  const cap =
+    withValues.length > capAt(SIZES.pointSpacing)
+      ? capAt(SIZES.tightSpacing)
+      : capAt(SIZES.pointSpacing);
   const items = withValues.slice(0, cap);
   const hiddenPoints = withValues.length - items.length;
   const values = items.map(numeric);
@@ -719,6 +731,7 @@ interface Bars {
   readonly largest: number;
   readonly valueTexts: readonly string[];
   readonly inner: Rect;
+  readonly document: SeriesDocument;
 }
 
 const barColor = (kit: Kit, bars: Bars, i: number) =>
@@ -777,68 +790,88 @@ function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], ste
 }
 
 /** How many bar rows fit, how tall each is and where they start. */
-function barRows(kit: Kit, bars: Bars) {
+function barRows(kit: Kit, bars: Bars, minRowSize: number, columns = 1) {
   const { inner } = bars;
   const rowGap = kit.px(SIZES.rowGap);
-  const minRow = kit.px(SIZES.minRow);
+  const minRow = kit.px(minRowSize);
   let shown = bars.items.length;
   const total = bars.all.length;
   const height = inner.bottom - inner.top;
   const moreH = kit.px(50);
+  const perColumn = (n: number) => Math.ceil(n / columns);
   while (
     shown > 1 &&
-    (height - (shown < total ? moreH : 0) - rowGap * (shown - 1)) / shown < minRow
+    (height - (shown < total ? moreH : 0) - rowGap * (perColumn(shown) - 1)) / perColumn(shown) <
+      minRow
   )
     shown--;
   if (shown < total && total - shown === 1 && shown > 1) shown--;
   const hidden = total - shown;
   const rowsHeight = height - (hidden > 0 ? moreH : 0);
-  const row = Math.min(kit.px(SIZES.maxRow), (rowsHeight - rowGap * (shown - 1)) / shown);
-  const used = row * shown + rowGap * (shown - 1);
+  const n = perColumn(shown);
+  const row = Math.min(kit.px(SIZES.maxRow), (rowsHeight - rowGap * (n - 1)) / n);
+  const used = row * n + rowGap * (n - 1);
   const top0 = inner.top + (rowsHeight - used) / 2;
-  return { shown, hidden, row, rowGap, used, top0, moreH };
+  const thin = minRowSize < SIZES.minRow;
+  return { shown, hidden, row, rowGap, used, top0, moreH, thin, columns, perColumn: n };
 }
 
-/** Bars across, the label before each bar and the value after it; the rest counted. */
-function composeAcrossBars(kit: Kit, bars: Bars): void {
+type BarRows = ReturnType<typeof barRows>;
+
+/**
+ * The rows bars across take: label-high rows; before any bar is hidden, caption-high rows, and
+ * on a landscape canvas two columns of them.
+ */
+function chooseBarRows(kit: Kit, bars: Bars): BarRows {
+  let rows = barRows(kit, bars, SIZES.minRow);
+  const tries =
+    kit.frame.landscape || kit.frame.shape === 'square'
+      ? [
+          barRows(kit, bars, SIZES.minRow, 2),
+          barRows(kit, bars, SIZES.thinRow),
+          barRows(kit, bars, SIZES.thinRow, 2),
+        ]
+      : [barRows(kit, bars, SIZES.thinRow)];
+  for (const other of tries) {
+    if (rows.hidden === 0) break;
+    if (other.shown > rows.shown) rows = other;
+  }
+  return rows;
+}
+
+/** One column of bars across, its rows from `top0`, every bar on the chart's one scale. */
+function paintBarColumn(
+  kit: Kit,
+  bars: Bars,
+  rows: BarRows,
+  order: readonly number[],
+  column: { left: number; right: number; labelWidth: number; valueWidth: number },
+  valueFits: readonly Fit[],
+): void {
   const { theme } = kit;
-  const { items, values, max, largest, inner } = bars;
-  const width = inner.right - inner.left;
-  const { shown, hidden, row, rowGap, used, top0, moreH } = barRows(kit, bars);
-  const labelWidth = Math.min(
-    width * SIZES.labelShare,
-    Math.max(
-      ...items
-        .slice(0, shown)
-        .map(
-          (item) => kit.fit('label', item.label, width * SIZES.labelShare, { maxLines: 1 }).width,
-        ),
-    ) + kit.px(8),
-  );
-  const valueFits = bars.valueTexts.map((t, i) =>
-    fitValue(kit, t, width * SIZES.valueShare, i === largest ? 900 : 700),
-  );
-  const valueWidth = Math.max(...valueFits.slice(0, shown).map((v) => v.fitted.width));
-  const barLeft = inner.left + labelWidth + kit.px(16);
-  const barMax = inner.right - valueWidth - kit.px(16) - barLeft;
-  for (let i = 0; i < shown; i++) {
-    const top = top0 + i * (row + rowGap);
+  const { items, values, max, largest } = bars;
+  const { row, rowGap, top0, thin } = rows;
+  const { left, right, labelWidth, valueWidth } = column;
+  const barLeft = left + labelWidth + kit.px(16);
+  const barMax = right - valueWidth - kit.px(16) - barLeft;
+  order.forEach((i, k) => {
+    const top = top0 + k * (row + rowGap);
     const cy = top + row / 2;
     const label = fitIn(
       kit,
-      ['label', 'caption'],
+      thin ? ['caption'] : ['label', 'caption'],
       items[i]!.label,
       labelWidth,
       row > kit.px(90) ? 2 : 1,
     );
-    kit.text(label.role, label.fitted, inner.left, cy - label.fitted.height / 2, {
+    kit.text(label.role, label.fitted, left, cy - label.fitted.height / 2, {
       align: 'right',
       width: labelWidth,
       background: theme.surface,
       color: theme.ink,
     });
     const v = values[i];
-    if (v === null || v === undefined || max <= 0) continue;
+    if (v === null || v === undefined || max <= 0) return;
     const barH = Math.min(row * SIZES.barThickness.share, kit.px(SIZES.barThickness.max));
     const w = Math.max(kit.px(4), (v / max) * barMax);
     kit.shape(
@@ -855,15 +888,46 @@ function composeAcrossBars(kit: Kit, bars: Bars): void {
       background: theme.surface,
       color: i === largest ? theme.accent : theme.ink,
     });
-  }
+  });
   kit.line(
     [
       { x: barLeft, y: top0 - kit.px(8) },
-      { x: barLeft, y: top0 + used + kit.px(8) },
+      { x: barLeft, y: top0 + rows.used + kit.px(8) },
     ],
     theme.rule,
     Math.max(1, kit.px(2)),
   );
+}
+
+/** Bars across, the label before each bar and the value after it; the rest counted. */
+function composeAcrossBars(kit: Kit, bars: Bars): void {
+  const { items, largest, inner } = bars;
+  const rows = chooseBarRows(kit, bars);
+  const { shown, hidden, moreH, thin, columns, perColumn } = rows;
+  const columnGap = kit.px(48);
+  const width = (inner.right - inner.left - columnGap * (columns - 1)) / columns;
+  // The takeaway's item and a lone negative figure stay, whatever else is counted.
+  const order = shownIndices(items, shown, keptItems(bars.document));
+  const labelWidth = Math.min(
+    width * SIZES.labelShare,
+    Math.max(
+      ...order
+        .map((i) => items[i]!)
+        .map(
+          (item) => kit.fit('label', item.label, width * SIZES.labelShare, { maxLines: 1 }).width,
+        ),
+    ) + kit.px(8),
+  );
+  const valueFits = bars.valueTexts.map((t, i) =>
+    fitValue(kit, t, width * SIZES.valueShare, i === largest ? 900 : 700, thin ? [] : undefined),
+  );
+  const valueWidth = Math.max(...order.map((i) => valueFits[i]!.fitted.width));
+  for (let c = 0; c < columns; c++) {
+    const left = inner.left + c * (width + columnGap);
+    const column = { left, right: left + width, labelWidth, valueWidth };
+    const slice = order.slice(c * perColumn, (c + 1) * perColumn);
+    paintBarColumn(kit, bars, rows, slice, column, valueFits);
+  }
   composeMore(
     kit,
     hidden > 0
@@ -885,8 +949,9 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const sorted = document.sorted
     ? [...withValues].sort((a, b) => (numeric(b) ?? -Infinity) - (numeric(a) ?? -Infinity))
     : withValues;
-  // More bars than rows could ever hold are not measured: a row is at least a label high.
-  const items = sorted.slice(0, Math.ceil((body.bottom - body.top) / kit.px(60)) + 1);
+  // More bars than rows could ever hold are not measured: a row is at least a caption high.
+  const capacity = Math.ceil((body.bottom - body.top) / kit.px(SIZES.thinRow)) + 1;
+  const items = shownIndices(sorted, capacity, keptItems(document)).map((i) => sorted[i]!);
   const layout = layoutFor(kit, document, body);
   const values = items.map(numeric);
   const max = Math.max(0, ...values.map((v) => v ?? 0));
@@ -912,7 +977,7 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const valueTexts = items.map((item) =>
     withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
   );
-  const bars: Bars = { items, all: sorted, values, max, largest, valueTexts, inner };
+  const bars: Bars = { items, all: sorted, values, max, largest, valueTexts, inner, document };
   if (!horizontal) composeUprightBars(kit, bars, labelFits, step);
   else composeAcrossBars(kit, bars);
   composeDetails(kit, layout);
