@@ -127,6 +127,13 @@ export const wideTree: StructureDocument = {
   ),
 };
 
+/** Ten departments without leaves. */
+export const flatTree: StructureDocument = {
+  ...wideTree,
+  title: '十个部门',
+  items: wideTree.items.map((i) => item(i.label, '')),
+};
+
 /** Three branches of four leaves: twelve nodes under the root. */
 export const leafyTree: StructureDocument = {
   kind: 'tree',
@@ -229,6 +236,7 @@ export const CROWDED: Readonly<Record<string, ChartDocument>> = {
   'crowded-shares': budgetShares,
   'crowded-list': reportList,
   'crowded-tree-wide': wideTree,
+  'crowded-tree-flat': flatTree,
   'crowded-tree-leafy': leafyTree,
   'crowded-cycle': manySteps,
   'crowded-causes': manyCauses,

@@ -46,6 +46,8 @@ export interface TreeGeometryOptions {
   readonly maxLeaves?: number;
   /** Leaves flow left to right in a panel (short leaves, many branches) instead of stacking. */
   readonly flow?: boolean;
+  /** A pane without a root of its own: its trunk starts at `trunkTop`, fed by another pane's. */
+  readonly rootless?: { readonly trunkTop: number };
 }
 
 interface Chip {
@@ -80,13 +82,17 @@ interface SideFrame {
   readonly trunkX: number;
   readonly branchLeft: number;
   readonly rowsTop: number;
+  /** A rootless pane's trunk starts here. */
+  readonly trunkTop: number | undefined;
 }
 
 function sideFrame(frame: Rect, measure: TreeMeasure, options: TreeGeometryOptions): SideFrame {
   const u = options.unit;
   const wide = widthOf(frame) > heightOf(frame) * 1.25;
   const W = widthOf(frame);
-  const rootSize = measure({ level: 'root' }, wide ? W * 0.24 : W);
+  const rootSize = options.rootless
+    ? { width: 0, height: 0 }
+    : measure({ level: 'root' }, wide ? W * 0.24 : W);
   const root = wide
     ? box(frame.left, 0, rootSize.width, rootSize.height)
     : box(frame.left, frame.top, rootSize.width, rootSize.height);
@@ -106,6 +112,7 @@ function sideFrame(frame: Rect, measure: TreeMeasure, options: TreeGeometryOptio
     trunkX,
     branchLeft: trunkX + 40 * u,
     rowsTop: wide ? frame.top : root.bottom + 40 * u,
+    trunkTop: options.rootless?.trunkTop,
   };
 }
 
@@ -334,6 +341,15 @@ function joinRoot(
   connectors: Point[][],
 ): Rect {
   const { frame, root, trunkX } = side;
+  if (side.trunkTop !== undefined) {
+    if (centers.length > 0) {
+      connectors.push([
+        { x: trunkX, y: side.trunkTop },
+        { x: trunkX, y: centers[centers.length - 1]! },
+      ]);
+    }
+    return root;
+  }
   if (side.wide) {
     const mid =
       centers.length > 0
@@ -412,6 +428,83 @@ export function treeGeometry(
     connectors,
     hidden: leafCounts.length - shown,
     more,
+  };
+}
+
+/**
+ * Panes of rows side by side (two or three), for a frame whose one column of rows would leave
+ * branches out while its width sits empty: the first pane hangs from the root as usual; each
+ * other pane's own trunk is fed along a bus above the rows (at the root's level when the root is
+ * on top). Null when a pane but the last cannot show all of its branches.
+ */
+export function paneTreeGeometry(
+  frame: Rect,
+  leafCounts: readonly number[],
+  measure: TreeMeasure,
+  options: TreeGeometryOptions & { readonly panes: number },
+): TreeGeometry | null {
+  const u = options.unit;
+  const n = leafCounts.length;
+  const count = options.panes;
+  if (n < 2 * count) return null;
+  const gap = 48 * u;
+  const width = (widthOf(frame) - gap * (count - 1)) / count;
+  const wide = width > (heightOf(frame) - 40 * u) * 1.25;
+  // A pane whose root sits in the middle of its height: the bus runs in a strip on top.
+  const strip = wide ? 40 * u : 0;
+  const paneAt = (i: number): Rect => {
+    const left = frame.left + i * (width + gap);
+    return { left, top: frame.top + strip, right: left + width, bottom: frame.bottom };
+  };
+  let trunkTop: number | undefined;
+  const panes: TreeGeometry[] = [];
+  let offset = 0;
+  for (let i = 0; i < count && offset < n; i++) {
+    const from = offset;
+    const shifted: TreeMeasure = (node, maxWidth) =>
+      measure('branch' in node ? { ...node, branch: node.branch + from } : node, maxWidth);
+    const paneOptions = trunkTop === undefined ? options : { ...options, rootless: { trunkTop } };
+    const at = (k: number) =>
+      treeGeometry(paneAt(i), leafCounts.slice(from, from + k), shifted, paneOptions);
+    let pane = at(n - from);
+    // A pane before the last takes the rows it shows whole, with no "另有 N 项" line.
+    if (i < count - 1 && pane.hidden > 0) {
+      const shown = pane.branches.length;
+      const more = shown + 1 < n - from ? at(shown + 1) : null;
+      pane = more && more.hidden === 0 ? more : at(shown);
+      if (pane.hidden > 0) return null;
+    }
+    if (pane.branches.length === 0) return null;
+    if (trunkTop === undefined) {
+      const rootY = (pane.root.top + pane.root.bottom) / 2;
+      trunkTop = wide ? frame.top + strip / 2 : rootY;
+    }
+    panes.push(pane);
+    offset += pane.branches.length + (i === count - 1 ? pane.hidden : 0);
+  }
+  const first = panes[0]!;
+  const last = panes[panes.length - 1]!;
+  if (panes.length < 2) return null;
+  const lastTrunk = paneAt(panes.length - 1).left + (wide ? 48 : 36) * u;
+  const firstTrunk = wide ? first.root.right + 48 * u : frame.left + 36 * u;
+  const firstRow = (first.branches[0]!.box.top + first.branches[0]!.box.bottom) / 2;
+  const bus: Point[] = wide
+    ? [
+        { x: firstTrunk, y: firstRow },
+        { x: firstTrunk, y: trunkTop! },
+        { x: lastTrunk, y: trunkTop! },
+      ]
+    : [
+        { x: first.root.right, y: trunkTop! },
+        { x: lastTrunk, y: trunkTop! },
+      ];
+  return {
+    orientation: first.orientation,
+    root: first.root,
+    branches: panes.flatMap((p) => p.branches),
+    connectors: [...panes.flatMap((p) => p.connectors), bus],
+    hidden: n - panes.reduce((sum, p) => sum + p.branches.length, 0),
+    more: last.more,
   };
 }
 

@@ -18,6 +18,7 @@ import { strongFigures } from '../items/item-card.ts';
 import type { Rect } from '../core/path-geometry.ts';
 import {
   columnTreeGeometry,
+  paneTreeGeometry,
   treeGeometry,
   treeHidden,
   type MeasuredBox,
@@ -173,11 +174,16 @@ function layoutAt(
   const fewer = SIZES.fewerLeaves.map((maxLeaves) =>
     measured((m) => treeGeometry(body, leafCounts, m, { ...options, flow: true, maxLeaves })),
   );
+  // Panes of rows side by side: taken only where every layout above leaves branches out.
+  const panes = [false, true].map((flow) =>
+    measured((m) => paneTreeGeometry(body, leafCounts, m, { ...options, flow, panes: 2 })),
+  );
   const choices: TreeLayout[] = [
     ...(columns?.geometry ? [{ geometry: columns.geometry, cache: columns.cache }] : []),
     side,
     flow,
     ...fewer,
+    ...panes.flatMap((p) => (p.geometry ? [{ geometry: p.geometry, cache: p.cache }] : [])),
   ];
   return choices.reduce((best, choice) =>
     treeHidden(choice.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? choice : best,
