@@ -131,6 +131,15 @@ interface TreeLayout {
   readonly cache: Map<string, BoxText>;
 }
 
+/** How many of a layout's texts were cut with "…". */
+function cutTexts(cache: ReadonlyMap<string, BoxText>): number {
+  let cut = 0;
+  for (const text of cache.values()) {
+    if (text.label?.truncated || text.body?.truncated) cut++;
+  }
+  return cut;
+}
+
 /** The layout at one leaf size that leaves out least; ties go to columns, then stacked leaves. */
 function layoutAt(
   kit: Kit,
@@ -183,7 +192,12 @@ function layoutAt(
     side,
     flow,
     ...fewer,
-    ...panes.flatMap((p) => (p.geometry ? [{ geometry: p.geometry, cache: p.cache }] : [])),
+    // Narrower panes must not cut words the single column shows whole.
+    ...panes.flatMap((p) =>
+      p.geometry && cutTexts(p.cache) <= cutTexts(side.cache)
+        ? [{ geometry: p.geometry, cache: p.cache }]
+        : [],
+    ),
   ];
   return choices.reduce((best, choice) =>
     treeHidden(choice.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? choice : best,
