@@ -1,13 +1,12 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { StoredFile } from '../plugins/file-store.ts';
+import type { StoredFile } from '../files/file-store.ts';
 import { limit } from '../plugins/rate-limit.ts';
-import { saveDurably } from '../generation/durable-files.ts';
 import { readImageHeader } from '../generation/image-header.ts';
 import { ImageVerifier, UndecodableImage } from '../generation/image-verify.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
-import { UploadAnswer } from '../schemas/files.ts';
+import { UploadAnswer, UploadForm } from '../schemas/files.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 // 16 MP (4096 × 4096 is 16.8): a 2K chart is 8.3 MP; a decoded image takes 4 bytes a pixel.
@@ -76,7 +75,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.authenticate,
       schema: { response: UploadAnswer },
-      config: { rateLimit: limit(app, 30) },
+      config: { rateLimit: limit(app, 30), documentedForm: UploadForm },
     },
     async (request) => {
       if (!request.isMultipart())
@@ -139,7 +138,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     const ext = header.type === 'png' ? 'png' : 'jpg';
-    const [stored] = (await saveDurably(app.fileStore, [
+    const [stored] = (await app.fileStore.saveDurably([
       { bytes, opts: { ext, prefix: 'upload' } },
     ])) as [StoredFile];
     await app.uploads.add(
