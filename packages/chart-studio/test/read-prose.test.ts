@@ -389,6 +389,12 @@ describe('what people write beside the figures', () => {
       '1.2万台',
     ],
     ['2021年至2023年新增用户依次为12万、18万、25万。', ['2021年', '2022年', '2023年'], '12万'],
+    // A time inside the subject ("年末") is no period of its own.
+    [
+      '2020—2022年，全省年末户籍人口分别为2,315.6万人、2,321.4万人、2,318.9万人。',
+      ['2020年', '2021年', '2022年'],
+      '2,315.6万人',
+    ],
   ])('a range of periods before a list gives one point per period: %s', (text, labels, first) => {
     const doc = readAndCheck('line', text);
     expect(doc.kind).toBe('series');

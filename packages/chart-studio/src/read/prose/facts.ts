@@ -154,7 +154,10 @@ function readAll(paragraphs: readonly string[]): Reading {
       // "公司成立于2019年，当年仅有员工15人".
       const year = /^(?:当年|同年|这一年)$/u.test(r.time) ? previousYear : '';
       // "2019—2023年，…分别为…": one point per period.
-      const periods = r.listed ? periodsOf(r.time || time, r.listed.length) : null;
+      // ("全市年末常住人口" names a time of its own, 年末, inside the range.)
+      const periods = r.listed
+        ? (periodsOf(r.time, r.listed.length) ?? periodsOf(time, r.listed.length))
+        : null;
       const made = r.spread
         ? r.spread.map((s, k) =>
             draft(r, s.subject, false, s.value, k === 0 ? [...pending, clause] : [clause]),
