@@ -400,6 +400,8 @@ describe('what people write beside the figures', () => {
     expect(doc.kind).toBe('series');
     expect(valued(doc).map((i) => i.label)).toEqual(labels);
     expect(valued(doc)[0]!.value?.text).toBe(first);
+    // The list is on the chart as its points, not once more as a point's detail.
+    expect(doc.items.filter((i) => /分别|依次/u.test(i.detail))).toEqual([]);
   });
 
   it('a range that does not match the count of values is not spread', () => {

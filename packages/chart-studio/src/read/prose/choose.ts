@@ -3,7 +3,7 @@
 // pie). The facts outside the group stay beside the chart as notes, in the writer's words.
 import type { ChartItem, Quantity } from '../../document.ts';
 import { quantities, toQuantity, unitFamily } from '../numbers.ts';
-import type { Fact, Reading, Remark } from './facts.ts';
+import { statedPeriods, type Fact, type Reading, type Remark } from './facts.ts';
 import { wordEnds } from './words.ts';
 
 /** Subjects that sum up the others ("全市", "全国"): a reference, not one of the bars. */
@@ -153,7 +153,10 @@ export function detailOf(f: Fact, label: string, shown: Quantity): string {
   const at = pieces.findIndex((c) => c.includes(shown.text) && (!label || c.includes(label)));
   const piece = pieces[at] ?? '';
   const bare = (label ? piece.replace(label, '') : piece).replace(shown.text, '');
-  const kept = at >= 0 && PARTICLES.test(bare) ? pieces.filter((_, k) => k !== at) : pieces;
+  const listed = f.listed
+    ? (k: number, c: string) => k === at || quantities(c).length >= 2 || statedPeriods(c).size > 0
+    : () => false;
+  const kept = pieces.filter((c, k) => !(k === at && PARTICLES.test(bare)) && !listed(k, c));
   let words = kept.join('，');
   const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
   if (label && opened.startsWith(label)) words = opened.slice(label.length);

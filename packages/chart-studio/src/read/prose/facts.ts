@@ -33,6 +33,8 @@ export interface Fact {
   readonly sentence: number;
   /** Introduced by "另外", "此外", "同时": said beside the main figures, about another question. */
   readonly aside: boolean;
+  /** One of a list spread over periods: its points show the list, it is no detail of one. */
+  readonly listed: boolean;
 }
 
 /** A sentence, or the clauses of one, that states no figure: a note beside the chart. */
@@ -65,6 +67,7 @@ interface Draft {
   order: number;
   sentence: number;
   aside: boolean;
+  listed: boolean;
 }
 
 const ASIDE = /^(?:另外|此外|同时|另据|值得一提的是|值得注意的是)/u;
@@ -174,6 +177,7 @@ function readAll(paragraphs: readonly string[]): Reading {
                 r.measure || paragraphMeasure,
               );
               d.time = periods[k]!;
+              d.listed = true;
               return d;
             })
           : [
@@ -283,6 +287,7 @@ function draft(
     order: 0,
     sentence: 0,
     aside: false,
+    listed: false,
   };
 }
 
