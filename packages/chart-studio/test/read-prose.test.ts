@@ -441,6 +441,14 @@ describe('what people write beside the figures', () => {
         ['3组', '9人'],
       ],
     ],
+    [
+      '用户年龄：95后占38%，00后占27%，90后占35%。',
+      [
+        ['95后', '38%'],
+        ['00后', '27%'],
+        ['90后', '35%'],
+      ],
+    ],
   ])('a number inside a subject stays in its label: %s', (text, expected) => {
     expect(pairs(readAndCheck('bar', text))).toEqual(expected);
   });
@@ -451,6 +459,7 @@ describe('what people write beside the figures', () => {
     ['供水量4.2亿立方米', '4.2亿立方米', '立方米', '亿'],
     ['装机容量120万千瓦', '120万千瓦', '千瓦', '万'],
     ['接待游客860万人次', '860万人次', '人次', '万'],
+    ['能耗3.2万吨标准煤', '3.2万吨标准煤', '吨标准煤', '万'],
   ])('a compound unit is kept after its magnitude: %s', (text, shown, unit, magnitude) => {
     const [t] = tokenize(text).filter((x) => x.kind !== 'label');
     expect([t?.text, t?.unit, t?.magnitude]).toEqual([shown, unit, magnitude]);
@@ -530,6 +539,24 @@ describe('figures beside the group', () => {
     expect(doc.subtitle).toBe('公司营业收入12.6亿元，同比增长9.8%');
   });
 
+  it('"另外" that goes on with the list keeps its bar', () => {
+    const doc = readAndCheck('bar', '东区门店42家，西区35家。另外，北区也有28家门店。');
+    expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([
+      ['东区门店', '42家'],
+      ['西区', '35家'],
+      ['北区', '28家'],
+    ]);
+  });
+
+  it('a figure the parts’ amounts add up to is their whole, whatever its name', () => {
+    const doc = readAndCheck(
+      'pie',
+      '全年营收9.6亿元，同比增长15%。主营业务收入7.2亿元，占营收的75%；投资收益1.44亿元，占15%；其他收入0.96亿元，占10%。',
+    );
+    expect(doc.subtitle).toBe('全年营收9.6亿元，同比增长15%');
+    expect(valued(doc).map((i) => i.value?.text)).toEqual(['75%', '15%', '10%']);
+  });
+
   it.each([
     [
       '2024年，集团实现营业收入86.4亿元，较上年增长12.3%，创历史新高。其中，国内业务52.1亿元，海外业务34.3亿元。',
@@ -582,6 +609,7 @@ describe('figures beside the group', () => {
     ['一产用电量同比增长8.1%，二产增长5.2%，三产增长9.6%，全社会用电量同比增长6.9%。', '6.9%', 3],
     ['华东区1.2万台，华南区0.9万台，华北区0.7万台，全国合计2.8万台。', '2.8万台', 3],
     ['各组人数：一组8人，二组11人，三组9人，三个组合计28人。', '28人', 3],
+    ['研发部320人，销售部280人，行政部60人。此外，公司今年新招聘了150人。', '150人', 3],
   ])('another measure or a sum of the parts is no bar: %s', (text, left, bars) => {
     const doc = readAndCheck('bar', text);
     expect(doc.kind).toBe('columns');

@@ -37,12 +37,13 @@ export interface NumberToken extends Quantity {
 const UNIT_WORDS = (
   '个百分点 百分点 个工作日 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 篇 ' +
   '页 项 次 通 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 克 斤 ' +
-  '吨 平方公里 平方米 平米 立方米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 千瓦时 千瓦 兆瓦 标准箱 ' +
+  '吨 平方公里 平方米 平米 立方米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 千瓦时 千瓦 兆瓦 标准箱 吨标准煤 ' +
   '人次 架次 车次 班次 艘 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
   '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 ㎡'
 ).split(' ');
 // Latin units are units only when no other letter follows ("5G", "3D" are names).
-const LATIN_UNITS = 'km kg mg cm mm GB MB KB TB ms min mAh kWh kW Hz GHz px fps nm'.split(' ');
+const LATIN_UNITS =
+  'km kg mg cm mm GB MB KB TB ms min mAh kWh MWh GWh kW MW GW Hz GHz px fps nm TEU'.split(' ');
 const UNITS = [...UNIT_WORDS, ...LATIN_UNITS].sort((a, b) => b.length - a.length);
 const MAX_UNIT = Math.max(...UNITS.map((u) => u.length));
 const UNIT_SET = new Set(UNITS);
@@ -323,6 +324,8 @@ function labelEnd(text: string, start: number, num: Scanned): number | null {
     // follows it at once ("1组8人").
     const suffix = matchAt(text, j, NAME_SUFFIXES);
     if (suffix !== null) return j + suffix.length;
+    // "95后", "00后": a generation.
+    if (text[j] === '后' && j - start === 2) return j + 1;
     if (text[j] === '组' && /^[^，,。；;、\s]{0,3}\d/u.test(text.slice(j + 1, j + 5))) return j + 1;
   }
   const fourDigits =

@@ -259,9 +259,10 @@ function statedShares(
     notes.push(`写明的占比合计 ${formatNumber(total, decimals)}%，余下的画作"${name}"`);
   }
   // "共受理投诉2860件": the whole the shares are of is the subtitle, as the writer stated it.
-  const whole = reading.facts.find(
-    (f) => (f.whole || f.partsFollow) && !facts.includes(f) && f.role === 'level',
-  );
+  const whole =
+    reading.facts.find(
+      (f) => (f.whole || f.partsFollow) && !facts.includes(f) && f.role === 'level',
+    ) ?? sumOfAmounts(reading.facts, facts);
   const rest = whole ? { ...reading, facts: reading.facts.filter((f) => f !== whole) } : reading;
   const placed = besides(withRest.slice(0, items.length), facts, labels, rest);
   return {
@@ -274,6 +275,23 @@ function statedShares(
     items: [...placed, ...withRest.slice(items.length)],
     notes,
   } satisfies SharesDocument;
+}
+
+// "全年营收9.6亿元。主营业务收入7.2亿元，占75%；投资收益1.44亿元，占15%…": a figure the parts'
+// own amounts add up to is their whole, however it is named.
+function sumOfAmounts(all: readonly Fact[], parts: readonly Fact[]): Fact | undefined {
+  const amounts = parts.map((f) => (f.share ? f.value : undefined));
+  if (amounts.some((q) => q === undefined || q.unit === '%')) return undefined;
+  const total = sum(amounts.map((q) => q!.value));
+  const family = familyOf(amounts[0]!);
+  return all.find(
+    (f) =>
+      !parts.includes(f) &&
+      f.role === 'level' &&
+      f.order < parts[0]!.order &&
+      familyOf(f.value) === family &&
+      Math.abs(f.value.value - total) <= Math.abs(total) * 0.005,
+  );
 }
 
 function absoluteShares(

@@ -75,7 +75,19 @@ function largest(all: readonly Fact[]): Group | null {
     if (!best || joined.length > best.facts.length) best = { facts: joined, family };
   }
   if (bare.length > (best?.facts.length ?? 0)) best = { facts: bare, family: '' };
-  return best && best.facts.length >= 2 ? best : null;
+  return best && best.facts.length >= 2 ? withoutAsides(best) : null;
+}
+
+// "此外，公司今年新招聘了150人" after the departments' headcounts says something else; "另外，北区
+// 也有28家门店" goes on with the list (a subject of the same kind, or a time among times).
+function withoutAsides(group: Group): Group {
+  const main = group.facts.filter((f) => !f.aside);
+  if (main.length < 2 || main.length === group.facts.length) return group;
+  const ends = new Set(main.map((f) => f.subject.slice(-1)).filter(Boolean));
+  const timed = main.every((f) => f.time !== '');
+  const fits = (f: Fact) =>
+    !f.aside || (timed && f.time !== '') || (f.subject !== '' && ends.has(f.subject.slice(-1)));
+  return { ...group, facts: group.facts.filter(fits) };
 }
 
 /** A group for a bar: one measure across subjects; the sums of the others are left out. */
