@@ -103,6 +103,14 @@ const REST_WORDS = /结余|剩余|余额|储蓄|存款|存下|剩下/u;
 const REST_NAMED =
   /(?:剩下|剩余|其余|余下)的?(?:钱|部分|资金)?(?:都|全部)?(?:作为|用于|用来|留作|存为|存作|为|是)([\u4e00-\u9fff]{2,8}?)等?(?=[，,。；;\n]|$)/u;
 
+// "其余的人自己带饭", "剩下的同学选择骑车": the rest named by what it does.
+const REST_DOING =
+  /(?:剩下|剩余|其余|余下)的?(?:人|受访者|用户|同学|员工|家庭|顾客)?(?:则|都|会|选择|表示)*([\u4e00-\u9fff]{2,8}?)(?=[，,。；;\n]|$)/u;
+
+function restOfShares(text: string): string {
+  return REST_NAMED.exec(text)?.[1] ?? REST_DOING.exec(text)?.[1] ?? '其他';
+}
+
 function restName(text: string): string {
   return REST_NAMED.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他';
 }
@@ -253,7 +261,7 @@ function statedShares(
   );
   if (total < 99.5 && !restStated && !labels.some((l) => /^(?:其他|其它|其余)/u.test(l))) {
     const rest = computedPercent(100 - total, decimals);
-    const name = REST_NAMED.exec(all)?.[1] ?? '其他';
+    const name = restOfShares(all);
     figures.push(rest);
     withRest.push({ label: name, detail: '', value: rest, figures: [] });
     notes.push(`写明的占比合计 ${formatNumber(total, decimals)}%，余下的画作"${name}"`);
