@@ -494,6 +494,19 @@ describe('what people write beside the figures', () => {
   });
 
   it.each([
+    ['午饭怎么解决：三成的人回家吃，四成半点外卖，其余的人自己带饭。', '自己带饭', '25%'],
+    ['通勤方式：地铁占45%，公交占25%，剩下的同学选择骑车。', '骑车', '30%'],
+  ])(
+    'the rest of stated shares is named by what the text says it does: %s',
+    (text, name, share) => {
+      const doc = readAndCheck('pie', text);
+      const last = valued(doc).at(-1)!;
+      expect([last.label, last.value?.text, last.value?.computed]).toEqual([name, share, true]);
+      expect(doc.items.some((i) => i.label === '其他')).toBe(false);
+    },
+  );
+
+  it.each([
     [
       '猫 45%  狗 38%  其他 17%',
       [
