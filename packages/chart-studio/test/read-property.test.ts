@@ -188,9 +188,14 @@ describe('read is linear in the text', () => {
     const time = (content: string) => {
       const i = { title: '', paragraphs: [], content, template: 'pie' };
       read(i);
-      const started = performance.now();
-      for (let k = 0; k < 5; k++) read(another(i, k));
-      return performance.now() - started;
+      // The best of three rounds: a pause of the machine's is not the reading's.
+      let best = Infinity;
+      for (let round = 0; round < 3; round++) {
+        const started = performance.now();
+        for (let k = 0; k < 5; k++) read(another(i, round * 5 + k));
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
     };
     const small = time(long.slice(0, 10_000));
     const large = time(long.slice(0, 20_000) + long.slice(0, 20_000));
