@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { createService, type LogStream } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
 import type { Param } from '../src/db/database.ts';
@@ -54,6 +55,35 @@ export async function startService(overrides: StartOptions = {}): Promise<Servic
         rmSync(dataDir, { recursive: true, force: true });
         if (!settings.databaseUrl) await dropDatabaseFor(dataDir);
       }
+    },
+  };
+}
+
+/** A started service and the token of a guest signed in to it. */
+export interface GuestService {
+  readonly s: ServiceHandle;
+  readonly token: string;
+}
+
+/**
+ * The service for the tests of the enclosing block, with a guest signed in: started before them,
+ * closed after. Read `s` and `token` inside the tests, once the block has started.
+ */
+export function withGuestService(overrides: StartOptions = {}): GuestService {
+  const handle: { s?: ServiceHandle; token?: string } = {};
+  beforeAll(async () => {
+    handle.s = await startService(overrides);
+    handle.token = (await guestLogin(handle.s.baseUrl)).token;
+  });
+  afterAll(() => handle.s?.close());
+  return {
+    get s() {
+      if (!handle.s) throw new Error('the service is started before the tests of its block');
+      return handle.s;
+    },
+    get token() {
+      if (handle.token === undefined) throw new Error('the guest signs in before the tests');
+      return handle.token;
     },
   };
 }
@@ -169,6 +199,19 @@ export async function smsCode(
   if (!code) throw new Error('no code in the outbox');
   return code;
 }
+
+/** One "heading：body" block of a writer's draft. */
+export interface DraftBlock {
+  heading: string;
+  body: string;
+}
+
+/** A draft's blocks, as the writer lays them out: one per paragraph, heading before the colon. */
+export const blocksOf = (content: string): DraftBlock[] =>
+  content.split('\n\n').map((b) => {
+    const i = b.indexOf('：');
+    return { heading: b.slice(0, i), body: b.slice(i + 1) };
+  });
 
 /** A generation request for a two-paragraph pie, with whatever the test changes. */
 export function taskBody(over: Record<string, unknown> = {}): Record<string, unknown> {

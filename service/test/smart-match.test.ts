@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadCatalogue } from '../src/catalogue/catalogue.ts';
 import { matchByReading } from '../src/writer/smart-match.ts';
-import { apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { apiData, withGuestService } from './helpers.ts';
 
 // title, content, the template a careful reader would choose
 const TEXTS: ReadonlyArray<readonly [string, string, string]> = [
@@ -142,19 +142,13 @@ const TEXTS: ReadonlyArray<readonly [string, string, string]> = [
 ];
 
 describe('smart match by reading', () => {
-  let s: ServiceHandle;
-  let token: string;
-  beforeAll(async () => {
-    s = await startService();
-    token = (await guestLogin(s.baseUrl)).token;
-  });
-  afterAll(() => s.close());
+  const g = withGuestService();
 
   const match = (title: string, content: string) =>
     apiData<{ template: { code: string }; matchedKeywords: string[] }>(
-      s.baseUrl,
+      g.s.baseUrl,
       '/api/v1/templates/smart-match',
-      { token, body: { title, content } },
+      { token: g.token, body: { title, content } },
     );
 
   it(`picks what a careful reader would for at least 90 % of ${TEXTS.length} texts`, async () => {
