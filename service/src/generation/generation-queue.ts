@@ -149,9 +149,10 @@ export class GenerationQueue {
   async stop(): Promise<void> {
     this.#stopped = true;
     clearInterval(this.#timer);
+    // A claim still in flight launches what it took, stopped at once: those go back too.
+    await this.#filling;
     for (const ac of this.#running.values()) ac.abort(new StopSignal('stopping'));
     await Promise.allSettled([...this.#settled]);
-    await this.#filling;
   }
 
   async #tick(): Promise<void> {
@@ -222,6 +223,7 @@ export class GenerationQueue {
     const id = row.id;
     const lease = row.lease_id!;
     const ac = new AbortController();
+    if (this.#stopped) ac.abort(new StopSignal('stopping'));
     this.#running.set(id, ac);
     // Counted at once, so the claim loop sees the room it took.
     const step: TaskStep = { at: 'done' };
