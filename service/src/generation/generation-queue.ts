@@ -190,7 +190,11 @@ export class GenerationQueue {
       } while (this.#refill && !this.#stopped);
     })()
       .catch((err: unknown) => this.#logClaimFailure(err, 'generation tasks not claimed'))
-      .finally(() => (this.#filling = null));
+      .finally(() => {
+        this.#filling = null;
+        // Asked again after the last round had looked but before it was over: one more round.
+        if (this.#refill && !this.#stopped) void this.#fill();
+      });
     return this.#filling;
   }
 
