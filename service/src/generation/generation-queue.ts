@@ -411,7 +411,10 @@ export class GenerationQueue {
         });
         if (status === 'failed')
           log.error({ taskId: id, code }, 'generation task failed: database away');
-        else log.warn({ taskId: id, code }, 'database away; generation task queued again');
+        else if (status === 'queued')
+          log.warn({ taskId: id, code }, 'database away; generation task queued again');
+        // null: the lease is gone, or the end whose commit was cut off was made after all.
+        else log.warn({ taskId: id, code }, 'database away; generation task no longer ours');
         return;
       } catch (err) {
         const wait = GIVE_BACK_RETRY_MS[Math.min(i, GIVE_BACK_RETRY_MS.length - 1)]!;
