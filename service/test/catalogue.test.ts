@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { api, apiData, withGuestService } from './helpers.ts';
+import { api, apiData } from './helpers.ts';
+import { withGuestService } from './support/guest-service.ts';
 
 interface Template {
   code: string;

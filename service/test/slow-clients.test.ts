@@ -2,13 +2,8 @@ import { createServer } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  apiData,
-  guestLogin,
-  startService,
-  type ServiceHandle,
-  withGuestService,
-} from './helpers.ts';
+import { apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { withGuestService } from './support/guest-service.ts';
 
 interface RawAnswer {
   status: number;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loadCatalogue } from '../src/catalogue/catalogue.ts';
 import { matchByReading } from '../src/writer/smart-match.ts';
-import { apiData, withGuestService } from './helpers.ts';
+import { apiData } from './helpers.ts';
+import { withGuestService } from './support/guest-service.ts';
 
 // title, content, the template a careful reader would choose
 const TEXTS: ReadonlyArray<readonly [string, string, string]> = [

@@ -5,7 +5,8 @@ import { request as httpRequest } from 'node:http';
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { readImageHeader } from '../src/generation/image-header.ts';
-import { dbValue, withGuestService } from './helpers.ts';
+import { dbValue } from './helpers.ts';
+import { withGuestService } from './support/guest-service.ts';
 
 function picture(format: 'png' | 'jpeg', w = 64, h = 48): Buffer {
   const canvas = createCanvas(w, h);

@@ -13,10 +13,10 @@ import {
   guestLogin,
   startService,
   type ServiceHandle,
-  withGuestService,
   blocksOf,
   type DraftBlock,
 } from './helpers.ts';
+import { withGuestService } from './support/guest-service.ts';
 
 interface Draft {
   title: string;
