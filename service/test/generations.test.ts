@@ -254,6 +254,7 @@ describe('generation tasks', () => {
     ['a 4K resolution', { resolution: '4K' }, '清晰度'],
     ['an empty resolution', { resolution: '' }, '清晰度'],
     ['a lower-case 2k', { resolution: '2k' }, '清晰度'],
+    ['a resolution named like an object method', { resolution: 'valueOf' }, '清晰度'],
     ['an unknown ratio', { aspectRatio: '21:9' }, '比例'],
     ['an unknown chart type', { chartType: 'radar' }, '图表类型'],
     ['no text at all', { title: ' ', content: '', selectedParagraphs: [] }, '标题或正文'],

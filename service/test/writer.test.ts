@@ -45,6 +45,8 @@ describe('writer routes (built-in)', () => {
     ['bar', 5, null],
     ['knowledge-card', 4, null],
     ['something-new', 3, null],
+    // A name every object answers to is no template either.
+    ['constructor', 3, null],
   ] as const)('drafts %s in its shape: %d headed blocks', async (chartType, count, headings) => {
     const draft = await generate({ chartType, title: '咖啡店经营', content: '' });
     expect(draft.title).toBe('咖啡店经营');
