@@ -137,7 +137,8 @@ export const CHART_KINDS = Object.keys(KINDS) as ChartKind[];
 
 /** The kind a template is read as; an unknown template is read as a list. */
 export function kindOf(template: string): ChartKind {
-  return TEMPLATE_KINDS[template] ?? 'list';
+  // Own entries only: "constructor" or "__proto__" would find the object's own machinery.
+  return Object.hasOwn(TEMPLATE_KINDS, template) ? TEMPLATE_KINDS[template]! : 'list';
 }
 
 /** The kinds a template's document may have: its own, and the variants reading may choose. */

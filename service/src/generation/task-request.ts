@@ -29,7 +29,10 @@ const invalid = (message: string) => new ApiError(ErrorCodes.invalidRequest, mes
 export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): PreparedTask {
   const chartType = body.chartType;
   const resolution = body.resolution.trim();
-  const scale = RESOLUTION_SCALE[resolution];
+  // Own entries only: "constructor" is on every object.
+  const scale = Object.hasOwn(RESOLUTION_SCALE, resolution)
+    ? RESOLUTION_SCALE[resolution]
+    : undefined;
   if (scale === undefined) {
     throw invalid(`不支持的清晰度“${body.resolution}”，可选 1K 或 2K`);
   }
