@@ -51,7 +51,7 @@ export function read(input: ReadInput): ChartDocument {
     case 'cycle':
       return readSteps(ctx, paragraphs, 'cycle');
     case 'card':
-      return readCard(ctx, paragraphs);
+      return readCard(ctx, paragraphs, groupsOf(input));
     default:
       return readSteps(ctx, paragraphs, 'list');
   }

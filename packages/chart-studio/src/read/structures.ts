@@ -8,6 +8,7 @@ import type {
   StructureDocument,
 } from '../document.ts';
 import { figuresOf, itemOf, type Group } from './items.ts';
+import { CLOSING } from './outline.ts';
 import {
   clauses,
   commaClauses,
@@ -75,12 +76,16 @@ function sectionOf(
 function cutAtSections(paragraphs: readonly string[], sections: Sections): string[] {
   const words = sections.flatMap(([, w]) => w.filter((x) => /[\u4e00-\u9fff]/.test(x)));
   const pattern = new RegExp(`(?<=[。；;！？!?\\s])(?=(?:${words.join('|')})[：:])`, 'u');
-  return paragraphs.flatMap((p) =>
-    p
+  return paragraphs.flatMap((p) => {
+    const pieces = p
       .split(pattern)
       .map((s) => s.trim())
-      .filter(Boolean),
-  );
+      .filter(Boolean);
+    // "S 优势：…": the letter before the word is the section's own, not a piece.
+    return pieces.flatMap((piece, i) =>
+      /^[A-Za-z]{1,2}$/.test(piece) && i + 1 < pieces.length ? [] : [piece],
+    );
+  });
 }
 
 /** Bullets from sentences; a long sentence is cut at its commas, short pieces kept with the next. */
@@ -150,8 +155,38 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
 
 const PROBLEM_TAIL = /(?:的?原因(?:分析|拆解|剖析)?|鱼骨图|分析)$/;
 
+// "差评率从2.1%升到4.8%", "成绩由92分降至71分": a measure that moved, the effect the causes explain.
+const MOVED =
+  /(?:从|由)[^，,。；;]{0,12}?\d[^，,。；;]{0,12}?(?:升|涨|增|提高|提升|上升|攀升|降|下降|下滑|跌|掉|减少|回落)(?:到|至)[^，,。；;]{0,12}?\d/u;
+// What is left of the effect's sentence when it only leads into the causes ("我们一起分析了原因：").
+const LEAD_IN = /(?:原因|分析|如下|以下|几点|方面)[^，,。；;]{0,8}[：:]?$/u;
+
+/** The clause stating the effect, from the first unheaded line that has one. */
+function effectOf(groups: readonly Group[]): { at: number; clause: string; rest: string } | null {
+  for (let at = 0; at < groups.length; at++) {
+    const group = groups[at]!;
+    if (group.under.length > 0) continue;
+    // A cause of its own ("客流：…从300人降到180人") is a bone, not the effect.
+    const head = splitHead(group.text);
+    if (head && head.detail && !/[，,]/.test(head.label)) continue;
+    const parts = commaClauses(group.text);
+    const k = parts.findIndex((p) => MOVED.test(p));
+    if (k < 0) continue;
+    const rest = parts.filter((_, i) => i !== k).join('，');
+    return { at, clause: parts[k]!, rest };
+  }
+  return null;
+}
+
 export function readCauses(ctx: Context, groups: readonly Group[]): CausesDocument {
-  const items = groups.map(({ text, under }) => {
+  // The effect is the fish's head, never one of its bones.
+  const effect = effectOf(groups);
+  const bones = groups.flatMap((group, i) => {
+    if (!effect || i !== effect.at) return [group];
+    const rest = effect.rest.replace(/[：:]$/, '').trim();
+    return rest && !LEAD_IN.test(effect.rest) ? [{ text: rest, under: group.under }] : [];
+  });
+  const items = bones.map(({ text, under }) => {
     const { label, detail } = labelAndDetail(text);
     const causes = [...(detail ? commaClauses(detail) : []), ...under];
     return {
@@ -161,7 +196,8 @@ export function readCauses(ctx: Context, groups: readonly Group[]): CausesDocume
       children: causes.map(bulletItem),
     };
   });
-  const problem = ctx.title.replace(PROBLEM_TAIL, '').trim() || ctx.title;
+  const fromTitle = ctx.title.replace(PROBLEM_TAIL, '').trim() || ctx.title;
+  const problem = effect ? effect.clause.replace(/[。；;]+$/u, '') : fromTitle;
   return {
     kind: 'causes',
     template: ctx.template,
@@ -214,10 +250,14 @@ export function readSteps(
   };
 }
 
-const CLOSING = /^(?:坚持|总之|总的来说|总结|记住|一句话|所以|因此|最后|简单说|长期来看)/;
-
 /** A headline, points with their figures, and the writer's closing sentence when there is one. */
-export function readCard(ctx: Context, paragraphs: readonly string[]): CardDocument {
+export function readCard(
+  ctx: Context,
+  paragraphs: readonly string[],
+  groups: readonly Group[] = [],
+): CardDocument {
+  const sectioned = cardSections(ctx, groups);
+  if (sectioned) return sectioned;
   let headline = ctx.title;
   let units: string[];
   // Three or more paragraphs are the points; fewer are read sentence by sentence.
@@ -259,4 +299,41 @@ function mergeShort(pieces: string[]): string[] {
     else out.push(p);
   }
   return out;
+}
+
+/**
+ * Notes in sections ("细胞膜" with its points, "细胞质" with its): one point per section, its
+ * points as the detail, so a head is never drawn beside its own points.
+ */
+function cardSections(ctx: Context, groups: readonly Group[]): CardDocument | null {
+  const heads = groups.filter((g) => g.under.length > 0).length;
+  if (heads < 2) return null;
+  let headline = ctx.title;
+  const rest = [...groups];
+  if (!headline && rest[0] && rest[0].under.length === 0) headline = rest.shift()!.text;
+  let summary = '';
+  const last = rest[rest.length - 1];
+  if (last && last.under.length === 0 && rest.length >= 4 && CLOSING.test(last.text)) {
+    summary = rest.pop()!.text.replace(/[。；;]+$/u, '');
+  }
+  const items = rest.map(({ text, under }) => {
+    if (under.length === 0) {
+      const head = splitHead(text);
+      const label = head && length(head.label) <= 12 ? head.label : '';
+      const detail = label ? head!.detail : text;
+      return { label, detail, figures: figuresOf(detail) };
+    }
+    const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
+    return { label: text, detail, figures: figuresOf(detail) };
+  });
+  return {
+    kind: 'card',
+    template: ctx.template,
+    title: ctx.title,
+    subtitle: '',
+    takeaway: '',
+    items,
+    headline,
+    summary,
+  };
 }
