@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ReadInput } from '../src/document.ts';
-import { checkDocument, normalizeFigure, read, tokenize } from '../src/read/index.ts';
+import {
+  checkDocument,
+  hasSomethingToDraw,
+  normalizeFigure,
+  read,
+  tokenize,
+} from '../src/read/index.ts';
 import { quantitiesOf } from './read.test.ts';
 
 const TEMPLATES = [
@@ -80,6 +86,8 @@ const input: fc.Arbitrary<ReadInput> = fc.record({
   content: paragraph,
   template: fc.constantFrom(...TEMPLATES),
 });
+// Texts without words are refused before reading; the properties are about the rest.
+const drawable = input.filter(hasSomethingToDraw);
 
 function sourceOf(i: ReadInput): string {
   return normalizeFigure([i.title, ...i.paragraphs, i.content ?? ''].join('\n'));
@@ -88,7 +96,7 @@ function sourceOf(i: ReadInput): string {
 describe('read on drafts it has never seen', () => {
   it('every figure that is not computed is in the writer text', () => {
     fc.assert(
-      fc.property(input, (i) => {
+      fc.property(drawable, (i) => {
         const doc = read(i);
         const source = sourceOf(i);
         for (const q of quantitiesOf(doc)) {
@@ -101,7 +109,7 @@ describe('read on drafts it has never seen', () => {
 
   it('every number in its words is the writer or a computed figure, and its own check accepts it', () => {
     fc.assert(
-      fc.property(input, (i) => {
+      fc.property(drawable, (i) => {
         const doc = read(i);
         const source = sourceOf(i);
         const computed = new Set(
@@ -124,7 +132,7 @@ describe('read on drafts it has never seen', () => {
 
   it('is deterministic', () => {
     fc.assert(
-      fc.property(input, (i) => {
+      fc.property(drawable, (i) => {
         expect(JSON.stringify(read(i))).toBe(JSON.stringify(read(i)));
       }),
       { numRuns: 100 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CardDocument, CausesDocument, ChartItem } from '../src/document.ts';
-import { read } from '../src/read/index.ts';
+import type { CardDocument, CausesDocument, ChartItem, CompareDocument } from '../src/document.ts';
+import { checkDocument, hasSomethingToDraw, NothingToDrawError, read } from '../src/read/index.ts';
 
 const branches = (items: readonly ChartItem[]) =>
   items.map((i) => [i.label, (i.children ?? []).map((c) => c.detail)]);
@@ -14,6 +14,16 @@ const SECTIONED: ReadonlyArray<readonly [string, string, Array<[string, string[]
       ['细胞膜', ['由磷脂双分子层构成', '控制物质进出']],
       ['细胞质', ['是新陈代谢的主要场所', '含有多种细胞器']],
       ['细胞核', ['储存遗传信息', '控制细胞的代谢和遗传']],
+    ],
+  ],
+  [
+    'bare heads after an introduction, points of any length',
+    '家务分工\n爸爸\n每天负责做晚饭和洗碗\n周末打扫厨房\n妈妈\n负责接送孩子上下学\n检查作业\n孩子\n自己整理书包和房间\n每周倒两次垃圾',
+    [
+      ['家务分工', []],
+      ['爸爸', ['每天负责做晚饭和洗碗', '周末打扫厨房']],
+      ['妈妈', ['负责接送孩子上下学', '检查作业']],
+      ['孩子', ['自己整理书包和房间', '每周倒两次垃圾']],
     ],
   ],
   [
@@ -60,8 +70,11 @@ describe('section heads become branches with their points', () => {
 
   it.each(SECTIONED)('knowledge card, %s: one point per section', (_name, content, expected) => {
     const doc = read({ title: '笔记', paragraphs: [], content, template: 'knowledge-card' });
-    expect(doc.items.map((i) => [i.label, i.detail])).toEqual(
-      expected.map(([head, points]) => [head, points.join('；')]),
+    // An introduction line stays a point of its own, without a label.
+    expect(doc.items.filter((i) => i.label).map((i) => [i.label, i.detail])).toEqual(
+      expected
+        .filter(([, points]) => points.length > 0)
+        .map(([head, points]) => [head, points.join('；')]),
     );
   });
 
@@ -144,5 +157,124 @@ describe('knowledge card sections', () => {
     expect(doc.headline).toBe('三种常见的岩石');
     expect(doc.items.map((i) => i.label)).toEqual(['岩浆岩', '沉积岩', '变质岩']);
     expect(doc.summary).toBe('总之，三类岩石可以互相转化');
+  });
+});
+
+describe('texts with nothing to draw are refused, the rest are read', () => {
+  const STRUCTURAL = [
+    'tree',
+    'swot',
+    'pest',
+    'fishbone',
+    'compare',
+    'loop',
+    'parallel',
+    'knowledge-card',
+  ];
+
+  it.each([
+    ['a title only', { title: '周末计划', paragraphs: [], content: '' }],
+    ['one character', { title: '', paragraphs: [], content: '好' }],
+    ['emoji only', { title: '心情', paragraphs: [], content: '😀😀🎉\n👍' }],
+    ['punctuation only', { title: '', paragraphs: [], content: '。。。！？——……' }],
+    [
+      'selected paragraphs of marks only',
+      { title: '计划', paragraphs: ['- ', '1.'], content: '完整的正文' },
+    ],
+  ])('%s', (_name, input) => {
+    for (const template of [...STRUCTURAL, 'pie', 'bar', 'line']) {
+      expect(() => read({ ...input, template })).toThrow(NothingToDrawError);
+    }
+    expect(hasSomethingToDraw({ ...input, template: 'tree' })).toBe(false);
+  });
+
+  it.each([
+    [
+      'English only',
+      'Plan the launch\nWrite the press release\nBrief the sales team\nShip on Friday',
+    ],
+    ['numbers only', '12 35 78\n90 41'],
+    ['two characters', '喝水'],
+  ])('%s gives items for every structural template', (_name, content) => {
+    for (const template of STRUCTURAL) {
+      const doc = read({ title: '', paragraphs: [], content, template });
+      // A card of one short line is that line as its headline.
+      if (doc.kind === 'card' && doc.items.length === 0) expect(doc.headline).toBe(content);
+      else expect(doc.items.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('2 000 characters in one paragraph give several points, none of them the whole text', () => {
+    const sentence = '每天早上先列出三件最重要的事，做完一件再开始下一件，下午留出一小时处理消息。';
+    const content = sentence.repeat(Math.ceil(2000 / sentence.length));
+    // A comparison needs its sides named; without them the text stays one side's words.
+    for (const template of STRUCTURAL.filter((t) => t !== 'compare')) {
+      const doc = read({ title: '时间管理', paragraphs: [], content, template });
+      const texts = doc.items.flatMap((i) => [i, ...(i.children ?? [])]);
+      expect(texts.length).toBeGreaterThan(2);
+      expect(texts.every((i) => i.label.length + i.detail.length < content.length / 2)).toBe(true);
+    }
+  });
+});
+
+describe('compare takes every option the text names', () => {
+  it.each([
+    [
+      'three heads, rows by topic',
+      '三款扫地机器人怎么选',
+      '石头P10：售价3999元，吸力8000Pa，自动集尘。\n科沃斯T20：售价3599元，吸力6000Pa，热水洗拖布。\n追觅L20：售价4299元，吸力7000Pa，机械臂拖地。\n总结：预算有限选科沃斯。',
+      ['石头P10', '科沃斯T20', '追觅L20'],
+      [
+        ['售价', '售价3999元', '售价3599元', '售价4299元'],
+        ['吸力', '吸力8000Pa', '吸力6000Pa', '吸力7000Pa'],
+      ],
+    ],
+    [
+      'three sides named by the title, topics as paragraphs',
+      '地铁、公交还是骑车',
+      '时间：地铁40分钟，公交65分钟，骑车50分钟\n花费：地铁每月160元，公交每月90元，骑车几乎不花钱',
+      ['地铁', '公交', '骑车'],
+      [
+        ['时间', '地铁40分钟', '公交65分钟', '骑车50分钟'],
+        ['花费', '地铁每月160元', '公交每月90元', '骑车几乎不花钱'],
+      ],
+    ],
+    [
+      'a head that shortens the title name is that side',
+      '考研、考公还是直接工作',
+      '考研：读研三年，起薪更高。\n考公：竞争激烈，工作稳定。\n工作：马上有收入，起点较低。',
+      ['考研', '考公', '直接工作'],
+      [],
+    ],
+    [
+      'two sides, a topic paragraph stays a row, not a third side',
+      '方案A还是方案B',
+      '方案A：预算4万元\n方案B：预算6万元\n维护：方案B需要专人',
+      ['方案A', '方案B'],
+      [
+        ['预算', '预算4万元', '预算6万元'],
+        ['维护', '', '方案B需要专人'],
+      ],
+    ],
+  ])('%s', (_name, title, content, sides, rows) => {
+    const doc = read({ title, paragraphs: [], content, template: 'compare' }) as CompareDocument;
+    expect(doc.sides).toEqual(sides);
+    const cells = doc.rows.map((r) => [
+      r.topic,
+      r.left,
+      r.right,
+      ...(r.third === undefined ? [] : [r.third]),
+    ]);
+    for (const row of rows) expect(cells).toContainEqual(row);
+    // Every row has a cell per side, and every side speaks somewhere.
+    expect(doc.rows.every((r) => (r.third !== undefined) === (sides.length === 3))).toBe(true);
+    expect(doc.items.map((i) => i.label)).toEqual(sides);
+    const check = checkDocument(JSON.parse(JSON.stringify(doc)), {
+      title,
+      paragraphs: [],
+      content,
+      template: 'compare',
+    });
+    expect(check.ok).toBe(true);
   });
 });

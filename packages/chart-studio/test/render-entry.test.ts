@@ -12,7 +12,7 @@ import {
   studioCanvasSize,
   type StudioJob,
 } from '../src/index.ts';
-import { normalizeFigure, read, tokenize } from '../src/read/index.ts';
+import { hasSomethingToDraw, normalizeFigure, read, tokenize } from '../src/read/index.ts';
 import { createStudioNodeBackend, registerStudioFonts } from '../src/node/index.ts';
 import samples from './fixtures/chart-samples.json' with { type: 'json' };
 import { quantitiesOf } from './read.test.ts';
@@ -220,6 +220,8 @@ describe('what is drawn is what the writer wrote', () => {
           ratio: fc.constantFrom(...STUDIO_RATIOS),
         }),
         ({ ratio, ...input }) => {
+          // Paragraphs of marks alone are refused before drawing.
+          fc.pre(hasSomethingToDraw(input));
           expect(unexplainedNumbers(input, ratio)).toEqual([]);
         },
       ),

@@ -75,8 +75,10 @@ export const chartDocumentSchema = z.discriminatedUnion('kind', [
   z.strictObject({
     ...base,
     kind: z.literal('compare'),
-    sides: z.tuple([text, text]),
-    rows: z.array(z.strictObject({ topic: text, left: text, right: text })).max(MAX_ITEMS),
+    sides: z.union([z.tuple([text, text]), z.tuple([text, text, text])]),
+    rows: z
+      .array(z.strictObject({ topic: text, left: text, right: text, third: text.optional() }))
+      .max(MAX_ITEMS),
     verdict: text,
   }),
   z.strictObject({ ...base, kind: z.literal('quadrants') }),
@@ -181,7 +183,7 @@ function wordsOf(doc: ChartDocument): string[] {
   walk(doc.items, (i) => out.push(i.label, i.detail));
   if (doc.kind === 'compare') {
     out.push(...doc.sides, doc.verdict);
-    for (const r of doc.rows) out.push(r.topic, r.left, r.right);
+    for (const r of doc.rows) out.push(r.topic, r.left, r.right, r.third ?? '');
   }
   if (doc.kind === 'causes') out.push(doc.problem);
   if (doc.kind === 'card') out.push(doc.headline, doc.summary);

@@ -1,7 +1,8 @@
-// Compare: the two sides and their attributes, rows matched by topic where both sides speak of it.
+// Compare: the sides (two or three) and their attributes, rows matched by topic where the sides
+// speak of it.
 import type { ChartItem, CompareDocument, CompareRow } from '../document.ts';
 import { figuresOf } from './items.ts';
-import { commaClauses, splitHead } from './text.ts';
+import { commaClauses, length, splitHead } from './text.ts';
 
 interface Context {
   readonly template: string;
@@ -52,19 +53,35 @@ function topicOf(clause: string): number {
   return -1;
 }
 
-// The sides from the title: "租房还是买房", "A vs B", "A和B对比", "A与B的区别".
-function sidesFromTitle(title: string): [string, string] | null {
+// The sides from the title: "租房还是买房", "A vs B", "A和B对比", "A与B的区别", "A、B和C怎么选".
+function sidesFromTitle(title: string): string[] | null {
   const m =
-    /^(.{1,16}?)\s*(?:还是|VS\.?|vs\.?|Vs|对比|PK|pk|或)\s*(.{1,16}?)(?:[？?！!]|，.*|的对比|的区别|的差异|怎么选|哪个好|对比|比较)?$/.exec(
+    /^(.{1,16}?)\s*(?:还是|VS\.?|vs\.?|Vs|对比|PK|pk|或)\s*(.{1,40}?)(?:[？?！!]|，.*|的对比|的区别|的差异|怎么选|哪个好|对比|比较)?$/.exec(
       title,
     ) ??
-    /^(.{1,16}?)(?:和|与|跟)(.{1,16}?)(?:的)?(?:对比|比较|区别|差异|怎么选|哪个好|之争)/.exec(
+    /^(.{1,16}?)(?:和|与|跟|、)(.{1,40}?)(?:的)?(?:对比|比较|区别|差异|怎么选|哪个好|之争)/.exec(
       title,
     );
   if (!m) return null;
-  const a = m[1]!.trim();
-  const b = m[2]!.trim();
-  return a && b && a !== b ? [a, b] : null;
+  // "地铁、自驾还是骑车": the second part may name two more.
+  const first = m[1]!.trim();
+  const rest = m[2]!
+    .split(/\s*(?:还是|VS\.?|vs\.?|Vs|PK|pk|、|和|与|或)\s*/)
+    .map((x) => x.trim())
+    .filter(Boolean);
+  const names = [...first.split(/\s*、\s*/), ...rest].filter(Boolean);
+  if (names.length < 2 || names.length > MAX_SIDES) return null;
+  if (new Set(names).size !== names.length || names.some((n) => length(n) > 16)) return null;
+  return names;
+}
+
+/** Sides a comparison may have: two or three columns still read on a phone. */
+const MAX_SIDES = 3;
+
+// "三种通勤方式", "两款手机": how many options the title says there are.
+function countFromTitle(title: string): number {
+  const m = /([两二三])\s*(?:种|款|个|家|类|套|条|部|台|辆|所|位)/.exec(title);
+  return m ? (m[1] === '三' ? 3 : 2) : 0;
 }
 
 interface Side {
@@ -73,99 +90,117 @@ interface Side {
   texts: string[];
 }
 
-export function readCompare(ctx: Context, paragraphs: readonly string[]): CompareDocument {
-  const titleSides = sidesFromTitle(ctx.title);
-  const heads = paragraphs.map((p) => splitHead(p));
-  let verdict = '';
-  const sides: Side[] = [];
-  const extraRows: CompareRow[] = [];
-
-  // Either every paragraph is one side ("租房：…"), or each is a topic holding both sides
-  // ("首付：租房只需押一付三；买房要准备几十万首付").
-  const sideNames = titleSides ?? null;
-  const topicForm =
-    paragraphs.length > 0 &&
-    heads.every((h, i) => {
-      const text = h ? h.detail : paragraphs[i]!;
-      if (VERDICT.test(h?.label ?? text)) return true;
-      return (
-        sideNames !== null &&
-        text.includes(sideNames[0]) &&
-        text.includes(sideNames[1]) &&
-        !sideNames.includes(h?.label ?? '')
-      );
-    });
-
-  if (topicForm && sideNames) {
-    const rows: CompareRow[] = [];
-    const left: Side = { name: sideNames[0], clauses: [], texts: [] };
-    const right: Side = { name: sideNames[1], clauses: [], texts: [] };
-    paragraphs.forEach((p, i) => {
-      const head = heads[i];
-      const text = head ? head.detail : p;
-      const cut = splitSides(text, sideNames);
-      if (VERDICT.test(head?.label ?? text)) {
-        verdict = verdict ? `${verdict}；${text}` : text;
-        return;
-      }
-      rows.push({ topic: head?.label ?? '', left: cut[0], right: cut[1] });
-      left.texts.push(cut[0]);
-      right.texts.push(cut[1]);
-    });
-    return {
-      kind: 'compare',
-      template: ctx.template,
-      title: ctx.title,
-      subtitle: '',
-      takeaway: '',
-      items: [sideItem(left), sideItem(right)],
-      sides: sideNames,
-      rows,
-      verdict,
-    };
-  }
-
-  paragraphs.forEach((p, i) => {
-    const head = heads[i];
-    const label = head?.label ?? '';
-    const text = head ? head.detail : p;
-    if (VERDICT.test(label) || (!head && VERDICT.test(p))) {
-      verdict = verdict ? `${verdict}；${text}` : text;
-      return;
-    }
-    const known = sides.find((s) => s.name === label);
-    const slot = titleSides?.indexOf(label) ?? -1;
-    if (known) known.texts.push(text);
-    else if (sides.length < 2 && (head || slot >= 0 || sides.length < 2)) {
-      sides.push({ name: label || leadName(p), clauses: [], texts: [text] });
-    } else {
-      // A third paragraph that is neither side stays as a row of its own: cut by side when it
-      // names both, else under the first side it names.
-      const names: [string, string] = [sides[0]!.name, sides[1]!.name];
-      const [left, right] = splitSides(text, names);
-      const onRight = !text.includes(names[0]) && text.includes(names[1]);
-      extraRows.push(
-        text.includes(names[0]) && text.includes(names[1])
-          ? { topic: label, left, right }
-          : { topic: label, left: onRight ? '' : text, right: onRight ? text : '' },
-      );
-    }
-  });
-  while (sides.length < 2)
-    sides.push({ name: titleSides?.[sides.length] ?? '', clauses: [], texts: [] });
-  for (const side of sides) side.clauses = side.texts.flatMap((t) => commaClauses(t));
-  const names: [string, string] = [sides[0]!.name, sides[1]!.name];
+function compareDocument(
+  ctx: Context,
+  sides: readonly Side[],
+  rows: readonly Cells[],
+  verdict: string,
+): CompareDocument {
+  const names = sides.map((s) => s.name);
   return {
     kind: 'compare',
     template: ctx.template,
     title: ctx.title,
     subtitle: '',
     takeaway: '',
-    items: [sideItem(sides[0]!), sideItem(sides[1]!)],
-    sides: names,
-    rows: [...matchRows(sides[0]!.clauses, sides[1]!.clauses), ...extraRows],
+    items: sides.map(sideItem),
+    sides: (names.length === 3 ? [names[0]!, names[1]!, names[2]!] : [names[0]!, names[1]!]) as
+      [string, string] | [string, string, string],
+    rows: rows.map((r) => rowOf(r, names.length)),
     verdict,
   };
+}
+
+interface Cells {
+  readonly topic: string;
+  readonly cells: readonly string[];
+}
+
+function rowOf({ topic, cells }: Cells, n: number): CompareRow {
+  const row = { topic, left: cells[0] ?? '', right: cells[1] ?? '' };
+  return n === 3 ? { ...row, third: cells[2] ?? '' } : row;
+}
+
+export function readCompare(ctx: Context, paragraphs: readonly string[]): CompareDocument {
+  const titleSides = sidesFromTitle(ctx.title);
+  const heads = paragraphs.map((p) => splitHead(p));
+  let verdict = '';
+  const addVerdict = (text: string) => {
+    verdict = verdict ? `${verdict}；${text}` : text;
+  };
+
+  // Either every paragraph is one side ("租房：…"), or each is a topic holding the sides
+  // ("首付：租房只需押一付三；买房要准备几十万首付").
+  const topicForm =
+    titleSides !== null &&
+    paragraphs.length > 0 &&
+    heads.every((h, i) => {
+      const text = h ? h.detail : paragraphs[i]!;
+      if (VERDICT.test(h?.label ?? text)) return true;
+      return titleSides.every((n) => text.includes(n)) && !titleSides.includes(h?.label ?? '');
+    });
+
+  if (topicForm && titleSides) {
+    const sides: Side[] = titleSides.map((name) => ({ name, clauses: [], texts: [] }));
+    const rows: Cells[] = [];
+    paragraphs.forEach((p, i) => {
+      const head = heads[i];
+      const text = head ? head.detail : p;
+      if (VERDICT.test(head?.label ?? text)) return addVerdict(text);
+      const cut = splitSides(text, titleSides);
+      rows.push({ topic: head?.label ?? '', cells: cut });
+      cut.forEach((c, k) => sides[k]!.texts.push(c));
+    });
+    return compareDocument(ctx, sides, rows, verdict);
+  }
+
+  const wanted = titleSides?.length ?? Math.max(2, countFromTitle(ctx.title));
+  const sides: Side[] = [];
+  const extra: Array<{ label: string; text: string }> = [];
+  paragraphs.forEach((p, i) => {
+    const head = heads[i];
+    const label = head?.label ?? '';
+    const text = head ? head.detail : p;
+    if (VERDICT.test(label) || (!head && VERDICT.test(p))) return addVerdict(text);
+    // "工作：…" under the title's "直接工作": the title's name, the writer's side.
+    const titled =
+      titleSides?.find((n) => n === label) ??
+      titleSides?.find((n) => length(label) >= 2 && (n.includes(label) || label.includes(n)));
+    const name = titled ?? label;
+    const known = sides.find((s) => s.name === name);
+    if (known) return void known.texts.push(text);
+    const named = titled !== undefined;
+    // A further side: one the title names, or a third head that is no topic of the others
+    // and does not speak of them.
+    const another =
+      sides.length < 2 ||
+      named ||
+      (titleSides === null &&
+        sides.length < Math.min(MAX_SIDES, Math.max(wanted, 3)) &&
+        head !== null &&
+        topicOf(label) < 0 &&
+        !sides.some((s) => s.name && text.includes(s.name)));
+    if (another && sides.length < MAX_SIDES && (titleSides === null || named || sides.length < 2))
+      sides.push({ name: name || leadName(p), clauses: [], texts: [text] });
+    else extra.push({ label, text });
+  });
+  while (sides.length < Math.min(wanted, 2))
+    sides.push({ name: titleSides?.[sides.length] ?? '', clauses: [], texts: [] });
+  const names = sides.map((s) => s.name);
+  // A paragraph that is neither side stays as a row of its own: cut by side where it names
+  // them, else under the first side it names.
+  const extraRows = extra.map(({ label, text }): Cells => {
+    const named = names.filter((n) => n && text.includes(n)).length;
+    if (named >= 2) return { topic: label, cells: splitSides(text, names) };
+    const k = Math.max(
+      0,
+      names.findIndex((n) => n && text.includes(n)),
+    );
+    return { topic: label, cells: names.map((_, j) => (j === k ? text : '')) };
+  });
+  for (const side of sides) side.clauses = side.texts.flatMap((t) => commaClauses(t));
+  const rows = [...matchRows(sides.map((s) => s.clauses)), ...extraRows];
+  return compareDocument(ctx, sides, rows, verdict);
 }
 
 function leadName(text: string): string {
@@ -173,113 +208,130 @@ function leadName(text: string): string {
 }
 
 // "租房只需押一付三；买房要准备几十万首付" → the part about each side.
-function splitSides(text: string, names: readonly [string, string]): [string, string] {
+function splitSides(text: string, names: readonly string[]): string[] {
   const parts = text
     .split(/[；;]|(?<=[。])/)
     .map((s) => s.trim())
     .filter(Boolean)
-    // "方案A约4.5万元，方案B约2万元": a sentence naming both sides is cut at its commas.
-    .flatMap((p) => (p.includes(names[0]) && p.includes(names[1]) ? commaClauses(p) : [p]));
-  const left: string[] = [];
-  const right: string[] = [];
-  let last: string[] = left;
+    // "方案A约4.5万元，方案B约2万元": a sentence naming two sides is cut at its commas.
+    .flatMap((p) => (names.filter((n) => n && p.includes(n)).length > 1 ? commaClauses(p) : [p]));
+  const cols: string[][] = names.map(() => []);
+  let last = 0;
   for (const part of parts) {
-    const a = part.indexOf(names[0]);
-    const b = part.indexOf(names[1]);
-    if (a >= 0 && (b < 0 || a <= b)) last = left;
-    else if (b >= 0) last = right;
-    last.push(part);
+    let best = -1;
+    let at = Infinity;
+    names.forEach((n, k) => {
+      const i = n ? part.indexOf(n) : -1;
+      if (i >= 0 && i < at) {
+        at = i;
+        best = k;
+      }
+    });
+    if (best >= 0) last = best;
+    cols[last]!.push(part);
   }
-  return [left.join('；'), right.join('；')];
+  return cols.map((c) => c.join('；'));
 }
 
 function sideItem(side: Side): ChartItem {
-  // Drawn when no topic matches both sides: a note, without its closing full stop.
+  // Drawn when no topic matches the sides: a note, without its closing full stop.
   const detail = side.texts.join('；').replace(/[。；;]+$/u, '');
   return { label: side.name, detail, figures: figuresOf(detail) };
 }
 
-/** Rows of clauses matched by topic; clauses without a shared topic pair up in order. */
-export function matchRows(left: readonly string[], right: readonly string[]): CompareRow[] {
-  const rows: CompareRow[] = [];
-  const byTopic = new Map<number, { left: string[]; right: string[] }>();
+/**
+ * Rows of clauses matched by topic (a topic two sides or more speak of); clauses without a
+ * shared topic pair up by their opening word, and the rest stay together in one row.
+ */
+export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
+  const n = columns.length;
+  const rows: Cells[] = [];
+  const byTopic = new Map<number, string[][]>();
   const order: number[] = [];
-  const loose = { left: [] as string[], right: [] as string[] };
-  const place = (clause: string, side: 'left' | 'right') => {
-    const t = topicOf(clause);
-    if (t < 0) {
-      loose[side].push(clause);
-      return;
+  const loose: string[][] = columns.map(() => []);
+  columns.forEach((clauses, side) => {
+    for (const clause of clauses) {
+      const t = topicOf(clause);
+      if (t < 0) {
+        loose[side]!.push(clause);
+        continue;
+      }
+      let slot = byTopic.get(t);
+      if (!slot) {
+        slot = columns.map(() => []);
+        byTopic.set(t, slot);
+        order.push(t);
+      }
+      slot[side]!.push(clause);
     }
-    let slot = byTopic.get(t);
-    if (!slot) {
-      slot = { left: [], right: [] };
-      byTopic.set(t, slot);
-      order.push(t);
-    }
-    slot[side].push(clause);
-  };
-  left.forEach((c) => place(c, 'left'));
-  right.forEach((c) => place(c, 'right'));
+  });
   for (const t of order) {
     const slot = byTopic.get(t)!;
+    const speaking = slot.filter((c) => c.length > 0).length;
     // A topic only one side speaks of is not a match: its clause goes with the unmatched ones.
-    if (slot.left.length === 0 || slot.right.length === 0) {
-      loose.left.push(...slot.left);
-      loose.right.push(...slot.right);
+    if (speaking < 2) {
+      slot.forEach((c, side) => loose[side]!.push(...c));
       continue;
     }
     const words = TOPICS[t]![1];
     const shared = words.find(
-      (w) =>
-        slot.left.some((c) => c.includes(w)) &&
-        slot.right.some((c) => c.includes(w)) &&
-        w.length > 1,
+      (w) => w.length > 1 && slot.filter((c) => c.some((x) => x.includes(w))).length >= 2,
     );
-    rows.push({
-      topic: shared ?? TOPICS[t]![0],
-      left: slot.left.join('，'),
-      right: slot.right.join('，'),
-    });
+    rows.push({ topic: shared ?? TOPICS[t]![0], cells: slot.map((c) => c.join('，')) });
   }
   // Clauses that open with the same word speak of the same thing ("启动7天" / "启动15天").
-  const pairs = pairByLead(loose.left, loose.right);
-  rows.push(...pairs.rows);
-  loose.left = pairs.left;
-  loose.right = pairs.right;
+  const paired = pairByLead(loose);
+  rows.push(...paired.rows);
   // What the sides say without a common topic stays together, each side's in its words.
-  if (loose.left.length > 0 || loose.right.length > 0) {
-    rows.push({ topic: '', left: loose.left.join('，'), right: loose.right.join('，') });
+  if (paired.rest.some((c) => c.length > 0)) {
+    rows.push({ topic: '', cells: paired.rest.map((c) => c.join('，')).slice(0, n) });
   }
   return rows;
 }
 
-function pairByLead(
-  left: readonly string[],
-  right: readonly string[],
-): { rows: CompareRow[]; left: string[]; right: string[] } {
+function pairByLead(columns: readonly (readonly string[])[]): {
+  rows: Cells[];
+  rest: string[][];
+} {
   const lead = (c: string) => /^[\u4e00-\u9fff]{2}/.exec(c)?.[0] ?? '';
-  // Right clauses waiting for a partner, by their opening word (one pass each side).
-  const waiting = new Map<string, number[]>();
-  right.forEach((clause, k) => {
-    const word = lead(clause);
-    if (!word) return;
-    const queue = waiting.get(word);
-    if (queue) queue.push(k);
-    else waiting.set(word, [k]);
+  // Per side, clauses waiting for a partner by their opening word.
+  const waiting = columns.map((clauses) => {
+    const byWord = new Map<string, number[]>();
+    clauses.forEach((clause, k) => {
+      const word = lead(clause);
+      if (!word) return;
+      const queue = byWord.get(word);
+      if (queue) queue.push(k);
+      else byWord.set(word, [k]);
+    });
+    return byWord;
   });
-  const rows: CompareRow[] = [];
-  const taken = new Set<number>();
-  const restLeft: string[] = [];
-  for (const clause of left) {
-    const word = lead(clause);
-    const k = word ? waiting.get(word)?.shift() : undefined;
-    if (k === undefined) {
-      restLeft.push(clause);
-      continue;
-    }
-    taken.add(k);
-    rows.push({ topic: word, left: clause, right: right[k]! });
-  }
-  return { rows, left: restLeft, right: right.filter((_, k) => !taken.has(k)) };
+  const taken = columns.map(() => new Set<number>());
+  const rows: Cells[] = [];
+  columns.forEach((clauses, side) => {
+    clauses.forEach((clause, k) => {
+      if (taken[side]!.has(k)) return;
+      const word = lead(clause);
+      if (!word) return;
+      const partners = waiting.map((byWord, other) => {
+        if (other === side) return k;
+        // The queue's front past clauses already taken: each is passed once.
+        const queue = byWord.get(word);
+        while (queue && queue.length > 0 && taken[other]!.has(queue[0]!)) queue.shift();
+        return queue?.[0];
+      });
+      if (partners.filter((j) => j !== undefined).length < 2) return;
+      partners.forEach((j, other) => {
+        if (j !== undefined) taken[other]!.add(j);
+      });
+      rows.push({
+        topic: word,
+        cells: partners.map((j, other) => (j === undefined ? '' : columns[other]![j]!)),
+      });
+    });
+  });
+  return {
+    rows,
+    rest: columns.map((clauses, side) => clauses.filter((_, k) => !taken[side]!.has(k))),
+  };
 }

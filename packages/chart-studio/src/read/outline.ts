@@ -72,17 +72,19 @@ function linesOf(input: ReadInput): Line[] {
  */
 function bareHeads(lines: readonly Line[]): Set<number> | null {
   if (lines.some((l) => l.level > 0) || lines.length < 4) return null;
-  const heads: number[] = [];
-  lines.forEach((line, i) => {
+  const candidate = (i: number, max: number) => {
+    const line = lines[i]!;
     const next = lines[i + 1];
-    const afterHead = heads[heads.length - 1] === i - 1;
-    if (
-      next &&
-      !afterHead &&
-      isBare(line.text, MAX_BARE_HEAD) &&
-      length(next.text) > length(line.text)
-    )
-      heads.push(i);
+    return !!next && isBare(line.text, max) && length(next.text) > length(line.text);
+  };
+  // Heads are the short tier: well under the typical length of the other lines.
+  const others = lines.filter((_, i) => !candidate(i, MAX_BARE_HEAD));
+  if (others.length === 0) return null;
+  const typical = others.reduce((s, l) => s + length(l.text), 0) / others.length;
+  const max = Math.min(MAX_BARE_HEAD, Math.floor(typical * 0.6));
+  const heads: number[] = [];
+  lines.forEach((_, i) => {
+    if (heads[heads.length - 1] !== i - 1 && candidate(i, max)) heads.push(i);
   });
   // The first line may be an introduction before the first head.
   if (heads.length < 2 || heads[0]! > 1) return null;

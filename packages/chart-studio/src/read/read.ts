@@ -4,6 +4,7 @@ import type { ChartDocument, ChartKind, ReadInput } from '../document.ts';
 import { readCompare } from './compare.ts';
 import { groupsOf, paragraphsOf } from './items.ts';
 import { readSeries, readShares } from './quantitative.ts';
+import { assertSomethingToDraw } from './refuse.ts';
 import { readCard, readCauses, readQuadrants, readSteps, readTree } from './structures.ts';
 
 /** The kind each catalogue template is read as (before any variant). */
@@ -29,7 +30,9 @@ export function kindsFor(template: string): readonly ChartKind[] {
   return [kind];
 }
 
+/** Reads the text into a document; throws `NothingToDrawError` when it holds nothing to draw. */
 export function read(input: ReadInput): ChartDocument {
+  assertSomethingToDraw(input);
   const template = input.template.trim();
   const ctx = { template, title: input.title.trim() };
   const paragraphs = paragraphsOf(input);

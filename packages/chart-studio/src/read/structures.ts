@@ -178,7 +178,8 @@ function effectOf(groups: readonly Group[]): { at: number; clause: string; rest:
   return null;
 }
 
-export function readCauses(ctx: Context, groups: readonly Group[]): CausesDocument {
+export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
+  const groups = spreadGroups(allGroups);
   // The effect is the fish's head, never one of its bones.
   const effect = effectOf(groups);
   const bones = groups.flatMap((group, i) => {
@@ -209,7 +210,31 @@ export function readCauses(ctx: Context, groups: readonly Group[]): CausesDocume
   };
 }
 
-export function readTree(ctx: Context, groups: readonly Group[]): StructureDocument {
+// "首先，", "其次是", "接着", "最后": the order words of prose steps, not part of the step.
+const CONNECTIVE =
+  /^(?:首先|其次|再次|然后|随后|接着|之后|此外|另外|同时|最后|最终|第[一二三四五六七八九十]+(?:步|点)?)(?:[，,、：:]\s*|是|要|就是)?/u;
+
+/** The step without its order word ("其次是浇水，…" → "浇水，…"). */
+export function withoutConnective(text: string): string {
+  const rest = text.replace(CONNECTIVE, '').trim();
+  return rest.length >= 2 ? rest : text;
+}
+
+/** One paragraph of prose holding several sentences: each sentence is one part. */
+function spreadSentences(paragraphs: readonly string[]): string[] {
+  if (paragraphs.length !== 1) return [...paragraphs];
+  const parts = sentences(paragraphs[0]!);
+  return parts.length >= 2 ? parts.map(withoutConnective) : [...paragraphs];
+}
+
+function spreadGroups(groups: readonly Group[]): readonly Group[] {
+  if (groups.length !== 1 || groups[0]!.under.length > 0) return groups;
+  const parts = spreadSentences([groups[0]!.text]);
+  return parts.length >= 3 ? parts.map((text) => ({ text, under: [] })) : groups;
+}
+
+export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDocument {
+  const groups = spreadGroups(allGroups);
   const items = groups.map(({ text, under }) => {
     const { label, detail } = labelAndDetail(text);
     // "身份证、护照、酒店预订截图" lists leaves; a sentence is cut at its commas.
@@ -246,7 +271,7 @@ export function readSteps(
     title: ctx.title,
     subtitle: '',
     takeaway: '',
-    items: paragraphs.map((p) => itemOf(p)),
+    items: spreadSentences(paragraphs).map((p) => itemOf(withoutConnective(p))),
   };
 }
 

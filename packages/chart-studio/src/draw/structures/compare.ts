@@ -1,5 +1,5 @@
-// Compare: the two sides as coloured headers, then a row per topic both sides speak of, each
-// side's own words in its column; the writer's verdict under the table when there is one.
+// Compare: the sides (two or three) as coloured headers, then a row per topic the sides speak
+// of, each side's own words in its column; the writer's verdict under the table when there is one.
 import type { Rect } from '@mirelo/chart-renderer';
 import type { CompareDocument, CompareRow } from '../../document.ts';
 import { category, type FittedText, type Kit, textOn } from '../core/index.ts';
@@ -8,9 +8,13 @@ import { composeMore, moreLineHeight } from '../items/grid.ts';
 
 interface RowFit {
   readonly topic: FittedText | null;
-  readonly left: FittedText;
-  readonly right: FittedText;
+  readonly cells: readonly FittedText[];
   readonly height: number;
+}
+
+/** A row's words, one per side. */
+function cellsOf(row: CompareRow, sides: number): string[] {
+  return [row.left, row.right, row.third ?? ''].slice(0, sides);
 }
 
 export function composeCompare(kit: Kit, document: CompareDocument, body: Rect): void {
@@ -23,6 +27,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
             topic: '',
             left: document.items[0]?.detail ?? '',
             right: document.items[1]?.detail ?? '',
+            third: document.items[2]?.detail ?? '',
           },
         ];
   const strong = document.items.flatMap(figureTexts);
@@ -31,17 +36,19 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   const gap = kit.px(frame.landscape ? 12 : 16);
   const hasTopics = rows.some((r) => r.topic.trim() !== '');
   const topicWidth = hasTopics ? Math.min(kit.px(frame.landscape ? 220 : 176), width * 0.22) : 0;
-  const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap) / 2;
-  const pad = kit.px(24);
-  const colors = [category(theme, 0), category(theme, 1)] as const;
+  const sides = document.sides;
+  const n = sides.length;
+  const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap * (n - 1)) / n;
+  // Three columns on a phone are narrow: less padding inside each.
+  const pad = kit.px(n > 2 && !frame.landscape ? 18 : 24);
+  const colors = sides.map((_, i) => category(theme, i));
   const leftX = body.left + topicWidth + (hasTopics ? gap : 0);
-  const rightX = leftX + cellWidth + gap;
+  const xs = sides.map((_, i) => leftX + i * (cellWidth + gap));
 
   // Headers: the two names, the writer's own.
   const headerHeight = kit.px(frame.landscape ? 92 : 112);
-  const sides = document.sides;
-  [0, 1].forEach((i) => {
-    const x = i === 0 ? leftX : rightX;
+  sides.forEach((_, i) => {
+    const x = xs[i]!;
     const fill = colors[i]!;
     kit.panel(
       { left: x, top: body.top, right: x + cellWidth, bottom: body.top + headerHeight },
@@ -99,11 +106,10 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
       role === 'label'
         ? { maxLines, strong, weight: 500, strongWeight: 900, max: Math.min(labelMax, cap) }
         : { maxLines, strong, max: Math.min(32, cap) };
-    const left = kit.fit(role, row.left || '—', cellWidth - 2 * pad, opts);
-    const right = kit.fit(role, row.right || '—', cellWidth - 2 * pad, opts);
+    const fitted = cellsOf(row, n).map((c) => kit.fit(role, c || '—', cellWidth - 2 * pad, opts));
     // The topic keeps to the cells' height where its own range allows: a one-line row is not
     // made taller (and a row pushed off the chart) for its heading's sake.
-    const cells = Math.max(left.height, right.height, lineH);
+    const cells = Math.max(...fitted.map((f) => f.height), lineH);
     const topic = hasTopics
       ? kit.fit('label', row.topic, topicWidth, {
           maxLines: 2,
@@ -111,7 +117,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
         })
       : null;
     const height = Math.max(cells, topic?.height ?? 0) + 2 * pad;
-    return { topic, left, right, height };
+    return { topic, cells: fitted, height };
   };
   // Rows past what any height could hold are counted, not measured.
   const measured = rows.slice(0, Math.ceil(available / (lineH + 2 * pad + gap)) + 1);
@@ -129,7 +135,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
     labelMax > 40 &&
     (measured.length < rows.length ||
       total(fits) > available * 0.95 ||
-      fits.some((f) => f.left.truncated || f.right.truncated))
+      fits.some((f) => f.cells.some((c) => c.truncated)))
   ) {
     labelMax = 40;
     fits = measured.map((r) => fitRow(r, maxLines));
@@ -143,7 +149,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
     fits = measured.map((r) => fitRow(r, maxLines));
   }
   // One size for every cell: the size the tightest of them needs.
-  cap = Math.min(...fits.flatMap((f) => [f.left.size, f.right.size])) / kit.frame.unit;
+  cap = Math.min(...fits.flatMap((f) => f.cells.map((c) => c.size))) / kit.frame.unit;
   fits = measured.map((r) => fitRow(r, maxLines));
   let shown = fits.length;
   const more = moreLineHeight(kit);
@@ -167,8 +173,8 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
         color: theme.ink,
       });
     }
-    [fit.left, fit.right].forEach((text, i) => {
-      const x = i === 0 ? leftX : rightX;
+    fit.cells.forEach((text, i) => {
+      const x = xs[i]!;
       kit.card({ left: x, top: y, right: x + cellWidth, bottom: y + h }, { radius: kit.px(18) });
       kit.panel(
         { left: x, top: y + kit.px(16), right: x + kit.px(6), bottom: y + h - kit.px(16) },
