@@ -1,3 +1,4 @@
+import { hasSomethingToDraw } from '@mirelo/chart-studio';
 import { CHART_RATIOS, DEFAULT_CHART_RATIO, isChartRatio } from '@mirelo/chart-renderer/ratios';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import { ApiError, ErrorCodes } from '../http/envelope.ts';
@@ -24,6 +25,8 @@ export interface PreparedTask {
 }
 
 const invalid = (message: string) => new ApiError(ErrorCodes.invalidRequest, message);
+
+export const TOO_LITTLE_TEXT = '正文内容太少，无法生成图表，请补充要点后重试';
 
 /** Checks a creation request against the catalogue and turns it into what the worker draws. */
 export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): PreparedTask {
@@ -64,6 +67,11 @@ export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): Prepare
   }
 
   const paragraphs = boundedParagraphs(selected.map((p) => p.text));
+  // Refused here, before a task exists: a chart of a title alone, one character or emoji
+  // would be a blank card.
+  if (!hasSomethingToDraw({ title, paragraphs, content, template: chartType })) {
+    throw invalid(TOO_LITTLE_TEXT);
+  }
   const headings = cutHeadings(selected.map((p, i) => headingOf(p.text, p.seq ?? i + 1)));
   const shownTitle = cutText(title, TITLE_MAX_CHARS);
   return {
