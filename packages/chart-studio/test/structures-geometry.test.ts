@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { causesGeometry } from '../src/draw/structures/causes-geometry.ts';
 import { circleRing, cycleGeometry } from '../src/draw/structures/cycle-geometry.ts';
-import { listGeometry } from '../src/draw/structures/list-geometry.ts';
+import { listGeometry } from '../src/draw/items/list-geometry.ts';
 import {
   arrowCrossesRect,
   containsRect,
@@ -15,7 +15,7 @@ import {
   rectsOverlap,
   segmentCrossesRect,
   type Rect,
-} from '../src/draw/structures/path-geometry.ts';
+} from '../src/draw/core/path-geometry.ts';
 import {
   columnTreeGeometry,
   treeGeometry,

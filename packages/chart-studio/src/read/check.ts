@@ -3,11 +3,11 @@
 // figure we can compute again from the figures that are.
 import { z } from 'zod';
 import type { ChartDocument, ChartItem, Quantity, ReadInput } from '../document.ts';
+import { CHART_KINDS, KINDS, kindsFor } from '../templates.ts';
+import { MAX_ITEMS, text } from './fields.ts';
 import { magnitudeValue, normalizeFigure, tokenize } from './numbers.ts';
-import { kindsFor, read } from './read.ts';
+import { read } from './read.ts';
 
-const MAX_TEXT = 4000;
-const MAX_ITEMS = 60;
 /** Objects and arrays inside each other: a document, its items, their children, and theirs. */
 const MAX_DEPTH = 12;
 
@@ -25,7 +25,6 @@ function depthOf(root: unknown): number {
   return deepest;
 }
 
-const text = z.string().max(MAX_TEXT);
 const quantity = z.strictObject({
   text: z.string().min(1).max(64),
   value: z.number().finite(),
@@ -63,29 +62,13 @@ const base = {
   items: z.array(item).max(MAX_ITEMS),
 };
 
-/** The document's schema, as an AI writer must fill it. */
-export const chartDocumentSchema = z.discriminatedUnion('kind', [
-  z.strictObject({ ...base, kind: z.literal('shares') }),
-  z.strictObject({
-    ...base,
-    kind: z.enum(['series', 'columns']),
-    axisUnit: z.string().max(16),
-    sorted: z.boolean().optional(),
-  }),
-  z.strictObject({
-    ...base,
-    kind: z.literal('compare'),
-    sides: z.union([z.tuple([text, text]), z.tuple([text, text, text])]),
-    rows: z
-      .array(z.strictObject({ topic: text, left: text, right: text, third: text.optional() }))
-      .max(MAX_ITEMS),
-    verdict: text,
-  }),
-  z.strictObject({ ...base, kind: z.literal('quadrants') }),
-  z.strictObject({ ...base, kind: z.literal('causes'), problem: text }),
-  z.strictObject({ ...base, kind: z.enum(['cycle', 'tree', 'list']) }),
-  z.strictObject({ ...base, kind: z.literal('card'), headline: text, summary: text }),
-]);
+/** The document's schema, as an AI writer must fill it: the common fields and its kind's own. */
+export const chartDocumentSchema: z.ZodType<ChartDocument> = z.discriminatedUnion(
+  'kind',
+  CHART_KINDS.map((kind) =>
+    z.strictObject({ ...base, kind: z.literal(kind), ...KINDS[kind].fields }),
+  ) as unknown as [z.ZodObject, ...z.ZodObject[]],
+) as unknown as z.ZodType<ChartDocument>;
 
 export type CheckResult =
   | { readonly ok: true; readonly document: ChartDocument }

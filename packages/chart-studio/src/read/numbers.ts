@@ -4,6 +4,15 @@
 // labels, never values. One pass over the text; every look-ahead is bounded, so the work is
 // linear in the text's length whatever it holds.
 import type { Quantity } from '../document.ts';
+import { MAGNITUDES } from '../quantity.ts';
+
+export {
+  computedLike,
+  computedPercent,
+  decimalsOf,
+  formatNumber,
+  magnitudeValue,
+} from '../quantity.ts';
 
 export type TokenKind =
   /** A figure with or without a unit: "8200 步", "1,280万元", "76.5公斤". */
@@ -23,19 +32,6 @@ export interface NumberToken extends Quantity {
   /** The upper end of a range ("15到30分钟" → value 15, upper 30). */
   readonly upper?: number;
 }
-
-const MAGNITUDES: ReadonlyArray<readonly [string, number]> = [
-  ['万亿', 1e12],
-  ['千亿', 1e11],
-  ['百亿', 1e10],
-  ['十亿', 1e9],
-  ['千万', 1e7],
-  ['百万', 1e6],
-  ['十万', 1e5],
-  ['亿', 1e8],
-  ['万', 1e4],
-  ['千', 1e3],
-];
 
 // Units and measure words; the longest one that matches wins ("分钟" over "分").
 const UNIT_WORDS = (
@@ -463,59 +459,6 @@ export function toQuantity(t: NumberToken): Quantity {
   return { text: t.text, value: t.value, unit: t.unit, magnitude: t.magnitude };
 }
 
-/** Digits after the decimal point in a quantity's shown number ("76.5公斤" → 1). */
-export function decimalsOf(q: Quantity): number {
-  const m = /\d(?:[.．](\d+))?(?!.*\d)/.exec(q.text.replace(/[０-９]/g, (d) => asciiDigit(d)));
-  return m?.[1]?.length ?? 0;
-}
-
-const MULTIPLIER: Readonly<Record<string, number>> = Object.fromEntries(MAGNITUDES);
-
-/** The value as a figure in the given magnitude, with at most `decimals` decimals. */
-export function formatNumber(value: number, decimals: number, magnitude = ''): string {
-  const scaled = value / (MULTIPLIER[magnitude] ?? 1);
-  const fixed = scaled.toFixed(Math.min(Math.max(decimals, 0), 4));
-  const trimmed = fixed.includes('.') ? fixed.replace(/\.?0+$/, '') : fixed;
-  return trimmed === '-0' ? '0' : trimmed;
-}
-
-/**
- * A computed quantity worded like the writer's `like` ("72 公斤" → "6 公斤"; "1.2万" → "1.7万";
- * "1,280万元" → "2,710万元").
- */
-export function computedLike(value: number, like: Quantity, decimals = decimalsOf(like)): Quantity {
-  let number = formatNumber(value, decimals, like.magnitude);
-  if (/\d,\d{3}/.test(like.text)) number = withThousands(number);
-  const spaced = /\d /.test(like.text) ? ' ' : '';
-  const tail = like.magnitude + like.unit;
-  return {
-    text: tail ? `${number}${spaced}${tail}` : number,
-    value,
-    unit: like.unit,
-    magnitude: like.magnitude,
-    computed: true,
-  };
-}
-
-function withThousands(number: string): string {
-  const [int = '', frac] = number.split('.');
-  const sign = int.startsWith('-') ? '-' : '';
-  const digits = sign ? int.slice(1) : int;
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${sign}${grouped}${frac !== undefined ? `.${frac}` : ''}`;
-}
-
-/** A computed percentage ("40%", "6.7%"). */
-export function computedPercent(value: number, decimals = 1): Quantity {
-  return {
-    text: `${formatNumber(value, decimals)}%`,
-    value,
-    unit: '%',
-    magnitude: '',
-    computed: true,
-  };
-}
-
 /** Removes spaces and reads full-width forms as ASCII, for comparing a figure with the text. */
 export function normalizeFigure(text: string): string {
   return text
@@ -535,9 +478,4 @@ const COUNT_WORDS = new Set(
 /** Units that may share an axis get one family: every measure word is a count. */
 export function unitFamily(unit: string): string {
   return COUNT_WORDS.has(unit) ? '#count' : unit;
-}
-
-/** The multiplier of a magnitude word ("万" → 10000). */
-export function magnitudeValue(magnitude: string): number {
-  return MULTIPLIER[magnitude] ?? 1;
 }

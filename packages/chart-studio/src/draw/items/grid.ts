@@ -3,6 +3,7 @@
 import type { Rect } from '@mirelo/chart-renderer';
 import type { Kit } from '../core/frame.ts';
 import { moreLabel } from '../core/frame.ts';
+import { heightOf, widthOf } from '../core/path-geometry.ts';
 
 export interface GridPlan {
   readonly boxes: readonly Rect[];
@@ -83,6 +84,20 @@ export function composeMore(
   kit.text('body', fitted, box.left, box.top + kit.px(4), {
     align,
     width: box.right - box.left,
+    color: kit.theme.inkSecondary,
+  });
+}
+
+/** The "另有 N 项" line of a structure, centred in the room its geometry kept for it. */
+export function composeMoreCaption(kit: Kit, where: Rect | null, hidden: number): void {
+  if (where === null || hidden <= 0) return;
+  const fitted = kit.fit('caption', moreLabel(hidden), widthOf(where), {
+    maxLines: 1,
+    weight: 700,
+  });
+  kit.text('caption', fitted, where.left, where.top + (heightOf(where) - fitted.height) / 2, {
+    align: 'center',
+    width: widthOf(where),
     color: kit.theme.inkSecondary,
   });
 }

@@ -11,7 +11,7 @@ import {
   type Arrow,
   type Point,
   type Rect,
-} from './path-geometry.ts';
+} from '../core/path-geometry.ts';
 
 export type CausesOrientation = 'upright' | 'across';
 

@@ -6,14 +6,14 @@ import { category, type Kit, textOn } from '../core/index.ts';
 import { causesAcross, causesGeometry } from './causes-geometry.ts';
 import {
   composeItemCard,
-  composeMore,
   itemCardContent,
   measureItemCard,
   sizesForAll,
   type CardSizes,
   WIDE_CARD_SIZES,
-} from './list.ts';
-import { heightOf, widthOf, type Rect } from './path-geometry.ts';
+} from '../items/item-card.ts';
+import { heightOf, widthOf, type Rect } from '../core/path-geometry.ts';
+import { composeMoreCaption } from '../items/grid.ts';
 
 const HEAD_PAD = 28;
 /** Label and body sizes (design px) for cards beside an upright spine, largest first. */
@@ -114,5 +114,5 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
     if (a.x !== b.x || a.y !== b.y) kit.line(bone, content.color, kit.px(6));
     composeItemCard(kit, card, content, { labelLines, ...chosen?.sizes });
   });
-  composeMore(kit, geometry.more, geometry.hidden);
+  composeMoreCaption(kit, geometry.more, geometry.hidden);
 }

@@ -15,7 +15,7 @@ import {
   type Arrow,
   type Point,
   type Rect,
-} from './path-geometry.ts';
+} from '../core/path-geometry.ts';
 
 export type CycleArrangement = 'ring' | 'loop';
 

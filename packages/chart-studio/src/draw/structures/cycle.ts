@@ -10,18 +10,18 @@ import {
   type CircleRing,
   type CycleGeometry,
 } from './cycle-geometry.ts';
-import { listGeometry } from './list-geometry.ts';
+import { listGeometry } from '../items/list-geometry.ts';
 import {
   composeItemCard,
-  composeMore,
   itemCardContent,
   measureItemCard,
   sizesForAll,
   type CardSizes,
   type ItemCardContent,
   WIDE_CARD_SIZES,
-} from './list.ts';
-import { heightOf, widthOf, type Rect } from './path-geometry.ts';
+} from '../items/item-card.ts';
+import { heightOf, widthOf, type Rect } from '../core/path-geometry.ts';
+import { composeMoreCaption } from '../items/grid.ts';
 
 const RING_MAX = 6;
 /** Label and body sizes (design px) for the detail cards beside or under a ring, largest first. */
@@ -146,5 +146,5 @@ function composeCards(
   geometry.nodes.forEach((node, i) => {
     composeItemCard(kit, node, contents[i]!, { align: 'center', ...sizes });
   });
-  composeMore(kit, geometry.more, geometry.hidden);
+  composeMoreCaption(kit, geometry.more, geometry.hidden);
 }

@@ -12,11 +12,11 @@ import {
   moreLabel,
   type TypeRole,
 } from '../core/index.ts';
-import { computedLike } from '../../read/numbers.ts';
+import { computedLike } from '../../quantity.ts';
 import { figureTexts, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
-import { composeItems } from './items.ts';
-import { segmentCrossesRect } from './path-geometry.ts';
+import { composeItems } from '../items/item-grid.ts';
+import { segmentCrossesRect } from '../core/path-geometry.ts';
 import { composeNoteRow, noteRowHeight } from '../items/legend.ts';
 
 interface Fit {
@@ -344,6 +344,225 @@ function composePlotCard(kit: Kit, box: Rect, captions: readonly string[]): Rect
   return { left: box.left + pad, top, right: box.right - pad, bottom: box.bottom - pad };
 }
 
+/** What the value scale is worked out from. */
+interface ScaleInput {
+  readonly valueTexts: readonly string[];
+  readonly step: number;
+  readonly shown: number;
+  readonly plotHeight: number;
+  readonly min: number;
+  /** The top of the value range (a hair over the largest value). */
+  readonly top: number;
+  readonly max: number;
+}
+
+interface Scale {
+  readonly valueFits: readonly Fit[];
+  readonly labelRoom: number;
+  readonly base: number;
+  readonly fits: boolean;
+}
+
+/**
+ * Axis start: 0 when the values come near it, else a round number low enough that the lowest
+ * point keeps room for its label — and then the chart says where the axis starts.
+ */
+function valueScale(kit: Kit, input: ScaleInput, sizes: readonly number[]): Scale {
+  const { valueTexts, step, shown, plotHeight, min, max, top } = input;
+  const valueFits = valueTexts.map((t, i) =>
+    fitValue(
+      kit,
+      t,
+      Math.max(step * 1.8, kit.px(60)),
+      i === 0 || i === shown - 1 ? 900 : 700,
+      sizes,
+    ),
+  );
+  const valueHeight = Math.max(kit.px(30), ...valueFits.map((v) => v.fitted.height));
+  const labelRoom = valueHeight + kit.px(20);
+  // Under the lowest point: the dot's clearance, its label and air above the axis.
+  const below = valueHeight + kit.px(14 + 12 + 8);
+  const span = Math.max(1, plotHeight - labelRoom);
+  const f = Math.min(0.45, below / span);
+  let base = 0;
+  if (min > 0 && min > max * 0.3) {
+    const wanted = (min - f * top) / (1 - f);
+    const stepSize = niceStep((max - min) / 4);
+    base = Math.max(0, Math.floor(wanted / stepSize) * stepSize);
+  }
+  const roomBelow = ((min - base) / Math.max(1e-9, top - base)) * span;
+  return { valueFits, labelRoom, base, fits: roomBelow >= below };
+}
+
+/** The plot card's inner box and the scale: what places the points. */
+interface PlotInput {
+  readonly inner: Rect;
+  readonly step: number;
+  readonly values: readonly (number | null)[];
+  readonly top: number;
+  readonly scale: Scale;
+  readonly shown: number;
+}
+
+type Spot = { box: Rect; fit: Fit; emphasised: boolean } | null;
+
+interface PlotGeometry {
+  readonly axisY: number;
+  readonly points: readonly (Point | null)[];
+  readonly drawn: readonly Point[];
+  readonly segments: readonly [Point, Point][];
+  readonly spots: readonly Spot[];
+}
+
+const pointX = (input: PlotInput, i: number) => input.inner.left + input.step * (i + 0.5);
+
+/**
+ * The places a value label may take, best first: centred over or under its point (above a peak,
+ * below a trough; on a slope, the side its shallower neighbour leaves open), raised a little
+ * when the line or a neighbour's label is in the way; on a steep slope, level with the point.
+ */
+function spotCandidates(
+  kit: Kit,
+  inner: Rect,
+  points: readonly (Point | null)[],
+  i: number,
+  fit: Fit,
+): Rect[] {
+  const p = points[i]!;
+  const w = fit.fitted.width;
+  const h = fit.fitted.height;
+  const r = kit.px(14);
+  const side = preferredSide(p, points[i - 1] ?? null, points[i + 1] ?? null);
+  const left = Math.min(
+    Math.max(p.x - w / 2, inner.left - kit.px(24)),
+    inner.right + kit.px(24) - w,
+  );
+  const candidates: Rect[] = [];
+  for (const s of side === 'above' ? [-1, 1] : [1, -1]) {
+    for (const lift of [0, 0.25, 0.5, 0.8, 1.2, 1.6]) {
+      const t = s < 0 ? p.y - r - h - lift * h : p.y + r + lift * h;
+      candidates.push({ left, top: t, right: left + w, bottom: t + h });
+    }
+  }
+  // Level with the point, to its right (or its left at the plot's right edge).
+  for (const l of [p.x + r * 1.2, p.x - r * 1.2 - w])
+    candidates.push({ left: l, top: p.y - h / 2, right: l + w, bottom: p.y + h / 2 });
+  return candidates;
+}
+
+/**
+ * The plot for x labels of a height; value labels placed beside their points, or null when
+ * some value finds no free spot.
+ */
+function plotSeries(
+  kit: Kit,
+  input: PlotInput,
+  xLabelHeight: number,
+  withValues: boolean,
+): PlotGeometry | null {
+  const { inner, values, top, shown } = input;
+  const { valueFits, labelRoom, base } = input.scale;
+  const margin = kit.px(6);
+  const axisY = inner.bottom - xLabelHeight - kit.px(16);
+  const plotTop = inner.top + labelRoom;
+  const span = Math.max(1e-9, top - base);
+  const y = (v: number) => axisY - ((v - base) / span) * (axisY - plotTop);
+
+  const points: (Point | null)[] = values.map((v, i) =>
+    v === null ? null : { x: pointX(input, i), y: y(v) },
+  );
+  const drawn = points.filter((p): p is Point => p !== null);
+
+  const placed: Rect[] = [];
+  const segments: [Point, Point][] = [];
+  for (let i = 1; i < drawn.length; i++) segments.push([drawn[i - 1]!, drawn[i]!]);
+  let failed = false;
+  const inBounds = (box: Rect) =>
+    box.left >= inner.left - kit.px(24) - 0.5 &&
+    box.right <= inner.right + kit.px(24) + 0.5 &&
+    box.top >= inner.top &&
+    box.bottom <= axisY - kit.px(12);
+  const free = (p: Point, box: Rect) => {
+    if (!inBounds(box)) return false;
+    if (
+      placed.some(
+        (b) => b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom,
+      )
+    )
+      return false;
+    // Other points keep clear of the label; its own point is kept clear by construction.
+    const near = (q: Point) =>
+      q !== p &&
+      q.x + kit.px(16) > box.left &&
+      q.x - kit.px(16) < box.right &&
+      q.y + kit.px(16) > box.top &&
+      q.y - kit.px(16) < box.bottom;
+    return !drawn.some(near);
+  };
+  const offLine = (box: Rect) => !segments.some(([a, b]) => crosses(a, b, box, margin));
+  const spotAt = (i: number): Spot => {
+    const p = points[i];
+    if (!p) return null;
+    const fit = valueFits[i]!;
+    const box = spotCandidates(kit, inner, points, i, fit).find((b) => free(p, b) && offLine(b));
+    if (!box) {
+      failed = true;
+      return null;
+    }
+    placed.push(box);
+    return { box, fit, emphasised: i === 0 || i === shown - 1 };
+  };
+  // Peaks and troughs first: their one right place is not taken by a neighbour's raised label.
+  const extreme = (i: number) => {
+    const p = points[i];
+    if (!p) return false;
+    const around = [points[i - 1], points[i + 1]].filter((q): q is Point => !!q);
+    return around.every((q) => q.y > p.y) || around.every((q) => q.y < p.y);
+  };
+  const order = points.map((_, i) => i).sort((a, b) => Number(extreme(b)) - Number(extreme(a)));
+  const spots: Spot[] = points.map(() => null);
+  if (withValues) for (const i of order) spots[i] = spotAt(i);
+  return failed ? null : { axisY, points, drawn, segments, spots };
+}
+
+/** The area under the line, the axis, the line, its points and the values beside them. */
+function paintSeries(kit: Kit, inner: Rect, geometry: PlotGeometry, shown: number): void {
+  const { theme } = kit;
+  const color = category(theme, 0);
+  const { axisY, points, drawn, segments, spots } = geometry;
+  if (drawn.length > 1) {
+    kit.shape(
+      [...drawn, { x: drawn[drawn.length - 1]!.x, y: axisY }, { x: drawn[0]!.x, y: axisY }],
+      theme.tint,
+      { decorative: true, hostsText: true },
+    );
+  }
+  kit.line(
+    [
+      { x: inner.left, y: axisY },
+      { x: inner.right, y: axisY },
+    ],
+    theme.rule,
+    Math.max(1, kit.px(2)),
+  );
+  for (const [a, b] of segments) kit.line([a, b], color, kit.px(6));
+  points.forEach((p, i) => {
+    if (!p) return;
+    const emphasised = i === 0 || i === shown - 1;
+    kit.shape(circlePoints(p, kit.px(emphasised ? 13 : 9)), emphasised ? theme.accent : color, {
+      stroke: theme.surface,
+      strokeWidth: kit.px(4),
+    });
+  });
+  for (const spot of spots) {
+    if (!spot) continue;
+    kit.text(spot.fit.role, spot.fit.fitted, spot.box.left, spot.box.top, {
+      background: theme.surface,
+      color: spot.emphasised ? theme.accent : theme.ink,
+    });
+  }
+}
+
 export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): void {
   if (document.kind === 'columns') return composeColumns(kit, document, body);
   const { theme } = kit;
@@ -378,145 +597,26 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   const valueTexts = items.map((item) =>
     withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
   );
-  // Axis start: 0 when the values come near it, else a round number low enough that the lowest
-  // point keeps room for its label — and then the chart says where the axis starts.
   const plotHeight = provisional.bottom - provisional.top - xLabelHeight - kit.px(56) - kit.px(16);
   const top = max + (max - min) * 0.02;
-  const scaleAt = (sizes: readonly number[]) => {
-    const valueFits = valueTexts.map((t, i) =>
-      fitValue(
-        kit,
-        t,
-        Math.max(step * 1.8, kit.px(60)),
-        i === 0 || i === shown - 1 ? 900 : 700,
-        sizes,
-      ),
-    );
-    const valueHeight = Math.max(kit.px(30), ...valueFits.map((v) => v.fitted.height));
-    const labelRoom = valueHeight + kit.px(20);
-    // Under the lowest point: the dot's clearance, its label and air above the axis.
-    const below = valueHeight + kit.px(14 + 12 + 8);
-    const span = Math.max(1, plotHeight - labelRoom);
-    const f = Math.min(0.45, below / span);
-    let base = 0;
-    if (min > 0 && min > max * 0.3) {
-      const wanted = (min - f * top) / (1 - f);
-      const stepSize = niceStep((max - min) / 4);
-      base = Math.max(0, Math.floor(wanted / stepSize) * stepSize);
-    }
-    const roomBelow = ((min - base) / Math.max(1e-9, top - base)) * span;
-    return { valueFits, labelRoom, base, fits: roomBelow >= below };
-  };
+  const scaleInput = { valueTexts, step, shown, plotHeight, min, max, top };
   // Landscape values as large as still leave the lowest point room for its label underneath.
   const options = kit.frame.landscape ? [LANDSCAPE_VALUE_SIZES, [48], []] : [[]];
-  let scale = scaleAt(options[0]!);
+  let scale = valueScale(kit, scaleInput, options[0]!);
   for (const sizes of options.slice(1)) {
     if (scale.fits) break;
-    scale = scaleAt(sizes);
+    scale = valueScale(kit, scaleInput, sizes);
   }
-  const { valueFits, labelRoom, base } = scale;
   const captions = [
     unitCaption(document),
     hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
-    base !== 0 ? `纵轴起点：${baseText(base, items)}` : '',
+    scale.base !== 0 ? `纵轴起点：${baseText(scale.base, items)}` : '',
   ];
   const inner = composePlotCard(kit, layout.plot, captions);
-  const color = category(theme, 0);
-  const margin = kit.px(6);
-  const x = (i: number) => inner.left + step * (i + 0.5);
-  // The plot for x labels of a height; value labels placed beside their points, or null when
-  // some value finds no free spot.
-  const plot = (xLabelHeight: number, withValues: boolean) => {
-    const axisY = inner.bottom - xLabelHeight - kit.px(16);
-    const plotTop = inner.top + labelRoom;
-    const span = Math.max(1e-9, top - base);
-    const y = (v: number) => axisY - ((v - base) / span) * (axisY - plotTop);
-
-    const points: (Point | null)[] = values.map((v, i) =>
-      v === null ? null : { x: x(i), y: y(v) },
-    );
-    const drawn = points.filter((p): p is Point => p !== null);
-
-    const placed: Rect[] = [];
-    const segments: [Point, Point][] = [];
-    for (let i = 1; i < drawn.length; i++) segments.push([drawn[i - 1]!, drawn[i]!]);
-    let failed = false;
-    type Spot = { box: Rect; fit: Fit; emphasised: boolean } | null;
-    const spotAt = (i: number): Spot => {
-      const p = points[i];
-      if (!p) return null;
-      const fit = valueFits[i]!;
-      const w = fit.fitted.width;
-      const h = fit.fitted.height;
-      const r = kit.px(14);
-      // Centred over or under its point: above a peak, below a trough; a point on a slope
-      // takes the side its shallower neighbour leaves open. Raised a little when the line
-      // or a neighbour's label is in the way, never moved beside the point.
-      const prev = points[i - 1] ?? null;
-      const next = points[i + 1] ?? null;
-      const side = preferredSide(p, prev, next);
-      const left = Math.min(
-        Math.max(p.x - w / 2, inner.left - kit.px(24)),
-        inner.right + kit.px(24) - w,
-      );
-      const candidates: Rect[] = [];
-      for (const s of side === 'above' ? [-1, 1] : [1, -1]) {
-        for (const lift of [0, 0.25, 0.5, 0.8, 1.2, 1.6]) {
-          const t = s < 0 ? p.y - r - h - lift * h : p.y + r + lift * h;
-          candidates.push({ left, top: t, right: left + w, bottom: t + h });
-        }
-      }
-      // A steep slope leaves no room over or under: then level with the point, to its right
-      // (or its left at the plot's right edge).
-      for (const l of [p.x + r * 1.2, p.x - r * 1.2 - w])
-        candidates.push({ left: l, top: p.y - h / 2, right: l + w, bottom: p.y + h / 2 });
-      const inBounds = (box: Rect) =>
-        box.left >= inner.left - kit.px(24) - 0.5 &&
-        box.right <= inner.right + kit.px(24) + 0.5 &&
-        box.top >= inner.top &&
-        box.bottom <= axisY - kit.px(12);
-      const free = (box: Rect) => {
-        if (!inBounds(box)) return false;
-        if (
-          placed.some(
-            (b) =>
-              b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom,
-          )
-        )
-          return false;
-        // Other points keep clear of the label; its own point is kept clear by construction.
-        const near = (q: Point) =>
-          q !== p &&
-          q.x + kit.px(16) > box.left &&
-          q.x - kit.px(16) < box.right &&
-          q.y + kit.px(16) > box.top &&
-          q.y - kit.px(16) < box.bottom;
-        return !drawn.some(near);
-      };
-      const offLine = (box: Rect) => !segments.some(([a, b]) => crosses(a, b, box, margin));
-      const box = candidates.find((b) => free(b) && offLine(b));
-      if (!box) {
-        failed = true;
-        return null;
-      }
-      placed.push(box);
-      return { box, fit, emphasised: i === 0 || i === shown - 1 };
-    };
-    // Peaks and troughs first: their one right place is not taken by a neighbour's raised label.
-    const extreme = (i: number) => {
-      const p = points[i];
-      if (!p) return false;
-      const around = [points[i - 1], points[i + 1]].filter((q): q is Point => !!q);
-      return around.every((q) => q.y > p.y) || around.every((q) => q.y < p.y);
-    };
-    const order = points.map((_, i) => i).sort((a, b) => Number(extreme(b)) - Number(extreme(a)));
-    const spots: Spot[] = points.map(() => null);
-    if (withValues) for (const i of order) spots[i] = spotAt(i);
-    return failed ? null : { axisY, points, drawn, segments, spots };
-  };
+  const input: PlotInput = { inner, step, values, top, scale, shown };
   // Values crowd their points on some data (equal neighbours on a short plot): then they move
   // under the axis, each above its label, and the points stay unlabelled.
-  let geometry = plot(xLabelHeight, true);
+  let geometry = plotSeries(kit, input, xLabelHeight, true);
   let underAxis = false;
   if (!geometry) {
     underAxis = true;
@@ -528,43 +628,11 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
         strongWeight: 900,
       }),
     }));
-    geometry = plot(Math.max(...xLabels.map((l) => l.fitted.height)), false)!;
+    geometry = plotSeries(kit, input, Math.max(...xLabels.map((l) => l.fitted.height)), false)!;
   }
-  const { axisY, points, drawn, segments, spots } = geometry;
-  if (drawn.length > 1) {
-    kit.shape(
-      [...drawn, { x: drawn[drawn.length - 1]!.x, y: axisY }, { x: drawn[0]!.x, y: axisY }],
-      theme.tint,
-      { decorative: true, hostsText: true },
-    );
-  }
-  kit.line(
-    [
-      { x: inner.left, y: axisY },
-      { x: inner.right, y: axisY },
-    ],
-    theme.rule,
-    Math.max(1, kit.px(2)),
-  );
-  for (const [a, b] of segments) kit.line([a, b], color, kit.px(6));
-  points.forEach((p, i) => {
-    if (!p) return;
-    const emphasised = i === 0 || i === shown - 1;
-    kit.shape(circlePoints(p, kit.px(emphasised ? 13 : 9)), emphasised ? theme.accent : color, {
-      stroke: theme.surface,
-      strokeWidth: kit.px(4),
-    });
-  });
-  for (const spot of spots) {
-    if (!spot) continue;
-    kit.text(spot.fit.role, spot.fit.fitted, spot.box.left, spot.box.top, {
-      background: theme.surface,
-      color: spot.emphasised ? theme.accent : theme.ink,
-    });
-  }
-
+  paintSeries(kit, inner, geometry, shown);
   xLabels.forEach((fit, i) => {
-    kit.text(fit.role, fit.fitted, x(i) - step / 2, axisY + kit.px(16), {
+    kit.text(fit.role, fit.fitted, pointX(input, i) - step / 2, geometry.axisY + kit.px(16), {
       align: 'center',
       width: step,
       background: theme.surface,
@@ -612,9 +680,175 @@ function crosses(a: Point, b: Point, box: Rect, margin: number): boolean {
   });
 }
 
+/** What both bar layouts draw from. */
+interface Bars {
+  readonly items: readonly ChartItem[];
+  /** Every item with a value, in the order drawn (more than `items` may hold). */
+  readonly all: readonly ChartItem[];
+  readonly values: readonly (number | null)[];
+  readonly max: number;
+  readonly largest: number;
+  readonly valueTexts: readonly string[];
+  readonly inner: Rect;
+}
+
+const barColor = (kit: Kit, bars: Bars, i: number) =>
+  i === bars.largest ? kit.theme.accent : category(kit.theme, 0);
+
+/** Upright bars over the writer's labels, the value on each bar. */
+function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], step: number): void {
+  const { theme } = kit;
+  const { items, values, max, largest, inner } = bars;
+  const xLabelHeight = Math.max(...labelFits.map((l) => l.fitted.height));
+  const valueFits = bars.valueTexts.map((t, i) =>
+    fitValue(kit, t, step - kit.px(8), i === largest ? 900 : 700),
+  );
+  const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
+  const axisY = inner.bottom - xLabelHeight - kit.px(16);
+  const barTop = inner.top + valueHeight + kit.px(18);
+  const barWidth = Math.min(step * 0.58, kit.px(160));
+  items.forEach((_item, i) => {
+    const v = values[i];
+    const cx = inner.left + step * (i + 0.5);
+    if (v !== null && v !== undefined && max > 0) {
+      const h = Math.max(kit.px(4), (v / max) * (axisY - barTop));
+      kit.shape(
+        rectPoints({
+          left: cx - barWidth / 2,
+          top: axisY - h,
+          right: cx + barWidth / 2,
+          bottom: axisY,
+        }),
+        barColor(kit, bars, i),
+      );
+      const fit = valueFits[i]!;
+      kit.text(fit.role, fit.fitted, cx - step / 2, axisY - h - kit.px(16) - fit.fitted.height, {
+        align: 'center',
+        width: step,
+        background: theme.surface,
+        color: i === largest ? theme.accent : theme.ink,
+      });
+    }
+    const label = labelFits[i]!;
+    kit.text(label.role, label.fitted, cx - step / 2, axisY + kit.px(16), {
+      align: 'center',
+      width: step,
+      background: theme.surface,
+      color: theme.inkSecondary,
+    });
+  });
+  kit.line(
+    [
+      { x: inner.left, y: axisY },
+      { x: inner.right, y: axisY },
+    ],
+    theme.rule,
+    Math.max(1, kit.px(2)),
+  );
+}
+
+/** How many bar rows fit, how tall each is and where they start. */
+function barRows(kit: Kit, bars: Bars) {
+  const { inner } = bars;
+  const rowGap = kit.px(16);
+  const minRow = kit.px(44 * 1.25 + 8);
+  let shown = bars.items.length;
+  const total = bars.all.length;
+  const height = inner.bottom - inner.top;
+  const moreH = kit.px(50);
+  while (
+    shown > 1 &&
+    (height - (shown < total ? moreH : 0) - rowGap * (shown - 1)) / shown < minRow
+  )
+    shown--;
+  if (shown < total && total - shown === 1 && shown > 1) shown--;
+  const hidden = total - shown;
+  const rowsHeight = height - (hidden > 0 ? moreH : 0);
+  const row = Math.min(kit.px(120), (rowsHeight - rowGap * (shown - 1)) / shown);
+  const used = row * shown + rowGap * (shown - 1);
+  const top0 = inner.top + (rowsHeight - used) / 2;
+  return { shown, hidden, row, rowGap, used, top0, moreH };
+}
+
+/** Bars across, the label before each bar and the value after it; the rest counted. */
+function composeAcrossBars(kit: Kit, bars: Bars): void {
+  const { theme } = kit;
+  const { items, values, max, largest, inner } = bars;
+  const width = inner.right - inner.left;
+  const { shown, hidden, row, rowGap, used, top0, moreH } = barRows(kit, bars);
+  const labelWidth = Math.min(
+    width * 0.34,
+    Math.max(
+      ...items
+        .slice(0, shown)
+        .map((item) => kit.fit('label', item.label, width * 0.34, { maxLines: 1 }).width),
+    ) + kit.px(8),
+  );
+  const valueFits = bars.valueTexts.map((t, i) =>
+    fitValue(kit, t, width * 0.3, i === largest ? 900 : 700),
+  );
+  const valueWidth = Math.max(...valueFits.slice(0, shown).map((v) => v.fitted.width));
+  const barLeft = inner.left + labelWidth + kit.px(16);
+  const barMax = inner.right - valueWidth - kit.px(16) - barLeft;
+  for (let i = 0; i < shown; i++) {
+    const top = top0 + i * (row + rowGap);
+    const cy = top + row / 2;
+    const label = fitIn(
+      kit,
+      ['label', 'caption'],
+      items[i]!.label,
+      labelWidth,
+      row > kit.px(90) ? 2 : 1,
+    );
+    kit.text(label.role, label.fitted, inner.left, cy - label.fitted.height / 2, {
+      align: 'right',
+      width: labelWidth,
+      background: theme.surface,
+      color: theme.ink,
+    });
+    const v = values[i];
+    if (v === null || v === undefined || max <= 0) continue;
+    const barH = Math.min(row * 0.7, kit.px(56));
+    const w = Math.max(kit.px(4), (v / max) * barMax);
+    kit.shape(
+      rectPoints({
+        left: barLeft,
+        top: cy - barH / 2,
+        right: barLeft + w,
+        bottom: cy + barH / 2,
+      }),
+      barColor(kit, bars, i),
+    );
+    const fit = valueFits[i]!;
+    kit.text(fit.role, fit.fitted, barLeft + w + kit.px(12), cy - fit.fitted.height / 2, {
+      background: theme.surface,
+      color: i === largest ? theme.accent : theme.ink,
+    });
+  }
+  kit.line(
+    [
+      { x: barLeft, y: top0 - kit.px(8) },
+      { x: barLeft, y: top0 + used + kit.px(8) },
+    ],
+    theme.rule,
+    Math.max(1, kit.px(2)),
+  );
+  composeMore(
+    kit,
+    hidden > 0
+      ? {
+          left: inner.left,
+          top: inner.bottom - moreH + kit.px(4),
+          right: inner.right,
+          bottom: inner.bottom,
+        }
+      : null,
+    hidden,
+  );
+}
+
 /** Bars: vertical for a few short labels, horizontal for long labels or more than six items. */
 export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): void {
-  const { theme } = kit;
   const withValues = document.items.filter((i) => numeric(i) !== null);
   if (withValues.length === 0) return composeItems(kit, document, body);
   const sorted = document.sorted
@@ -646,142 +880,8 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const valueTexts = items.map((item) =>
     withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
   );
-  const colorOf = (i: number) => (i === largest ? theme.accent : category(theme, 0));
-
-  if (!horizontal) {
-    const xLabelHeight = Math.max(...labelFits.map((l) => l.fitted.height));
-    const valueFits = valueTexts.map((t, i) =>
-      fitValue(kit, t, step - kit.px(8), i === largest ? 900 : 700),
-    );
-    const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
-    const axisY = inner.bottom - xLabelHeight - kit.px(16);
-    const barTop = inner.top + valueHeight + kit.px(18);
-    const barWidth = Math.min(step * 0.58, kit.px(160));
-    items.forEach((_item, i) => {
-      const v = values[i];
-      const cx = inner.left + step * (i + 0.5);
-      if (v !== null && v !== undefined && max > 0) {
-        const h = Math.max(kit.px(4), (v / max) * (axisY - barTop));
-        kit.shape(
-          rectPoints({
-            left: cx - barWidth / 2,
-            top: axisY - h,
-            right: cx + barWidth / 2,
-            bottom: axisY,
-          }),
-          colorOf(i),
-        );
-        const fit = valueFits[i]!;
-        kit.text(fit.role, fit.fitted, cx - step / 2, axisY - h - kit.px(16) - fit.fitted.height, {
-          align: 'center',
-          width: step,
-          background: theme.surface,
-          color: i === largest ? theme.accent : theme.ink,
-        });
-      }
-      const label = labelFits[i]!;
-      kit.text(label.role, label.fitted, cx - step / 2, axisY + kit.px(16), {
-        align: 'center',
-        width: step,
-        background: theme.surface,
-        color: theme.inkSecondary,
-      });
-    });
-    kit.line(
-      [
-        { x: inner.left, y: axisY },
-        { x: inner.right, y: axisY },
-      ],
-      theme.rule,
-      Math.max(1, kit.px(2)),
-    );
-  } else {
-    const width = inner.right - inner.left;
-    const rowGap = kit.px(16);
-    const minRow = kit.px(44 * 1.25 + 8);
-    let shown = items.length;
-    const height = inner.bottom - inner.top;
-    const moreH = kit.px(50);
-    while (
-      shown > 1 &&
-      (height - (shown < sorted.length ? moreH : 0) - rowGap * (shown - 1)) / shown < minRow
-    )
-      shown--;
-    if (shown < sorted.length && sorted.length - shown === 1 && shown > 1) shown--;
-    const hidden = sorted.length - shown;
-    const rowsHeight = height - (hidden > 0 ? moreH : 0);
-    const row = Math.min(kit.px(120), (rowsHeight - rowGap * (shown - 1)) / shown);
-    const used = row * shown + rowGap * (shown - 1);
-    const top0 = inner.top + (rowsHeight - used) / 2;
-    const labelWidth = Math.min(
-      width * 0.34,
-      Math.max(
-        ...items
-          .slice(0, shown)
-          .map((item) => kit.fit('label', item.label, width * 0.34, { maxLines: 1 }).width),
-      ) + kit.px(8),
-    );
-    const valueFits = valueTexts.map((t, i) =>
-      fitValue(kit, t, width * 0.3, i === largest ? 900 : 700),
-    );
-    const valueWidth = Math.max(...valueFits.slice(0, shown).map((v) => v.fitted.width));
-    const barLeft = inner.left + labelWidth + kit.px(16);
-    const barMax = inner.right - valueWidth - kit.px(16) - barLeft;
-    for (let i = 0; i < shown; i++) {
-      const top = top0 + i * (row + rowGap);
-      const cy = top + row / 2;
-      const label = fitIn(
-        kit,
-        ['label', 'caption'],
-        items[i]!.label,
-        labelWidth,
-        row > kit.px(90) ? 2 : 1,
-      );
-      kit.text(label.role, label.fitted, inner.left, cy - label.fitted.height / 2, {
-        align: 'right',
-        width: labelWidth,
-        background: theme.surface,
-        color: theme.ink,
-      });
-      const v = values[i];
-      if (v === null || v === undefined || max <= 0) continue;
-      const barH = Math.min(row * 0.7, kit.px(56));
-      const w = Math.max(kit.px(4), (v / max) * barMax);
-      kit.shape(
-        rectPoints({
-          left: barLeft,
-          top: cy - barH / 2,
-          right: barLeft + w,
-          bottom: cy + barH / 2,
-        }),
-        colorOf(i),
-      );
-      const fit = valueFits[i]!;
-      kit.text(fit.role, fit.fitted, barLeft + w + kit.px(12), cy - fit.fitted.height / 2, {
-        background: theme.surface,
-        color: i === largest ? theme.accent : theme.ink,
-      });
-    }
-    kit.line(
-      [
-        { x: barLeft, y: top0 - kit.px(8) },
-        { x: barLeft, y: top0 + used + kit.px(8) },
-      ],
-      theme.rule,
-      Math.max(1, kit.px(2)),
-    );
-    composeMore(
-      kit,
-      hidden > 0
-        ? {
-            left: inner.left,
-            top: inner.bottom - moreH + kit.px(4),
-            right: inner.right,
-            bottom: inner.bottom,
-          }
-        : null,
-      hidden,
-    );
-  }
+  const bars: Bars = { items, all: sorted, values, max, largest, valueTexts, inner };
+  if (!horizontal) composeUprightBars(kit, bars, labelFits, step);
+  else composeAcrossBars(kit, bars);
   composeDetails(kit, layout);
 }

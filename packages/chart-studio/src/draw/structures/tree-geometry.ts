@@ -3,7 +3,7 @@
 // a column to its right, joined by elbow connectors from box edge to box edge. Boxes take the
 // size their text asks for (the caller measures); rows are spaced evenly and grow to fill the
 // frame rather than leaving a band of nothing below.
-import { box, heightOf, widthOf, type Point, type Rect } from './path-geometry.ts';
+import { box, heightOf, widthOf, type Point, type Rect } from '../core/path-geometry.ts';
 
 export type TreeNodeRef =
   | { readonly level: 'root' }

@@ -13,8 +13,10 @@ import {
   textOn,
   WHITE,
 } from '../core/index.ts';
-import { bulletText, composeMore, strongFigures } from './list.ts';
-import type { Rect } from './path-geometry.ts';
+import { bulletText } from '../items/figures.ts';
+import { composeMoreCaption } from '../items/grid.ts';
+import { strongFigures } from '../items/item-card.ts';
+import type { Rect } from '../core/path-geometry.ts';
 import {
   columnTreeGeometry,
   treeGeometry,
@@ -244,7 +246,7 @@ export function composeTree(kit: Kit, document: StructureDocument, body: Rect): 
       }
     }
   });
-  composeMore(kit, geometry.more, geometry.hidden);
+  composeMoreCaption(kit, geometry.more, geometry.hidden);
 }
 
 /**

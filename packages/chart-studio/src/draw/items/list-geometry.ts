@@ -1,7 +1,7 @@
 // Equal cards for parallel items: one column on tall frames, two on squarer ones, a row of
 // columns on wide frames; every card of a row as tall as the others, the last row widened so
 // no gap is left. Items past what fits at the smallest legible card are counted, not dropped.
-import { box, heightOf, widthOf, type Rect } from './path-geometry.ts';
+import { box, heightOf, widthOf, type Rect } from '../core/path-geometry.ts';
 
 export interface ListGeometry {
   readonly columns: number;

@@ -3,9 +3,9 @@
 import type { Rect } from '@mirelo/chart-renderer';
 import type { ChartDocument } from '../../document.ts';
 import { category, type Kit } from '../core/index.ts';
-import { bulletText, figureTexts, valueText } from '../items/figures.ts';
-import { composeMore, planGrid } from '../items/grid.ts';
-import { composeLegendCard, legendMetrics } from '../items/legend.ts';
+import { bulletText, figureTexts, valueText } from './figures.ts';
+import { composeMore, planGrid } from './grid.ts';
+import { composeLegendCard, legendMetrics } from './legend.ts';
 
 export function composeItems(kit: Kit, document: ChartDocument, body: Rect): void {
   const items = document.items;
