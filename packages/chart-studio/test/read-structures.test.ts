@@ -278,3 +278,20 @@ describe('compare takes every option the text names', () => {
     expect(check.ok).toBe(true);
   });
 });
+
+describe('labels end at word boundaries', () => {
+  it.each([
+    ['签约178人，比去年多20人', '签约', '178人，比去年多20人'],
+    ['成为会员满3年', '成为会员满', '3年'],
+    ['拥有门店12家', '拥有门店', '12家'],
+    ['门店营业额突破50万元', '门店营业额', '突破50万元'],
+    ['复购率提升到45%', '复购率', '提升到45%'],
+    ['营收同比增长13.8%', '营收', '同比增长13.8%'],
+    ['其中线上渠道贡献了60%', '线上渠道', '贡献了60%'],
+    ['分业务看，快递业务收入增长12%', '快递业务收入', '增长12%'],
+    ['新增用户约3万人', '新增用户', '约3万人'],
+  ])('%s', (text, label, detail) => {
+    const doc = read({ title: '', paragraphs: [text, '另一条：备注'], template: 'parallel' });
+    expect([doc.items[0]!.label, doc.items[0]!.detail]).toEqual([label, detail]);
+  });
+});

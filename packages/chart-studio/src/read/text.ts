@@ -122,9 +122,15 @@ export function leadWords(text: string, max = MAX_LEAD): string {
   return kept || Array.from(window.slice(0, limit)).slice(0, max).join('');
 }
 
-// Joining words before a figure: "占", "为", "约", "是", "共", "有", "达", "每月" and spaces.
+// Joining words before a figure: "占", "为", "约", "是", "共", "有", "达", "每月", a verb that
+// leads to a level ("提升到", "突破") and spaces. A character that ends a word of its own
+// stays: "签约" (not "签" and "约178人"), "成为", "拥有", "到达", "公共".
 const LEAD_TRAILERS =
-  /(?:[\s，,、：:]|占比?|大?约为?|为|是|一?共计?|总共|有|达到?|超过|的|每[月年天日周])+$/u;
+  /(?:[\s，,、：:]|(?<![独霸])占比?|大约为?|(?<![签节预合契履违公特邀相制条赴践婚])约为?|(?<![成作认行称因])为|是|(?<![公总])共计?|一共计?|总共|(?<![拥持占具没含])有|高达|(?<![到送抵表发传下直])达到?|超过|的|每[月年天日周]|突破|贡献了?|(?:提升|提高|增长|增加|下降|降低|上升|减少|回落|升|降|涨|跌)(?:到|至)|(?:同比|环比|较上年)?(?:增长|下降|上升|减少|提高|降低)了?)+$/u;
+
+// Framing that opens a sentence without being its subject: "其中，", "分业务看，", "从地区来看".
+const FRAMING =
+  /^(?:其中|另外|此外|同时|(?:总体|整体|具体|分别)(?:来|上)?看|分\p{Script=Han}{1,4}(?:来)?看|从\p{Script=Han}{1,6}(?:来|上)?看)[，,：:\s]*/u;
 
 /**
  * The item's label and the rest of its text: the head before "：" when there is one, else the
@@ -139,6 +145,9 @@ export function labelAndDetail(text: string): Head {
 }
 
 function labelAndRest(text: string): Head {
+  const framing = FRAMING.exec(text);
+  if (framing && framing[0].length < text.length)
+    return labelAndRest(text.slice(framing[0].length));
   const head = splitHead(text);
   if (head) return head;
   const figures = quantities(text.slice(0, MAX_HEAD * 2));
