@@ -290,6 +290,11 @@ describe('labels end at word boundaries', () => {
     ['其中线上渠道贡献了60%', '线上渠道', '贡献了60%'],
     ['分业务看，快递业务收入增长12%', '快递业务收入', '增长12%'],
     ['新增用户约3万人', '新增用户', '约3万人'],
+    [
+      'Write the press release, brief the sales team',
+      'Write the press release',
+      'brief the sales team',
+    ],
   ])('%s', (text, label, detail) => {
     const doc = read({ title: '', paragraphs: [text, '另一条：备注'], template: 'parallel' });
     expect([doc.items[0]!.label, doc.items[0]!.detail]).toEqual([label, detail]);

@@ -99,6 +99,13 @@ export function listPieces(text: string): string[] {
   return splitBy(text, new Set(Array.from('、，,；;。\n')), KEEP_END);
 }
 
+/** A label's width in ideographs: a Latin letter, digit or space is half of one. */
+function labelWidth(text: string): number {
+  let w = 0;
+  for (const ch of text) w += ch.charCodeAt(0) < 0x2e80 ? 0.5 : 1;
+  return w;
+}
+
 const wordSegmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
     ? new Intl.Segmenter('zh-CN', { granularity: 'word' })
@@ -115,7 +122,7 @@ export function leadWords(text: string, max = MAX_LEAD): string {
   if (wordSegmenter === null) return Array.from(window.slice(0, limit)).slice(0, max).join('');
   let kept = '';
   for (const { segment, index } of wordSegmenter.segment(window.slice(0, limit))) {
-    if (Array.from(kept + segment).length > max) break;
+    if (labelWidth(kept + segment) > max) break;
     if (index + segment.length > limit) break;
     kept += segment;
   }
@@ -154,21 +161,20 @@ function labelAndRest(text: string): Head {
   const first: NumberToken | undefined = figures[0];
   if (first && first.start > 0) {
     const lead = text.slice(0, first.start).replace(LEAD_TRAILERS, '');
-    if (lead && Array.from(lead).length <= MAX_LEAD && !/[，,。；;]/.test(lead)) {
+    if (lead && labelWidth(lead) <= MAX_LEAD && !/[，,。；;]/.test(lead)) {
       return { label: lead.trim(), detail: text.slice(lead.length).trim() };
     }
   }
   // A paragraph that opens with its figure ("1.2万", "8小时睡觉") has no words to name it by.
   if (first && first.start === 0) return { label: '', detail: text };
   const clause = clauses(text.slice(0, MAX_HEAD * 2))[0] ?? '';
-  if (clause && clause.length < text.length && Array.from(clause).length <= MAX_LEAD) {
+  if (clause && clause.length < text.length && labelWidth(clause) <= MAX_LEAD) {
     const rest = text.slice(text.indexOf(clause) + clause.length).replace(/^[，,、；;。\s]+/, '');
     if (rest) return { label: clause, detail: rest };
   }
-  if (Array.from(text).length <= MAX_LEAD)
-    return { label: text.replace(/[。；;]+$/, ''), detail: '' };
+  if (labelWidth(text) <= MAX_LEAD) return { label: text.replace(/[。；;]+$/, ''), detail: '' };
   const lead = leadWords(text);
-  return { label: lead, detail: text.slice(lead.length).trim() };
+  return { label: lead.trim(), detail: text.slice(lead.length).trim() };
 }
 
 function isCjk(ch: string | undefined): boolean {
