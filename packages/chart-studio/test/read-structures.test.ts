@@ -116,6 +116,46 @@ describe('section heads become branches with their points', () => {
   });
 });
 
+describe('sections named inside sentences', () => {
+  it.each([
+    [
+      'swot',
+      '我的优势是有5年前端经验，沟通能力不错。不足在于没有带过团队。机会方面，公司要扩建两个项目组。威胁是行业裁员多。',
+      ['优势', '劣势', '机会', '威胁'],
+      ['有5年前端经验，沟通能力不错', '没有带过团队', '公司要扩建两个项目组', '行业裁员多'],
+    ],
+    [
+      'pest',
+      '政策方面，购置税减免延续到2027年。经济方面，电池成本两年下降约30%。社会方面，年轻人更愿意尝试智能座舱。技术方面，快充10分钟可补能400公里。',
+      ['政治', '经济', '社会', '技术'],
+      [
+        '购置税减免延续到2027年',
+        '电池成本两年下降约30%',
+        '年轻人更愿意尝试智能座舱',
+        '快充10分钟可补能400公里',
+      ],
+    ],
+  ])('%s: one section per sentence that names it', (template, content, names, first) => {
+    const doc = read({ title: '分析', paragraphs: [], content, template });
+    expect(doc.items.map((i) => i.label)).toEqual(names);
+    expect(doc.items.map((i) => i.children?.[0]?.detail)).toEqual(first);
+  });
+
+  it('compare: two sides written in one paragraph', () => {
+    const doc = read({
+      title: '猫和狗哪个更适合上班族',
+      paragraphs: ['猫：独立，不用遛，一个月开销约300元。狗：每天遛两次，一个月开销约600元。'],
+      template: 'compare',
+    }) as CompareDocument;
+    expect(doc.sides).toEqual(['猫', '狗']);
+    expect(doc.rows[0]).toEqual({
+      topic: '开销',
+      left: '一个月开销约300元',
+      right: '一个月开销约600元',
+    });
+  });
+});
+
 describe('the fishbone head is the effect', () => {
   it.each([
     [
@@ -129,6 +169,12 @@ describe('the fishbone head is the effect', () => {
       '这学期物理成绩由85分降至62分，原因如下：\n习惯\n- 作业拖延\n方法\n- 只背公式不做题',
       '这学期物理成绩由85分降至62分',
       ['习惯', '方法'],
+    ],
+    [
+      'App崩溃率上升复盘',
+      '上线2.3版本后，崩溃率从0.3%升到1.8%。\n代码：图片库在低端机上内存溢出\n测试：只覆盖了12款机型',
+      '上线2.3版本后，崩溃率从0.3%升到1.8%',
+      ['代码', '测试'],
     ],
     // A cause that itself moved is a bone, and the title names the problem.
     [

@@ -121,8 +121,15 @@ function rowOf({ topic, cells }: Cells, n: number): CompareRow {
   return n === 3 ? { ...row, third: cells[2] ?? '' } : row;
 }
 
-export function readCompare(ctx: Context, paragraphs: readonly string[]): CompareDocument {
+export function readCompare(ctx: Context, written: readonly string[]): CompareDocument {
   const titleSides = sidesFromTitle(ctx.title);
+  // "猫：…。狗：…" in one paragraph: a sentence that opens with a short head starts a side.
+  const paragraphs = written.flatMap((p) =>
+    p
+      .split(/(?<=[。；;！？!?])\s*(?=[^，,。；;：:\s]{1,12}[：:])/u)
+      .map((x) => x.trim())
+      .filter(Boolean),
+  );
   const heads = paragraphs.map((p) => splitHead(p));
   let verdict = '';
   const addVerdict = (text: string) => {

@@ -55,21 +55,35 @@ function sectionOf(
         ? latin
           ? lead.startsWith(word) && !/[A-Za-z]/.test(lead[word.length] ?? '')
           : lead.includes(word)
-        : !latin &&
-          lead.startsWith(word) &&
-          /^[\s，,（(]|^$/.test(text.slice(word.length, word.length + 1));
+        : !latin && unheaded(text, word) !== null;
       if (hit) {
         const chinese = /[\u4e00-\u9fff]/.test(word) ? word : name;
         // "S（优势）" or "优势（S）": the Chinese name wins.
         return {
           index: i,
-          word: lead.includes(name) ? name : chinese,
-          rest: head ? head.detail : text.slice(word.length).replace(/^[\s，,]+/, ''),
+          // A head keeps the writer's word ("政策："); a section named inside a sentence
+          // ("不足在于…") takes the section's own name.
+          word: !head || lead.includes(name) ? name : chinese,
+          rest: head ? head.detail : text.slice(unheaded(text, word)!).replace(/^[\s，,：:]+/, ''),
         };
       }
     }
   }
   return { index: -1, word: '', rest: text };
+}
+
+/**
+ * Where a sentence that leads with a section's word without a colon ("我的优势是…", "不足在于…",
+ * "政策方面，…") has its section's words end; null when it does not lead with the word.
+ */
+function unheaded(text: string, word: string): number | null {
+  const m = new RegExp(
+    `^(?:我的|我们的|公司的|自身的|主要的?)?${word}(方面|因素|来看|上看|上)?(是|在于|主要是|包括|有)?`,
+    'u',
+  ).exec(text);
+  if (!m) return null;
+  const end = m[0].length;
+  return m[1] || m[2] || /^[\s，,（(：:]|^$/.test(text.slice(end, end + 1)) ? end : null;
 }
 
 // Where a section's leading word starts a new section inside one paragraph ("优势：…。劣势：…").
@@ -123,7 +137,12 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
   const order: number[] = [];
   let current = -1;
   let unplaced = 0;
-  const parts = cutAtSections(paragraphs, sections);
+  // Prose that names its sections sentence by sentence is read one sentence at a time.
+  const parts = cutAtSections(paragraphs, sections).flatMap((part) => {
+    const each = sentences(part);
+    const led = each.slice(1).some((x) => sectionOf(x, sections).index >= 0);
+    return each.length > 1 && led ? each : [part];
+  });
   const anyLed = parts.some((p) => sectionOf(p, sections).index >= 0);
   for (const part of parts) {
     const found = sectionOf(part, sections);
@@ -172,8 +191,10 @@ function effectOf(groups: readonly Group[]): { at: number; clause: string; rest:
     const parts = commaClauses(group.text);
     const k = parts.findIndex((p) => MOVED.test(p));
     if (k < 0) continue;
-    const rest = parts.filter((_, i) => i !== k).join('，');
-    return { at, clause: parts[k]!, rest };
+    // What leads up to it ("上线2.3版本后，") is part of the effect; what follows is left over.
+    const before = parts.slice(0, k).filter((p) => !LEAD_IN.test(p));
+    const rest = parts.slice(k + 1).join('，');
+    return { at, clause: [...before, parts[k]!].join('，'), rest };
   }
   return null;
 }

@@ -126,6 +126,14 @@ export function leadWords(text: string, max = MAX_LEAD): string {
     if (index + segment.length > limit) break;
     kept += segment;
   }
+  // A label cut short ends before the word that starts the sentence's predicate ("出现头晕乏力 /
+  // 要立刻…"), not in the middle of it.
+  if (kept && kept.length < text.length) {
+    const at = kept.search(
+      /(?<=\p{Script=Han}{3})(?:要|应该?|需要?|可以|就|会|能)[^要应需可就会能]*$/u,
+    );
+    if (at > 0) kept = kept.slice(0, at);
+  }
   return kept || Array.from(window.slice(0, limit)).slice(0, max).join('');
 }
 
