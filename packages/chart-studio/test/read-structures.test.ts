@@ -27,6 +27,25 @@ const SECTIONED: ReadonlyArray<readonly [string, string, Array<[string, string[]
     ],
   ],
   [
+    'an introduction, then plain heads over bullets',
+    '这次复盘分了三块：\n流程\n- 审批要走4个人\n- 需求常常临时变\n人员\n- 新人占一半\n- 没有导师\n工具\n- 测试环境经常挂',
+    [
+      ['这次复盘分了三块', []],
+      ['流程', ['审批要走4个人', '需求常常临时变']],
+      ['人员', ['新人占一半', '没有导师']],
+      ['工具', ['测试环境经常挂']],
+    ],
+  ],
+  [
+    'an introduction, then numbered heads over plain lines',
+    '写周报要抓住重点。\n一、先写结论\n用一句话说清最重要的进展\n二、再列数据\n例如转化率从2%提升到3.1%',
+    [
+      ['写周报要抓住重点', []],
+      ['先写结论', ['用一句话说清最重要的进展']],
+      ['再列数据', ['例如转化率从2%提升到3.1%']],
+    ],
+  ],
+  [
     'heads ending in a colon, plain points',
     '本周进展：\n完成登录页改版\n修复3个支付问题\n下周计划：\n上线会员积分\n整理用户反馈',
     [
@@ -139,6 +158,16 @@ describe('sections named inside sentences', () => {
     const doc = read({ title: '分析', paragraphs: [], content, template });
     expect(doc.items.map((i) => i.label)).toEqual(names);
     expect(doc.items.map((i) => i.children?.[0]?.detail)).toEqual(first);
+  });
+
+  it('compare: a title joining two names, one sentence about both', () => {
+    const doc = read({
+      title: '线上课和线下课',
+      paragraphs: ['线上课每节80元，时间灵活；线下课每节150元，老师当面纠正'],
+      template: 'compare',
+    }) as CompareDocument;
+    expect(doc.sides).toEqual(['线上课', '线下课']);
+    expect(doc.rows).toContainEqual({ topic: '成本', left: '每节80元', right: '每节150元' });
   });
 
   it('compare: two sides written in one paragraph', () => {

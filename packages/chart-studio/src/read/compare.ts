@@ -75,6 +75,15 @@ function sidesFromTitle(title: string): string[] | null {
   return names;
 }
 
+// "线上课和线下课": a title that only joins two names, taken as the sides when the text names both.
+function sidesNamedIn(title: string, paragraphs: readonly string[]): string[] | null {
+  const m = /^(.{1,12}?)\s*(?:和|与|跟|、|还是|或)\s*(.{1,12}?)[？?]?$/u.exec(title);
+  if (!m) return null;
+  const names = [m[1]!.trim(), m[2]!.trim()];
+  const text = paragraphs.join('\n');
+  return names[0] !== names[1] && names.every((n) => n && text.includes(n)) ? names : null;
+}
+
 /** Sides a comparison may have: two or three columns still read on a phone. */
 const MAX_SIDES = 3;
 
@@ -122,7 +131,7 @@ function rowOf({ topic, cells }: Cells, n: number): CompareRow {
 }
 
 export function readCompare(ctx: Context, written: readonly string[]): CompareDocument {
-  const titleSides = sidesFromTitle(ctx.title);
+  const titleSides = sidesFromTitle(ctx.title) ?? sidesNamedIn(ctx.title, written);
   // "猫：…。狗：…" in one paragraph: a sentence that opens with a short head starts a side.
   const paragraphs = written.flatMap((p) =>
     p
@@ -155,8 +164,17 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
       const text = head ? head.detail : p;
       if (VERDICT.test(head?.label ?? text)) return addVerdict(text);
       const cut = splitSides(text, titleSides);
-      rows.push({ topic: head?.label ?? '', cells: cut });
       cut.forEach((c, k) => sides[k]!.texts.push(c));
+      if (head) return void rows.push({ topic: head.label, cells: cut });
+      // A sentence about every side without a topic of its own: its clauses matched by topic,
+      // each without the side's name it opens with ("线上课每节80元" → "每节80元").
+      const columns = cut.map((c, k) =>
+        commaClauses(c).map((x) => {
+          const bare = x.startsWith(titleSides[k]!) ? x.slice(titleSides[k]!.length) : x;
+          return bare.trim() || x;
+        }),
+      );
+      rows.push(...matchRows(columns));
     });
     return compareDocument(ctx, sides, rows, verdict);
   }
@@ -286,6 +304,11 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
     );
     rows.push({ topic: shared ?? TOPICS[t]![0], cells: slot.map((c) => c.join('，')) });
   }
+  // Unmatched clauses keep the writer's order.
+  loose.forEach((clauses, side) => {
+    const at = new Map(columns[side]!.map((c, k) => [c, k] as const));
+    clauses.sort((a, b) => (at.get(a) ?? 0) - (at.get(b) ?? 0));
+  });
   // Clauses that open with the same word speak of the same thing ("启动7天" / "启动15天").
   const paired = pairByLead(loose);
   rows.push(...paired.rows);

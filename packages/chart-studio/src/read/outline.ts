@@ -103,10 +103,37 @@ function bareHeads(lines: readonly Line[]): Set<number> | null {
   return mean(heads) <= mean(points) * 0.75 ? headSet : null;
 }
 
+/**
+ * Which lines are short numbered heads over plain lines ("1. 细胞膜", its points, "2. 细胞质"):
+ * a pattern only when two lines of one level do it. Counted per level, so one pass.
+ */
+function plainHeads(lines: readonly Line[]): boolean[] {
+  const heading = (i: number) =>
+    lines[i]!.level > 0 && lines[i + 1]?.level === 0 && isBare(lines[i]!.text, MAX_HEAD);
+  const count = new Map<number, number>();
+  // A level with two lines in a row lists points ("- 作业拖延", "- 错题不整理"), not heads.
+  const listed = new Set<number>();
+  lines.forEach((l, i) => {
+    if (heading(i)) count.set(l.level, (count.get(l.level) ?? 0) + 1);
+    if (l.level > 0 && lines[i + 1]?.level === l.level) listed.add(l.level);
+  });
+  return lines.map((l, i) => heading(i) && (count.get(l.level) ?? 0) >= 2 && !listed.has(l.level));
+}
+
 /** The writer's sections in order; a line that heads nothing is a group without points. */
 export function outlineOf(input: ReadInput): Group[] {
   const lines = linesOf(input);
   const bare = bareHeads(lines);
+  const plain = plainHeads(lines);
+  // Whether a line (not a colon head) heads the lines after it: "一、力的概念" then "1. 三要素…",
+  // "作息" then "- 熬夜" — but a plain line before numbered heads of plain points introduces
+  // them and heads nothing.
+  const headsNext = (i: number): boolean => {
+    const next = lines[i + 1];
+    if (!next) return false;
+    if (plain[i]) return true;
+    return next.level > lines[i]!.level && !(lines[i]!.level === 0 && plain[i + 1]);
+  };
   const groups: Array<{ text: string; under: string[] }> = [];
   let open: { level: number; colon: boolean; bare: boolean; under: string[] } | null = null;
   for (let i = 0; i < lines.length; i++) {
@@ -122,8 +149,9 @@ export function outlineOf(input: ReadInput): Group[] {
         colonHead(line.text) !== null ||
         (bare?.has(i) ?? false) ||
         CLOSING.test(line.text) ||
-        (headsNext(line, next, lines, i) && next!.level > open.level);
-      if ((deeper || marked) && !(startsNew && line.level <= open.level)) {
+        (headsNext(i) && next!.level > open.level);
+      const ownSection = plain[i] && open.level === 0;
+      if ((deeper || marked) && !ownSection && !(startsNew && line.level <= open.level)) {
         open.under.push(line.text);
         continue;
       }
@@ -138,7 +166,7 @@ export function outlineOf(input: ReadInput): Group[] {
       const under: string[] = [];
       groups.push({ text: line.text, under });
       open = { level: 0, colon: false, bare: true, under };
-    } else if (headsNext(line, next, lines, i)) {
+    } else if (headsNext(i)) {
       const under: string[] = [];
       groups.push({ text: line.text, under });
       if (next!.level === 0) open = { level: line.level, colon: false, bare: true, under };
@@ -146,25 +174,4 @@ export function outlineOf(input: ReadInput): Group[] {
     } else groups.push({ text: line.text, under: [] });
   }
   return groups.map(({ text, under }) => ({ text, under }));
-}
-
-/** Whether a line (not a colon head) heads the lines after it. */
-function headsNext(
-  line: Line,
-  next: Line | undefined,
-  lines: readonly Line[],
-  at: number,
-): boolean {
-  if (!next) return false;
-  // "一、力的概念" then "1. 三要素…"; "作息" then "- 熬夜".
-  if (next.level > line.level) return true;
-  // "1. 细胞膜" then plain points, then "2. 细胞质": short numbered heads over plain lines.
-  if (line.level > 0 && next.level === 0 && isBare(line.text, MAX_HEAD)) {
-    // Another line of its level heads plain lines too.
-    return lines.some(
-      (other, j) =>
-        j !== at && other.level === line.level && j + 1 !== at && lines[j + 1]?.level === 0,
-    );
-  }
-  return false;
 }

@@ -76,11 +76,18 @@ function sectionOf(
  * Where a sentence that leads with a section's word without a colon ("我的优势是…", "不足在于…",
  * "政策方面，…") has its section's words end; null when it does not lead with the word.
  */
+const LEADS = new Map<string, RegExp>();
+
 function unheaded(text: string, word: string): number | null {
-  const m = new RegExp(
-    `^(?:我的|我们的|公司的|自身的|主要的?)?${word}(方面|因素|来看|上看|上)?(是|在于|主要是|包括|有)?`,
-    'u',
-  ).exec(text);
+  let lead = LEADS.get(word);
+  if (!lead) {
+    lead = new RegExp(
+      `^(?:我的|我们的|公司的|自身的|主要的?)?${word}(方面|因素|来看|上看|上)?(是|在于|主要是|包括|有)?`,
+      'u',
+    );
+    LEADS.set(word, lead);
+  }
+  const m = lead.exec(text);
   if (!m) return null;
   const end = m[0].length;
   return m[1] || m[2] || /^[\s，,（(：:]|^$/.test(text.slice(end, end + 1)) ? end : null;
@@ -205,8 +212,11 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
   const effect = effectOf(groups);
   const bones = groups.flatMap((group, i) => {
     if (!effect || i !== effect.at) return [group];
+    // What follows the effect in its sentence is a bone only when it says something of its
+    // own: a head or a figure ("人力部做了访谈" is neither).
     const rest = effect.rest.replace(/[：:]$/, '').trim();
-    return rest && !LEAD_IN.test(effect.rest) ? [{ text: rest, under: group.under }] : [];
+    const own = splitHead(rest) !== null || figuresOf(rest).length > 0;
+    return rest && own && !LEAD_IN.test(effect.rest) ? [{ text: rest, under: group.under }] : [];
   });
   const items = bones.map(({ text, under }) => {
     const { label, detail } = labelAndDetail(text);
