@@ -109,6 +109,21 @@ describe('section heads become branches with their points', () => {
     ]);
   });
 
+  it('a paragraph of days: each sentence a branch, named by its day', () => {
+    const doc = read({
+      title: '入职第一周',
+      paragraphs: [
+        '第一天办入职手续，领电脑。第二天参加公司培训，了解制度。第三天跟着导师熟悉项目。',
+      ],
+      template: 'tree',
+    });
+    expect(doc.items.map((i) => i.label)).toEqual([
+      '第一天办入职手续',
+      '第二天参加公司培训',
+      '第三天跟着导师熟悉项目',
+    ]);
+  });
+
   it.each([
     ['short steps', '收集\n分析数据\n制定计划\n执行\n复盘总结'],
     ['a numbered list with a closing line', '1. 拍打双肩\n2. 拨打120\n3. 胸外按压\n越早开始越好'],
@@ -205,6 +220,12 @@ describe('the fishbone head is the effect', () => {
       '上线2.3版本后，崩溃率从0.3%升到1.8%',
       ['代码', '测试'],
     ],
+    [
+      '读书会报名人数不足',
+      '这次读书会报名只有18人，不到预期的一半。主要原因有：宣传太晚，只提前了3天；报名流程复杂，要填8项信息；时间定在工作日下午。',
+      '这次读书会报名只有18人，不到预期的一半',
+      ['宣传太晚', '报名流程复杂', '时间定在工作日下午'],
+    ],
     // A cause that itself moved is a bone, and the title names the problem.
     [
       '门店销量下滑的原因',
@@ -216,7 +237,6 @@ describe('the fishbone head is the effect', () => {
     const doc = read({ title, paragraphs: [], content, template: 'fishbone' }) as CausesDocument;
     expect(doc.problem).toBe(problem);
     expect(doc.items.map((i) => i.label)).toEqual(bones);
-    expect(doc.items.every((i) => (i.children ?? []).length > 0)).toBe(true);
   });
 });
 

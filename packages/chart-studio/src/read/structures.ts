@@ -206,10 +206,30 @@ function effectOf(groups: readonly Group[]): { at: number; clause: string; rest:
   return null;
 }
 
+// "主要原因有：…", "原因如下：": what comes before it is the effect, what follows the causes.
+const CAUSES_FOLLOW = /^(?:主要|具体|可能的)?原因(?:主要)?(?:有|是|在于|如下|包括)[：:，,]?\s*/u;
+
+/** The effect stated before the writer's "原因有：", when no sentence says what moved. */
+function effectBeforeCauses(groups: readonly Group[]): { groups: Group[]; effect: string } | null {
+  const k = groups.findIndex((g) => CAUSES_FOLLOW.test(g.text));
+  if (k < 1 || groups.slice(0, k).some((g) => g.under.length > 0 || splitHead(g.text))) return null;
+  const effect = groups
+    .slice(0, k)
+    .map((g) => g.text.replace(/[。；;]+$/u, ''))
+    .join('，');
+  const lead = groups[k]!;
+  const rest = lead.text.replace(CAUSES_FOLLOW, '').trim();
+  const after = rest ? [{ text: rest, under: lead.under }] : [];
+  return { groups: [...after, ...groups.slice(k + 1)], effect };
+}
+
 export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
-  const groups = spreadGroups(allGroups);
+  const spread = spreadGroups(allGroups);
   // The effect is the fish's head, never one of its bones.
-  const effect = effectOf(groups);
+  const moved = effectOf(spread);
+  const stated = moved ? null : effectBeforeCauses(spread);
+  const groups = stated ? stated.groups : spread;
+  const effect = moved;
   const bones = groups.flatMap((group, i) => {
     if (!effect || i !== effect.at) return [group];
     // What follows the effect in its sentence is a bone only when it says something of its
@@ -229,7 +249,11 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
     };
   });
   const fromTitle = ctx.title.replace(PROBLEM_TAIL, '').trim() || ctx.title;
-  const problem = effect ? effect.clause.replace(/[。；;]+$/u, '') : fromTitle;
+  const problem = effect
+    ? effect.clause.replace(/[。；;]+$/u, '')
+    : stated
+      ? stated.effect
+      : fromTitle;
   return {
     kind: 'causes',
     template: ctx.template,
@@ -243,7 +267,7 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
 
 // "首先，", "其次是", "接着", "最后": the order words of prose steps, not part of the step.
 const CONNECTIVE =
-  /^(?:首先|其次|再次|然后|随后|接着|之后|此外|另外|同时|最后|最终|第[一二三四五六七八九十]+(?:步|点)?)(?:[，,、：:]\s*|是|要|就是)?/u;
+  /^(?:首先|其次|再次|然后|随后|接着|之后|此外|另外|同时|最后|最终|第[一二三四五六七八九十]+(?:步|点|(?=[，,、：:])))(?:[，,、：:]\s*|是|要|就是)?/u;
 
 /** The step without its order word ("其次是浇水，…" → "浇水，…"). */
 export function withoutConnective(text: string): string {
