@@ -108,7 +108,7 @@ export const KINDS: { readonly [K in ChartKind]: KindEntry<K> } = {
     compose: composeCauses,
   },
   cycle: {
-    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'cycle'),
+    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'cycle', groupsOf(input)),
     variants: [],
     fields: {},
     compose: composeCycle,
@@ -120,7 +120,7 @@ export const KINDS: { readonly [K in ChartKind]: KindEntry<K> } = {
     compose: composeTree,
   },
   list: {
-    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'list'),
+    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'list', groupsOf(input)),
     variants: [],
     fields: {},
     compose: composeList,

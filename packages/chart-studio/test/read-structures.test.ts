@@ -97,6 +97,19 @@ describe('section heads become branches with their points', () => {
     );
   });
 
+  it.each(SECTIONED)('parallel and loop, %s: one item per section', (_name, content, expected) => {
+    for (const template of ['parallel', 'loop']) {
+      const doc = read({ title: '笔记', paragraphs: [], content, template });
+      const sections = expected.filter(([, points]) => points.length > 0);
+      expect(
+        doc.items
+          .filter((i) => sections.some(([h]) => h === i.label))
+          .map((i) => [i.label, i.detail]),
+      ).toEqual(sections.map(([head, points]) => [head, points.join('；')]));
+      expect(doc.items.length).toBe(expected.length);
+    }
+  });
+
   it('heads split over selected paragraphs read the same as one text', () => {
     const paragraphs = [
       '细胞膜\n由磷脂双分子层构成\n控制物质进出',

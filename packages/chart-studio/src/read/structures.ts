@@ -319,15 +319,19 @@ export function readSteps(
   ctx: Context,
   paragraphs: readonly string[],
   kind: 'cycle' | 'list',
+  groups: readonly Group[] = [],
 ): StructureDocument {
-  return {
-    kind,
-    template: ctx.template,
-    title: ctx.title,
-    subtitle: '',
-    takeaway: '',
-    items: spreadSentences(paragraphs).map((p) => itemOf(withoutConnective(p))),
-  };
+  // Steps in sections ("准备" with its points, "执行" with its): one step per section, its
+  // points as the detail, never the head beside its own points.
+  const sectioned = groups.filter((g) => g.under.length > 0).length >= 2;
+  const items = sectioned
+    ? groups.map(({ text, under }) => {
+        if (under.length === 0) return itemOf(text);
+        const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
+        return { label: text, detail, figures: figuresOf(detail) };
+      })
+    : spreadSentences(paragraphs).map((p) => itemOf(withoutConnective(p)));
+  return { kind, template: ctx.template, title: ctx.title, subtitle: '', takeaway: '', items };
 }
 
 /** A headline, points with their figures, and the writer's closing sentence when there is one. */
