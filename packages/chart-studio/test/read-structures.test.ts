@@ -198,6 +198,31 @@ describe('sections named inside sentences', () => {
     expect(doc.rows).toContainEqual({ topic: '成本', left: '每节80元', right: '每节150元' });
   });
 
+  it.each([
+    [
+      ['租房每月4500元，可以随时换城市', '买房首付90万元，月供1.2万元'],
+      ['租房', '买房'],
+      ['每月4500元', '月供1.2万元'],
+    ],
+    [
+      ['小米15售价4499元，续航好', 'iPhone 16售价5999元，系统流畅'],
+      ['小米15', 'iPhone 16'],
+      ['售价4499元', '售价5999元'],
+    ],
+    [
+      ['方案A投入20万元', '方案B投入35万元'],
+      ['方案A', '方案B'],
+      ['投入20万元', '投入35万元'],
+    ],
+  ])(
+    'compare: unheaded paragraphs are sides named by their first word: %j',
+    (paragraphs, sides, first) => {
+      const doc = read({ title: '怎么选', paragraphs, template: 'compare' }) as CompareDocument;
+      expect(doc.sides).toEqual(sides);
+      expect([doc.rows[0]!.left, doc.rows[0]!.right]).toEqual(first);
+    },
+  );
+
   it('compare: two sides written in one paragraph', () => {
     const doc = read({
       title: '猫和狗哪个更适合上班族',

@@ -2,6 +2,7 @@
 // speak of it.
 import type { ChartItem, CompareDocument, CompareRow } from '../document.ts';
 import { figuresOf } from './items.ts';
+import { quantities } from './numbers.ts';
 import { commaClauses, length, splitHead } from './text.ts';
 
 interface Context {
@@ -188,9 +189,11 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
     const text = head ? head.detail : p;
     if (VERDICT.test(label) || (!head && VERDICT.test(p))) return addVerdict(text);
     // "工作：…" under the title's "直接工作": the title's name, the writer's side.
-    const titled =
-      titleSides?.find((n) => n === label) ??
-      titleSides?.find((n) => length(label) >= 2 && (n.includes(label) || label.includes(n)));
+    // An unheaded paragraph is the title's side it opens with ("租房每月4500元…").
+    const titled = head
+      ? (titleSides?.find((n) => n === label) ??
+        titleSides?.find((n) => length(label) >= 2 && (n.includes(label) || label.includes(n))))
+      : titleSides?.find((n) => p.startsWith(n));
     const name = titled ?? label;
     const known = sides.find((s) => s.name === name);
     if (known) return void known.texts.push(text);
@@ -223,13 +226,44 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
     );
     return { topic: label, cells: names.map((_, j) => (j === k ? text : '')) };
   });
-  for (const side of sides) side.clauses = side.texts.flatMap((t) => commaClauses(t));
+  // A clause that opens with its side's name speaks of it: the name is the column's header.
+  for (const side of sides) {
+    side.clauses = side.texts.flatMap((t) =>
+      commaClauses(t).map((c) =>
+        side.name && c.startsWith(side.name) && length(c) > length(side.name) + 1
+          ? c.slice(side.name.length).trim()
+          : c,
+      ),
+    );
+  }
   const rows = [...matchRows(sides.map((s) => s.clauses)), ...extraRows];
   return compareDocument(ctx, sides, rows, verdict);
 }
 
+const nameSegmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
+
+/**
+ * The side an unheaded paragraph speaks of: its first word, with a model number or Latin name
+ * that follows it ("小米15", "iPhone 16"); never a cut through a figure ("租房每月4500").
+ */
 function leadName(text: string): string {
-  return commaClauses(text)[0]?.slice(0, 8) ?? '';
+  let name = '';
+  for (const { segment } of nameSegmenter.segment(text.slice(0, 24))) {
+    if (!name) {
+      if (!/\p{L}/u.test(segment)) return '';
+      name = segment;
+      continue;
+    }
+    const rest = text.slice(name.length);
+    const figure = quantities(rest)[0];
+    // "租|房" are one word to a reader; "15" without a unit is a model's number.
+    const single = length(name) === 1 && length(segment) === 1 && /\p{Script=Han}/u.test(segment);
+    const model =
+      /^[\s\dA-Za-z]+$/u.test(segment) && !(figure && figure.start === 0 && figure.unit !== '');
+    if (single || model) name += segment;
+    else break;
+  }
+  return name.trim();
 }
 
 // "租房只需押一付三；买房要准备几十万首付" → the part about each side.
