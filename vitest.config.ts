@@ -29,7 +29,11 @@ export default defineConfig({
           name: 'service',
           root: './service',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/cluster.test.ts', 'test/shared-database.test.ts'],
+          exclude: [
+            'test/cluster.test.ts',
+            'test/shared-database.test.ts',
+            'test/database-outage.test.ts',
+          ],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 30000,

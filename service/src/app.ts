@@ -24,6 +24,7 @@ import { storesPlugin } from './plugins/stores.ts';
 import { authRoutes } from './routes/auth.ts';
 import { fileRoutes } from './routes/files.ts';
 import { generationRoutes } from './routes/generations.ts';
+import { healthRoutes } from './routes/health.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { searchRoutes } from './routes/search.ts';
 import { supportRoutes } from './routes/support.ts';
@@ -44,6 +45,7 @@ declare module 'fastify' {
 
 /** The areas of the API, one plugin each. */
 const routes: readonly FastifyPluginAsync[] = [
+  healthRoutes,
   authRoutes,
   templateRoutes,
   searchRoutes,

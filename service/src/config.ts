@@ -111,6 +111,16 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** Opening a PostgreSQL connection, or waiting for a free one, fails after this long. */
+  databaseConnectTimeoutMs: number;
+  /** A statement still running after this long is cancelled (the request answers 503). */
+  databaseStatementTimeoutMs: number;
+  /** A transaction idle this long is ended by the server, releasing its locks. */
+  databaseIdleInTransactionTimeoutMs: number;
+  /** Longest pause between tries to reach the database (at start, or a lost listening connection). */
+  databaseRetryMaxMs: number;
+  /** On SIGTERM, `/readyz` answers 503 this long before the service stops taking connections. */
+  stopDrainMs: number;
   /** Where stored files live: the data folder's `files` (default) or the database's `stored_files`. */
   fileStore: 'folder' | 'database';
   /** A drawing task is leased this long and renewed at a third of it; a dead instance's task is taken up again once its lease ran out. */
@@ -179,6 +189,11 @@ export const defaultSettings: Settings = {
   fileSweepGraceMs: 15 * 60 * 1000,
   databaseUrl: '',
   databasePoolSize: 10,
+  databaseConnectTimeoutMs: 3000,
+  databaseStatementTimeoutMs: 10_000,
+  databaseIdleInTransactionTimeoutMs: 10_000,
+  databaseRetryMaxMs: 2000,
+  stopDrainMs: 0,
   fileStore: 'folder',
   generationLeaseMs: 30_000,
   generationPollMs: 500,
@@ -299,6 +314,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = get('MIRELO_DATABASE_URL');
   if (databaseUrl !== undefined) s.databaseUrl = parseDatabaseUrl(databaseUrl);
   s.databasePoolSize = whole('MIRELO_DATABASE_POOL_SIZE', 1) ?? s.databasePoolSize;
+  s.databaseConnectTimeoutMs =
+    whole('MIRELO_DATABASE_CONNECT_TIMEOUT_MS', 100) ?? s.databaseConnectTimeoutMs;
+  s.databaseStatementTimeoutMs =
+    whole('MIRELO_DATABASE_STATEMENT_TIMEOUT_MS', 100) ?? s.databaseStatementTimeoutMs;
+  s.databaseIdleInTransactionTimeoutMs =
+    whole('MIRELO_DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 100) ??
+    s.databaseIdleInTransactionTimeoutMs;
+  s.databaseRetryMaxMs = whole('MIRELO_DATABASE_RETRY_MAX_MS', 100) ?? s.databaseRetryMaxMs;
+  s.stopDrainMs = whole('MIRELO_STOP_DRAIN_MS', 0) ?? s.stopDrainMs;
   const fileStore = get('MIRELO_FILE_STORE');
   if (fileStore !== undefined) {
     if (fileStore !== 'folder' && fileStore !== 'database') {

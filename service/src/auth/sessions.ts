@@ -50,13 +50,21 @@ export class SessionStore {
     private readonly settings: SessionSettings,
   ) {}
 
-  /** Drops cached lookups when any instance says a session or account changed. */
+  /**
+   * Drops cached lookups when any instance says a session or account changed. While the
+   * listening connection is away entries still expire after the cache time; once it is back,
+   * everything cached is dropped, since a revocation may have been missed meanwhile.
+   */
   async listen(): Promise<void> {
-    await this.db.listen('sessions', (payload) => {
-      const [kind, id] = payload.split(':');
-      if (kind === 'session') this.#forgetLocal({ sessionId: Number(id) });
-      else if (kind === 'user') this.#forgetLocal({ userId: Number(id) });
-    });
+    await this.db.listen(
+      'sessions',
+      (payload) => {
+        const [kind, id] = payload.split(':');
+        if (kind === 'session') this.#forgetLocal({ sessionId: Number(id) });
+        else if (kind === 'user') this.#forgetLocal({ userId: Number(id) });
+      },
+      { onReconnect: () => this.cache.clear() },
+    );
   }
 
   private async lookup(token: string): Promise<CachedSession | null> {

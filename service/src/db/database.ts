@@ -2,7 +2,10 @@ import BetterSqlite from 'better-sqlite3';
 import pg from 'pg';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { addressWords, scrubError } from './redact.ts';
+import { isDatabaseUnavailable } from './unavailable.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Param = string | number | bigint | boolean | null | Buffer;
@@ -31,6 +34,16 @@ export interface TransactionOptions {
    * itself), none answered before the commit. PostgreSQL runs them one by one.
    */
   grouped?: boolean;
+  /** Migrations and the lock that orders them may take long: no statement time limit. */
+  unbounded?: boolean;
+}
+
+export interface ListenOptions {
+  /**
+   * Called after the listening connection was lost and is back: notifications sent meanwhile
+   * are gone, so whatever they keep fresh should be read again.
+   */
+  onReconnect?: () => void;
 }
 
 export interface Database extends Queryable {
@@ -40,8 +53,11 @@ export interface Database extends Queryable {
    * it ends, which keeps every check and its change together.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
-  /** Calls `fn` with the payload of every `notify` on `channel`, from any instance. */
-  listen(channel: string, fn: (payload: string) => void): Promise<void>;
+  /**
+   * Calls `fn` with the payload of every `notify` on `channel`, from any instance. A listening
+   * connection that is lost is opened again (with back-off) and `onReconnect` then called.
+   */
+  listen(channel: string, fn: (payload: string) => void, opts?: ListenOptions): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -161,6 +177,7 @@ export class SqliteDatabase implements Database {
   notify(channel: string, payload: string): Promise<void> {
     return this.#runner.notify(channel, payload);
   }
+  // One process, nothing lost: there is no connection to reconnect.
   async listen(channel: string, fn: (payload: string) => void): Promise<void> {
     let set = this.#listeners.get(channel);
     if (!set) this.#listeners.set(channel, (set = new Set()));
@@ -273,48 +290,136 @@ function toPg(sql: string): string {
 
 type PgClient = pg.Pool | pg.PoolClient;
 
+/** Where the PostgreSQL side reports what it rides out (a lost connection); never the address. */
+export type DatabaseLog = (level: 'info' | 'warn', message: string) => void;
+
+/** Time limits towards PostgreSQL, in milliseconds. */
+export interface PgTimeouts {
+  /** Opening a connection, or waiting for a free one of the pool. */
+  connectTimeoutMs: number;
+  /** One statement; the server cancels it after this long. */
+  statementTimeoutMs: number;
+  /** A transaction left idle this long is ended by the server (its locks with it). */
+  idleInTransactionTimeoutMs: number;
+}
+
+export const defaultPgTimeouts: PgTimeouts = {
+  connectTimeoutMs: 3000,
+  statementTimeoutMs: 10_000,
+  idleInTransactionTimeoutMs: 10_000,
+};
+
+// setTimeout's longest delay: "no limit" for the statements of migrations.
+const UNBOUNDED_MS = 2 ** 31 - 1;
+
+function pgConfig(url: string, t: PgTimeouts): pg.ClientConfig {
+  return {
+    connectionString: url,
+    types: pgTypes,
+    connectionTimeoutMillis: t.connectTimeoutMs,
+    statement_timeout: t.statementTimeoutMs,
+    idle_in_transaction_session_timeout: t.idleInTransactionTimeoutMs,
+    // A frozen server cancels nothing: the client stops waiting shortly after the server would.
+    query_timeout: t.statementTimeoutMs + 1000,
+    keepAlive: true,
+  };
+}
+
+/** The reason of a failed connection for a log line: its code and scrubbed message. */
+export function failureReason(err: unknown, words: readonly string[] = []): string {
+  const e = scrubError(err, words) as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  const message = typeof e?.message === 'string' ? e.message : String(err);
+  return code && !message.includes(code) ? `${code}: ${message}` : message;
+}
+
+/** Capped exponential back-off with some jitter, so instances do not retry in step. */
+export function backoffMs(failures: number, maxMs: number): number {
+  const base = Math.min(maxMs, 100 * 2 ** Math.min(failures, 20));
+  return Math.round(base * (0.8 + Math.random() * 0.2));
+}
+
 class PgRunner implements Queryable {
   readonly dialect = 'postgres' as const;
   readonly forUpdate = ' FOR UPDATE';
-  constructor(private readonly client: PgClient) {}
+  constructor(
+    private readonly client: PgClient,
+    private readonly words: readonly string[],
+    private readonly unbounded = false,
+  ) {}
+  async #query(text: string, values?: readonly Param[]): Promise<pg.QueryResult> {
+    try {
+      return await this.client.query({
+        text,
+        ...(values ? { values: values as Param[] } : {}),
+        ...(this.unbounded ? { query_timeout: UNBOUNDED_MS } : {}),
+      } as pg.QueryConfig);
+    } catch (err) {
+      throw scrubError(err, this.words);
+    }
+  }
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return (await this.client.query(toPg(sql), params as Param[])).rows as T[];
+    return (await this.#query(toPg(sql), params)).rows as T[];
   }
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     return (await this.all<T>(sql, params))[0];
   }
   async run(sql: string, params: readonly Param[] = []): Promise<{ changes: number }> {
-    return { changes: (await this.client.query(toPg(sql), params as Param[])).rowCount ?? 0 };
+    return { changes: (await this.#query(toPg(sql), params)).rowCount ?? 0 };
   }
   async lock(key: string): Promise<void> {
     // Keys carry outside input (a phone, a client address): a parameter, never SQL text.
-    await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+    await this.#query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
   }
   async notify(channel: string, payload: string): Promise<void> {
-    await this.client.query('SELECT pg_notify($1, $2)', [`mirelo_${channel}`, payload]);
+    await this.#query('SELECT pg_notify($1, $2)', [`mirelo_${channel}`, payload]);
   }
   /** Several statements at once, without parameters (migrations). */
   async exec(sql: string): Promise<void> {
-    await this.client.query(sql);
+    await this.#query(sql);
   }
 }
 
 // Deadlock, serialization failure: the transaction is safe to run again.
 const RETRYABLE = new Set(['40P01', '40001']);
 
+const pgChannel = (channel: string) => `mirelo_${channel.replace(/[^a-z_]/g, '')}`;
+
+export interface PostgresOptions {
+  timeouts?: PgTimeouts;
+  /** Longest pause between tries of the listening connection. */
+  retryMaxMs?: number;
+  log?: DatabaseLog;
+}
+
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
   readonly forUpdate = ' FOR UPDATE';
   readonly #runner: PgRunner;
+  readonly #words: string[];
   readonly #listeners: Listeners = new Map();
+  readonly #reconnectHooks = new Set<() => void>();
+  readonly #config: pg.ClientConfig;
   #listener: pg.Client | null = null;
+  #opening: Promise<void> | null = null;
+  #retry: NodeJS.Timeout | undefined;
+  #failures = 0;
+  #lost = false;
   #closed = false;
 
   constructor(
     readonly pool: pg.Pool,
-    private readonly url: string,
+    url: string,
+    private readonly options: PostgresOptions = {},
   ) {
-    this.#runner = new PgRunner(pool);
+    this.#words = addressWords(url);
+    this.#runner = new PgRunner(pool, this.#words);
+    this.#config = pgConfig(url, options.timeouts ?? defaultPgTimeouts);
+  }
+
+  /** Whether notifications arrive now (the listening connection is up). */
+  get listening(): boolean {
+    return this.#listener !== null;
   }
 
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
@@ -334,60 +439,201 @@ export class PostgresDatabase implements Database {
     return this.#runner.notify(channel, payload);
   }
 
-  async listen(channel: string, fn: (payload: string) => void): Promise<void> {
-    let set = this.#listeners.get(channel);
-    if (!set) {
-      this.#listeners.set(channel, (set = new Set()));
-      const client = await this.#listenClient();
-      await client.query(`LISTEN mirelo_${channel.replace(/[^a-z_]/g, '')}`);
+  /**
+   * Resolves once the channel is listened to, or once a first try failed: the connection is then
+   * opened again in the background, and until it is, callers rely on their own fallbacks.
+   */
+  async listen(
+    channel: string,
+    fn: (payload: string) => void,
+    opts: ListenOptions = {},
+  ): Promise<void> {
+    if (opts.onReconnect) this.#reconnectHooks.add(opts.onReconnect);
+    const set = this.#listeners.get(channel);
+    if (set) {
+      set.add(fn);
+      return;
     }
-    set.add(fn);
+    this.#listeners.set(channel, new Set([fn]));
+    const client = this.#listener;
+    if (!client) return this.#open();
+    try {
+      await client.query(`LISTEN ${pgChannel(channel)}`);
+    } catch (err) {
+      // The new connection listens to every channel, this one included.
+      this.#drop(client, err);
+    }
   }
 
-  async #listenClient(): Promise<pg.Client> {
-    if (this.#listener) return this.#listener;
-    const client = new pg.Client({ connectionString: this.url, types: pgTypes });
+  #open(): Promise<void> {
+    this.#opening ??= this.#openListener().finally(() => (this.#opening = null));
+    return this.#opening;
+  }
+
+  async #openListener(): Promise<void> {
+    if (this.#closed || this.#listener) return;
+    const client = new pg.Client(this.#config);
     client.on('notification', (msg) => {
       const channel = msg.channel.replace(/^mirelo_/, '');
       for (const fn of this.#listeners.get(channel) ?? []) fn(msg.payload ?? '');
     });
-    // A lost listening connection would leave caches stale: the process is no longer sound.
-    client.on('error', (err) => {
-      if (!this.#closed) throw err;
-    });
-    await client.connect();
+    // A lost connection is an event, never a crash: it is opened again, caches meanwhile fall
+    // back to their short lifetime and the queue to its polling.
+    client.on('error', (err) => this.#drop(client, err));
+    client.on('end', () => this.#drop(client, null));
+    try {
+      await client.connect();
+      for (const channel of this.#listeners.keys()) {
+        await client.query(`LISTEN ${pgChannel(channel)}`);
+      }
+    } catch (err) {
+      client.end().catch(() => undefined);
+      this.#retryLater(err);
+      return;
+    }
+    if (this.#closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
     this.#listener = client;
-    return client;
+    this.#failures = 0;
+    if (!this.#lost) return;
+    this.#lost = false;
+    this.options.log?.(
+      'info',
+      'database: listening again; catching up on what may have been missed',
+    );
+    for (const hook of this.#reconnectHooks) {
+      try {
+        hook();
+      } catch (err) {
+        this.options.log?.('warn', `database: catch-up failed: ${failureReason(err, this.#words)}`);
+      }
+    }
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  #drop(client: pg.Client, err: unknown): void {
+    if (this.#listener !== client) return;
+    this.#listener = null;
+    client.end().catch(() => undefined);
+    if (this.#closed) return;
+    this.#retryLater(err ?? new Error('Connection terminated'));
+  }
+
+  #retryLater(err: unknown): void {
+    this.#lost = true;
+    if (this.#closed || this.#retry) return;
+    const delay = backoffMs(this.#failures++, this.options.retryMaxMs ?? 2000);
+    this.options.log?.(
+      'warn',
+      `database: listening connection unavailable (${failureReason(err, this.#words)}); ` +
+        `trying again in ${(delay / 1000).toFixed(1)} s`,
+    );
+    this.#retry = setTimeout(() => {
+      this.#retry = undefined;
+      void this.#open();
+    }, delay);
+    this.#retry.unref();
+  }
+
+  async transaction<T>(
+    fn: (tx: Queryable) => Promise<T>,
+    opts: TransactionOptions = {},
+  ): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
-      let broken = false;
+      let client: pg.PoolClient;
       try {
-        await client.query('BEGIN');
-        const value = await fn(new PgRunner(client));
-        await client.query('COMMIT');
+        client = await this.pool.connect();
+      } catch (err) {
+        throw scrubError(err, this.#words);
+      }
+      // A connection lost while checked out reports on the client too; unheard, that would end
+      // the process.
+      let lost = false;
+      const onError = () => (lost = true);
+      client.on('error', onError);
+      let broken = false;
+      const tx = new PgRunner(client, this.#words, opts.unbounded);
+      try {
+        await tx.exec('BEGIN');
+        if (opts.unbounded) {
+          await tx.exec(
+            'SET LOCAL statement_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0',
+          );
+        }
+        const value = await fn(tx);
+        await tx.exec('COMMIT');
         return value;
       } catch (err) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
+        // A database that is away answers no ROLLBACK either: the connection goes instead.
+        if (lost || isDatabaseUnavailable(err)) broken = true;
+        else {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+          }
         }
         const code = (err as { code?: string }).code;
         if (attempt < 4 && code && RETRYABLE.has(code)) continue;
         throw err;
       } finally {
-        client.release(broken);
+        if (broken || lost) client.release(true);
+        else {
+          client.removeListener('error', onError);
+          client.release();
+        }
       }
     }
   }
 
   async close(): Promise<void> {
     this.#closed = true;
-    await this.#listener?.end().catch(() => undefined);
+    clearTimeout(this.#retry);
+    await this.#opening;
+    const listener = this.#listener;
+    this.#listener = null;
+    await listener?.end().catch(() => undefined);
     await this.pool.end();
+  }
+}
+
+/**
+ * Tries to reach the database until it answers, with capped back-off; `onRetry` hears each
+ * failed try (its reason without the address) and the pause before the next. Aborting `signal`
+ * ends the wait with its reason.
+ */
+export async function waitForDatabase(
+  url: string,
+  opts: {
+    connectTimeoutMs?: number;
+    retryMaxMs?: number;
+    signal?: AbortSignal;
+    onRetry?: (attempt: number, reason: string, delayMs: number) => void;
+  } = {},
+): Promise<void> {
+  const words = addressWords(url);
+  for (let attempt = 1; ; attempt++) {
+    opts.signal?.throwIfAborted();
+    const client = new pg.Client({
+      ...pgConfig(url, { ...defaultPgTimeouts, connectTimeoutMs: opts.connectTimeoutMs ?? 3000 }),
+      query_timeout: opts.connectTimeoutMs ?? 3000,
+    });
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+      await client.end().catch(() => undefined);
+      return;
+    } catch (err) {
+      client.end().catch(() => undefined);
+      const delay = backoffMs(attempt - 1, opts.retryMaxMs ?? 2000);
+      opts.onRetry?.(attempt, failureReason(err, words), delay);
+      // Aborted: the check at the top of the loop ends the wait.
+      await sleep(delay, undefined, opts.signal ? { signal: opts.signal } : {}).catch(
+        () => undefined,
+      );
+    }
   }
 }
 
@@ -426,6 +672,10 @@ export interface OpenOptions {
   poolSize?: number;
   /** Migrations folder (tests use their own). */
   migrations?: string;
+  timeouts?: PgTimeouts;
+  /** Longest pause between tries of a lost listening connection. */
+  retryMaxMs?: number;
+  log?: DatabaseLog;
 }
 
 export function openSqlite(dataDir: string): BetterSqlite.Database {
@@ -443,13 +693,18 @@ export function openSqlite(dataDir: string): BetterSqlite.Database {
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openStore(opts: OpenOptions): Promise<Database> {
   if (opts.databaseUrl) {
+    const timeouts = opts.timeouts ?? defaultPgTimeouts;
     const pool = new pg.Pool({
-      connectionString: opts.databaseUrl,
+      ...pgConfig(opts.databaseUrl, timeouts),
       max: opts.poolSize ?? 10,
-      types: pgTypes,
     });
+    // An idle connection that dies is dropped by the pool; the next use opens a new one.
     pool.on('error', () => undefined);
-    const db = new PostgresDatabase(pool, opts.databaseUrl);
+    const db = new PostgresDatabase(pool, opts.databaseUrl, {
+      timeouts,
+      ...(opts.retryMaxMs !== undefined ? { retryMaxMs: opts.retryMaxMs } : {}),
+      ...(opts.log ? { log: opts.log } : {}),
+    });
     try {
       await migrate(db, opts.migrations ?? migrationsDir('postgres'));
     } catch (err) {
@@ -474,26 +729,33 @@ export async function migrate(db: Database, dir: string): Promise<string[]> {
   const files = migrationFiles(dir);
   const done: string[] = [];
   // Instances starting together: one migrates, the others wait and then find nothing to do.
-  await db.transaction(async (tx) => {
-    await tx.lock('schema_migrations');
-    await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  // Unbounded: waiting for another instance's migrations, or one long migration, is no fault.
+  await db.transaction(
+    async (tx) => {
+      await tx.lock('schema_migrations');
+      await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
       name TEXT PRIMARY KEY,
       applied_at BIGINT NOT NULL
     )`);
-  });
+    },
+    { unbounded: true },
+  );
   for (const f of files) {
     const sql = readFileSync(join(dir, f), 'utf8');
-    await db.transaction(async (tx) => {
-      await tx.lock('schema_migrations');
-      if (await tx.get('SELECT 1 AS x FROM schema_migrations WHERE name = ?', [f])) return;
-      if (db instanceof SqliteDatabase) db.raw.exec(sql);
-      else await (tx as PgRunner).exec(sql);
-      await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [
-        f,
-        Date.now(),
-      ]);
-      done.push(f);
-    });
+    await db.transaction(
+      async (tx) => {
+        await tx.lock('schema_migrations');
+        if (await tx.get('SELECT 1 AS x FROM schema_migrations WHERE name = ?', [f])) return;
+        if (db instanceof SqliteDatabase) db.raw.exec(sql);
+        else await (tx as PgRunner).exec(sql);
+        await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [
+          f,
+          Date.now(),
+        ]);
+        done.push(f);
+      },
+      { unbounded: true },
+    );
   }
   return done;
 }

@@ -14,8 +14,9 @@ const NETWORK_CODES = new Set([
 ]);
 
 // 57P01–57P03: the server is shutting down, crashed or not yet accepting; 57014: a statement
-// cancelled by its timeout; 53300: no connection slot left.
-const SERVER_CODES = new Set(['57P01', '57P02', '57P03', '57014', '53300']);
+// cancelled by its timeout; 53300: no connection slot left; 25P03, 57P05: a session ended for
+// idling in a transaction, or at all, too long.
+const SERVER_CODES = new Set(['57P01', '57P02', '57P03', '57014', '53300', '25P03', '57P05']);
 
 const MESSAGES = [
   'Connection terminated',
@@ -24,6 +25,8 @@ const MESSAGES = [
   'Client has encountered a connection error',
   'Client was closed and is not queryable',
   'Cannot use a pool after calling end',
+  // The client's own limit, for a server that answers nothing (not even the cancel).
+  'Query read timeout',
 ];
 
 /** Whether `err` says the database could not be reached or did not answer in time. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -33,7 +34,12 @@ export const ErrorCodes = {
   unsupportedMediaType: 41501,
   tooManyRequests: 42901,
   internal: 50001,
+  databaseUnavailable: 50304,
+  notReady: 50305,
 } as const;
+
+/** Seconds a client is asked to wait before it tries again while the database is away. */
+export const RETRY_AFTER_S = 2;
 
 /** Query schema of routes that take no query. */
 export const noQuery = Type.Object({}, { additionalProperties: false });
@@ -101,7 +107,7 @@ function describeValidation(items: readonly ValidationItem[], context: string | 
 export function toEnvelopeError(
   error: FastifyError | ApiError | Error,
   request: FastifyRequest,
-): { status: number; body: Envelope<null> } {
+): { status: number; body: Envelope<null>; retryAfter?: number } {
   if (error instanceof ApiError) {
     return {
       status: error.statusCode,
@@ -132,13 +138,38 @@ export function toEnvelopeError(
   if (status === 429) return fail(429, ErrorCodes.tooManyRequests, '请求过于频繁，请稍后再试');
   if (status === 413) return fail(413, ErrorCodes.tooLarge, '请求内容过大');
   if (status >= 400 && status < 500) return fail(status, status * 100 + 1, '请求无效');
+  // A database that is away or too slow is a passing state, not a bug: "try again shortly".
+  if (isDatabaseUnavailable(error)) {
+    logUnavailable(request, error);
+    return {
+      ...fail(503, ErrorCodes.databaseUnavailable, '服务暂时不可用，请稍后重试'),
+      retryAfter: RETRY_AFTER_S,
+    };
+  }
   request.log.error({ err: error }, 'unhandled error');
   return fail(500, ErrorCodes.internal, '服务暂时不可用，请稍后重试');
 }
 
+// During an outage every request fails alike: one line a second says so, with how many.
+let unavailableSince = 0;
+let unavailableCount = 0;
+function logUnavailable(request: FastifyRequest, error: Error): void {
+  unavailableCount++;
+  const now = Date.now();
+  if (now - unavailableSince < 1000) return;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  request.log.warn(
+    { errorCode: code, reason: message, requests: unavailableCount },
+    'database unavailable: answered 503',
+  );
+  unavailableSince = now;
+  unavailableCount = 0;
+}
+
 export function registerEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, body } = toEnvelopeError(error, request);
+    const { status, body, retryAfter } = toEnvelopeError(error, request);
+    if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
     return reply.status(status).send(body);
   });
   app.setNotFoundHandler((_request, reply) =>

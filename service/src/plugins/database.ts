@@ -64,6 +64,13 @@ export const databasePlugin = fp(
       databaseUrl: s.databaseUrl,
       dataDir: s.dataDir,
       poolSize: s.databasePoolSize,
+      timeouts: {
+        connectTimeoutMs: s.databaseConnectTimeoutMs,
+        statementTimeoutMs: s.databaseStatementTimeoutMs,
+        idleInTransactionTimeoutMs: s.databaseIdleInTransactionTimeoutMs,
+      },
+      retryMaxMs: s.databaseRetryMaxMs,
+      log: (level, message) => app.log[level](message),
     });
     app.decorate('db', db);
     app.addHook('onClose', async () => db.close());

@@ -1,5 +1,13 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -11,6 +19,13 @@ export interface PostgresCluster {
   /** The address of another database of the cluster. */
   urlFor(database: string): string;
   stop(): Promise<void>;
+  /** `pg_ctl restart -m fast`: every connection ended, the server back within moments. */
+  restart(): Promise<void>;
+  /** Stops the server (fast: connections ended at once), keeping its data for `resume`. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
+  /** Stops (SIGSTOP) or continues every process of the server: a database that answers nothing. */
+  freeze(frozen: boolean): void;
 }
 
 /** The folder holding `initdb` and `pg_ctl`: on PATH, else Debian's versioned folders. */
@@ -76,6 +91,16 @@ export async function startPostgres(): Promise<PostgresCluster> {
     chownSync(dir, owner.uid, owner.gid);
     chmodSync(dir, 0o700);
   }
+  // Without blocking the event loop: what runs beside a fault (load, probes) keeps running.
+  const runAsync = (cmd: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [file, argv] = owner
+        ? ['runuser', ['-u', owner.user, '--', join(bin, cmd), ...args]]
+        : [join(bin, cmd), args];
+      execFile(file, argv, { cwd: dir }, (err, stdout, stderr) =>
+        err ? reject(new Error(`${cmd} failed: ${stderr || stdout || err.message}`)) : resolve(),
+      );
+    });
   const run = (cmd: string, args: string[]) => {
     const [file, argv] = owner
       ? ['runuser', ['-u', owner.user, '--', join(bin, cmd), ...args]]
@@ -97,14 +122,57 @@ export async function startPostgres(): Promise<PostgresCluster> {
     '-c shared_buffers=32MB',
     '-c max_connections=300',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
+  const startArgs = ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '30', 'start'];
+  run('pg_ctl', startArgs);
+  const processes = () => {
+    const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(main)], {
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .map((l) => Number(l.trim()))
+      .filter((n) => n > 0);
+    return [main, ...children];
+  };
+  const freeze = (frozen: boolean) => {
+    // Children first when stopping, so none notices its parent gone quiet.
+    const pids = processes();
+    for (const pid of frozen ? pids.reverse() : pids) {
+      try {
+        process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+      } catch {
+        // A backend that ended meanwhile.
+      }
+    }
+  };
   const urlFor = (database: string) => `postgres://mirelo@127.0.0.1:${port}/${database}`;
   return {
     url: urlFor('postgres'),
     urlFor,
+    restart: () =>
+      runAsync('pg_ctl', [
+        '-D',
+        data,
+        '-o',
+        options,
+        '-l',
+        join(dir, 'log'),
+        '-m',
+        'fast',
+        '-w',
+        '-t',
+        '30',
+        'restart',
+      ]),
+    halt: () => runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']),
+    resume: () => runAsync('pg_ctl', startArgs),
+    freeze,
     async stop() {
       try {
+        freeze(false);
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // Halted already.
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
