@@ -249,6 +249,11 @@ describe('generation tasks', () => {
       '正文内容太少',
     ],
     [
+      'a comparison holding only a verdict',
+      { chartType: 'compare', content: '结论：先租房', selectedParagraphs: [] },
+      '正文内容太少',
+    ],
+    [
       'a knowledge card with a title alone',
       { chartType: 'knowledge-card', content: '', selectedParagraphs: [] },
       '正文内容太少',

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReadInput } from '../src/document.ts';
 import {
   checkDocument,
-  hasSomethingToDraw,
+  NothingToDrawError,
   normalizeFigure,
   read,
   tokenize,
@@ -86,8 +86,18 @@ const input: fc.Arbitrary<ReadInput> = fc.record({
   content: paragraph,
   template: fc.constantFrom(...TEMPLATES),
 });
-// Texts without words are refused before reading; the properties are about the rest.
-const drawable = input.filter(hasSomethingToDraw);
+// Texts with nothing to draw are refused, by the typed error only; the properties are about
+// the rest.
+function readsSomething(i: ReadInput): boolean {
+  try {
+    read(i);
+    return true;
+  } catch (err) {
+    if (!(err instanceof NothingToDrawError)) throw err;
+    return false;
+  }
+}
+const drawable = input.filter(readsSomething);
 
 function sourceOf(i: ReadInput): string {
   return normalizeFigure([i.title, ...i.paragraphs, i.content ?? ''].join('\n'));

@@ -3,7 +3,7 @@
 // the kinds' table (`templates.ts`).
 import type { ChartDocument, ReadInput } from '../document.ts';
 import { KINDS, kindOf } from '../templates.ts';
-import { assertSomethingToDraw } from './refuse.ts';
+import { assertSomethingToDraw, isEmptyDocument, NothingToDrawError } from './refuse.ts';
 
 export { TEMPLATE_KINDS, kindsFor } from '../templates.ts';
 
@@ -12,5 +12,7 @@ export function read(input: ReadInput): ChartDocument {
   assertSomethingToDraw(input);
   const template = input.template.trim();
   const ctx = { template, title: input.title.trim() };
-  return KINDS[kindOf(template)].read(ctx, input);
+  const doc = KINDS[kindOf(template)].read(ctx, input);
+  if (isEmptyDocument(doc)) throw new NothingToDrawError();
+  return doc;
 }

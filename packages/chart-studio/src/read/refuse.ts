@@ -1,6 +1,6 @@
 // Texts with nothing to draw: refused before anything is queued or drawn, so no chart is a
 // blank card.
-import type { ReadInput } from '../document.ts';
+import type { ChartDocument, ChartItem, ReadInput } from '../document.ts';
 
 /** Thrown by `read` for a text that holds nothing a chart could show. */
 export class NothingToDrawError extends Error {
@@ -31,4 +31,22 @@ export function hasSomethingToDraw(input: ReadInput): boolean {
 /** Throws `NothingToDrawError` for a text with nothing to draw. */
 export function assertSomethingToDraw(input: ReadInput): void {
   if (!hasSomethingToDraw(input)) throw new NothingToDrawError();
+}
+
+const said = (item: ChartItem): boolean =>
+  /[\p{L}\p{N}]/u.test(item.label + item.detail) || (item.children ?? []).some(said);
+
+/**
+ * Whether a document read from a text with words still has nothing to show: no item that says
+ * anything, no comparison with a named side or a row (a verdict alone compares nothing).
+ */
+export function isEmptyDocument(doc: ChartDocument): boolean {
+  if (doc.kind === 'compare') {
+    const rows = doc.rows.some((r) => /[\p{L}\p{N}]/u.test(r.left + r.right + (r.third ?? '')));
+    return !rows && !doc.items.some((i) => /[\p{L}\p{N}]/u.test(i.detail));
+  }
+  if (doc.kind === 'card' && /[\p{L}\p{N}]/u.test(doc.headline + doc.summary)) {
+    return !doc.items.some(said) && !doc.summary && doc.headline === doc.title;
+  }
+  return !doc.items.some(said);
 }
