@@ -321,6 +321,17 @@ describe('texts with nothing to draw are refused, the rest are read', () => {
     expect(hasSomethingToDraw({ ...input, template: 'tree' })).toBe(false);
   });
 
+  it('a comparison holding only its verdict compares nothing and is refused', () => {
+    const input = {
+      title: '租房还是买房',
+      paragraphs: [],
+      content: '结论：先租房',
+      template: 'compare',
+    };
+    expect(() => read(input)).toThrow(NothingToDrawError);
+    expect(read({ ...input, template: 'parallel' }).items.length).toBe(1);
+  });
+
   it.each([
     [
       'English only',
