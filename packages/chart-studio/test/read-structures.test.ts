@@ -223,6 +223,39 @@ describe('sections named inside sentences', () => {
     },
   );
 
+  it.each([
+    [
+      '两款手机怎么选',
+      'iPhone 16的屏幕是6.1英寸，售价5999元。小米15的屏幕是6.36英寸，售价4499元。总的来说，预算有限选小米15。',
+      ['iPhone 16', '小米15'],
+      { topic: '售价', left: '售价5999元', right: '售价4499元' },
+    ],
+    [
+      '哪种通勤更划算',
+      '地铁每月花费约200元，单程50分钟。自驾每月花费约1800元，但经常堵车。骑车每月几乎不花钱。',
+      ['地铁', '自驾', '骑车'],
+      {
+        topic: '每月',
+        left: '每月花费约200元',
+        right: '每月花费约1800元',
+        third: '每月几乎不花钱',
+      },
+    ],
+  ])('compare: prose naming its options sentence by sentence, %s', (title, content, sides, row) => {
+    const doc = read({ title, paragraphs: [], content, template: 'compare' }) as CompareDocument;
+    expect(doc.sides).toEqual(sides);
+    expect(doc.rows).toContainEqual(row);
+  });
+
+  it('compare: sentences led by times are no sides', () => {
+    const doc = read({
+      title: '时间管理',
+      paragraphs: ['每天早上列出三件要事。下午留出一小时处理消息。晚上复盘一天。'],
+      template: 'compare',
+    }) as CompareDocument;
+    expect(doc.sides).not.toContain('下午');
+  });
+
   it('compare: two sides written in one paragraph', () => {
     const doc = read({
       title: '猫和狗哪个更适合上班族',

@@ -3,7 +3,7 @@
 import type { ChartItem, CompareDocument, CompareRow } from '../document.ts';
 import { figuresOf } from './items.ts';
 import { quantities } from './numbers.ts';
-import { commaClauses, length, splitHead } from './text.ts';
+import { commaClauses, length, sentences, splitHead } from './text.ts';
 
 interface Context {
   readonly template: string;
@@ -134,12 +134,13 @@ function rowOf({ topic, cells }: Cells, n: number): CompareRow {
 export function readCompare(ctx: Context, written: readonly string[]): CompareDocument {
   const titleSides = sidesFromTitle(ctx.title) ?? sidesNamedIn(ctx.title, written);
   // "猫：…。狗：…" in one paragraph: a sentence that opens with a short head starts a side.
-  const paragraphs = written.flatMap((p) =>
+  const cut = written.flatMap((p) =>
     p
       .split(/(?<=[。；;！？!?])\s*(?=[^，,。；;：:\s]{1,12}[：:])/u)
       .map((x) => x.trim())
       .filter(Boolean),
   );
+  const paragraphs = titleSides ? cut : (bySubject(cut) ?? cut);
   const heads = paragraphs.map((p) => splitHead(p));
   let verdict = '';
   const addVerdict = (text: string) => {
@@ -238,6 +239,41 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
   }
   const rows = [...matchRows(sides.map((s) => s.clauses)), ...extraRows];
   return compareDocument(ctx, sides, rows, verdict);
+}
+
+/**
+ * Prose without heads that speaks of its options sentence by sentence ("iPhone 16的屏幕…。小米15
+ * 的屏幕…"): one paragraph per sentence, headed by the option it opens with, when two or three
+ * options lead most sentences. A sentence led by none continues the one before.
+ */
+// Words that open a sentence without naming an option: times, order and reasoning words.
+const NOT_A_SIDE =
+  /^(?:每|早|上午|中午|下午|晚|今|明|昨|周|首先|然后|接着|最后|其次|如果|因为|所以|但|而且|我们|大家|这|那|一|总)/u;
+
+function bySubject(paragraphs: readonly string[]): string[] | null {
+  if (paragraphs.some((p) => splitHead(p))) return null;
+  const all = paragraphs.flatMap((p) => sentences(p));
+  if (all.length < 2 || all.length > 200) return null;
+  const leads = all.map((x) => leadName(x.replace(/^(?:而|但是?|相比之下，?|相比，?)/u, '')));
+  const counts = new Map<string, number>();
+  for (const l of leads) {
+    if (length(l) >= 2 && !NOT_A_SIDE.test(l)) counts.set(l, (counts.get(l) ?? 0) + 1);
+  }
+  let names = [...counts.keys()];
+  if (names.length > MAX_SIDES) names = names.filter((n) => counts.get(n)! >= 2);
+  const covered = leads.filter((l) => names.includes(l)).length;
+  if (names.length < 2 || names.length > MAX_SIDES || covered * 2 < all.length) return null;
+  const out: string[] = [];
+  all.forEach((sentence, k) => {
+    const name = leads[k]!;
+    if (names.includes(name) && !VERDICT.test(sentence)) {
+      const at = sentence.indexOf(name);
+      const rest = sentence.slice(at + name.length).replace(/^的?[\s，,]*/u, '');
+      out.push(`${name}：${rest || sentence}`);
+    } else if (out.length > 0 && !VERDICT.test(sentence)) out[out.length - 1] += `，${sentence}`;
+    else out.push(sentence);
+  });
+  return out;
 }
 
 const nameSegmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
