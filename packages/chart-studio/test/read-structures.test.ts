@@ -84,7 +84,11 @@ const SECTIONED: ReadonlyArray<readonly [string, string, Array<[string, string[]
 describe('section heads become branches with their points', () => {
   it.each(SECTIONED)('tree, %s', (_name, content, expected) => {
     const doc = read({ title: '笔记', paragraphs: [], content, template: 'tree' });
-    expect(branches(doc.items)).toEqual(expected);
+    // An introduction before the branches speaks of the whole tree: its subtitle.
+    const [lead, ...rest] = expected;
+    const intro = lead && lead[1].length === 0 ? lead[0] : '';
+    expect(doc.subtitle).toBe(intro);
+    expect(branches(doc.items)).toEqual(intro ? rest : expected);
   });
 
   it.each(SECTIONED)('knowledge card, %s: one point per section', (_name, content, expected) => {
@@ -108,6 +112,22 @@ describe('section heads become branches with their points', () => {
       ).toEqual(sections.map(([head, points]) => [head, points.join('；')]));
       expect(doc.items.length).toBe(expected.length);
     }
+  });
+
+  it('tree: an opening sentence is the subtitle, a clause listing parts gives the leaves', () => {
+    const doc = read({
+      title: '门店组织',
+      paragraphs: [],
+      content:
+        '门店共有18人，分三个组。\n前厅：包括收银、点单和传菜，共8人\n后厨：分为热菜和冷菜，共7人\n后勤：采购和保洁，共3人',
+      template: 'tree',
+    });
+    expect(doc.subtitle).toBe('门店共有18人，分三个组');
+    expect(branches(doc.items)).toEqual([
+      ['前厅', ['收银', '点单', '传菜', '共8人']],
+      ['后厨', ['热菜', '冷菜', '共7人']],
+      ['后勤', ['采购和保洁', '共3人']],
+    ]);
   });
 
   it('heads split over selected paragraphs read the same as one text', () => {

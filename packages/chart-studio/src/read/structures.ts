@@ -288,16 +288,45 @@ function spreadGroups(groups: readonly Group[]): readonly Group[] {
   return parts.length >= 3 ? parts.map((text) => ({ text, under: [] })) : groups;
 }
 
+// "包括前端组、后端组和测试组": a clause that lists the branch's parts.
+const LISTS = /^(?:包括|包含|分为|下设|设有|含|有)(.+)$/u;
+
+/** A clause's leaves: the parts it lists when it lists short ones, else the clause itself. */
+function leavesOf(clause: string): string[] {
+  const m = LISTS.exec(clause);
+  if (!m || !/[、]|和|及/.test(m[1]!)) return [clause];
+  const parts = m[1]!
+    .split(/、|以及|和|及/u)
+    .map((x) => x.trim())
+    .filter(Boolean);
+  return parts.length >= 2 && parts.every((x) => length(x) <= 10) ? parts : [clause];
+}
+
 export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDocument {
-  const groups = spreadGroups(allGroups);
+  const spread = spreadGroups(allGroups);
+  // An opening sentence before headed branches ("公司共有员工135人，下设三个中心") speaks of the
+  // whole: it is the subtitle, not a branch of its own.
+  const first = spread[0];
+  const branched = spread.slice(1).filter((g) => g.under.length > 0 || splitHead(g.text));
+  const intro =
+    first &&
+    spread.length >= 3 &&
+    first.under.length === 0 &&
+    // One line under the title holds it; a longer opening stays a branch.
+    length(first.text) <= 32 &&
+    !splitHead(first.text) &&
+    branched.length === spread.length - 1
+      ? first.text.replace(/[。；;]+$/u, '')
+      : '';
+  const groups = intro ? spread.slice(1) : spread;
   const items = groups.map(({ text, under }) => {
     const { label, detail } = labelAndDetail(text);
     // "身份证、护照、酒店预订截图" lists leaves; a sentence is cut at its commas.
     const leaves = !detail
       ? []
       : /[，,；;。]/.test(detail)
-        ? commaClauses(detail)
-        : listPieces(detail);
+        ? commaClauses(detail).flatMap(leavesOf)
+        : listPieces(detail).flatMap(leavesOf);
     return {
       label,
       detail,
@@ -309,7 +338,7 @@ export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDo
     kind: 'tree',
     template: ctx.template,
     title: ctx.title,
-    subtitle: '',
+    subtitle: intro,
     takeaway: '',
     items,
   };
