@@ -208,6 +208,23 @@ describe('sections named inside sentences', () => {
     expect(doc.items.map((i) => i.children?.[0]?.detail)).toEqual(first);
   });
 
+  it('swot: a short opening is the subtitle, not a strength', () => {
+    const doc = read({
+      title: '宠物店SWOT',
+      paragraphs: [],
+      content:
+        '开店两年，主营猫粮。\n优势：复购率45%\n劣势：品类单一\n机会：养猫人群增长\n威胁：价格战',
+      template: 'swot',
+    });
+    expect(doc.subtitle).toBe('开店两年，主营猫粮');
+    expect(branches(doc.items)).toEqual([
+      ['优势', ['复购率45%']],
+      ['劣势', ['品类单一']],
+      ['机会', ['养猫人群增长']],
+      ['威胁', ['价格战']],
+    ]);
+  });
+
   it('compare: a title joining two names, one sentence about both', () => {
     const doc = read({
       title: '线上课和线下课',

@@ -151,6 +151,14 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
     return each.length > 1 && led ? each : [part];
   });
   const anyLed = parts.some((p) => sectionOf(p, sections).index >= 0);
+  // A short opening before the first named section ("公司成立3年，主营猫粮") is about the
+  // whole, not a strength: the subtitle.
+  let subtitle = '';
+  const opening = parts[0];
+  if (anyLed && opening && sectionOf(opening, sections).index < 0 && length(opening) <= 32) {
+    subtitle = opening.replace(/[。；;：:]+$/u, '');
+    parts.shift();
+  }
   for (const part of parts) {
     const found = sectionOf(part, sections);
     let index = found.index;
@@ -173,7 +181,7 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
     kind: 'quadrants',
     template: ctx.template,
     title: ctx.title,
-    subtitle: '',
+    subtitle,
     takeaway: '',
     items,
   };
