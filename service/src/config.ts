@@ -50,7 +50,7 @@ export interface Settings {
   generationConcurrency: number;
   /** Tasks waiting for a worker; creation answers "busy" beyond it. */
   generationQueueLimit: number;
-  /** A task still drawing after this long fails with TIMEOUT. */
+  /** A task still running (writer, drawing, save) after this long fails with TIMEOUT. */
   generationTimeoutMs: number;
   /** Artificial wait per task before it is drawn (counts against the time limit); for tests. */
   generationDelayMs: number;
@@ -64,6 +64,10 @@ export interface Settings {
   /** Only from the environment (MIRELO_WRITER_API_KEY); never logged. */
   writerApiKey: string;
   writerTimeoutMs: number;
+  /** Generation tasks asking the model writer at once; they hold no drawing slot meanwhile. */
+  writerConcurrency: number;
+  /** A status read of a task still queued or drawing waits this long for it to end; 0 never waits. */
+  statusWaitMs: number;
   /**
    * Page origins allowed to call the API from another origin: the Android app's web view serves
    * its pages from its own origin, not from the service's.
@@ -168,6 +172,8 @@ export const defaultSettings: Settings = {
   writerModel: '',
   writerApiKey: '',
   writerTimeoutMs: 15_000,
+  writerConcurrency: 8,
+  statusWaitMs: 1500,
   corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
   trustProxy: [],
   // A 10 MB upload needs about 0.7 Mbit/s to arrive in time; a stalled one goes after 20 s.
@@ -305,6 +311,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.writerApiKey = get('MIRELO_WRITER_API_KEY') ?? s.writerApiKey;
   checkWriterApiKey(s.writerApiKey);
   s.writerTimeoutMs = whole('MIRELO_WRITER_TIMEOUT_MS', 1) ?? s.writerTimeoutMs;
+  s.writerConcurrency = whole('MIRELO_WRITER_CONCURRENCY', 1) ?? s.writerConcurrency;
+  s.statusWaitMs = whole('MIRELO_STATUS_WAIT_MS', 0) ?? s.statusWaitMs;
   s.generationMemoryMb = whole('MIRELO_GENERATION_MEMORY_MB', 1) ?? s.generationMemoryMb;
   s.generationIdleMs = whole('MIRELO_GENERATION_IDLE_MS', 1) ?? s.generationIdleMs;
   s.requestTimeoutMs = whole('MIRELO_REQUEST_TIMEOUT_MS', 1) ?? s.requestTimeoutMs;

@@ -12,7 +12,7 @@ import {
   type ServiceHandle,
   type StartOptions,
 } from './helpers.ts';
-import { STORED_PIECE_BYTES } from '../src/plugins/file-store.ts';
+import { STORED_PIECE_BYTES } from '../src/files/database-file-store.ts';
 import { databaseUrlFor, dropDatabaseFor } from './support/backend.ts';
 
 // Two instances in this process on one PostgreSQL database, each with its own in-memory state:

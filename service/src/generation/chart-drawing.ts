@@ -46,42 +46,52 @@ function returnCanvas(canvas: Canvas): void {
   }
 }
 
-// Covers are drawn from the chart canvas while it is still at hand, so the chart's PNG never
-// has to be decoded again.
-function coverCanvasFor(source: Canvas): Canvas {
-  const width = Math.min(COVER_WIDTH, source.width);
-  return takeCanvas(width, Math.max(1, Math.round((source.height * width) / source.width)));
+interface DrawnChart {
+  png: Uint8Array;
+  /** The chart's canvas, kept out of the pool until its cover is drawn from it. */
+  canvas: Canvas;
+  drawMs: number;
 }
 
 /** Draws one job and encodes the chart and its cover. Runs on a worker thread in the service. */
 export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
+  const chart = await drawChart(job);
+  try {
+    const cover = await drawCover(chart.canvas);
+    return {
+      png: toPlain(chart.png),
+      width: chart.canvas.width,
+      height: chart.canvas.height,
+      cover: toPlain(cover.png),
+      coverWidth: cover.width,
+      coverHeight: cover.height,
+      drawMs: chart.drawMs,
+    };
+  } finally {
+    returnCanvas(chart.canvas);
+  }
+}
+
+/**
+ * The chart, drawn by the chart engine from the writer's own figures (the review renderer stays
+ * with the app's local channel). The canvas it was encoded from is kept for the cover, so the
+ * chart's PNG never has to be decoded again.
+ */
+async function drawChart(job: RenderJob): Promise<DrawnChart> {
   const base = backend();
-  let cover: { png: Uint8Array; width: number; height: number } | null = null;
-  let size = { width: 0, height: 0 };
+  let encoded: Canvas | null = null;
   const host: ChartBackend<Canvas> = {
     createCanvas: takeCanvas,
     getContext: (c) => base.getContext(c),
-    releaseCanvas: returnCanvas,
+    releaseCanvas: (c) => {
+      if (c !== encoded) returnCanvas(c);
+    },
     async encodePng(canvas) {
-      const target = coverCanvasFor(canvas);
-      try {
-        const ctx = target.getContext('2d');
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, target.width, target.height);
-        ctx.imageSmoothingQuality = 'high';
-        ctx.drawImage(canvas, 0, 0, target.width, target.height);
-        const [png, coverPng] = await encodeBoth(base, canvas, target);
-        cover = { png: coverPng, width: target.width, height: target.height };
-        size = { width: canvas.width, height: canvas.height };
-        return png;
-      } finally {
-        returnCanvas(target);
-      }
+      const png = await encode(base, canvas);
+      encoded = canvas;
+      return png;
     },
   };
-
-  // Every chart and knowledge card of the service is drawn by the chart engine from the
-  // writer's own figures; the review renderer stays with the app's local channel.
   const started = performance.now();
   const { png } = await renderStudio(host, {
     title: job.title,
@@ -95,36 +105,39 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
     emoji,
     ...(job.document ? { document: job.document } : {}),
   });
-  const drawMs = performance.now() - started;
-  const done = cover as { png: Uint8Array; width: number; height: number } | null;
-  if (!done) throw new Error('chart was not encoded');
-  return {
-    png: toPlain(png),
-    width: size.width,
-    height: size.height,
-    cover: toPlain(done.png),
-    coverWidth: done.width,
-    coverHeight: done.height,
-    drawMs,
-  };
+  const canvas = encoded as Canvas | null;
+  if (!canvas) throw new Error('chart was not encoded');
+  return { png, canvas, drawMs: performance.now() - started };
+}
+
+/** The cover: the chart scaled down to the cover width. */
+async function drawCover(
+  chart: Canvas,
+): Promise<{ png: Uint8Array; width: number; height: number }> {
+  const width = Math.min(COVER_WIDTH, chart.width);
+  const target = takeCanvas(width, Math.max(1, Math.round((chart.height * width) / chart.width)));
+  try {
+    const ctx = target.getContext('2d');
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, target.width, target.height);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(chart, 0, 0, target.width, target.height);
+    return { png: await encode(backend(), target), width: target.width, height: target.height };
+  } finally {
+    returnCanvas(target);
+  }
 }
 
 const PNG_OPTIONS = CHART_PNG_SETTINGS;
 
-// On a worker thread the chart is encoded on that thread: the async encoder would queue on
+// On a worker thread a canvas is encoded on that thread: the async encoder would queue on
 // libuv's pool, which all threads of the process share (4 threads by default) and which then
 // caps how many charts are encoded at once, whatever the worker setting.
-async function encodeBoth(
-  base: NodeChartBackend,
-  chart: Canvas,
-  cover: Canvas,
-): Promise<[Uint8Array, Uint8Array]> {
-  if (!isMainThread) {
-    return [chart.encodeSync('png', PNG_OPTIONS), cover.encodeSync('png', PNG_OPTIONS)];
-  }
-  const [a, b] = await Promise.all([base.encodePng(chart), cover.encode('png', PNG_OPTIONS)]);
-  if (!a) throw new Error('chart was not encoded');
-  return [a, b];
+async function encode(base: NodeChartBackend, canvas: Canvas): Promise<Uint8Array> {
+  if (!isMainThread) return canvas.encodeSync('png', PNG_OPTIONS);
+  const png = await base.encodePng(canvas);
+  if (!png) throw new Error('chart was not encoded');
+  return png;
 }
 
 // Node Buffers may share a pooled ArrayBuffer; a copy of its own can be transferred between

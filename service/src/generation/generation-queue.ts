@@ -1,44 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { Database, Queryable } from '../db/database.ts';
-import type { FileStore, StoredFile } from '../plugins/file-store.ts';
+import type { ReadInput } from '@mirelo/chart-studio';
+import type { Database } from '../db/database.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
+import type { FileStore, StoredFile } from '../files/file-store.ts';
 import { ApiError } from '../http/envelope.ts';
-import { saveDurably } from './durable-files.ts';
-import type { RenderFn, RenderJob } from './render-job.ts';
+import type { ChartWriter } from '../writer/chart-writer.ts';
+import type { RenderFn, RenderJob, RenderOutput } from './render-job.ts';
 import type { PreparedTask } from './task-request.ts';
-import type { WorksRepository } from './works-repository.ts';
-
-export type TaskStatus = 'queued' | 'processing' | 'success' | 'failed';
-
-export interface TaskRow {
-  id: string;
-  user_id: number;
-  status: TaskStatus;
-  chart_type: string;
-  title: string;
-  aspect_ratio: string;
-  resolution: string;
-  rewrite_note: string;
-  job: string;
-  paragraph_headings: string;
-  work_id: number | null;
-  chart_file: string | null;
-  cover_file: string | null;
-  fail_code: string;
-  fail_reason: string;
-  attempts: number;
-  lease_id: string | null;
-  lease_until: number | null;
-  created_at: number;
-  updated_at: number;
-}
-
-/** A task as its answers show it: without the stored job, which only the worker reads. */
-export type TaskListRow = Omit<
-  TaskRow,
-  'job' | 'user_id' | 'attempts' | 'lease_id' | 'lease_until'
->;
-const LISTED_COLUMNS = `id, status, chart_type, title, aspect_ratio, resolution, rewrite_note,
-  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, created_at, updated_at`;
+import type { TaskListRow, TaskRow, TaskStore } from './task-store.ts';
 
 export interface QueueLog {
   info(obj: object, msg: string): void;
@@ -48,9 +17,14 @@ export interface QueueLog {
 
 export interface GenerationQueueOptions {
   db: Database;
-  works: WorksRepository;
+  tasks: TaskStore;
   files: FileStore;
   render: RenderFn;
+  /** Asked for each task's document before it takes a drawing slot; null draws the engine's reading. */
+  writer: Pick<ChartWriter, 'document'> | null;
+  /** Tasks asking the writer at once. */
+  writerConcurrency: number;
+  /** Charts drawn at once. */
   concurrency: number;
   queueLimit: number;
   timeoutMs: number;
@@ -66,11 +40,24 @@ export interface GenerationQueueOptions {
 export const BUSY_CODE = 50301;
 export const FAIL_TIMEOUT = 'TIMEOUT';
 export const FAIL_RENDER = 'RENDER_FAILED';
+export const FAIL_SAVE = 'SAVE_FAILED';
+export const FAIL_DATABASE = 'DATABASE_UNAVAILABLE';
 const TIMEOUT_REASON = '生成超时，请稍后重试';
 const RENDER_REASON = '图表绘制失败，请稍后重试';
+const SAVE_REASON = '图表保存失败，请稍后重试';
+const DATABASE_REASON = '服务暂时无法保存图表，请稍后重试';
 // A task whose instance died while drawing it this many times is not tried again: it may be
 // what brought the instance down.
 const MAX_ATTEMPTS = 3;
+// A database away this many times while one task was saved is not a hiccup any more.
+export const MAX_DB_FAILURES = 5;
+// While the database is away, giving a task back is tried again this often, up to its lease.
+const GIVE_BACK_RETRY_MS = [100, 250, 500, 1000, 2000];
+
+/** Where a task of this instance is: its counts decide how many more may be claimed. */
+interface TaskStep {
+  at: 'asking' | 'toDraw' | 'saving' | 'done';
+}
 
 class StopSignal extends Error {
   override name = 'StopSignal';
@@ -81,16 +68,24 @@ class TimeLimit extends Error {
 class LeaseLost extends Error {
   override name = 'LeaseLost';
 }
+/** A drawing that failed by itself, as opposed to a step around it. */
+class DrawingFailed extends Error {
+  override name = 'DrawingFailed';
+}
 
 /**
  * Tasks live in the database, which is the queue: every instance on it claims queued tasks (and
- * tasks whose lease ran out) when it has a free drawing slot, oldest first. A claim is one
- * conditional statement (on PostgreSQL with `FOR UPDATE SKIP LOCKED`, so instances never claim
- * the same row), gives the task a new lease id and makes it "processing". The lease is renewed
- * while the task draws; an instance that dies stops renewing, and another takes the task once the
- * lease has run out. Only the holder of the current lease can finish a task, so each task
- * finishes once, and the work it produces is written in the same transaction as its success,
- * after its files are stored. Lease times are the real clock's, whatever clock the settings carry.
+ * tasks whose lease ran out) when it has room, oldest first. A claim is one conditional
+ * statement (on PostgreSQL with `FOR UPDATE SKIP LOCKED`, so instances never claim the same
+ * row), gives the task a new lease id and makes it "processing". The lease is renewed while the
+ * task runs; an instance that dies stops renewing, and another takes the task once the lease has
+ * run out. Only the holder of the current lease can finish a task, so each task finishes once.
+ * Lease times are the real clock's, whatever clock the settings carry.
+ *
+ * A task runs in steps: the writer's document (without a drawing slot, so a slow model never
+ * holds one), the drawing (chart and cover, in a slot), the durable save of both files, then
+ * its end with its work in one transaction. A database that is away on the way gives the task
+ * back to the queue, its try not counted.
  */
 export class GenerationQueue {
   readonly #o: GenerationQueueOptions;
@@ -98,7 +93,12 @@ export class GenerationQueue {
   readonly #owner = `${process.pid}-${randomBytes(6).toString('hex')}`;
   readonly #running = new Map<string, AbortController>();
   readonly #settled = new Set<Promise<void>>();
+  readonly #drawWaiters: Array<() => void> = [];
   #claims = 0;
+  /** Tasks at the writer step. */
+  #asking = 0;
+  /** Tasks waiting for a drawing slot or drawing. */
+  #toDraw = 0;
   #drawing = 0;
   #stopped = false;
   #started = false;
@@ -108,10 +108,6 @@ export class GenerationQueue {
 
   constructor(options: GenerationQueueOptions) {
     this.#o = options;
-  }
-
-  get #order(): string {
-    return this.#o.db.dialect === 'sqlite' ? 'rowid' : 'seq';
   }
 
   /**
@@ -128,7 +124,8 @@ export class GenerationQueue {
       "SELECT COUNT(*) AS n FROM generation_tasks WHERE status IN ('queued', 'processing')",
     );
     this.#started = true;
-    await db.listen('tasks', () => void this.#fill());
+    // A wake-up sent while the listening connection was away is caught up by one claim.
+    await db.listen('tasks', () => void this.#fill(), { onReconnect: () => void this.#fill() });
     await this.#tick();
     if (open && open.n > 0) log.info({ tasks: open.n }, 'generation tasks resumed');
     this.#timer = setInterval(() => void this.#tick(), this.#o.pollMs);
@@ -138,55 +135,11 @@ export class GenerationQueue {
   /** Records a new task; refuses when the tasks waiting on the whole database are too many. */
   async create(userId: number, task: PreparedTask): Promise<TaskListRow> {
     if (this.#stopped) throw busy();
-    const { db, now, queueLimit } = this.#o;
-    const id = randomBytes(16).toString('hex');
-    const t = now();
-    await db.transaction(async (tx) => {
-      // One count at a time over all instances, so the limit holds for the cluster.
-      await tx.lock('generation-queue');
-      const waiting = await tx.get<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM generation_tasks WHERE status = 'queued'",
-      );
-      if (waiting!.n >= queueLimit) throw busy();
-      await tx.run(
-        `INSERT INTO generation_tasks (id, user_id, status, chart_type, title, aspect_ratio,
-           resolution, rewrite_note, job, paragraph_headings, work_id, created_at, updated_at)
-         VALUES (?, ?, 'queued', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          id,
-          userId,
-          task.chartType,
-          task.title,
-          task.aspectRatio,
-          task.resolution,
-          task.rewriteNote,
-          JSON.stringify(task.job),
-          JSON.stringify(task.paragraphHeadings),
-          task.workId,
-          t,
-          t,
-        ],
-      );
-      await tx.notify('tasks', id);
-    });
-    // Claimed before the answer when a slot is free: the answer then says "processing".
+    const id = await this.#o.tasks.create(userId, task, this.#o.queueLimit);
+    if (!id) throw busy();
+    // Claimed before the answer when there is room: the answer then says "processing".
     if (this.#started) await this.#fill();
-    return (await this.get(userId, id))!;
-  }
-
-  get(userId: number, id: string): Promise<TaskListRow | undefined> {
-    return this.#o.db.get<TaskListRow>(
-      `SELECT ${LISTED_COLUMNS} FROM generation_tasks WHERE id = ? AND user_id = ?`,
-      [id, userId],
-    );
-  }
-
-  recent(userId: number, limit: number): Promise<TaskListRow[]> {
-    return this.#o.db.all<TaskListRow>(
-      `SELECT ${LISTED_COLUMNS} FROM generation_tasks WHERE user_id = ?
-         ORDER BY created_at DESC, ${this.#order} DESC LIMIT ?`,
-      [userId, limit],
-    );
+    return (await this.#o.tasks.get(userId, id))!;
   }
 
   /**
@@ -204,24 +157,22 @@ export class GenerationQueue {
   async #tick(): Promise<void> {
     if (this.#stopped) return;
     try {
-      await this.#failExhausted();
+      await this.#o.tasks.failExhausted(MAX_ATTEMPTS, FAIL_RENDER, RENDER_REASON);
       await this.#fill();
     } catch (err) {
-      this.#o.log.error({ err }, 'generation queue poll failed');
+      this.#logClaimFailure(err, 'generation queue poll failed');
     }
   }
 
-  /** Tasks whose instance died while drawing them too often fail instead of being drawn again. */
-  async #failExhausted(): Promise<void> {
-    await this.#o.db.run(
-      `UPDATE generation_tasks SET status = 'failed', fail_code = ?, fail_reason = ?,
-         lease_id = NULL, lease_until = NULL, updated_at = ?
-       WHERE status = 'processing' AND COALESCE(lease_until, 0) < ? AND attempts >= ?`,
-      [FAIL_RENDER, RENDER_REASON, this.#o.now(), Date.now(), MAX_ATTEMPTS],
-    );
+  // Tasks this instance may claim now: drawing slots not spoken for and, with a writer, room at
+  // the writer step (a claimed task asks first, then waits for a slot).
+  get #room(): number {
+    const { concurrency, writer, writerConcurrency } = this.#o;
+    const drawRoom = concurrency - this.#toDraw;
+    return writer ? Math.min(drawRoom, writerConcurrency - this.#asking) : drawRoom;
   }
 
-  /** Claims tasks while drawing slots are free; one run at a time, run again when asked meanwhile. */
+  /** Claims tasks while there is room; one run at a time, run again when asked meanwhile. */
   #fill(): Promise<void> {
     if (this.#filling) {
       this.#refill = true;
@@ -230,20 +181,27 @@ export class GenerationQueue {
     this.#filling = (async () => {
       do {
         this.#refill = false;
-        while (!this.#stopped && this.#drawing < this.#o.concurrency) {
-          const rows = await this.#claim(this.#o.concurrency - this.#drawing);
+        while (!this.#stopped && this.#room > 0) {
+          const rows = await this.#claim(this.#room);
           if (rows.length === 0) break;
           for (const row of rows) this.#launch(row);
         }
       } while (this.#refill && !this.#stopped);
     })()
-      .catch((err: unknown) => this.#o.log.error({ err }, 'generation tasks not claimed'))
+      .catch((err: unknown) => this.#logClaimFailure(err, 'generation tasks not claimed'))
       .finally(() => (this.#filling = null));
     return this.#filling;
   }
 
+  // A database that is away is retried by the next poll: a warning, not an error per poll.
+  #logClaimFailure(err: unknown, msg: string): void {
+    if (isDatabaseUnavailable(err))
+      this.#o.log.warn({ code: errorCode(err) }, `${msg}: database away`);
+    else this.#o.log.error({ err }, msg);
+  }
+
   async #claim(n: number): Promise<TaskRow[]> {
-    const { db, now, leaseMs } = this.#o;
+    const { db, leaseMs, tasks, now } = this.#o;
     const lease = `${this.#owner}-${++this.#claims}`;
     const t = Date.now();
     const skipLocked = db.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
@@ -253,7 +211,7 @@ export class GenerationQueue {
        WHERE id IN (SELECT id FROM generation_tasks
          WHERE (status = 'queued' OR (status = 'processing' AND COALESCE(lease_until, 0) < ?))
            AND attempts < ?
-         ORDER BY created_at, ${this.#order} LIMIT ?${skipLocked})
+         ORDER BY created_at, ${tasks.order} LIMIT ?${skipLocked})
        RETURNING *`,
       [lease, t + leaseMs, now(), t, MAX_ATTEMPTS, n],
     );
@@ -265,28 +223,22 @@ export class GenerationQueue {
     const lease = row.lease_id!;
     const ac = new AbortController();
     this.#running.set(id, ac);
-    this.#drawing += 1;
-    let released = false;
-    // A task gives its drawing slot back as soon as its picture is made: the next one draws
-    // while this one is still writing its files.
-    const release = () => {
-      if (released) return;
-      released = true;
-      this.#drawing -= 1;
-      void this.#fill();
-    };
+    // Counted at once, so the claim loop sees the room it took.
+    const step: TaskStep = { at: 'done' };
+    this.#enter(step, this.#o.writer ? 'asking' : 'toDraw');
     const renewal = setInterval(
       () => void this.#renew(id, lease, ac),
       Math.max(100, Math.floor(this.#o.leaseMs / 3)),
     );
-    const run = this.#run(row, lease, ac, release).catch((err: unknown) => {
+    const run = this.#run(row, lease, ac, step).catch((err: unknown) => {
       this.#o.log.error({ err, taskId: id }, 'generation task crashed');
     });
     const settled = run.finally(() => {
+      this.#enter(step, 'done');
       clearInterval(renewal);
       this.#running.delete(id);
       this.#settled.delete(settled);
-      release();
+      void this.#fill();
     });
     this.#settled.add(settled);
   }
@@ -304,113 +256,173 @@ export class GenerationQueue {
     }
   }
 
-  async #run(row: TaskRow, lease: string, ac: AbortController, release: () => void): Promise<void> {
-    const { db, works, now, timeoutMs, delayMs, render, files, log } = this.#o;
+  /** Moves a task to its next step, keeping the counts the claim loop reads. */
+  #enter(step: TaskStep, next: TaskStep['at']): void {
+    if (step.at === 'asking') this.#asking -= 1;
+    else if (step.at === 'toDraw') this.#toDraw -= 1;
+    step.at = next;
+    if (next === 'asking') this.#asking += 1;
+    else if (next === 'toDraw') this.#toDraw += 1;
+  }
+
+  async #run(row: TaskRow, lease: string, ac: AbortController, step: TaskStep): Promise<void> {
+    const { timeoutMs, tasks, log } = this.#o;
     const id = row.id;
     const timer = setTimeout(() => ac.abort(new TimeLimit('time limit')), timeoutMs);
+    let saved: StoredFile[] = [];
     try {
-      const job = JSON.parse(row.job) as RenderJob;
-      if (delayMs > 0) await sleep(delayMs, ac.signal);
-      // The signal also ends the wait for a renderer that cannot stop by itself.
-      const out = await untilAborted(render(job, ac.signal), ac.signal);
-      ac.signal.throwIfAborted();
-      release();
-      const [chart, cover] = (await saveDurably(files, [
+      let job: RenderJob;
+      try {
+        job = JSON.parse(row.job) as RenderJob;
+      } catch (err) {
+        throw new DrawingFailed('job not readable', { cause: err });
+      }
+      if (step.at === 'asking') {
+        job = await this.#withWriterDocument(job, ac.signal);
+        this.#enter(step, 'toDraw');
+        void this.#fill();
+      }
+      const out = await this.#draw(job, ac.signal, step);
+      saved = await this.#o.files.saveDurably([
         { bytes: out.png, opts: { ext: 'png', prefix: 'chart' } },
         { bytes: out.cover, opts: { ext: 'png', prefix: 'cover' } },
-      ])) as [StoredFile, StoredFile];
+      ]);
       ac.signal.throwIfAborted();
-      const kept = await db.transaction(async (tx) => {
-        await works.lockAccount(row.user_id, tx);
-        const current = await tx.get<{ status: TaskStatus; work_id: number | null }>(
-          `SELECT status, work_id FROM generation_tasks WHERE id = ? AND lease_id = ?${tx.forUpdate}`,
-          [id, lease],
-        );
-        if (current?.status !== 'processing') return false;
-        // The work this task was to fill was deleted meanwhile (work id 0): the deletion
-        // stands, and the new drawing goes with it.
-        if (current.work_id === 0) {
-          await tx.run(
-            `UPDATE generation_tasks SET status = 'success', fail_code = '', fail_reason = '',
-               lease_id = NULL, lease_until = NULL, updated_at = ? WHERE id = ? AND lease_id = ?`,
-            [now(), id, lease],
-          );
-          return false;
-        }
-        const t = now();
-        const workId = await works.upsertForTask(
-          tx,
-          row.user_id,
-          row.work_id,
-          {
-            taskId: id,
-            chartType: row.chart_type,
-            title: row.title,
-            aspectRatio: row.aspect_ratio,
-            rewriteNote: row.rewrite_note,
-            chartUrl: chart.url,
-            tempUrl: chart.url,
-            coverUrl: cover.url,
-            previewUrl: chart.url,
-            saveUrl: chart.url,
-            paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
-          },
-          t,
-        );
-        await tx.run(
-          `UPDATE generation_tasks SET status = 'success', chart_file = ?, cover_file = ?,
-             work_id = ?, fail_code = '', fail_reason = '', lease_id = NULL, lease_until = NULL,
-             updated_at = ?
-           WHERE id = ? AND lease_id = ?`,
-          [chart.name, cover.name, workId, t, id, lease],
-        );
-        return true;
-      });
-      if (!kept) await Promise.all([chart, cover].map((f) => files.remove(f.name)));
+      const [chart, cover] = saved as [StoredFile, StoredFile];
+      if (await tasks.succeed(row, lease, chart, cover)) saved = [];
     } catch (err) {
       const reason: unknown = ac.signal.reason;
       if (reason instanceof StopSignal) {
-        await this.#giveBack(id, lease);
-        return;
-      }
-      if (reason instanceof LeaseLost) {
+        await tasks.giveBack(id, lease);
+      } else if (reason instanceof LeaseLost) {
         log.warn({ taskId: id }, 'generation lease lost; another instance has the task');
-        return;
-      }
-      if (reason instanceof TimeLimit) {
+      } else if (reason instanceof TimeLimit) {
         log.warn({ taskId: id, timeoutMs }, 'generation task timed out');
-        await this.#fail(db, id, lease, FAIL_TIMEOUT, TIMEOUT_REASON);
+        await tasks.fail(id, lease, FAIL_TIMEOUT, TIMEOUT_REASON);
+      } else if (err instanceof DrawingFailed) {
+        log.error({ err: err.cause, taskId: id }, 'generation task failed');
+        await tasks.fail(id, lease, FAIL_RENDER, RENDER_REASON);
+      } else if (isDatabaseUnavailable(err)) {
+        clearTimeout(timer);
+        // A commit cut off may still have been made: the files stay, and the sweep removes
+        // them if no row names them.
+        saved = [];
+        await this.#backToQueue(id, lease, ac.signal, err);
       } else {
-        log.error({ err, taskId: id }, 'generation task failed');
-        await this.#fail(db, id, lease, FAIL_RENDER, RENDER_REASON);
+        log.error({ err, taskId: id }, 'generation task not saved');
+        await tasks.fail(id, lease, FAIL_SAVE, SAVE_REASON);
       }
     } finally {
       clearTimeout(timer);
+      // Files of a task that did not end with them: the sweep would find them too, later.
+      await Promise.all(saved.map((f) => this.#o.files.remove(f.name).catch(() => false)));
     }
   }
 
-  async #giveBack(id: string, lease: string): Promise<void> {
-    await this.#o.db.run(
-      `UPDATE generation_tasks SET status = 'queued', attempts = attempts - 1, lease_id = NULL,
-         lease_until = NULL WHERE id = ? AND lease_id = ? AND status = 'processing'`,
-      [id, lease],
-    );
+  /**
+   * The writer step, before any drawing slot is taken: the writer's checked document, or the
+   * job as it is (the engine reads the text). The writer keeps to its own time limit.
+   */
+  async #withWriterDocument(job: RenderJob, signal: AbortSignal): Promise<RenderJob> {
+    const { writer } = this.#o;
+    if (!writer) return job;
+    const input: ReadInput = {
+      title: job.title,
+      paragraphs: job.paragraphs,
+      content: job.content,
+      template: job.chartType,
+    };
+    const document = await untilAborted(writer.document(input, signal), signal);
+    signal.throwIfAborted();
+    // The stored job stays the text: a task drawn again asks again.
+    return document ? { ...job, document } : job;
   }
 
-  async #fail(
-    q: Queryable,
+  /** The drawing step: a slot, then the chart and its cover. */
+  async #draw(job: RenderJob, signal: AbortSignal, step: TaskStep): Promise<RenderOutput> {
+    await this.#takeDrawingSlot(signal);
+    try {
+      if (this.#o.delayMs > 0) await sleep(this.#o.delayMs, signal);
+      // The signal also ends the wait for a renderer that cannot stop by itself.
+      const out = await untilAborted(this.#o.render(job, signal), signal).catch((err: unknown) => {
+        throw signal.aborted ? err : new DrawingFailed('drawing failed', { cause: err });
+      });
+      signal.throwIfAborted();
+      return out;
+    } finally {
+      // The slot goes back as soon as the picture is made: the next task draws while this one
+      // is still writing its files.
+      this.#drawing -= 1;
+      this.#enter(step, 'saving');
+      this.#drawWaiters.shift()?.();
+      void this.#fill();
+    }
+  }
+
+  #takeDrawingSlot(signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return Promise.reject(signal.reason as Error);
+    if (this.#drawing < this.#o.concurrency) {
+      this.#drawing += 1;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      const take = () => {
+        signal.removeEventListener('abort', onAbort);
+        this.#drawing += 1;
+        resolve();
+      };
+      const onAbort = () => {
+        const i = this.#drawWaiters.indexOf(take);
+        if (i >= 0) this.#drawWaiters.splice(i, 1);
+        reject(signal.reason as Error);
+      };
+      this.#drawWaiters.push(take);
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
+  /**
+   * The database was away while the task was saved: back to the queue, try not counted, to be
+   * drawn again; failed for good after `MAX_DB_FAILURES`. Giving it back needs the database
+   * too, so it is tried again for as long as the lease would hold; after that the lease runs out
+   * and any instance takes the task up.
+   */
+  async #backToQueue(
     id: string,
     lease: string,
-    code: string,
-    reason: string,
+    signal: AbortSignal,
+    cause: unknown,
   ): Promise<void> {
-    await q.run(
-      `UPDATE generation_tasks SET status = 'failed', fail_code = ?, fail_reason = ?,
-         lease_id = NULL, lease_until = NULL, updated_at = ?
-       WHERE id = ? AND lease_id = ? AND status = 'processing'`,
-      [code, reason, this.#o.now(), id, lease],
-    );
+    const { tasks, log, leaseMs } = this.#o;
+    const code = errorCode(cause);
+    const until = Date.now() + leaseMs;
+    for (let i = 0; ; i++) {
+      try {
+        const status = await tasks.giveBack(id, lease, {
+          max: MAX_DB_FAILURES,
+          code: FAIL_DATABASE,
+          reason: DATABASE_REASON,
+        });
+        if (status === 'failed')
+          log.error({ taskId: id, code }, 'generation task failed: database away');
+        else log.warn({ taskId: id, code }, 'database away; generation task queued again');
+        return;
+      } catch (err) {
+        const wait = GIVE_BACK_RETRY_MS[Math.min(i, GIVE_BACK_RETRY_MS.length - 1)]!;
+        if (!isDatabaseUnavailable(err) || signal.aborted || Date.now() + wait > until) {
+          log.error({ err, taskId: id }, 'generation task not given back; its lease will run out');
+          return;
+        }
+        await new Promise((r) => setTimeout(r, wait));
+      }
+    }
   }
+}
+
+// Only the code of a database error: driver messages may name the server's address.
+function errorCode(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : err instanceof Error ? err.name : 'unknown';
 }
 
 function busy(): ApiError {

@@ -1,5 +1,5 @@
 import type { Database, Queryable } from '../db/database.ts';
-import type { FileStore } from '../plugins/file-store.ts';
+import type { FileStore } from '../files/file-store.ts';
 
 // Names this service gives the files that rows point at; anything else in the folder (the
 // catalogue's covers, named by their content) is not ours to sweep.

@@ -1,5 +1,5 @@
 import type { Database, Queryable } from '../db/database.ts';
-import type { FileStore } from '../plugins/file-store.ts';
+import type { FileStore } from '../files/file-store.ts';
 import type { Work } from '../schemas/works.ts';
 import { fromFileRef, toFileRef } from './work-files.ts';
 

@@ -1,9 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { StoredFile } from '../plugins/file-store.ts';
+import type { StoredFile } from '../files/file-store.ts';
 import { limit } from '../plugins/rate-limit.ts';
-import { saveDurably } from '../generation/durable-files.ts';
 import { readImageHeader } from '../generation/image-header.ts';
 import { ImageVerifier, UndecodableImage } from '../generation/image-verify.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
@@ -139,7 +138,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     const ext = header.type === 'png' ? 'png' : 'jpg';
-    const [stored] = (await saveDurably(app.fileStore, [
+    const [stored] = (await app.fileStore.saveDurably([
       { bytes, opts: { ext, prefix: 'upload' } },
     ])) as [StoredFile];
     await app.uploads.add(

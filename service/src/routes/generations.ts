@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { limit } from '../plugins/rate-limit.ts';
-import type { TaskListRow } from '../generation/generation-queue.ts';
+import { isPending, type TaskListRow } from '../generation/task-store.ts';
 import { prepareTask } from '../generation/task-request.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
-import type { FileStore } from '../plugins/file-store.ts';
+import type { FileStore } from '../files/file-store.ts';
 import {
   CreateTaskBody,
   TaskAnswer,
@@ -16,6 +16,7 @@ import {
 export const RECENT_DEFAULT = 10;
 export const RECENT_MAX = 50;
 
+/** The task answer: built here only, for the create, status and list routes alike. */
 export function taskJson(row: TaskListRow, files: FileStore): Task {
   const chartUrl = row.chart_file ? files.urlFor(row.chart_file) : '';
   return {
@@ -43,7 +44,7 @@ export function taskJson(row: TaskListRow, files: FileStore): Task {
 const notFound = () => new ApiError(ErrorCodes.notFound, '任务不存在', 404);
 
 export const generationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { generationQueue: queue, works } = app;
+  const { generationQueue: queue, generationTasks: tasks, taskWaits: waits, works } = app;
 
   app.post(
     '/api/v1/generations',
@@ -71,7 +72,7 @@ export const generationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const asked =
         request.query.limit === undefined ? RECENT_DEFAULT : Number(request.query.limit);
       const n = Math.min(RECENT_MAX, asked);
-      const items = (await queue.recent(request.userId, n)).map((row) =>
+      const items = (await tasks.recent(request.userId, n)).map((row) =>
         taskJson(row, app.fileStore),
       );
       return ok({ items });
@@ -81,10 +82,30 @@ export const generationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/v1/generations/:taskId',
     { onRequest: app.authenticate, schema: { params: TaskParams, response: TaskAnswer } },
-    async (request) => {
-      const row = await queue.get(request.userId, request.params.taskId);
-      if (!row) throw notFound();
-      return ok(taskJson(row, app.fileStore));
+    async (request, reply) => {
+      const { userId } = request;
+      const { taskId } = request.params;
+      // A read of a task still queued or drawing waits for its end (within a bound), so the
+      // app's first read after creating it usually finds the chart. The wait is taken before
+      // the read: an end between the two is not missed.
+      const gone = new AbortController();
+      const onClose = () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      };
+      reply.raw.once('close', onClose);
+      const wait = waits.begin(userId, taskId, gone.signal);
+      try {
+        let row = await tasks.get(userId, taskId);
+        if (!row) throw notFound();
+        if (wait && isPending(row)) {
+          await wait.ended;
+          row = (await tasks.get(userId, taskId)) ?? row;
+        }
+        return ok(taskJson(row, app.fileStore));
+      } finally {
+        wait?.done();
+        reply.raw.off('close', onClose);
+      }
     },
   );
 };

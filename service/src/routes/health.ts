@@ -5,7 +5,7 @@ import { access, mkdir } from 'node:fs/promises';
 import type { Static } from 'typebox';
 import { migrationFiles, migrationsDir } from '../db/database.ts';
 import { answers, ErrorCodes, noQuery, ok } from '../http/envelope.ts';
-import { LocalFileStore } from '../plugins/file-store.ts';
+import { LocalFileStore } from '../files/local-file-store.ts';
 import {
   HealthAnswer,
   NotReadyAnswer,

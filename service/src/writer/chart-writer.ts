@@ -1,5 +1,4 @@
 import { checkDocument, read, type ChartDocument, type ReadInput } from '@mirelo/chart-studio';
-import type { RenderFn, RenderJob } from '../generation/render-job.ts';
 import { draftForTemplate, type DraftAnswer } from './builtin-writer.ts';
 import { takeCodePoints } from './text-structure.ts';
 
@@ -169,26 +168,6 @@ export class ChatCompletionsWriter implements ChartWriter {
     if (typeof text !== 'string' || !text.trim()) throw new Error('empty answer');
     return text;
   }
-}
-
-/**
- * Renders with the writer's checked document when it gives one; the job as stored stays the
- * text, so a task drawn again after a restart asks again.
- */
-export function withWriterDocuments(render: RenderFn, writer: ChartWriter): RenderFn {
-  if (writer.kind === 'builtin') return render;
-  return async (job, signal) => {
-    const input: ReadInput = {
-      title: job.title,
-      paragraphs: job.paragraphs,
-      content: job.content,
-      template: job.chartType,
-    };
-    const document = await writer.document(input, signal);
-    signal?.throwIfAborted();
-    const withDocument: RenderJob = document ? { ...job, document } : job;
-    return render(withDocument, signal);
-  };
 }
 
 // Models wrap JSON in code fences or add a sentence around it; take the outermost object, and
