@@ -166,10 +166,13 @@ describe('read is linear in the text', () => {
       `${template}: a 10 000-character word`,
       { title: '长词', paragraphs: ['字'.repeat(10_000)], template },
     ]);
-    cases.push([
-      `${template}: 10 000 digits`,
-      { title: '数字', paragraphs: ['1'.repeat(10_000)], template },
-    ]);
+    // Digits alone name no side of a comparison: that text is refused (timed below).
+    if (template !== 'compare') {
+      cases.push([
+        `${template}: 10 000 digits`,
+        { title: '数字', paragraphs: ['1'.repeat(10_000)], template },
+      ]);
+    }
   }
   // Thousands of clauses on each side, all opening with one word: pairing them stays linear.
   cases.push([
@@ -191,6 +194,17 @@ describe('read is linear in the text', () => {
       ms = Math.min(ms, performance.now() - started);
     }
     expect(doc.items.length).toBeGreaterThan(0);
+    expect(ms).toBeLessThan(100);
+  });
+
+  it('compare: 10 000 digits are refused in well under 100 ms', () => {
+    const i = { title: '数字', paragraphs: ['1'.repeat(10_000)], template: 'compare' };
+    let ms = Infinity;
+    for (let run = 0; run < 3; run++) {
+      const started = performance.now();
+      expect(() => read(i)).toThrow(NothingToDrawError);
+      ms = Math.min(ms, performance.now() - started);
+    }
     expect(ms).toBeLessThan(100);
   });
 

@@ -251,6 +251,11 @@ describe('sections named inside sentences', () => {
       ['方案A', '方案B'],
       ['投入20万元', '投入35万元'],
     ],
+    [
+      ['Plan A costs 20k, ships in 3 months', 'Plan B costs 35k'],
+      ['Plan A', 'Plan B'],
+      ['costs 20k, ships in 3 months', 'costs 35k'],
+    ],
   ])(
     'compare: unheaded paragraphs are sides named by their first word: %j',
     (paragraphs, sides, first) => {
@@ -411,6 +416,13 @@ describe('texts with nothing to draw are refused, the rest are read', () => {
     ['two characters', '喝水'],
   ])('%s gives items for every structural template', (_name, content) => {
     for (const template of STRUCTURAL) {
+      // Numbers name no side of a comparison: refused, not drawn under blank headers.
+      if (template === 'compare' && !/\p{L}/u.test(content)) {
+        expect(() => read({ title: '', paragraphs: [], content, template })).toThrow(
+          NothingToDrawError,
+        );
+        continue;
+      }
       const doc = read({ title: '', paragraphs: [], content, template });
       // A card of one short line is that line as its headline.
       if (doc.kind === 'card' && doc.items.length === 0) expect(doc.headline).toBe(content);

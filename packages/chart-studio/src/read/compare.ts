@@ -282,22 +282,32 @@ const nameSegmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
  * The side an unheaded paragraph speaks of: its first word, with a model number or Latin name
  * that follows it ("小米15", "iPhone 16"); never a cut through a figure ("租房每月4500").
  */
+// What may follow a product's name: "15", "A", "Pro", "Mate 70"'s "70", "T20".
+const MODEL = /^(?:\d+[A-Za-z]*|[A-Z]{1,3}\d*|Pro|Max|Plus|Ultra|Mini|Air|SE|Mate|Lite)$/u;
+
 function leadName(text: string): string {
   let name = '';
+  let space = '';
   for (const { segment } of nameSegmenter.segment(text.slice(0, 24))) {
     if (!name) {
       if (!/\p{L}/u.test(segment)) return '';
       name = segment;
       continue;
     }
-    const rest = text.slice(name.length);
+    if (/^\s+$/u.test(segment)) {
+      if (space) break;
+      space = segment;
+      continue;
+    }
+    const rest = text.slice(name.length + space.length);
     const figure = quantities(rest)[0];
     // "租|房" are one word to a reader; "15" without a unit is a model's number.
-    const single = length(name) === 1 && length(segment) === 1 && /\p{Script=Han}/u.test(segment);
-    const model =
-      /^[\s\dA-Za-z]+$/u.test(segment) && !(figure && figure.start === 0 && figure.unit !== '');
-    if (single || model) name += segment;
-    else break;
+    const single =
+      !space && length(name) === 1 && length(segment) === 1 && /\p{Script=Han}/u.test(segment);
+    const model = MODEL.test(segment) && !(figure && figure.start === 0 && figure.unit !== '');
+    if (!single && !model) break;
+    name += space + segment;
+    space = '';
   }
   return name.trim();
 }
@@ -332,6 +342,11 @@ function sideItem(side: Side): ChartItem {
   // Drawn when no topic matches the sides: a note, without its closing full stop.
   const detail = side.texts.join('；').replace(/[。；;]+$/u, '');
   return { label: side.name, detail, figures: figuresOf(detail) };
+}
+
+/** Clauses of one cell, joined as the writer would: "，" in Chinese, ", " in Latin text. */
+function joinClauses(clauses: readonly string[]): string {
+  return clauses.join(clauses.some((c) => /\p{Script=Han}/u.test(c)) ? '，' : ', ');
 }
 
 /**
@@ -372,7 +387,7 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
     const shared = words.find(
       (w) => w.length > 1 && slot.filter((c) => c.some((x) => x.includes(w))).length >= 2,
     );
-    rows.push({ topic: shared ?? TOPICS[t]![0], cells: slot.map((c) => c.join('，')) });
+    rows.push({ topic: shared ?? TOPICS[t]![0], cells: slot.map(joinClauses) });
   }
   // Unmatched clauses keep the writer's order.
   loose.forEach((clauses, side) => {
@@ -384,7 +399,7 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
   rows.push(...paired.rows);
   // What the sides say without a common topic stays together, each side's in its words.
   if (paired.rest.some((c) => c.length > 0)) {
-    rows.push({ topic: '', cells: paired.rest.map((c) => c.join('，')).slice(0, n) });
+    rows.push({ topic: '', cells: paired.rest.map(joinClauses).slice(0, n) });
   }
   return rows;
 }

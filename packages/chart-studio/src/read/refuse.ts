@@ -42,6 +42,8 @@ const said = (item: ChartItem): boolean =>
  */
 export function isEmptyDocument(doc: ChartDocument): boolean {
   if (doc.kind === 'compare') {
+    // Sides without a name compare nothing ("12 35 78").
+    if (!doc.sides.some((n) => /\p{L}/u.test(n))) return true;
     const rows = doc.rows.some((r) => /[\p{L}\p{N}]/u.test(r.left + r.right + (r.third ?? '')));
     return !rows && !doc.items.some((i) => /[\p{L}\p{N}]/u.test(i.detail));
   }
