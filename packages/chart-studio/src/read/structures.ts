@@ -231,11 +231,24 @@ function effectBeforeCauses(groups: readonly Group[]): { groups: Group[]; effect
   return { groups: [...after, ...groups.slice(k + 1)], effect };
 }
 
+/**
+ * An unheaded opening line before headed cause categories ("原定6月30日上线…，延期了20天") states
+ * the effect: it is the head, not a bone.
+ */
+function openingEffect(groups: readonly Group[]): { groups: Group[]; effect: string } | null {
+  const [first, ...rest] = groups;
+  if (!first || rest.length < 2 || first.under.length > 0 || splitHead(first.text)) return null;
+  if (!rest.every((g) => g.under.length > 0 || splitHead(g.text))) return null;
+  // "我们从三个方面分析：" only leads into the causes: neither head nor bone.
+  if (LEAD_IN.test(first.text)) return { groups: rest, effect: '' };
+  return { groups: rest, effect: first.text.replace(/[。；;：:]+$/u, '') };
+}
+
 export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
   const spread = spreadGroups(allGroups);
   // The effect is the fish's head, never one of its bones.
   const moved = effectOf(spread);
-  const stated = moved ? null : effectBeforeCauses(spread);
+  const stated = moved ? null : (effectBeforeCauses(spread) ?? openingEffect(spread));
   const groups = stated ? stated.groups : spread;
   const effect = moved;
   const bones = groups.flatMap((group, i) => {
@@ -257,11 +270,7 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
     };
   });
   const fromTitle = ctx.title.replace(PROBLEM_TAIL, '').trim() || ctx.title;
-  const problem = effect
-    ? effect.clause.replace(/[。；;]+$/u, '')
-    : stated
-      ? stated.effect
-      : fromTitle;
+  const problem = effect ? effect.clause.replace(/[。；;]+$/u, '') : stated?.effect || fromTitle;
   return {
     kind: 'causes',
     template: ctx.template,

@@ -129,9 +129,7 @@ export function leadWords(text: string, max = MAX_LEAD): string {
   // A label cut short ends before the word that starts the sentence's predicate ("出现头晕乏力 /
   // 要立刻…"), not in the middle of it.
   if (kept && kept.length < text.length) {
-    const at = kept.search(
-      /(?<=\p{Script=Han}{3})(?:要|应该?|需要?|可以|就|会|能)[^要应需可就会能]*$/u,
-    );
+    const at = kept.search(/(?<=\p{Script=Han}{3})(?:要|应该?|需要?|可以|就)[^要应需可就]*$/u);
     if (at > 0) kept = kept.slice(0, at);
   }
   return kept || Array.from(window.slice(0, limit)).slice(0, max).join('');
@@ -169,6 +167,8 @@ function labelAndRest(text: string): Head {
   const first: NumberToken | undefined = figures[0];
   if (first && first.start > 0) {
     const lead = text.slice(0, first.start).replace(LEAD_TRAILERS, '');
+    // "每坐45分钟起身活动": a frequency before the figure names nothing; the sentence is the point.
+    if (/^每\p{Script=Han}{0,2}$/u.test(lead)) return { label: '', detail: text };
     if (lead && labelWidth(lead) <= MAX_LEAD && !/[，,。；;]/.test(lead)) {
       return { label: lead.trim(), detail: text.slice(lead.length).trim() };
     }
