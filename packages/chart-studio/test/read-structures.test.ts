@@ -289,6 +289,19 @@ describe('sections named inside sentences', () => {
     expect(doc.rows).toContainEqual(row);
   });
 
+  it('compare: a verdict after prose sides stays the verdict; model names keep their parts', () => {
+    const doc = read({
+      title: '两款耳机对比',
+      paragraphs: [],
+      content:
+        'AirPods Pro 2售价1899元，降噪效果好。索尼WF-1000XM5售价1699元，续航8小时。结论：苹果用户选AirPods。',
+      template: 'compare',
+    }) as CompareDocument;
+    expect(doc.sides).toEqual(['AirPods Pro 2', '索尼WF-1000XM5']);
+    expect(doc.rows[0]).toEqual({ topic: '售价', left: '售价1899元', right: '售价1699元' });
+    expect(doc.verdict).toContain('苹果用户选AirPods');
+  });
+
   it('compare: sentences led by times are no sides', () => {
     const doc = read({
       title: '时间管理',

@@ -251,14 +251,18 @@ const NOT_A_SIDE =
   /^(?:每|早|上午|中午|下午|晚|今|明|昨|周|首先|然后|接着|最后|其次|如果|因为|所以|但|而且|我们|大家|这|那|一|总)/u;
 
 function bySubject(paragraphs: readonly string[]): string[] | null {
-  if (paragraphs.some((p) => splitHead(p))) return null;
-  const all = paragraphs.flatMap((p) => sentences(p));
+  const verdicts = paragraphs.filter((p) => VERDICT.test(p));
+  const body = paragraphs.filter((p) => !VERDICT.test(p));
+  if (body.some((p) => splitHead(p))) return null;
+  const all = body.flatMap((p) => sentences(p));
   if (all.length < 2 || all.length > 200) return null;
   const leads = all.map((x) => leadName(x.replace(/^(?:而|但是?|相比之下，?|相比，?)/u, '')));
   const counts = new Map<string, number>();
-  for (const l of leads) {
-    if (length(l) >= 2 && !NOT_A_SIDE.test(l)) counts.set(l, (counts.get(l) ?? 0) + 1);
-  }
+  leads.forEach((l, k) => {
+    if (length(l) >= 2 && !NOT_A_SIDE.test(l) && !VERDICT.test(all[k]!)) {
+      counts.set(l, (counts.get(l) ?? 0) + 1);
+    }
+  });
   let names = [...counts.keys()];
   if (names.length > MAX_SIDES) names = names.filter((n) => counts.get(n)! >= 2);
   const covered = leads.filter((l) => names.includes(l)).length;
@@ -273,7 +277,7 @@ function bySubject(paragraphs: readonly string[]): string[] | null {
     } else if (out.length > 0 && !VERDICT.test(sentence)) out[out.length - 1] += `，${sentence}`;
     else out.push(sentence);
   });
-  return out;
+  return [...out, ...verdicts];
 }
 
 const nameSegmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
@@ -283,7 +287,7 @@ const nameSegmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
  * that follows it ("小米15", "iPhone 16"); never a cut through a figure ("租房每月4500").
  */
 // What may follow a product's name: "15", "A", "Pro", "Mate 70"'s "70", "T20".
-const MODEL = /^(?:\d+[A-Za-z]*|[A-Z]{1,3}\d*|Pro|Max|Plus|Ultra|Mini|Air|SE|Mate|Lite)$/u;
+const MODEL = /^(?:\d[\dA-Za-z]*|[A-Z][A-Z\d]{0,5}|Pro|Max|Plus|Ultra|Mini|Air|SE|Mate|Lite)$/u;
 
 function leadName(text: string): string {
   let name = '';
@@ -294,7 +298,8 @@ function leadName(text: string): string {
       name = segment;
       continue;
     }
-    if (/^\s+$/u.test(segment)) {
+    // "WF-1000XM5": a space or a hyphen may join a model's parts.
+    if (/^(?:\s+|-)$/u.test(segment)) {
       if (space) break;
       space = segment;
       continue;
