@@ -302,6 +302,25 @@ describe('sections named inside sentences', () => {
     expect(doc.verdict).toContain('苹果用户选AirPods');
   });
 
+  it.each([['Kindle和iPad看书哪个好'], ['看书设备怎么选']])(
+    'compare: topics as heads, the sides as the text names them, title %j',
+    (title) => {
+      const doc = read({
+        title,
+        paragraphs: [],
+        content:
+          '价格：Kindle约1000元，iPad约3000元\n护眼：Kindle是墨水屏，iPad是液晶屏\n结论：只想看书选Kindle。',
+        template: 'compare',
+      }) as CompareDocument;
+      expect(doc.sides).toEqual(['Kindle', 'iPad']);
+      expect(doc.rows).toEqual([
+        { topic: '价格', left: 'Kindle约1000元', right: 'iPad约3000元' },
+        { topic: '护眼', left: 'Kindle是墨水屏', right: 'iPad是液晶屏' },
+      ]);
+      expect(doc.verdict).toContain('只想看书选Kindle');
+    },
+  );
+
   it('compare: sentences led by times are no sides', () => {
     const doc = read({
       title: '时间管理',

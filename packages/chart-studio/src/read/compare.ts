@@ -76,6 +76,48 @@ function sidesFromTitle(title: string): string[] | null {
   return names;
 }
 
+/**
+ * Paragraphs headed by topics ("价格：Kindle约1000元，iPad约3000元"), each naming the options in
+ * its clauses: the options that open clauses under two heads or more are the sides.
+ */
+function sidesInTopics(paragraphs: readonly string[]): string[] | null {
+  const heads = paragraphs.map((p) => splitHead(p));
+  const topical = heads.filter((h) => h && !VERDICT.test(h.label));
+  if (topical.length < 2) return null;
+  const seen = new Map<string, number>();
+  for (const head of topical) {
+    const names = new Set(
+      commaClauses(head!.detail)
+        .map(leadName)
+        .filter((n) => length(n) >= 2),
+    );
+    for (const n of names) seen.set(n, (seen.get(n) ?? 0) + 1);
+  }
+  const sides = [...seen.keys()].filter((n) => seen.get(n)! >= 2 && !NOT_A_SIDE.test(n));
+  // Heads that are the options themselves ("租房：…") make the other form.
+  if (topical.some((h) => sides.includes(h!.label))) return null;
+  return sides.length >= 2 && sides.length <= MAX_SIDES ? sides : null;
+}
+
+/**
+ * The title's names as the text writes them: "Kindle和iPad看书哪个好" names "iPad看书", the text
+ * says "iPad". A name the text never uses is cut to its longest start that it does.
+ */
+function asWritten(names: string[] | null, paragraphs: readonly string[]): string[] | null {
+  if (!names) return null;
+  const text = paragraphs.join('\n');
+  const out = names.map((name) => {
+    if (text.includes(name)) return name;
+    const chars = Array.from(name);
+    for (let n = chars.length - 1; n >= 2; n--) {
+      const start = chars.slice(0, n).join('');
+      if (text.includes(start)) return start;
+    }
+    return name;
+  });
+  return new Set(out).size === out.length ? out : names;
+}
+
 // "线上课和线下课": a title that only joins two names, taken as the sides when the text names both.
 function sidesNamedIn(title: string, paragraphs: readonly string[]): string[] | null {
   const m = /^(.{1,12}?)\s*(?:和|与|跟|、|还是|或)\s*(.{1,12}?)[？?]?$/u.exec(title);
@@ -132,7 +174,10 @@ function rowOf({ topic, cells }: Cells, n: number): CompareRow {
 }
 
 export function readCompare(ctx: Context, written: readonly string[]): CompareDocument {
-  const titleSides = sidesFromTitle(ctx.title) ?? sidesNamedIn(ctx.title, written);
+  const titleSides =
+    asWritten(sidesFromTitle(ctx.title), written) ??
+    sidesNamedIn(ctx.title, written) ??
+    sidesInTopics(written);
   // "猫：…。狗：…" in one paragraph: a sentence that opens with a short head starts a side.
   const cut = written.flatMap((p) =>
     p
