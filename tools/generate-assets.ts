@@ -273,22 +273,16 @@ function drawBanner() {
   }
   ctx.restore();
 
-  // Left: the message.
+  // Left: the message, centred in the height. The banner is a picture: it draws no button.
+  const top = 104;
   ctx.fillStyle = 'rgba(255,255,255,0.2)';
-  roundRect(ctx, 64, 70, 196, 46, 23);
+  roundRect(ctx, 64, top, 196, 46, 23);
   ctx.fill();
-  glyph(ctx, 'wand_stars-fill', 80, 78, 30, '#FFFFFF');
-  text(ctx, 'AI 图表助手', 120, 102, 22, 700, '#FFFFFF');
-  text(ctx, '一段文案', 62, 196, 64, 700, '#FFFFFF');
-  text(ctx, '一键成图', 62, 274, 64, 700, '#FFFFFF');
-  text(ctx, '智能拆段 · 多种版式 · 一键分享', 64, 326, 24, 400, 'rgba(255,255,255,0.88)');
-  withShadow(ctx, 18, 6, 'rgba(30, 20, 90, 0.25)', () => {
-    ctx.fillStyle = '#FFFFFF';
-    roundRect(ctx, 64, 348, 168, 48, 24);
-    ctx.fill();
-  });
-  text(ctx, '立即制作', 88, 380, 21, 700, blueDeep);
-  glyph(ctx, 'arrow_forward', 188, 360, 26, blueDeep);
+  glyph(ctx, 'wand_stars-fill', 80, top + 8, 30, '#FFFFFF');
+  text(ctx, 'AI 图表助手', 120, top + 32, 22, 700, '#FFFFFF');
+  text(ctx, '一段文案', 62, top + 126, 64, 700, '#FFFFFF');
+  text(ctx, '一键成图', 62, top + 204, 64, 700, '#FFFFFF');
+  text(ctx, '智能拆段 · 多种版式 · 一键分享', 64, top + 256, 24, 400, 'rgba(255,255,255,0.88)');
 
   // Right: two chart cards floating.
   ctx.save();

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { shot } from './support/app-steps.ts';
 import { isPrescribedPair } from './support/prescribed-colours.ts';
 
 // axe over the main pages at 390×844. Every finding fails the test, except contrast findings on
@@ -120,4 +121,100 @@ test('the search and sign-in pages', async ({ page, service }) => {
   await expect(page.locator('[data-route="/mock-login"]')).toBeVisible();
   seen.login = await findings(page);
   expect(seen).toEqual({ search: [], login: [] });
+});
+
+test('the road to a chart: the AI-written input, the paragraphs, the result and Mine with a work', async ({
+  page,
+  service,
+}) => {
+  await consent(page, service.baseUrl);
+  await toShell(page);
+  const seen: Record<string, _Finding[]> = {};
+
+  await page.locator('.template-grid-card[data-template="pie"]').click();
+  await page.getByRole('button', { name: '智能帮写文稿' }).click();
+  await expect(page.getByText('系统已补全内容')).toBeVisible({ timeout: 15_000 });
+  seen.inputWritten = await findings(page);
+
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('heading', { name: '选择要制作图表的段落' })).toBeVisible({
+    timeout: 15_000,
+  });
+  seen.paragraphs = await findings(page);
+  await shot(page, 'a11y-paragraphs');
+
+  const finished = page.waitForResponse(async (response) => {
+    if (!/\/api\/v1\/generations\/[0-9a-f]{32}$/.test(response.url())) return false;
+    const body = (await response.json()) as { data?: { status?: string } };
+    return body.data?.status === 'success';
+  });
+  await page.getByRole('button', { name: '制作图表' }).click();
+  const task = ((await (await finished).json()) as { data: { altText: string; title: string } })
+    .data;
+  await expect(page.getByRole('heading', { name: '制作完成' })).toBeVisible({ timeout: 45_000 });
+  // The chart image is described by the chart itself, as the service worded it.
+  const image = page.locator('.result-page__image');
+  expect(task.altText.startsWith(task.title)).toBe(true);
+  expect(task.altText).toContain('环形图');
+  await expect(image).toHaveAttribute('alt', task.altText);
+  await expect(page.getByRole('img', { name: task.altText })).toBeVisible();
+  seen.result = await findings(page);
+  await shot(page, 'a11y-result');
+
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await page.getByRole('tab', { name: '我的' }).click();
+  const card = page.locator('.work-card').first();
+  await expect(card.locator('.work-card__time')).toBeVisible({ timeout: 15_000 });
+  await expect(card.locator('.work-card__cover img')).toHaveAttribute('alt', task.altText);
+  seen.mineWithWork = await findings(page);
+  await shot(page, 'a11y-mine-with-work');
+
+  expect(seen).toEqual({ inputWritten: [], paragraphs: [], result: [], mineWithWork: [] });
+});
+
+test('the sign-in page in both modes', async ({ page, service }) => {
+  // The review channel offers both: phone and code, account and password.
+  await consent(page, service.baseUrl, '?channel=review');
+  await toShell(page);
+  const seen: Record<string, _Finding[]> = {};
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('登录新账户').click();
+  const login = page.locator('[data-route="/mock-login"]');
+  await expect(login).toBeVisible();
+  const phone = login.getByRole('button', { name: /手机号验证\s*绑定或切换账号/ });
+  await expect(phone).toHaveAttribute('aria-pressed', 'true');
+  seen.phone = await findings(page);
+
+  const account = login.getByRole('button', { name: /账号密码\s*已有账号可使用/ });
+  await account.click();
+  await expect(account).toHaveAttribute('aria-pressed', 'true');
+  await expect(login.locator('.login-card')).toHaveCount(1);
+  seen.account = await findings(page);
+  await shot(page, 'a11y-login-account');
+  expect(seen).toEqual({ phone: [], account: [] });
+});
+
+test('settings: the deletion sheet and the complaint page', async ({ page, service }) => {
+  await consent(page, service.baseUrl);
+  await toShell(page);
+  const seen: Record<string, _Finding[]> = {};
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('.profile-header__settings').click();
+  const settings = page.locator('[data-route="/settings"]');
+  await expect(settings).toBeVisible();
+
+  await settings.getByText('账号与服务注销', { exact: true }).click();
+  const sheet = page.locator('[data-route="deletion-sheet"]');
+  await expect(sheet.getByText('提交账号与服务注销申请')).toBeVisible();
+  seen.deletion = await findings(page);
+  await page.mouse.click(195, 40);
+  await expect(sheet).toHaveCount(0);
+
+  await settings.getByText('投诉反馈', { exact: true }).click();
+  const complaint = page.locator('[data-route="/complaint"]');
+  await expect(complaint.getByRole('combobox', { name: '投诉类型' })).toHaveValue('content');
+  seen.complaint = await findings(page);
+  await shot(page, 'a11y-complaint');
+  expect(seen).toEqual({ deletion: [], complaint: [] });
 });

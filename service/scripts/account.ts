@@ -3,7 +3,7 @@
 import { createPasswordAccount, setPassword } from '../src/auth/accounts.ts';
 import { checkPasswordRules } from '../src/auth/passwords.ts';
 import { openStore } from '../src/db/database.ts';
-import { scriptSettings } from './script-settings.ts';
+import { databaseName, scriptSettings } from './script-settings.ts';
 
 /** First line of stdin; typed at a terminal, nothing is echoed. */
 async function readPassword(): Promise<string> {
@@ -55,10 +55,12 @@ const db = await openStore(settings);
 try {
   if (command === 'create') {
     const id = await createPasswordAccount(db, name, password);
-    console.log(`Created account "${name}" (user ${id}) in ${settings.dataDir}`);
+    console.log(`Created account "${name}" (user ${id}) in ${databaseName(settings)}`);
   } else {
     await setPassword(db, name, password);
-    console.log(`Changed the password of "${name}"; its sessions were ended.`);
+    console.log(
+      `Changed the password of "${name}" in ${databaseName(settings)}; its sessions were ended.`,
+    );
   }
 } catch (err) {
   console.error((err as Error).message);

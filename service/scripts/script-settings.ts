@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { loadSettings, SettingsError, type Settings } from '../src/config.ts';
 
 /**
@@ -16,5 +17,19 @@ export function scriptSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     process.exit(2);
   }
   console.error(`Data folder: ${settings.dataDir} (${settings.env})`);
+  console.error(`Database: ${databaseName(settings)}`);
   return settings;
+}
+
+/** Where the records go, for the operator: the SQLite file, or PostgreSQL without its password. */
+export function databaseName(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
+  if (!settings.databaseUrl) return `SQLite ${join(settings.dataDir, 'mirelo.sqlite')}`;
+  try {
+    const url = new URL(settings.databaseUrl);
+    const user = url.username ? `${decodeURIComponent(url.username)}@` : '';
+    return `PostgreSQL ${user}${url.host}${url.pathname}`;
+  } catch {
+    // A key=value connection string: its parts are not named, the password least of all.
+    return 'PostgreSQL (MIRELO_DATABASE_URL)';
+  }
 }

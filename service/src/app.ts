@@ -19,6 +19,7 @@ import { databasePlugin } from './plugins/database.ts';
 import { fileStorePlugin } from './plugins/file-store.ts';
 import { generationPlugin } from './plugins/generation.ts';
 import { registerHousekeeping } from './plugins/housekeeping.ts';
+import { registerOpenApi } from './plugins/openapi.ts';
 import { registerRateLimit } from './plugins/rate-limit.ts';
 import { storesPlugin } from './plugins/stores.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -100,6 +101,8 @@ export function serverOptions(
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
+      // Node's own refusal is a bare 400; requireHost answers it with the envelope.
+      requireHostHeader: false,
       headersTimeout: settings.headersTimeoutMs,
       // Node checks the request and header time limits only this often (30 s unless told).
       connectionsCheckingInterval: Math.max(
@@ -152,6 +155,7 @@ export async function buildApp(
   app.decorate('catalogue', loadCatalogue(settings.configDir));
 
   registerEnvelope(app);
+  requireHost(app);
   limitConnectionsPerAddress(app, settings);
   answerStalledRequests(app);
   // Every answer, the built app's files included: browsers go by the declared type only.
@@ -169,6 +173,8 @@ export async function buildApp(
     done(null, payload);
   });
   registerJsonParser(app, settings.bodyLimit, settings.jsonMaxDepth);
+  // Before any route, so that every one is described.
+  await registerOpenApi(app);
   await app.register(databasePlugin);
   await app.register(fileStorePlugin);
   await app.register(storesPlugin);
@@ -297,6 +303,21 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
     );
   }
   socket.destroy();
+}
+
+/** HTTP/1.1 makes Host mandatory; a request without it is refused like any malformed one. */
+function requireHost(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const { httpVersionMajor, httpVersionMinor } = request.raw;
+    if (request.headers.host !== undefined || httpVersionMajor * 10 + httpVersionMinor < 11) {
+      done();
+      return;
+    }
+    void reply
+      .code(400)
+      .header('Connection', 'close')
+      .send({ code: ErrorCodes.invalidRequest, message: '请求无效', data: null });
+  });
 }
 
 /**

@@ -8,6 +8,8 @@ export const TITLE_MAX_CHARS = 100;
 export const HEADING_MAX_CHARS = 30;
 /** Headings per work or task: the most paragraphs a split answers. */
 export const HEADINGS_MAX = 20;
+/** A chart's description saved with a work: as long as the chart engine's own descriptions. */
+export const ALT_TEXT_MAX_CHARS = 240;
 /** A search keyword as history keeps it. */
 export const KEYWORD_MAX_CHARS = 100;
 

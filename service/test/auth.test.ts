@@ -13,6 +13,7 @@ import {
   type ServiceHandle,
   type Tokens,
 } from './helpers.ts';
+import { backend } from './support/backend.ts';
 
 interface Me {
   userId: number;
@@ -125,6 +126,38 @@ describe('guest sign-in and sessions', () => {
     clock.advance(SESSION_CACHE_MS);
     expect((await api(s.baseUrl, '/api/v1/auth/me', { token: t.token })).body.code).toBe(40101);
   });
+
+  it('answers 40101 at once to a deleted account, on its next write and every read after', async () => {
+    const t = await guestLogin(s.baseUrl);
+    const user = await me(s, t.token);
+    // The lookup is cached now; the account goes straight from the database.
+    await s.app.db.run('DELETE FROM users WHERE id = ?', [user.userId]);
+    const write = await api(s.baseUrl, '/api/v1/search/history', {
+      token: t.token,
+      body: { keyword: '销售额' },
+    });
+    expect({ status: write.status, body: write.body }).toEqual({
+      status: 401,
+      body: { code: 40101, message: '登录已失效', data: null },
+    });
+    expect((await api(s.baseUrl, '/api/v1/auth/me', { token: t.token })).status).toBe(401);
+  });
+
+  it.runIf(backend === 'postgres')(
+    'drops the cached lookups of an account deleted by any client of the database',
+    async () => {
+      const t = await guestLogin(s.baseUrl);
+      const user = await me(s, t.token);
+      await s.app.db.run('DELETE FROM users WHERE id = ?', [user.userId]);
+      // The clock stands still, so only the deletion's notice can end the cached lookup.
+      let status = 200;
+      for (let i = 0; i < 200 && status === 200; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        status = (await api(s.baseUrl, '/api/v1/auth/me', { token: t.token })).status;
+      }
+      expect(status).toBe(401);
+    },
+  );
 
   it('ends a refresh token after weeks without use, and slides while it is used', async () => {
     const t = await guestLogin(s.baseUrl);

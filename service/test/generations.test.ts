@@ -11,6 +11,7 @@ import { RenderPool } from '../src/generation/render-pool.ts';
 import type { RenderJob } from '../src/generation/render-job.ts';
 import { api, apiData, guestLogin, startService, taskBody, type ServiceHandle } from './helpers.ts';
 import { databaseUrlFor, openTestDatabase } from './support/backend.ts';
+import { pngTexts, withoutChunks } from './support/png-chunks.ts';
 
 interface Task {
   taskId: string;
@@ -24,6 +25,7 @@ interface Task {
   failCode: string;
   failReason: string;
   paragraphHeadings: string[];
+  altText: string;
   createdAt: number;
   updatedAt: number;
 }
@@ -33,6 +35,7 @@ interface Work {
   taskId: string;
   chartUrl: string;
   title: string;
+  altText: string;
 }
 
 const create = (s: ServiceHandle, token: string, over: Record<string, unknown> = {}) =>
@@ -117,6 +120,7 @@ describe('generation tasks', () => {
         taskId: done.taskId,
         chartUrl: done.chartUrl,
         title: '渠道投放结构',
+        altText: done.altText,
       });
     },
   );
@@ -142,8 +146,18 @@ describe('generation tasks', () => {
     expect(done.status).toBe('success');
     // Nothing selected: the chart is drawn from the content and headed by the title.
     expect(done.paragraphHeadings).toEqual(['渠道投放结构']);
-    const image = await loadImage((await download(done.chartUrl)).bytes);
+    const chart = (await download(done.chartUrl)).bytes;
+    const image = await loadImage(chart);
     expect([image.width, image.height]).toEqual([1080, 1080]);
+    // The chart says what it shows: in the answer, and in both files, headed by the title.
+    expect(done.altText).toMatch(/^渠道投放结构。\S/);
+    const cover = (await download(done.coverUrl)).bytes;
+    for (const png of [chart, cover]) {
+      expect(pngTexts(png)).toEqual({
+        Title: { text: '渠道投放结构', language: 'zh-CN' },
+        Description: { text: done.altText, language: 'zh-CN' },
+      });
+    }
   });
 
   it("draws with the chart engine from the selected paragraphs, the writer's shares as given", async () => {
@@ -169,7 +183,10 @@ describe('generation tasks', () => {
       ['其他', '38%', true],
     ]);
     const engine = await renderStudioPng(createStudioNodeBackend(), job);
-    expect(served.equals(Buffer.from(engine))).toBe(true);
+    expect(withoutChunks(served, 'iTXt').equals(Buffer.from(engine))).toBe(true);
+    expect(done.altText).toBe(
+      '渠道投放结构。环形图，3 项：搜索广告 34%，短视频 28%，其他 38%；搜索广告占比最高（34%）。',
+    );
   });
 
   it.each([

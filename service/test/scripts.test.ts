@@ -25,6 +25,11 @@ describe('account script', () => {
     const created = script('account', ['create', 'operator'], 'a long passphrase\n');
     expect(created.status).toBe(0);
     expect(created.out).toContain(`Data folder: ${dataDir}`);
+    expect(created.out).toMatch(
+      new RegExp(
+        `Created account "operator" \\(user \\d+\\) in SQLite ${join(dataDir, 'mirelo.sqlite')}`,
+      ),
+    );
     expect(script('account', ['create', 'operator'], 'a long passphrase\n').out).toContain(
       'exists already',
     );

@@ -291,6 +291,7 @@ describe('answers of the HTTP layer', () => {
       431,
     ],
     ['a malformed request line', 'GET /api/v1/templates HTTP/9\r\n\r\n', 400],
+    ['an HTTP/1.1 request without Host', 'GET /api/v1/templates HTTP/1.1\r\n\r\n', 400],
   ])('answers %s with the envelope and nosniff', async (_name, request, status) => {
     const a = await raw(s, request, { giveUpMs: 2000 });
     expect(a.status).toBe(status);

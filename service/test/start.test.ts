@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,16 @@ const portIsFree = (port: number) =>
 
 describe('npm start', () => {
   it('stops on SIGTERM to its own pid: in-flight answered, port free, database whole', async () => {
-    // The README's command, as a user runs it; a free port and a fresh data folder.
+    // The README's command, as a user runs it, with the settings it names for the port and the
+    // data folder: a free port and a fresh data folder.
+    const readme = readFileSync(join(repoRoot, 'README.md'), 'utf8');
+    const twoCommands = readme.split(/^## /m).find((part) => part.startsWith('The two commands'));
+    const line = /^((?:[A-Z_]+=\S+ )+)npm start/m.exec(twoCommands ?? '');
+    const named = (line?.[1] ?? '')
+      .trim()
+      .split(' ')
+      .map((pair) => pair.split('=')[0]);
+    expect(named).toEqual(['PORT', 'MIRELO_DATA_DIR']);
     const child = spawn('npm', ['start'], {
       cwd: repoRoot,
       env: { ...process.env, PORT: '0', MIRELO_DATA_DIR: dataDir, MIRELO_ENV: '' },

@@ -19,6 +19,7 @@ interface Work {
   previewUrl: string;
   saveUrl: string;
   paragraphHeadings: string[];
+  altText: string;
   updatedAt: number;
 }
 
@@ -89,6 +90,17 @@ describe('works', () => {
     const theirs = await save(bob, { taskId: 'task-same' });
     expect(theirs.workId).not.toBe(first.workId);
     expect((await list(alice)).find((w) => w.workId === first.workId)?.title).toBe('新标题');
+  });
+
+  it('keeps the description a save brings, and the one it has when a later save brings none', async () => {
+    const described = '渠道投放结构。环形图，2 项：搜索广告 34%，短视频投流 28%。';
+    const first = await save(alice, { taskId: 'alt-1', altText: `  ${described} ` });
+    expect(first.altText).toBe(described);
+    expect((await save(alice, { taskId: 'alt-1', title: '改名' })).altText).toBe(described);
+    expect((await save(alice, { taskId: 'alt-1', altText: '新的描述' })).altText).toBe('新的描述');
+    expect((await save(alice, { taskId: 'alt-2' })).altText).toBe('');
+    const long = await save(alice, { taskId: 'alt-3', altText: '很'.repeat(1000) });
+    expect(Array.from(long.altText)).toHaveLength(240);
   });
 
   it("lists newest first and only the account's own works", async () => {

@@ -43,15 +43,16 @@ describe('writer routes (built-in)', () => {
     ['pie', 4, null],
     ['fishbone', 4, null],
     ['line', 5, ['1月', '2月', '3月', '4月', '5月']],
-    ['compare', 2, ['方案A', '方案B']],
+    // A shop weighs running it alone against a franchise, and moves customers round a cycle.
+    ['compare', 2, ['自营', '加盟']],
     ['swot', 4, ['优势', '劣势', '机会', '威胁']],
     ['pest', 4, ['政治', '经济', '社会', '技术']],
-    ['tree', 4, null],
-    ['loop', 4, ['计划', '执行', '检查', '改进']],
+    ['tree', 3, null],
+    ['loop', 4, ['引流', '转化', '复购', '口碑']],
     ['parallel', 3, null],
     ['bar', 5, null],
     ['knowledge-card', 4, null],
-    ['something-new', 4, null],
+    ['something-new', 3, null],
   ] as const)('drafts %s in its shape: %d headed blocks', async (chartType, count, headings) => {
     const draft = await generate({ chartType, title: '咖啡店经营', content: '' });
     expect(draft.title).toBe('咖啡店经营');
@@ -71,7 +72,7 @@ describe('writer routes (built-in)', () => {
     const pie = blocksOf(
       (await generate({ chartType: 'pie', title: '家庭开支', content: '' })).content,
     );
-    const shares = pie.map((b) => Number(/占比(\d+)%/.exec(b.body)?.[1]));
+    const shares = pie.map((b) => Number(/占(\d+)%/.exec(b.body)?.[1]));
     expect(shares.reduce((a, b) => a + b, 0)).toBe(100);
     const line = blocksOf(
       (await generate({ chartType: 'line', title: '会员', content: '' })).content,

@@ -24,6 +24,16 @@ export const prescribedContrastPairs: readonly ColourPair[] = Object.freeze([
   { foreground: '#336dff', background: '#f4f6fb', where: 'sign-in agreement links' },
   { foreground: '#8b91a3', background: '#ffffff', where: 'body small text on cards' },
   { foreground: '#8b91a3', background: '#f4f6fb', where: 'body small text on the page background' },
+  {
+    foreground: '#8b91a3',
+    background: '#f4f6fa',
+    where: 'sign-in mode tile subtitle, body small text on the plain tile',
+  },
+  {
+    foreground: '#8b91a3',
+    background: '#fff1d6',
+    where: 'sign-in mode tile subtitle, body small text on the highlighted tile',
+  },
   { foreground: '#9aa1b5', background: '#fefeff', where: 'hint text in the home search pill' },
   { foreground: '#b3b8c4', background: '#f7f8fc', where: 'knowledge-card character counter' },
   { foreground: '#b4b9c8', background: '#ffffff', where: 'unselected bottom-navigation labels' },

@@ -94,7 +94,7 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
           throw chartRendererLoadFailed(error);
         },
       ),
-    { render: true },
+    { render: true, describe: true },
   );
   // Their code comes after the first paint too (or with their first call), not with the pages.
   const gallerySaver = lazyService<ArtworkGallerySaver>(

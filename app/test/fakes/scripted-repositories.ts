@@ -235,6 +235,18 @@ export class FakeLocalChartRenderer
       async () => '/tmp/mirelo/chart.png',
     );
   }
+
+  describe(
+    draft: DraftInput,
+    paragraphs: readonly ParagraphOption[],
+    chartTemplate: ChartTemplate,
+  ): Promise<string> {
+    return this.run(
+      'describe',
+      [draft, paragraphs, chartTemplate],
+      async () => `${draft.title}。${chartTemplate.name}`,
+    );
+  }
 }
 
 export interface Deferred<T> {

@@ -19,6 +19,7 @@ export {
   hasSomethingToDraw,
 } from './read/index.ts';
 export type { CheckResult, NumberToken } from './read/index.ts';
+export { describeChart, DESCRIPTION_MAX_CHARS } from './describe.ts';
 export { renderStudio, renderStudioPng, STUDIO_EXPORT_FAILED } from './render.ts';
 export type { StudioJob, StudioRendering } from './render.ts';
 export { draw } from './draw/draw.ts';

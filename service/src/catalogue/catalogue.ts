@@ -270,17 +270,13 @@ export class Catalogue {
   }
 
   /**
-   * The chart template whose keywords best fit the text. Title words weigh three times as much as
-   * content words; one keyword counts at most three times, so a long text of one word cannot win
-   * alone. Without any hit, the configured fallback.
+   * Keyword hits of every chart template. Title words weigh three times as much as content
+   * words; one keyword counts at most three times, so a long text of one word cannot win alone.
    */
-  smartMatch(
-    title: string,
-    content: string,
-  ): { template: TemplateEntry; matchedKeywords: string[] } {
+  keywordScores(title: string, content: string): Map<string, { score: number; matched: string[] }> {
     const t = fold(title);
     const c = fold(content);
-    let best: { template: TemplateEntry; score: number; matched: string[] } | null = null;
+    const out = new Map<string, { score: number; matched: string[] }>();
     for (const template of this.data.templates) {
       if (template.code === KNOWLEDGE_CARD) continue;
       let score = 0;
@@ -294,9 +290,22 @@ export class Catalogue {
           matched.push(keyword);
         }
       }
-      if (score > 0 && (!best || score > best.score)) best = { template, score, matched };
+      out.set(template.code, { score, matched });
     }
-    if (best) return { template: best.template, matchedKeywords: best.matched };
+    return out;
+  }
+
+  /** The chart template whose keywords best fit the text; without any hit, the fallback. */
+  smartMatch(
+    title: string,
+    content: string,
+    scores = this.keywordScores(title, content),
+  ): { template: TemplateEntry; matchedKeywords: string[] } {
+    let best: { code: string; score: number; matched: string[] } | null = null;
+    for (const [code, { score, matched }] of scores) {
+      if (score > 0 && (!best || score > best.score)) best = { code, score, matched };
+    }
+    if (best) return { template: this.template(best.code)!, matchedKeywords: best.matched };
     return { template: this.template(this.data.smartMatchFallback)!, matchedKeywords: [] };
   }
 }

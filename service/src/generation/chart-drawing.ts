@@ -4,11 +4,12 @@ import {
   CHART_PNG_SETTINGS,
   type NodeChartBackend,
 } from '@mirelo/chart-renderer/node';
-import { renderStudio } from '@mirelo/chart-studio';
+import { describeChart, renderStudio, type ChartDocument } from '@mirelo/chart-studio';
 import { registerStudioFonts } from '@mirelo/chart-studio/node';
 import type { Canvas } from '@napi-rs/canvas';
 import { performance } from 'node:perf_hooks';
 import { isMainThread } from 'node:worker_threads';
+import { withPngTexts } from './png-text.ts';
 import { COVER_WIDTH, type RenderJob, type RenderOutput } from './render-job.ts';
 
 let shared: NodeChartBackend | null = null;
@@ -50,6 +51,7 @@ interface DrawnChart {
   png: Uint8Array;
   /** The chart's canvas, kept out of the pool until its cover is drawn from it. */
   canvas: Canvas;
+  document: ChartDocument;
   drawMs: number;
 }
 
@@ -58,14 +60,22 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
   const chart = await drawChart(job);
   try {
     const cover = await drawCover(chart.canvas);
+    // The chart says what it shows wherever the file goes (saved, shared, opened elsewhere).
+    const { document } = chart;
+    const altText = describeChart(document);
+    const texts = {
+      Title: document.kind === 'card' && !document.title ? document.headline : document.title,
+      Description: altText,
+    };
     return {
-      png: toPlain(chart.png),
+      png: toPlain(withPngTexts(chart.png, texts)),
       width: chart.canvas.width,
       height: chart.canvas.height,
-      cover: toPlain(cover.png),
+      cover: toPlain(withPngTexts(cover.png, texts)),
       coverWidth: cover.width,
       coverHeight: cover.height,
       drawMs: chart.drawMs,
+      altText,
     };
   } finally {
     returnCanvas(chart.canvas);
@@ -93,7 +103,7 @@ async function drawChart(job: RenderJob): Promise<DrawnChart> {
     },
   };
   const started = performance.now();
-  const { png } = await renderStudio(host, {
+  const { png, document } = await renderStudio(host, {
     title: job.title,
     paragraphs: job.paragraphs,
     content: job.content,
@@ -107,7 +117,7 @@ async function drawChart(job: RenderJob): Promise<DrawnChart> {
   });
   const canvas = encoded as Canvas | null;
   if (!canvas) throw new Error('chart was not encoded');
-  return { png, canvas, drawMs: performance.now() - started };
+  return { png, canvas, document, drawMs: performance.now() - started };
 }
 
 /** The cover: the chart scaled down to the cover width. */

@@ -289,7 +289,7 @@ export class GenerationQueue {
       ]);
       ac.signal.throwIfAborted();
       const [chart, cover] = saved as [StoredFile, StoredFile];
-      if (await tasks.succeed(row, lease, chart, cover)) saved = [];
+      if (await tasks.succeed(row, lease, chart, cover, out)) saved = [];
     } catch (err) {
       const reason: unknown = ac.signal.reason;
       if (reason instanceof StopSignal) {

@@ -31,6 +31,8 @@ export interface RenderOutput {
   coverHeight: number;
   /** Draw and encode time of the chart itself, in milliseconds. */
   drawMs: number;
+  /** The chart in words (the image's alt text), also in both PNGs' Description chunk. */
+  altText: string;
 }
 
 export type RenderFn = (job: RenderJob, signal?: AbortSignal) => Promise<RenderOutput>;

@@ -22,6 +22,7 @@ export interface TaskRow {
   cover_file: string | null;
   fail_code: string;
   fail_reason: string;
+  alt_text: string;
   attempts: number;
   db_failures: number;
   lease_id: string | null;
@@ -36,7 +37,8 @@ export type TaskListRow = Omit<
   'job' | 'user_id' | 'attempts' | 'db_failures' | 'lease_id' | 'lease_until'
 >;
 const LISTED_COLUMNS = `id, status, chart_type, title, aspect_ratio, resolution, rewrite_note,
-  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, created_at, updated_at`;
+  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, alt_text, created_at,
+  updated_at`;
 
 export const isPending = (row: Pick<TaskRow, 'status'>): boolean =>
   row.status === 'queued' || row.status === 'processing';
@@ -133,6 +135,7 @@ export class TaskStore {
     lease: string,
     chart: StoredFile,
     cover: StoredFile,
+    drawn: { altText: string },
   ): Promise<boolean> {
     const id = row.id;
     const outcome = await this.#db.transaction(async (tx) => {
@@ -170,15 +173,16 @@ export class TaskStore {
           previewUrl: chart.url,
           saveUrl: chart.url,
           paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
+          altText: drawn.altText,
         },
         t,
       );
       await tx.run(
         `UPDATE generation_tasks SET status = 'success', chart_file = ?, cover_file = ?,
-           work_id = ?, fail_code = '', fail_reason = '', lease_id = NULL, lease_until = NULL,
-           updated_at = ?
+           work_id = ?, alt_text = ?, fail_code = '', fail_reason = '', lease_id = NULL,
+           lease_until = NULL, updated_at = ?
          WHERE id = ? AND lease_id = ?`,
-        [chart.name, cover.name, workId, t, id, lease],
+        [chart.name, cover.name, workId, drawn.altText, t, id, lease],
       );
       await this.#announce(tx, id);
       return 'kept';

@@ -17,6 +17,7 @@ export interface WorkRow {
   preview_url: string;
   save_url: string;
   paragraph_headings: string;
+  alt_text: string;
   created_at: number;
   updated_at: number;
 }
@@ -33,6 +34,8 @@ export interface WorkFields {
   previewUrl: string;
   saveUrl: string;
   paragraphHeadings: string[];
+  /** "" keeps the description the work has (a save of a task's chart brings none). */
+  altText: string;
 }
 
 /** A work as its answers show it; addresses of our own files under the current public address. */
@@ -51,6 +54,7 @@ export function workJson(row: WorkRow, files: Pick<FileStore, 'urlFor'>): Work {
     previewUrl: url(row.preview_url),
     saveUrl: url(row.save_url),
     paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
+    altText: row.alt_text,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -141,9 +145,10 @@ export class WorksRepository {
   async #insert(q: Queryable, userId: number, f: WorkFields, now: number): Promise<number> {
     const row = await q.get<{ id: number }>(
       `INSERT INTO works (user_id, task_id, chart_type, title, aspect_ratio, rewrite_note, chart_url,
-           temp_url, cover_url, preview_url, save_url, paragraph_headings, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [userId, ...columnValues(f, ''), now, now],
+           temp_url, cover_url, preview_url, save_url, paragraph_headings, alt_text, created_at,
+           updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [userId, ...columnValues(f, ''), f.altText, now, now],
     );
     return row!.id;
   }
@@ -158,9 +163,10 @@ export class WorksRepository {
     await q.run(
       `UPDATE works SET task_id = ?, chart_type = ?, title = ?, aspect_ratio = ?, rewrite_note = ?,
            chart_url = ?, temp_url = ?, cover_url = ?, preview_url = ?, save_url = ?,
-           paragraph_headings = ?, updated_at = ?
+           paragraph_headings = ?, alt_text = CASE WHEN ? = '' THEN alt_text ELSE ? END,
+           updated_at = ?
          WHERE id = ?`,
-      [...columnValues(f, previousChartUrl), now, id],
+      [...columnValues(f, previousChartUrl), f.altText, f.altText, now, id],
     );
     return id;
   }

@@ -167,8 +167,9 @@ function logUnavailable(request: FastifyRequest, error: Error): void {
 }
 
 export function registerEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, body, retryAfter } = toEnvelopeError(error, request);
+  app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const gone = app.hasDecorator('accountGone') && (await app.accountGone(request, error));
+    const { status, body, retryAfter } = toEnvelopeError(gone ? unauthorized() : error, request);
     if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
     return reply.status(status).send(body);
   });

@@ -6,6 +6,10 @@ declare module 'fastify' {
     /** onRequest hook (before the body is read): sets `request.userId` from the bearer token or answers 40101. */
     authenticate: (request: FastifyRequest) => Promise<void>;
   }
+  interface FastifyInstance {
+    /** Whether `error` is a write refused because the request's account no longer exists. */
+    accountGone: (request: FastifyRequest, error: unknown) => Promise<boolean>;
+  }
   interface FastifyRequest {
     userId: number;
     sessionId: number;
@@ -29,6 +33,7 @@ export async function optionalSession(
 }
 
 export function registerAuth(app: FastifyInstance): void {
+  registerAccountGone(app);
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', 0);
   app.decorate('authenticate', async (request: FastifyRequest) => {
@@ -36,5 +41,27 @@ export function registerAuth(app: FastifyInstance): void {
     if (!found) throw unauthorized();
     request.userId = found.userId;
     request.sessionId = found.sessionId;
+  });
+}
+
+/** A foreign-key refusal: SQLite's extended code, PostgreSQL's SQLSTATE. */
+function isForeignKeyFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+// An account deleted while its token sat in the session cache: its next write breaks the
+// foreign key. That is the client's stale session, not a fault of ours, and the cached
+// lookups go so that reads stop answering too.
+function registerAccountGone(app: FastifyInstance): void {
+  app.decorate('accountGone', async (request: FastifyRequest, error: unknown) => {
+    if (!request.userId || !isForeignKeyFailure(error)) return false;
+    try {
+      if (await app.accounts.find(request.userId)) return false;
+      await app.sessions.forget({ userId: request.userId });
+      return true;
+    } catch {
+      return false;
+    }
   });
 }

@@ -40,6 +40,17 @@ export function registerFileStore(app: FastifyInstance, store: FileStore): void 
           additionalProperties: false,
         },
       },
+      config: {
+        documentedAnswer: {
+          200: {
+            description: 'The stored image',
+            content: {
+              'image/png': { schema: { type: 'string', format: 'binary' } },
+              'image/jpeg': { schema: { type: 'string', format: 'binary' } },
+            },
+          },
+        },
+      },
     },
     async (request, reply) => {
       const { name } = request.params;

@@ -6,7 +6,7 @@ import { limit } from '../plugins/rate-limit.ts';
 import { readImageHeader } from '../generation/image-header.ts';
 import { ImageVerifier, UndecodableImage } from '../generation/image-verify.ts';
 import { ApiError, ErrorCodes, ok } from '../http/envelope.ts';
-import { UploadAnswer } from '../schemas/files.ts';
+import { UploadAnswer, UploadForm } from '../schemas/files.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 // 16 MP (4096 × 4096 is 16.8): a 2K chart is 8.3 MP; a decoded image takes 4 bytes a pixel.
@@ -75,7 +75,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.authenticate,
       schema: { response: UploadAnswer },
-      config: { rateLimit: limit(app, 30) },
+      config: { rateLimit: limit(app, 30), documentedForm: UploadForm },
     },
     async (request) => {
       if (!request.isMultipart())

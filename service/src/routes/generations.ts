@@ -36,6 +36,7 @@ export function taskJson(row: TaskListRow, files: FileStore): Task {
     failCode: row.fail_code,
     failReason: row.fail_reason,
     paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
+    altText: row.alt_text,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

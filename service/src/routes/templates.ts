@@ -4,6 +4,7 @@ import { noQuery, ok } from '../http/envelope.ts';
 import { KEYWORD_MAX_CHARS } from '../text-limits.ts';
 import { KNOWLEDGE_CARD } from '../catalogue/catalogue.ts';
 import { LOCALLY_DRAWN_TEMPLATES } from '../channels.ts';
+import { matchByReading } from '../writer/smart-match.ts';
 import {
   DiscoveryAnswer,
   KnowledgeCardsAnswer,
@@ -23,6 +24,7 @@ const encode = (reply: FastifyReply, items: Template[]) =>
 
 export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app;
+  const chartCodes = catalogue.templates.map((t) => t.code).filter((c) => c !== KNOWLEDGE_CARD);
 
   // The catalogue only changes when a cover appears: answers are encoded once per change.
   let version = -1;
@@ -102,10 +104,13 @@ export const templateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.authenticate,
     },
     async (request) => {
-      const { template, matchedKeywords } = catalogue.smartMatch(
-        request.body.title,
-        request.body.content,
-      );
+      const { title, content } = request.body;
+      const scores = catalogue.keywordScores(title, content);
+      // The engine's reading decides; keywords only when the text gives it nothing to go on.
+      const picked = matchByReading(title, content, chartCodes, scores);
+      const { template, matchedKeywords } = picked
+        ? { template: catalogue.template(picked.code)!, matchedKeywords: picked.words }
+        : catalogue.smartMatch(title, content, scores);
       return ok({ template: catalogue.templateJson(template), matchedKeywords });
     },
   );

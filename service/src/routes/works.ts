@@ -10,7 +10,7 @@ import {
   WorkListAnswer,
   WorkParams,
 } from '../schemas/works.ts';
-import { cutHeadings, cutText, TITLE_MAX_CHARS } from '../text-limits.ts';
+import { ALT_TEXT_MAX_CHARS, cutHeadings, cutText, TITLE_MAX_CHARS } from '../text-limits.ts';
 
 const notFound = () => new ApiError(ErrorCodes.notFound, '作品不存在', 404);
 
@@ -44,6 +44,7 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
           previewUrl: b.previewUrl ?? '',
           saveUrl: b.saveUrl ?? '',
           paragraphHeadings: cutHeadings(b.paragraphHeadings ?? []),
+          altText: cutText((b.altText ?? '').trim(), ALT_TEXT_MAX_CHARS),
         },
         app.settings.now(),
       );

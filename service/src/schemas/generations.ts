@@ -57,6 +57,8 @@ export const Task = Type.Object({
   failCode: Type.String(),
   failReason: Type.String(),
   paragraphHeadings: Type.Array(Type.String()),
+  /** The chart in words, for the image's alt text; "" until the chart is drawn. */
+  altText: Type.String(),
   createdAt: Type.Integer(),
   updatedAt: Type.Integer(),
 });

@@ -18,6 +18,8 @@ export const SaveWorkBody = Type.Object(
     previewUrl: Type.Optional(ImageUrl),
     saveUrl: Type.Optional(ImageUrl),
     paragraphHeadings: Type.Optional(Type.Array(Type.String())),
+    // The description of a chart drawn on the device; a task's own is kept when this is empty.
+    altText: Type.Optional(Type.String()),
   },
   { additionalProperties: false },
 );
@@ -37,6 +39,8 @@ export const Work = Type.Object({
   previewUrl: Type.String(),
   saveUrl: Type.String(),
   paragraphHeadings: Type.Array(Type.String()),
+  /** The chart in words, for the image's alt text; "" when none is known. */
+  altText: Type.String(),
   createdAt: Type.Integer(),
   updatedAt: Type.Integer(),
 });

@@ -183,6 +183,7 @@ export class GenerationRunner {
         status: status.state,
         failCode: status.failCode,
         failReason: status.failReason,
+        altText: status.altText || snapshot.altText,
         updatedAt: status.updatedAt,
       });
       this.#d.tasks.merge(next);
@@ -218,6 +219,7 @@ export class GenerationRunner {
       saveUrl: snapshot.saveUrl,
       paragraphHeadings: snapshot.paragraphHeadings,
       palette: template ? template.palette : fallbackArtworkPalette,
+      altText: snapshot.altText,
       updatedAt: snapshot.updatedAt,
     });
   }
@@ -249,6 +251,7 @@ export class GenerationRunner {
           : await editor.deviceSplit();
     const aspectRatio = editor.aspectRatio;
     const path = await this.#d.localChartRenderer.render(draft, paragraphs, aspectRatio, template);
+    const altText = await this.#d.localChartRenderer.describe(draft, paragraphs, template);
 
     const renderedAt = this.#d.now();
     const id = localArtworkId(this.#nextLocalStamp(renderedAt));
@@ -269,6 +272,7 @@ export class GenerationRunner {
       paragraphHeadings:
         paragraphs.length > 0 ? paragraphs.map((option) => option.heading) : [title],
       palette: template.palette.length > 0 ? template.palette : fallbackArtworkPalette,
+      altText,
       updatedAt: renderedAt,
     });
 

@@ -340,6 +340,8 @@ export interface GenerationTaskSnapshotFields {
   readonly failCode: string;
   readonly failReason: string;
   readonly paragraphHeadings: readonly string[];
+  /** The chart in words (the image's alt text); "" until it is drawn. */
+  readonly altText: string;
   readonly updatedAt: number;
   readonly createdAt: number;
 }
@@ -356,6 +358,7 @@ export type GenerationTaskSnapshotChanges = {
       | 'saveUrl'
       | 'failCode'
       | 'failReason'
+      | 'altText'
       | 'updatedAt'
   ]?: GenerationTaskSnapshotFields[K] | null;
 };
@@ -377,6 +380,7 @@ export class GenerationTaskSnapshot implements GenerationTaskSnapshotFields {
   readonly failCode: string;
   readonly failReason: string;
   readonly paragraphHeadings: readonly string[];
+  readonly altText: string;
   readonly updatedAt: number;
   readonly createdAt: number;
 
@@ -401,6 +405,7 @@ export class GenerationTaskSnapshot implements GenerationTaskSnapshotFields {
     this.failCode = init.failCode ?? '';
     this.failReason = init.failReason ?? '';
     this.paragraphHeadings = frozenList(init.paragraphHeadings);
+    this.altText = init.altText ?? '';
     this.updatedAt = init.updatedAt;
     this.createdAt = init.createdAt;
     Object.freeze(this);
@@ -445,6 +450,7 @@ export class GenerationTaskSnapshot implements GenerationTaskSnapshotFields {
       saveUrl: changes.saveUrl ?? this.saveUrl,
       failCode: changes.failCode ?? this.failCode,
       failReason: changes.failReason ?? this.failReason,
+      altText: changes.altText ?? this.altText,
       updatedAt: changes.updatedAt ?? this.updatedAt,
     });
   }
@@ -459,6 +465,7 @@ export interface GenerationTaskStatusFields {
   readonly saveUrl: string;
   readonly failCode: string;
   readonly failReason: string;
+  readonly altText: string;
   readonly updatedAt: number;
 }
 
@@ -472,6 +479,7 @@ export class GenerationTaskStatus implements GenerationTaskStatusFields {
   readonly saveUrl: string;
   readonly failCode: string;
   readonly failReason: string;
+  readonly altText: string;
   readonly updatedAt: number;
 
   constructor(init: Partial<GenerationTaskStatusFields> & { readonly updatedAt: number }) {
@@ -483,6 +491,7 @@ export class GenerationTaskStatus implements GenerationTaskStatusFields {
     this.saveUrl = init.saveUrl ?? '';
     this.failCode = init.failCode ?? '';
     this.failReason = init.failReason ?? '';
+    this.altText = init.altText ?? '';
     this.updatedAt = init.updatedAt;
     Object.freeze(this);
   }
@@ -540,6 +549,8 @@ export interface ArtworkFields {
   readonly saveUrl: string;
   readonly paragraphHeadings: readonly string[];
   readonly palette: readonly number[];
+  /** The chart in words, the image's alt text; "" when none is known. */
+  readonly altText: string;
   readonly updatedAt: number;
 }
 
@@ -568,6 +579,7 @@ export class Artwork implements ArtworkFields {
   readonly saveUrl: string;
   readonly paragraphHeadings: readonly string[];
   readonly palette: readonly number[];
+  readonly altText: string;
   readonly updatedAt: number;
   /** Parsed from `id`; every check of what an id means reads this. */
   readonly origin: ArtworkOrigin;
@@ -588,6 +600,7 @@ export class Artwork implements ArtworkFields {
     this.saveUrl = init.saveUrl ?? '';
     this.paragraphHeadings = frozenList(init.paragraphHeadings);
     this.palette = frozenList(init.palette);
+    this.altText = init.altText ?? '';
     this.updatedAt = init.updatedAt;
     Object.freeze(this);
   }
@@ -624,6 +637,7 @@ export class Artwork implements ArtworkFields {
       previewUrl: changes.previewUrl ?? this.previewUrl,
       saveUrl: changes.saveUrl ?? this.saveUrl,
       paragraphHeadings: changes.paragraphHeadings ?? this.paragraphHeadings,
+      altText: changes.altText ?? this.altText,
       updatedAt: changes.updatedAt ?? this.updatedAt,
     });
   }

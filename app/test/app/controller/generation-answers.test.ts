@@ -86,6 +86,18 @@ describe('waiting on service answers', () => {
     expect(error).toMatchObject({ code: -1, message });
   });
 
+  it("takes the description of the finished answer as the artwork's alt text", async () => {
+    const { work } = await generate([
+      { status: 'processing', altText: '' },
+      {
+        status: 'success',
+        chartUrl: 'https://cdn/c.png',
+        altText: '渠道。环形图，2 项：甲 30%，乙 70%。',
+      },
+    ]);
+    expect(work?.altText).toBe('渠道。环形图，2 项：甲 30%，乙 70%。');
+  });
+
   it('keeps an earlier chart address when the final answer has an empty one', async () => {
     const { work } = await generate([
       { status: 'processing', chartUrl: 'https://cdn/draft.png', coverUrl: 'https://cdn/c.png' },

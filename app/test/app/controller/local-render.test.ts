@@ -150,8 +150,11 @@ describe('_generateLocalReviewArtwork', () => {
         '方案A：社群裂变优先，启动周期7天，预计单周新增线索3200条，但奖励预算约4.5万元。',
         '方案B：内容订阅+自动化培育，启动周期15天，预计月新增线索5400条，长期转化率更稳定。',
       ],
+      // The device's own description of what it drew, sent with the save.
+      altText: '私域增长方案对比。对比图',
       updatedAt: renderedAt,
     });
+    expect(rig.renderer.argsOf('describe')[0]![0]).toBe(draft);
     expect(record.isLocalFile).toBe(true);
     expect(result.id).toBe('900');
     expect(rig.controller.currentArtwork).toBe(result);

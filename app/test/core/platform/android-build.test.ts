@@ -250,3 +250,64 @@ describe('the device build', () => {
     expect(existsSync(outDir) && readdirSync(outDir).length > 0).toBe(false);
   });
 });
+
+describe('Android release signing', () => {
+  const gradle = readFileSync(join(androidDir, 'app', 'build.gradle'), 'utf8');
+  const keys = ['storeFile', 'storePassword', 'keyAlias', 'keyPassword'];
+
+  it('signs a release with the upload key named in keystore.properties, and only there', () => {
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    const release = /signingConfigs \{\s*if \(releaseSigned\) \{\s*release \{([^}]*)\}/.exec(
+      gradle,
+    );
+    expect(release, 'signingConfigs.release').not.toBeNull();
+    for (const key of keys) {
+      expect(release![1]).toMatch(
+        new RegExp(`${key} [^\\n]*keystoreProperties\\.getProperty\\('${key}'\\)`),
+      );
+    }
+    expect(gradle).toMatch(
+      /release \{\s*if \(releaseSigned\) \{\s*signingConfig signingConfigs\.release/,
+    );
+    // No secret written into the script itself.
+    expect(gradle).not.toMatch(/(storePassword|keyPassword)\s+['"]/);
+  });
+
+  it('builds unsigned with a clear message when the file is absent, and refuses one that lacks a key', () => {
+    expect(gradle).toMatch(/logger\.warn\([^)]*keystore\.properties not found[^)]*UNSIGNED/);
+    expect(gradle).toContain(`[${keys.map((k) => `'${k}'`).join(', ')}].findAll`);
+    expect(gradle).toContain('throw new GradleException("keystore.properties lacks');
+  });
+
+  it('keeps keys and their passwords out of git, with an example of every key instead', () => {
+    const ignored = (path: string) =>
+      spawnSync('git', ['check-ignore', '-q', path], { cwd: androidDir }).status === 0;
+    expect(ignored('keystore.properties')).toBe(true);
+    expect(ignored('upload.jks')).toBe(true);
+    expect(ignored('app/release.keystore')).toBe(true);
+    expect(ignored('keystore.properties.example')).toBe(false);
+    const example = readFileSync(join(androidDir, 'keystore.properties.example'), 'utf8');
+    const named = [...example.matchAll(/^(\w+)=(.*)$/gm)];
+    expect(named.map((m) => m[1])).toEqual(keys);
+    // Passwords are left for the developer to fill in.
+    expect(named.filter((m) => /Password$/.test(m[1]!)).map((m) => m[2])).toEqual(['', '']);
+  });
+});
+
+describe('the gallery saver on old Android', () => {
+  const java = readFileSync(
+    join(mainDir, 'java', 'com', 'tavo', 'mirelo', 'GallerySaverPlugin.java'),
+    'utf8',
+  );
+
+  it('marks the MediaStore path as Android 10 and later, where its fields exist', () => {
+    expect(java).toMatch(
+      /@RequiresApi\(Build\.VERSION_CODES\.Q\)\s+private String saveToMediaStore\(/,
+    );
+    // RELATIVE_PATH and IS_PENDING (API 29) appear in that method only.
+    const body = /private String saveToMediaStore\([\s\S]*?\n {4}\}\n/.exec(java)![0];
+    const outside = java.replace(body, '');
+    expect(body).toContain('RELATIVE_PATH');
+    expect(outside).not.toMatch(/RELATIVE_PATH|IS_PENDING/);
+  });
+});

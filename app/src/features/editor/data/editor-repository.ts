@@ -35,4 +35,10 @@ export interface LocalChartRenderer {
     aspectRatio: string,
     template: ChartTemplate,
   ): Promise<string>;
+  /** The chart `render` draws, in words: the image's alt text. */
+  describe(
+    draft: DraftInput,
+    paragraphs: readonly ParagraphOption[],
+    template: ChartTemplate,
+  ): Promise<string>;
 }

@@ -171,6 +171,7 @@ export function _mapGenerationTaskSnapshot(
     failCode: optionalText(object, 'failCode'),
     failReason: optionalText(object, 'failReason'),
     paragraphHeadings: textList(object, 'paragraphHeadings'),
+    altText: optionalText(object, 'altText'),
     updatedAt: lenientTimestamp(object['updatedAt'], now),
     createdAt: lenientTimestamp(object['createdAt'], now),
   });
@@ -189,6 +190,7 @@ export function _mapGenerationTaskStatus(object: JsonObject, now: number): Gener
     saveUrl: optionalText(object, 'saveUrl'),
     failCode,
     failReason: _resolveFailReason(failCode, optionalText(object, 'failReason').trim()),
+    altText: optionalText(object, 'altText'),
     updatedAt: lenientTimestamp(object['updatedAt'], now),
   });
 }

@@ -1,8 +1,9 @@
-import type { ChartRequest, ChartVariant } from '@mirelo/chart-renderer';
+import { _splitTextToItems, type ChartRequest, type ChartVariant } from '@mirelo/chart-renderer';
 import type { ChartTemplate, DraftInput, ParagraphOption } from '#/core/models/app-models.ts';
 import { joinTempPath, tempFiles, type TempFiles } from '#/core/platform/temp-files.ts';
 import type { LocalChartRenderer } from './editor-repository.ts';
 import { chartRendererLoadFailed } from './chart-renderer-load-failure.ts';
+import { withPngTexts } from './png-text.ts';
 
 /** Draws one chart to PNG bytes; the browser renderer does it in a Worker. */
 export interface ChartImageRenderer {
@@ -82,6 +83,14 @@ export class LocalReviewChartRenderer implements LocalChartRenderer {
     }
   }
 
+  async describe(
+    draft: DraftInput,
+    paragraphs: readonly ParagraphOption[],
+    template: ChartTemplate,
+  ): Promise<string> {
+    return Promise.resolve(_describeLocalChart(draft, paragraphs, template));
+  }
+
   async _renderChart(
     draft: DraftInput,
     paragraphs: readonly ParagraphOption[],
@@ -92,7 +101,7 @@ export class LocalReviewChartRenderer implements LocalChartRenderer {
       _chartRequest(draft, paragraphs, aspectRatio, template),
       'main',
     );
-    return this._exportCanvas(png, template.code);
+    return this._exportCanvas(png, template.code, _pngTexts(draft, paragraphs, template));
   }
 
   async _renderFallbackChart(
@@ -105,14 +114,23 @@ export class LocalReviewChartRenderer implements LocalChartRenderer {
       _chartRequest(draft, paragraphs, aspectRatio, template),
       'fallback',
     );
-    return this._exportCanvas(png, `${template.code}_fallback`);
+    return this._exportCanvas(
+      png,
+      `${template.code}_fallback`,
+      _pngTexts(draft, paragraphs, template),
+    );
   }
 
-  async _exportCanvas(png: Uint8Array | null | undefined, name: string): Promise<string> {
+  async _exportCanvas(
+    png: Uint8Array | null | undefined,
+    name: string,
+    texts: Readonly<Record<string, string>>,
+  ): Promise<string> {
     if (!png || png.byteLength === 0) throw new Error(exportFailedMessage);
     const path = await this._createOutputFile(name);
     // Resolves once the bytes are written out, so the path is readable when it is handed on.
-    await this._files.writeBytes(path, png);
+    // The file says what it shows wherever it goes (the gallery, a share).
+    await this._files.writeBytes(path, withPngTexts(png, texts));
     return path;
   }
 
@@ -136,4 +154,60 @@ function _chartRequest(
     aspectRatio,
     template: { code: template.code, name: template.name, palette: [...template.palette] },
   };
+}
+
+const descriptionMaxChars = 240;
+
+/** What the device's PNG says about itself: the title and the description. */
+function _pngTexts(
+  draft: DraftInput,
+  paragraphs: readonly ParagraphOption[],
+  template: ChartTemplate,
+): Record<string, string> {
+  return {
+    Title: draft.title.trim() || template.name,
+    Description: _describeLocalChart(draft, paragraphs, template),
+  };
+}
+
+/** A heading as the renderer draws it: the words before the first colon or comma, 10 at most. */
+function _drawnHeading(piece: string): string {
+  const trimmed = piece.trim();
+  const parts = trimmed
+    .split(/[:：,，]/)
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0);
+  const chars = Array.from(parts.length >= 2 ? parts[0]! : trimmed);
+  return chars.length <= 10 ? chars.join('') : `${chars.slice(0, 10).join('')}…`;
+}
+
+/**
+ * The device's chart in words, from the items its layouts draw (the renderer repeats them to fill
+ * its eight places; each is said once): the title, the template, then the headings in order. Only
+ * headings: the shares its layouts draw are its own, not figures of the writer's.
+ */
+export function _describeLocalChart(
+  draft: DraftInput,
+  paragraphs: readonly ParagraphOption[],
+  template: ChartTemplate,
+): string {
+  // The renderer's own choice of text: the selected paragraphs, else the whole content.
+  const selected = paragraphs.filter((p) => p.selected);
+  const source = selected.length > 0 ? selected.map((p) => p.text).join('\n') : draft.content;
+  const headings = [...new Set(_splitTextToItems(source).slice(0, 8).map(_drawnHeading))].filter(
+    (heading) => heading.length > 0,
+  );
+  const chars = Array.from(draft.title.trim() || template.name);
+  const title = chars.length > 60 ? `${chars.slice(0, 59).join('')}…` : chars.join('');
+  if (headings.length === 0) return `${title}。${template.name}。`;
+  let text = `${title}。${template.name}，${headings.length} 项：`;
+  for (const [i, heading] of headings.entries()) {
+    const next = `${i > 0 ? '，' : ''}${heading}`;
+    if (Array.from(text + next).length + 2 > descriptionMaxChars) {
+      text += '，…';
+      break;
+    }
+    text += next;
+  }
+  return `${text}。`;
 }

@@ -58,6 +58,7 @@ export class ApiProfileRepository implements ProfileRepository {
         previewUrl: stored.previewUrl,
         saveUrl: stored.saveUrl,
         paragraphHeadings: [...stored.paragraphHeadings],
+        altText: stored.altText,
       }),
     );
     return _mergeSavedWork(stored, answer);
@@ -152,6 +153,7 @@ export function _mapArtwork(
       template !== undefined && template.palette.length > 0
         ? template.palette
         : unknownTemplatePalette,
+    altText: optionalText(object, 'altText'),
     updatedAt: updatedAt >= 1 ? updatedAt : now,
   });
 }
@@ -175,6 +177,7 @@ export function _mergeSavedWork(artwork: Artwork, answer: JsonObject): Artwork {
     paragraphHeadings: hasValue(answer, 'paragraphHeadings')
       ? textList(answer, 'paragraphHeadings')
       : artwork.paragraphHeadings,
+    altText: textOr('altText', artwork.altText),
     updatedAt: updatedAt >= 1 ? updatedAt : artwork.updatedAt,
   });
 }

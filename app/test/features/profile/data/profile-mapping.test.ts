@@ -57,6 +57,7 @@ describe('_mapArtwork', () => {
         previewUrl: 'p',
         saveUrl: 's',
         paragraphHeadings: ['甲', 2, null],
+        altText: '标题。环形图，2 项：甲 30%，乙 70%。',
         updatedAt: 1_700_000_000_000,
       },
       [],
@@ -72,6 +73,7 @@ describe('_mapArtwork', () => {
       previewUrl: 'p',
       saveUrl: 's',
       paragraphHeadings: ['甲', '2', ''],
+      altText: '标题。环形图，2 项：甲 30%，乙 70%。',
       updatedAt: 1_700_000_000_000,
     });
   });

@@ -41,6 +41,7 @@ function localWork(address: string): Artwork {
     saveUrl: address,
     paragraphHeadings: ['搜索广告', '短视频投流'],
     palette: [0xff5a7cff, 0xff90a8ff],
+    altText: '本地饼图。饼图，2 项：搜索广告，短视频投流。',
     updatedAt: 1_766_000_000_000,
   });
 }
@@ -78,7 +79,12 @@ describe('ApiProfileRepository against the service', () => {
       address2,
     ]);
     expect(saved.isLocalFile).toBe(false);
-    expect(saved).toMatchObject({ chartType: 'pie', templateName: '饼图', title: '本地饼图' });
+    expect(saved).toMatchObject({
+      chartType: 'pie',
+      templateName: '饼图',
+      title: '本地饼图',
+      altText: '本地饼图。饼图，2 项：搜索广告，短视频投流。',
+    });
     const download = await fetch(address2);
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
 
@@ -94,6 +100,7 @@ describe('ApiProfileRepository against the service', () => {
       'previewUrl',
       'saveUrl',
       'paragraphHeadings',
+      'altText',
     ]);
     expect(saveBody['paragraphHeadings']).toEqual(['搜索广告', '短视频投流']);
 

@@ -137,7 +137,7 @@ function NetworkPreview({ artwork }: { readonly artwork: Artwork }) {
       <img
         className="result-page__image"
         src={artwork.displayUrl}
-        alt={artwork.title}
+        alt={artwork.altText || artwork.title}
         onError={() => setFailed(true)}
       />
       <div className="result-page__caption">
@@ -176,7 +176,7 @@ function LocalPreview({ artwork }: { readonly artwork: Artwork }) {
     <img
       className="result-page__image"
       src={source}
-      alt={artwork.title}
+      alt={artwork.altText || artwork.title}
       onError={() => setFailed(true)}
     />
   );

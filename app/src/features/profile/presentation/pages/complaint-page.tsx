@@ -38,8 +38,10 @@ export function ComplaintPage() {
       <div className="complaint-page__body">
         <p className="complaint-page__intro">请尽量详细描述问题，便于我们尽快定位与处理。</p>
         <div className="form-field">
+          {/* The field shows no label of its own: readers get one. */}
           <select
             className="app-input form-field__select"
+            aria-label="投诉类型"
             value={category}
             onChange={(event) => setCategory(event.target.value)}
           >

@@ -168,10 +168,12 @@ const _WorkActionsSheet = function WorkActionsSheet({
 const _WorkCover = function WorkCover({ artwork }: { readonly artwork: Artwork }) {
   const cover = artwork.displayCoverUrl;
   const [failed, setFailed] = useState(false);
-  const source = cover.startsWith('http') && !failed ? cover : assetUrl(placeholderImage);
+  const shown = cover.startsWith('http') && !failed;
+  const source = shown ? cover : assetUrl(placeholderImage);
   return (
     <span className="work-card__cover" style={{ background: _paletteGradient(artwork.palette) }}>
-      <img src={source} alt="" onError={() => setFailed(true)} />
+      {/* The chart says what it shows; the placeholder picture is decoration. */}
+      <img src={source} alt={shown ? artwork.altText : ''} onError={() => setFailed(true)} />
     </span>
   );
 };

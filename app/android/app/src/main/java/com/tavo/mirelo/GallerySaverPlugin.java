@@ -10,6 +10,8 @@ import android.os.Environment;
 import android.provider.MediaStore;
 import android.util.Base64;
 
+import androidx.annotation.RequiresApi;
+
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -87,6 +89,7 @@ public class GallerySaverPlugin extends Plugin {
     }
 
     /** Android 10+: a pending entry, filled, then published, so galleries never see half a file. */
+    @RequiresApi(Build.VERSION_CODES.Q)
     private String saveToMediaStore(byte[] bytes, String fileName, String mimeType) throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
         ContentValues values = new ContentValues();
