@@ -62,6 +62,14 @@ const SECTIONED: ReadonlyArray<readonly [string, string, Array<[string, string[]
     ],
   ],
   [
+    'Markdown headings and emphasis',
+    '## 光合作用\n- 场所在**叶绿体**\n- 需要光照\n## 呼吸作用\n- 主要在线粒体进行\n- 释放能量',
+    [
+      ['光合作用', ['场所在叶绿体', '需要光照']],
+      ['呼吸作用', ['主要在线粒体进行', '释放能量']],
+    ],
+  ],
+  [
     'numbered heads over bullets',
     '1. 前端\n- 首页改版\n- 性能优化\n2. 后端\n- 接口限流\n（二）测试\n（1）补回归用例',
     [
@@ -171,6 +179,9 @@ describe('section heads become branches with their points', () => {
     ['S 优势：\n复购率45%\n自有仓库\nW 劣势：\n品类单一\nO 机会：\n直播带货\nT 威胁：\n价格战'],
     [
       '一、优势\n1. 复购率45%\n2. 自有仓库\n二、劣势\n1. 品类单一\n三、机会\n1. 直播带货\n四、威胁\n1. 价格战',
+    ],
+    [
+      '**优势**\n- 复购率45%\n- 自有仓库\n**劣势**\n- 品类单一\n**机会**：直播带货\n**威胁**：价格战',
     ],
   ])('swot sections from marked heads: %j', (content) => {
     const doc = read({ title: '网店', paragraphs: [], content, template: 'swot' });

@@ -36,7 +36,10 @@ interface Line {
 }
 
 function levelOf(line: string): number {
-  const t = line.trim();
+  // Markdown headings head what follows them: "#" and "##" as "一、", deeper ones as "（一）".
+  const hashes = /^(#{1,6})\s/u.exec(line.trim())?.[1]?.length ?? 0;
+  if (hashes > 0) return hashes <= 2 ? 1 : 2;
+  const t = line.trim().replace(/\*\*|__/gu, '');
   for (const [re, level] of LEVELS) if (re.test(t)) return level;
   return 0;
 }

@@ -18,7 +18,11 @@ export function hasListMarker(text: string): boolean {
 
 /** The paragraph without its list marker and surrounding spaces. */
 export function cleanParagraph(text: string): string {
-  const trimmed = text.trim();
+  // Text pasted from a chat or a note app brings Markdown: "## 细胞膜", "**优势**：…".
+  const trimmed = text
+    .trim()
+    .replace(/^#{1,6}\s+/u, '')
+    .replace(/\*\*|__/gu, '');
   const m = LIST_MARKER.exec(trimmed.slice(0, 12));
   return (m ? trimmed.slice(m[0].length) : trimmed).trim();
 }
