@@ -70,6 +70,14 @@ const SECTIONED: ReadonlyArray<readonly [string, string, Array<[string, string[]
     ],
   ],
   [
+    'heads over emoji bullets',
+    '出门前要做的事情\n✅ 涂防晒霜\n✅ 戴帽子\n户外活动时\n✅ 每2小时补涂一次\n✅ 避开正午',
+    [
+      ['出门前要做的事情', ['✅ 涂防晒霜', '✅ 戴帽子']],
+      ['户外活动时', ['✅ 每2小时补涂一次', '✅ 避开正午']],
+    ],
+  ],
+  [
     'numbered heads over bullets',
     '1. 前端\n- 首页改版\n- 性能优化\n2. 后端\n- 接口限流\n（二）测试\n（1）补回归用例',
     [
@@ -571,6 +579,7 @@ describe('labels end at word boundaries', () => {
     ['其中线上渠道贡献了60%', '线上渠道', '贡献了60%'],
     ['分业务看，快递业务收入增长12%', '快递业务收入', '增长12%'],
     ['新增用户约3万人', '新增用户', '约3万人'],
+    ['1️⃣ 早睡：23点前上床', '早睡', '23点前上床'],
     ['每坐45分钟起身活动5分钟', '', '每坐45分钟起身活动5分钟'],
     [
       'Write the press release, brief the sales team',

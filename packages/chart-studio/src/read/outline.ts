@@ -15,10 +15,11 @@ export interface Group {
 const LEVELS: ReadonlyArray<readonly [RegExp, number]> = [
   [/^[一二三四五六七八九十]{1,3}[、．.]/, 1],
   [/^[（(][一二三四五六七八九十]{1,3}[)）]/, 2],
-  [/^\d{1,2}[.．、](?!\d)/, 3],
+  [/^(?:\d{1,2}[.．、](?!\d)|\d\uFE0F?\u20E3)/, 3],
   [/^(?:[（(]\d{1,2}[)）]|\d{1,2}[)）])/, 4],
   [/^[\u2460-\u2473]/, 5],
-  [/^[-*•·●▪■◆]/, 6],
+  // Emoji bullets ("✅ 戴帽子", "👉 …") mark points as "-" does; they stay in the text.
+  [/^(?:[-*•·●▪■◆]|[✅✔☑👉🔹🔸▶➤⭐🌟📌💡✨]\uFE0F?)/u, 6],
 ];
 
 /** A head may be at most this long, and a bare head in unmarked notes shorter still. */

@@ -8,8 +8,9 @@ const MAX_HEAD = 24;
 const MAX_LEAD = 12;
 
 // "1.", "1、", "(1)", "（一）", "一、", "①", "-", "•" at the start of a paragraph.
+// A keycap ("1️⃣") numbers an item as "1." does.
 const LIST_MARKER =
-  /^\s*(?:\d{1,2}[.．、)）](?!\d)|[（(](?:\d{1,2}|[一二三四五六七八九十]{1,3})[)）]|[一二三四五六七八九十]{1,3}[、．.]|[\u2460-\u2473]|[-*•·●▪■◆]\s*)\s*/;
+  /^\s*(?:\d\uFE0F?\u20E3|\d{1,2}[.．、)）](?!\d)|[（(](?:\d{1,2}|[一二三四五六七八九十]{1,3})[)）]|[一二三四五六七八九十]{1,3}[、．.]|[\u2460-\u2473]|[-*•·●▪■◆]\s*)\s*/;
 
 /** Whether the line opens with a list marker ("- ", "1.", "（一）", "•"). */
 export function hasListMarker(text: string): boolean {
