@@ -162,11 +162,22 @@ export function labelAndDetail(text: string): Head {
   return { label, detail: detail.replace(/[。；;]+$/u, '') };
 }
 
+const ORDINAL_HEAD =
+  /^(?:第[一二三四五六七八九十\d]{1,3}(?:部分|章|节|点|步|条|项)?|Step\s*\d{1,2})$/u;
+
+function isShortName(text: string): boolean {
+  return text !== '' && labelWidth(text) <= MAX_LEAD && !/[，,。；;！？!?：:]/.test(text);
+}
+
 function labelAndRest(text: string): Head {
   const framing = FRAMING.exec(text);
   if (framing && framing[0].length < text.length)
     return labelAndRest(text.slice(framing[0].length));
   const head = splitHead(text);
+  // "第一部分：市场分析", "第二步：收集反馈": the ordinal only counts; the name follows it.
+  if (head && ORDINAL_HEAD.test(head.label) && isShortName(head.detail)) {
+    return { label: head.detail, detail: '' };
+  }
   if (head) return head;
   const figures = quantities(text.slice(0, MAX_HEAD * 2));
   const first: NumberToken | undefined = figures[0];
