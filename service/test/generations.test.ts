@@ -25,6 +25,7 @@ interface Task {
   failCode: string;
   failReason: string;
   paragraphHeadings: string[];
+  notes: string[];
   altText: string;
   createdAt: number;
   updatedAt: number;
@@ -187,6 +188,10 @@ describe('generation tasks', () => {
     expect(done.altText).toBe(
       '渠道投放结构。环形图，3 项：搜索广告 34%，短视频 28%，其他 38%；搜索广告占比最高（34%）。',
     );
+    // The engine's notes come back with the stored task, not on the image.
+    expect(created.notes).toEqual([]);
+    expect(done.notes).toEqual(read(job).notes);
+    expect(done.notes).toContain('写明的占比合计 62%，余下的画作"其他"');
   });
 
   it.each([

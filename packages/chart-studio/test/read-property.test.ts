@@ -184,13 +184,21 @@ describe('read is linear in the text', () => {
     },
   ]);
 
+  // Each run reads a text of its own (one more short paragraph), so no reading kept from the
+  // run before is what is timed.
+  const another = (i: ReadInput, run: number): ReadInput =>
+    i.paragraphs.length > 0
+      ? { ...i, paragraphs: [...i.paragraphs, `补充${run}`] }
+      : { ...i, content: `${i.content ?? ''}\n补充${run}` };
+
   it.each(cases)('%s reads in well under 100 ms', (_name, i) => {
     // The best of three: other tests share the machine, and a pause is not the reading's.
     let ms = Infinity;
     let doc = read(i);
     for (let run = 0; run < 3; run++) {
+      const input = another(i, run);
       const started = performance.now();
-      doc = read(i);
+      doc = read(input);
       ms = Math.min(ms, performance.now() - started);
     }
     expect(doc.items.length).toBeGreaterThan(0);
@@ -213,7 +221,7 @@ describe('read is linear in the text', () => {
       const i = { title: '', paragraphs: [], content, template: 'pie' };
       read(i);
       const started = performance.now();
-      for (let k = 0; k < 5; k++) read(i);
+      for (let k = 0; k < 5; k++) read(another(i, k));
       return performance.now() - started;
     };
     const small = time(long.slice(0, 10_000));

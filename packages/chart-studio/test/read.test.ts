@@ -108,7 +108,9 @@ describe('read over the sample drafts', () => {
       ['运营', '10 人', '16.7%', true],
       ['销售', '16 人', '26.7%', true],
     ]);
-    expect(doc.subtitle).toBe('扇区按各项数值的比例，合计 60 人');
+    // The subtitle states the whole; how the slices were sized is a note beside the chart.
+    expect(doc.subtitle).toBe('合计 60 人');
+    expect(doc.notes).toEqual(['扇区按各项数值占合计（60 人）的比例']);
     expect(doc.takeaway).toBe('研发最多（24 人）');
     expect(doc.takeawayFigures?.find((q) => q.text === '60 人')?.computed).toBe(true);
   });
@@ -136,8 +138,7 @@ describe('read over the sample drafts', () => {
     const doc = read({ title: '支付方式', paragraphs, template: 'pie' });
     expect(doc.kind).toBe(kind);
     expect(doc.items.map((i) => i.value?.text)).toEqual(shown);
-    if (kind === 'columns')
-      expect(doc.subtitle).toBe('各项占比合计 135%，超出整体，改为按数值对比');
+    if (kind === 'columns') expect(doc.subtitle).toBe('各项占比合计 135%');
     if (shown.length === 3 && kind === 'shares' && shown[2] === '25%') {
       expect(doc.items[2]).toMatchObject({ label: '其他', value: { computed: true } });
     }
@@ -267,16 +268,14 @@ describe('read over the sample drafts', () => {
   });
 
   it.each([
-    ['line', ['拉新：老带新', '预算：控制在 5 万以内'], '文中只有一个数值，按要点列出'],
-    ['bar', ['SEO：提升到 35%', 'CRM：跟进 14 days'], '各项数值单位不同，按要点列出'],
-  ])(
-    '%s: one figure, or a percentage beside a bare number, is no axis',
-    (template, paragraphs, subtitle) => {
-      const doc = read({ title: '计划', paragraphs, template });
-      expect(doc).toMatchObject({ kind: 'list', subtitle });
-      expect(doc.items.every((i) => i.value === undefined)).toBe(true);
-    },
-  );
+    ['line', ['拉新：老带新', '预算：控制在 5 万以内']],
+    ['bar', ['SEO：提升到 35%', 'CRM：跟进 14 days']],
+  ])('%s: one figure, or a percentage beside a bare number, is no axis', (template, paragraphs) => {
+    const doc = read({ title: '计划', paragraphs, template });
+    // Nothing about the fallback is printed on the chart; the note goes with the answer.
+    expect(doc).toMatchObject({ kind: 'list', subtitle: '', notes: [expect.any(String)] });
+    expect(doc.items.every((i) => i.value === undefined)).toBe(true);
+  });
 
   it('a single paragraph listing items is cut into them', () => {
     const doc = read({
@@ -295,11 +294,11 @@ describe('read over the sample drafts', () => {
       template: 'line',
     });
     expect(years.items.map((i) => [i.label, i.value?.text])).toEqual([
-      ['2021年营收', '300万'],
-      ['2022年营收', '450万'],
-      ['2023年营收', '600万'],
+      ['2021年', '300万'],
+      ['2022年', '450万'],
+      ['2023年', '600万'],
     ]);
-    expect(years.items[1]!.detail).toBe('450万，增长明显');
+    expect(years.items[1]!.detail).toBe('营收450万，增长明显');
   });
 
   it('compare: sides from the paragraphs, rows matched by topic', () => {

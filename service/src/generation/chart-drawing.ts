@@ -53,6 +53,8 @@ interface DrawnChart {
   canvas: Canvas;
   document: ChartDocument;
   drawMs: number;
+  /** The engine's notes on the drawing (why a variant, what stands beside the chart). */
+  notes: string[];
 }
 
 /** Draws one job and encodes the chart and its cover. Runs on a worker thread in the service. */
@@ -76,6 +78,7 @@ export async function renderChartJob(job: RenderJob): Promise<RenderOutput> {
       coverHeight: cover.height,
       drawMs: chart.drawMs,
       altText,
+      notes: chart.notes,
     };
   } finally {
     returnCanvas(chart.canvas);
@@ -103,7 +106,7 @@ async function drawChart(job: RenderJob): Promise<DrawnChart> {
     },
   };
   const started = performance.now();
-  const { png, document } = await renderStudio(host, {
+  const { png, document, fallback } = await renderStudio(host, {
     title: job.title,
     paragraphs: job.paragraphs,
     content: job.content,
@@ -117,7 +120,9 @@ async function drawChart(job: RenderJob): Promise<DrawnChart> {
   });
   const canvas = encoded as Canvas | null;
   if (!canvas) throw new Error('chart was not encoded');
-  return { png, canvas, document, drawMs: performance.now() - started };
+  const notes = [...(document.notes ?? [])];
+  if (fallback) notes.push('图表按原模板画不下，改为按要点列出');
+  return { png, canvas, document, drawMs: performance.now() - started, notes };
 }
 
 /** The cover: the chart scaled down to the cover width. */

@@ -289,7 +289,10 @@ export class GenerationQueue {
       ]);
       ac.signal.throwIfAborted();
       const [chart, cover] = saved as [StoredFile, StoredFile];
-      if (await tasks.succeed(row, lease, chart, cover, out)) saved = [];
+      if (await tasks.succeed(row, lease, chart, cover, out)) {
+        saved = [];
+        log.info({ taskId: id, notes: out.notes ?? [] }, 'generation task drawn');
+      }
     } catch (err) {
       const reason: unknown = ac.signal.reason;
       if (reason instanceof StopSignal) {

@@ -33,6 +33,8 @@ export interface RenderOutput {
   drawMs: number;
   /** The chart in words (the image's alt text), also in both PNGs' Description chunk. */
   altText: string;
+  /** The chart engine's notes on the drawing, for the task's answer and the log. */
+  notes?: string[];
 }
 
 export type RenderFn = (job: RenderJob, signal?: AbortSignal) => Promise<RenderOutput>;

@@ -23,6 +23,8 @@ export interface TaskRow {
   fail_code: string;
   fail_reason: string;
   alt_text: string;
+  /** The chart engine's notes on the drawing, as a JSON list. */
+  notes: string;
   attempts: number;
   db_failures: number;
   lease_id: string | null;
@@ -37,7 +39,8 @@ export type TaskListRow = Omit<
   'job' | 'user_id' | 'attempts' | 'db_failures' | 'lease_id' | 'lease_until'
 >;
 const LISTED_COLUMNS = `id, status, chart_type, title, aspect_ratio, resolution, rewrite_note,
-  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, alt_text, created_at,
+  paragraph_headings, work_id, chart_file, cover_file, fail_code, fail_reason, alt_text, notes,
+  created_at,
   updated_at`;
 
 export const isPending = (row: Pick<TaskRow, 'status'>): boolean =>
@@ -135,7 +138,7 @@ export class TaskStore {
     lease: string,
     chart: StoredFile,
     cover: StoredFile,
-    drawn: { altText: string },
+    drawn: { altText: string; notes?: readonly string[] },
   ): Promise<boolean> {
     const id = row.id;
     const outcome = await this.#db.transaction(async (tx) => {
@@ -179,10 +182,19 @@ export class TaskStore {
       );
       await tx.run(
         `UPDATE generation_tasks SET status = 'success', chart_file = ?, cover_file = ?,
-           work_id = ?, alt_text = ?, fail_code = '', fail_reason = '', lease_id = NULL,
-           lease_until = NULL, updated_at = ?
+           work_id = ?, alt_text = ?, notes = ?, fail_code = '', fail_reason = '',
+           lease_id = NULL, lease_until = NULL, updated_at = ?
          WHERE id = ? AND lease_id = ?`,
-        [chart.name, cover.name, workId, drawn.altText, t, id, lease],
+        [
+          chart.name,
+          cover.name,
+          workId,
+          drawn.altText,
+          JSON.stringify(drawn.notes ?? []),
+          t,
+          id,
+          lease,
+        ],
       );
       await this.#announce(tx, id);
       return 'kept';

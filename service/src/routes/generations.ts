@@ -37,6 +37,7 @@ export function taskJson(row: TaskListRow, files: FileStore): Task {
     failReason: row.fail_reason,
     paragraphHeadings: JSON.parse(row.paragraph_headings) as string[],
     altText: row.alt_text,
+    notes: JSON.parse(row.notes || '[]') as string[],
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

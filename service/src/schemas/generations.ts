@@ -59,6 +59,8 @@ export const Task = Type.Object({
   paragraphHeadings: Type.Array(Type.String()),
   /** The chart in words, for the image's alt text; "" until the chart is drawn. */
   altText: Type.String(),
+  /** What the chart engine decided while drawing (a variant, how slices were sized); not drawn. */
+  notes: Type.Array(Type.String()),
   createdAt: Type.Integer(),
   updatedAt: Type.Integer(),
 });

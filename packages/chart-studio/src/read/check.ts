@@ -5,7 +5,9 @@ import { z } from 'zod';
 import type { ChartDocument, ChartItem, Quantity, ReadInput } from '../document.ts';
 import { CHART_KINDS, KINDS, kindsFor } from '../templates.ts';
 import { MAX_ITEMS, text } from './fields.ts';
+import { paragraphsOf } from './items.ts';
 import { magnitudeValue, normalizeFigure, tokenize } from './numbers.ts';
+import { statedWholes } from './quantitative.ts';
 import { read } from './read.ts';
 
 /** Objects and arrays inside each other: a document, its items, their children, and theirs. */
@@ -59,6 +61,7 @@ const base = {
   subtitle: text,
   takeaway: text,
   takeawayFigures: z.array(quantity).max(MAX_ITEMS).optional(),
+  notes: z.array(z.string().max(400)).max(MAX_ITEMS).optional(),
   items: z.array(item).max(MAX_ITEMS),
 };
 
@@ -95,12 +98,16 @@ const close = (a: number, b: number, tolerance: number) =>
 
 // The shown text must say the value: "34%" may not carry 90. A computed figure is shown rounded,
 // so it may differ by half of its last digit ("6.7%" for 6.667).
+// "下降2.7%" says −2.7: a fall written in words carries its sign.
+const FALL_WORDS = /^(?:下降|减少|降低|下跌|下滑|回落|减|降|少了?)/u;
+
 function textSaysValue(q: Quantity): boolean {
-  const t = tokenize(q.text).find((x) => x.kind !== 'label');
+  const fall = FALL_WORDS.exec(q.text)?.[0] ?? '';
+  const t = tokenize(q.text.slice(fall.length)).find((x) => x.kind !== 'label');
   if (!t || t.start > 1) return false;
   const decimals = /[.．](\d+)/.exec(t.text)?.[1]?.length ?? 0;
   const step = 10 ** -decimals * magnitudeValue(t.magnitude);
-  return close(t.value, q.value, step / 2 + 1e-9);
+  return close(fall ? -Math.abs(t.value) : t.value, q.value, step / 2 + 1e-9);
 }
 
 /**
@@ -143,7 +150,10 @@ export function checkDocument(json: unknown, input: ReadInput): CheckResult {
       return refuse(`figure not in the text: ${q.text}`);
     if (!textSaysValue(q)) return refuse(`figure text and value disagree: ${q.text}`);
   }
-  const allowed = computableValues(doc, written);
+  const wholes = doc.kind === 'shares' ? statedWholes(paragraphsOf(input)) : [];
+  const slices = sliceFault(doc, wholes);
+  if (slices) return refuse(slices);
+  const allowed = computableValues(doc, written, wholes);
   for (const q of computed) {
     if (!textSaysValue(q)) return refuse(`figure text and value disagree: ${q.text}`);
     if (!allowed(q)) return refuse(`computed figure we cannot compute: ${q.text}`);
@@ -173,11 +183,39 @@ function wordsOf(doc: ChartDocument): string[] {
   return out;
 }
 
-// What a computed figure may be: a share of the items' own values, the rest of a whole, a total,
-// or the difference of two written values.
+const REST_LABEL = /^(?:其他|其它|其余|结余|剩余|余额|储蓄|存款|存下|剩下)$/u;
+
+// A pie shows parts: never the stated whole as one of them, and a computed rest only where the
+// text backs it (a stated whole the parts fall short of, or two or more stated shares).
+function sliceFault(doc: ChartDocument, wholes: readonly Quantity[]): string | null {
+  if (doc.kind !== 'shares') return null;
+  const stated = new Set(wholes.map((q) => normalizeFigure(q.text)));
+  for (const i of doc.items) {
+    for (const q of [i.value, i.source]) {
+      if (q && !q.computed && stated.has(normalizeFigure(q.text)))
+        return `a stated whole drawn as a slice: ${q.text}`;
+    }
+  }
+  const statedShares = doc.items.filter(
+    (i) => i.value && !i.value.computed && i.value.unit === '%',
+  );
+  for (const i of doc.items) {
+    // The writer's own "其他" (a written figure beside it) is a part like any other.
+    if (!REST_LABEL.test(i.label) || !i.value?.computed) continue;
+    if (i.source && !i.source.computed) continue;
+    const fromWhole = i.source?.computed === true && wholes.length > 0;
+    if (!fromWhole && statedShares.length < 2)
+      return `a rest slice the text does not back: ${i.label}`;
+  }
+  return null;
+}
+
+// What a computed figure may be: a share of the items' own values or of a stated whole, the rest
+// of a whole, a total, or the difference of two written values.
 function computableValues(
   doc: ChartDocument,
   written: readonly Quantity[],
+  wholes: readonly Quantity[] = [],
 ): (q: Quantity) => boolean {
   const sources = doc.items.flatMap((i) => (i.source && !i.source.computed ? [i.source] : []));
   const sourceTotal = sources.reduce((a, q) => a + q.value, 0);
@@ -198,9 +236,15 @@ function computableValues(
       )
         return true;
       if (statedPercents.length > 0 && close(q.value, 100 - percentTotal, tolerance)) return true;
+      for (const w of wholes) {
+        if (w.value <= 0) continue;
+        if (sources.some((s) => close(q.value, (s.value / w.value) * 100, tolerance))) return true;
+        if (close(q.value, ((w.value - sourceTotal) / w.value) * 100, tolerance)) return true;
+      }
       if (statedPercents.length > 0 && close(q.value, percentTotal, tolerance)) return true;
     }
     if (sourceTotal > 0 && close(q.value, sourceTotal, tolerance)) return true;
+    if (wholes.some((w) => close(q.value, w.value - sourceTotal, tolerance))) return true;
     if (
       itemValues.length > 1 &&
       close(

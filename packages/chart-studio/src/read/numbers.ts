@@ -36,7 +36,7 @@ export interface NumberToken extends Quantity {
 // Units and measure words; the longest one that matches wins ("分钟" over "分").
 const UNIT_WORDS = (
   '个百分点 百分点 个工作日 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 篇 ' +
-  '页 项 次 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 克 斤 ' +
+  '页 项 次 通 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 克 斤 ' +
   '吨 平方公里 平方米 平米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
   '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 ㎡'
 ).split(' ');
@@ -341,6 +341,11 @@ export function tokenize(text: string): NumberToken[] {
         i = next;
         continue;
       }
+      const spelled = readChineseQuantity(text, i, out);
+      if (spelled > i) {
+        i = spelled;
+        continue;
+      }
       // Skip the whole run so "十分之一" is never read from its middle.
       while (i < n && isCnNumeral(text[i])) i++;
       continue;
@@ -348,6 +353,30 @@ export function tokenize(text: string): NumberToken[] {
     i++;
   }
   return out;
+}
+
+// Units a number spelled in words may carry ("二十八小时", "三十五人"). A single numeral
+// ("一个", "三天", "十分") is most often part of a phrase, and stays words.
+const SPELLED_UNITS = new Set(
+  '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千'.split(
+    ' ',
+  ),
+);
+
+// "二十八小时" → 28 小时: numerals of two or more characters with a ten, hundred or thousand,
+// then a unit; anything vaguer ("十几个", "三十多人") stays words.
+function readChineseQuantity(text: string, i: number, out: NumberToken[]): number {
+  if (text[i] === '零' || text[i] === '〇') return i;
+  const num = scanChineseNumber(text, i, 8);
+  if (!num || num.end - i < 2 || !/[十百千]/.test(text.slice(i, num.end))) return i;
+  if (text[num.end] === '多' || text[num.end] === '几' || text[num.end] === '余') return i;
+  const tail = scanTail(text, num.end);
+  const unit = tail.unit || tail.magnitude;
+  if (tail.end === num.end || !SPELLED_UNITS.has(tail.unit || tail.magnitude)) return i;
+  if (!unit) return i;
+  const value = num.value * tail.multiplier;
+  out.push(token(text, i, tail.end, 'quantity', value, tail.unit, tail.magnitude));
+  return tail.end;
 }
 
 // "三分之一", "四分之三" (shares as fractions) and "八成" (tenths).
@@ -398,6 +427,10 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   ) {
     start = i - 1;
     sign = before === '+' || before === '＋' ? 1 : -1;
+  } else if (text.startsWith('零下', i - 2)) {
+    // "零下25℃" is −25 ℃, written in words.
+    start = i - 2;
+    sign = -1;
   }
   const currency = text[start - 1];
   if (currency === '¥' || currency === '￥' || currency === '$') start--;
@@ -442,7 +475,8 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     out.push(token(text, i, j, 'label', num.value, '', ''));
     return j;
   }
-  const value = sign * (num.value + tail.extra) * tail.multiplier;
+  // "4.1亿" is 410 000 000, not 409 999 999.99999994.
+  const value = Number((sign * (num.value + tail.extra) * tail.multiplier).toPrecision(15));
   const kind: TokenKind =
     upper !== undefined ? 'range' : tail.unit === '%' || tail.unit === '‰' ? 'percent' : 'quantity';
   out.push(token(text, start, end, kind, value, tail.unit, tail.magnitude, upper));

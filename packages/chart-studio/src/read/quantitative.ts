@@ -1,5 +1,5 @@
-// Pie, line and bar: the writer's figures as shares, a series or columns. A text without the
-// figures a chart needs becomes a list, never a chart of made-up values.
+// Pie, line and bar: the writer's facts (read by `prose/`) as shares, a series or columns. A text
+// without a group of comparable figures becomes a list, never a chart of made-up values.
 import type {
   ChartDocument,
   ChartItem,
@@ -13,44 +13,25 @@ import {
   computedLike,
   computedPercent,
   decimalsOf,
+  formatNumber,
   quantities,
-  toQuantity,
   unitFamily,
-  type NumberToken,
 } from './numbers.ts';
+import {
+  besides,
+  columnsGroup,
+  familyOf,
+  isNumbering,
+  itemOfFact,
+  seriesGroup,
+  withoutTitleWords,
+} from './prose/choose.ts';
+import { readFacts, type Fact, type Reading } from './prose/facts.ts';
 import { joinCjk } from './text.ts';
 
 interface Context {
   readonly template: string;
   readonly title: string;
-}
-
-const NO_FIGURES = '文中没有数值，按要点列出';
-const MIXED_UNITS = '各项数值单位不同，按要点列出';
-const SOME_WITHOUT_SHARE = '部分项目没有占比，按要点列出';
-const ONE_FIGURE = '文中只有一个数值，按要点列出';
-
-function listDocument(ctx: Context, items: ChartItem[], subtitle: string): StructureDocument {
-  return { kind: 'list', template: ctx.template, title: ctx.title, subtitle, takeaway: '', items };
-}
-
-function hasFigures(items: readonly ChartItem[]): boolean {
-  return items.some((item) => item.figures.length > 0);
-}
-
-// The share a paragraph states: the percentage after "占" / "占比" / "比例", else its first one.
-function statedShare(detail: string): NumberToken | undefined {
-  const percents = quantities(detail).filter((t) => t.kind === 'percent' && t.unit === '%');
-  const marked = percents.find((t) =>
-    /占|比例|份额|比重|占比/.test(detail.slice(Math.max(0, t.start - 5), t.start)),
-  );
-  return marked ?? percents[0];
-}
-
-// "研发 24 人": once "24 人" is the item's value the detail has nothing more to say.
-function withoutBareValue(item: ChartItem, shown: NumberToken): ChartItem {
-  const rest = item.detail.slice(0, shown.start) + item.detail.slice(shown.end);
-  return /[\p{L}\p{N}]/u.test(rest) ? item : { ...item, detail: '', figures: [] };
 }
 
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
@@ -79,102 +60,248 @@ function leaderTakeaway(
   ]);
 }
 
-export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDocument {
-  const base = quantitativeParagraphs(paragraphs).map((p) => itemOf(p));
-  if (!hasFigures(base)) return listDocument(ctx, base, base.length ? NO_FIGURES : '');
+// The notes say why a variant was chosen and what stands beside the chart; they never reach
+// the image (the task's answer carries them).
+const NO_FIGURES = '文中没有数值，按要点列出';
+const NO_GROUP = '文中没有两个以上可比的数值，按要点列出';
 
-  const shares = base.map((item) => statedShare(item.detail));
-  const stated = shares.filter((s) => s !== undefined).length;
-  const othersBare = base.every((item, i) => shares[i] !== undefined || item.figures.length === 0);
-
-  if (stated > 0 && othersBare) {
-    const items = base.map((item, i) => {
-      const s = shares[i];
-      return s ? { ...withoutBareValue(item, s), value: toQuantity(s) } : item;
-    });
-    const total = sum(items.flatMap((i) => (i.value ? [i.value.value] : [])));
-    const decimals = maxDecimals(items.flatMap((i) => (i.value ? [i.value] : [])));
-    if (total > 100.5) {
-      // Parts that add up to more than a whole overlap: bars of the values say it truthfully.
-      const shown = computedPercent(total, decimals);
-      return {
-        kind: 'columns',
-        template: ctx.template,
-        title: ctx.title,
-        subtitle: joinCjk([`各项占比合计 ${shown.text}，超出整体，改为按数值对比`]),
-        takeaway: leaderTakeaway(items, ''),
-        takeawayFigures: [shown],
-        items,
-        axisUnit: '%',
-      } satisfies SeriesDocument;
-    }
-    const figures: Quantity[] = [];
-    if (total < 99.5) {
-      const rest = computedPercent(100 - total, decimals);
-      figures.push(rest);
-      items.push({ label: '其他', detail: '', value: rest, figures: [] });
-    }
-    return {
-      kind: 'shares',
-      template: ctx.template,
-      title: ctx.title,
-      subtitle: '',
-      takeaway: leaderTakeaway(items, '占比'),
-      takeawayFigures: figures,
-      items,
-    } satisfies SharesDocument;
-  }
-
-  // Absolute values ("研发 24 人"): the segments are sized by shares computed from them, and the
-  // writer's values are what the chart states (a reader counts people, not 40 %); the total is
-  // the one computed figure in words. One value alone is no part of anything: it stays a list.
-  const chosen = chooseValues(base);
-  const valued = chosen.filter((q): q is NumberToken => q !== undefined);
-  const units = new Set(valued.map((q) => unitFamily(q.unit)));
-  const positive = valued.every((q) => q.value > 0 && q.kind !== 'percent');
-  const bare = base.every((item, i) => chosen[i] !== undefined || item.figures.length === 0);
-  if (stated === 0 && valued.length >= 2 && units.size === 1 && positive && bare) {
-    const total = sum(valued.map((q) => q.value));
-    const items = base.map((item, i) => {
-      const q = chosen[i];
-      if (!q) return item;
-      return {
-        ...withoutBareValue(item, q),
-        value: computedPercent((q.value / total) * 100),
-        source: toQuantity(q),
-      };
-    });
-    const totalQuantity = computedLike(total, toQuantity(valued[0]!), maxDecimals(valued));
-    return {
-      kind: 'shares',
-      template: ctx.template,
-      title: ctx.title,
-      subtitle: joinCjk(['扇区按各项数值的比例，合计', totalQuantity.text]),
-      takeaway: leaderTakeaway(items, '', (item) => item.source, '最多'),
-      takeawayFigures: [totalQuantity],
-      items,
-    } satisfies SharesDocument;
-  }
-  return listDocument(ctx, base, stated > 0 ? SOME_WITHOUT_SHARE : MIXED_UNITS);
+function listDocument(
+  ctx: Context,
+  paragraphs: readonly string[],
+  note: string,
+): StructureDocument {
+  const items = quantitativeParagraphs(paragraphs).map((p) => itemOf(p));
+  return {
+    kind: 'list',
+    template: ctx.template,
+    title: ctx.title,
+    subtitle: '',
+    takeaway: '',
+    items,
+    ...(items.length > 0 ? { notes: [note] } : {}),
+  };
 }
 
-// One value per item: its first figure, or the first in the unit most items use.
-function chooseValues(items: readonly ChartItem[]): Array<NumberToken | undefined> {
-  const tokens = items.map((item) => quantities(item.detail));
-  const counts = new Map<string, number>();
-  for (const t of tokens) {
-    const first = t[0];
-    if (first) counts.set(first.unit, (counts.get(first.unit) ?? 0) + 1);
+function noGroup(paragraphs: readonly string[]): string {
+  return paragraphs.some((p) => quantities(p).length > 0) ? NO_GROUP : NO_FIGURES;
+}
+
+// Rates are not parts of a whole: "转化率12.6%" beside "预算占比34%".
+const RATE = /率|增速|增幅|降幅|涨幅|同比|环比/u;
+
+/** The share a fact states of a whole, if it states one. */
+function shareOf(f: Fact): Quantity | undefined {
+  if (f.share) return f.share;
+  if (f.value.unit !== '%' || f.role === 'change') return undefined;
+  if (f.role === 'share') return f.value;
+  return RATE.test(f.measure + f.subject) ? undefined : f.value;
+}
+
+// What is left of a stated whole, named as the writer names it.
+const REST_WORDS = /结余|剩余|余额|储蓄|存款|存下|剩下/u;
+// "其余的作为应急储备", "剩下的钱用于还贷": the writer's name for the rest.
+const REST_NAMED =
+  /(?:剩下|剩余|其余|余下)的?(?:钱|部分|资金)?(?:都|全部)?(?:作为|用于|用来|留作|存为|存作|为|是)([\u4e00-\u9fff]{2,8}?)等?(?=[，,。；;\n]|$)/u;
+
+function restName(text: string): string {
+  return REST_NAMED.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他';
+}
+
+const COUNT_UNITS = /^(?:人|名|位|户|家|人次)$/u;
+
+// The whole's name keeps its measure: "公司营业收入", not "公司".
+function wholeLabel(f: Fact): string {
+  return f.measure && !f.subject.endsWith(f.measure) ? `${f.subject}${f.measure}` : labelOf(f);
+}
+
+// The stated whole as the subtitle: the writer's own clause when it is short ("本次共有620名员工
+// 参与食堂满意度调查"), else its name and figure.
+function wholeSubtitle(f: Fact): string {
+  const clause = (f.clauses.find((c) => c.includes(f.value.text)) ?? '')
+    .replace(/^(?:其中|另外|此外|同时)[，,\s]*/u, '')
+    .replace(/[\s，,。；;：:]+$/u, '');
+  if (clause && Array.from(clause).length <= 28) return clause;
+  return joinCjk([wholeLabel(f), ' ', wholeText(f)]);
+}
+
+// The whole as the writer qualified it: "约42吨" stays "约42吨".
+function wholeText(f: Fact): string {
+  const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
+  const before = clause.slice(0, clause.indexOf(f.value.text));
+  return (/(?:大约|约|近|超过|逾)$/u.exec(before)?.[0] ?? '') + f.value.text;
+}
+
+function labelOf(f: Fact, title = ''): string {
+  return withoutTitleWords(f.subject, title) || f.time || f.head;
+}
+
+// The reading of sentences is for Chinese: a text in Latin letters alone is listed as written.
+function isLatinProse(paragraphs: readonly string[]): boolean {
+  const text = paragraphs.join('\n');
+  return !/[\u3400-\u9fff]/u.test(text) && /[A-Za-z]{3,}/u.test(text);
+}
+
+export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDocument {
+  if (isLatinProse(paragraphs)) return listDocument(ctx, paragraphs, NO_GROUP);
+  const reading = readFacts(paragraphs);
+  if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
+  const all = [...paragraphs].join('\n');
+
+  // Stated shares: the largest set of parts of 100 %.
+  const stated = reading.facts.filter((f) => shareOf(f) !== undefined);
+  // Absolute parts: one unit, positive, with the stated whole apart.
+  const levels = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
+  const absolute = levels && !isNumbering(levels) ? levels : null;
+  const whole = absolute ? wholeOf(absolute) : undefined;
+  const parts = absolute?.filter((f) => f !== whole) ?? [];
+
+  if (stated.length >= 2 && stated.length >= parts.length) {
+    return statedShares(ctx, reading, stated, `${ctx.title}\n${all}`);
   }
-  let modal = '';
-  let best = 0;
-  for (const [unit, n] of counts) {
-    if (n > best) {
-      modal = unit;
-      best = n;
+  if (parts.length >= 2) return absoluteShares(ctx, reading, parts, whole, all);
+  return listDocument(ctx, paragraphs, NO_GROUP);
+}
+
+function largestLevels(facts: readonly Fact[]): Fact[] | null {
+  const levels = facts.filter((f) => f.role === 'level' && f.value.value > 0);
+  const groups = new Map<string, Fact[]>();
+  for (const f of levels) {
+    const k = familyOf(f.value);
+    groups.set(k, [...(groups.get(k) ?? []), f]);
+  }
+  let best: Fact[] | null = null;
+  for (const g of groups.values()) if (!best || g.length > best.length) best = g;
+  return best;
+}
+
+/** The totals the text states of its parts ("总预算为1200万元" before the budget's items). */
+export function statedWholes(paragraphs: readonly string[]): Quantity[] {
+  const { facts } = readFacts(paragraphs);
+  const levels = largestLevels(facts.filter((f) => shareOf(f) === undefined));
+  const whole = levels ? wholeOf(levels) : undefined;
+  return whole ? [whole.value] : [];
+}
+
+/** The stated whole of a set of parts: a total the parts fit in, stated before them. */
+function wholeOf(facts: readonly Fact[]): Fact | undefined {
+  for (const f of facts) {
+    if (!f.whole && !f.partsFollow) continue;
+    const rest = facts.filter((g) => g !== f && g.order > f.order);
+    if (rest.length < 2) continue;
+    const sumRest = sum(rest.map((g) => g.value.value));
+    if (sumRest <= f.value.value * 1.005) return f;
+  }
+  return undefined;
+}
+
+function statedShares(
+  ctx: Context,
+  reading: Reading,
+  facts: readonly Fact[],
+  all: string,
+): ChartDocument {
+  const labels = facts.map((f) => labelOf(f, ctx.title));
+  const values = facts.map((f) => shareOf(f)!);
+  const items = facts.map((f, k) => itemOfFact(f, labels[k]!, values[k]!));
+  const total = sum(values.map((q) => q.value));
+  const decimals = maxDecimals(values);
+  if (total > 100.5) {
+    // Parts that add up to more than a whole overlap: bars of the shares say it truthfully.
+    const shown = computedPercent(total, decimals);
+    const multi = /多选|可多选|多项选择|允许多选/u.test(all);
+    return {
+      kind: 'columns',
+      template: ctx.template,
+      title: ctx.title,
+      subtitle: joinCjk([multi ? '多选题，' : '', '各项占比合计 ', shown.text]),
+      takeaway: leaderTakeaway(items, ''),
+      takeawayFigures: [shown],
+      items: besides(items, facts, labels, reading),
+      axisUnit: '%',
+      notes: ['各项占比合计超过 100%，画成按占比对比的柱形'],
+    } satisfies SeriesDocument;
+  }
+  const figures: Quantity[] = [];
+  const notes: string[] = ['扇区按文中写明的占比'];
+  const withRest = [...items];
+  if (total < 99.5 && !labels.some((l) => /^(?:其他|其它|其余)/u.test(l))) {
+    const rest = computedPercent(100 - total, decimals);
+    const name = REST_NAMED.exec(all)?.[1] ?? '其他';
+    figures.push(rest);
+    withRest.push({ label: name, detail: '', value: rest, figures: [] });
+    notes.push(`写明的占比合计 ${formatNumber(total, decimals)}%，余下的画作"${name}"`);
+  }
+  // "共受理投诉2860件": the whole the shares are of is the subtitle, as the writer stated it.
+  const whole = reading.facts.find(
+    (f) => (f.whole || f.partsFollow) && !facts.includes(f) && f.role === 'level',
+  );
+  const rest = whole ? { ...reading, facts: reading.facts.filter((f) => f !== whole) } : reading;
+  const placed = besides(withRest.slice(0, items.length), facts, labels, rest);
+  return {
+    kind: 'shares',
+    template: ctx.template,
+    title: ctx.title,
+    subtitle: whole ? wholeSubtitle(whole) : '',
+    takeaway: leaderTakeaway(withRest, '占比'),
+    takeawayFigures: figures,
+    items: [...placed, ...withRest.slice(items.length)],
+    notes,
+  } satisfies SharesDocument;
+}
+
+function absoluteShares(
+  ctx: Context,
+  reading: Reading,
+  parts: readonly Fact[],
+  whole: Fact | undefined,
+  all: string,
+): ChartDocument {
+  const labels = parts.map((f) => labelOf(f, ctx.title));
+  const values = parts.map((f) => f.value);
+  const partsTotal = sum(values.map((q) => q.value));
+  const base = whole ? whole.value.value : partsTotal;
+  const items = parts.map((f, k) =>
+    itemOfFact(f, labels[k]!, computedPercent((values[k]!.value / base) * 100), values[k]!),
+  );
+  const figures: Quantity[] = [];
+  const notes: string[] = [];
+  let subtitle = '';
+  const extra: ChartItem[] = [];
+  if (whole) {
+    subtitle = wholeSubtitle(whole);
+    notes.push(`扇区按各项占文中总数（${whole.value.text}）的比例`);
+    const left = base - partsTotal;
+    if (left > base * 0.005) {
+      const rest = computedLike(left, whole.value, maxDecimals(values));
+      const share = computedPercent((left / base) * 100);
+      const name = restName(all);
+      figures.push(rest, share);
+      extra.push({ label: name, detail: '', value: share, source: rest, figures: [] });
+      notes.push(`总数减去各项，余下的画作"${name}"`);
     }
+  } else {
+    const totalQuantity = computedLike(partsTotal, values[0]!, maxDecimals(values));
+    figures.push(totalQuantity);
+    // A total of counts is what a reader adds up; a sum of money the writer did not state is not
+    // put on the chart.
+    if (COUNT_UNITS.test(values[0]!.unit) || unitFamily(values[0]!.unit) === '#count')
+      subtitle = joinCjk(['合计 ', totalQuantity.text]);
+    notes.push(`扇区按各项数值占合计（${totalQuantity.text}）的比例`);
   }
-  return tokens.map((t) => t.find((q) => q.unit === modal) ?? t[0]);
+  const placed = besides(items, whole ? [...parts] : parts, labels, {
+    facts: reading.facts.filter((f) => f !== whole),
+    remarks: reading.remarks,
+  });
+  return {
+    kind: 'shares',
+    template: ctx.template,
+    title: ctx.title,
+    subtitle,
+    takeaway: leaderTakeaway(items, '', (item) => item.source, '最多'),
+    takeawayFigures: figures,
+    items: [...placed, ...extra],
+    notes,
+  } satisfies SharesDocument;
 }
 
 const RANKING = /排名|排行|榜|TOP\s?\d|Top\s?\d|前\s?\d+\s?名|名次/;
@@ -184,30 +311,33 @@ export function readSeries(
   paragraphs: readonly string[],
   kind: 'series' | 'columns',
 ): ChartDocument {
-  const base = quantitativeParagraphs(paragraphs).map((p) => itemOf(p));
-  if (!hasFigures(base)) return listDocument(ctx, base, base.length ? NO_FIGURES : '');
-  const chosen = chooseValues(base);
-  const valued = chosen.filter((q): q is NumberToken => q !== undefined);
-  // One figure is no trend and no comparison.
-  if (valued.length < 2) return listDocument(ctx, base, ONE_FIGURE);
-  const namedUnits = new Set(valued.map((q) => q.unit).filter((u) => u !== ''));
-  // A bare number may share an axis with counted things ("8000" and "1.2万人"), not with a
-  // percentage ("35%" and "14").
-  const percentWithBare = namedUnits.has('%') && valued.some((q) => q.unit === '');
-  if (new Set([...namedUnits].map(unitFamily)).size > 1 || percentWithBare)
-    return listDocument(ctx, base, MIXED_UNITS);
-
-  const items = base.map((item, i) => {
-    const q = chosen[i];
-    return q ? { ...withoutBareValue(item, q), value: toQuantity(q) } : item;
-  });
-  const first = valued[0]!;
-  const allSame = valued.every((q) => q.unit === first.unit && q.magnitude === first.magnitude);
+  if (isLatinProse(paragraphs)) return listDocument(ctx, paragraphs, NO_GROUP);
+  const reading = readFacts(paragraphs);
+  if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
+  const group = kind === 'series' ? seriesGroup(reading.facts) : columnsGroup(reading.facts);
+  if (!group) return listDocument(ctx, paragraphs, NO_GROUP);
+  const facts = group.facts;
+  const subjects = new Set(facts.map((f) => f.subject));
+  const times = new Set(facts.map((f) => f.time).filter(Boolean));
+  // A line reads along its times; a bar across its subjects, unless they are one subject.
+  // ("七年级上学期", "下学期", "八年级上学期", "下学期": one line may name a time twice.)
+  const timed = facts.every((f) => f.time !== '');
+  const byTime =
+    timed && (kind === 'series' || (times.size === facts.length && subjects.size < facts.length));
+  const labels = facts.map((f) =>
+    byTime ? f.time : withoutTitleWords(f.subject, ctx.title) || f.time || f.head,
+  );
+  const items = facts.map((f, k) => itemOfFact(f, labels[k]!, f.value));
+  const values = facts.map((f) => f.value);
+  const namedUnits = new Set(values.map((q) => q.unit).filter((u) => u !== ''));
+  const first = values[0]!;
+  const allSame = values.every((q) => q.unit === first.unit && q.magnitude === first.magnitude);
   const unit = allSame
     ? first.magnitude + first.unit
     : namedUnits.size === 1
       ? [...namedUnits][0]!
       : '';
+  const left = reading.facts.length - facts.length;
   const doc = {
     kind,
     template: ctx.template,
@@ -215,13 +345,15 @@ export function readSeries(
     subtitle: '',
     takeaway: '',
     takeawayFigures: [] as Quantity[],
-    items,
+    items: besides(items, facts, labels, reading),
     axisUnit: unit,
     sorted: kind === 'columns' && RANKING.test(ctx.title + paragraphs.join('')),
+    notes: left > 0 ? [`另有 ${left} 个数值不在同一组，作为说明列在图旁`] : [],
   };
   const points = items.filter((i): i is ChartItem & { value: Quantity } => i.value !== undefined);
-  if (points.length < 2) return doc satisfies SeriesDocument;
-  return kind === 'series' ? withTrend(doc, points) : withExtremes(doc, points);
+  // "From … to …" is said of a line over time; across subjects the extremes are.
+  const alongTime = byTime || facts.every((f) => f.time !== '' || f.carried);
+  return kind === 'series' && alongTime ? withTrend(doc, points) : withExtremes(doc, points);
 }
 
 type Point = ChartItem & { value: Quantity };
@@ -239,7 +371,9 @@ function withTrend(
 ): SeriesDocument {
   const a = points[0]!.value;
   const b = points[points.length - 1]!.value;
-  const comparable = a.unit === b.unit;
+  // "从 0.8% 下降到下降0.2%" reads wrong: ends worded as a change are left to the extremes.
+  const plain = (q: Quantity) => /^[-+−＋¥￥$]?[0-9０-９]/u.test(q.text);
+  const comparable = a.unit === b.unit && plain(a) && plain(b);
   if (!comparable) return doc;
   const change = b.value - a.value;
   const parts: string[] = [];

@@ -1,0 +1,242 @@
+// Choosing what a quantitative template shows: the largest group of comparable facts (one
+// measure over time for a line, one measure across subjects for a bar, parts of one whole for a
+// pie). The facts outside the group stay beside the chart as notes, in the writer's words.
+import type { ChartItem, Quantity } from '../../document.ts';
+import { quantities, toQuantity, unitFamily } from '../numbers.ts';
+import type { Fact, Reading, Remark } from './facts.ts';
+import { wordEnds } from './words.ts';
+
+/** Subjects that sum up the others ("全市", "全国"): a reference, not one of the bars. */
+const AGGREGATE = /^(?:全市|全省|全国|全区|全县|全行业|全公司|全年|总体|整体|合计|总计|全部)/u;
+
+export interface Group {
+  readonly facts: readonly Fact[];
+  /** The unit family the group shares ("%", "元", "#count"). */
+  readonly family: string;
+}
+
+/** The unit family of a figure; a bare number ("36.5万") may join counted things, not shares. */
+export function familyOf(q: Quantity): string {
+  if (q.unit === '' || q.unit === '%') return q.unit === '%' ? '%' : '';
+  // People are counted in 人, 名 and 位 alike.
+  if (/^(?:人|名|位)$/u.test(q.unit)) return '人';
+  return unitFamily(q.unit.replace(/\/.*$/u, '')) + (q.unit.includes('/') ? q.unit : '');
+}
+
+function groupsBy(facts: readonly Fact[], key: (f: Fact) => string): Map<string, Fact[]> {
+  const groups = new Map<string, Fact[]>();
+  for (const f of facts) {
+    const k = key(f);
+    const g = groups.get(k);
+    if (g) g.push(f);
+    else groups.set(k, [f]);
+  }
+  return groups;
+}
+
+// "任务1 … 任务40", "1 2 3 4 5": bare whole numbers counting up by one number items, they
+// measure nothing.
+export function isNumbering(facts: readonly Fact[]): boolean {
+  if (facts.length < 3) return false;
+  return facts.every(
+    (f, k) =>
+      f.value.unit === '' &&
+      f.value.magnitude === '' &&
+      Number.isInteger(f.value.value) &&
+      f.value.value === facts[0]!.value.value + k,
+  );
+}
+
+/** The largest group of facts that share a role and a unit; the first one on a tie. */
+function largest(all: readonly Fact[]): Group | null {
+  const facts = isNumbering(all.filter((f) => f.value.unit === ''))
+    ? all.filter((f) => f.value.unit !== '')
+    : all;
+  const byKey = groupsBy(
+    facts,
+    (f) => `${f.role === 'change' ? 'change' : 'level'}|${familyOf(f.value)}`,
+  );
+  // Bare numbers join the largest group of counted things (not shares, not changes).
+  const bare = byKey.get('level|') ?? [];
+  let best: Group | null = null;
+  for (const [key, group] of byKey) {
+    if (key === 'level|') continue;
+    const [role, family = ''] = key.split('|');
+    const joined =
+      role === 'level' && family !== '%' && bare.length > 0
+        ? [...group, ...bare].sort((a, b) => a.order - b.order)
+        : group;
+    if (!best || joined.length > best.facts.length) best = { facts: joined, family };
+  }
+  if (bare.length > (best?.facts.length ?? 0)) best = { facts: bare, family: '' };
+  return best && best.facts.length >= 2 ? best : null;
+}
+
+/** A group for a bar: one measure across subjects; the sums of the others are left out. */
+export function columnsGroup(facts: readonly Fact[]): Group | null {
+  const parts = facts.filter((f) => !AGGREGATE.test(f.subject) && !f.whole);
+  const group = largest(parts) ?? largest(facts);
+  return group ? withoutSum(group) : null;
+}
+
+// "公司营收56.8亿元。分业务看，云计算21.3亿元…": a first figure that the others add up to is
+// their total, not one more bar.
+function withoutSum(group: Group): Group {
+  const [first, ...rest] = group.facts;
+  if (!first || rest.length < 2) return group;
+  const total = rest.reduce((a, f) => a + f.value.value, 0);
+  const close = Math.abs(total - first.value.value) <= Math.abs(first.value.value) * 0.005;
+  return close && first.value.unit !== '%' ? { ...group, facts: rest } : group;
+}
+
+/** A group for a line: one measure over time; facts with a time first. */
+export function seriesGroup(facts: readonly Fact[]): Group | null {
+  // Over time a rise and a level of one unit are points of one line ("上涨0.8%", "回落至0.6%").
+  // "全年增长5.0%" after four quarters sums them up: not one more point.
+  const dated = facts.filter((f) => f.time !== '');
+  const periods = dated.filter((f) => !/^(?:全年|年度|全年度|累计|同期)$/u.test(f.time));
+  const timed = (periods.length >= 2 ? periods : dated).map((f) => ({
+    ...f,
+    role: 'level' as const,
+  }));
+  const inTime = largest(timed);
+  if (inTime) {
+    const chosen = new Set(inTime.facts.map((f) => f.order));
+    return { ...inTime, facts: facts.filter((f) => chosen.has(f.order)) };
+  }
+  return largest(facts.filter((f) => !AGGREGATE.test(f.subject))) ?? largest(facts);
+}
+
+/**
+ * The label without the words it shares with the title ("广东新能源汽车" under "各省份新能源汽车
+ * 销量" → "广东"), cut between words; the label stays whole when nothing would be left.
+ */
+export function withoutTitleWords(label: string, title: string): string {
+  if (!title) return label;
+  const ends = [...wordEnds(label)].sort((a, b) => a - b);
+  for (const end of ends) {
+    if (end === 0 || end === label.length) continue;
+    const tail = label.slice(end);
+    const kept = label.slice(0, end);
+    // "其他垃圾" stays whole: "其他" alone would read as a rest the engine made.
+    if (Array.from(kept).length < 2 || /^(?:其他|其它|其余|剩余|剩下)$/u.test(kept)) continue;
+    // "非常满意" under "满意度调查": a degree word alone names nothing.
+    if (/^(?:非常|比较|很|较|不太?|特别|十分|一般|基本)$/u.test(kept)) continue;
+    if (Array.from(tail).length >= 2 && title.includes(tail)) return kept;
+  }
+  return label;
+}
+
+export function isAggregate(f: Fact): boolean {
+  return AGGREGATE.test(f.subject);
+}
+
+/** The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). */
+// Words that only join a label to its figure ("有18人", "72%是…的", "占46%").
+const PARTICLES =
+  /^(?:[\s，,、：:的是有为占约达到了共计人其中另有最终仅只在和与]|以上|以下|同比|环比|增长|增加|下降|减少)*$/u;
+
+/**
+ * The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). The
+ * clause that states the figure is left out when, without its label and figure, only joining
+ * words remain ("72%是通过朋友推荐知道我们的" under that label).
+ */
+export function detailOf(f: Fact, label: string, shown: Quantity): string {
+  const pieces = f.clauses.flatMap((c) => c.split(/(?<=[：:])/u));
+  // The clause the label and the figure were both read from.
+  const at = pieces.findIndex((c) => c.includes(shown.text) && (!label || c.includes(label)));
+  const piece = pieces[at] ?? '';
+  const bare = (label ? piece.replace(label, '') : piece).replace(shown.text, '');
+  const kept = at >= 0 && PARTICLES.test(bare) ? pieces.filter((_, k) => k !== at) : pieces;
+  let words = kept.join('，');
+  const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
+  if (label && opened.startsWith(label)) words = opened.slice(label.length);
+  words = words.replace(/^[\s，,、：:的]+/u, '').replace(/[。；;：:]+$/u, '');
+  const rest = words.replace(shown.text, '');
+  return /[\p{L}\p{N}]/u.test(rest) ? words : '';
+}
+
+export function itemOfFact(f: Fact, label: string, value: Quantity, source?: Quantity): ChartItem {
+  const detail = detailOf(f, label, source ?? value);
+  const shown = new Set([value.text, source?.text ?? '', label].filter(Boolean));
+  const figures = quantities(detail)
+    .map(toQuantity)
+    .filter((q) => !shown.has(q.text));
+  return { label, detail, figures, value, ...(source ? { source } : {}) };
+}
+
+/** A fact or remark outside the chosen group, as a note beside the chart. */
+export function noteOf(words: string, head: string): ChartItem {
+  const detail = words.replace(/[。；;]+$/u, '');
+  return { label: head, detail, figures: quantities(detail).map(toQuantity) };
+}
+
+/**
+ * The items beside the group: each remark and left-out fact once, joined to the item of the
+ * same subject when there is one, else as a note of its own (label "" or the paragraph's head).
+ */
+export function besides(
+  items: ChartItem[],
+  group: readonly Fact[],
+  labels: readonly string[],
+  reading: Reading,
+): ChartItem[] {
+  const inGroup = new Set(group);
+  const out = items.map((i) => ({ ...i }));
+  const byParagraph = new Map<number, number>();
+  group.forEach((f, k) => {
+    if (!byParagraph.has(f.paragraph) && f.head) byParagraph.set(f.paragraph, k);
+  });
+  type Left = { order: number; text: string; head: string; paragraph: number; subject: string };
+  const left: Left[] = [];
+  for (const f of reading.facts) {
+    if (inGroup.has(f)) continue;
+    left.push({
+      order: f.order,
+      text: f.clauses.join('，'),
+      head: f.head,
+      paragraph: f.paragraph,
+      subject: f.carried ? '' : f.subject,
+    });
+  }
+  for (const r of reading.remarks as readonly Remark[]) {
+    left.push({ order: r.order, text: r.text, head: r.head, paragraph: r.paragraph, subject: '' });
+  }
+  left.sort((a, b) => a.order - b.order);
+  const seen = new Set<string>();
+  const notes: Array<{ order: number; item: ChartItem }> = [];
+  for (const l of left) {
+    // "分别为" makes several facts of one clause: it is noted once.
+    if (seen.has(l.text)) continue;
+    seen.add(l.text);
+    // A paragraph with a head ("云服务：…") is one item: its other sentences are its detail.
+    let at = l.head ? byParagraph.get(l.paragraph) : undefined;
+    if (at === undefined && l.subject) {
+      const k = labels.indexOf(l.subject);
+      if (k >= 0) at = k;
+    }
+    if (at !== undefined) {
+      const item = out[at]!;
+      const detail = [item.detail, l.text.replace(/[。；;]+$/u, '')].filter(Boolean).join('；');
+      out[at] = {
+        ...item,
+        detail,
+        figures: [...item.figures, ...quantities(l.text).map(toQuantity)],
+      };
+      continue;
+    }
+    // A left-out figure is noted in the writer's words, under no label of ours: a subject cut
+    // from its sentence too often reads as a fragment ("五年间", "在受访").
+    notes.push({ order: l.order, item: noteOf(l.text, l.head) });
+  }
+  // Notes keep their place in the text: before the first fact that follows them.
+  const placed: ChartItem[] = [];
+  const orders = group.map((f) => f.order);
+  let n = 0;
+  out.forEach((item, k) => {
+    while (n < notes.length && notes[n]!.order < orders[k]!) placed.push(notes[n++]!.item);
+    placed.push(item);
+  });
+  while (n < notes.length) placed.push(notes[n++]!.item);
+  return placed;
+}

@@ -1,0 +1,346 @@
+// One clause, read on its own: its time, its subject (the writer's noun phrase), its measure and
+// the figure it states, with what kind of figure that is (a level, a change, a share). Carrying a
+// subject into clauses that have none is the next layer's work.
+import { quantities, type NumberToken } from '../numbers.ts';
+import { firstWords, isWordEnd, stripEnd, stripStart } from './words.ts';
+
+export type Role = 'level' | 'change' | 'share';
+
+export interface ClauseReading {
+  readonly text: string;
+  /** The time the clause opens with ("2021年", "二季度", "周三"), as written; "". */
+  readonly time: string;
+  /** The writer's noun phrase the figure is about; "" when the clause names none. */
+  readonly subject: string;
+  /** The measure word ("营收", "占比", "人数"); "". */
+  readonly measure: string;
+  /** The figure the clause states; absent in a clause without one. */
+  readonly value?: NumberToken;
+  readonly role: Role;
+  /** The clause states a total ("总预算为…", "共发放问卷…"). */
+  readonly whole: boolean;
+  /** A second figure that is a share of the first ("…540万元，占45%" within one clause). */
+  readonly share?: NumberToken;
+  /** "东、中、西部地区…分别为74.5%、17.8%和7.7%": one subject per value. */
+  readonly spread?: ReadonlyArray<{ readonly subject: string; readonly value: NumberToken }>;
+  /** Words of a clause without a figure that may name the next clause's subject ("北京紧随其后"). */
+  readonly naming: string;
+}
+
+// Words that join a clause to the one before it and name nothing.
+const CONNECTORS =
+  /^(?:其中|另有|另外|此外|同时|而且|而|但是|但|其次|最终|最后|然后|以及|并且|并|且|还有|其余的?|再|也|则|都|又|总体来看|整体来看|具体来看|相比之下|结果显示|数据显示|统计显示|调查显示)[，,\s]*/u;
+
+const CN_MONTH = '(?:十[一二]?|[一二三四五六七八九])';
+// A time the clause opens with. Relative words ("今年", "上个月") are times too: they are not
+// the subject.
+const TIME = new RegExp(
+  '^(?:' +
+    [
+      `(?:(?:\\d{4}|[今去前明])年(?:末|底|初|中|度|全年|上半年|下半年)?)?(?:第?[一二三四1-4]季度|[一二三四]季|[上下]半年|前[二三]季度|(?:\\d{1,2}|${CN_MONTH})月(?:份|末|底|初|中旬|上旬|下旬)?(?:\\d{1,2}[日号])?)`,
+      '(?:\\d{4}|[今去前明])年(?:末|底|初|中|度|全年)?',
+      '[上下本这][一个]?(?:月|季度|周|星期)[一二三四五六日天]?',
+      '(?:本|上|下)?周[一二三四五六日天]',
+      '星期[一二三四五六日天]',
+      '\\d{1,2}[日号]',
+      '(?:今|昨|前|明)(?:天|晚|日)',
+      '当天|当年|同年|这一年|全年|年末|年底|年初|同期',
+      '(?:[一二三四五六七八九]年级|初[一二三]|高[一二三])(?:[上下]学期)?|[上下]学期',
+      'Q[1-4]|H[12]',
+      '(?:上线|开业|开通)?(?:首|第[一二三四五六七八九十\\d]{1,3}个?)(?:月|年|周|天|季度|期)',
+    ].join('|') +
+    ')(?:的|末|以来)?',
+  'u',
+);
+
+// Totals: "总预算", "共发放问卷", "合计", "一共调查了", "月收入" (what the spending is part of).
+const WHOLE =
+  /总|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了)|收入|月薪|年薪|工资|经费|问卷|调查|受访|样本|全[班校体年院]/u;
+
+// Measures: the words after a subject that say what is counted ("上海门店营业额" → 营业额).
+const MEASURES = [
+  '营业额',
+  '营收',
+  '营业收入',
+  '收入',
+  '销售额',
+  '销量',
+  '销售量',
+  '成交额',
+  '利润',
+  '净利润',
+  '支出',
+  '开支',
+  '花费',
+  '费用',
+  '成本',
+  '预算',
+  '投入',
+  '投资',
+  '规模',
+  '产量',
+  '产值',
+  '增加值',
+  '业务量',
+  '人数',
+  '用户数',
+  '用户',
+  '数量',
+  '人口',
+  '常住人口',
+  '气温',
+  '最低气温',
+  '最高气温',
+  '温度',
+  '时长',
+  '占比',
+  '比重',
+  '份额',
+  '比例',
+  '增速',
+  '增幅',
+  '降幅',
+  '涨幅',
+  '渗透率',
+  '转化率',
+  '完成率',
+  '得分',
+  '分数',
+  '均价',
+  '价格',
+  '金额',
+  '总额',
+  '寿命',
+  '体重',
+  '天数',
+  '身高',
+].sort((a, b) => b.length - a.length);
+// Any rate is a measure ("近视率", "复购率").
+const MEASURE_END = new RegExp(`(?:${MEASURES.join('|')}|[\u4e00-\u9fff]{1,2}率)$`, 'u');
+
+// What joins a subject to its figure: "为", "达到", "约", "仅占", "分别为".
+const JOINERS =
+  /(?:分别|仅|只|约为?|大约|为|是|达到?|高达|超过|突破|接近|只有|仅有|仅需|只需|需要|[考得拿花用卖赚挣]了|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?!的)[\u4e00-\u9fff])$/u;
+// A change: "同比增长", "较上年增加", "比去年多了", "下降".
+const CHANGE =
+  /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|少了?))$/u;
+const FALL = /下降|减少|降低|下跌|下滑|回落|减|降|少/u;
+// "降到", "回落至", "增长到": the figure after is where it ended up, a level.
+const LEVEL_AFTER_CHANGE = /(?:到|至|为)$/u;
+const SHARE_MARK = /(?:占比?|比重|份额|比例|的占)/u;
+// Words after a subject's figure that make the figure part of the subject ("1500元以下的").
+const DESCRIBES = /^(?:以下|以上|以内|及以上|及以下|之间)的?|^的/u;
+// What a clause may close on, ranking words and the like, when it names the next clause's subject.
+const PREDICATE_END =
+  /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最高|最低|最多|最少|最大|最小|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
+// People before what they do ("的人常用满减红包", "用户下单前…").
+const PEOPLE_START =
+  /^(?:的)?(?:受访者|受访用户|被调查者|用户|人|家庭|学生|员工|网友|消费者|企业)?(?:会|都|还|也|表示|是)?/u;
+
+const MAX_SUBJECT = 16;
+
+function sliceTime(text: string): { time: string; rest: string } {
+  const m = TIME.exec(text);
+  if (!m || !m[0]) return { time: '', rest: text };
+  return { time: m[0].replace(/(?:的|以来)$/u, ''), rest: text.slice(m[0].length) };
+}
+
+// "公司三季度实现", "我们家今年的总预算": the time inside a subject is the clause's time.
+function withoutInnerTime(subject: string): { subject: string; inner: string } {
+  for (let i = 1; i < subject.length - 1; i++) {
+    const m = TIME.exec(subject.slice(i));
+    if (!m || !m[0] || !isWordEnd(subject, i)) continue;
+    const rest = clean(stripEnd(subject.slice(0, i), /的$/u) + subject.slice(i + m[0].length));
+    const kept = stripEnd(rest, JOINERS);
+    if (!kept) return { subject, inner: '' };
+    return { subject: kept, inner: m[0].replace(/(?:的|以来)$/u, '') };
+  }
+  return { subject, inner: '' };
+}
+
+function clean(text: string): string {
+  return text.replace(/^[\s，,、：:（(]+|[\s，,、：:）)]+$/gu, '').trim();
+}
+
+/** The subject and measure of the words before a figure ("上海门店营业额" → 上海门店, 营业额). */
+function subjectAndMeasure(lead: string): { subject: string; measure: string } {
+  let words = stripEnd(clean(lead), /的$/u);
+  const m = MEASURE_END.exec(words);
+  let measure = '';
+  if (m && m.index + m[0].length === words.length && isWordEnd(words, m.index)) {
+    measure = m[0];
+    words = words.slice(0, m.index);
+    // "预算占比": two measures make one.
+    const again = MEASURE_END.exec(words);
+    if (again && again.index + again[0].length === words.length && again.index === 0) {
+      measure = again[0] + measure;
+      words = '';
+    }
+  }
+  // "共签约", "累计完成": the word that makes a total is not part of the name.
+  let subject = clean(
+    stripStart(stripEnd(clean(words), /(?:的|之)$/u), /^(?:共|一共|总共|累计|合计|在|据|从|按)/u),
+  );
+  // "公司实现营业收入": what joined the subject to its measure goes too.
+  if (measure) subject = clean(stripEnd(subject, JOINERS));
+  // "营销总预算", "家庭月收入", "人均收入": the measure is part of the name.
+  if (measure && /[总月年日均全单]$/u.test(subject)) {
+    subject += measure;
+    measure = '';
+  }
+  return { subject, measure };
+}
+
+/** What a clause without a figure says of the subject the next one carries ("北京紧随其后" → 北京). */
+function namingOf(text: string): string {
+  const { rest } = sliceTime(stripStart(clean(text), CONNECTORS));
+  let words = stripEnd(rest, PREDICATE_END);
+  words = stripEnd(words, /(?:的|是|为)$/u);
+  const { subject, measure } = subjectAndMeasure(words);
+  const named = subject || (measure ? '' : words);
+  if (Array.from(named).length > MAX_SUBJECT || /[，,。；;]/u.test(named)) return '';
+  return clean(named);
+}
+
+// "1500元以下的占18%", "80—89分的有126人": the first figure says which group, the second how many.
+function isValue(t: NumberToken, text: string, tokens: readonly NumberToken[]): boolean {
+  if (t.kind === 'percent') return true;
+  const later = tokens.some((u) => u.start >= t.end);
+  return !(later && DESCRIBES.test(text.slice(t.end, t.end + 6)));
+}
+
+/** Reads one clause. */
+export function readClause(clause: string): ClauseReading {
+  const text = clause.trim();
+  const opened = stripStart(text, CONNECTORS);
+  const { time, rest } = sliceTime(opened);
+  const all = quantities(rest);
+  // "3岁时身高96厘米": an age or a point in time before "时" says when, not how much.
+  const when = all.find((t) => /^(?:时|的时候|那年)/u.test(rest.slice(t.end, t.end + 3)));
+  const tokens = when ? all.filter((t) => t !== when) : all;
+  const values = tokens.filter((t) => isValue(t, rest, tokens));
+  const none: ClauseReading = {
+    text,
+    time,
+    subject: '',
+    measure: '',
+    role: 'level',
+    whole: false,
+    naming: rest && rest.length <= 40 ? namingOf(rest) : '',
+  };
+  if (values.length === 0) return none;
+
+  const spread = spreadOf(rest, values);
+  const first = values[0]!;
+  const whenText = when ? rest.slice(when.start, when.end) + '时' : '';
+  const lead = when
+    ? rest.slice(0, when.start) + rest.slice(when.end + 1, first.start)
+    : rest.slice(0, first.start);
+  // "我一天24小时这样过：" before its parts is their whole.
+  const whole = WHOLE.test(lead) || /[：:]$/u.test(text);
+
+  // "百分之六十二的人常用满减红包", "4.2万人点击了商品链接": the figure first, then who.
+  if (!clean(lead) || /^(?:另有|有|约|近|超过|只有|仅有|仅)$/u.test(clean(lead))) {
+    const after = rest.slice(first.end);
+    const cut = after.search(/[，,。；;]/u);
+    const words = stripStart(clean(cut >= 0 ? after.slice(0, cut) : after), PEOPLE_START);
+    const subject = firstWords(stripEnd(clean(words), /的$/u), MAX_SUBJECT);
+    const shareAfter = values.find((t) => t !== first && t.kind === 'percent');
+    return {
+      ...none,
+      time: time || whenText,
+      subject,
+      value: first,
+      role: first.kind === 'percent' ? 'share' : 'level',
+      whole,
+      ...(shareAfter ? { share: shareAfter } : {}),
+      naming: '',
+    };
+  }
+
+  // The dictionary glues a joining word to a measure ("占比为" as 占|比为): cut it here.
+  let words = clean(lead).replace(/(占比|比重|比例|份额|[率额量数])(?:为|是|约为?|达到?)$/u, '$1');
+  let role: Role = 'level';
+  let negative = false;
+  const share = SHARE_MARK.test(words.slice(-4)) && first.kind === 'percent';
+  words = stripEnd(words, JOINERS);
+  if (!LEVEL_AFTER_CHANGE.test(clean(lead).replace(/(?:约|大约|近)$/u, ''))) {
+    const change = CHANGE.exec(words);
+    if (change && change.index + change[0].length === words.length) {
+      role = 'change';
+      negative = FALL.test(change[0]);
+      words = words.slice(0, change.index);
+    }
+  }
+  // "升到", "降到", "回落至": the figure is where it ended; the change word is no part of the subject.
+  words = stripEnd(
+    words,
+    /(?:增长|增加|提高|提升|上涨|上升|回升|下降|减少|降低|下跌|下滑|回落|降|升|涨|跌)(?:到|至)?$/u,
+  );
+  words = stripEnd(words, JOINERS);
+  if (share && role === 'level') role = 'share';
+  const named = subjectAndMeasure(stripEnd(words, SHARE_MARK));
+  const { subject, inner } = withoutInnerTime(named.subject);
+  const measure = named.measure;
+  const value = negative && first.value > 0 ? fallOf(rest, first) : first;
+  const second = values[1];
+  const shareAfter =
+    second &&
+    second.kind === 'percent' &&
+    first.kind !== 'percent' &&
+    SHARE_MARK.test(rest.slice(Math.max(first.end, second.start - 4), second.start))
+      ? second
+      : undefined;
+  return {
+    ...none,
+    time: time || whenText || inner,
+    subject: Array.from(subject).length <= MAX_SUBJECT ? subject : firstWords(subject, MAX_SUBJECT),
+    measure: measure || (role === 'share' ? '占比' : ''),
+    value,
+    role,
+    whole,
+    ...(shareAfter ? { share: shareAfter } : {}),
+    ...(spread ? { spread } : {}),
+    naming: '',
+  };
+}
+
+// A fall keeps its words and carries its sign: "下降2.7%" is −2.7 %.
+function fallOf(text: string, t: NumberToken): NumberToken {
+  const m = /(下降|减少|降低|下跌|下滑|回落|减|降|少了?)$/u.exec(text.slice(0, t.start));
+  if (!m) return { ...t, value: -t.value };
+  const start = t.start - m[0].length;
+  return {
+    ...t,
+    text: text.slice(start, t.end),
+    start,
+    value: -t.value,
+    ...(t.upper !== undefined ? { upper: -t.upper } : {}),
+  };
+}
+
+// "东、中、西部地区快递业务量比重分别为74.5%、17.8%和7.7%".
+function spreadOf(
+  text: string,
+  values: readonly NumberToken[],
+): ClauseReading['spread'] | undefined {
+  const at = text.indexOf('分别');
+  if (at < 0 || values.length < 2) return undefined;
+  const after = values.filter((t) => t.start > at);
+  if (after.length < 2) return undefined;
+  const lead = stripEnd(clean(text.slice(0, at)), /的$/u);
+  const { subject } = subjectAndMeasure(lead);
+  const named = (subject || lead)
+    .split(/、|和|与|及|以及|，|,/u)
+    .map(clean)
+    .filter(Boolean);
+  if (named.length !== after.length) return undefined;
+  // "东、中、西部地区": the last name lends its ending to the short ones before it.
+  const last = named[named.length - 1]!;
+  const subjects = named.map((n, i) => {
+    if (i === named.length - 1 || Array.from(n).length >= Array.from(last).length - 1) return n;
+    const ending = last.slice(n.length);
+    return ending && Array.from(n).length <= 2 ? n + ending : n;
+  });
+  return subjects.map((subject, i) => ({ subject, value: after[i]! }));
+}

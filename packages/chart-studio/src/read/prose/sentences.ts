@@ -1,0 +1,47 @@
+// The first layer under the facts: the writer's paragraphs as sentences (。！？；and line breaks)
+// and clauses (，), each sentence with the head its paragraph opened with ("云服务：营收…").
+import { quantities } from '../numbers.ts';
+import { commaClauses, sentences, splitHead } from '../text.ts';
+
+export interface Sentence {
+  /** The sentence as written, without its full stop. */
+  readonly text: string;
+  /** The paragraph's head ("云服务" of "云服务：营收…"), the default subject of every clause; "". */
+  readonly head: string;
+  readonly clauses: readonly string[];
+  /** Index of the paragraph it stands in. */
+  readonly paragraph: number;
+}
+
+/** A head that names a topic rather than a subject: "今年人均培训时长：研发部…". */
+const MAX_HEAD = 16;
+
+// "总预算是20万元：", "我一天24小时这样过：" state a figure; "1 月：" and "2024年：" name a time.
+function statesFigure(text: string): boolean {
+  return quantities(text).some((q) => q.unit !== '' || q.magnitude !== '');
+}
+
+export function sentencesOf(paragraphs: readonly string[]): Sentence[] {
+  const out: Sentence[] = [];
+  paragraphs.forEach((paragraph, index) => {
+    const head = splitHead(paragraph);
+    // "总预算是20万元：日常生活8万元…": words with a figure before "：" are a clause, not a head.
+    const useHead =
+      head !== null && Array.from(head.label).length <= MAX_HEAD && !statesFigure(head.label);
+    const body = useHead ? head.detail : paragraph;
+    for (const text of sentences(body)) {
+      out.push({
+        text,
+        head: useHead ? head.label : '',
+        // A colon inside a sentence ends a clause and stays with it: what comes after is its parts.
+        clauses: commaClauses(text).flatMap((c) => c.split(/(?<=[：:](?!\d))/u).filter(Boolean)),
+        paragraph: index,
+      });
+    }
+    // "标题：" alone: the head is all the paragraph says.
+    if (useHead && !body.trim()) {
+      out.push({ text: head.label, head: '', clauses: [head.label], paragraph: index });
+    }
+  });
+  return out;
+}

@@ -1,0 +1,369 @@
+// Reading prose, layer by layer: clauses, facts with their carried subject, the group a
+// quantitative template draws. The texts are written the way news items, reports, surveys and
+// budgets are; none of them is a sample the reading was tuned on.
+import { describe, expect, it } from 'vitest';
+import type { ChartDocument, ChartItem, SeriesDocument } from '../src/document.ts';
+import { checkDocument, read, tokenize } from '../src/read/index.ts';
+import { readClause } from '../src/read/prose/clauses.ts';
+import { readFacts } from '../src/read/prose/facts.ts';
+import { sentencesOf } from '../src/read/prose/sentences.ts';
+
+describe('sentences and clauses', () => {
+  it.each([
+    ['营收增长。利润下降！原因？成本；费用', ['营收增长', '利润下降！', '原因？', '成本', '费用']],
+    ['第一行\n第二行', ['第一行', '第二行']],
+  ])('%j is cut at sentence ends and line breaks', (text, expected) => {
+    expect(sentencesOf([text]).map((s) => s.text)).toEqual(expected);
+  });
+
+  it('keeps "、" lists inside a clause and a paragraph head apart from its sentences', () => {
+    const [first, second] = sentencesOf(['华东：上海、杭州增长，南京持平。合肥下降']);
+    expect(first).toMatchObject({ head: '华东', clauses: ['上海、杭州增长', '南京持平'] });
+    expect(second).toMatchObject({ head: '华东', text: '合肥下降' });
+  });
+
+  it('words with a figure before "：" are a clause, not a head', () => {
+    const [s] = sentencesOf(['今年总预算为30万元：设备12万元，人工15万元']);
+    expect(s!.head).toBe('');
+    expect(s!.clauses).toEqual(['今年总预算为30万元：', '设备12万元', '人工15万元']);
+  });
+});
+
+describe('a clause on its own', () => {
+  it.each([
+    // clause, time, subject, measure, value text, value, role
+    ['华南区销售额为860万元', '', '华南区', '销售额', '860万元', 8_600_000, 'level'],
+    // "都" is a joining word, but not inside "成都".
+    ['成都8800万元', '', '成都', '', '8800万元', 88_000_000, 'level'],
+    ['2023年三季度营收4.1亿元', '2023年三季度', '', '营收', '4.1亿元', 410_000_000, 'level'],
+    ['北区下降4.6%', '', '北区', '', '下降4.6%', -4.6, 'change'],
+    ['同比增长13.8%', '', '', '', '13.8%', 13.8, 'change'],
+    ['较上月减少1200人', '', '', '', '减少1200人', -1200, 'change'],
+    ['周四降到零下12℃', '周四', '', '', '零下12℃', -12, 'level'],
+    ['三月回落至2.1万单', '三月', '', '', '2.1万单', 21_000, 'level'],
+    ['宠物用品占比为12%', '', '宠物用品', '占比', '12%', 12, 'share'],
+    ['2000元以下的占31%', '', '2000元以下', '占比', '31%', 31, 'share'],
+    ['四成受访者选择了线上课程', '', '选择了线上课程', '', '四成', 40, 'share'],
+    ['2.6万人参加了活动', '', '参加了活动', '', '2.6万人', 26_000, 'level'],
+    ['最终录取86人', '', '录取', '', '86人', 86, 'level'],
+    ['本季度共签约35家', '本季度', '签约', '', '35家', 35, 'level'],
+    ['市场部约十二人', '', '市场部', '', '十二人', 12, 'level'],
+    ['女儿5岁时体重18公斤', '5岁时', '女儿', '体重', '18公斤', 18, 'level'],
+    ['第三个月涨到4.5万人', '第三个月', '', '', '4.5万人', 45_000, 'level'],
+    ['八年级下学期英语考了92分', '八年级下学期', '英语', '', '92分', 92, 'level'],
+    ['老用户转介绍仅需38元', '', '老用户转介绍', '', '38元', 38, 'level'],
+  ] as const)('%s', (clause, time, subject, measure, text, value, role) => {
+    const r = readClause(clause);
+    expect([r.time, r.subject, r.measure, r.value?.text, r.value?.value, r.role]).toEqual([
+      time,
+      subject,
+      measure,
+      text,
+      value,
+      role,
+    ]);
+  });
+
+  it.each([
+    ['全年总支出为48万元', true],
+    ['本次共回收问卷960份', true],
+    ['线下门店贡献了12万元', false],
+  ])('%s states a whole: %s', (clause, whole) => {
+    expect(readClause(clause).whole).toBe(whole);
+  });
+
+  it('"分别为" gives each subject its value, the last name lending its ending', () => {
+    const r = readClause('南、北方片区销量分别为320万件和180万件');
+    expect(r.spread?.map((s) => [s.subject, s.value.text])).toEqual([
+      ['南方片区', '320万件'],
+      ['北方片区', '180万件'],
+    ]);
+  });
+
+  it('a clause without a figure names the subject the next one carries', () => {
+    expect(readClause('成都紧随其后').naming).toBe('成都');
+    expect(readClause('华东地区营收最高').naming).toBe('华东地区');
+  });
+
+  it.each(['近一半', '十几个人', '三十多家门店', '一个月', '十分重要'])(
+    '"%s" stays words, never a guessed number',
+    (text) => {
+      expect(tokenize(text).filter((t) => t.kind !== 'label')).toEqual([]);
+    },
+  );
+});
+
+describe('facts with their subject carried', () => {
+  const facts = (text: string) =>
+    readFacts([text]).facts.map((f) => [
+      f.subject,
+      f.time,
+      f.value.text,
+      f.change?.text ?? '',
+      f.share?.text ?? '',
+    ]);
+
+  it.each([
+    ['全年快递收入累计完成2.3万亿元，同比增长9.1%', [['快递', '全年', '2.3万亿元', '9.1%', '']]],
+    [
+      '西南片区营收最高，达1.8亿元；华中紧随其后，为1.5亿元',
+      [
+        ['西南片区', '', '1.8亿元', '', ''],
+        ['华中', '', '1.5亿元', '', ''],
+      ],
+    ],
+    ['直播带货4.6万单，占12%', [['直播带货', '', '4.6万单', '', '12%']]],
+    ['丁区较去年减少6天，只有49天', [['丁区', '', '49天', '减少6天', '']]],
+    [
+      '8月同比增长6%，达到3.4万台；9月3.9万台',
+      [
+        ['', '8月', '3.4万台', '6%', ''],
+        ['', '9月', '3.9万台', '', ''],
+      ],
+    ],
+  ])('%s', (text, expected) => {
+    expect(facts(text)).toEqual(expected);
+  });
+
+  it('a head names the facts of its paragraph, unless it is a topic over several subjects', () => {
+    expect(facts('王经理：负责客户12家，回款率96%').map((f) => f[0])).toEqual(['王经理', '王经理']);
+    expect(facts('各组人数：一组8人，二组11人').map((f) => f[0])).toEqual(['一组', '二组']);
+  });
+
+  it('a clause without a figure is a remark when no fact follows it', () => {
+    const r = readFacts(['整体来看，市场仍在回暖。华北1.2万台，华南2.1万台']);
+    // "整体来看" only leads into what follows.
+    expect(r.remarks.map((x) => x.text)).toEqual(['市场仍在回暖']);
+    expect(r.facts).toHaveLength(2);
+  });
+});
+
+function valued(doc: ChartDocument): ChartItem[] {
+  return doc.items.filter((i) => i.value !== undefined);
+}
+
+function readAndCheck(template: string, content: string, title = '') {
+  const input = { title, paragraphs: [], content, template };
+  const doc = read(input);
+  // Every document the engine makes passes its own check of writer-filled documents.
+  expect(checkDocument(JSON.parse(JSON.stringify(doc)), input)).toMatchObject({ ok: true });
+  return doc;
+}
+
+describe('choosing what a pie shows', () => {
+  it('a stated whole is the denominator and the subtitle, never a slice; its rest is named from the text', () => {
+    const doc = readAndCheck(
+      'pie',
+      '小李每月工资9000元，其中房租2700元，吃饭1800元，交通450元，剩下的钱用于储蓄。',
+    );
+    expect(doc.kind).toBe('shares');
+    expect(doc.subtitle).toBe('小李每月工资9000元');
+    expect(valued(doc).map((i) => [i.label, i.source?.text, i.value?.text])).toEqual([
+      ['房租', '2700元', '30%'],
+      ['吃饭', '1800元', '20%'],
+      ['交通', '450元', '5%'],
+      ['储蓄', '4050元', '45%'],
+    ]);
+    expect(doc.items.some((i) => i.label.includes('工资'))).toBe(false);
+  });
+
+  it('parts that fill the whole get no rest; a whole of counts is said as the writer said it', () => {
+    const doc = readAndCheck(
+      'pie',
+      '本次共回收问卷800份。其中，表示满意的320份，一般的360份，不满意的120份。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([
+      ['表示满意', '40%'],
+      ['一般', '45%'],
+      ['不满意', '15%'],
+    ]);
+    expect(doc.subtitle).toBe('本次共回收问卷800份');
+  });
+
+  it('shares of a stated count: the count is the subtitle, the rest named as the writer names it', () => {
+    const doc = readAndCheck(
+      'pie',
+      '上月共接到来电1500通。其中咨询类占46%，投诉类占21.5%，预约类占18%，其余为推销等。',
+    );
+    expect(doc.subtitle).toBe('上月共接到来电1500通');
+    expect(valued(doc).map((i) => [i.label, i.value?.text, i.value?.computed ?? false])).toEqual([
+      ['咨询类', '46%', false],
+      ['投诉类', '21.5%', false],
+      ['预约类', '18%', false],
+      ['推销', '14.5%', true],
+    ]);
+  });
+
+  it('bands of a survey are slices; a figure in the band name is no value', () => {
+    const doc = readAndCheck(
+      'pie',
+      '月消费在1000元以下的占22%，1000—3000元的占51%，3000元以上的占27%。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([
+      ['月消费在1000元以下', '22%'],
+      ['1000—3000元', '51%'],
+      ['3000元以上', '27%'],
+    ]);
+    expect(doc.items.some((i) => i.label === '其他')).toBe(false);
+  });
+
+  it('one stated share makes no "其他"; shares over 100 % are bars with their sum as a fact', () => {
+    const one = readAndCheck('pie', '会员用户占比达到37%，较去年提高了5个百分点。');
+    expect(one.items.some((i) => i.label === '其他')).toBe(false);
+    expect(one.kind).not.toBe('shares');
+
+    const multi = readAndCheck(
+      'pie',
+      '本题可多选。68%的受访者看重价格，52%看重口碑，35%看重外观。',
+      '买手机时看重什么',
+    ) as SeriesDocument;
+    expect(multi.kind).toBe('columns');
+    expect(multi.subtitle).toBe('多选题，各项占比合计 155%');
+    expect(multi.notes?.length).toBeGreaterThan(0);
+  });
+});
+
+describe('choosing what a bar or a line shows', () => {
+  it('a report: the parts are bars, their total and the odd figures stand beside them', () => {
+    const doc = readAndCheck(
+      'bar',
+      '二季度公司实现营收12.4亿元，同比增长8.2%。分产品看，手机业务6.1亿元，平板3.8亿元，穿戴设备2.5亿元，同比下降4.1%。研发投入占营收的11%。',
+    );
+    expect(doc.kind).toBe('columns');
+    expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([
+      ['手机业务', '6.1亿元'],
+      ['平板', '3.8亿元'],
+      ['穿戴设备', '2.5亿元'],
+    ]);
+    const beside = doc.items.filter((i) => !i.value).map((i) => i.detail);
+    expect(beside.join('|')).toContain('12.4亿元');
+    expect(beside.join('|')).toContain('11%');
+    expect(doc.subtitle).toBe('');
+  });
+
+  it('falls carry their sign in a bar of growth rates', () => {
+    const doc = readAndCheck(
+      'bar',
+      '上半年，甲区增长6.4%，乙区增长2.2%，丙区下降1.8%。',
+      '各区增速',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value?.value])).toEqual([
+      ['甲区', 6.4],
+      ['乙区', 2.2],
+      ['丙区', -1.8],
+    ]);
+  });
+
+  it('a series over time keeps its changes as the points’ details, not as points', () => {
+    const doc = readAndCheck(
+      'line',
+      '2021年注册用户为120万，2022年为185万，同比增长54%；2023年达到260万，较上年增加75万；2024年突破330万。',
+    ) as SeriesDocument;
+    expect(doc.kind).toBe('series');
+    expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([
+      ['2021年', '120万'],
+      ['2022年', '185万'],
+      ['2023年', '260万'],
+      ['2024年', '330万'],
+    ]);
+    expect(doc.items[1]!.detail).toContain('同比增长54%');
+    expect(doc.takeaway).toBe('从 120万增长到 330万，增加 210万');
+  });
+
+  it('a line over ages and months: the time words are the labels, a fall mid-way is a point', () => {
+    const growth = readAndCheck('line', '宝宝1岁时体重9.6公斤，2岁时12.1公斤，3岁时长到14.3公斤。');
+    expect(valued(growth).map((i) => [i.label, i.value?.text])).toEqual([
+      ['1岁时', '9.6公斤'],
+      ['2岁时', '12.1公斤'],
+      ['3岁时', '14.3公斤'],
+    ]);
+    const months = readAndCheck(
+      'line',
+      '开业首月客流8200人次，第二个月1.3万人次，第三个月受天气影响有所回落，为1.1万人次。',
+    );
+    expect(valued(months).map((i) => i.label)).toEqual(['开业首月', '第二个月', '第三个月']);
+  });
+
+  const numbered = Array.from({ length: 40 }, (_, k) => `${k + 1}. 任务${k + 1}`).join('\n');
+  it.each([
+    ['bar', numbered],
+    ['line', numbered],
+    ['pie', numbered],
+    ['bar', 'Revenue grew 12% in Q1, 8% in Q2 and 15% in Q3. Costs were flat.'],
+  ])('%s: numbered items or a text in English are listed, no figure invented from them', (t, c) => {
+    const doc = readAndCheck(t, c);
+    expect(doc.kind).toBe('list');
+    expect(doc.items.every((i) => i.value === undefined)).toBe(true);
+    expect(doc.takeaway).toBe('');
+  });
+
+  it('item numbers are never values, and a text with nothing comparable is a list that says nothing about it', () => {
+    const doc = readAndCheck('bar', '1. 整理需求\n2. 评审方案\n3. 第12项：上线验收');
+    expect(doc.kind).toBe('list');
+    expect(doc.items.every((i) => i.value === undefined)).toBe(true);
+    expect(doc.subtitle).toBe('');
+  });
+});
+
+describe('the check of writer-filled pies', () => {
+  const input = {
+    title: '预算',
+    paragraphs: ['年度总预算为50万元，其中设备20万元，人工25万元。'],
+    template: 'pie',
+  };
+
+  it('refuses a stated whole drawn as a slice', () => {
+    const doc = JSON.parse(JSON.stringify(read(input))) as {
+      items: Array<Record<string, unknown>>;
+    };
+    doc.items.unshift({
+      label: '年度总预算',
+      detail: '',
+      value: { text: '50%', value: 50, unit: '%', magnitude: '', computed: true },
+      source: { text: '50万元', value: 500_000, unit: '元', magnitude: '万' },
+      figures: [],
+    });
+    expect(checkDocument(doc, input)).toMatchObject({
+      ok: false,
+      reason: expect.stringMatching(/whole drawn as a slice/),
+    });
+  });
+
+  it('accepts the writer\'s own "其他" part, sized from its written figure', () => {
+    const own = { title: '来源', paragraphs: ['自然流量120人，其他渠道30人'], template: 'pie' };
+    const doc = read(own);
+    expect(doc.items.map((i) => i.label)).toEqual(['自然流量', '其他渠道']);
+    const renamed = JSON.parse(JSON.stringify(doc)) as { items: Array<{ label: string }> };
+    renamed.items[1]!.label = '其他';
+    expect(checkDocument(renamed, own)).toMatchObject({ ok: true });
+  });
+
+  it('refuses a "其他" that no whole and no second share backs', () => {
+    const one = { title: '会员', paragraphs: ['会员占37%'], template: 'pie' };
+    const doc = {
+      kind: 'shares',
+      template: 'pie',
+      title: '会员',
+      subtitle: '',
+      takeaway: '',
+      items: [
+        {
+          label: '会员',
+          detail: '',
+          value: { text: '37%', value: 37, unit: '%', magnitude: '' },
+          figures: [],
+        },
+        {
+          label: '其他',
+          detail: '',
+          value: { text: '63%', value: 63, unit: '%', magnitude: '', computed: true },
+          figures: [],
+        },
+      ],
+    };
+    expect(checkDocument(doc, one)).toMatchObject({
+      ok: false,
+      reason: expect.stringMatching(/rest slice/),
+    });
+  });
+});
