@@ -459,6 +459,16 @@ describe('texts with nothing to draw are refused, the rest are read', () => {
     expect(hasSomethingToDraw({ ...input, template: 'tree' })).toBe(false);
   });
 
+  it('a line of bare figures is drawn, not refused', () => {
+    const doc = read({
+      title: '',
+      paragraphs: [],
+      content: '3.5万 4.2万 5.1万 6.8万',
+      template: 'line',
+    });
+    expect(doc.items.filter((i) => i.value).length).toBeGreaterThan(1);
+  });
+
   it('a comparison holding only its verdict compares nothing and is refused', () => {
     const input = {
       title: '租房还是买房',

@@ -34,7 +34,9 @@ export function assertSomethingToDraw(input: ReadInput): void {
 }
 
 const said = (item: ChartItem): boolean =>
-  /[\p{L}\p{N}]/u.test(item.label + item.detail) || (item.children ?? []).some(said);
+  item.value !== undefined ||
+  /[\p{L}\p{N}]/u.test(item.label + item.detail) ||
+  (item.children ?? []).some(said);
 
 /**
  * Whether a document read from a text with words still has nothing to show: no item that says
