@@ -340,6 +340,16 @@ describe('sections named inside sentences', () => {
     },
   );
 
+  it('compare: pros and cons whose clauses open alike stay the sides', () => {
+    const doc = read({
+      title: '直播带货的利弊',
+      paragraphs: ['好处：直播带货上手快，花费可控', '坏处：直播带货门槛不低，花费容易超出预期'],
+      template: 'compare',
+    }) as CompareDocument;
+    expect(doc.sides).toEqual(['好处', '坏处']);
+    expect(doc.rows).toContainEqual({ topic: '花费', left: '花费可控', right: '花费容易超出预期' });
+  });
+
   it('compare: sentences led by times are no sides', () => {
     const doc = read({
       title: '时间管理',

@@ -76,6 +76,10 @@ function sidesFromTitle(title: string): string[] | null {
   return names;
 }
 
+// What products, plans and places are compared by, beyond the topics rows are matched by.
+const ASPECTS =
+  /^(?:功能|性能|配置|屏幕|续航|电池|拍照|相机|外观|设计|重量|尺寸|体积|空间|材质|质量|音质|降噪|护眼|系统|生态|售后|服务|口碑|品牌|油耗|能耗|保值|安全性?|舒适度?|便利性?|交通|位置|环境|配套|师资|课程|口味|分量)$/u;
+
 /**
  * Paragraphs headed by topics ("价格：Kindle约1000元，iPad约3000元"), each naming the options in
  * its clauses: the options that open clauses under two heads or more are the sides.
@@ -83,7 +87,9 @@ function sidesFromTitle(title: string): string[] | null {
 function sidesInTopics(paragraphs: readonly string[]): string[] | null {
   const heads = paragraphs.map((p) => splitHead(p));
   const topical = heads.filter((h) => h && !VERDICT.test(h.label));
-  if (topical.length < 2) return null;
+  // The heads must be what is compared ("价格", "续航"), not the sides ("好处", "坏处").
+  const aspects = topical.filter((h) => topicOf(h!.label) >= 0 || ASPECTS.test(h!.label));
+  if (topical.length < 2 || aspects.length * 2 < topical.length) return null;
   const seen = new Map<string, number>();
   for (const head of topical) {
     const names = new Set(
