@@ -374,6 +374,24 @@ describe('sections named inside sentences', () => {
   });
 });
 
+describe('steps written on one line', () => {
+  it.each([
+    [
+      'loop',
+      '晚上睡不着 → 白天精神差 → 靠咖啡提神 → 晚上更难入睡',
+      ['晚上睡不着', '白天精神差', '靠咖啡提神', '晚上更难入睡'],
+    ],
+    [
+      'parallel',
+      '护照（有效期6个月以上）、签证、往返机票、旅行保险单',
+      ['护照（有效期6个月以上）', '签证', '往返机票', '旅行保险单'],
+    ],
+  ])('%s: %s', (template, content, parts) => {
+    const doc = read({ title: '清单', paragraphs: [], content, template });
+    expect(doc.items.map((i) => i.label + i.detail)).toEqual(parts);
+  });
+});
+
 describe('the fishbone head is the effect', () => {
   it.each([
     [

@@ -295,8 +295,19 @@ export function withoutConnective(text: string): string {
 /** One paragraph of prose holding several sentences: each sentence is one part. */
 function spreadSentences(paragraphs: readonly string[]): string[] {
   if (paragraphs.length !== 1) return [...paragraphs];
-  const parts = sentences(paragraphs[0]!);
-  return parts.length >= 2 ? parts.map(withoutConnective) : [...paragraphs];
+  const only = paragraphs[0]!;
+  // "晚上睡不着 → 白天精神差 → …": arrows chain the steps.
+  const chained = only
+    .split(/\s*(?:→|->|⇒|➡️?|⟶)\s*/u)
+    .map((x) => x.trim())
+    .filter(Boolean);
+  if (chained.length >= 3) return chained;
+  const parts = sentences(only);
+  if (parts.length >= 2) return parts.map(withoutConnective);
+  // "护照、签证、往返机票、…": one line listing short items.
+  const listed = listPieces(only);
+  if (listed.length >= 3 && listed.every((x) => length(x) <= 16)) return listed;
+  return [...paragraphs];
 }
 
 function spreadGroups(groups: readonly Group[]): readonly Group[] {
