@@ -375,6 +375,15 @@ describe('sections named inside sentences', () => {
 });
 
 describe('steps written on one line', () => {
+  it('"一是…二是…" counts the points; the count is no label', () => {
+    const doc = read({
+      title: '保护视力',
+      paragraphs: ['一是控制用眼时间，每20分钟远眺一次。二是保证光线充足。三是多做户外活动。'],
+      template: 'parallel',
+    });
+    expect(doc.items.map((i) => i.label)).toEqual(['控制用眼时间', '保证光线充足', '多做户外活动']);
+  });
+
   it.each([
     [
       'loop',
