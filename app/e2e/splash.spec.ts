@@ -175,6 +175,20 @@ test('a service that is down shows the failure, and "重试" recovers once it is
   expect(signIns.length).toBe(2);
 });
 
+// The controller's code comes after the first paint; a load that fails is the start-up's failure.
+test('controller code that failed to load is loaded again by "重试"', async ({ page, service }) => {
+  const code = '**/assets/app-controller-*.js';
+  await page.route(code, (route) => route.abort('internetdisconnected'));
+  await page.goto(`${service.baseUrl}/`);
+  await dialog(page).getByRole('button', { name: '同意并继续' }).click();
+  await expect(statusCard(page)).toContainText('启动失败，请重试', { timeout: 15_000 });
+  await expect(mainShell(page)).toHaveCount(0);
+  await page.unroute(code);
+  await statusCard(page).getByRole('button', { name: '重试' }).click();
+  await expect(mainShell(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.template-grid-card').first()).toBeVisible();
+});
+
 test('a failure reported by the service shows its message', async ({ page, service }) => {
   // The service refuses a channel number longer than it keeps; a browser session takes its
   // channel from the page address.

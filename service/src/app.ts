@@ -150,7 +150,10 @@ export async function buildApp(
 ): Promise<void> {
   const settings = resolveSettings(overrides, loadSettings(process.env));
   app.decorate('settings', settings);
-  app.decorate('publicBaseUrl', () => settings.publicUrl || listeningUrl(app, settings));
+  // Fixed by the setting, else by the address listened on: worked out once, never per answer.
+  let baseUrl = settings.publicUrl;
+  app.decorate('publicBaseUrl', () => baseUrl || listeningUrl(app, settings));
+  if (!baseUrl) app.addHook('onListen', () => void (baseUrl = listeningUrl(app, settings)));
   app.decorate('channels', loadChannelPolicies(settings.configDir));
   app.decorate('catalogue', loadCatalogue(settings.configDir));
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordAccount } from '../src/auth/accounts.ts';
 import { SESSION_CACHE_MS } from '../src/auth/sessions.ts';
+import { newToken } from '../src/auth/tokens.ts';
 import { sweep } from '../src/plugins/housekeeping.ts';
 import {
   api,
@@ -463,5 +464,14 @@ describe('rate limits', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('tokens', () => {
+  // Drawn from a pool refilled every 128 tokens: no bytes may serve twice, across refills too.
+  it('are 256 random bits each, never the same twice', () => {
+    const tokens = Array.from({ length: 1000 }, () => newToken());
+    expect(new Set(tokens).size).toBe(tokens.length);
+    for (const t of tokens) expect(Buffer.from(t, 'base64url')).toHaveLength(32);
   });
 });

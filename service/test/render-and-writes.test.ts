@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -113,6 +113,31 @@ describe('writes committed together', () => {
       expect(other.prepare('SELECT n FROM burst ORDER BY n').pluck().all()).toEqual([1, 2, 4]);
     } finally {
       other.close();
+    }
+  });
+
+  // Commits never checkpoint on the event loop: the thread must, or the log grows for ever and
+  // the database file never receives the rows.
+  it('checkpoints the log into the database file on its own thread', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'mirelo-checkpoint-'));
+    const raw = openDatabase(folder);
+    const store = new SqliteDatabase(raw);
+    try {
+      raw.exec('CREATE TABLE filler (n INTEGER PRIMARY KEY, text TEXT)');
+      const file = join(folder, 'mirelo.sqlite');
+      const before = statSync(file).size;
+      for (let n = 0; n < 40; n++) {
+        await store.run('INSERT INTO filler (n, text) VALUES (?, ?)', [n, 'x'.repeat(50_000)]);
+      }
+      expect(raw.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const deadline = Date.now() + 15_000;
+      while (statSync(file).size < before + 1_000_000 && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(statSync(file).size).toBeGreaterThan(before + 1_000_000);
+    } finally {
+      await store.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 

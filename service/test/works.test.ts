@@ -70,6 +70,25 @@ describe('works', () => {
     expect((await list(alice))[0]).toEqual(work);
   });
 
+  // The list is written by hand from the rows (and by PostgreSQL's JSON functions there): text
+  // a user wrote, addresses of ours and of others come back as the save answered them.
+  it('lists a work with awkward text exactly as its save answered it', async () => {
+    const own = `${s.baseUrl}/files/chart-${'0123456789abcdef'.repeat(2)}.png`;
+    const work = await save(alice, {
+      taskId: 'local:"quoted"\\back',
+      title: '引号"反斜杠\\换行\n制表\t\u0001 行分隔\u2028 😀',
+      rewriteNote: '</script>&<',
+      tempUrl: own,
+      coverUrl: 'https://cdn.example.com/a"b\\c.png?x=1&y=2',
+      previewUrl: '',
+      saveUrl: '',
+      paragraphHeadings: ['"一"', '\\二', ''],
+      altText: '描述"引号\\ 😀',
+    });
+    expect(work).toMatchObject({ chartUrl: own, tempUrl: own, previewUrl: '' });
+    expect((await list(alice)).find((w) => w.workId === work.workId)).toEqual(work);
+  });
+
   it("updates the account's work of the same task instead of adding one", async () => {
     const first = await save(alice, { taskId: 'task-same' });
     const count = (await list(alice)).length;

@@ -107,7 +107,7 @@ async function get<T>(url: string, token: string): Promise<T> {
   return env.data;
 }
 
-async function benchJobs(count: number): Promise<RenderJob[]> {
+export async function benchJobs(count: number): Promise<RenderJob[]> {
   const { prepareTask } = await import('../../service/src/generation/task-request.ts');
   const { loadCatalogue } = await import('../../service/src/catalogue/catalogue.ts');
   const catalogue = loadCatalogue(fileURLToPath(new URL('../../service/config', import.meta.url)));

@@ -4,28 +4,31 @@ import { appTheme } from '#/core/theme/app-theme.ts';
 import { AppScope } from '#/core/scope/app-scope.tsx';
 import { AppRoutes } from '#/core/navigation/app-routes.ts';
 import { Navigator, NavigatorView } from '#/core/navigation/navigator.tsx';
+import { ChangeNotifier } from '#/core/util/change-notifier.ts';
+import type { AppController } from './app-controller.ts';
 import type { ObjectGraph } from './object-graph.ts';
+import { afterFirstPaint } from './shell/lazy-page.tsx';
 import { buildObjectGraph } from './object-graph.ts';
 
 interface _RootState {
   readonly controller: ObjectGraph['controller'];
   readonly router: ObjectGraph['router'];
   readonly services: ObjectGraph['services'];
-  /** The root built the controller, so it disposes of it. */
-  readonly ownsController: boolean;
   readonly navigator: Navigator;
 }
+
+// What the scope holds until the controller's code is there: only the splash page shows then,
+// and it asks the services for the controller.
+const _beforeController = new ChangeNotifier();
 
 function _createRootState(graph: ObjectGraph): _RootState {
   const navigator = new Navigator((settings) => graph.router.onGenerateRoute(settings), {
     name: AppRoutes.splash,
   });
-  _exposeForTests(navigator);
   return {
     controller: graph.controller,
     router: graph.router,
     services: graph.services,
-    ownsController: true,
     navigator,
   };
 }
@@ -45,20 +48,38 @@ function _exposeForTests(navigator: Navigator): void {
 /** The app's root: builds the object graph once and shows the navigator from "/". */
 export function MireloBootstrap({ graph }: { readonly graph?: () => ObjectGraph }) {
   const [state] = useState(() => _createRootState((graph ?? buildObjectGraph)()));
+  const [controller, setController] = useState<AppController | null>(null);
+  // Whoever loads the controller first (this root, or the splash page's retry after a failed
+  // load), the scope gets it.
+  const [services] = useState(() => ({
+    ...state.services,
+    controller: async () => {
+      const c = await state.controller();
+      setController(c);
+      return c;
+    },
+  }));
 
   useEffect(() => {
     document.title = appTheme.title;
   }, []);
 
+  // Its code comes once the splash page has painted; a load that fails is tried again by the
+  // splash page's start-up, which shows the failure.
   useEffect(() => {
-    const { controller, ownsController } = state;
-    return () => {
-      if (ownsController) controller.dispose();
-    };
-  }, [state]);
+    afterFirstPaint(() => void services.controller().catch(() => undefined));
+  }, [services]);
+
+  // The root built the controller, so it disposes of it. Tests drive pages through the
+  // navigator, and pages other than the splash need the controller.
+  useEffect(() => {
+    if (!controller) return;
+    _exposeForTests(state.navigator);
+    return () => controller.dispose();
+  }, [controller, state]);
 
   return (
-    <AppScope notifier={state.controller} services={state.services}>
+    <AppScope notifier={controller ?? _beforeController} services={services}>
       <NavigatorView navigator={state.navigator} />
       <ToastOverlay />
     </AppScope>

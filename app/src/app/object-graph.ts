@@ -8,7 +8,7 @@ import type { LocalChartRenderer } from '#/features/editor/data/editor-repositor
 import type { HomeRepository } from '#/features/home/data/home-repository.ts';
 import type { ProfileRepository } from '#/features/profile/data/profile-repository.ts';
 import { lazyService } from '#/core/util/lazy-service.ts';
-import { AppController } from './app-controller.ts';
+import type { AppController } from './app-controller.ts';
 import { AppRouter } from './shell/app-router.tsx';
 import { chartRendererLoadFailed } from '#/features/editor/data/chart-renderer-load-failure.ts';
 import { afterFirstPaint } from './shell/lazy-page.tsx';
@@ -26,7 +26,8 @@ export interface ObjectGraph {
   readonly homeRepository: HomeRepository;
   readonly editorRepository: EditorRepository;
   readonly profileRepository: ProfileRepository;
-  readonly controller: AppController;
+  /** The controller and its parts, loaded on the first call (the root asks once the first paint is on screen). */
+  readonly controller: () => Promise<AppController>;
   readonly router: AppRouter;
   /** What pages take from the scope (`useAppServices()`). */
   readonly services: AppServices;
@@ -106,6 +107,24 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
     async () => new (await import('#/core/services/artwork-sharer.ts')).ArtworkSharer(),
     { share: true },
   );
+  let controller: Promise<AppController> | null = null;
+  const loadController = (): Promise<AppController> => {
+    controller ??= import('./app-controller.ts').then(
+      (m) =>
+        new m.AppController({
+          authRepository,
+          homeRepository,
+          editorRepository,
+          profileRepository,
+          localChartRenderer,
+        }),
+      (error: unknown) => {
+        controller = null;
+        throw error;
+      },
+    );
+    return controller;
+  };
   // Once the splash page has painted: the start-up after the consent needs them, the first paint
   // does not, and it must not wait for them.
   afterFirstPaint(() => {
@@ -122,13 +141,7 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
     gallerySaver,
     sharer,
     shellReady,
-  });
-  const controller = new AppController({
-    authRepository,
-    homeRepository,
-    editorRepository,
-    profileRepository,
-    localChartRenderer,
+    controller: loadController,
   });
   const router = new AppRouter();
   return Object.freeze({
@@ -138,7 +151,7 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
     homeRepository,
     editorRepository,
     profileRepository,
-    controller,
+    controller: loadController,
     router,
     services,
   });

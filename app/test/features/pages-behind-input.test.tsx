@@ -30,6 +30,7 @@ const services: AppServices = {
   gallerySaver: { save: refused, preload: () => undefined },
   sharer: { share: refused, preload: () => undefined },
   shellReady: () => Promise.resolve(),
+  controller: refused,
 };
 
 let container: HTMLElement;

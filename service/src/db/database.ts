@@ -1,9 +1,11 @@
 import BetterSqlite from 'better-sqlite3';
 import pg from 'pg';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { Checkpointer } from './checkpointer.ts';
 import { addressWords, scrubError } from './redact.ts';
 import { isDatabaseUnavailable } from './unavailable.ts';
 
@@ -31,7 +33,9 @@ export interface TransactionOptions {
   /**
    * SQLite commits with a disk flush each: transactions asked for within one turn of the event
    * loop then share one commit, each in a savepoint of its own (one that throws undoes only
-   * itself), none answered before the commit. PostgreSQL runs them one by one.
+   * itself), none answered before the commit is on disk. The commit itself does not wait for
+   * the disk; its flush runs on a thread of the pool while other requests go on. PostgreSQL
+   * runs them one by one.
    */
   grouped?: boolean;
   /** Migrations and the lock that orders them may take long: no statement time limit. */
@@ -54,6 +58,11 @@ export interface Database extends Queryable {
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /**
+   * The rows as arrays of their values in the order selected: a long list read this way skips
+   * making an object (and its keys) of every row.
+   */
+  values(sql: string, params?: readonly Param[]): Promise<unknown[][]>;
+  /**
    * Calls `fn` with the payload of every `notify` on `channel`, from any instance. A listening
    * connection that is lost is opened again (with back-off) and `onReconnect` then called.
    */
@@ -70,6 +79,7 @@ class SqliteRunner implements Queryable {
   readonly dialect = 'sqlite' as const;
   readonly forUpdate = '';
   readonly #statements = new Map<string, BetterSqlite.Statement>();
+  readonly #valueStatements = new Map<string, BetterSqlite.Statement>();
   constructor(
     readonly raw: BetterSqlite.Database,
     private readonly listeners: Listeners,
@@ -84,6 +94,14 @@ class SqliteRunner implements Queryable {
     return s;
   }
 
+  valuesSync(sql: string, params: readonly Param[] = []): unknown[][] {
+    let s = this.#valueStatements.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql).raw(true);
+      this.#valueStatements.set(sql, s);
+    }
+    return s.all(...params) as unknown[][];
+  }
   allSync<T>(sql: string, params: readonly Param[] = []): T[] {
     return this.#stmt(sql).all(...params) as T[];
   }
@@ -133,9 +151,17 @@ export class SqliteDatabase implements Database {
   readonly #waiters: Array<() => void> = [];
   #group: GroupedWrite[] = [];
   #groupScheduled = false;
+  #walFile: Promise<FileHandle> | null = null;
+  #walFlushing: Promise<void> = Promise.resolve();
+
+  readonly #checkpointer: Checkpointer | null;
+  readonly #wal: boolean;
 
   constructor(readonly raw: BetterSqlite.Database) {
     this.#runner = new SqliteRunner(raw, this.#listeners);
+    // The log is ours to flush and checkpoint only in WAL mode (as `openSqlite` opens it).
+    this.#wal = !raw.memory && raw.pragma('journal_mode', { simple: true }) === 'wal';
+    this.#checkpointer = this.#wal && !raw.readonly ? new Checkpointer(raw) : null;
   }
 
   // Taken at once when free; otherwise handed from the holder to the next waiter directly, so
@@ -170,8 +196,13 @@ export class SqliteDatabase implements Database {
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
     return this.#single(() => this.#runner.getSync<T>(sql, params));
   }
-  run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
-    return this.#single(() => this.#runner.runSync(sql, params));
+  async run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
+    const result = await this.#single(() => this.#runner.runSync(sql, params));
+    this.#checkpointer?.written();
+    return result;
+  }
+  values(sql: string, params?: readonly Param[]): Promise<unknown[][]> {
+    return this.#single(() => this.#runner.valuesSync(sql, params));
   }
   async lock(): Promise<void> {}
   notify(channel: string, payload: string): Promise<void> {
@@ -210,6 +241,7 @@ export class SqliteDatabase implements Database {
       try {
         const value = await fn(this.#runner);
         raw.exec('COMMIT');
+        this.#checkpointer?.written();
         return value;
       } catch (err) {
         if (raw.inTransaction) raw.exec('ROLLBACK');
@@ -219,6 +251,8 @@ export class SqliteDatabase implements Database {
   }
 
   async #flushGroup(): Promise<void> {
+    // While the last group's flush is on the disk, the writes arriving join the next group.
+    await this.#walFlushing;
     // A bounded batch: one long commit would hold the event loop as long as many short ones.
     const batch = this.#group.splice(0, MAX_GROUP);
     this.#groupScheduled = this.#group.length > 0;
@@ -227,6 +261,9 @@ export class SqliteDatabase implements Database {
     try {
       await this.#exclusive(async () => {
         const raw = this.raw;
+        // Committed without a flush of its own (WAL: a crash loses at most the unflushed tail,
+        // and nothing of it is answered before `#flushWal`).
+        if (this.#wal) raw.pragma('synchronous = NORMAL');
         raw.exec('BEGIN IMMEDIATE');
         try {
           for (const w of batch) {
@@ -244,8 +281,14 @@ export class SqliteDatabase implements Database {
         } catch (err) {
           if (raw.inTransaction) raw.exec('ROLLBACK');
           throw err;
+        } finally {
+          if (this.#wal) raw.pragma('synchronous = FULL');
         }
       });
+      this.#checkpointer?.written();
+      const flushing = this.#flushWal();
+      this.#walFlushing = flushing.catch(() => undefined);
+      await flushing;
     } catch (err) {
       for (const w of batch) w.reject(err);
       return;
@@ -257,8 +300,20 @@ export class SqliteDatabase implements Database {
     });
   }
 
+  // The write-ahead log holds every commit until a checkpoint, which flushes it first itself;
+  // flushing the file makes the commits so far durable, whichever handle wrote them.
+  async #flushWal(): Promise<void> {
+    if (!this.#wal) return;
+    this.#walFile ??= open(`${this.raw.name}-wal`, 'r+');
+    await (await this.#walFile).datasync();
+  }
+
   async close(): Promise<void> {
     await this.#exclusive(async () => undefined);
+    await this.#checkpointer?.close();
+    const file = this.#walFile;
+    this.#walFile = null;
+    await (await file?.catch(() => null))?.close();
     this.raw.close();
   }
 }
@@ -347,11 +402,16 @@ class PgRunner implements Queryable {
     private readonly words: readonly string[],
     private readonly unbounded = false,
   ) {}
-  async #query(text: string, values?: readonly Param[]): Promise<pg.QueryResult> {
+  async #query(
+    text: string,
+    values?: readonly Param[],
+    rowMode?: 'array',
+  ): Promise<pg.QueryResult> {
     try {
       return await this.client.query({
         text,
         ...(values ? { values: values as Param[] } : {}),
+        ...(rowMode ? { rowMode } : {}),
         ...(this.unbounded ? { query_timeout: UNBOUNDED_MS } : {}),
       } as pg.QueryConfig);
     } catch (err) {
@@ -366,6 +426,9 @@ class PgRunner implements Queryable {
   }
   async run(sql: string, params: readonly Param[] = []): Promise<{ changes: number }> {
     return { changes: (await this.#query(toPg(sql), params)).rowCount ?? 0 };
+  }
+  async values(sql: string, params: readonly Param[] = []): Promise<unknown[][]> {
+    return (await this.#query(toPg(sql), params, 'array')).rows as unknown[][];
   }
   async lock(key: string): Promise<void> {
     // Keys carry outside input (a phone, a client address): a parameter, never SQL text.
@@ -430,6 +493,9 @@ export class PostgresDatabase implements Database {
   }
   run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
     return this.#runner.run(sql, params);
+  }
+  values(sql: string, params?: readonly Param[]): Promise<unknown[][]> {
+    return this.#runner.values(sql, params);
   }
   async lock(): Promise<void> {
     // Outside a transaction a lock would outlive nothing.

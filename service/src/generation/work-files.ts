@@ -5,7 +5,7 @@ import type { FileStore } from '../files/file-store.ts';
 // catalogue's covers, named by their content) is not ours to sweep.
 const rowFileName = /^(chart|cover|upload)-[0-9a-f]{32}\.(png|jpg)$/;
 
-const FILE_REF = 'file:';
+export const FILE_REF = 'file:';
 
 /** The stored file an address (or a stored `file:` reference) points at, when it is one of ours. */
 export function fileNameOf(url: string): string | null {

@@ -1,7 +1,7 @@
 import type { Database, Queryable } from '../db/database.ts';
 import type { FileStore } from '../files/file-store.ts';
 import type { Work } from '../schemas/works.ts';
-import { fromFileRef, toFileRef } from './work-files.ts';
+import { FILE_REF, fromFileRef, toFileRef } from './work-files.ts';
 
 export interface WorkRow {
   id: number;
@@ -70,11 +70,59 @@ export class WorksRepository {
     this.#db = db;
   }
 
-  list(userId: number, limit = WORKS_LIST_LIMIT): Promise<WorkRow[]> {
-    return this.#db.all<WorkRow>(
-      'SELECT * FROM works WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?',
+  /**
+   * The account's newest works as the JSON array of their answers (what `workJson` makes of
+   * each), written straight from the rows' values: the list is the most read answer, and rows
+   * made into objects, then into answers, then serialised cost several times what sending it
+   * does. `filesBase` is what the name of a `file:` reference is appended to.
+   */
+  async listJson(userId: number, filesBase: string, limit = WORKS_LIST_LIMIT): Promise<string> {
+    if (this.#db.dialect === 'postgres') return this.#listJsonPg(userId, filesBase, limit);
+    const rows = await this.#db.values(
+      `SELECT id, task_id, chart_type, title, aspect_ratio, rewrite_note, chart_url, temp_url,
+         cover_url, preview_url, save_url, paragraph_headings, alt_text, created_at, updated_at
+       FROM works WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?`,
       [userId, limit],
     );
+    const text = (v: unknown) => JSON.stringify(String(v));
+    // Our file names are letters, digits and dashes: nothing of them needs escaping.
+    const quotedBase = JSON.stringify(filesBase).slice(0, -1);
+    const url = (v: unknown) => {
+      const ref = String(v);
+      return ref.startsWith(FILE_REF) ? `${quotedBase}${ref.slice(FILE_REF.length)}"` : text(ref);
+    };
+    let out = '[';
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i]!;
+      out +=
+        `${i ? ',' : ''}{"workId":${Number(r[0])},"taskId":${text(r[1])},` +
+        `"chartType":${text(r[2])},"title":${text(r[3])},"aspectRatio":${text(r[4])},` +
+        `"rewriteNote":${text(r[5])},"chartUrl":${url(r[6])},"tempUrl":${url(r[7])},` +
+        `"coverUrl":${url(r[8])},"previewUrl":${url(r[9])},"saveUrl":${url(r[10])},` +
+        // Written by JSON.stringify of a list of strings and by nothing else.
+        `"paragraphHeadings":${String(r[11])},"altText":${text(r[12])},` +
+        `"createdAt":${Number(r[13])},"updatedAt":${Number(r[14])}}`;
+    }
+    return `${out}]`;
+  }
+
+  // PostgreSQL writes the JSON itself, in its own process; the list costs this one a string.
+  async #listJsonPg(userId: number, filesBase: string, limit: number): Promise<string> {
+    const url = (column: string) =>
+      `CASE WHEN left(${column}, ${FILE_REF.length}) = '${FILE_REF}' ` +
+      `THEN $1 || substr(${column}, ${FILE_REF.length + 1}) ELSE ${column} END`;
+    const row = await this.#db.get<{ items: string }>(
+      `SELECT coalesce(json_agg(json_build_object('workId', id, 'taskId', task_id,
+           'chartType', chart_type, 'title', title, 'aspectRatio', aspect_ratio,
+           'rewriteNote', rewrite_note, 'chartUrl', ${url('chart_url')},
+           'tempUrl', ${url('temp_url')}, 'coverUrl', ${url('cover_url')},
+           'previewUrl', ${url('preview_url')}, 'saveUrl', ${url('save_url')},
+           'paragraphHeadings', paragraph_headings::json, 'altText', alt_text, 'createdAt', created_at,
+           'updatedAt', updated_at) ORDER BY updated_at DESC, id DESC), '[]')::text AS items
+       FROM (SELECT * FROM works WHERE user_id = $2 ORDER BY updated_at DESC, id DESC LIMIT $3) w`,
+      [filesBase, userId, limit],
+    );
+    return row?.items ?? '[]';
   }
 
   get(userId: number, id: number, q: Queryable = this.#db): Promise<WorkRow | undefined> {

@@ -138,36 +138,40 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const now = settings.now();
       // One transaction, under the phone's lock: the code is used once, however many requests
-      // (on however many instances) carry it.
-      const tokens = await db.transaction(async (tx) => {
-        await tx.lock(`phone:${phone}`);
-        const owner = await accounts.findByPhone(phone, tx);
-        let userId: number;
-        if (upgradeGuest && current) {
-          const me = await accounts.find(current.userId, tx);
-          if (!me) throw unauthorized();
-          // Refused before the code is used, so the same code can sign in to that account.
-          if (owner && owner.id !== me.id) {
-            throw new ApiError(
-              AuthCodes.phoneTaken,
-              '该手机号已绑定其他账号，请选择“登录新的账户”',
-              409,
-            );
+      // (on however many instances) carry it. Sign-ins arriving together share one commit, each
+      // undone alone when it fails.
+      const tokens = await db.transaction(
+        async (tx) => {
+          await tx.lock(`phone:${phone}`);
+          const owner = await accounts.findByPhone(phone, tx);
+          let userId: number;
+          if (upgradeGuest && current) {
+            const me = await accounts.find(current.userId, tx);
+            if (!me) throw unauthorized();
+            // Refused before the code is used, so the same code can sign in to that account.
+            if (owner && owner.id !== me.id) {
+              throw new ApiError(
+                AuthCodes.phoneTaken,
+                '该手机号已绑定其他账号，请选择“登录新的账户”',
+                409,
+              );
+            }
+            if (!owner && me.phone !== null) {
+              throw new ApiError(AuthCodes.otherPhoneBound, '当前账号已绑定其他手机号', 409);
+            }
+            await accounts.bindPhone(me.id, phone, now, tx);
+            // Other sessions of the account answer the new identity at once.
+            await sessions.forget({ userId: me.id }, tx);
+            userId = me.id;
+          } else {
+            userId = owner?.id ?? (await accounts.create(now, { identityType: 'user', phone }, tx));
           }
-          if (!owner && me.phone !== null) {
-            throw new ApiError(AuthCodes.otherPhoneBound, '当前账号已绑定其他手机号', 409);
-          }
-          await accounts.bindPhone(me.id, phone, now, tx);
-          // Other sessions of the account answer the new identity at once.
-          await sessions.forget({ userId: me.id }, tx);
-          userId = me.id;
-        } else {
-          userId = owner?.id ?? (await accounts.create(now, { identityType: 'user', phone }, tx));
-        }
-        if (!(await codes.consume(checked.codeId, tx))) throw codeExpired();
-        if (current) await sessions.revoke(current.sessionId, tx);
-        return sessions.create(userId, tx);
-      });
+          if (!(await codes.consume(checked.codeId, tx))) throw codeExpired();
+          if (current) await sessions.revoke(current.sessionId, tx);
+          return sessions.create(userId, tx);
+        },
+        { grouped: true },
+      );
       return ok(tokens);
     },
   );

@@ -3,6 +3,7 @@ import type { ArtworkGallerySaver } from '#/core/services/artwork-gallery-saver.
 import type { ArtworkSharer } from '#/core/services/artwork-sharer.ts';
 import type { SessionStore } from '#/core/session/session-store.ts';
 import type { LazyService } from '#/core/util/lazy-service.ts';
+import type { ScopedController } from './app-scope.tsx';
 
 /**
  * The service objects pages use directly, built once by the composition root
@@ -16,4 +17,9 @@ export interface AppServices {
   readonly sharer: LazyService<ArtworkSharer>;
   /** Resolves once the main shell's code is there (or failed: the shell then offers "重试"). */
   readonly shellReady: () => Promise<void>;
+  /**
+   * The controller, for the splash page: its code comes after the first paint, and the other
+   * pages show only once it is there (they take it from the scope).
+   */
+  readonly controller: () => Promise<ScopedController>;
 }

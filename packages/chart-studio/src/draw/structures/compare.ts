@@ -6,8 +6,20 @@ import { category, type FittedText, type Kit, textOn } from '../core/index.ts';
 import { figureTexts } from '../items/figures.ts';
 import { composeMore, moreLineHeight } from '../items/grid.ts';
 
+/** The comparison's sizes (design px), and why. */
+const SIZES = {
+  /** Landscape rows are short and many: closer together, so more of them show. */
+  rowGap: { landscape: 12, portrait: 16 },
+  /** The topic column, at most this share of the width: the sides' words are the chart. */
+  topic: { landscape: 220, portrait: 176, share: 0.22 },
+  header: { landscape: 92, portrait: 112 },
+  /** The cells' largest type: landscape tries the label's ceiling so it reads in a thumbnail. */
+  cellMax: { landscape: 44, portrait: 40 },
+} as const;
+
 interface RowFit {
   readonly topic: FittedText | null;
+  /** One per side. */
   readonly cells: readonly FittedText[];
   readonly height: number;
 }
@@ -17,44 +29,31 @@ function cellsOf(row: CompareRow, sides: number): string[] {
   return [row.left, row.right, row.third ?? ''].slice(0, sides);
 }
 
-export function composeCompare(kit: Kit, document: CompareDocument, body: Rect): void {
-  const { theme, frame } = kit;
-  const rows: readonly CompareRow[] =
-    document.rows.length > 0
-      ? document.rows
-      : [
-          {
-            topic: '',
-            left: document.items[0]?.detail ?? '',
-            right: document.items[1]?.detail ?? '',
-            third: document.items[2]?.detail ?? '',
-          },
-        ];
-  const strong = document.items.flatMap(figureTexts);
-  const width = body.right - body.left;
-  // Landscape rows are short and many: closer together, so more of them show.
-  const gap = kit.px(frame.landscape ? 12 : 16);
-  const hasTopics = rows.some((r) => r.topic.trim() !== '');
-  const topicWidth = hasTopics ? Math.min(kit.px(frame.landscape ? 220 : 176), width * 0.22) : 0;
-  const sides = document.sides;
-  const n = sides.length;
-  const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap * (n - 1)) / n;
-  // Three columns on a phone are narrow: less padding inside each.
-  const pad = kit.px(n > 2 && !frame.landscape ? 18 : 24);
-  const colors = sides.map((_, i) => category(theme, i));
-  const leftX = body.left + topicWidth + (hasTopics ? gap : 0);
-  const xs = sides.map((_, i) => leftX + i * (cellWidth + gap));
+/** Where the sides' columns stand. */
+interface Columns {
+  readonly left: number;
+  /** Each side's column's left edge. */
+  readonly xs: readonly number[];
+  readonly cellWidth: number;
+  readonly topicWidth: number;
+  readonly pad: number;
+  readonly gap: number;
+  readonly colors: readonly number[];
+}
 
-  // Headers: the two names, the writer's own.
-  const headerHeight = kit.px(frame.landscape ? 92 : 112);
+/** The sides' names on their colours. */
+function composeHeaders(
+  kit: Kit,
+  cols: Columns,
+  sides: readonly string[],
+  top: number,
+  headerHeight: number,
+): void {
+  const { xs, cellWidth, pad, colors } = cols;
   sides.forEach((_, i) => {
     const x = xs[i]!;
     const fill = colors[i]!;
-    kit.panel(
-      { left: x, top: body.top, right: x + cellWidth, bottom: body.top + headerHeight },
-      fill,
-      kit.px(20),
-    );
+    kit.panel({ left: x, top, right: x + cellWidth, bottom: top + headerHeight }, fill, kit.px(20));
     const name = kit.fit('title', sides[i] ?? '', cellWidth - 2 * pad, {
       maxLines: 1,
       min: 64,
@@ -67,7 +66,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
       name.truncated ? 'label' : 'title',
       fitted,
       x + pad,
-      body.top + (headerHeight - fitted.height) / 2,
+      top + (headerHeight - fitted.height) / 2,
       {
         align: 'center',
         width: cellWidth - 2 * pad,
@@ -76,37 +75,99 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
       },
     );
   });
+}
 
-  // Verdict, the writer's, at the foot.
-  let bottom = body.bottom;
-  const verdict = document.verdict.trim();
-  if (verdict !== '') {
-    const fitted = kit.fit('label', verdict, width - 2 * pad - kit.px(8), { maxLines: 2 });
-    const h = fitted.height + 2 * pad;
-    const box = { left: body.left, top: bottom - h, right: body.right, bottom };
-    kit.panel(box, theme.tint, kit.px(20));
-    kit.text('label', fitted, body.left + pad, box.top + pad, {
-      background: theme.tint,
-      color: theme.accent,
+/** The writer's verdict in a tinted box at the foot; where the rows must end. */
+function composeVerdict(kit: Kit, body: Rect, verdict: string, pad: number): number {
+  if (verdict === '') return body.bottom;
+  const width = body.right - body.left;
+  const bottom = body.bottom;
+  const fitted = kit.fit('label', verdict, width - 2 * pad - kit.px(8), { maxLines: 2 });
+  const h = fitted.height + 2 * pad;
+  const box = { left: body.left, top: bottom - h, right: body.right, bottom };
+  kit.panel(box, kit.theme.tint, kit.px(20));
+  kit.text('label', fitted, body.left + pad, box.top + pad, {
+    background: kit.theme.tint,
+    color: kit.theme.accent,
+  });
+  return box.top - kit.px(24);
+}
+
+/** The rows from `y`, each grown by `grow`; where the last one ends (after its gap). */
+function paintRows(
+  kit: Kit,
+  cols: Columns,
+  visible: readonly RowFit[],
+  role: 'label' | 'body',
+  grow: number,
+  start: number,
+): number {
+  const { theme } = kit;
+  const { xs, cellWidth, topicWidth, pad, gap, colors } = cols;
+  let y = start;
+  visible.forEach((fit) => {
+    const h = fit.height * grow;
+    if (fit.topic) {
+      kit.text('label', fit.topic, cols.left, y + (h - fit.topic.height) / 2, {
+        align: 'left',
+        width: topicWidth,
+        color: theme.ink,
+      });
+    }
+    fit.cells.forEach((text, i) => {
+      const x = xs[i]!;
+      kit.card({ left: x, top: y, right: x + cellWidth, bottom: y + h }, { radius: kit.px(18) });
+      kit.panel(
+        { left: x, top: y + kit.px(16), right: x + kit.px(6), bottom: y + h - kit.px(16) },
+        colors[i]!,
+        kit.px(3),
+      );
+      kit.text(role, text, x + pad, y + (h - text.height) / 2, {
+        background: theme.surface,
+        color: theme.ink,
+        strongColor: colors[i] === undefined ? theme.ink : theme.accent,
+      });
     });
-    bottom = box.top - kit.px(24);
-  }
+    y += h + gap;
+  });
+  return y;
+}
 
-  // Rows at their natural height; the ones that do not fit are counted.
-  const top = body.top + headerHeight + kit.px(20);
-  const available = bottom - top;
+/** What the rows are measured against. */
+interface RowRoom {
+  readonly rows: readonly CompareRow[];
+  readonly sides: number;
+  readonly strong: readonly string[];
+  readonly cellWidth: number;
+  readonly topicWidth: number;
+  readonly hasTopics: boolean;
+  /** Inside a cell, across. */
+  readonly pad: number;
+  readonly gap: number;
+  readonly available: number;
+}
+
+/**
+ * The rows at their natural height, with `vpad` above and below the cells' text: the largest
+ * type at which they fit, then fewer lines; how many show, the rest to be counted.
+ */
+function measureRows(kit: Kit, room: RowRoom, vpad: number) {
+  const { frame } = kit;
+  const { rows, sides, strong, cellWidth, topicWidth, hasTopics, pad, gap, available } = room;
   const lineH = kit.px(30 * 1.4);
   // Larger type where the height allows it: the sides' words are the whole chart.
   let role: 'label' | 'body' = 'label';
   let cap = 44;
   // Landscape cells try the label's ceiling first, so they read in a chat thumbnail.
-  let labelMax = frame.landscape ? 44 : 40;
+  let labelMax: number = frame.landscape ? SIZES.cellMax.landscape : SIZES.cellMax.portrait;
   const fitRow = (row: CompareRow, maxLines: number): RowFit => {
     const opts =
       role === 'label'
         ? { maxLines, strong, weight: 500, strongWeight: 900, max: Math.min(labelMax, cap) }
         : { maxLines, strong, max: Math.min(32, cap) };
-    const fitted = cellsOf(row, n).map((c) => kit.fit(role, c || '—', cellWidth - 2 * pad, opts));
+    const fitted = cellsOf(row, sides).map((c) =>
+      kit.fit(role, c || '—', cellWidth - 2 * pad, opts),
+    );
     // The topic keeps to the cells' height where its own range allows: a one-line row is not
     // made taller (and a row pushed off the chart) for its heading's sake.
     const cells = Math.max(...fitted.map((f) => f.height), lineH);
@@ -116,16 +177,16 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
           max: Math.min(44, cells / 1.25 / kit.frame.unit),
         })
       : null;
-    const height = Math.max(cells, topic?.height ?? 0) + 2 * pad;
+    const height = Math.max(cells, topic?.height ?? 0) + 2 * vpad;
     return { topic, cells: fitted, height };
   };
   // Rows past what any height could hold are counted, not measured.
-  const measured = rows.slice(0, Math.ceil(available / (lineH + 2 * pad + gap)) + 1);
+  const measured = rows.slice(0, Math.ceil(available / (lineH + 2 * vpad + gap)) + 1);
   // Lines a cell may take when every row shares the height alike: the search starts there, so
   // long texts are not fitted again and again at line limits they could never have.
   let maxLines = Math.max(
     2,
-    Math.min(6, Math.floor((available / measured.length - 2 * pad - gap) / lineH)),
+    Math.min(6, Math.floor((available / measured.length - 2 * vpad - gap) / lineH)),
   );
   let fits = measured.map((r) => fitRow(r, maxLines));
   const total = (list: readonly RowFit[]) =>
@@ -157,38 +218,81 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
     while (shown > 1 && total(fits.slice(0, shown)) + gap + more > available) shown--;
     if (rows.length - shown === 1 && shown > 1) shown--;
   }
+  return { fits, role, shown, total };
+}
+
+export function composeCompare(kit: Kit, document: CompareDocument, body: Rect): void {
+  const { theme, frame } = kit;
+  const rows: readonly CompareRow[] =
+    document.rows.length > 0
+      ? document.rows
+      : [
+          {
+            topic: '',
+            left: document.items[0]?.detail ?? '',
+            right: document.items[1]?.detail ?? '',
+            third: document.items[2]?.detail ?? '',
+          },
+        ];
+  const strong = document.items.flatMap(figureTexts);
+  const width = body.right - body.left;
+  // Landscape rows are short and many: closer together, so more of them show.
+  const gap = kit.px(frame.landscape ? SIZES.rowGap.landscape : SIZES.rowGap.portrait);
+  const hasTopics = rows.some((r) => r.topic.trim() !== '');
+  const topicWidth = hasTopics
+    ? Math.min(
+        kit.px(frame.landscape ? SIZES.topic.landscape : SIZES.topic.portrait),
+        width * SIZES.topic.share,
+      )
+    : 0;
+  const sides = document.sides;
+  const n = sides.length;
+  const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap * (n - 1)) / n;
+  // Three columns on a phone are narrow: less padding inside each.
+  const pad = kit.px(n > 2 && !frame.landscape ? 18 : 24);
+  const colors = sides.map((_, i) => category(theme, i));
+  const leftX = body.left + topicWidth + (hasTopics ? gap : 0);
+  const xs = sides.map((_, i) => leftX + i * (cellWidth + gap));
+
+  // Headers: the sides' names, the writer's own.
+  const headerHeight = kit.px(frame.landscape ? SIZES.header.landscape : SIZES.header.portrait);
+  const cols: Columns = { xs, cellWidth, topicWidth, pad, gap, colors, left: body.left };
+  composeHeaders(kit, cols, sides, body.top, headerHeight);
+
+  // Verdict, the writer's, at the foot.
+  const bottom = composeVerdict(kit, body, document.verdict.trim(), pad);
+
+  // Rows at their natural height; the ones that do not fit are counted. Before a row is hidden,
+  // the rows close up to half their padding above and below the text.
+  const top = body.top + headerHeight + kit.px(20);
+  const available = bottom - top;
+  const rowRoom: RowRoom = {
+    rows,
+    sides: n,
+    strong,
+    cellWidth,
+    topicWidth,
+    hasTopics,
+    pad,
+    gap,
+    available,
+  };
+  let measured = measureRows(kit, rowRoom, pad);
+  if (measured.shown < rows.length) {
+    const tight = measureRows(kit, rowRoom, pad / 2);
+    if (tight.shown > measured.shown) measured = tight;
+  }
+  const { fits, role, shown, total } = measured;
+  const more = moreLineHeight(kit);
   const hidden = rows.length - shown;
   const visible = fits.slice(0, shown);
   const room = available - (hidden > 0 ? gap + more : 0);
   // Rows grow to fill the height, so no band of it stays empty.
   const natural = total(visible);
   const grow = Math.max(1, (room - gap * (shown - 1)) / Math.max(1, natural - gap * (shown - 1)));
-  let y = top + Math.max(0, (room - (natural - gap * (shown - 1)) * grow - gap * (shown - 1)) / 2);
-  visible.forEach((fit) => {
-    const h = fit.height * grow;
-    if (fit.topic) {
-      kit.text('label', fit.topic, body.left, y + (h - fit.topic.height) / 2, {
-        align: 'left',
-        width: topicWidth,
-        color: theme.ink,
-      });
-    }
-    fit.cells.forEach((text, i) => {
-      const x = xs[i]!;
-      kit.card({ left: x, top: y, right: x + cellWidth, bottom: y + h }, { radius: kit.px(18) });
-      kit.panel(
-        { left: x, top: y + kit.px(16), right: x + kit.px(6), bottom: y + h - kit.px(16) },
-        colors[i]!,
-        kit.px(3),
-      );
-      kit.text(role, text, x + pad, y + (h - text.height) / 2, {
-        background: theme.surface,
-        color: theme.ink,
-        strongColor: colors[i] === undefined ? theme.ink : theme.accent,
-      });
-    });
-    y += h + gap;
-  });
+  const y0 =
+    top + Math.max(0, (room - (natural - gap * (shown - 1)) * grow - gap * (shown - 1)) / 2);
+  const y = paintRows(kit, cols, visible, role, grow, y0);
   if (hidden > 0) {
     composeMore(
       kit,

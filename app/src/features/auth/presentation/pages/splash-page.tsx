@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppRoutes } from '#/core/navigation/app-routes.ts';
 import { useCommand } from '#/core/navigation/use-command.ts';
-import { useAppControllerForEvents, useAppServices } from '#/core/scope/app-scope.tsx';
+import { useAppServices } from '#/core/scope/app-scope.tsx';
 import { useNavigator, useRoute, type Navigator } from '#/core/navigation/navigator.tsx';
 import { LegalDocumentType, LegalDocuments } from '#/core/config/legal-documents.ts';
 import { ApiException } from '#/core/network/api-exception.ts';
@@ -19,12 +19,11 @@ const consentNote =
 
 /** The first screen: brand, the one-time network consent, then the start-up load. */
 export function SplashPage(): ReactNode {
-  const controller = useAppControllerForEvents();
   const navigator = useNavigator();
   const route = useRoute();
   const [startupError, setStartupError] = useState<string | null>(null);
   const [askingConsent, setAskingConsent] = useState(false);
-  const { sessionStore, apiClient, shellReady } = useAppServices();
+  const { sessionStore, apiClient, shellReady, controller } = useAppServices();
   const bootstrapScheduled = useRef(false);
 
   // Every failure gets the retry button rather than a toast, so the start never ends on a dead
@@ -44,7 +43,8 @@ export function SplashPage(): ReactNode {
           await (await apiClient()).warmUpNetworkPermission();
         }
         // The shell's chunk has been coming in since the first paint; it is drawn at once.
-        await Promise.all([controller.bootstrap(), shellReady()]);
+        // The controller's code has been coming in since the first paint too.
+        await Promise.all([controller().then((c) => c.bootstrap()), shellReady()]);
         if (live()) void navigator.replace(AppRoutes.main);
       } catch (error) {
         if (live()) {
