@@ -263,6 +263,23 @@ describe('generation tasks', () => {
     ['an unknown ratio', { aspectRatio: '21:9' }, '比例'],
     ['an unknown chart type', { chartType: 'radar' }, '图表类型'],
     ['no text at all', { title: ' ', content: '', selectedParagraphs: [] }, '标题或正文'],
+    ['a title alone', { title: '周末计划', content: '', selectedParagraphs: [] }, '正文内容太少'],
+    ['one character', { content: '好', selectedParagraphs: [] }, '正文内容太少'],
+    [
+      'emoji and marks only',
+      { content: '😀🎉', selectedParagraphs: [{ seq: 1, text: '。。！' }] },
+      '正文内容太少',
+    ],
+    [
+      'a comparison holding only a verdict',
+      { chartType: 'compare', content: '结论：先租房', selectedParagraphs: [] },
+      '正文内容太少',
+    ],
+    [
+      'a knowledge card with a title alone',
+      { chartType: 'knowledge-card', content: '', selectedParagraphs: [] },
+      '正文内容太少',
+    ],
     ['a wrong type', { workId: '7' }, 'workId'],
   ])('refuses %s and stores nothing', async (_name, over, words) => {
     const before = await apiData<{ items: Task[] }>(s.baseUrl, '/api/v1/generations?limit=50', {

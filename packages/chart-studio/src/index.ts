@@ -9,7 +9,15 @@ export {
   studioCanvasSize,
 } from './sizes.ts';
 export type { FrameRatio, StudioRatio } from './sizes.ts';
-export { read, checkDocument, readChecked, chartDocumentSchema, tokenize } from './read/index.ts';
+export {
+  read,
+  checkDocument,
+  readChecked,
+  chartDocumentSchema,
+  tokenize,
+  NothingToDrawError,
+  hasSomethingToDraw,
+} from './read/index.ts';
 export type { CheckResult, NumberToken } from './read/index.ts';
 export { describeChart, DESCRIPTION_MAX_CHARS } from './describe.ts';
 export { TEMPLATE_KINDS } from './templates.ts';
