@@ -1,5 +1,6 @@
-import { read, type ChartDocument, type Quantity } from '@mirelo/chart-studio';
+import { read, TEMPLATE_KINDS, type ChartDocument, type Quantity } from '@mirelo/chart-studio';
 import { describe, expect, it } from 'vitest';
+import { blocksOf } from './helpers.ts';
 import { draftForTemplate } from '../src/writer/builtin-writer.ts';
 import { topicOf, type DomainId } from '../src/writer/topic.ts';
 
@@ -68,36 +69,11 @@ const TOPICS: ReadonlyArray<readonly [string, string, Form, DomainId, number]> =
   ['省钱的四个习惯', 'parallel', 'n', 'money', 4],
 ];
 
-interface Block {
-  heading: string;
-  body: string;
-}
-
-const blocksOf = (content: string): Block[] =>
-  content.split('\n\n').map((b) => {
-    const i = b.indexOf('：');
-    return { heading: b.slice(0, i), body: b.slice(i + 1) };
-  });
-
 const sentencesOf = (content: string) =>
   content
     .split(/(?<=[。！？])|\n+/)
     .map((s) => s.replace(/^[^：]{1,12}：/, '').trim())
     .filter(Boolean);
-
-const KIND: Record<string, ChartDocument['kind']> = {
-  pie: 'shares',
-  line: 'series',
-  bar: 'columns',
-  compare: 'compare',
-  swot: 'quadrants',
-  pest: 'quadrants',
-  fishbone: 'causes',
-  tree: 'tree',
-  loop: 'cycle',
-  parallel: 'list',
-  'knowledge-card': 'card',
-};
 
 function quantitiesOf(doc: ChartDocument): Quantity[] {
   const out: Quantity[] = [...(doc.takeawayFigures ?? [])];
@@ -121,7 +97,7 @@ const drafts = TOPICS.map(([title, template]) => ({
 
 describe('built-in drafts over a table of topics', () => {
   it('covers every template and every domain', () => {
-    expect(new Set(TOPICS.map((t) => t.at(1)))).toEqual(new Set(Object.keys(KIND)));
+    expect(new Set(TOPICS.map((t) => t.at(1)))).toEqual(new Set(Object.keys(TEMPLATE_KINDS)));
     expect(new Set(TOPICS.map((t) => topicOf(t[0]).domain))).toEqual(
       new Set([
         'money',
@@ -153,7 +129,7 @@ describe('built-in drafts over a table of topics', () => {
     }
 
     const doc = read({ title, paragraphs: [], content: draft.content, template });
-    expect(doc.kind).toBe(KIND[template]);
+    expect(doc.kind).toBe(TEMPLATE_KINDS[template]);
     // Every figure the chart shows stands in the draft, or is marked computed.
     for (const q of quantitiesOf(doc)) if (!q.computed) expect(draft.content).toContain(q.text);
 

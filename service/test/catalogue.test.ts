@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { api, apiData } from './helpers.ts';
+import { withGuestService } from './support/guest-service.ts';
 
 interface Template {
   code: string;
@@ -13,25 +14,19 @@ interface Template {
   referenceImageUrls: string[];
 }
 
-let s: ServiceHandle;
-let token: string;
-beforeAll(async () => {
-  s = await startService();
-  token = (await guestLogin(s.baseUrl)).token;
-});
-afterAll(() => s.close());
+const g = withGuestService();
 
 const search = async (q: string) =>
   (
     await apiData<{ items: Template[] }>(
-      s.baseUrl,
+      g.s.baseUrl,
       `/api/v1/templates/search?q=${encodeURIComponent(q).replace(/%20/g, '+')}`,
     )
   ).items.map((t) => t.code);
 
 describe('templates', () => {
   it('lists the ten chart templates and the knowledge card, each complete', async () => {
-    const { items } = await apiData<{ items: Template[] }>(s.baseUrl, '/api/v1/templates');
+    const { items } = await apiData<{ items: Template[] }>(g.s.baseUrl, '/api/v1/templates');
     expect(items.map((t) => t.code).sort()).toEqual(
       [
         'bar',
@@ -62,7 +57,7 @@ describe('templates', () => {
 
   it('offers discovery keywords and a placeholder', async () => {
     const d = await apiData<{ searchPlaceholder: string; hotKeywords: string[] }>(
-      s.baseUrl,
+      g.s.baseUrl,
       '/api/v1/templates/discovery',
     );
     expect(d.searchPlaceholder).toBe('柱状图');
@@ -79,7 +74,7 @@ describe('templates', () => {
     'offers on the %s channel only keywords that find a template it shows',
     async (channel, shown) => {
       const d = await apiData<{ searchPlaceholder: string; hotKeywords: string[] }>(
-        s.baseUrl,
+        g.s.baseUrl,
         '/api/v1/templates/discovery',
         { channel },
       );
@@ -87,7 +82,7 @@ describe('templates', () => {
       expect(d.hotKeywords).not.toContain('知识卡片');
       for (const keyword of [d.searchPlaceholder, ...d.hotKeywords]) {
         const found = await apiData<{ items: { code: string }[] }>(
-          s.baseUrl,
+          g.s.baseUrl,
           `/api/v1/templates/search?q=${encodeURIComponent(keyword)}`,
           { channel },
         );
@@ -118,14 +113,14 @@ describe('templates', () => {
   });
 
   it('searches with an overlong query instead of refusing it', async () => {
-    const res = await api(s.baseUrl, `/api/v1/templates/search?q=swot${'a'.repeat(2000)}`);
+    const res = await api(g.s.baseUrl, `/api/v1/templates/search?q=swot${'a'.repeat(2000)}`);
     expect(res.body).toMatchObject({ code: 0, data: { items: [] } });
   });
 });
 
 describe('smart match', () => {
-  const match = (title: string, content: string, t: string | null = token) =>
-    api<{ template: Template }>(s.baseUrl, '/api/v1/templates/smart-match', {
+  const match = (title: string, content: string, t: string | null = g.token) =>
+    api<{ template: Template }>(g.s.baseUrl, '/api/v1/templates/smart-match', {
       body: { title, content },
       ...(t ? { token: t } : {}),
     });
@@ -163,7 +158,7 @@ describe('knowledge-card catalogue', () => {
       defaultAspectRatio: string;
       defaultResolution: string;
       maxContentLength: number;
-    }>(s.baseUrl, '/api/v1/knowledge-cards/templates');
+    }>(g.s.baseUrl, '/api/v1/knowledge-cards/templates');
     expect(c.items.length).toBeGreaterThanOrEqual(4);
     expect(new Set(c.items.map((i) => i.code)).size).toBe(c.items.length);
     expect(c.aspectRatios).toEqual(['9:16', '3:4', '1:1', '4:5', '2:3', '16:9']);
@@ -197,8 +192,8 @@ describe('channel policies', () => {
     ['unknown-channel', off],
     [' review ', { ...off, reviewMode: true }],
   ])('answers the switches of channel "%s"', async (channel, policy) => {
-    const me = await apiData<{ channelPolicy: unknown }>(s.baseUrl, '/api/v1/auth/me', {
-      token,
+    const me = await apiData<{ channelPolicy: unknown }>(g.s.baseUrl, '/api/v1/auth/me', {
+      token: g.token,
       channel,
     });
     expect(me.channelPolicy).toEqual(policy);

@@ -1,13 +1,13 @@
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.ts';
 import { api, apiData, guestLogin, taskBody, type Tokens } from './helpers.ts';
 import { databaseUrlFor, dropDatabaseFor, openTestDatabase } from './support/backend.ts';
+import { startServerProcess } from './support/server-process.ts';
 
 interface Instance {
   name: string;
@@ -23,41 +23,24 @@ interface Task {
   coverUrl: string;
 }
 
-const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const LEASE_MS = 1500;
 
 /** One real service process on a free port, on the shared database and files folder. */
-function startInstance(name: string, dataDir: string, databaseUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MIRELO_DATA_DIR: dataDir,
-      MIRELO_DATABASE_URL: databaseUrl,
-      MIRELO_ENV: 'development',
-      MIRELO_LOG_LEVEL: 'silent',
-      MIRELO_RATE_LIMIT_SCALE: '1000',
-      MIRELO_GENERATION_CONCURRENCY: '2',
-      // Slow enough to be killed mid-draw.
-      MIRELO_GENERATION_DELAY_MS: '1200',
-      MIRELO_GENERATION_LEASE_MS: String(LEASE_MS),
-      MIRELO_GENERATION_POLL_MS: '100',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startInstance(
+  name: string,
+  dataDir: string,
+  databaseUrl: string,
+): Promise<Instance> {
+  const server = startServerProcess({
+    MIRELO_DATA_DIR: dataDir,
+    MIRELO_DATABASE_URL: databaseUrl,
+    MIRELO_GENERATION_CONCURRENCY: '2',
+    // Slow enough to be killed mid-draw.
+    MIRELO_GENERATION_DELAY_MS: '1200',
+    MIRELO_GENERATION_LEASE_MS: String(LEASE_MS),
+    MIRELO_GENERATION_POLL_MS: '100',
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve({ name, baseUrl: m[1]!, child });
-    });
-    child.once('exit', (code) => reject(new Error(`instance ${name} exited with ${code}: ${err}`)));
-  });
+  return { name, baseUrl: await server.running(), child: server.child };
 }
 
 const body = (title: string) => taskBody({ title, aspectRatio: '1:1' });

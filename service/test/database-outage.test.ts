@@ -1,18 +1,17 @@
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.ts';
 import { openStore } from '../src/db/database.ts';
 import { api, apiData, guestLogin } from './helpers.ts';
 import { startPostgres, type PostgresCluster } from './support/postgres.ts';
+import { startServerProcess, type ServerProcess } from './support/server-process.ts';
 
 // A cluster of its own: these tests restart, stop and freeze it.
-const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 const USER = 'outage_role';
 const DATABASE = 'outage_base';
 const STATEMENT_MS = 2000;
@@ -72,7 +71,7 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
   let url: string;
   let dataDir: string;
   let child: ChildProcessByStdio<null, Readable, Readable>;
-  let output = '';
+  let server: ServerProcess;
   let baseUrl: string;
   let token: string;
 
@@ -85,7 +84,11 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
       await c.end();
     }
   };
-  const lines = (re: RegExp) => output.split('\n').filter((l) => re.test(l)).length;
+  const lines = (re: RegExp) =>
+    server
+      .output()
+      .split('\n')
+      .filter((l) => re.test(l)).length;
 
   beforeAll(async () => {
     cluster = await startPostgres();
@@ -96,38 +99,28 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
     dataDir = mkdtempSync(join(tmpdir(), 'mirelo-outage-'));
     // Away before the instance starts.
     await cluster.halt();
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serviceDir,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        MIRELO_DATA_DIR: dataDir,
-        MIRELO_DATABASE_URL: url,
-        MIRELO_ENV: 'development',
-        MIRELO_LOG_LEVEL: 'info',
-        MIRELO_RATE_LIMIT_SCALE: '1000',
-        MIRELO_GENERATION_CONCURRENCY: '1',
-        MIRELO_DATABASE_CONNECT_TIMEOUT_MS: '1000',
-        MIRELO_DATABASE_STATEMENT_TIMEOUT_MS: String(STATEMENT_MS),
-        MIRELO_DATABASE_RETRY_MAX_MS: '300',
-        MIRELO_STOP_DRAIN_MS: '3000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    server = startServerProcess({
+      MIRELO_DATA_DIR: dataDir,
+      MIRELO_DATABASE_URL: url,
+      MIRELO_LOG_LEVEL: 'info',
+      MIRELO_GENERATION_CONCURRENCY: '1',
+      MIRELO_DATABASE_CONNECT_TIMEOUT_MS: '1000',
+      MIRELO_DATABASE_STATEMENT_TIMEOUT_MS: String(STATEMENT_MS),
+      MIRELO_DATABASE_RETRY_MAX_MS: '300',
+      MIRELO_STOP_DRAIN_MS: '3000',
     });
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    child = server.child;
   }, 60_000);
 
   afterAll(async () => {
-    if (child && child.exitCode === null) child.kill('SIGKILL');
+    server?.kill();
     await cluster?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('answers /healthz and prompt 503s while its database is away, and serves once it appears', async () => {
     const waitingAt = await until('the waiting port', 30_000, async () => {
-      const m = /waiting for its database, answering at (http:\/\/[^/\s]+)\//.exec(output);
+      const m = /waiting for its database, answering at (http:\/\/[^/\s]+)\//.exec(server.output());
       return m ? m[1]! : null;
     });
     const health = await api(waitingAt, '/healthz');
@@ -146,11 +139,11 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
     // Up, but without its database yet: the server's refusal names the role and the database.
     await cluster.resume();
     await until('a try refused by the server', 20_000, async () =>
-      /not reachable \(try \d+: 3D000/.test(output) ? true : null,
+      /not reachable \(try \d+: 3D000/.test(server.output()) ? true : null,
     );
     await admin((c) => c.query(`CREATE DATABASE ${DATABASE} OWNER ${USER}`));
     baseUrl = await until('the service to run', 30_000, async () => {
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(output);
+      const m = /running at (http:\/\/[^/\s]+)\//.exec(server.output());
       return m ? m[1]! : null;
     });
     // The same port: the balancer's address stays.
@@ -268,9 +261,9 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
 
   it('keeps the address out of its log', () => {
     const port = new URL(url).port;
-    expect(output).toContain('3D000');
+    expect(server.output()).toContain('3D000');
     for (const secret of [USER, DATABASE, `:${port}`, `host "127.0.0.1"`]) {
-      expect(output).not.toContain(secret);
+      expect(server.output()).not.toContain(secret);
     }
   });
 

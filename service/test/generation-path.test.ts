@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderChartJob } from '../src/generation/chart-drawing.ts';
+import type { Param } from '../src/db/database.ts';
 import type { RenderFn } from '../src/generation/render-job.ts';
 import {
   apiData,
@@ -388,5 +389,46 @@ describe('a task that fails by itself', () => {
       await dropDatabaseFor(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a stop while a claim is in flight', () => {
+  it('draws none of the tasks that claim brings back: they go back to the queue, untried', async () => {
+    let drawn = 0;
+    await withService(
+      {
+        generationRenderer: async (job) => {
+          drawn += 1;
+          return renderChartJob(job);
+        },
+      },
+      async (s, token) => {
+        const db = s.app.db;
+        const all = db.all.bind(db);
+        let release!: () => void;
+        const gate = new Promise<void>((r) => (release = r));
+        let claiming!: () => void;
+        const claimed = new Promise<void>((r) => (claiming = r));
+        // The claim statement waits until the stop has begun.
+        db.all = (async (sql: string, params?: readonly Param[]) => {
+          if (sql.includes("SET status = 'processing'")) {
+            claiming();
+            await gate;
+          }
+          return all(sql, params);
+        }) as typeof db.all;
+        const answer = create(s, token);
+        await claimed;
+        const stopped = s.app.generationQueue.stop();
+        release();
+        await stopped;
+        const row = await db.get<{ status: string; attempts: number }>(
+          'SELECT status, attempts FROM generation_tasks',
+        );
+        expect(row).toEqual({ status: 'queued', attempts: 0 });
+        await answer;
+        expect(drawn).toBe(0);
+      },
+    );
   });
 });

@@ -1,9 +1,7 @@
 import { loadImage } from '@napi-rs/canvas';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { read, renderStudioPng } from '@mirelo/chart-studio';
 import { createStudioNodeBackend, registerStudioFonts } from '@mirelo/chart-studio/node';
@@ -12,6 +10,7 @@ import type { RenderJob } from '../src/generation/render-job.ts';
 import { api, apiData, guestLogin, startService, taskBody, type ServiceHandle } from './helpers.ts';
 import { databaseUrlFor, openTestDatabase } from './support/backend.ts';
 import { pngTexts, withoutChunks } from './support/png-chunks.ts';
+import { startServerProcess } from './support/server-process.ts';
 
 interface Task {
   taskId: string;
@@ -260,9 +259,27 @@ describe('generation tasks', () => {
     ['a 4K resolution', { resolution: '4K' }, '清晰度'],
     ['an empty resolution', { resolution: '' }, '清晰度'],
     ['a lower-case 2k', { resolution: '2k' }, '清晰度'],
+    ['a resolution named like an object method', { resolution: 'valueOf' }, '清晰度'],
     ['an unknown ratio', { aspectRatio: '21:9' }, '比例'],
     ['an unknown chart type', { chartType: 'radar' }, '图表类型'],
     ['no text at all', { title: ' ', content: '', selectedParagraphs: [] }, '标题或正文'],
+    ['a title alone', { title: '周末计划', content: '', selectedParagraphs: [] }, '正文内容太少'],
+    ['one character', { content: '好', selectedParagraphs: [] }, '正文内容太少'],
+    [
+      'emoji and marks only',
+      { content: '😀🎉', selectedParagraphs: [{ seq: 1, text: '。。！' }] },
+      '正文内容太少',
+    ],
+    [
+      'a comparison holding only a verdict',
+      { chartType: 'compare', content: '结论：先租房', selectedParagraphs: [] },
+      '正文内容太少',
+    ],
+    [
+      'a knowledge card with a title alone',
+      { chartType: 'knowledge-card', content: '', selectedParagraphs: [] },
+      '正文内容太少',
+    ],
     ['a wrong type', { workId: '7' }, 'workId'],
   ])('refuses %s and stores nothing', async (_name, over, words) => {
     const before = await apiData<{ items: Task[] }>(s.baseUrl, '/api/v1/generations?limit=50', {
@@ -508,38 +525,20 @@ describe('tasks between accounts', () => {
 });
 
 describe('a crash while drawing', () => {
-  const serviceDir = fileURLToPath(new URL('..', import.meta.url));
-
   it('leaves every task either unfinished or finished with its work and files, never half', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-crash-'));
     const databaseUrl = await databaseUrlFor(dataDir);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serviceDir,
-      env: {
-        ...process.env,
-        // On PostgreSQL the killed instance's tasks wait for their lease to run out.
-        ...(databaseUrl
-          ? { MIRELO_DATABASE_URL: databaseUrl, MIRELO_GENERATION_LEASE_MS: '1500' }
-          : {}),
-        PORT: '0',
-        MIRELO_DATA_DIR: dataDir,
-        MIRELO_ENV: 'development',
-        MIRELO_LOG_LEVEL: 'silent',
-        MIRELO_RATE_LIMIT_SCALE: '1000',
-        MIRELO_GENERATION_CONCURRENCY: '2',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const server = startServerProcess({
+      // On PostgreSQL the killed instance's tasks wait for their lease to run out.
+      ...(databaseUrl
+        ? { MIRELO_DATABASE_URL: databaseUrl, MIRELO_GENERATION_LEASE_MS: '1500' }
+        : {}),
+      MIRELO_DATA_DIR: dataDir,
+      MIRELO_GENERATION_CONCURRENCY: '2',
     });
+    const { child } = server;
     try {
-      const baseUrl = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (c: Buffer) => {
-          out += c.toString();
-          const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-          if (m) resolve(m[1]!);
-        });
-        child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-      });
+      const baseUrl = await server.running();
       const { token } = await guestLogin(baseUrl, 'crash-device');
       const ids: string[] = [];
       for (let i = 0; i < 12; i += 1) {

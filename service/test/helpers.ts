@@ -170,6 +170,19 @@ export async function smsCode(
   return code;
 }
 
+/** One "heading：body" block of a writer's draft. */
+export interface DraftBlock {
+  heading: string;
+  body: string;
+}
+
+/** A draft's blocks, as the writer lays them out: one per paragraph, heading before the colon. */
+export const blocksOf = (content: string): DraftBlock[] =>
+  content.split('\n\n').map((b) => {
+    const i = b.indexOf('：');
+    return { heading: b.slice(0, i), body: b.slice(i + 1) };
+  });
+
 /** A generation request for a two-paragraph pie, with whatever the test changes. */
 export function taskBody(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,16 +1,9 @@
-import { createCanvas } from '@napi-rs/canvas';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { withPngTexts } from '../src/generation/png-text.ts';
-import { pngChunks, pngTexts, withoutChunks } from './support/png-chunks.ts';
+import { pngChunks, pngTexts, solidPng, withoutChunks } from './support/png-chunks.ts';
 
-function png(): Buffer {
-  const canvas = createCanvas(8, 6);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#36c';
-  ctx.fillRect(0, 0, 8, 6);
-  return canvas.toBuffer('image/png');
-}
+const png = () => solidPng(8, 6);
 
 describe('PNG text chunks', () => {
   const texts = {

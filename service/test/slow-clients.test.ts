@@ -3,6 +3,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import { withGuestService } from './support/guest-service.ts';
 
 interface RawAnswer {
   status: number;
@@ -206,25 +207,19 @@ describe('connections per address', () => {
 });
 
 describe('bodies a route cannot use', () => {
-  let s: ServiceHandle;
-  let token: string;
-  beforeAll(async () => {
-    s = await startService();
-    token = (await guestLogin(s.baseUrl)).token;
-  });
-  afterAll(() => s.close());
+  const g = withGuestService();
 
   // 1 MiB of arrays in arrays: deep enough to overflow the parser's stack after ~100 ms.
   const nested = '['.repeat(512 * 1024) + ']'.repeat(512 * 1024);
 
   async function timed(headers: Record<string, string>) {
     // Warm the connection and the route first: the figure is the service's, not a cold start.
-    await fetch(`${s.baseUrl}/api/v1/generations`, { method: 'POST', headers, body: '{}' });
+    await fetch(`${g.s.baseUrl}/api/v1/generations`, { method: 'POST', headers, body: '{}' });
     const times: number[] = [];
     let last: Response | null = null;
     for (let i = 0; i < 5; i++) {
       const t = performance.now();
-      last = await fetch(`${s.baseUrl}/api/v1/generations`, {
+      last = await fetch(`${g.s.baseUrl}/api/v1/generations`, {
         method: 'POST',
         headers,
         body: nested,
@@ -245,21 +240,21 @@ describe('bodies a route cannot use', () => {
   it('refuses a deeply nested body with a token without walking it', async () => {
     const { status, fastest } = await timed({
       'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
+      Authorization: `Bearer ${g.token}`,
     });
     expect(status).toBe(400);
     // This one reads the whole 1 MiB before refusing it; walking it took 100–400 ms.
     expect(fastest).toBeLessThan(50);
-    const res = await fetch(`${s.baseUrl}/api/v1/search/history`, {
+    const res = await fetch(`${g.s.baseUrl}/api/v1/search/history`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${g.token}` },
       body: `{"keyword":${'['.repeat(40)}${']'.repeat(40)}}`,
     });
     expect(((await res.json()) as { code: number }).code).toBe(40002);
     // Brackets inside strings are text, not nesting.
-    const text = await fetch(`${s.baseUrl}/api/v1/search/history`, {
+    const text = await fetch(`${g.s.baseUrl}/api/v1/search/history`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${g.token}` },
       body: JSON.stringify({ keyword: '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[' }),
     });
     expect(((await text.json()) as { code: number }).code).toBe(0);

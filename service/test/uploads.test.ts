@@ -3,9 +3,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { crc32, deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readImageHeader } from '../src/generation/image-header.ts';
-import { guestLogin, startService, type ServiceHandle, dbValue } from './helpers.ts';
+import { dbValue } from './helpers.ts';
+import { withGuestService } from './support/guest-service.ts';
 
 function picture(format: 'png' | 'jpeg', w = 64, h = 48): Buffer {
   const canvas = createCanvas(w, h);
@@ -80,17 +81,11 @@ const hostile = (() => {
 })();
 
 describe('uploads', () => {
-  let s: ServiceHandle;
-  let token: string;
-  beforeAll(async () => {
-    s = await startService();
-    token = (await guestLogin(s.baseUrl)).token;
-  });
-  afterAll(() => s.close());
+  const g = withGuestService();
 
-  const filesDir = () => join(s.dataDir, 'files');
+  const filesDir = () => join(g.s.dataDir, 'files');
   const stored = () => (existsSync(filesDir()) ? readdirSync(filesDir()).length : 0);
-  const rows = () => dbValue(s.app, 'SELECT COUNT(*) FROM uploads');
+  const rows = () => dbValue(g.s.app, 'SELECT COUNT(*) FROM uploads');
 
   async function upload(
     bytes: Buffer | null,
@@ -105,10 +100,10 @@ describe('uploads', () => {
         opts.name ?? 'review_chart_pie_1.png',
       );
     }
-    const res = await fetch(`${s.baseUrl}/api/v1/files/upload`, {
+    const res = await fetch(`${g.s.baseUrl}/api/v1/files/upload`, {
       method: 'POST',
       body: form,
-      headers: opts.auth === false ? {} : { Authorization: `Bearer ${token}` },
+      headers: opts.auth === false ? {} : { Authorization: `Bearer ${g.token}` },
     });
     return {
       status: res.status,
@@ -129,7 +124,7 @@ describe('uploads', () => {
       const res = await upload(bytes, { name: '../../etc/我的图片.png' });
       expect(res.body.code).toBe(0);
       const url = res.body.data!.fileUrl;
-      expect(url).toMatch(new RegExp(`^${s.baseUrl}/files/upload-[0-9a-f]{32}\\${ext}$`));
+      expect(url).toMatch(new RegExp(`^${g.s.baseUrl}/files/upload-[0-9a-f]{32}\\${ext}$`));
       expect(url).not.toContain('etc');
       const got = await fetch(url);
       expect(got.headers.get('content-type')).toBe(type);
@@ -193,7 +188,7 @@ describe('uploads', () => {
       Buffer.alloc(10 * 1024 * 1024 - 64 * 1024, 0x41),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const { port } = new URL(s.baseUrl);
+    const { port } = new URL(g.s.baseUrl);
     const send = () =>
       new Promise<number>((resolve, reject) => {
         const req = httpRequest(
@@ -205,7 +200,7 @@ describe('uploads', () => {
             headers: {
               'Content-Type': `multipart/form-data; boundary=${boundary}`,
               'Content-Length': body.length,
-              Authorization: `Bearer ${token}`,
+              Authorization: `Bearer ${g.token}`,
             },
           },
           (res) => {
@@ -228,10 +223,10 @@ describe('uploads', () => {
   });
 
   it('refuses a JSON body on the upload path with a clear message', async () => {
-    const res = await fetch(`${s.baseUrl}/api/v1/files/upload`, {
+    const res = await fetch(`${g.s.baseUrl}/api/v1/files/upload`, {
       method: 'POST',
       body: '{}',
-      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${g.token}` },
     });
     const body = (await res.json()) as { message: string };
     expect(res.status).toBe(415);

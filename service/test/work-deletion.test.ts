@@ -1,4 +1,3 @@
-import { createCanvas } from '@napi-rs/canvas';
 import {
   existsSync,
   mkdirSync,
@@ -21,6 +20,7 @@ import {
   dbValue,
 } from './helpers.ts';
 import { backend } from './support/backend.ts';
+import { solidPng } from './support/png-chunks.ts';
 
 interface Task {
   taskId: string;
@@ -44,13 +44,7 @@ async function generate(s: ServiceHandle, token: string, title: string): Promise
   throw new Error('task never finished');
 }
 
-function png(): Buffer {
-  const canvas = createCanvas(40, 30);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#36c';
-  ctx.fillRect(0, 0, 40, 30);
-  return canvas.toBuffer('image/png');
-}
+const png = () => solidPng(40, 30);
 
 async function upload(s: ServiceHandle, token: string): Promise<string> {
   const form = new FormData();

@@ -7,35 +7,27 @@ import { renderChartJob } from '../src/generation/chart-drawing.ts';
 import type { RenderJob } from '../src/generation/render-job.ts';
 import { draftForTemplate } from '../src/writer/builtin-writer.ts';
 import { splitIntoParagraphs } from '../src/writer/paragraph-split.ts';
-import { api, apiData, guestLogin, startService, type ServiceHandle } from './helpers.ts';
+import {
+  api,
+  apiData,
+  guestLogin,
+  startService,
+  type ServiceHandle,
+  blocksOf,
+  type DraftBlock,
+} from './helpers.ts';
+import { withGuestService } from './support/guest-service.ts';
 
 interface Draft {
   title: string;
   content: string;
 }
-interface Block {
-  heading: string;
-  body: string;
-}
-
-const blocksOf = (content: string): Block[] =>
-  content.split('\n\n').map((b) => {
-    const i = b.indexOf('：');
-    return { heading: b.slice(0, i), body: b.slice(i + 1) };
-  });
-
 describe('writer routes (built-in)', () => {
-  let s: ServiceHandle;
-  let token: string;
-  beforeAll(async () => {
-    s = await startService();
-    token = (await guestLogin(s.baseUrl)).token;
-  });
-  afterAll(() => s.close());
+  const g = withGuestService();
 
   const generate = (b: Record<string, unknown>) =>
-    apiData<Draft>(s.baseUrl, '/api/v1/ai/writer/generate', {
-      token,
+    apiData<Draft>(g.s.baseUrl, '/api/v1/ai/writer/generate', {
+      token: g.token,
       body: { prompt: '请生成一篇适合转成图表的结构化文稿', templatePrompt: '', ...b },
     });
 
@@ -53,6 +45,8 @@ describe('writer routes (built-in)', () => {
     ['bar', 5, null],
     ['knowledge-card', 4, null],
     ['something-new', 3, null],
+    // A name every object answers to is no template either.
+    ['constructor', 3, null],
   ] as const)('drafts %s in its shape: %d headed blocks', async (chartType, count, headings) => {
     const draft = await generate({ chartType, title: '咖啡店经营', content: '' });
     expect(draft.title).toBe('咖啡店经营');
@@ -125,10 +119,10 @@ describe('writer routes (built-in)', () => {
     ['nothing', ' \n ', []],
   ])("splits %s along the text's structure", async (_name, content, texts) => {
     const data = await apiData<{ paragraphs: Array<{ seq: number; text: string }> }>(
-      s.baseUrl,
+      g.s.baseUrl,
       '/api/v1/ai/writer/split',
       {
-        token,
+        token: g.token,
         body: { chartType: 'pie', title: 't', content, maxParagraphs: 8, templatePrompt: '' },
       },
     );
@@ -179,29 +173,34 @@ describe('writer routes (built-in)', () => {
       ],
     ],
   ])('structures %s into heading and body', async (_name, chartType, content, blocks) => {
-    const data = await apiData<{ title: string; blocks: Block[] }>(
-      s.baseUrl,
+    const data = await apiData<{ title: string; blocks: DraftBlock[] }>(
+      g.s.baseUrl,
       '/api/v1/ai/writer/review-structure',
-      { token, body: { chartType, title: ' 标题 ', content, templatePrompt: '' } },
+      { token: g.token, body: { chartType, title: ' 标题 ', content, templatePrompt: '' } },
     );
     expect(data).toEqual({ title: '标题', blocks });
   });
 
   it("structures a title alone into a drafted body of the template's quota", async () => {
-    const data = await apiData<{ title: string; blocks: Block[] }>(
-      s.baseUrl,
+    const data = await apiData<{ title: string; blocks: DraftBlock[] }>(
+      g.s.baseUrl,
       '/api/v1/ai/writer/review-structure',
-      { token, body: { chartType: 'line', title: '会员增长', content: '', templatePrompt: '' } },
+      {
+        token: g.token,
+        body: { chartType: 'line', title: '会员增长', content: '', templatePrompt: '' },
+      },
     );
     expect(data.title).toBe('会员增长');
     expect(data.blocks.map((b) => b.heading)).toEqual(['1月', '2月', '3月', '4月', '5月']);
   });
 
   it('asks for a session and checks the request', async () => {
-    const anon = await api(s.baseUrl, '/api/v1/ai/writer/generate', { body: { chartType: 'pie' } });
+    const anon = await api(g.s.baseUrl, '/api/v1/ai/writer/generate', {
+      body: { chartType: 'pie' },
+    });
     expect(anon.body.code).toBe(40101);
-    const tooMany = await api(s.baseUrl, '/api/v1/ai/writer/split', {
-      token,
+    const tooMany = await api(g.s.baseUrl, '/api/v1/ai/writer/split', {
+      token: g.token,
       body: { content: 'x', maxParagraphs: 100 },
     });
     expect(tooMany.body.code).toBe(40001);

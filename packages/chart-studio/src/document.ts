@@ -39,7 +39,7 @@ export type ChartKind =
   | 'shares' // pie: a donut of parts of a whole
   | 'series' // line: values in order
   | 'columns' // bar: values compared
-  | 'compare' // two sides, rows matched by topic
+  | 'compare' // two or three sides, rows matched by topic
   | 'quadrants' // swot, pest: four named sections with bullets
   | 'causes' // fishbone: a problem and its cause categories
   | 'cycle' // loop: steps on a circle
@@ -99,12 +99,14 @@ export interface CompareRow {
   readonly topic: string;
   readonly left: string;
   readonly right: string;
+  /** The third side's words, when there are three sides. */
+  readonly third?: string;
 }
 
 export interface CompareDocument extends ChartDocumentBase {
   readonly kind: 'compare';
-  /** The two sides' names, as the writer wrote them. */
-  readonly sides: readonly [string, string];
+  /** The sides' names (two or three), as the writer wrote them, in the text's order. */
+  readonly sides: readonly [string, string] | readonly [string, string, string];
   readonly rows: readonly CompareRow[];
   /** The writer's own conclusion, if the text gives one; "" otherwise. */
   readonly verdict: string;

@@ -9,9 +9,18 @@ export {
   studioCanvasSize,
 } from './sizes.ts';
 export type { FrameRatio, StudioRatio } from './sizes.ts';
-export { read, checkDocument, readChecked, chartDocumentSchema, tokenize } from './read/index.ts';
+export {
+  read,
+  checkDocument,
+  readChecked,
+  chartDocumentSchema,
+  tokenize,
+  NothingToDrawError,
+  hasSomethingToDraw,
+} from './read/index.ts';
 export type { CheckResult, NumberToken } from './read/index.ts';
 export { describeChart, DESCRIPTION_MAX_CHARS } from './describe.ts';
+export { TEMPLATE_KINDS } from './templates.ts';
 export { renderStudio, renderStudioPng, STUDIO_EXPORT_FAILED } from './render.ts';
 export type { StudioJob, StudioRendering } from './render.ts';
 export { draw } from './draw/draw.ts';

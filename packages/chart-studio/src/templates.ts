@@ -87,8 +87,10 @@ export const KINDS: { readonly [K in ChartKind]: KindEntry<K> } = {
     read: (ctx, input) => readCompare(ctx, paragraphsOf(input)),
     variants: [],
     fields: {
-      sides: z.tuple([text, text]),
-      rows: z.array(z.strictObject({ topic: text, left: text, right: text })).max(MAX_ITEMS),
+      sides: z.union([z.tuple([text, text]), z.tuple([text, text, text])]),
+      rows: z
+        .array(z.strictObject({ topic: text, left: text, right: text, third: text.optional() }))
+        .max(MAX_ITEMS),
       verdict: text,
     },
     compose: composeCompare,
@@ -106,7 +108,7 @@ export const KINDS: { readonly [K in ChartKind]: KindEntry<K> } = {
     compose: composeCauses,
   },
   cycle: {
-    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'cycle'),
+    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'cycle', groupsOf(input)),
     variants: [],
     fields: {},
     compose: composeCycle,
@@ -118,13 +120,13 @@ export const KINDS: { readonly [K in ChartKind]: KindEntry<K> } = {
     compose: composeTree,
   },
   list: {
-    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'list'),
+    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'list', groupsOf(input)),
     variants: [],
     fields: {},
     compose: composeList,
   },
   card: {
-    read: (ctx, input) => readCard(ctx, paragraphsOf(input)),
+    read: (ctx, input) => readCard(ctx, paragraphsOf(input), groupsOf(input)),
     variants: [],
     fields: { headline: text, summary: text },
     // Cards are drawn whole by their styles (`cards/`); inside a chart frame, as items.
@@ -137,7 +139,8 @@ export const CHART_KINDS = Object.keys(KINDS) as ChartKind[];
 
 /** The kind a template is read as; an unknown template is read as a list. */
 export function kindOf(template: string): ChartKind {
-  return TEMPLATE_KINDS[template] ?? 'list';
+  // Own entries only: "constructor" or "__proto__" would find the object's own machinery.
+  return Object.hasOwn(TEMPLATE_KINDS, template) ? TEMPLATE_KINDS[template]! : 'list';
 }
 
 /** The kinds a template's document may have: its own, and the variants reading may choose. */

@@ -14,6 +14,7 @@ import {
   goalsTree,
   item,
   pestQuadrants,
+  phonesCompare,
   q,
   rentCompare,
   revenueColumns,
@@ -349,5 +350,38 @@ describe('landscape details read in a thumbnail', () => {
       expect(n.text.truncated).toBe(false);
       expect(n.text.size).toBeGreaterThanOrEqual(52);
     }
+  });
+});
+
+describe('a comparison of three', () => {
+  it.each(FRAME_RATIOS)('draws every side and every cell in its own column at %s', (ratio) => {
+    const { scene } = composeChecked(ratio, (frame, theme) => compose(phonesCompare, frame, theme));
+    const texts = scene.nodes.flatMap((n) => (n.type === 'text' ? [n] : []));
+    const bare = (w: string) => w.replace(/\s+/g, '');
+    // A long side name may wrap: compared without its spaces.
+    const at = (words: string) => texts.find((t) => bare(plainOf(t)) === bare(words));
+    const heads = phonesCompare.sides.map((side) => at(side));
+    expect(heads.every((h) => h !== undefined)).toBe(true);
+    const xs = heads.map((h) => h!.x);
+    expect(xs[0]! < xs[1]! && xs[1]! < xs[2]!).toBe(true);
+    // The first row's cells sit under their sides' headers.
+    const cells = ['售价4499元', '售价5999元', '售价5499元'].map((w) => at(w));
+    cells.forEach((cell, i) => {
+      expect(cell).toBeDefined();
+      expect(Math.abs(cell!.x - xs[i]!)).toBeLessThan(phonesCompare.sides.length * 40);
+    });
+  });
+});
+
+describe('a chart without a title', () => {
+  it.each(FRAME_RATIOS)('takes none at %s', (ratio) => {
+    const untitled = { ...goalsTree, title: '' };
+    const { scene, problems } = composeChecked(ratio, (frame, theme) =>
+      compose(untitled, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    const words = scene.nodes.flatMap((n) => (n.type === 'text' ? [plainOf(n)] : []));
+    expect(words).not.toContain('未命名图表');
+    expect(scene.nodes.some((n) => n.type === 'text' && n.role === 'title')).toBe(false);
   });
 });

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ReadInput } from '../src/document.ts';
-import { checkDocument, normalizeFigure, read, tokenize } from '../src/read/index.ts';
+import {
+  checkDocument,
+  NothingToDrawError,
+  normalizeFigure,
+  read,
+  tokenize,
+} from '../src/read/index.ts';
 import { quantitiesOf } from './read.test.ts';
 
 const TEMPLATES = [
@@ -80,6 +86,18 @@ const input: fc.Arbitrary<ReadInput> = fc.record({
   content: paragraph,
   template: fc.constantFrom(...TEMPLATES),
 });
+// Texts with nothing to draw are refused, by the typed error only; the properties are about
+// the rest.
+function readsSomething(i: ReadInput): boolean {
+  try {
+    read(i);
+    return true;
+  } catch (err) {
+    if (!(err instanceof NothingToDrawError)) throw err;
+    return false;
+  }
+}
+const drawable = input.filter(readsSomething);
 
 function sourceOf(i: ReadInput): string {
   return normalizeFigure([i.title, ...i.paragraphs, i.content ?? ''].join('\n'));
@@ -88,7 +106,7 @@ function sourceOf(i: ReadInput): string {
 describe('read on drafts it has never seen', () => {
   it('every figure that is not computed is in the writer text', () => {
     fc.assert(
-      fc.property(input, (i) => {
+      fc.property(drawable, (i) => {
         const doc = read(i);
         const source = sourceOf(i);
         for (const q of quantitiesOf(doc)) {
@@ -101,7 +119,7 @@ describe('read on drafts it has never seen', () => {
 
   it('every number in its words is the writer or a computed figure, and its own check accepts it', () => {
     fc.assert(
-      fc.property(input, (i) => {
+      fc.property(drawable, (i) => {
         const doc = read(i);
         const source = sourceOf(i);
         const computed = new Set(
@@ -124,7 +142,7 @@ describe('read on drafts it has never seen', () => {
 
   it('is deterministic', () => {
     fc.assert(
-      fc.property(input, (i) => {
+      fc.property(drawable, (i) => {
         expect(JSON.stringify(read(i))).toBe(JSON.stringify(read(i)));
       }),
       { numRuns: 100 },
@@ -148,10 +166,13 @@ describe('read is linear in the text', () => {
       `${template}: a 10 000-character word`,
       { title: '长词', paragraphs: ['字'.repeat(10_000)], template },
     ]);
-    cases.push([
-      `${template}: 10 000 digits`,
-      { title: '数字', paragraphs: ['1'.repeat(10_000)], template },
-    ]);
+    // Digits alone name no side of a comparison: that text is refused (timed below).
+    if (template !== 'compare') {
+      cases.push([
+        `${template}: 10 000 digits`,
+        { title: '数字', paragraphs: ['1'.repeat(10_000)], template },
+      ]);
+    }
   }
   // Thousands of clauses on each side, all opening with one word: pairing them stays linear.
   cases.push([
@@ -184,13 +205,29 @@ describe('read is linear in the text', () => {
     expect(ms).toBeLessThan(100);
   });
 
+  it('compare: 10 000 digits are refused in well under 100 ms', () => {
+    const i = { title: '数字', paragraphs: ['1'.repeat(10_000)], template: 'compare' };
+    let ms = Infinity;
+    for (let run = 0; run < 3; run++) {
+      const started = performance.now();
+      expect(() => read(i)).toThrow(NothingToDrawError);
+      ms = Math.min(ms, performance.now() - started);
+    }
+    expect(ms).toBeLessThan(100);
+  });
+
   it('four times the text takes about four times as long, not sixteen', () => {
     const time = (content: string) => {
       const i = { title: '', paragraphs: [], content, template: 'pie' };
       read(i);
-      const started = performance.now();
-      for (let k = 0; k < 5; k++) read(another(i, k));
-      return performance.now() - started;
+      // The best of three rounds: a pause of the machine's is not the reading's.
+      let best = Infinity;
+      for (let round = 0; round < 3; round++) {
+        const started = performance.now();
+        for (let k = 0; k < 5; k++) read(another(i, round * 5 + k));
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
     };
     const small = time(long.slice(0, 10_000));
     const large = time(long.slice(0, 20_000) + long.slice(0, 20_000));

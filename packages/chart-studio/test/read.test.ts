@@ -6,7 +6,7 @@ import type {
   Quantity,
   SeriesDocument,
 } from '../src/document.ts';
-import { checkDocument, read, tokenize } from '../src/read/index.ts';
+import { checkDocument, NothingToDrawError, read, tokenize } from '../src/read/index.ts';
 import samples from './fixtures/chart-samples.json' with { type: 'json' };
 
 interface Sample {
@@ -459,31 +459,25 @@ describe('read over the sample drafts', () => {
     ]);
   });
 
-  it.each(['', '   ', '\n\n'])(
-    'an empty text %j reads as an empty document, not a failure',
-    (content) => {
-      for (const template of [
-        'pie',
-        'line',
-        'bar',
-        'compare',
-        'swot',
-        'fishbone',
-        'tree',
-        'loop',
-        'parallel',
-        'knowledge-card',
-        'unknown',
-      ]) {
-        const doc = read({ title: '', paragraphs: [], content, template });
-        expect(doc.template).toBe(template);
-        expect(
-          doc.items.flatMap((i) => i.children ?? []).length + doc.items.length,
-        ).toBeLessThanOrEqual(4);
-        expect(doc.items.every((i) => i.value === undefined)).toBe(true);
-      }
-    },
-  );
+  it.each(['', '   ', '\n\n'])('an empty text %j is refused for every template', (content) => {
+    for (const template of [
+      'pie',
+      'line',
+      'bar',
+      'compare',
+      'swot',
+      'fishbone',
+      'tree',
+      'loop',
+      'parallel',
+      'knowledge-card',
+      'unknown',
+    ]) {
+      expect(() => read({ title: '标题', paragraphs: [], content, template })).toThrow(
+        NothingToDrawError,
+      );
+    }
+  });
 
   it('list markers are not figures', () => {
     const doc = read({

@@ -12,7 +12,13 @@ import {
   studioCanvasSize,
   type StudioJob,
 } from '../src/index.ts';
-import { normalizeFigure, read, tokenize } from '../src/read/index.ts';
+import {
+  hasSomethingToDraw,
+  normalizeFigure,
+  NothingToDrawError,
+  read,
+  tokenize,
+} from '../src/read/index.ts';
 import { createStudioNodeBackend, registerStudioFonts } from '../src/node/index.ts';
 import samples from './fixtures/chart-samples.json' with { type: 'json' };
 import { quantitiesOf } from './read.test.ts';
@@ -122,6 +128,16 @@ function drawnTexts(input: ReadInput, ratio: string): { doc: ChartDocument; draw
   return { doc, drawn };
 }
 
+function readsSomething(input: ReadInput): boolean {
+  try {
+    read(input);
+    return true;
+  } catch (err) {
+    if (!(err instanceof NothingToDrawError)) throw err;
+    return false;
+  }
+}
+
 /** Every number the canvas was asked to draw that is neither the writer's nor computed. */
 function unexplainedNumbers(input: ReadInput, ratio: string): string[] {
   const { doc, drawn } = drawnTexts(input, ratio);
@@ -220,6 +236,8 @@ describe('what is drawn is what the writer wrote', () => {
           ratio: fc.constantFrom(...STUDIO_RATIOS),
         }),
         ({ ratio, ...input }) => {
+          // Texts with nothing to draw are refused before drawing.
+          fc.pre(hasSomethingToDraw(input) && readsSomething(input));
           expect(unexplainedNumbers(input, ratio)).toEqual([]);
         },
       ),

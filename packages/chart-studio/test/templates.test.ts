@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { ChartKind } from '../src/document.ts';
 import { chartDocumentSchema } from '../src/read/check.ts';
 import { read } from '../src/read/read.ts';
-import { CHART_KINDS, KINDS, kindsFor, TEMPLATE_KINDS } from '../src/templates.ts';
+import { checkDocument } from '../src/index.ts';
+import { CHART_KINDS, KINDS, kindOf, kindsFor, TEMPLATE_KINDS } from '../src/templates.ts';
 import { CROWDED } from './support/crowded.ts';
 import { ALL_SAMPLES } from './support/documents.ts';
 
@@ -50,5 +51,33 @@ describe('the kinds table', () => {
   it('refuses a field of another kind', () => {
     const shares = samples.find((d) => d.kind === 'shares')!;
     expect(chartDocumentSchema.safeParse({ ...shares, axisUnit: '元' }).success).toBe(false);
+  });
+});
+
+describe('templates the table does not name', () => {
+  const input = (template: string) => ({
+    title: '三个习惯',
+    paragraphs: [],
+    content: '早起：六点起床\n\n阅读：每天半小时\n\n运动：跑步三公里',
+    template,
+  });
+
+  // Names every object answers to are no templates either.
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'no-such-template'])(
+    '"%s" is read as a list',
+    (template) => {
+      expect(kindOf(template)).toBe('list');
+      expect(kindsFor(template)).toEqual(['list']);
+      expect(read(input(template)).kind).toBe('list');
+    },
+  );
+
+  it('a document naming one is checked, not thrown on', () => {
+    const doc = read(input('parallel'));
+    const text = JSON.stringify({ ...doc, template: 'constructor' });
+    const ordinary = JSON.stringify({ ...doc, template: 'no-such-template' });
+    expect(checkDocument(text, input('constructor')).ok).toBe(
+      checkDocument(ordinary, input('no-such-template')).ok,
+    );
   });
 });

@@ -3,7 +3,9 @@ import { Readable } from 'node:stream';
 import type { Database } from '../db/database.ts';
 import {
   contentTypeOf,
+  fileUrl,
   nameFor,
+  storedFile,
   type FileStore,
   type FileToSave,
   type OpenedFile,
@@ -28,7 +30,7 @@ export class DatabaseFileStore implements FileStore {
   ) {}
 
   urlFor(name: string): string {
-    return `${this.baseUrl()}/files/${name}`;
+    return fileUrl(this.baseUrl(), name);
   }
 
   async save(bytes: Uint8Array, opts: SaveOptions): Promise<StoredFile> {
@@ -53,7 +55,7 @@ export class DatabaseFileStore implements FileStore {
         ]);
       }
     });
-    return { name, url: this.urlFor(name), size: buffer.byteLength, contentType };
+    return storedFile(this.baseUrl(), name, buffer.byteLength);
   }
 
   // Each save is durable at its commit.

@@ -80,6 +80,16 @@ export function nameFor(opts: SaveOptions): { name: string; ext: string } {
   return { name, ext };
 }
 
+/** A stored file's address: `/files/<name>` under the public base. */
+export function fileUrl(baseUrl: string, name: string): string {
+  return `${baseUrl}/files/${name}`;
+}
+
+/** What a save answers, whichever store wrote the bytes. */
+export function storedFile(baseUrl: string, name: string, size: number): StoredFile {
+  return { name, url: fileUrl(baseUrl, name), size, contentType: contentTypeOf(name) };
+}
+
 export function contentTypeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return contentTypes[ext] ?? 'application/octet-stream';

@@ -4,7 +4,9 @@ import { mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/p
 import { join } from 'node:path';
 import {
   contentTypeOf,
+  fileUrl,
   nameFor,
+  storedFile,
   storedName,
   type FileStore,
   type FileToSave,
@@ -24,7 +26,7 @@ export class LocalFileStore implements FileStore {
   ) {}
 
   urlFor(name: string): string {
-    return `${this.baseUrl()}/files/${name}`;
+    return fileUrl(this.baseUrl(), name);
   }
 
   pathFor(name: string): string | null {
@@ -39,12 +41,7 @@ export class LocalFileStore implements FileStore {
     const tmp = `${path}.${randomBytes(6).toString('hex')}${PART}`;
     await writeFile(tmp, bytes);
     await rename(tmp, path);
-    return {
-      name,
-      url: this.urlFor(name),
-      size: bytes.byteLength,
-      contentType: contentTypeOf(name),
-    };
+    return storedFile(this.baseUrl(), name, bytes.byteLength);
   }
 
   /**

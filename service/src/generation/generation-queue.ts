@@ -149,9 +149,10 @@ export class GenerationQueue {
   async stop(): Promise<void> {
     this.#stopped = true;
     clearInterval(this.#timer);
+    // A claim still in flight launches what it took, stopped at once: those go back too.
+    await this.#filling;
     for (const ac of this.#running.values()) ac.abort(new StopSignal('stopping'));
     await Promise.allSettled([...this.#settled]);
-    await this.#filling;
   }
 
   async #tick(): Promise<void> {
@@ -189,7 +190,11 @@ export class GenerationQueue {
       } while (this.#refill && !this.#stopped);
     })()
       .catch((err: unknown) => this.#logClaimFailure(err, 'generation tasks not claimed'))
-      .finally(() => (this.#filling = null));
+      .finally(() => {
+        this.#filling = null;
+        // Asked again after the last round had looked but before it was over: one more round.
+        if (this.#refill && !this.#stopped) void this.#fill();
+      });
     return this.#filling;
   }
 
@@ -222,6 +227,7 @@ export class GenerationQueue {
     const id = row.id;
     const lease = row.lease_id!;
     const ac = new AbortController();
+    if (this.#stopped) ac.abort(new StopSignal('stopping'));
     this.#running.set(id, ac);
     // Counted at once, so the claim loop sees the room it took.
     const step: TaskStep = { at: 'done' };
@@ -408,7 +414,10 @@ export class GenerationQueue {
         });
         if (status === 'failed')
           log.error({ taskId: id, code }, 'generation task failed: database away');
-        else log.warn({ taskId: id, code }, 'database away; generation task queued again');
+        else if (status === 'queued')
+          log.warn({ taskId: id, code }, 'database away; generation task queued again');
+        // null: the lease is gone, or the end whose commit was cut off was made after all.
+        else log.warn({ taskId: id, code }, 'database away; generation task no longer ours');
         return;
       } catch (err) {
         const wait = GIVE_BACK_RETRY_MS[Math.min(i, GIVE_BACK_RETRY_MS.length - 1)]!;

@@ -1,3 +1,4 @@
+import { NothingToDrawError, read, type ReadInput } from '@mirelo/chart-studio';
 import { CHART_RATIOS, DEFAULT_CHART_RATIO, isChartRatio } from '@mirelo/chart-renderer/ratios';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import { ApiError, ErrorCodes } from '../http/envelope.ts';
@@ -25,11 +26,16 @@ export interface PreparedTask {
 
 const invalid = (message: string) => new ApiError(ErrorCodes.invalidRequest, message);
 
+export const TOO_LITTLE_TEXT = '正文内容太少，无法生成图表，请补充要点后重试';
+
 /** Checks a creation request against the catalogue and turns it into what the worker draws. */
 export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): PreparedTask {
   const chartType = body.chartType;
   const resolution = body.resolution.trim();
-  const scale = RESOLUTION_SCALE[resolution];
+  // Own entries only: "constructor" is on every object.
+  const scale = Object.hasOwn(RESOLUTION_SCALE, resolution)
+    ? RESOLUTION_SCALE[resolution]
+    : undefined;
   if (scale === undefined) {
     throw invalid(`不支持的清晰度“${body.resolution}”，可选 1K 或 2K`);
   }
@@ -64,6 +70,13 @@ export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): Prepare
   }
 
   const paragraphs = boundedParagraphs(selected.map((p) => p.text));
+  // Refused here, before a task exists: a chart of a title alone, one character, emoji or a
+  // verdict with nothing to compare would be a blank card. The engine reads the text as the
+  // worker will (a few milliseconds; linear in the text) and says so with a typed error.
+  const drawnTitle = cutText(title, DRAWN_TITLE_MAX_CHARS);
+  if (nothingToDraw({ title: drawnTitle, paragraphs, content, template: chartType })) {
+    throw invalid(TOO_LITTLE_TEXT);
+  }
   const headings = cutHeadings(selected.map((p, i) => headingOf(p.text, p.seq ?? i + 1)));
   const shownTitle = cutText(title, TITLE_MAX_CHARS);
   return {
@@ -71,7 +84,7 @@ export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): Prepare
       chartType,
       templateName,
       palette,
-      title: cutText(title, DRAWN_TITLE_MAX_CHARS),
+      title: drawnTitle,
       content,
       paragraphs,
       aspectRatio,
@@ -90,6 +103,16 @@ export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): Prepare
         : [],
     workId: body.workId ?? null,
   };
+}
+
+/** Whether the engine finds nothing to draw; any other failure is the drawing's to report. */
+function nothingToDraw(input: ReadInput): boolean {
+  try {
+    read(input);
+    return false;
+  } catch (err) {
+    return err instanceof NothingToDrawError;
+  }
 }
 
 /** The paragraphs in order, the one that crosses the bound cut and any after it dropped. */

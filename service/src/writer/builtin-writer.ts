@@ -81,7 +81,8 @@ export function draftForTemplate(req: DraftRequest): DraftAnswer {
     title = content;
     content = '';
   }
-  const shape = SHAPES[req.chartType] ?? DEFAULT_SHAPE;
+  // Own entries only: "constructor" is on every object, and no template.
+  const shape = Object.hasOwn(SHAPES, req.chartType) ? SHAPES[req.chartType]! : DEFAULT_SHAPE;
   const topic = topicOf(title, content);
   const words = DOMAINS[topic.domain];
   const subject = topic.subject || words.subject;

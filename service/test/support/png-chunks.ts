@@ -1,3 +1,5 @@
+import { createCanvas } from '@napi-rs/canvas';
+
 // PNG chunks read by hand, apart from the service's writer, to check what a file carries.
 
 export interface PngChunk {
@@ -47,4 +49,13 @@ export function withoutChunks(png: Uint8Array, type: string): Buffer {
     at += 12 + length;
   }
   return Buffer.concat(parts);
+}
+
+/** A small PNG of one colour, drawn by the canvas the service draws with. */
+export function solidPng(width: number, height: number): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#36c';
+  ctx.fillRect(0, 0, width, height);
+  return canvas.toBuffer('image/png');
 }

@@ -180,7 +180,7 @@ function wordsOf(doc: ChartDocument): string[] {
   walk(doc.items, (i) => out.push(i.label, i.detail));
   if (doc.kind === 'compare') {
     out.push(...doc.sides, doc.verdict);
-    for (const r of doc.rows) out.push(r.topic, r.left, r.right);
+    for (const r of doc.rows) out.push(r.topic, r.left, r.right, r.third ?? '');
   }
   if (doc.kind === 'causes') out.push(doc.problem);
   if (doc.kind === 'card') out.push(doc.headline, doc.summary);

@@ -1,7 +1,9 @@
-// Compare: the two sides and their attributes, rows matched by topic where both sides speak of it.
+// Compare: the sides (two or three) and their attributes, rows matched by topic where the sides
+// speak of it.
 import type { ChartItem, CompareDocument, CompareRow } from '../document.ts';
 import { figuresOf } from './items.ts';
-import { commaClauses, splitHead } from './text.ts';
+import { quantities } from './numbers.ts';
+import { commaClauses, length, sentences, splitHead } from './text.ts';
 
 interface Context {
   readonly template: string;
@@ -52,19 +54,92 @@ function topicOf(clause: string): number {
   return -1;
 }
 
-// The sides from the title: "租房还是买房", "A vs B", "A和B对比", "A与B的区别".
-function sidesFromTitle(title: string): [string, string] | null {
+// The sides from the title: "租房还是买房", "A vs B", "A和B对比", "A与B的区别", "A、B和C怎么选".
+function sidesFromTitle(title: string): string[] | null {
   const m =
-    /^(.{1,16}?)\s*(?:还是|VS\.?|vs\.?|Vs|对比|PK|pk|或)\s*(.{1,16}?)(?:[？?！!]|，.*|的对比|的区别|的差异|怎么选|哪个好|对比|比较)?$/.exec(
+    /^(.{1,16}?)\s*(?:还是|VS\.?|vs\.?|Vs|对比|PK|pk|或)\s*(.{1,40}?)(?:[？?！!]|，.*|的对比|的区别|的差异|怎么选|哪个好|对比|比较)?$/.exec(
       title,
     ) ??
-    /^(.{1,16}?)(?:和|与|跟)(.{1,16}?)(?:的)?(?:对比|比较|区别|差异|怎么选|哪个好|之争)/.exec(
+    /^(.{1,16}?)(?:和|与|跟|、)(.{1,40}?)(?:的)?(?:对比|比较|区别|差异|怎么选|哪个好|之争)/.exec(
       title,
     );
   if (!m) return null;
-  const a = m[1]!.trim();
-  const b = m[2]!.trim();
-  return a && b && a !== b ? [a, b] : null;
+  // "地铁、自驾还是骑车": the second part may name two more.
+  const first = m[1]!.trim();
+  const rest = m[2]!
+    .split(/\s*(?:还是|VS\.?|vs\.?|Vs|PK|pk|、|和|与|或)\s*/)
+    .map((x) => x.trim())
+    .filter(Boolean);
+  const names = [...first.split(/\s*、\s*/), ...rest].filter(Boolean);
+  if (names.length < 2 || names.length > MAX_SIDES) return null;
+  if (new Set(names).size !== names.length || names.some((n) => length(n) > 16)) return null;
+  return names;
+}
+
+// What products, plans and places are compared by, beyond the topics rows are matched by.
+const ASPECTS =
+  /^(?:功能|性能|配置|屏幕|续航|电池|拍照|相机|外观|设计|重量|尺寸|体积|空间|材质|质量|音质|降噪|护眼|系统|生态|售后|服务|口碑|品牌|油耗|能耗|保值|安全性?|舒适度?|便利性?|交通|位置|环境|配套|师资|课程|口味|分量)$/u;
+
+/**
+ * Paragraphs headed by topics ("价格：Kindle约1000元，iPad约3000元"), each naming the options in
+ * its clauses: the options that open clauses under two heads or more are the sides.
+ */
+function sidesInTopics(paragraphs: readonly string[]): string[] | null {
+  const heads = paragraphs.map((p) => splitHead(p));
+  const topical = heads.filter((h) => h && !VERDICT.test(h.label));
+  // The heads must be what is compared ("价格", "续航"), not the sides ("好处", "坏处").
+  const aspects = topical.filter((h) => topicOf(h!.label) >= 0 || ASPECTS.test(h!.label));
+  if (topical.length < 2 || aspects.length * 2 < topical.length) return null;
+  const seen = new Map<string, number>();
+  for (const head of topical) {
+    const names = new Set(
+      commaClauses(head!.detail)
+        .map(leadName)
+        .filter((n) => length(n) >= 2),
+    );
+    for (const n of names) seen.set(n, (seen.get(n) ?? 0) + 1);
+  }
+  const sides = [...seen.keys()].filter((n) => seen.get(n)! >= 2 && !NOT_A_SIDE.test(n));
+  // Heads that are the options themselves ("租房：…") make the other form.
+  if (topical.some((h) => sides.includes(h!.label))) return null;
+  return sides.length >= 2 && sides.length <= MAX_SIDES ? sides : null;
+}
+
+/**
+ * The title's names as the text writes them: "Kindle和iPad看书哪个好" names "iPad看书", the text
+ * says "iPad". A name the text never uses is cut to its longest start that it does.
+ */
+function asWritten(names: string[] | null, paragraphs: readonly string[]): string[] | null {
+  if (!names) return null;
+  const text = paragraphs.join('\n');
+  const out = names.map((name) => {
+    if (text.includes(name)) return name;
+    const chars = Array.from(name);
+    for (let n = chars.length - 1; n >= 2; n--) {
+      const start = chars.slice(0, n).join('');
+      if (text.includes(start)) return start;
+    }
+    return name;
+  });
+  return new Set(out).size === out.length ? out : names;
+}
+
+// "线上课和线下课": a title that only joins two names, taken as the sides when the text names both.
+function sidesNamedIn(title: string, paragraphs: readonly string[]): string[] | null {
+  const m = /^(.{1,12}?)\s*(?:和|与|跟|、|还是|或)\s*(.{1,12}?)[？?]?$/u.exec(title);
+  if (!m) return null;
+  const names = [m[1]!.trim(), m[2]!.trim()];
+  const text = paragraphs.join('\n');
+  return names[0] !== names[1] && names.every((n) => n && text.includes(n)) ? names : null;
+}
+
+/** Sides a comparison may have: two or three columns still read on a phone. */
+const MAX_SIDES = 3;
+
+// "三种通勤方式", "两款手机": how many options the title says there are.
+function countFromTitle(title: string): number {
+  const m = /([两二三])\s*(?:种|款|个|家|类|套|条|部|台|辆|所|位)/.exec(title);
+  return m ? (m[1] === '三' ? 3 : 2) : 0;
 }
 
 interface Side {
@@ -73,213 +148,361 @@ interface Side {
   texts: string[];
 }
 
-export function readCompare(ctx: Context, paragraphs: readonly string[]): CompareDocument {
-  const titleSides = sidesFromTitle(ctx.title);
-  const heads = paragraphs.map((p) => splitHead(p));
-  let verdict = '';
-  const sides: Side[] = [];
-  const extraRows: CompareRow[] = [];
-
-  // Either every paragraph is one side ("租房：…"), or each is a topic holding both sides
-  // ("首付：租房只需押一付三；买房要准备几十万首付").
-  const sideNames = titleSides ?? null;
-  const topicForm =
-    paragraphs.length > 0 &&
-    heads.every((h, i) => {
-      const text = h ? h.detail : paragraphs[i]!;
-      if (VERDICT.test(h?.label ?? text)) return true;
-      return (
-        sideNames !== null &&
-        text.includes(sideNames[0]) &&
-        text.includes(sideNames[1]) &&
-        !sideNames.includes(h?.label ?? '')
-      );
-    });
-
-  if (topicForm && sideNames) {
-    const rows: CompareRow[] = [];
-    const left: Side = { name: sideNames[0], clauses: [], texts: [] };
-    const right: Side = { name: sideNames[1], clauses: [], texts: [] };
-    paragraphs.forEach((p, i) => {
-      const head = heads[i];
-      const text = head ? head.detail : p;
-      const cut = splitSides(text, sideNames);
-      if (VERDICT.test(head?.label ?? text)) {
-        verdict = verdict ? `${verdict}；${text}` : text;
-        return;
-      }
-      rows.push({ topic: head?.label ?? '', left: cut[0], right: cut[1] });
-      left.texts.push(cut[0]);
-      right.texts.push(cut[1]);
-    });
-    return {
-      kind: 'compare',
-      template: ctx.template,
-      title: ctx.title,
-      subtitle: '',
-      takeaway: '',
-      items: [sideItem(left), sideItem(right)],
-      sides: sideNames,
-      rows,
-      verdict,
-    };
-  }
-
-  paragraphs.forEach((p, i) => {
-    const head = heads[i];
-    const label = head?.label ?? '';
-    const text = head ? head.detail : p;
-    if (VERDICT.test(label) || (!head && VERDICT.test(p))) {
-      verdict = verdict ? `${verdict}；${text}` : text;
-      return;
-    }
-    const known = sides.find((s) => s.name === label);
-    const slot = titleSides?.indexOf(label) ?? -1;
-    if (known) known.texts.push(text);
-    else if (sides.length < 2 && (head || slot >= 0 || sides.length < 2)) {
-      sides.push({ name: label || leadName(p), clauses: [], texts: [text] });
-    } else {
-      // A third paragraph that is neither side stays as a row of its own: cut by side when it
-      // names both, else under the first side it names.
-      const names: [string, string] = [sides[0]!.name, sides[1]!.name];
-      const [left, right] = splitSides(text, names);
-      const onRight = !text.includes(names[0]) && text.includes(names[1]);
-      extraRows.push(
-        text.includes(names[0]) && text.includes(names[1])
-          ? { topic: label, left, right }
-          : { topic: label, left: onRight ? '' : text, right: onRight ? text : '' },
-      );
-    }
-  });
-  while (sides.length < 2)
-    sides.push({ name: titleSides?.[sides.length] ?? '', clauses: [], texts: [] });
-  for (const side of sides) side.clauses = side.texts.flatMap((t) => commaClauses(t));
-  const names: [string, string] = [sides[0]!.name, sides[1]!.name];
+function compareDocument(
+  ctx: Context,
+  sides: readonly Side[],
+  rows: readonly Cells[],
+  verdict: string,
+): CompareDocument {
+  const names = sides.map((s) => s.name);
   return {
     kind: 'compare',
     template: ctx.template,
     title: ctx.title,
     subtitle: '',
     takeaway: '',
-    items: [sideItem(sides[0]!), sideItem(sides[1]!)],
-    sides: names,
-    rows: [...matchRows(sides[0]!.clauses, sides[1]!.clauses), ...extraRows],
+    items: sides.map(sideItem),
+    sides: (names.length === 3 ? [names[0]!, names[1]!, names[2]!] : [names[0]!, names[1]!]) as
+      [string, string] | [string, string, string],
+    rows: rows.map((r) => rowOf(r, names.length)),
     verdict,
   };
 }
 
+interface Cells {
+  readonly topic: string;
+  readonly cells: readonly string[];
+}
+
+function rowOf({ topic, cells }: Cells, n: number): CompareRow {
+  const row = { topic, left: cells[0] ?? '', right: cells[1] ?? '' };
+  return n === 3 ? { ...row, third: cells[2] ?? '' } : row;
+}
+
+export function readCompare(ctx: Context, written: readonly string[]): CompareDocument {
+  const titleSides =
+    asWritten(sidesFromTitle(ctx.title), written) ??
+    sidesNamedIn(ctx.title, written) ??
+    sidesInTopics(written);
+  // "猫：…。狗：…" in one paragraph: a sentence that opens with a short head starts a side.
+  const cut = written.flatMap((p) =>
+    p
+      .split(/(?<=[。；;！？!?])\s*(?=[^，,。；;：:\s]{1,12}[：:])/u)
+      .map((x) => x.trim())
+      .filter(Boolean),
+  );
+  const paragraphs = titleSides ? cut : (bySubject(cut) ?? cut);
+  const heads = paragraphs.map((p) => splitHead(p));
+  let verdict = '';
+  const addVerdict = (text: string) => {
+    verdict = verdict ? `${verdict}；${text}` : text;
+  };
+
+  // Either every paragraph is one side ("租房：…"), or each is a topic holding the sides
+  // ("首付：租房只需押一付三；买房要准备几十万首付").
+  const topicForm =
+    titleSides !== null &&
+    paragraphs.length > 0 &&
+    heads.every((h, i) => {
+      const text = h ? h.detail : paragraphs[i]!;
+      if (VERDICT.test(h?.label ?? text)) return true;
+      return titleSides.every((n) => text.includes(n)) && !titleSides.includes(h?.label ?? '');
+    });
+
+  if (topicForm && titleSides) {
+    const sides: Side[] = titleSides.map((name) => ({ name, clauses: [], texts: [] }));
+    const rows: Cells[] = [];
+    paragraphs.forEach((p, i) => {
+      const head = heads[i];
+      const text = head ? head.detail : p;
+      if (VERDICT.test(head?.label ?? text)) return addVerdict(text);
+      const cut = splitSides(text, titleSides);
+      cut.forEach((c, k) => sides[k]!.texts.push(c));
+      if (head) return void rows.push({ topic: head.label, cells: cut });
+      // A sentence about every side without a topic of its own: its clauses matched by topic,
+      // each without the side's name it opens with ("线上课每节80元" → "每节80元").
+      const columns = cut.map((c, k) =>
+        commaClauses(c).map((x) => {
+          const bare = x.startsWith(titleSides[k]!) ? x.slice(titleSides[k]!.length) : x;
+          return bare.trim() || x;
+        }),
+      );
+      rows.push(...matchRows(columns));
+    });
+    return compareDocument(ctx, sides, rows, verdict);
+  }
+
+  const wanted = titleSides?.length ?? Math.max(2, countFromTitle(ctx.title));
+  const sides: Side[] = [];
+  const extra: Array<{ label: string; text: string }> = [];
+  paragraphs.forEach((p, i) => {
+    const head = heads[i];
+    const label = head?.label ?? '';
+    const text = head ? head.detail : p;
+    if (VERDICT.test(label) || (!head && VERDICT.test(p))) return addVerdict(text);
+    // "工作：…" under the title's "直接工作": the title's name, the writer's side.
+    // An unheaded paragraph is the title's side it opens with ("租房每月4500元…").
+    const titled = head
+      ? (titleSides?.find((n) => n === label) ??
+        titleSides?.find((n) => length(label) >= 2 && (n.includes(label) || label.includes(n))))
+      : titleSides?.find((n) => p.startsWith(n));
+    const name = titled ?? label;
+    const known = sides.find((s) => s.name === name);
+    if (known) return void known.texts.push(text);
+    const named = titled !== undefined;
+    // A further side: one the title names, or a third head that is no topic of the others
+    // and does not speak of them.
+    const another =
+      sides.length < 2 ||
+      named ||
+      (titleSides === null &&
+        sides.length < Math.min(MAX_SIDES, Math.max(wanted, 3)) &&
+        head !== null &&
+        topicOf(label) < 0 &&
+        !sides.some((s) => s.name && text.includes(s.name)));
+    if (another && sides.length < MAX_SIDES && (titleSides === null || named || sides.length < 2))
+      sides.push({ name: name || leadName(p), clauses: [], texts: [text] });
+    else extra.push({ label, text });
+  });
+  while (sides.length < Math.min(wanted, 2))
+    sides.push({ name: titleSides?.[sides.length] ?? '', clauses: [], texts: [] });
+  const names = sides.map((s) => s.name);
+  // A paragraph that is neither side stays as a row of its own: cut by side where it names
+  // them, else under the first side it names.
+  const extraRows = extra.map(({ label, text }): Cells => {
+    const named = names.filter((n) => n && text.includes(n)).length;
+    if (named >= 2) return { topic: label, cells: splitSides(text, names) };
+    const k = Math.max(
+      0,
+      names.findIndex((n) => n && text.includes(n)),
+    );
+    return { topic: label, cells: names.map((_, j) => (j === k ? text : '')) };
+  });
+  // A clause that opens with its side's name speaks of it: the name is the column's header.
+  for (const side of sides) {
+    side.clauses = side.texts.flatMap((t) =>
+      commaClauses(t).map((c) =>
+        side.name && c.startsWith(side.name) && length(c) > length(side.name) + 1
+          ? c.slice(side.name.length).trim()
+          : c,
+      ),
+    );
+  }
+  const rows = [...matchRows(sides.map((s) => s.clauses)), ...extraRows];
+  return compareDocument(ctx, sides, rows, verdict);
+}
+
+/**
+ * Prose without heads that speaks of its options sentence by sentence ("iPhone 16的屏幕…。小米15
+ * 的屏幕…"): one paragraph per sentence, headed by the option it opens with, when two or three
+ * options lead most sentences. A sentence led by none continues the one before.
+ */
+// Words that open a sentence without naming an option: times, order and reasoning words.
+const NOT_A_SIDE =
+  /^(?:每|早|上午|中午|下午|晚|今|明|昨|周|首先|然后|接着|最后|其次|如果|因为|所以|但|而且|我们|大家|这|那|一|总)/u;
+
+function bySubject(paragraphs: readonly string[]): string[] | null {
+  const verdicts = paragraphs.filter((p) => VERDICT.test(p));
+  const body = paragraphs.filter((p) => !VERDICT.test(p));
+  if (body.some((p) => splitHead(p))) return null;
+  const all = body.flatMap((p) => sentences(p));
+  if (all.length < 2 || all.length > 200) return null;
+  const leads = all.map((x) => leadName(x.replace(/^(?:而|但是?|相比之下，?|相比，?)/u, '')));
+  const counts = new Map<string, number>();
+  leads.forEach((l, k) => {
+    if (length(l) >= 2 && !NOT_A_SIDE.test(l) && !VERDICT.test(all[k]!)) {
+      counts.set(l, (counts.get(l) ?? 0) + 1);
+    }
+  });
+  let names = [...counts.keys()];
+  if (names.length > MAX_SIDES) names = names.filter((n) => counts.get(n)! >= 2);
+  const covered = leads.filter((l) => names.includes(l)).length;
+  if (names.length < 2 || names.length > MAX_SIDES || covered * 2 < all.length) return null;
+  const out: string[] = [];
+  all.forEach((sentence, k) => {
+    const name = leads[k]!;
+    if (names.includes(name) && !VERDICT.test(sentence)) {
+      const at = sentence.indexOf(name);
+      const rest = sentence.slice(at + name.length).replace(/^的?[\s，,]*/u, '');
+      out.push(`${name}：${rest || sentence}`);
+    } else if (out.length > 0 && !VERDICT.test(sentence)) out[out.length - 1] += `，${sentence}`;
+    else out.push(sentence);
+  });
+  return [...out, ...verdicts];
+}
+
+const nameSegmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
+
+/**
+ * The side an unheaded paragraph speaks of: its first word, with a model number or Latin name
+ * that follows it ("小米15", "iPhone 16"); never a cut through a figure ("租房每月4500").
+ */
+// What may follow a product's name: "15", "A", "Pro", "Mate 70"'s "70", "T20".
+const MODEL = /^(?:\d[\dA-Za-z]*|[A-Z][A-Z\d]{0,5}|Pro|Max|Plus|Ultra|Mini|Air|SE|Mate|Lite)$/u;
+
 function leadName(text: string): string {
-  return commaClauses(text)[0]?.slice(0, 8) ?? '';
+  let name = '';
+  let space = '';
+  for (const { segment } of nameSegmenter.segment(text.slice(0, 24))) {
+    if (!name) {
+      if (!/\p{L}/u.test(segment)) return '';
+      name = segment;
+      continue;
+    }
+    // "WF-1000XM5": a space or a hyphen may join a model's parts.
+    if (/^(?:\s+|-)$/u.test(segment)) {
+      if (space) break;
+      space = segment;
+      continue;
+    }
+    const rest = text.slice(name.length + space.length);
+    const figure = quantities(rest)[0];
+    // "租|房" are one word to a reader; "15" without a unit is a model's number.
+    const single =
+      !space && length(name) === 1 && length(segment) === 1 && /\p{Script=Han}/u.test(segment);
+    const model = MODEL.test(segment) && !(figure && figure.start === 0 && figure.unit !== '');
+    if (!single && !model) break;
+    name += space + segment;
+    space = '';
+  }
+  return name.trim();
 }
 
 // "租房只需押一付三；买房要准备几十万首付" → the part about each side.
-function splitSides(text: string, names: readonly [string, string]): [string, string] {
+function splitSides(text: string, names: readonly string[]): string[] {
   const parts = text
     .split(/[；;]|(?<=[。])/)
     .map((s) => s.trim())
     .filter(Boolean)
-    // "方案A约4.5万元，方案B约2万元": a sentence naming both sides is cut at its commas.
-    .flatMap((p) => (p.includes(names[0]) && p.includes(names[1]) ? commaClauses(p) : [p]));
-  const left: string[] = [];
-  const right: string[] = [];
-  let last: string[] = left;
+    // "方案A约4.5万元，方案B约2万元": a sentence naming two sides is cut at its commas.
+    .flatMap((p) => (names.filter((n) => n && p.includes(n)).length > 1 ? commaClauses(p) : [p]));
+  const cols: string[][] = names.map(() => []);
+  let last = 0;
   for (const part of parts) {
-    const a = part.indexOf(names[0]);
-    const b = part.indexOf(names[1]);
-    if (a >= 0 && (b < 0 || a <= b)) last = left;
-    else if (b >= 0) last = right;
-    last.push(part);
+    let best = -1;
+    let at = Infinity;
+    names.forEach((n, k) => {
+      const i = n ? part.indexOf(n) : -1;
+      if (i >= 0 && i < at) {
+        at = i;
+        best = k;
+      }
+    });
+    if (best >= 0) last = best;
+    cols[last]!.push(part);
   }
-  return [left.join('；'), right.join('；')];
+  return cols.map((c) => c.join('；'));
 }
 
 function sideItem(side: Side): ChartItem {
-  // Drawn when no topic matches both sides: a note, without its closing full stop.
+  // Drawn when no topic matches the sides: a note, without its closing full stop.
   const detail = side.texts.join('；').replace(/[。；;]+$/u, '');
   return { label: side.name, detail, figures: figuresOf(detail) };
 }
 
-/** Rows of clauses matched by topic; clauses without a shared topic pair up in order. */
-export function matchRows(left: readonly string[], right: readonly string[]): CompareRow[] {
-  const rows: CompareRow[] = [];
-  const byTopic = new Map<number, { left: string[]; right: string[] }>();
+/** Clauses of one cell, joined as the writer would: "，" in Chinese, ", " in Latin text. */
+function joinClauses(clauses: readonly string[]): string {
+  return clauses.join(clauses.some((c) => /\p{Script=Han}/u.test(c)) ? '，' : ', ');
+}
+
+/**
+ * Rows of clauses matched by topic (a topic two sides or more speak of); clauses without a
+ * shared topic pair up by their opening word, and the rest stay together in one row.
+ */
+export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
+  const n = columns.length;
+  const rows: Cells[] = [];
+  const byTopic = new Map<number, string[][]>();
   const order: number[] = [];
-  const loose = { left: [] as string[], right: [] as string[] };
-  const place = (clause: string, side: 'left' | 'right') => {
-    const t = topicOf(clause);
-    if (t < 0) {
-      loose[side].push(clause);
-      return;
+  const loose: string[][] = columns.map(() => []);
+  columns.forEach((clauses, side) => {
+    for (const clause of clauses) {
+      const t = topicOf(clause);
+      if (t < 0) {
+        loose[side]!.push(clause);
+        continue;
+      }
+      let slot = byTopic.get(t);
+      if (!slot) {
+        slot = columns.map(() => []);
+        byTopic.set(t, slot);
+        order.push(t);
+      }
+      slot[side]!.push(clause);
     }
-    let slot = byTopic.get(t);
-    if (!slot) {
-      slot = { left: [], right: [] };
-      byTopic.set(t, slot);
-      order.push(t);
-    }
-    slot[side].push(clause);
-  };
-  left.forEach((c) => place(c, 'left'));
-  right.forEach((c) => place(c, 'right'));
+  });
   for (const t of order) {
     const slot = byTopic.get(t)!;
+    const speaking = slot.filter((c) => c.length > 0).length;
     // A topic only one side speaks of is not a match: its clause goes with the unmatched ones.
-    if (slot.left.length === 0 || slot.right.length === 0) {
-      loose.left.push(...slot.left);
-      loose.right.push(...slot.right);
+    if (speaking < 2) {
+      slot.forEach((c, side) => loose[side]!.push(...c));
       continue;
     }
     const words = TOPICS[t]![1];
     const shared = words.find(
-      (w) =>
-        slot.left.some((c) => c.includes(w)) &&
-        slot.right.some((c) => c.includes(w)) &&
-        w.length > 1,
+      (w) => w.length > 1 && slot.filter((c) => c.some((x) => x.includes(w))).length >= 2,
     );
-    rows.push({
-      topic: shared ?? TOPICS[t]![0],
-      left: slot.left.join('，'),
-      right: slot.right.join('，'),
-    });
+    rows.push({ topic: shared ?? TOPICS[t]![0], cells: slot.map(joinClauses) });
   }
+  // Unmatched clauses keep the writer's order.
+  loose.forEach((clauses, side) => {
+    const at = new Map(columns[side]!.map((c, k) => [c, k] as const));
+    clauses.sort((a, b) => (at.get(a) ?? 0) - (at.get(b) ?? 0));
+  });
   // Clauses that open with the same word speak of the same thing ("启动7天" / "启动15天").
-  const pairs = pairByLead(loose.left, loose.right);
-  rows.push(...pairs.rows);
-  loose.left = pairs.left;
-  loose.right = pairs.right;
+  const paired = pairByLead(loose);
+  rows.push(...paired.rows);
   // What the sides say without a common topic stays together, each side's in its words.
-  if (loose.left.length > 0 || loose.right.length > 0) {
-    rows.push({ topic: '', left: loose.left.join('，'), right: loose.right.join('，') });
+  if (paired.rest.some((c) => c.length > 0)) {
+    rows.push({ topic: '', cells: paired.rest.map(joinClauses).slice(0, n) });
   }
   return rows;
 }
 
-function pairByLead(
-  left: readonly string[],
-  right: readonly string[],
-): { rows: CompareRow[]; left: string[]; right: string[] } {
+function pairByLead(columns: readonly (readonly string[])[]): {
+  rows: Cells[];
+  rest: string[][];
+} {
   const lead = (c: string) => /^[\u4e00-\u9fff]{2}/.exec(c)?.[0] ?? '';
-  // Right clauses waiting for a partner, by their opening word (one pass each side).
-  const waiting = new Map<string, number[]>();
-  right.forEach((clause, k) => {
-    const word = lead(clause);
-    if (!word) return;
-    const queue = waiting.get(word);
-    if (queue) queue.push(k);
-    else waiting.set(word, [k]);
+  // Per side, clauses waiting for a partner by their opening word.
+  const waiting = columns.map((clauses) => {
+    const byWord = new Map<string, number[]>();
+    clauses.forEach((clause, k) => {
+      const word = lead(clause);
+      if (!word) return;
+      const queue = byWord.get(word);
+      if (queue) queue.push(k);
+      else byWord.set(word, [k]);
+    });
+    return byWord;
   });
-  const rows: CompareRow[] = [];
-  const taken = new Set<number>();
-  const restLeft: string[] = [];
-  for (const clause of left) {
-    const word = lead(clause);
-    const k = word ? waiting.get(word)?.shift() : undefined;
-    if (k === undefined) {
-      restLeft.push(clause);
-      continue;
-    }
-    taken.add(k);
-    rows.push({ topic: word, left: clause, right: right[k]! });
-  }
-  return { rows, left: restLeft, right: right.filter((_, k) => !taken.has(k)) };
+  const taken = columns.map(() => new Set<number>());
+  const rows: Cells[] = [];
+  columns.forEach((clauses, side) => {
+    clauses.forEach((clause, k) => {
+      if (taken[side]!.has(k)) return;
+      const word = lead(clause);
+      if (!word) return;
+      const partners = waiting.map((byWord, other) => {
+        if (other === side) return k;
+        // The queue's front past clauses already taken: each is passed once.
+        const queue = byWord.get(word);
+        while (queue && queue.length > 0 && taken[other]!.has(queue[0]!)) queue.shift();
+        return queue?.[0];
+      });
+      if (partners.filter((j) => j !== undefined).length < 2) return;
+      partners.forEach((j, other) => {
+        if (j !== undefined) taken[other]!.add(j);
+      });
+      rows.push({
+        topic: word,
+        cells: partners.map((j, other) => (j === undefined ? '' : columns[other]![j]!)),
+      });
+    });
+  });
+  return {
+    rows,
+    rest: columns.map((clauses, side) => clauses.filter((_, k) => !taken[side]!.has(k))),
+  };
 }

@@ -3,3 +3,4 @@ export { tokenize, quantities, normalizeFigure } from './numbers.ts';
 export type { NumberToken, TokenKind } from './numbers.ts';
 export { checkDocument, readChecked, chartDocumentSchema } from './check.ts';
 export type { CheckResult } from './check.ts';
+export { NothingToDrawError, hasSomethingToDraw } from './refuse.ts';

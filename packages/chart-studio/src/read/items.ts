@@ -1,9 +1,10 @@
 // Items from paragraphs: label, detail, key figures; and the paragraphs themselves.
 import type { ChartItem, Quantity, ReadInput } from '../document.ts';
 import { quantities, toQuantity } from './numbers.ts';
+import { outlineOf, type Group } from './outline.ts';
+export type { Group } from './outline.ts';
 import {
   cleanParagraph,
-  hasListMarker,
   commaClauses,
   contentParagraphs,
   labelAndDetail,
@@ -23,30 +24,12 @@ export function paragraphsOf(input: ReadInput): string[] {
   return out;
 }
 
-/** A paragraph and the marked lines under it ("作息：" then "- 熬夜刷手机", "- 周五晚睡"). */
-export interface Group {
-  readonly text: string;
-  readonly under: readonly string[];
-}
-
 /**
- * Paragraphs with the list lines that follow an unmarked line gathered under it: the writer's
- * own two levels, for trees and fishbones. A list of marked lines alone stays flat.
+ * Paragraphs with the points under their section heads: the writer's own two levels, for
+ * trees, fishbones and cards. A list of marked lines alone stays flat.
  */
 export function groupsOf(input: ReadInput): Group[] {
-  const source = input.paragraphs.length > 0 ? input.paragraphs : [input.content ?? ''];
-  const groups: Array<{ text: string; under: string[]; marked: boolean }> = [];
-  for (const paragraph of source) {
-    for (const line of contentParagraphs(paragraph)) {
-      const clean = cleanParagraph(line);
-      if (!clean) continue;
-      const marked = hasListMarker(line);
-      const last = groups[groups.length - 1];
-      if (marked && last && !last.marked) last.under.push(clean);
-      else groups.push({ text: clean, under: [], marked });
-    }
-  }
-  return groups.map(({ text, under }) => ({ text, under }));
+  return outlineOf(input);
 }
 
 /** The figures of a text that are values, as document quantities. */

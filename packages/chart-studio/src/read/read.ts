@@ -3,11 +3,16 @@
 // the kinds' table (`templates.ts`).
 import type { ChartDocument, ReadInput } from '../document.ts';
 import { KINDS, kindOf } from '../templates.ts';
+import { assertSomethingToDraw, isEmptyDocument, NothingToDrawError } from './refuse.ts';
 
 export { TEMPLATE_KINDS, kindsFor } from '../templates.ts';
 
+/** Reads the text into a document; throws `NothingToDrawError` when it holds nothing to draw. */
 export function read(input: ReadInput): ChartDocument {
+  assertSomethingToDraw(input);
   const template = input.template.trim();
   const ctx = { template, title: input.title.trim() };
-  return KINDS[kindOf(template)].read(ctx, input);
+  const doc = KINDS[kindOf(template)].read(ctx, input);
+  if (isEmptyDocument(doc)) throw new NothingToDrawError();
+  return doc;
 }

@@ -8,6 +8,7 @@ import type {
   StructureDocument,
 } from '../document.ts';
 import { figuresOf, itemOf, type Group } from './items.ts';
+import { CLOSING } from './outline.ts';
 import {
   clauses,
   commaClauses,
@@ -54,16 +55,16 @@ function sectionOf(
         ? latin
           ? lead.startsWith(word) && !/[A-Za-z]/.test(lead[word.length] ?? '')
           : lead.includes(word)
-        : !latin &&
-          lead.startsWith(word) &&
-          /^[\s，,（(]|^$/.test(text.slice(word.length, word.length + 1));
+        : !latin && unheaded(text, word) !== null;
       if (hit) {
         const chinese = /[\u4e00-\u9fff]/.test(word) ? word : name;
         // "S（优势）" or "优势（S）": the Chinese name wins.
         return {
           index: i,
-          word: lead.includes(name) ? name : chinese,
-          rest: head ? head.detail : text.slice(word.length).replace(/^[\s，,]+/, ''),
+          // A head keeps the writer's word ("政策："); a section named inside a sentence
+          // ("不足在于…") takes the section's own name.
+          word: !head || lead.includes(name) ? name : chinese,
+          rest: head ? head.detail : text.slice(unheaded(text, word)!).replace(/^[\s，,：:]+/, ''),
         };
       }
     }
@@ -71,16 +72,41 @@ function sectionOf(
   return { index: -1, word: '', rest: text };
 }
 
+/**
+ * Where a sentence that leads with a section's word without a colon ("我的优势是…", "不足在于…",
+ * "政策方面，…") has its section's words end; null when it does not lead with the word.
+ */
+const LEADS = new Map<string, RegExp>();
+
+function unheaded(text: string, word: string): number | null {
+  let lead = LEADS.get(word);
+  if (!lead) {
+    lead = new RegExp(
+      `^(?:我的|我们的|公司的|自身的|主要的?)?${word}(方面|因素|来看|上看|上)?(是|在于|主要是|包括|有)?`,
+      'u',
+    );
+    LEADS.set(word, lead);
+  }
+  const m = lead.exec(text);
+  if (!m) return null;
+  const end = m[0].length;
+  return m[1] || m[2] || /^[\s，,（(：:]|^$/.test(text.slice(end, end + 1)) ? end : null;
+}
+
 // Where a section's leading word starts a new section inside one paragraph ("优势：…。劣势：…").
 function cutAtSections(paragraphs: readonly string[], sections: Sections): string[] {
   const words = sections.flatMap(([, w]) => w.filter((x) => /[\u4e00-\u9fff]/.test(x)));
   const pattern = new RegExp(`(?<=[。；;！？!?\\s])(?=(?:${words.join('|')})[：:])`, 'u');
-  return paragraphs.flatMap((p) =>
-    p
+  return paragraphs.flatMap((p) => {
+    const pieces = p
       .split(pattern)
       .map((s) => s.trim())
-      .filter(Boolean),
-  );
+      .filter(Boolean);
+    // "S 优势：…": the letter before the word is the section's own, not a piece.
+    return pieces.flatMap((piece, i) =>
+      /^[A-Za-z]{1,2}$/.test(piece) && i + 1 < pieces.length ? [] : [piece],
+    );
+  });
 }
 
 /** Bullets from sentences; a long sentence is cut at its commas, short pieces kept with the next. */
@@ -118,8 +144,21 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
   const order: number[] = [];
   let current = -1;
   let unplaced = 0;
-  const parts = cutAtSections(paragraphs, sections);
+  // Prose that names its sections sentence by sentence is read one sentence at a time.
+  const parts = cutAtSections(paragraphs, sections).flatMap((part) => {
+    const each = sentences(part);
+    const led = each.slice(1).some((x) => sectionOf(x, sections).index >= 0);
+    return each.length > 1 && led ? each : [part];
+  });
   const anyLed = parts.some((p) => sectionOf(p, sections).index >= 0);
+  // A short opening before the first named section ("公司成立3年，主营猫粮") is about the
+  // whole, not a strength: the subtitle.
+  let subtitle = '';
+  const opening = parts[0];
+  if (anyLed && opening && sectionOf(opening, sections).index < 0 && length(opening) <= 32) {
+    subtitle = opening.replace(/[。；;：:]+$/u, '');
+    parts.shift();
+  }
   for (const part of parts) {
     const found = sectionOf(part, sections);
     let index = found.index;
@@ -142,7 +181,7 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
     kind: 'quadrants',
     template: ctx.template,
     title: ctx.title,
-    subtitle: '',
+    subtitle,
     takeaway: '',
     items,
   };
@@ -150,8 +189,77 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
 
 const PROBLEM_TAIL = /(?:的?原因(?:分析|拆解|剖析)?|鱼骨图|分析)$/;
 
-export function readCauses(ctx: Context, groups: readonly Group[]): CausesDocument {
-  const items = groups.map(({ text, under }) => {
+// "差评率从2.1%升到4.8%", "成绩由92分降至71分": a measure that moved, the effect the causes explain.
+const MOVED =
+  /(?:从|由)[^，,。；;]{0,12}?\d[^，,。；;]{0,12}?(?:升|涨|增|提高|提升|上升|攀升|降|下降|下滑|跌|掉|减少|回落)(?:到|至)[^，,。；;]{0,12}?\d/u;
+// What is left of the effect's sentence when it only leads into the causes ("我们一起分析了原因：").
+const LEAD_IN = /(?:原因|分析|如下|以下|几点|方面)[^，,。；;]{0,8}[：:]?$/u;
+
+/** The clause stating the effect, from the first unheaded line that has one. */
+function effectOf(groups: readonly Group[]): { at: number; clause: string; rest: string } | null {
+  for (let at = 0; at < groups.length; at++) {
+    const group = groups[at]!;
+    if (group.under.length > 0) continue;
+    // A cause of its own ("客流：…从300人降到180人") is a bone, not the effect.
+    const head = splitHead(group.text);
+    if (head && head.detail && !/[，,]/.test(head.label)) continue;
+    const parts = commaClauses(group.text);
+    const k = parts.findIndex((p) => MOVED.test(p));
+    if (k < 0) continue;
+    // What leads up to it ("上线2.3版本后，") is part of the effect; what follows is left over.
+    const before = parts.slice(0, k).filter((p) => !LEAD_IN.test(p));
+    const rest = parts.slice(k + 1).join('，');
+    return { at, clause: [...before, parts[k]!].join('，'), rest };
+  }
+  return null;
+}
+
+// "主要原因有：…", "原因如下：": what comes before it is the effect, what follows the causes.
+const CAUSES_FOLLOW = /^(?:主要|具体|可能的)?原因(?:主要)?(?:有|是|在于|如下|包括)[：:，,]?\s*/u;
+
+/** The effect stated before the writer's "原因有：", when no sentence says what moved. */
+function effectBeforeCauses(groups: readonly Group[]): { groups: Group[]; effect: string } | null {
+  const k = groups.findIndex((g) => CAUSES_FOLLOW.test(g.text));
+  if (k < 1 || groups.slice(0, k).some((g) => g.under.length > 0 || splitHead(g.text))) return null;
+  const effect = groups
+    .slice(0, k)
+    .map((g) => g.text.replace(/[。；;]+$/u, ''))
+    .join('，');
+  const lead = groups[k]!;
+  const rest = lead.text.replace(CAUSES_FOLLOW, '').trim();
+  const after = rest ? [{ text: rest, under: lead.under }] : [];
+  return { groups: [...after, ...groups.slice(k + 1)], effect };
+}
+
+/**
+ * An unheaded opening line before headed cause categories ("原定6月30日上线…，延期了20天") states
+ * the effect: it is the head, not a bone.
+ */
+function openingEffect(groups: readonly Group[]): { groups: Group[]; effect: string } | null {
+  const [first, ...rest] = groups;
+  if (!first || rest.length < 2 || first.under.length > 0 || splitHead(first.text)) return null;
+  if (!rest.every((g) => g.under.length > 0 || splitHead(g.text))) return null;
+  // "我们从三个方面分析：" only leads into the causes: neither head nor bone.
+  if (LEAD_IN.test(first.text)) return { groups: rest, effect: '' };
+  return { groups: rest, effect: first.text.replace(/[。；;：:]+$/u, '') };
+}
+
+export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
+  const spread = spreadGroups(allGroups);
+  // The effect is the fish's head, never one of its bones.
+  const moved = effectOf(spread);
+  const stated = moved ? null : (effectBeforeCauses(spread) ?? openingEffect(spread));
+  const groups = stated ? stated.groups : spread;
+  const effect = moved;
+  const bones = groups.flatMap((group, i) => {
+    if (!effect || i !== effect.at) return [group];
+    // What follows the effect in its sentence is a bone only when it says something of its
+    // own: a head or a figure ("人力部做了访谈" is neither).
+    const rest = effect.rest.replace(/[：:]$/, '').trim();
+    const own = splitHead(rest) !== null || figuresOf(rest).length > 0;
+    return rest && own && !LEAD_IN.test(effect.rest) ? [{ text: rest, under: group.under }] : [];
+  });
+  const items = bones.map(({ text, under }) => {
     const { label, detail } = labelAndDetail(text);
     const causes = [...(detail ? commaClauses(detail) : []), ...under];
     return {
@@ -161,7 +269,8 @@ export function readCauses(ctx: Context, groups: readonly Group[]): CausesDocume
       children: causes.map(bulletItem),
     };
   });
-  const problem = ctx.title.replace(PROBLEM_TAIL, '').trim() || ctx.title;
+  const fromTitle = ctx.title.replace(PROBLEM_TAIL, '').trim() || ctx.title;
+  const problem = effect ? effect.clause.replace(/[。；;]+$/u, '') : stated?.effect || fromTitle;
   return {
     kind: 'causes',
     template: ctx.template,
@@ -173,15 +282,79 @@ export function readCauses(ctx: Context, groups: readonly Group[]): CausesDocume
   };
 }
 
-export function readTree(ctx: Context, groups: readonly Group[]): StructureDocument {
+// "首先，", "其次是", "接着", "最后": the order words of prose steps, not part of the step.
+const CONNECTIVE =
+  /^(?:首先|其次|再次|然后|随后|接着|之后|此外|另外|同时|最后|最终|其[一二三四五六七八九十]|[一二三四五六七八九十](?=是)|第[一二三四五六七八九十]+(?:步|点|(?=[，,、：:])))(?:[，,、：:]\s*|是|要|就是)?/u;
+
+/** The step without its order word ("其次是浇水，…" → "浇水，…"). */
+export function withoutConnective(text: string): string {
+  const rest = text.replace(CONNECTIVE, '').trim();
+  return rest.length >= 2 ? rest : text;
+}
+
+/** One paragraph of prose holding several sentences: each sentence is one part. */
+function spreadSentences(paragraphs: readonly string[]): string[] {
+  if (paragraphs.length !== 1) return [...paragraphs];
+  const only = paragraphs[0]!;
+  // "晚上睡不着 → 白天精神差 → …": arrows chain the steps.
+  const chained = only
+    .split(/\s*(?:→|->|⇒|➡️?|⟶)\s*/u)
+    .map((x) => x.trim())
+    .filter(Boolean);
+  if (chained.length >= 3) return chained;
+  const parts = sentences(only);
+  if (parts.length >= 2) return parts.map(withoutConnective);
+  // "护照、签证、往返机票、…": one line listing short items.
+  const listed = listPieces(only);
+  if (listed.length >= 3 && listed.every((x) => length(x) <= 16)) return listed;
+  return [...paragraphs];
+}
+
+function spreadGroups(groups: readonly Group[]): readonly Group[] {
+  if (groups.length !== 1 || groups[0]!.under.length > 0) return groups;
+  const parts = spreadSentences([groups[0]!.text]);
+  return parts.length >= 3 ? parts.map((text) => ({ text, under: [] })) : groups;
+}
+
+// "包括前端组、后端组和测试组": a clause that lists the branch's parts.
+const LISTS = /^(?:包括|包含|分为|下设|设有|含|有)(.+)$/u;
+
+/** A clause's leaves: the parts it lists when it lists short ones, else the clause itself. */
+function leavesOf(clause: string): string[] {
+  const m = LISTS.exec(clause);
+  if (!m || !/[、]|和|及/.test(m[1]!)) return [clause];
+  const parts = m[1]!
+    .split(/、|以及|和|及/u)
+    .map((x) => x.trim())
+    .filter(Boolean);
+  return parts.length >= 2 && parts.every((x) => length(x) <= 10) ? parts : [clause];
+}
+
+export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDocument {
+  const spread = spreadGroups(allGroups);
+  // An opening sentence before headed branches ("公司共有员工135人，下设三个中心") speaks of the
+  // whole: it is the subtitle, not a branch of its own.
+  const first = spread[0];
+  const branched = spread.slice(1).filter((g) => g.under.length > 0 || splitHead(g.text));
+  const intro =
+    first &&
+    spread.length >= 3 &&
+    first.under.length === 0 &&
+    // One line under the title holds it; a longer opening stays a branch.
+    length(first.text) <= 32 &&
+    !splitHead(first.text) &&
+    branched.length === spread.length - 1
+      ? first.text.replace(/[。；;]+$/u, '')
+      : '';
+  const groups = intro ? spread.slice(1) : spread;
   const items = groups.map(({ text, under }) => {
     const { label, detail } = labelAndDetail(text);
     // "身份证、护照、酒店预订截图" lists leaves; a sentence is cut at its commas.
     const leaves = !detail
       ? []
       : /[，,；;。]/.test(detail)
-        ? commaClauses(detail)
-        : listPieces(detail);
+        ? commaClauses(detail).flatMap(leavesOf)
+        : listPieces(detail).flatMap(leavesOf);
     return {
       label,
       detail,
@@ -193,7 +366,7 @@ export function readTree(ctx: Context, groups: readonly Group[]): StructureDocum
     kind: 'tree',
     template: ctx.template,
     title: ctx.title,
-    subtitle: '',
+    subtitle: intro,
     takeaway: '',
     items,
   };
@@ -203,21 +376,29 @@ export function readSteps(
   ctx: Context,
   paragraphs: readonly string[],
   kind: 'cycle' | 'list',
+  groups: readonly Group[] = [],
 ): StructureDocument {
-  return {
-    kind,
-    template: ctx.template,
-    title: ctx.title,
-    subtitle: '',
-    takeaway: '',
-    items: paragraphs.map((p) => itemOf(p)),
-  };
+  // Steps in sections ("准备" with its points, "执行" with its): one step per section, its
+  // points as the detail, never the head beside its own points.
+  const sectioned = groups.filter((g) => g.under.length > 0).length >= 2;
+  const items = sectioned
+    ? groups.map(({ text, under }) => {
+        if (under.length === 0) return itemOf(text);
+        const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
+        return { label: text, detail, figures: figuresOf(detail) };
+      })
+    : spreadSentences(paragraphs).map((p) => itemOf(withoutConnective(p)));
+  return { kind, template: ctx.template, title: ctx.title, subtitle: '', takeaway: '', items };
 }
 
-const CLOSING = /^(?:坚持|总之|总的来说|总结|记住|一句话|所以|因此|最后|简单说|长期来看)/;
-
 /** A headline, points with their figures, and the writer's closing sentence when there is one. */
-export function readCard(ctx: Context, paragraphs: readonly string[]): CardDocument {
+export function readCard(
+  ctx: Context,
+  paragraphs: readonly string[],
+  groups: readonly Group[] = [],
+): CardDocument {
+  const sectioned = cardSections(ctx, groups);
+  if (sectioned) return sectioned;
   let headline = ctx.title;
   let units: string[];
   // Three or more paragraphs are the points; fewer are read sentence by sentence.
@@ -259,4 +440,41 @@ function mergeShort(pieces: string[]): string[] {
     else out.push(p);
   }
   return out;
+}
+
+/**
+ * Notes in sections ("细胞膜" with its points, "细胞质" with its): one point per section, its
+ * points as the detail, so a head is never drawn beside its own points.
+ */
+function cardSections(ctx: Context, groups: readonly Group[]): CardDocument | null {
+  const heads = groups.filter((g) => g.under.length > 0).length;
+  if (heads < 2) return null;
+  let headline = ctx.title;
+  const rest = [...groups];
+  if (!headline && rest[0] && rest[0].under.length === 0) headline = rest.shift()!.text;
+  let summary = '';
+  const last = rest[rest.length - 1];
+  if (last && last.under.length === 0 && rest.length >= 4 && CLOSING.test(last.text)) {
+    summary = rest.pop()!.text.replace(/[。；;]+$/u, '');
+  }
+  const items = rest.map(({ text, under }) => {
+    if (under.length === 0) {
+      const head = splitHead(text);
+      const label = head && length(head.label) <= 12 ? head.label : '';
+      const detail = label ? head!.detail : text;
+      return { label, detail, figures: figuresOf(detail) };
+    }
+    const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
+    return { label: text, detail, figures: figuresOf(detail) };
+  });
+  return {
+    kind: 'card',
+    template: ctx.template,
+    title: ctx.title,
+    subtitle: '',
+    takeaway: '',
+    items,
+    headline,
+    summary,
+  };
 }

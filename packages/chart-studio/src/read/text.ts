@@ -8,8 +8,9 @@ const MAX_HEAD = 24;
 const MAX_LEAD = 12;
 
 // "1.", "1、", "(1)", "（一）", "一、", "①", "-", "•" at the start of a paragraph.
+// A keycap ("1️⃣") numbers an item as "1." does.
 const LIST_MARKER =
-  /^\s*(?:\d{1,2}[.．、)）](?!\d)|[（(](?:\d{1,2}|[一二三四五六七八九十]{1,3})[)）]|[一二三四五六七八九十]{1,3}[、．.]|[\u2460-\u2473]|[-*•·●▪■◆]\s*)\s*/;
+  /^\s*(?:\d\uFE0F?\u20E3|\d{1,2}[.．、)）](?!\d)|[（(](?:\d{1,2}|[一二三四五六七八九十]{1,3})[)）]|[一二三四五六七八九十]{1,3}[、．.]|[\u2460-\u2473]|[-*•·●▪■◆]\s*)\s*/;
 
 /** Whether the line opens with a list marker ("- ", "1.", "（一）", "•"). */
 export function hasListMarker(text: string): boolean {
@@ -18,7 +19,11 @@ export function hasListMarker(text: string): boolean {
 
 /** The paragraph without its list marker and surrounding spaces. */
 export function cleanParagraph(text: string): string {
-  const trimmed = text.trim();
+  // Text pasted from a chat or a note app brings Markdown: "## 细胞膜", "**优势**：…".
+  const trimmed = text
+    .trim()
+    .replace(/^#{1,6}\s+/u, '')
+    .replace(/\*\*|__/gu, '');
   const m = LIST_MARKER.exec(trimmed.slice(0, 12));
   return (m ? trimmed.slice(m[0].length) : trimmed).trim();
 }
@@ -99,6 +104,13 @@ export function listPieces(text: string): string[] {
   return splitBy(text, new Set(Array.from('、，,；;。\n')), KEEP_END);
 }
 
+/** A label's width in ideographs: a Latin letter, digit or space is half of one. */
+function labelWidth(text: string): number {
+  let w = 0;
+  for (const ch of text) w += ch.charCodeAt(0) < 0x2e80 ? 0.5 : 1;
+  return w;
+}
+
 const wordSegmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
     ? new Intl.Segmenter('zh-CN', { granularity: 'word' })
@@ -115,16 +127,28 @@ export function leadWords(text: string, max = MAX_LEAD): string {
   if (wordSegmenter === null) return Array.from(window.slice(0, limit)).slice(0, max).join('');
   let kept = '';
   for (const { segment, index } of wordSegmenter.segment(window.slice(0, limit))) {
-    if (Array.from(kept + segment).length > max) break;
+    if (labelWidth(kept + segment) > max) break;
     if (index + segment.length > limit) break;
     kept += segment;
+  }
+  // A label cut short ends before the word that starts the sentence's predicate ("出现头晕乏力 /
+  // 要立刻…"), not in the middle of it.
+  if (kept && kept.length < text.length) {
+    const at = kept.search(/(?<=\p{Script=Han}{3})(?:要|应该?|需要?|可以|就)[^要应需可就]*$/u);
+    if (at > 0) kept = kept.slice(0, at);
   }
   return kept || Array.from(window.slice(0, limit)).slice(0, max).join('');
 }
 
-// Joining words before a figure: "占", "为", "约", "是", "共", "有", "达", "每月" and spaces.
+// Joining words before a figure: "占", "为", "约", "是", "共", "有", "达", "每月", a verb that
+// leads to a level ("提升到", "突破") and spaces. A character that ends a word of its own
+// stays: "签约" (not "签" and "约178人"), "成为", "拥有", "到达", "公共".
 const LEAD_TRAILERS =
-  /(?:[\s，,、：:]|占比?|大?约为?|为|是|一?共计?|总共|有|达到?|超过|的|每[月年天日周])+$/u;
+  /(?:[\s，,、：:]|(?<![独霸])占比?|大约为?|(?<![签节预合契履违公特邀相制条赴践婚])约为?|(?<![成作认行称因])为|是|(?<![公总])共计?|一共计?|总共|(?<![拥持占具没含只])有|高达|(?<![到送抵表发传下直])达到?|超过|的|每[月年天日周]|突破|贡献了?|(?:提升|提高|增长|增加|下降|降低|上升|减少|回落|升|降|涨|跌)(?:到|至)|(?:同比|环比|较上年)?(?:增长|下降|上升|减少|提高|降低)了?)+$/u;
+
+// Framing that opens a sentence without being its subject: "其中，", "分业务看，", "从地区来看".
+const FRAMING =
+  /^(?:其中|另外|此外|同时|(?:总体|整体|具体|分别)(?:来|上)?看|分\p{Script=Han}{1,4}(?:来)?看|从\p{Script=Han}{1,6}(?:来|上)?看)[，,：:\s]*/u;
 
 /**
  * The item's label and the rest of its text: the head before "：" when there is one, else the
@@ -138,28 +162,43 @@ export function labelAndDetail(text: string): Head {
   return { label, detail: detail.replace(/[。；;]+$/u, '') };
 }
 
+const ORDINAL_HEAD =
+  /^(?:第[一二三四五六七八九十\d]{1,3}(?:部分|章|节|点|步|条|项)?|Step\s*\d{1,2})$/u;
+
+function isShortName(text: string): boolean {
+  return text !== '' && labelWidth(text) <= MAX_LEAD && !/[，,。；;！？!?：:]/.test(text);
+}
+
 function labelAndRest(text: string): Head {
+  const framing = FRAMING.exec(text);
+  if (framing && framing[0].length < text.length)
+    return labelAndRest(text.slice(framing[0].length));
   const head = splitHead(text);
+  // "第一部分：市场分析", "第二步：收集反馈": the ordinal only counts; the name follows it.
+  if (head && ORDINAL_HEAD.test(head.label) && isShortName(head.detail)) {
+    return { label: head.detail, detail: '' };
+  }
   if (head) return head;
   const figures = quantities(text.slice(0, MAX_HEAD * 2));
   const first: NumberToken | undefined = figures[0];
   if (first && first.start > 0) {
     const lead = text.slice(0, first.start).replace(LEAD_TRAILERS, '');
-    if (lead && Array.from(lead).length <= MAX_LEAD && !/[，,。；;]/.test(lead)) {
+    // "每坐45分钟起身活动": a frequency before the figure names nothing; the sentence is the point.
+    if (/^每\p{Script=Han}{0,2}$/u.test(lead)) return { label: '', detail: text };
+    if (lead && labelWidth(lead) <= MAX_LEAD && !/[，,。；;]/.test(lead)) {
       return { label: lead.trim(), detail: text.slice(lead.length).trim() };
     }
   }
   // A paragraph that opens with its figure ("1.2万", "8小时睡觉") has no words to name it by.
   if (first && first.start === 0) return { label: '', detail: text };
   const clause = clauses(text.slice(0, MAX_HEAD * 2))[0] ?? '';
-  if (clause && clause.length < text.length && Array.from(clause).length <= MAX_LEAD) {
+  if (clause && clause.length < text.length && labelWidth(clause) <= MAX_LEAD) {
     const rest = text.slice(text.indexOf(clause) + clause.length).replace(/^[，,、；;。\s]+/, '');
     if (rest) return { label: clause, detail: rest };
   }
-  if (Array.from(text).length <= MAX_LEAD)
-    return { label: text.replace(/[。；;]+$/, ''), detail: '' };
+  if (labelWidth(text) <= MAX_LEAD) return { label: text.replace(/[。；;]+$/, ''), detail: '' };
   const lead = leadWords(text);
-  return { label: lead, detail: text.slice(lead.length).trim() };
+  return { label: lead.trim(), detail: text.slice(lead.length).trim() };
 }
 
 function isCjk(ch: string | undefined): boolean {

@@ -187,6 +187,30 @@ export const rentCompare: CompareDocument = {
   ],
 };
 
+export const phonesCompare: CompareDocument = {
+  kind: 'compare',
+  template: 'compare',
+  title: '三款手机怎么选',
+  subtitle: '',
+  takeaway: '',
+  sides: ['小米15', 'iPhone 16', '华为Mate 70'],
+  rows: [
+    { topic: '售价', left: '售价4499元', right: '售价5999元', third: '售价5499元' },
+    { topic: '续航', left: '续航一天半', right: '续航一天', third: '续航一天半' },
+    { topic: '拍照', left: '拍照中等', right: '拍照出色，系统流畅', third: '拍照出色，信号好' },
+  ],
+  verdict: '预算有限选小米，重视拍照选华为',
+  items: [
+    item('小米15', '售价4499元，续航一天半，拍照中等', { figures: [q('4499元', 4499, '元')] }),
+    item('iPhone 16', '售价5999元，续航一天，拍照出色，系统流畅', {
+      figures: [q('5999元', 5999, '元')],
+    }),
+    item('华为Mate 70', '售价5499元，续航一天半，拍照出色，信号好', {
+      figures: [q('5499元', 5499, '元')],
+    }),
+  ],
+};
+
 const bullets = (...texts: string[]) => texts.map((t) => item('', t));
 
 export const swotQuadrants: QuadrantsDocument = {
@@ -333,6 +357,7 @@ export const DATA_SAMPLES: Readonly<Record<string, ChartDocument>> = {
   'line-steps': stepsSeries,
   'bar-revenue': revenueColumns,
   compare: rentCompare,
+  'compare-three': phonesCompare,
   swot: swotQuadrants,
   pest: pestQuadrants,
 };

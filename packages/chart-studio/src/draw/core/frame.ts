@@ -242,11 +242,15 @@ function composeHeader(kit: Kit, content: HeaderContent): Rect {
     );
     y += kit.px(10) + kit.px(24);
   }
-  const title = kit.fit('title', content.title || '未命名图表', width, { maxLines: 2 });
-  kit.text('title', title, left, y, { color: theme.ink });
-  y += title.height;
+  // A chart without a title takes none: a placeholder would read as the writer's.
+  const hasTitle = content.title.trim() !== '';
+  if (hasTitle) {
+    const title = kit.fit('title', content.title, width, { maxLines: 2 });
+    kit.text('title', title, left, y, { color: theme.ink });
+    y += title.height;
+  }
   if (content.subtitle.trim() !== '') {
-    y += kit.px(8);
+    if (hasTitle) y += kit.px(8);
     const subtitle = kit.fit('body', content.subtitle, width, { maxLines: 1, weight: 500 });
     kit.text('body', subtitle, left, y, { color: theme.inkSecondary });
     y += subtitle.height;

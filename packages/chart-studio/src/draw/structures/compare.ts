@@ -1,5 +1,5 @@
-// Compare: the two sides as coloured headers, then a row per topic both sides speak of, each
-// side's own words in its column; the writer's verdict under the table when there is one.
+// Compare: the sides (two or three) as coloured headers, then a row per topic the sides speak
+// of, each side's own words in its column; the writer's verdict under the table when there is one.
 import type { Rect } from '@mirelo/chart-renderer';
 import type { CompareDocument, CompareRow } from '../../document.ts';
 import { category, type FittedText, type Kit, textOn } from '../core/index.ts';
@@ -19,34 +19,39 @@ const SIZES = {
 
 interface RowFit {
   readonly topic: FittedText | null;
-  readonly left: FittedText;
-  readonly right: FittedText;
+  /** One per side. */
+  readonly cells: readonly FittedText[];
   readonly height: number;
 }
 
-/** Where the two sides' columns stand. */
+/** A row's words, one per side. */
+function cellsOf(row: CompareRow, sides: number): string[] {
+  return [row.left, row.right, row.third ?? ''].slice(0, sides);
+}
+
+/** Where the sides' columns stand. */
 interface Columns {
   readonly left: number;
-  readonly leftX: number;
-  readonly rightX: number;
+  /** Each side's column's left edge. */
+  readonly xs: readonly number[];
   readonly cellWidth: number;
   readonly topicWidth: number;
   readonly pad: number;
   readonly gap: number;
-  readonly colors: readonly [number, number];
+  readonly colors: readonly number[];
 }
 
-/** The two sides' names on their colours. */
+/** The sides' names on their colours. */
 function composeHeaders(
   kit: Kit,
   cols: Columns,
-  sides: readonly [string, string],
+  sides: readonly string[],
   top: number,
   headerHeight: number,
 ): void {
-  const { leftX, rightX, cellWidth, pad, colors } = cols;
-  [0, 1].forEach((i) => {
-    const x = i === 0 ? leftX : rightX;
+  const { xs, cellWidth, pad, colors } = cols;
+  sides.forEach((_, i) => {
+    const x = xs[i]!;
     const fill = colors[i]!;
     kit.panel({ left: x, top, right: x + cellWidth, bottom: top + headerHeight }, fill, kit.px(20));
     const name = kit.fit('title', sides[i] ?? '', cellWidth - 2 * pad, {
@@ -98,7 +103,7 @@ function paintRows(
   start: number,
 ): number {
   const { theme } = kit;
-  const { leftX, rightX, cellWidth, topicWidth, pad, gap, colors } = cols;
+  const { xs, cellWidth, topicWidth, pad, gap, colors } = cols;
   let y = start;
   visible.forEach((fit) => {
     const h = fit.height * grow;
@@ -109,8 +114,8 @@ function paintRows(
         color: theme.ink,
       });
     }
-    [fit.left, fit.right].forEach((text, i) => {
-      const x = i === 0 ? leftX : rightX;
+    fit.cells.forEach((text, i) => {
+      const x = xs[i]!;
       kit.card({ left: x, top: y, right: x + cellWidth, bottom: y + h }, { radius: kit.px(18) });
       kit.panel(
         { left: x, top: y + kit.px(16), right: x + kit.px(6), bottom: y + h - kit.px(16) },
@@ -131,6 +136,7 @@ function paintRows(
 /** What the rows are measured against. */
 interface RowRoom {
   readonly rows: readonly CompareRow[];
+  readonly sides: number;
   readonly strong: readonly string[];
   readonly cellWidth: number;
   readonly topicWidth: number;
@@ -147,7 +153,7 @@ interface RowRoom {
  */
 function measureRows(kit: Kit, room: RowRoom, vpad: number) {
   const { frame } = kit;
-  const { rows, strong, cellWidth, topicWidth, hasTopics, pad, gap, available } = room;
+  const { rows, sides, strong, cellWidth, topicWidth, hasTopics, pad, gap, available } = room;
   const lineH = kit.px(30 * 1.4);
   // Larger type where the height allows it: the sides' words are the whole chart.
   let role: 'label' | 'body' = 'label';
@@ -159,11 +165,12 @@ function measureRows(kit: Kit, room: RowRoom, vpad: number) {
       role === 'label'
         ? { maxLines, strong, weight: 500, strongWeight: 900, max: Math.min(labelMax, cap) }
         : { maxLines, strong, max: Math.min(32, cap) };
-    const left = kit.fit(role, row.left || '—', cellWidth - 2 * pad, opts);
-    const right = kit.fit(role, row.right || '—', cellWidth - 2 * pad, opts);
+    const fitted = cellsOf(row, sides).map((c) =>
+      kit.fit(role, c || '—', cellWidth - 2 * pad, opts),
+    );
     // The topic keeps to the cells' height where its own range allows: a one-line row is not
     // made taller (and a row pushed off the chart) for its heading's sake.
-    const cells = Math.max(left.height, right.height, lineH);
+    const cells = Math.max(...fitted.map((f) => f.height), lineH);
     const topic = hasTopics
       ? kit.fit('label', row.topic, topicWidth, {
           maxLines: 2,
@@ -171,7 +178,7 @@ function measureRows(kit: Kit, room: RowRoom, vpad: number) {
         })
       : null;
     const height = Math.max(cells, topic?.height ?? 0) + 2 * vpad;
-    return { topic, left, right, height };
+    return { topic, cells: fitted, height };
   };
   // Rows past what any height could hold are counted, not measured.
   const measured = rows.slice(0, Math.ceil(available / (lineH + 2 * vpad + gap)) + 1);
@@ -189,7 +196,7 @@ function measureRows(kit: Kit, room: RowRoom, vpad: number) {
     labelMax > 40 &&
     (measured.length < rows.length ||
       total(fits) > available * 0.95 ||
-      fits.some((f) => f.left.truncated || f.right.truncated))
+      fits.some((f) => f.cells.some((c) => c.truncated)))
   ) {
     labelMax = 40;
     fits = measured.map((r) => fitRow(r, maxLines));
@@ -203,7 +210,7 @@ function measureRows(kit: Kit, room: RowRoom, vpad: number) {
     fits = measured.map((r) => fitRow(r, maxLines));
   }
   // One size for every cell: the size the tightest of them needs.
-  cap = Math.min(...fits.flatMap((f) => [f.left.size, f.right.size])) / kit.frame.unit;
+  cap = Math.min(...fits.flatMap((f) => f.cells.map((c) => c.size))) / kit.frame.unit;
   fits = measured.map((r) => fitRow(r, maxLines));
   let shown = fits.length;
   const more = moreLineHeight(kit);
@@ -224,6 +231,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
             topic: '',
             left: document.items[0]?.detail ?? '',
             right: document.items[1]?.detail ?? '',
+            third: document.items[2]?.detail ?? '',
           },
         ];
   const strong = document.items.flatMap(figureTexts);
@@ -237,16 +245,19 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
         width * SIZES.topic.share,
       )
     : 0;
-  const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap) / 2;
-  const pad = kit.px(24);
-  const colors = [category(theme, 0), category(theme, 1)] as const;
+  const sides = document.sides;
+  const n = sides.length;
+  const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap * (n - 1)) / n;
+  // Three columns on a phone are narrow: less padding inside each.
+  const pad = kit.px(n > 2 && !frame.landscape ? 18 : 24);
+  const colors = sides.map((_, i) => category(theme, i));
   const leftX = body.left + topicWidth + (hasTopics ? gap : 0);
-  const rightX = leftX + cellWidth + gap;
+  const xs = sides.map((_, i) => leftX + i * (cellWidth + gap));
 
-  // Headers: the two names, the writer's own.
+  // Headers: the sides' names, the writer's own.
   const headerHeight = kit.px(frame.landscape ? SIZES.header.landscape : SIZES.header.portrait);
-  const cols: Columns = { leftX, rightX, cellWidth, topicWidth, pad, gap, colors, left: body.left };
-  composeHeaders(kit, cols, document.sides, body.top, headerHeight);
+  const cols: Columns = { xs, cellWidth, topicWidth, pad, gap, colors, left: body.left };
+  composeHeaders(kit, cols, sides, body.top, headerHeight);
 
   // Verdict, the writer's, at the foot.
   const bottom = composeVerdict(kit, body, document.verdict.trim(), pad);
@@ -255,7 +266,17 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   // the rows close up to half their padding above and below the text.
   const top = body.top + headerHeight + kit.px(20);
   const available = bottom - top;
-  const rowRoom: RowRoom = { rows, strong, cellWidth, topicWidth, hasTopics, pad, gap, available };
+  const rowRoom: RowRoom = {
+    rows,
+    sides: n,
+    strong,
+    cellWidth,
+    topicWidth,
+    hasTopics,
+    pad,
+    gap,
+    available,
+  };
   let measured = measureRows(kit, rowRoom, pad);
   if (measured.shown < rows.length) {
     const tight = measureRows(kit, rowRoom, pad / 2);

@@ -1,0 +1,181 @@
+// The writer's two levels: section heads and the points under them. A head is a line ending in
+// "：", a numbered line followed by deeper-numbered ones ("一、" then "1."), an unmarked line
+// followed by marked ones, a short numbered line with plain lines under it, or — in notes with no
+// marks at all — a short bare line before longer ones ("细胞膜" / "由磷脂双分子层构成").
+import type { ReadInput } from '../document.ts';
+import { cleanParagraph, contentParagraphs, length } from './text.ts';
+
+/** A paragraph and the points under it ("作息：" then "- 熬夜刷手机", "- 周五晚睡"). */
+export interface Group {
+  readonly text: string;
+  readonly under: readonly string[];
+}
+
+// Deeper marks have higher levels: "一、" > "（一）" > "1." > "（1）" > "①" > "-". 0: no mark.
+const LEVELS: ReadonlyArray<readonly [RegExp, number]> = [
+  [/^[一二三四五六七八九十]{1,3}[、．.]/, 1],
+  [/^[（(][一二三四五六七八九十]{1,3}[)）]/, 2],
+  [/^(?:\d{1,2}[.．、](?!\d)|\d\uFE0F?\u20E3)/, 3],
+  [/^(?:[（(]\d{1,2}[)）]|\d{1,2}[)）])/, 4],
+  [/^[\u2460-\u2473]/, 5],
+  // Emoji bullets ("✅ 戴帽子", "👉 …") mark points as "-" does; they stay in the text.
+  [/^(?:[-*•·●▪■◆]|[✅✔☑👉🔹🔸▶➤⭐🌟📌💡✨]\uFE0F?)/u, 6],
+];
+
+/** A head may be at most this long, and a bare head in unmarked notes shorter still. */
+const MAX_HEAD = 16;
+const MAX_BARE_HEAD = 8;
+const SENTENCE_MARKS = /[，,。；;！？!?、]/;
+
+/** A writer's closing line ("总之，…"): it sums up the sections and belongs to none. */
+export const CLOSING =
+  /^(?:坚持|总之|总的来说|总而言之|综上|总结|记住|一句话|所以|因此|最后|简单说|长期来看)/;
+
+interface Line {
+  readonly text: string;
+  readonly level: number;
+}
+
+function levelOf(line: string): number {
+  // Markdown headings head what follows them: "#" and "##" as "一、", deeper ones as "（一）".
+  const hashes = /^(#{1,6})\s/u.exec(line.trim())?.[1]?.length ?? 0;
+  if (hashes > 0) return hashes <= 2 ? 1 : 2;
+  const t = line.trim().replace(/\*\*|__/gu, '');
+  for (const [re, level] of LEVELS) if (re.test(t)) return level;
+  return 0;
+}
+
+/** "细胞膜：" with nothing after the colon: the head's words, else null. */
+function colonHead(text: string): string | null {
+  const m = /^(.+?)\s*[：:]$/u.exec(text);
+  if (!m) return null;
+  const head = m[1]!.trim();
+  return length(head) <= MAX_HEAD && !SENTENCE_MARKS.test(head) ? head : null;
+}
+
+function isBare(text: string, max: number): boolean {
+  return length(text) <= max && !SENTENCE_MARKS.test(text) && !/[：:]/.test(text);
+}
+
+function linesOf(input: ReadInput): Line[] {
+  const source = input.paragraphs.length > 0 ? input.paragraphs : [input.content ?? ''];
+  const out: Line[] = [];
+  for (const paragraph of source) {
+    for (const raw of contentParagraphs(paragraph)) {
+      const text = cleanParagraph(raw);
+      if (text) out.push({ text, level: levelOf(raw) });
+    }
+  }
+  return out;
+}
+
+/**
+ * Heads in notes without marks: short bare lines each before longer points. Only when the
+ * pattern holds throughout (every head has points, heads are clearly shorter than points,
+ * three heads or two points each), so a plain list stays flat.
+ */
+function bareHeads(lines: readonly Line[]): Set<number> | null {
+  if (lines.some((l) => l.level > 0) || lines.length < 4) return null;
+  const candidate = (i: number, max: number) => {
+    const line = lines[i]!;
+    const next = lines[i + 1];
+    return !!next && isBare(line.text, max) && length(next.text) > length(line.text);
+  };
+  // Heads are the short tier: well under the typical length of the other lines.
+  const others = lines.filter((_, i) => !candidate(i, MAX_BARE_HEAD));
+  if (others.length === 0) return null;
+  const typical = others.reduce((s, l) => s + length(l.text), 0) / others.length;
+  const max = Math.min(MAX_BARE_HEAD, Math.floor(typical * 0.6));
+  const heads: number[] = [];
+  lines.forEach((_, i) => {
+    if (heads[heads.length - 1] !== i - 1 && candidate(i, max)) heads.push(i);
+  });
+  // The first line may be an introduction before the first head.
+  if (heads.length < 2 || heads[0]! > 1) return null;
+  const ends = heads.map((h, k) => heads[k + 1] ?? lines.length);
+  const counts = heads.map((h, k) => ends[k]! - h - 1);
+  if (counts.some((c) => c < 1)) return null;
+  if (heads.length < 3 && counts.some((c) => c < 2)) return null;
+  // A head is shorter than each of its own points.
+  const shorter = heads.every((h, k) =>
+    lines.slice(h + 1, ends[k]).every((p) => length(p.text) > length(lines[h]!.text)),
+  );
+  if (!shorter) return null;
+  const headSet = new Set(heads);
+  const mean = (ix: number[]) => ix.reduce((s, i) => s + length(lines[i]!.text), 0) / ix.length;
+  const points = lines.map((_, i) => i).filter((i) => i > heads[0]! && !headSet.has(i));
+  return mean(heads) <= mean(points) * 0.75 ? headSet : null;
+}
+
+/**
+ * Which lines are short numbered heads over plain lines ("1. 细胞膜", its points, "2. 细胞质"):
+ * a pattern only when two lines of one level do it. Counted per level, so one pass.
+ */
+function plainHeads(lines: readonly Line[]): boolean[] {
+  const heading = (i: number) =>
+    lines[i]!.level > 0 && lines[i + 1]?.level === 0 && isBare(lines[i]!.text, MAX_HEAD);
+  const count = new Map<number, number>();
+  // A level with two lines in a row lists points ("- 作业拖延", "- 错题不整理"), not heads.
+  const listed = new Set<number>();
+  lines.forEach((l, i) => {
+    if (heading(i)) count.set(l.level, (count.get(l.level) ?? 0) + 1);
+    if (l.level > 0 && lines[i + 1]?.level === l.level) listed.add(l.level);
+  });
+  return lines.map((l, i) => heading(i) && (count.get(l.level) ?? 0) >= 2 && !listed.has(l.level));
+}
+
+/** The writer's sections in order; a line that heads nothing is a group without points. */
+export function outlineOf(input: ReadInput): Group[] {
+  const lines = linesOf(input);
+  const bare = bareHeads(lines);
+  const plain = plainHeads(lines);
+  // Whether a line (not a colon head) heads the lines after it: "一、力的概念" then "1. 三要素…",
+  // "作息" then "- 熬夜" — but a plain line before numbered heads of plain points introduces
+  // them and heads nothing.
+  const headsNext = (i: number): boolean => {
+    const next = lines[i + 1];
+    if (!next) return false;
+    if (plain[i]) return true;
+    return next.level > lines[i]!.level && !(lines[i]!.level === 0 && plain[i + 1]);
+  };
+  const groups: Array<{ text: string; under: string[] }> = [];
+  let open: { level: number; colon: boolean; bare: boolean; under: string[] } | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const next = lines[i + 1];
+    if (open) {
+      // A point belongs to the open head while it is deeper (or plain, under a colon or bare
+      // head) and does not head a section of its own.
+      const deeper = open.colon || open.bare ? line.level === 0 || line.level > open.level : false;
+      const marked = !open.colon && !open.bare && line.level > open.level;
+      // A plain line before marks deeper than the open head heads them itself.
+      const startsNew =
+        colonHead(line.text) !== null ||
+        (bare?.has(i) ?? false) ||
+        CLOSING.test(line.text) ||
+        (headsNext(i) && next!.level > open.level);
+      const ownSection = plain[i] && open.level === 0;
+      if ((deeper || marked) && !ownSection && !(startsNew && line.level <= open.level)) {
+        open.under.push(line.text);
+        continue;
+      }
+      open = null;
+    }
+    const colon = colonHead(line.text);
+    if (colon !== null) {
+      const under: string[] = [];
+      groups.push({ text: colon, under });
+      open = { level: line.level, colon: true, bare: false, under };
+    } else if (bare?.has(i)) {
+      const under: string[] = [];
+      groups.push({ text: line.text, under });
+      open = { level: 0, colon: false, bare: true, under };
+    } else if (headsNext(i)) {
+      const under: string[] = [];
+      groups.push({ text: line.text, under });
+      if (next!.level === 0) open = { level: line.level, colon: false, bare: true, under };
+      else open = { level: line.level, colon: false, bare: false, under };
+    } else groups.push({ text: line.text, under: [] });
+  }
+  return groups.map(({ text, under }) => ({ text, under }));
+}
