@@ -3,7 +3,7 @@
 // budgets are; none of them is a sample the reading was tuned on.
 import { describe, expect, it } from 'vitest';
 import type { ChartDocument, ChartItem, SeriesDocument } from '../src/document.ts';
-import { checkDocument, read, tokenize } from '../src/read/index.ts';
+import { checkDocument, NothingToDrawError, read, tokenize } from '../src/read/index.ts';
 import { readClause } from '../src/read/prose/clauses.ts';
 import { readFacts } from '../src/read/prose/facts.ts';
 import { sentencesOf } from '../src/read/prose/sentences.ts';
@@ -639,5 +639,24 @@ describe('figures beside the group', () => {
     expect(valued(doc).map((i) => i.label)).toEqual(['1月', '2月', '3月', '4月']);
     expect(valued(doc).every((i) => !i.detail.includes('15%'))).toBe(true);
     expect(notes(doc)).toContain('会员数增长了15%');
+  });
+});
+
+describe('a chat reply pasted by mistake', () => {
+  it.each([
+    ['pie', '好的好的，收到，谢谢！！我晚点再看看～'],
+    ['bar', '嗯嗯 知道了 辛苦啦👍'],
+    ['line', 'OK，我回头看看哈'],
+  ])('%s: "%s" is refused as nothing to draw', (template, content) => {
+    expect(() => read({ title: '', paragraphs: [], content, template })).toThrow(
+      NothingToDrawError,
+    );
+  });
+
+  it.each([
+    ['pie', '收到货了，质量很好'],
+    ['bar', '今年目标：提升用户体验，优化流程'],
+  ])('%s: a short text that says something is still listed: %s', (template, content) => {
+    expect(readAndCheck(template, content).kind).toBe('list');
   });
 });
