@@ -324,6 +324,10 @@ function labelEnd(text: string, start: number, num: Scanned): number | null {
     // follows it at once ("1组8人").
     const suffix = matchAt(text, j, NAME_SUFFIXES);
     if (suffix !== null) return j + suffix.length;
+    // "高一（3）班".
+    const closed = /^[）)]/u.test(text[j] ?? '') && /[（(]/u.test(text[start - 1] ?? '');
+    const after = closed ? matchAt(text, j + 1, NAME_SUFFIXES) : null;
+    if (after !== null) return j + 1 + after.length;
     // "95后", "00后": a generation.
     if (text[j] === '后' && j - start === 2) return j + 1;
     if (text[j] === '组' && /^[^，,。；;、\s]{0,3}\d/u.test(text.slice(j + 1, j + 5))) return j + 1;

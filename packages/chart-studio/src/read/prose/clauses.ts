@@ -43,6 +43,7 @@ const PERIOD_RANGE =
     `\\d{4}年?${TO}\\d{4}年`,
     `(?:\\d{1,2}|${CN_MONTH})月?${TO}(?:\\d{1,2}|${CN_MONTH})月份?`,
     `${CN_QUARTER}(?:季度)?${TO}${CN_QUARTER}季度`,
+    `前(?:[二三四2-4]个?季度|(?:\\d{1,2}|${CN_MONTH})个月)`,
   ].join('|') +
   ')';
 // A time the clause opens with. Relative words ("今年", "上个月") are times too: they are not
@@ -59,7 +60,8 @@ const TIME = new RegExp(
       '\\d{1,2}[日号](?![线楼院馆店厅机车门房床口桥仓库台柜窗场站厂])',
       '(?:今|昨|前|明)(?:天|晚|日)',
       '当天|当年|同年|这一年|全年|年末|年底|年初|同期',
-      '(?:[一二三四五六七八九]年级|初[一二三]|高[一二三])(?:[上下]学期)?|[上下]学期',
+      // "高一（3）班" is a class, not a grade's time.
+      '(?:[一二三四五六七八九]年级|初[一二三]|高[一二三])(?:[上下]学期)?(?![（(\\d班])|[上下]学期',
       'Q[1-4]|H[12]',
       '(?:上线|开业|开通)?(?:首|第[一二三四五六七八九十\\d]{1,3}个?)(?:月|年|周|天|季度|期)',
     ].join('|') +
@@ -110,6 +112,8 @@ const MEASURES = [
   '占比',
   '比重',
   '份额',
+  '市场份额',
+  '市场占有率',
   '比例',
   '增速',
   '增幅',
@@ -148,6 +152,8 @@ const FALL = /下降|减少|降低|下跌|下滑|回落|减|降|少/u;
 // "降到", "回落至", "增长到": the figure after is where it ended up, a level.
 const LEVEL_AFTER_CHANGE = /(?:到|至|为)$/u;
 const SHARE_MARK = /(?:占比?|比重|份额|比例|的占)/u;
+// The words of a share after its subject ("甲公司市场份额" → 甲公司).
+const SHARE_END = /(?:市场份额|市场占有率|占比?|比重|份额|比例|的占)$/u;
 // Words after a subject's figure that make the figure part of the subject ("1500元以下的").
 const DESCRIBES = /^(?:以下|以上|以内|及以上|及以下|之间)的?|^的/u;
 // What a clause may close on, ranking words and the like, when it names the next clause's subject.
@@ -303,7 +309,7 @@ export function readClause(clause: string): ClauseReading {
   );
   words = stripEnd(words, JOINERS);
   if (share && role === 'level') role = 'share';
-  const named = subjectAndMeasure(stripEnd(words, SHARE_MARK));
+  const named = subjectAndMeasure(stripEnd(words, SHARE_END));
   const { subject, inner } = withoutInnerTime(named.subject);
   const measure = named.measure;
   const value = negative && first.value > 0 ? fallOf(rest, first) : first;

@@ -340,11 +340,14 @@ const RANGES: ReadonlyArray<readonly [RegExp, (n: number) => string]> = [
     (n) => `${CN_QUARTERS[n - 1]}季度`,
   ],
   [new RegExp(`(\\d{1,2}|${CN_MONTH})月?${TO}(\\d{1,2}|${CN_MONTH})月`, 'gu'), (n) => `${n}月`],
+  // "前三季度", "前5个月": from the first.
+  [/前()([二三四2-4])个?季度/gu, (n) => `${CN_QUARTERS[n - 1]}季度`],
+  [new RegExp(`前()(\\d{1,2}|${CN_MONTH})个月`, 'gu'), (n) => `${n}月`],
 ];
 const MAX_PERIODS = 60;
 
 function expand(m: RegExpExecArray, name: (n: number) => string): string[] {
-  const from = periodNumber(m[1]!);
+  const from = m[1] ? periodNumber(m[1]) : 1;
   const until = periodNumber(m[2]!);
   if (!(until > from) || until - from >= MAX_PERIODS) return [];
   return Array.from({ length: until - from + 1 }, (_, k) => name(from + k));
