@@ -80,6 +80,21 @@ describe('a clause on its own', () => {
     ]);
   });
 
+  it('"分别为" after "…的平均房租": the words after "的" measure every subject, they name none', () => {
+    const doc = readAndCheck('bar', '北京、上海、广州的平均房租分别为6200元、5800元和4300元。');
+    expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([
+      ['北京', '6200元'],
+      ['上海', '5800元'],
+      ['广州', '4300元'],
+    ]);
+    // The list is said once, whole.
+    expect(doc.items.map((i) => i.detail)).toEqual([
+      '北京、上海、广州的平均房租分别为6200元、5800元和4300元',
+      '',
+      '',
+    ]);
+  });
+
   it('a clause without a figure names the subject the next one carries', () => {
     expect(readClause('成都紧随其后').naming).toBe('成都');
     expect(readClause('华东地区营收最高').naming).toBe('华东地区');

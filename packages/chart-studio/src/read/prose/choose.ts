@@ -171,7 +171,9 @@ export function detailOf(f: Fact, label: string, shown: Quantity): string {
   const kept = pieces.filter((c, k) => !(k === at && PARTICLES.test(bare)) && !listed(k, c));
   let words = kept.join('，');
   const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
-  if (label && opened.startsWith(label)) words = opened.slice(label.length);
+  // "北京、上海、广州的…分别为…" stays whole: cut after "北京" it names the others only.
+  if (label && opened.startsWith(label) && !/^[、和与及]/u.test(opened.slice(label.length)))
+    words = opened.slice(label.length);
   words = words.replace(/^[\s，,、：:的]+/u, '').replace(/[。；;：:]+$/u, '');
   if (/^(?:其中|另外|此外|同时|最终|最后|另有)$/u.test(words)) return '';
   const rest = words.replace(shown.text, '');

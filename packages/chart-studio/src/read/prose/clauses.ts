@@ -366,6 +366,9 @@ function spreadOf(
     .map(clean)
     .filter(Boolean);
   if (named.length !== after.length) return undefined;
+  // "北京、上海、广州的平均房租": what follows "的" is the measure of all of them, no name.
+  const of = named[named.length - 1]!.indexOf('的');
+  if (of > 0) named[named.length - 1] = named[named.length - 1]!.slice(0, of);
   // "东、中、西部地区": the last name lends its ending to the short ones before it.
   const last = named[named.length - 1]!;
   const subjects = named.map((n, i) => {

@@ -162,9 +162,18 @@ function readAll(paragraphs: readonly string[]): Reading {
         ? (periodsOf(r.time, r.listed.length) ?? periodsOf(time, r.listed.length))
         : null;
       const made = r.spread
-        ? r.spread.map((s, k) =>
-            draft(r, s.subject, false, s.value, k === 0 ? [...pending, clause] : [clause]),
-          )
+        ? r.spread.map((s, k) => {
+            const d = draft(
+              r,
+              s.subject,
+              false,
+              s.value,
+              k === 0 ? [...pending, clause] : [clause],
+            );
+            // The list is said once, with its first subject.
+            d.listed = k > 0;
+            return d;
+          })
         : periods && r.listed
           ? r.listed.map((v, k) => {
               const d = draft(
