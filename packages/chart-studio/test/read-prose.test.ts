@@ -95,6 +95,12 @@ describe('a clause on its own', () => {
     ]);
   });
 
+  it('a time taken out of a subject glues no new name together', () => {
+    const r = readClause('SaaS第一季度Q1订单增长8%');
+    expect(r.subject).not.toContain('SaaSQ1');
+    readAndCheck('line', 'SaaS第一季度Q1订单增长8%，Q2订单增长6%');
+  });
+
   it('a clause without a figure names the subject the next one carries', () => {
     expect(readClause('成都紧随其后').naming).toBe('成都');
     expect(readClause('华东地区营收最高').naming).toBe('华东地区');

@@ -178,7 +178,11 @@ function withoutInnerTime(subject: string): { subject: string; inner: string } {
     if (!m || !m[0] || !isWordEnd(subject, i)) continue;
     const rest = clean(stripEnd(subject.slice(0, i), /的$/u) + subject.slice(i + m[0].length));
     const kept = stripEnd(rest, JOINERS);
-    if (!kept) return { subject, inner: '' };
+    // "SaaS第一季度Q1" without its time would glue "SaaSQ1", a name the writer never wrote.
+    const glued =
+      /[A-Za-z0-9.]$/u.test(subject.slice(0, i)) &&
+      /^[A-Za-z0-9]/u.test(subject.slice(i + m[0].length));
+    if (!kept || glued) return { subject, inner: '' };
     return { subject: kept, inner: m[0].replace(/(?:的|以来)$/u, '') };
   }
   return { subject, inner: '' };

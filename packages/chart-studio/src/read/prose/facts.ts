@@ -161,44 +161,10 @@ function readAll(paragraphs: readonly string[]): Reading {
       const periods = r.listed
         ? (periodsOf(r.time, r.listed.length) ?? periodsOf(time, r.listed.length))
         : null;
-      const made = r.spread
-        ? r.spread.map((s, k) => {
-            const d = draft(
-              r,
-              s.subject,
-              false,
-              s.value,
-              k === 0 ? [...pending, clause] : [clause],
-            );
-            // The list is said once, with its first subject.
-            d.listed = k > 0;
-            return d;
-          })
-        : periods && r.listed
-          ? r.listed.map((v, k) => {
-              const d = draft(
-                r,
-                r.subject || carriedSubject,
-                r.subject === '',
-                v,
-                // The list is said once, with the first period.
-                k === 0 ? [...pending, clause] : [],
-                r.measure || paragraphMeasure,
-              );
-              d.time = periods[k]!;
-              d.listed = true;
-              return d;
-            })
-          : [
-              draft(
-                r,
-                r.subject || carriedSubject,
-                r.subject === '',
-                r.value,
-                [...pending, clause],
-                r.measure || paragraphMeasure,
-              ),
-            ];
+      const made = draftsOf(r, [...pending, clause], clause, periods, {
+        subject: r.subject || carriedSubject,
+        measure: r.measure || paragraphMeasure,
+      });
       pending = [];
       naming = '';
       for (const d of made) {
@@ -271,6 +237,36 @@ function piecesOf(clause: string): string[] {
     if (pieces.length >= 2 && one) return pieces;
   }
   return [clause];
+}
+
+// One fact per figure the clause states: per subject of "分别为", per period of a range, or one.
+function draftsOf(
+  r: ClauseReading,
+  words: string[],
+  clause: string,
+  periods: readonly string[] | null,
+  carried: { subject: string; measure: string },
+): Draft[] {
+  if (r.spread) {
+    return r.spread.map((s, k) => {
+      const d = draft(r, s.subject, false, s.value, k === 0 ? words : [clause]);
+      // The list is said once, with its first subject.
+      d.listed = k > 0;
+      return d;
+    });
+  }
+  const one = (value: NumberToken, clauses: string[]) =>
+    draft(r, carried.subject, r.subject === '', value, clauses, carried.measure);
+  if (periods && r.listed) {
+    return r.listed.map((v, k) => {
+      // The list is said once, with the first period.
+      const d = one(v, k === 0 ? words : []);
+      d.time = periods[k]!;
+      d.listed = true;
+      return d;
+    });
+  }
+  return [one(r.value!, words)];
 }
 
 function draft(
