@@ -599,6 +599,13 @@ describe('figures beside the group', () => {
     expect(doc.subtitle).toBe('公司营业收入12.6亿元，同比增长9.8%');
   });
 
+  it('an amount word alone names its item; after a subject it is the measure', () => {
+    const alone = readAndCheck('bar', '用水量12吨，用电量300度，用气量20立方米');
+    expect(alone.items.map((i) => i.label)).toEqual(['用水量', '用电量', '用气量']);
+    const after = readAndCheck('bar', '一产用电量8.1亿千瓦时，二产用电量25.2亿千瓦时');
+    expect(valued(after).map((i) => i.label)).toEqual(['一产', '二产']);
+  });
+
   it('"另外" that goes on with the list keeps its bar', () => {
     const doc = readAndCheck('bar', '东区门店42家，西区35家。另外，北区也有28家门店。');
     expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([

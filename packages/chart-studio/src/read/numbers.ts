@@ -198,6 +198,7 @@ const NAME_SUFFIXES = [
   '厂',
   '站',
   '馆',
+  // "3连胜", "5连冠" count nothing a chart compares.
   '连',
   '营',
   '团',

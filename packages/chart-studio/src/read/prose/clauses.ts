@@ -137,7 +137,8 @@ const MEASURES = [
 const NAMED_MEASURE = new RegExp(`(?:${MEASURES.join('|')})$`, 'u');
 // Any rate or amount is a measure too ("近视率", "复购率", "用电量"), where no listed one ends
 // the words.
-const ANY_MEASURE = /(?:[\u4e00-\u9fff]{1,2}率|[\u4e00-\u9fff]{2}量)$/u;
+// "用电量12吨" alone names its item: an amount is a measure only after a subject.
+const ANY_MEASURE = /(?:[\u4e00-\u9fff]{1,2}率|(?<=\p{L})[\u4e00-\u9fff]{2}量)$/u;
 const MEASURE_END = {
   exec: (words: string) => NAMED_MEASURE.exec(words) ?? ANY_MEASURE.exec(words),
 };
