@@ -158,8 +158,11 @@ function readAll(paragraphs: readonly string[]): Reading {
       const year = /^(?:当年|同年|这一年)$/u.test(r.time) ? previousYear : '';
       // "2019—2023年，…分别为…": one point per period.
       // ("全市年末常住人口" names a time of its own, 年末, inside the range.)
+      // ("近五年（2019—2023年）" names its range after other words.)
       const periods = r.listed
-        ? (periodsOf(r.time, r.listed.length) ?? periodsOf(time, r.listed.length))
+        ? (periodsOf(r.time, r.listed.length) ??
+          periodsOf(time, r.listed.length) ??
+          periodsOf(sentence.text.slice(0, sentence.text.indexOf(clause)), r.listed.length))
         : null;
       const made = draftsOf(r, [...pending, clause], clause, periods, {
         subject: r.subject || carriedSubject,
