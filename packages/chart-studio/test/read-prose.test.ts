@@ -617,6 +617,40 @@ describe('figures beside the group', () => {
     expect(valued(after).map((i) => i.label)).toEqual(['一产', '二产']);
   });
 
+  it.each([
+    ['pie', '研发30人，产品20人，设计10人，合计60人。', ['50%', '33.3%', '16.7%'], '60人'],
+    [
+      'pie',
+      '一季度销售额120万元，二季度150万元，三季度130万元，前三季度累计400万元。',
+      ['30%', '37.5%', '32.5%'],
+      '400万元',
+    ],
+    ['pie', '华东区占45%，华南区占35%，华北区占20%，全国合计100%。', ['45%', '35%', '20%'], '100%'],
+    [
+      'line',
+      '1月产量3.2万件，2月2.8万件，3月3.6万件，一季度合计9.6万件。',
+      ['3.2万件', '2.8万件', '3.6万件'],
+      '9.6万件',
+    ],
+    [
+      'bar',
+      '甲班12人，乙班15人，丙班9人，丁班14人，四个班共50人。',
+      ['12人', '15人', '9人', '14人'],
+      '50人',
+    ],
+  ])('%s: a total stated after its parts is no part: %s', (template, text, shown, total) => {
+    const doc = readAndCheck(template, text);
+    expect(valued(doc).map((i) => i.value?.text)).toEqual(shown);
+    expect(valued(doc).some((i) => i.source?.text === total)).toBe(false);
+    // Said where the reader sees it, as the writer wrote it.
+    expect(doc.subtitle + notes(doc)).toContain(total);
+  });
+
+  it('three figures where one is the sum of the other two stay three bars without a word of a total', () => {
+    const doc = readAndCheck('bar', '甲组10人，乙组20人，丙组30人。');
+    expect(valued(doc).map((i) => i.value?.text)).toEqual(['10人', '20人', '30人']);
+  });
+
   it('"另外" that goes on with the list keeps its bar', () => {
     const doc = readAndCheck('bar', '东区门店42家，西区35家。另外，北区也有28家门店。');
     expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([

@@ -21,7 +21,9 @@ import {
   besides,
   columnsGroup,
   familyOf,
+  isAggregate,
   isNumbering,
+  isTotalOf,
   itemOfFact,
   seriesGroup,
   withoutTitleWords,
@@ -199,7 +201,15 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
  * The shares of one whole: where the shares add up to more than 100 %, a run of them that fills
  * it exactly, the others said about another question ("另外，有71%的受访者表示…").
  */
-function sharesOfOneWhole(stated: readonly Fact[]): Fact[] {
+function sharesOfOneWhole(all: readonly Fact[]): Fact[] {
+  // "全国合计100%" is the whole the shares are of.
+  const stated = all.filter(
+    (f) =>
+      !(
+        shareOf(f)!.value === 100 &&
+        (isAggregate(f) || /合计|总计|共计/u.test(f.clauses[0] ?? ''))
+      ),
+  );
   const total = (fs: readonly Fact[]) => sum(fs.map((f) => shareOf(f)!.value));
   const full = (fs: readonly Fact[]) => fs.length >= 2 && Math.abs(total(fs) - 100) <= 0.5;
   if (total(stated) <= 100.5) return [...stated];
@@ -234,6 +244,9 @@ export function statedWholes(paragraphs: readonly string[]): Quantity[] {
 
 /** The stated whole of a set of parts: a total the parts fit in, stated before them. */
 function wholeOf(facts: readonly Fact[]): Fact | undefined {
+  // Stated after its parts ("…，合计60人"), the whole is the sum of them.
+  const last = facts[facts.length - 1];
+  if (last && isTotalOf(last, facts.slice(0, -1), false)) return last;
   for (const f of facts) {
     if (!f.whole && !f.partsFollow) continue;
     const rest = facts.filter((g) => g !== f && g.order > f.order);
@@ -288,7 +301,11 @@ function statedShares(
   // "共受理投诉2860件": the whole the shares are of is the subtitle, as the writer stated it.
   const whole =
     reading.facts.find(
-      (f) => (f.whole || f.partsFollow) && !facts.includes(f) && f.role === 'level',
+      (f) =>
+        (f.whole || f.partsFollow) &&
+        !facts.includes(f) &&
+        f.role === 'level' &&
+        f.value.unit !== '%',
     ) ?? sumOfAmounts(reading.facts, facts);
   const rest = whole ? { ...reading, facts: reading.facts.filter((f) => f !== whole) } : reading;
   const placed = besides(withRest.slice(0, items.length), facts, labels, rest);

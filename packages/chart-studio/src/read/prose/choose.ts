@@ -104,7 +104,29 @@ function withoutSum(group: Group): Group {
   if (!first || rest.length < 2) return group;
   const total = rest.reduce((a, f) => a + f.value.value, 0);
   const close = Math.abs(total - first.value.value) <= Math.abs(first.value.value) * 0.005;
-  return close && first.value.unit !== '%' ? { ...group, facts: rest } : group;
+  if (close && first.value.unit !== '%') return { ...group, facts: rest };
+  return withoutLastSum(group, false);
+}
+
+const TOTAL_WORDS = /合计|总计|共计|累计|总和|一共|总共|加起来|全年|全部/u;
+
+/**
+ * "研发30人，产品20人，设计10人，合计60人": a last figure the others add up to is their total.
+ * Without a word that says so, three parts or more make it one (10, 20 and 30 may be three bars).
+ */
+export function isTotalOf(f: Fact, others: readonly Fact[], needWords: boolean): boolean {
+  if (others.length < 2 || f.value.unit === '%') return false;
+  if (others.some((g) => familyOf(g.value) !== familyOf(f.value))) return false;
+  const total = others.reduce((a, g) => a + g.value.value, 0);
+  if (Math.abs(total - f.value.value) > Math.abs(f.value.value) * 0.005) return false;
+  const said = TOTAL_WORDS.test(f.clauses.join('，') + f.subject + f.time) || isAggregate(f);
+  return said || (!needWords && others.length >= 3);
+}
+
+function withoutLastSum(group: Group, needWords: boolean): Group {
+  const last = group.facts[group.facts.length - 1];
+  const rest = group.facts.slice(0, -1);
+  return last && isTotalOf(last, rest, needWords) ? { ...group, facts: rest } : group;
 }
 
 /** A group for a line: one measure over time; facts with a time first. */
@@ -120,7 +142,8 @@ export function seriesGroup(facts: readonly Fact[]): Group | null {
   const inTime = largest(timed);
   if (inTime) {
     const chosen = new Set(inTime.facts.map((f) => f.order));
-    return { ...inTime, facts: facts.filter((f) => chosen.has(f.order)) };
+    // "一季度合计9.6万件" after its months: said as a total, never one more point.
+    return withoutLastSum({ ...inTime, facts: facts.filter((f) => chosen.has(f.order)) }, true);
   }
   return largest(facts.filter((f) => !AGGREGATE.test(f.subject))) ?? largest(facts);
 }
