@@ -108,7 +108,7 @@ function withoutSum(group: Group): Group {
   return withoutLastSum(group, false);
 }
 
-const TOTAL_WORDS = /合计|总计|共计|累计|总和|一共|总共|加起来|全年|全部/u;
+const TOTAL_WORDS = /合计|总计|共|累计|总和|加起来|全年|全部/u;
 
 /**
  * "研发30人，产品20人，设计10人，合计60人": a last figure the others add up to is their total.
