@@ -651,6 +651,48 @@ describe('figures beside the group', () => {
     expect(valued(doc).map((i) => i.value?.text)).toEqual(['10人', '20人', '30人']);
   });
 
+  it('a line of ages in words: each age is a point, written as the writer wrote it', () => {
+    const doc = readAndCheck(
+      'line',
+      '我家宝宝的体重：出生时3.2公斤，满月4.5公斤，3个月6.8公斤，6个月8.1公斤。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([
+      ['出生时', '3.2公斤'],
+      ['满月', '4.5公斤'],
+      ['3个月', '6.8公斤'],
+      ['6个月', '8.1公斤'],
+    ]);
+  });
+
+  it('a total of another measure after a line is a note, and the takeaway computes nothing from it', () => {
+    const doc = readAndCheck(
+      'line',
+      '该股本周收盘价：周一12.35元，周二12.80元，周三12.10元，周四11.95元，周五12.60元。本周成交额合计28.6亿元。',
+    );
+    expect(valued(doc).map((i) => i.label)).toEqual(['周一', '周二', '周三', '周四', '周五']);
+    expect(notes(doc)).toContain('28.6亿元');
+    expect(doc.takeaway).not.toContain('亿');
+  });
+
+  it('a whole before its parts keeps its own share in the subtitle; the rest is named by what it does', () => {
+    const doc = readAndCheck(
+      'pie',
+      '2024年公司研发投入5.6亿元，占营业收入的8.2%。研发投入中，人员薪酬3.1亿元，设备购置1.4亿元，材料费0.7亿元，其他0.4亿元。',
+    );
+    expect(doc.subtitle).toBe('2024年公司研发投入5.6亿元，占营业收入的8.2%');
+    expect(valued(doc).map((i) => i.source?.text)).toEqual([
+      '3.1亿元',
+      '1.4亿元',
+      '0.7亿元',
+      '0.4亿元',
+    ]);
+    const saved = readAndCheck(
+      'pie',
+      '小王每月工资8000元：房租2500元，吃饭2000元，交通500元，剩下的存起来。',
+    );
+    expect(valued(saved).at(-1)).toMatchObject({ label: '存起来', source: { text: '3000元' } });
+  });
+
   it('"另外" that goes on with the list keeps its bar', () => {
     const doc = readAndCheck('bar', '东区门店42家，西区35家。另外，北区也有28家门店。');
     expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([

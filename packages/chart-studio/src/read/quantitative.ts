@@ -126,14 +126,16 @@ const REST_NAMED =
 
 // "其余的人自己带饭", "剩下的同学选择骑车": the rest named by what it does.
 const REST_DOING =
-  /(?:剩下|剩余|其余|余下)的?(?:人|受访者|用户|同学|员工|家庭|顾客)?(?:则|都|会|选择|表示)*([\u4e00-\u9fff]{2,8}?)(?=[，,。；;\n]|$)/u;
+  /(?:剩下|剩余|其余|余下)的?(?:人|受访者|用户|同学|员工|家庭|顾客)?(?:则|都|会|选择|表示)*(?!的)([\u4e00-\u9fff]{2,8}?)(?=[，,。；;\n]|$)/u;
 
 function restOfShares(text: string): string {
   return REST_NAMED.exec(text)?.[1] ?? REST_DOING.exec(text)?.[1] ?? '其他';
 }
 
 function restName(text: string): string {
-  return REST_NAMED.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他';
+  return (
+    REST_NAMED.exec(text)?.[1] ?? REST_DOING.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他'
+  );
 }
 
 const COUNT_UNITS = /^(?:人|名|位|户|家|人次)$/u;
@@ -151,8 +153,11 @@ function wholeSubtitle(f: Fact): string {
   const tidy = (c: string) =>
     c.replace(/^(?:其中|另外|此外|同时)[，,\s]*/u, '').replace(/[\s，,。；;：:]+$/u, '');
   const clause = tidy(f.clauses.find((c) => c.includes(f.value.text)) ?? '');
-  const changed = f.change ? f.clauses.find((c) => c.includes(f.change!.text)) : undefined;
-  const change = changed && !changed.includes(f.value.text) ? tidy(changed) : '';
+  // Its change and its share of a larger whole ("占营业收入的8.2%").
+  const said = [f.change, f.share]
+    .map((q) => (q ? f.clauses.find((c) => c.includes(q.text)) : undefined))
+    .filter((c): c is string => c !== undefined && !c.includes(f.value.text));
+  const change = said.map(tidy).join('，');
   const time = f.time && !clause.includes(f.time) ? f.time : '';
   const own = [time, clause, change].filter(Boolean).join('，');
   if (clause && Array.from(own).length <= 34) return own;
@@ -187,7 +192,7 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   // Absolute parts: one unit, positive, with the stated whole apart.
   const levels = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
   const absolute = levels && !isNumbering(levels) ? levels : null;
-  const whole = absolute ? wholeOf(absolute) : undefined;
+  const whole = absolute ? (wholeOf(absolute) ?? sumBefore(reading.facts, absolute)) : undefined;
   const parts = absolute?.filter((f) => f !== whole) ?? [];
 
   if (stated.length >= 2 && stated.length >= parts.length) {
@@ -220,6 +225,22 @@ function sharesOfOneWhole(all: readonly Fact[]): Fact[] {
     if (stated[k]!.sentence !== stated[k - 1]!.sentence && full(run)) return run;
   }
   return [...stated];
+}
+
+// "研发投入5.6亿元，占营业收入的8.2%。研发投入中，人员薪酬3.1亿元…": a figure before the parts
+// that they add up to is their whole, though it states a share of its own.
+function sumBefore(all: readonly Fact[], parts: readonly Fact[]): Fact | undefined {
+  if (parts.length < 2) return undefined;
+  const total = sum(parts.map((f) => f.value.value));
+  const family = familyOf(parts[0]!.value);
+  return all.find(
+    (f) =>
+      !parts.includes(f) &&
+      f.role === 'level' &&
+      f.order < parts[0]!.order &&
+      familyOf(f.value) === family &&
+      Math.abs(f.value.value - total) <= Math.abs(total) * 0.005,
+  );
 }
 
 function largestLevels(facts: readonly Fact[]): Fact[] | null {

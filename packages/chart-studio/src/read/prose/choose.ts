@@ -142,8 +142,15 @@ export function seriesGroup(facts: readonly Fact[]): Group | null {
   const inTime = largest(timed);
   if (inTime) {
     const chosen = new Set(inTime.facts.map((f) => f.order));
-    // "一季度合计9.6万件" after its months: said as a total, never one more point.
-    return withoutLastSum({ ...inTime, facts: facts.filter((f) => chosen.has(f.order)) }, true);
+    // "一季度合计9.6万件" after its months: said as a total, never one more point; nor is
+    // "本周成交额合计28.6亿元" after the week's prices.
+    const points = facts.filter((f) => chosen.has(f.order));
+    const totals = points.filter((f) => TOTAL_WORDS.test(f.clauses[0] ?? ''));
+    const kept =
+      totals.length > 0 && points.length - totals.length >= 2
+        ? points.filter((f) => !totals.includes(f))
+        : points;
+    return withoutLastSum({ ...inTime, facts: kept }, true);
   }
   return largest(facts.filter((f) => !AGGREGATE.test(f.subject))) ?? largest(facts);
 }

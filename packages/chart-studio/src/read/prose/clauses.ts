@@ -60,6 +60,8 @@ const TIME = new RegExp(
       '\\d{1,2}[日号](?![线楼院馆店厅机车门房床口桥仓库台柜窗场站厂])',
       '(?:今|昨|前|明)(?:天|晚|日)',
       '当天|当年|同年|这一年|全年|年末|年底|年初|同期',
+      // A child's or a firm's age in words: "出生时3.2公斤", "满月4.5公斤".
+      '(?:出生|入学|毕业|开学|成立|开业|上市)时|满月|满周岁',
       // "高一（3）班" is a class, not a grade's time.
       '(?:[一二三四五六七八九]年级|初[一二三]|高[一二三])(?:[上下]学期)?(?![（(\\d班])|[上下]学期',
       'Q[1-4]|H[12]',
@@ -247,7 +249,12 @@ export function readClause(clause: string): ClauseReading {
   const { time, rest } = sliceTime(opened);
   const all = quantities(rest);
   // "3岁时身高96厘米": an age or a point in time before "时" says when, not how much.
-  const when = all.find((t) => /^(?:时|的时候|那年)/u.test(rest.slice(t.end, t.end + 3)));
+  // "3个月6.8公斤": an age right before a figure says when, too.
+  const when = all.find(
+    (t) =>
+      /^(?:时|的时候|那年)/u.test(rest.slice(t.end, t.end + 3)) ||
+      (/^(?:个月|岁|周岁|周|天)$/u.test(t.unit) && all.some((u) => u.start === t.end)),
+  );
   const tokens = when ? all.filter((t) => t !== when) : all;
   const values = tokens.filter((t) => isValue(t, rest, tokens));
   const none: ClauseReading = {
@@ -264,9 +271,11 @@ export function readClause(clause: string): ClauseReading {
   const spread = spreadOf(rest, values);
   const listed = spread ? undefined : listedOf(rest, values);
   const first = values[0]!;
-  const whenText = when ? rest.slice(when.start, when.end) + '时' : '';
+  // "3岁时" keeps its 时 (the "时" is skipped below); "3个月6.8公斤" has none.
+  const marked = when !== undefined && rest[when.end] === '时';
+  const whenText = when ? rest.slice(when.start, when.end) + (marked ? '时' : '') : '';
   const lead = when
-    ? rest.slice(0, when.start) + rest.slice(when.end + 1, first.start)
+    ? rest.slice(0, when.start) + rest.slice(when.end + (marked ? 1 : 0), first.start)
     : rest.slice(0, first.start);
   // "我一天24小时这样过：" before its parts is their whole.
   const whole = WHOLE.test(lead) || /[：:]$/u.test(text);
