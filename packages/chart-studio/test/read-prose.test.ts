@@ -693,6 +693,32 @@ describe('figures beside the group', () => {
     expect(valued(saved).at(-1)).toMatchObject({ label: '存起来', source: { text: '3000元' } });
   });
 
+  it.each([
+    [
+      '我们班40名同学中，近视的有24人，不近视的16人。',
+      '40名',
+      [
+        ['近视', '24人'],
+        ['不近视', '16人'],
+      ],
+    ],
+    [
+      '家庭月支出6500元，其中房贷2800元、餐饮1500元、教育1200元，其余1000元为日常杂费。',
+      '6500元',
+      [
+        ['房贷', '2800元'],
+        ['餐饮', '1500元'],
+        ['教育', '1200元'],
+        ['日常杂费', '1000元'],
+      ],
+    ],
+  ])('the group a pie is of is no slice, and invents no sum: %s', (text, whole, parts) => {
+    const doc = readAndCheck('pie', text);
+    expect(valued(doc).map((i) => [i.label, i.source?.text])).toEqual(parts);
+    expect(doc.subtitle).toContain(whole);
+    expect(doc.subtitle).not.toMatch(/合计/u);
+  });
+
   it('"另外" that goes on with the list keeps its bar', () => {
     const doc = readAndCheck('bar', '东区门店42家，西区35家。另外，北区也有28家门店。');
     expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([

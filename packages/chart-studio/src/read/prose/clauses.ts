@@ -278,13 +278,20 @@ export function readClause(clause: string): ClauseReading {
     ? rest.slice(0, when.start) + rest.slice(when.end + (marked ? 1 : 0), first.start)
     : rest.slice(0, first.start);
   // "我一天24小时这样过：" before its parts is their whole.
-  const whole = WHOLE.test(lead) || /[：:]$/u.test(text);
+  // "我们班40名同学中，…": the group the next figures are parts of.
+  const within = values.length === 1 && /^[\u4e00-\u9fff]{0,6}中$/u.test(rest.slice(first.end));
+  const whole = WHOLE.test(lead) || /[：:]$/u.test(text) || within;
 
   // "百分之六十二的人常用满减红包", "4.2万人点击了商品链接": the figure first, then who.
   if (!clean(lead) || /^(?:另有|有|约|近|超过|只有|仅有|仅)$/u.test(clean(lead))) {
     const after = rest.slice(first.end);
     const cut = after.search(/[，,。；;]/u);
-    const words = stripStart(clean(cut >= 0 ? after.slice(0, cut) : after), PEOPLE_START);
+    // "其余600元为日常杂费": what the figure is comes after "为".
+    const said = stripStart(
+      clean(cut >= 0 ? after.slice(0, cut) : after),
+      /^(?:为|是|用于|用在|作为)/u,
+    );
+    const words = stripStart(said, PEOPLE_START);
     const subject = firstWords(stripEnd(clean(words), /的$/u), MAX_SUBJECT);
     const shareAfter = values.find((t) => t !== first && t.kind === 'percent');
     return {
