@@ -551,6 +551,14 @@ describe('what people write beside the figures', () => {
     ]);
   });
 
+  it('a stated rest is named by what it is used for', () => {
+    const doc = readAndCheck(
+      'pie',
+      '一天：睡觉8小时，工作9小时，通勤2小时，其余时间5小时用来学习和娱乐。',
+    );
+    expect(valued(doc).at(-1)).toMatchObject({ label: '学习和娱乐', source: { text: '5小时' } });
+  });
+
   it.each([
     ['午饭怎么解决：三成的人回家吃，四成半点外卖，其余的人自己带饭。', '自己带饭', '25%'],
     ['通勤方式：地铁占45%，公交占25%，剩下的同学选择骑车。', '骑车', '30%'],

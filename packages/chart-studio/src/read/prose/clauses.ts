@@ -345,7 +345,9 @@ export function readClause(clause: string): ClauseReading {
   return {
     ...none,
     time: time || whenText || inner,
-    subject: Array.from(subject).length <= MAX_SUBJECT ? subject : firstWords(subject, MAX_SUBJECT),
+    subject:
+      restUse(text, subject, first) ??
+      (Array.from(subject).length <= MAX_SUBJECT ? subject : firstWords(subject, MAX_SUBJECT)),
     measure: measure || (role === 'share' ? '占比' : ''),
     value,
     role,
@@ -411,4 +413,16 @@ function listedOf(text: string, values: readonly NumberToken[]): NumberToken[] |
   if (at < 0) return undefined;
   const after = values.filter((t) => t.start > at);
   return after.length >= 2 ? after : undefined;
+}
+
+// "其余时间3.5小时用来学习和娱乐": the rest is named by what it is used for.
+function restUse(text: string, subject: string, value: NumberToken): string | undefined {
+  if (!/^(?:其余|剩下|剩余|余下)/u.test(text) || !/^(?:时间|钱|部分|资金)?$/u.test(subject)) {
+    return undefined;
+  }
+  const at = text.indexOf(value.text);
+  const use = /^(?:都|全部)?(?:用来|用于|用在|留给|留作)([\u4e00-\u9fff]{2,8})/u.exec(
+    text.slice(at + value.text.length),
+  );
+  return use?.[1];
 }
