@@ -694,6 +694,8 @@ describe('figures beside the group', () => {
       '0.7亿元',
       '0.4亿元',
     ]);
+    // "研发投入中" only leads into the parts.
+    expect(valued(doc)[0]!.detail).toBe('');
     const saved = readAndCheck(
       'pie',
       '小王每月工资8000元：房租2500元，吃饭2000元，交通500元，剩下的存起来。',

@@ -75,7 +75,7 @@ const ASIDE = /^(?:另外|此外|同时|另据|值得一提的是|值得注意�
 const quantity = (t: NumberToken): Quantity => toQuantity(t);
 
 const LEAD_IN =
-  /^(?:结果显示|数据显示|统计显示|调查显示|数据表明|据统计|据了解|初步核算|总体来看|整体来看|具体来看|分[\u4e00-\u9fff]{1,4}看|从[\u4e00-\u9fff]{1,8}看|按[\u4e00-\u9fff]{1,6}(?:计算|统计|划分|来看))$/u;
+  /^(?:结果显示|数据显示|统计显示|调查显示|数据表明|据统计|据了解|初步核算|总体来看|整体来看|具体来看|分[\u4e00-\u9fff]{1,4}看|从[\u4e00-\u9fff]{1,8}看|按[\u4e00-\u9fff]{1,6}(?:计算|统计|划分|来看)|[\u4e00-\u9fff]{2,6}中)$/u;
 
 // One text is often read for several templates in a row (smart match, a pie that may become
 // columns, the check of a writer's document): the last readings are kept. Facts are never
