@@ -654,9 +654,11 @@ describe('figures beside the group', () => {
     expect(doc.subtitle + notes(doc)).toContain(total);
   });
 
-  it('three figures where one is the sum of the other two stay three bars without a word of a total', () => {
-    const doc = readAndCheck('bar', '甲组10人，乙组20人，丙组30人。');
-    expect(valued(doc).map((i) => i.value?.text)).toEqual(['10人', '20人', '30人']);
+  it('a last figure that is the sum of the others stays a part without a word of a total', () => {
+    const doc = readAndCheck('bar', '甲组10人，乙组20人，丙组30人，丁组60人。');
+    expect(valued(doc).map((i) => i.value?.text)).toEqual(['10人', '20人', '30人', '60人']);
+    const pie = readAndCheck('pie', '甲组10人，乙组20人，丙组30人，丁组60人。');
+    expect(valued(pie).map((i) => i.source?.text)).toEqual(['10人', '20人', '30人', '60人']);
   });
 
   it('a line of ages in words: each age is a point, written as the writer wrote it', () => {

@@ -267,7 +267,7 @@ export function statedWholes(paragraphs: readonly string[]): Quantity[] {
 function wholeOf(facts: readonly Fact[]): Fact | undefined {
   // Stated after its parts ("…，合计60人"), the whole is the sum of them.
   const last = facts[facts.length - 1];
-  if (last && isTotalOf(last, facts.slice(0, -1), false)) return last;
+  if (last && isTotalOf(last, facts.slice(0, -1), true)) return last;
   // "40名同学中，近视的有24人，不近视的16人": a first figure the others fill is theirs.
   const [first, ...others] = facts;
   if (first && others.length >= 2 && isTotalOf(first, others, false)) return first;

@@ -105,14 +105,15 @@ function withoutSum(group: Group): Group {
   const total = rest.reduce((a, f) => a + f.value.value, 0);
   const close = Math.abs(total - first.value.value) <= Math.abs(first.value.value) * 0.005;
   if (close && first.value.unit !== '%') return { ...group, facts: rest };
-  return withoutLastSum(group, false);
+  return withoutLastSum(group, true);
 }
 
 const TOTAL_WORDS = /合计|总计|共|累计|总和|加起来|全年|全部/u;
 
 /**
- * "研发30人，产品20人，设计10人，合计60人": a last figure the others add up to is their total.
- * Without a word that says so, three parts or more make it one (10, 20 and 30 may be three bars).
+ * "研发30人，产品20人，设计10人，合计60人": a figure the others add up to is their total. After
+ * them it takes a word that says so (10, 20, 30 and 60 may be four bars); before them, without
+ * such a word, three parts or more.
  */
 export function isTotalOf(f: Fact, others: readonly Fact[], needWords: boolean): boolean {
   if (others.length < 2 || f.value.unit === '%') return false;
