@@ -74,7 +74,7 @@ function sectionOf(
 
 /**
  * Where a sentence that leads with a section's word without a colon ("我的优势是…", "不足在于…",
- * "政策方面，…") has its section's words end; null when it does not lead with the word.
+ * "政策方面，…", "威胁主要来自…") has its section's words end; null when it does not lead with the word.
  */
 const LEADS = new Map<string, RegExp>();
 
@@ -82,7 +82,7 @@ function unheaded(text: string, word: string): number | null {
   let lead = LEADS.get(word);
   if (!lead) {
     lead = new RegExp(
-      `^(?:我的|我们的|公司的|自身的|主要的?)?${word}(方面|因素|来看|上看|上)?(是|在于|主要是|包括|有)?`,
+      `^(?:在|从)?(?:我的|我们的|公司的|自身的|主要的?|外部的?|内部的?|最大的|面临的)?${word}(方面|因素|来看|上看|上)?((?:主要|也|则)?(?:是|在于|来自|来源于|包括|有|集中在|体现在))?`,
       'u',
     );
     LEADS.set(word, lead);
@@ -387,8 +387,34 @@ export function readSteps(
         const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
         return { label: text, detail, figures: figuresOf(detail) };
       })
-    : spreadSentences(paragraphs).map((p) => itemOf(withoutConnective(p)));
+    : stepsOf(spreadSentences(paragraphs), kind).map((p) => itemOf(withoutConnective(p)));
   return { kind, template: ctx.template, title: ctx.title, subtitle: '', takeaway: '', items };
+}
+
+// "然后回到选题", "再回到第1步", "循环往复": the return that closes a loop, drawn by the loop itself.
+const RETURN =
+  /^(?:然后|之后|接着|最后|最终|再|又|并)*(?:重新)?(?:回到|返回|回归|重回|再到)(.*)$|^(?:如此|这样|不断|就这样)?(?:循环往复|周而复始|循环|往复)(?:下去)?$/u;
+const TO_START = /^(?:第[1一]步|第一个?步骤|起点|开头|开始|原点|最初|最开始|第一环)$/u;
+
+/**
+ * A loop's steps without its return to the first one: the first step stays a step, and the
+ * return (a step or a closing clause of the last) is what the loop draws as its arrow back.
+ */
+function stepsOf(parts: readonly string[], kind: 'cycle' | 'list'): string[] {
+  if (kind !== 'cycle' || parts.length < 3) return [...parts];
+  const first = withoutConnective(parts[0]!);
+  const returns = (clause: string) => {
+    const m = RETURN.exec(clause.replace(/[。！!～~…]+$/u, '').trim());
+    if (!m) return false;
+    const to = (m[1] ?? '').replace(/^(?:到|了|最初的|最开始的)/u, '').trim();
+    return !to || TO_START.test(to) || first.includes(to) || to.includes(first);
+  };
+  const out: string[] = [];
+  for (const part of parts) {
+    const kept = commaClauses(part).filter((c) => !returns(c));
+    if (kept.length > 0) out.push(kept.length === commaClauses(part).length ? part : kept.join('，'));
+  }
+  return out.length >= 2 ? out : [...parts];
 }
 
 /** A headline, points with their figures, and the writer's closing sentence when there is one. */
