@@ -215,7 +215,8 @@ function effectOf(groups: readonly Group[]): { at: number; clause: string; rest:
 }
 
 // "主要原因有：…", "原因如下：": what comes before it is the effect, what follows the causes.
-const CAUSES_FOLLOW = /^(?:主要|具体|可能的)?原因(?:主要)?(?:有|是|在于|如下|包括)[：:，,]?\s*/u;
+const CAUSES_FOLLOW =
+  /^(?:主要|具体|可能的)?原因(?:主要)?(?:(?:有|是|在于|如下|包括)[：:，,]?|[：:])\s*/u;
 
 /** The effect stated before the writer's "原因有：", when no sentence says what moved. */
 function effectBeforeCauses(groups: readonly Group[]): { groups: Group[]; effect: string } | null {
@@ -228,7 +229,35 @@ function effectBeforeCauses(groups: readonly Group[]): { groups: Group[]; effect
   const lead = groups[k]!;
   const rest = lead.text.replace(CAUSES_FOLLOW, '').trim();
   const after = rest ? [{ text: rest, under: lead.under }] : [];
-  return { groups: [...after, ...groups.slice(k + 1)], effect };
+  const causes = [...after, ...groups.slice(k + 1)];
+  // "主要原因：人手不够，需求变更频繁，测试环境不稳定": one line listing the causes.
+  const only = causes.length === 1 && causes[0]!.under.length === 0 ? causes[0]!.text : '';
+  const listed = only && !splitHead(only) ? commaClauses(only.replace(/[。；;]+$/u, '')) : [];
+  const spread = listed.length >= 2 ? listed.map((text) => ({ text, under: [] })) : causes;
+  return { groups: spread, effect };
+}
+
+// "推迟了整整18天", "只来了120人", "超支了3万元": what went wrong, in a sentence with its figure.
+const OUTCOME =
+  /推迟|延期|延误|延迟|晚了|拖了|超支|超出|低于|高于|不到|只有|仅有|只来了|少了|多了|下降|下滑|上升|增加了|减少了|流失|亏损|未达|没达到|差了|跌了|涨了/u;
+// "因为种种原因": a clause that only says there were reasons.
+const VAGUE = /^(?:因为|由于|出于)?(?:种种|多种|一些|各种)原因$/u;
+
+/**
+ * An opening sentence saying what went wrong with its figure ("原定9月15日上线，…推迟了整整18
+ * 天") before the causes: the head, so its figures stay on the chart and it is no bone.
+ */
+function outcomeEffect(groups: readonly Group[]): { groups: Group[]; effect: string } | null {
+  const [first, ...rest] = groups;
+  if (!first || rest.length < 2 || first.under.length > 0) return null;
+  const head = splitHead(first.text);
+  if (head && head.detail && !/[，,]/.test(head.label)) return null;
+  if (CONNECTIVE.test(first.text) || figuresOf(first.text).length === 0) return null;
+  if (!OUTCOME.test(first.text)) return null;
+  const effect = commaClauses(first.text.replace(/[。；;：:]+$/u, ''))
+    .filter((c) => !VAGUE.test(c) && !LEAD_IN.test(c))
+    .join('，');
+  return effect ? { groups: rest, effect } : null;
 }
 
 /**
@@ -239,16 +268,29 @@ function openingEffect(groups: readonly Group[]): { groups: Group[]; effect: str
   const [first, ...rest] = groups;
   if (!first || rest.length < 2 || first.under.length > 0 || splitHead(first.text)) return null;
   if (!rest.every((g) => g.under.length > 0 || splitHead(g.text))) return null;
-  // "我们从三个方面分析：" only leads into the causes: neither head nor bone.
-  if (LEAD_IN.test(first.text)) return { groups: rest, effect: '' };
-  return { groups: rest, effect: first.text.replace(/[。；;：:]+$/u, '') };
+  // "我们从三个方面分析：" only leads into the causes: neither head nor bone; "…推迟了18天，原因
+  //如下：" keeps what it states.
+  const stated = commaClauses(first.text.replace(/[。；;：:]+$/u, ''))
+    .filter((c) => !LEAD_IN.test(c) && !VAGUE.test(c))
+    .join('，');
+  return { groups: rest, effect: stated };
+}
+
+/** One paragraph "…推迟了18天。主要原因：…": its sentences, so the effect and the causes part. */
+function causeSentences(groups: readonly Group[]): readonly Group[] {
+  if (groups.length !== 1 || groups[0]!.under.length > 0) return groups;
+  const parts = sentences(groups[0]!.text);
+  const k = parts.findIndex((p) => CAUSES_FOLLOW.test(p));
+  return k >= 1 ? parts.map((text) => ({ text, under: [] })) : groups;
 }
 
 export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
-  const spread = spreadGroups(allGroups);
+  const spread = causeSentences(spreadGroups(allGroups));
   // The effect is the fish's head, never one of its bones.
   const moved = effectOf(spread);
-  const stated = moved ? null : (effectBeforeCauses(spread) ?? openingEffect(spread));
+  const stated = moved
+    ? null
+    : (effectBeforeCauses(spread) ?? openingEffect(spread) ?? outcomeEffect(spread));
   const groups = stated ? stated.groups : spread;
   const effect = moved;
   const bones = groups.flatMap((group, i) => {
