@@ -819,3 +819,68 @@ describe('a chat reply with nothing to chart is refused', () => {
     ).toBeGreaterThan(0);
   });
 });
+
+describe('trees keep a third level and a head line figure', () => {
+  const leaves = (items: readonly ChartItem[]) =>
+    items.map((i) => [i.label, (i.children ?? []).map((c) => [c.label, c.detail])]);
+
+  it.each([
+    [
+      'numbered heads over numbered sub-heads over bullets',
+      '一、技术部\n1. 前端组\n- 负责App和网页\n- 6人\n2. 后端组\n- 负责接口\n二、市场部\n1. 品牌组\n- 负责投放',
+      [
+        [
+          '技术部',
+          [
+            ['前端组', '负责App和网页；6人'],
+            ['后端组', '负责接口'],
+          ],
+        ],
+        ['市场部', [['品牌组', '负责投放']]],
+      ],
+    ],
+    [
+      'markdown headings at two depths over bullets',
+      '# 技术中心\n## 前端组\n- 小程序\n- 官网\n## 后端组\n- 订单服务\n# 运营中心\n## 内容组\n- 公众号',
+      [
+        [
+          '技术中心',
+          [
+            ['前端组', '小程序；官网'],
+            ['后端组', '订单服务'],
+          ],
+        ],
+        ['运营中心', [['内容组', '公众号']]],
+      ],
+    ],
+  ])('%s', (_name, content, expected) => {
+    const doc = read({ title: '组织架构', paragraphs: [], content, template: 'tree' });
+    expect(leaves(doc.items)).toEqual(expected);
+    // The third level is in the document as the sub-head's own points.
+    for (const leaf of doc.items.flatMap((i) => i.children ?? [])) {
+      expect((leaf.children ?? []).map((c) => c.detail).join('；')).toBe(leaf.detail);
+    }
+    const input = { title: '组织架构', paragraphs: [], content, template: 'tree' };
+    expect(checkDocument(JSON.parse(JSON.stringify(doc)), input).ok).toBe(true);
+  });
+
+  it('a head that states its total keeps it as the branch figure, not as a leaf', () => {
+    const content =
+      '研发中心共85人\n- 前端组30人\n- 后端组40人\n- 测试组15人\n市场中心共20人\n- 品牌组8人\n- 渠道组12人';
+    const doc = read({ title: '', paragraphs: [], content, template: 'tree' });
+    expect(branches(doc.items)).toEqual([
+      ['研发中心共85人', ['前端组30人', '后端组40人', '测试组15人']],
+      ['市场中心共20人', ['品牌组8人', '渠道组12人']],
+    ]);
+    expect(doc.items.map((i) => i.figures.map((f) => f.text))).toEqual([['85人'], ['20人']]);
+  });
+
+  it('a list of points at two depths without sub-heads stays two levels', () => {
+    const content = '一、准备\n1. 买菜\n2. 洗菜\n二、烹饪\n1. 热锅\n2. 下油';
+    const doc = read({ title: '', paragraphs: [], content, template: 'tree' });
+    expect(branches(doc.items)).toEqual([
+      ['准备', ['买菜', '洗菜']],
+      ['烹饪', ['热锅', '下油']],
+    ]);
+  });
+});

@@ -305,9 +305,7 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
 const NOT_A_SIDE =
   /^(?:每|早|上午|中午|下午|晚|今|明|昨|周|首先|然后|接着|最后|其次|如果|因为|所以|但|而且|我们|大家|这|那|一|总)/u;
 
-function bySubject(
-  paragraphs: readonly string[],
-): { paragraphs: string[]; intro: string } | null {
+function bySubject(paragraphs: readonly string[]): { paragraphs: string[]; intro: string } | null {
   const verdicts = paragraphs.filter((p) => VERDICT.test(p));
   // "小区附近有三家健身房可选：A馆…；B馆…": a long lead-in before a colon names no option.
   let intro = '';

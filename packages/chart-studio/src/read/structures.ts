@@ -372,6 +372,24 @@ function leavesOf(clause: string): string[] {
   return parts.length >= 2 && parts.every((x) => length(x) <= 10) ? parts : [clause];
 }
 
+/** A branch's label may hold its own figure up to this length ("研发中心共85人"). */
+const MAX_BRANCH = 16;
+
+/** The leaves under a branch; a sub-head keeps its own points as the leaf's children. */
+function leavesUnder(under: readonly string[], sub: readonly Group[] | undefined): ChartItem[] {
+  if (!sub) return under.map(bulletItem);
+  return sub.map((g, k) => {
+    if (g.under.length === 0) return bulletItem(under[k]!);
+    const detail = g.under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
+    return {
+      label: g.text.replace(/[：:。；;]+$/u, ''),
+      detail,
+      figures: figuresOf(detail),
+      children: g.under.map(bulletItem),
+    };
+  });
+}
+
 export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDocument {
   const spread = spreadGroups(allGroups);
   // An opening sentence before headed branches ("公司共有员工135人，下设三个中心") speaks of the
@@ -389,8 +407,13 @@ export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDo
       ? first.text.replace(/[。；;]+$/u, '')
       : '';
   const groups = intro ? spread.slice(1) : spread;
-  const items = groups.map(({ text, under }) => {
+  const items = groups.map(({ text, under, sub }) => {
     const { label, detail } = labelAndDetail(text);
+    const own = figuresOf(detail);
+    // "研发中心共85人" over its points: the head's figure is the branch's, not a leaf beside them.
+    if (under.length > 0 && own.length > 0 && length(text) <= MAX_BRANCH) {
+      return { label: text, detail: '', figures: own, children: leavesUnder(under, sub) };
+    }
     // "身份证、护照、酒店预订截图" lists leaves; a sentence is cut at its commas.
     const leaves = !detail
       ? []
@@ -401,7 +424,7 @@ export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDo
       label,
       detail,
       figures: figuresOf([detail, ...under].join('；')),
-      children: [...leaves, ...under].map(bulletItem),
+      children: [...leaves.map(bulletItem), ...leavesUnder(under, sub)],
     };
   });
   return {
@@ -454,7 +477,8 @@ function stepsOf(parts: readonly string[], kind: 'cycle' | 'list'): string[] {
   const out: string[] = [];
   for (const part of parts) {
     const kept = commaClauses(part).filter((c) => !returns(c));
-    if (kept.length > 0) out.push(kept.length === commaClauses(part).length ? part : kept.join('，'));
+    if (kept.length > 0)
+      out.push(kept.length === commaClauses(part).length ? part : kept.join('，'));
   }
   return out.length >= 2 ? out : [...parts];
 }
