@@ -13,7 +13,11 @@ import { performance } from 'node:perf_hooks';
 import type { Servers, ServerStats } from './service-bench.ts';
 
 const POLL_MS = 200;
-const headers = { 'X-Channel-No': 'appstore', 'X-Platform': 'android', 'X-App-Version': '1.0.0' };
+export const headers = {
+  'X-Channel-No': 'appstore',
+  'X-Platform': 'android',
+  'X-App-Version': '1.0.0',
+};
 
 export interface LoadBenchOptions {
   seconds: number;
@@ -41,13 +45,14 @@ export function loadBenchOptions(): LoadBenchOptions {
   };
 }
 
-interface Envelope<T> {
+export interface Envelope<T> {
   code: number;
   message: string;
   data: T;
 }
 
-async function call<T>(
+/** One JSON call to the service: a POST when there is a body, a GET otherwise. */
+export async function call<T>(
   url: string,
   opts: { token?: string; body?: unknown } = {},
 ): Promise<Envelope<T>> {

@@ -22,8 +22,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { findPostgresBin, startPostgres } from '../../service/test/support/postgres.ts';
 import { benchJobs, benchTaskBody } from './generation-scenario.ts';
+import { call, headers } from './load-scenario.ts';
 
-const headers = { 'X-Channel-No': 'appstore', 'X-Platform': 'android', 'X-App-Version': '1.0.0' };
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
 // The app waits this long between two status reads of one task (its first read goes out right
@@ -144,22 +144,6 @@ function startServers(databaseUrl?: string): Promise<Servers> {
       resolve({ child, ...urls, ask, stop });
     });
   });
-}
-
-async function call<T>(
-  url: string,
-  opts: { token?: string; body?: unknown } = {},
-): Promise<{ code: number; message: string; data: T }> {
-  const res = await fetch(url, {
-    method: opts.body !== undefined ? 'POST' : 'GET',
-    headers: {
-      ...headers,
-      ...(opts.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
-    },
-    ...(opts.body !== undefined ? { body: JSON.stringify(opts.body) } : {}),
-  });
-  return (await res.json()) as { code: number; message: string; data: T };
 }
 
 async function guest(base: string, device: string): Promise<string> {
