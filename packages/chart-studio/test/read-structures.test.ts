@@ -770,6 +770,10 @@ describe('a loop keeps its first step and drops the return to it', () => {
     ['选题、写作、发布、看数据、复盘，然后回到选题。', STEPS],
     ['1. 选题\n2. 写作\n3. 发布\n4. 看数据\n5. 复盘\n然后回到第1步', STEPS],
     ['计划 → 执行 → 检查 → 处理 → 再回到计划，循环往复', ['计划', '执行', '检查', '处理']],
+    [
+      '先定目标，再去执行，然后检查结果，最后总结经验，再回到定目标，循环往复。',
+      ['定目标', '去执行', '检查结果', '总结经验'],
+    ],
   ])('%s', (content, steps) => {
     const doc = read({ title: '', paragraphs: [], content, template: 'loop' });
     expect(doc.items.map((i) => i.label + i.detail)).toEqual(steps);
