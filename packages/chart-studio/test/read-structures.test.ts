@@ -801,6 +801,8 @@ describe('a chat reply with nothing to chart is refused', () => {
     '收到了哈，辛苦啦😊',
     'OK, thanks!',
     '好的\n知道了',
+    '谢谢分享，学到了👍',
+    '收到，马上处理',
   ])('%s', (content) => {
     for (const template of ['parallel', 'tree', 'knowledge-card', 'pie']) {
       expect(() => read({ title: '回复', paragraphs: [], content, template })).toThrow(
@@ -813,6 +815,7 @@ describe('a chat reply with nothing to chart is refused', () => {
     '多喝水，早点睡',
     '好的，明天下午3点开会',
     '谢谢老师，我会按时交作业',
+    '收到，马上安排会议室',
     'Ship on Friday',
   ])('a short text that says something is read: %s', (content) => {
     expect(hasSomethingToDraw({ title: '', paragraphs: [], content, template: 'parallel' })).toBe(
