@@ -671,6 +671,13 @@ describe('prose options in one paragraph are the sides, each with its figures', 
       ['余额宝', '定期存款', '国债'],
       ['2.5%', '到期才能取'],
     ],
+    [
+      'names of a letter and a word ("A|方案")',
+      '',
+      'A方案投入20万元，3个月回本；B方案投入35万元，5个月回本；C方案投入12万元，要8个月回本。',
+      ['A方案', 'B方案', 'C方案'],
+      ['12万元', '8个月'],
+    ],
   ])('%s', (_name, title, content, sides, third) => {
     const doc = read({ title, paragraphs: [], content, template: 'compare' }) as CompareDocument;
     expect(doc.sides).toEqual(sides);

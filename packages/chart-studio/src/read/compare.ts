@@ -390,9 +390,13 @@ function leadName(text: string): string {
     }
     const rest = text.slice(name.length + space.length);
     const figure = quantities(rest)[0];
-    // "租|房" are one word to a reader; "15" without a unit is a model's number.
+    // "15" without a unit is a model's number.
+    // "租|房" are one word to a reader, and so are "A|方案", "B|套餐".
     const single =
-      !space && length(name) === 1 && length(segment) === 1 && /\p{Script=Han}/u.test(segment);
+      !space &&
+      /\p{Script=Han}/u.test(segment) &&
+      ((length(name) === 1 && length(segment) === 1) ||
+        (/^[A-Z]$/u.test(name) && length(segment) <= 3));
     const model = MODEL.test(segment) && !(figure && figure.start === 0 && figure.unit !== '');
     // "入门|版", "余额|宝", "经济|舱", "方案|二": the character that makes the option's name.
     const suffix =
