@@ -276,6 +276,15 @@ describe('generation tasks', () => {
       '正文内容太少',
     ],
     [
+      'a chat reply with nothing to chart',
+      {
+        chartType: 'parallel',
+        content: '好的好的，收到，谢谢！！我晚点再看看～',
+        selectedParagraphs: [],
+      },
+      '正文内容太少',
+    ],
+    [
       'a knowledge card with a title alone',
       { chartType: 'knowledge-card', content: '', selectedParagraphs: [] },
       '正文内容太少',

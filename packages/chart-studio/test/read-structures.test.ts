@@ -640,3 +640,261 @@ describe('labels end at word boundaries', () => {
     expect([doc.items[0]!.label, doc.items[0]!.detail]).toEqual([label, detail]);
   });
 });
+
+describe('prose options in one paragraph are the sides, each with its figures', () => {
+  it.each([
+    [
+      'clauses cut at "；", names the segmenter splits ("入门|版")',
+      '',
+      '入门版每月49元，流量500M，适合学生；标准版每月79元，流量1000M，适合上班族；尊享版每月129元，流量2000M，送会员。',
+      ['入门版', '标准版', '尊享版'],
+      ['129元', '2000M'],
+    ],
+    [
+      'an opening sentence before the options, a remark after them',
+      '套餐怎么选',
+      '运营商今年推出了三档套餐。入门版每月49元，流量500M；标准版每月79元，流量1000M；尊享版每月129元，流量2000M。个人觉得标准版性价比最高。',
+      ['入门版', '标准版', '尊享版'],
+      ['129元', '2000M'],
+    ],
+    [
+      'a lead-in ending in a colon',
+      '',
+      '小区附近有三家健身房可选：A馆月卡199元，器械一般；B馆月卡299元，有泳池；C馆月卡399元，有私教和泳池。',
+      ['A馆', 'B馆', 'C馆'],
+      ['399元', '有私教和泳池'],
+    ],
+    [
+      'sentences cut at "。", one name the segmenter splits in three ("余|额|宝")',
+      '三种理财方式',
+      '余额宝年化约1.8%，随存随取。定期存款年化约2.1%，要锁定一年。国债年化约2.5%，到期才能取。',
+      ['余额宝', '定期存款', '国债'],
+      ['2.5%', '到期才能取'],
+    ],
+    [
+      'names of a letter and a word ("A|方案")',
+      '',
+      'A方案投入20万元，3个月回本；B方案投入35万元，5个月回本；C方案投入12万元，要8个月回本。',
+      ['A方案', 'B方案', 'C方案'],
+      ['12万元', '8个月'],
+    ],
+  ])('%s', (_name, title, content, sides, third) => {
+    const doc = read({ title, paragraphs: [], content, template: 'compare' }) as CompareDocument;
+    expect(doc.sides).toEqual(sides);
+    const thirds = doc.rows.map((r) => r.third ?? '').join('；');
+    for (const figure of third) expect(thirds).toContain(figure);
+    // No side's name is cut: no cell opens with the rest of a name ("版每月49元").
+    expect(doc.rows.some((r) => /^[版宝馆]/u.test(r.left + r.right))).toBe(false);
+  });
+
+  it('an opening sentence is the subtitle, a closing opinion the verdict', () => {
+    const doc = read({
+      title: '',
+      paragraphs: [],
+      content:
+        '学校门口有三家补习班。基础班一共12节课，学费1800元。进阶班一共20节课，学费3200元。冲刺班一共8节课，学费2600元。我觉得进阶班最划算。',
+      template: 'compare',
+    }) as CompareDocument;
+    expect(doc.sides).toEqual(['基础班', '进阶班', '冲刺班']);
+    expect(doc.subtitle).toBe('学校门口有三家补习班');
+    expect(doc.verdict).toBe('我觉得进阶班最划算');
+  });
+});
+
+describe('a sentence that opens with a section cue starts that section', () => {
+  it.each([
+    [
+      '我们的优势在于选址好，客流每天约800人。劣势是店面只有20平米。机会方面，外卖订单增长了35%。威胁主要来自隔壁新开的两家连锁品牌，价格比我们低15%。',
+      ['选址好，客流每天约800人', '店面只有20平米', '外卖订单增长了35%', '隔壁新开的两家连锁品牌'],
+    ],
+    [
+      '优势是团队平均从业8年。不足在于资金只有50万。机遇包括政策扶持和市场扩大。风险主要来自原材料涨价，今年已涨了12%。',
+      ['团队平均从业8年', '资金只有50万', '政策扶持和市场扩大', '原材料涨价，今年已涨了12%'],
+    ],
+    [
+      '我的优势是雅思7.5分。劣势包括缺少实习经验。外部的机会在于外企今年扩招。面临的挑战是一个岗位平均有200人投递。',
+      ['雅思7.5分', '缺少实习经验', '外企今年扩招', '一个岗位平均有200人投递'],
+    ],
+  ])('%#', (content, first) => {
+    const doc = read({ title: '', paragraphs: [], content, template: 'swot' });
+    expect(doc.items.map((i) => i.label)).toEqual(['优势', '劣势', '机会', '威胁']);
+    expect(doc.items.map((i) => i.children?.[0]?.detail)).toEqual(first);
+    // Each cue starts its own section: none is read into the one before it.
+    const texts = doc.items.map((i) => (i.children ?? []).map((c) => c.detail).join(''));
+    expect(texts.some((t) => /威胁|风险|挑战/u.test(t))).toBe(false);
+  });
+});
+
+describe('the fishbone keeps the effect the writer opens with', () => {
+  it.each([
+    [
+      'before headed causes and "原因如下"',
+      '',
+      '原定9月15日上线，实际推迟了整整18天，原因如下：\n人员：两名后端中途离职\n流程：需求评审走了三轮\n技术：支付接口对接出问题',
+      '原定9月15日上线，实际推迟了整整18天',
+      ['人员', '流程', '技术'],
+    ],
+    [
+      'before causes counted "一是…二是…"',
+      '项目延期',
+      '原定9月15日上线，因为种种原因，推迟了整整18天。一是人员不足，两名后端离职；二是需求反复变更，改了5次；三是测试环境不稳定。',
+      '原定9月15日上线，推迟了整整18天',
+      ['人员不足', '需求反复变更', '测试环境不稳定'],
+    ],
+    [
+      'before "主要原因：" listing the causes in one sentence',
+      '',
+      '原定10月1日交付，实际拖了12天。主要原因：人手不够，需求变更频繁，测试环境不稳定。',
+      '原定10月1日交付，实际拖了12天',
+      ['人手不够', '需求变更频繁', '测试环境不稳定'],
+    ],
+    [
+      'before bare causes, under a title naming the problem',
+      '活动效果差',
+      '这次活动预算5万元，只来了120人，远低于预期的500人。\n宣传太晚，只提前了3天\n场地偏远\n内容和目标人群不匹配',
+      '这次活动预算5万元，只来了120人，远低于预期的500人',
+      ['宣传太晚', '场地偏远', '内容和目标人群不匹配'],
+    ],
+  ])('%s', (_name, title, content, problem, bones) => {
+    const doc = read({ title, paragraphs: [], content, template: 'fishbone' }) as CausesDocument;
+    expect(doc.problem).toBe(problem);
+    expect(doc.items.map((i) => i.label)).toEqual(bones);
+  });
+
+  it('a first cause with a figure but no outcome stays a bone', () => {
+    const content = '设备老化，故障率达15%\n工人培训不足\n原料批次不稳定';
+    const doc = read({ title: '返工率高', paragraphs: [], content, template: 'fishbone' });
+    expect((doc as CausesDocument).problem).toBe('返工率高');
+    expect(doc.items.map((i) => i.label)).toEqual(['设备老化', '工人培训不足', '原料批次不稳定']);
+  });
+});
+
+describe('a loop keeps its first step and drops the return to it', () => {
+  const STEPS = ['选题', '写作', '发布', '看数据', '复盘'];
+  it.each([
+    ['选题 → 写作 → 发布 → 看数据 → 复盘，然后回到选题', STEPS],
+    ['选题 → 写作 → 发布 → 看数据 → 复盘 → 回到选题', STEPS],
+    ['选题、写作、发布、看数据、复盘，然后回到选题。', STEPS],
+    ['1. 选题\n2. 写作\n3. 发布\n4. 看数据\n5. 复盘\n然后回到第1步', STEPS],
+    ['计划 → 执行 → 检查 → 处理 → 再回到计划，循环往复', ['计划', '执行', '检查', '处理']],
+    [
+      '先定目标，再去执行，然后检查结果，最后总结经验，再回到定目标，循环往复。',
+      ['定目标', '去执行', '检查结果', '总结经验'],
+    ],
+  ])('%s', (content, steps) => {
+    const doc = read({ title: '', paragraphs: [], content, template: 'loop' });
+    expect(doc.items.map((i) => i.label + i.detail)).toEqual(steps);
+  });
+
+  it('a return to a later step is a step; a list keeps its return', () => {
+    const content = '选题 → 写作 → 发布 → 复盘 → 回到写作';
+    const loop = read({ title: '', paragraphs: [], content, template: 'loop' });
+    expect(loop.items.map((i) => i.label).at(-1)).toBe('回到写作');
+    const list = read({
+      title: '',
+      paragraphs: [],
+      content: '备料 → 炒菜 → 装盘 → 回到备料',
+      template: 'parallel',
+    });
+    expect(list.items.length).toBe(4);
+  });
+});
+
+describe('a chat reply with nothing to chart is refused', () => {
+  it.each([
+    '好的好的，收到，谢谢！！我晚点再看看～',
+    '嗯嗯 好的 明白了',
+    'ok 谢谢',
+    '收到了哈，辛苦啦😊',
+    'OK, thanks!',
+    '好的\n知道了',
+    '谢谢分享，学到了👍',
+    '收到，马上处理',
+  ])('%s', (content) => {
+    for (const template of ['parallel', 'tree', 'knowledge-card', 'pie']) {
+      expect(() => read({ title: '回复', paragraphs: [], content, template })).toThrow(
+        NothingToDrawError,
+      );
+    }
+  });
+
+  it.each([
+    '多喝水，早点睡',
+    '好的，明天下午3点开会',
+    '谢谢老师，我会按时交作业',
+    '收到，马上安排会议室',
+    'Ship on Friday',
+  ])('a short text that says something is read: %s', (content) => {
+    expect(hasSomethingToDraw({ title: '', paragraphs: [], content, template: 'parallel' })).toBe(
+      true,
+    );
+    expect(
+      read({ title: '', paragraphs: [], content, template: 'parallel' }).items.length,
+    ).toBeGreaterThan(0);
+  });
+});
+
+describe('trees keep a third level and a head line figure', () => {
+  const leaves = (items: readonly ChartItem[]) =>
+    items.map((i) => [i.label, (i.children ?? []).map((c) => [c.label, c.detail])]);
+
+  it.each([
+    [
+      'numbered heads over numbered sub-heads over bullets',
+      '一、技术部\n1. 前端组\n- 负责App和网页\n- 6人\n2. 后端组\n- 负责接口\n二、市场部\n1. 品牌组\n- 负责投放',
+      [
+        [
+          '技术部',
+          [
+            ['前端组', '负责App和网页；6人'],
+            ['后端组', '负责接口'],
+          ],
+        ],
+        ['市场部', [['品牌组', '负责投放']]],
+      ],
+    ],
+    [
+      'markdown headings at two depths over bullets',
+      '# 技术中心\n## 前端组\n- 小程序\n- 官网\n## 后端组\n- 订单服务\n# 运营中心\n## 内容组\n- 公众号',
+      [
+        [
+          '技术中心',
+          [
+            ['前端组', '小程序；官网'],
+            ['后端组', '订单服务'],
+          ],
+        ],
+        ['运营中心', [['内容组', '公众号']]],
+      ],
+    ],
+  ])('%s', (_name, content, expected) => {
+    const doc = read({ title: '组织架构', paragraphs: [], content, template: 'tree' });
+    expect(leaves(doc.items)).toEqual(expected);
+    // The third level is in the document as the sub-head's own points.
+    for (const leaf of doc.items.flatMap((i) => i.children ?? [])) {
+      expect((leaf.children ?? []).map((c) => c.detail).join('；')).toBe(leaf.detail);
+    }
+    const input = { title: '组织架构', paragraphs: [], content, template: 'tree' };
+    expect(checkDocument(JSON.parse(JSON.stringify(doc)), input).ok).toBe(true);
+  });
+
+  it('a head that states its total keeps it as the branch figure, not as a leaf', () => {
+    const content =
+      '研发中心共85人\n- 前端组30人\n- 后端组40人\n- 测试组15人\n市场中心共20人\n- 品牌组8人\n- 渠道组12人';
+    const doc = read({ title: '', paragraphs: [], content, template: 'tree' });
+    expect(branches(doc.items)).toEqual([
+      ['研发中心共85人', ['前端组30人', '后端组40人', '测试组15人']],
+      ['市场中心共20人', ['品牌组8人', '渠道组12人']],
+    ]);
+    expect(doc.items.map((i) => i.figures.map((f) => f.text))).toEqual([['85人'], ['20人']]);
+  });
+
+  it('a list of points at two depths without sub-heads stays two levels', () => {
+    const content = '一、准备\n1. 买菜\n2. 洗菜\n二、烹饪\n1. 热锅\n2. 下油';
+    const doc = read({ title: '', paragraphs: [], content, template: 'tree' });
+    expect(branches(doc.items)).toEqual([
+      ['准备', ['买菜', '洗菜']],
+      ['烹饪', ['热锅', '下油']],
+    ]);
+  });
+});

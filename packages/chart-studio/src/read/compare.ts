@@ -45,7 +45,8 @@ const TOPICS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['适合', ['适合', '适用', '人群', '场景']],
 ];
 
-const VERDICT = /^(?:结论|总结|建议|推荐|综合来看|总的来说|总之|所以|因此)/;
+const VERDICT =
+  /^(?:结论|总结|建议|推荐|综合来看|总的来说|总之|所以|因此|(?:个人|我)(?:觉得|认为|建议|推荐|会选|选))/;
 
 function topicOf(clause: string): number {
   for (let i = 0; i < TOPICS.length; i++) {
@@ -153,13 +154,14 @@ function compareDocument(
   sides: readonly Side[],
   rows: readonly Cells[],
   verdict: string,
+  subtitle = '',
 ): CompareDocument {
   const names = sides.map((s) => s.name);
   return {
     kind: 'compare',
     template: ctx.template,
     title: ctx.title,
-    subtitle: '',
+    subtitle,
     takeaway: '',
     items: sides.map(sideItem),
     sides: (names.length === 3 ? [names[0]!, names[1]!, names[2]!] : [names[0]!, names[1]!]) as
@@ -191,7 +193,9 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
       .map((x) => x.trim())
       .filter(Boolean),
   );
-  const paragraphs = titleSides ? cut : (bySubject(cut) ?? cut);
+  const subjects = titleSides ? null : bySubject(cut);
+  const paragraphs = subjects?.paragraphs ?? cut;
+  const intro = subjects?.intro ?? '';
   const heads = paragraphs.map((p) => splitHead(p));
   let verdict = '';
   const addVerdict = (text: string) => {
@@ -289,7 +293,7 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
     );
   }
   const rows = [...matchRows(sides.map((s) => s.clauses)), ...extraRows];
-  return compareDocument(ctx, sides, rows, verdict);
+  return compareDocument(ctx, sides, rows, verdict, intro);
 }
 
 /**
@@ -301,9 +305,18 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
 const NOT_A_SIDE =
   /^(?:每|早|上午|中午|下午|晚|今|明|昨|周|首先|然后|接着|最后|其次|如果|因为|所以|但|而且|我们|大家|这|那|一|总)/u;
 
-function bySubject(paragraphs: readonly string[]): string[] | null {
+function bySubject(paragraphs: readonly string[]): { paragraphs: string[]; intro: string } | null {
   const verdicts = paragraphs.filter((p) => VERDICT.test(p));
-  const body = paragraphs.filter((p) => !VERDICT.test(p));
+  // "小区附近有三家健身房可选：A馆…；B馆…": a long lead-in before a colon names no option.
+  let intro = '';
+  const body = paragraphs
+    .filter((p) => !VERDICT.test(p))
+    .map((p, i) => {
+      const head = splitHead(p);
+      if (i > 0 || !head || length(head.label) <= MAX_OPTION || !head.detail) return p;
+      intro = head.label;
+      return head.detail;
+    });
   if (body.some((p) => splitHead(p))) return null;
   const all = body.flatMap((p) => sentences(p));
   if (all.length < 2 || all.length > 200) return null;
@@ -315,9 +328,24 @@ function bySubject(paragraphs: readonly string[]): string[] | null {
     }
   });
   let names = [...counts.keys()];
-  if (names.length > MAX_SIDES) names = names.filter((n) => counts.get(n)! >= 2);
+  // More leads than sides: the options are the leads named again, else the ones whose
+  // sentences hold a figure ("入门版每月49元"), not an opening or a closing remark.
+  if (names.length > MAX_SIDES) {
+    const again = names.filter((n) => counts.get(n)! >= 2);
+    const figured = names.filter((n) =>
+      all.some((x, k) => leads[k] === n && quantities(x).length > 0),
+    );
+    names = again.length >= 2 ? again : figured;
+  }
   const covered = leads.filter((l) => names.includes(l)).length;
   if (names.length < 2 || names.length > MAX_SIDES || covered * 2 < all.length) return null;
+  // An opening sentence before the first option speaks of them all: the subtitle.
+  const first = leads.findIndex((l) => names.includes(l));
+  if (first === 1 && !intro && length(all[0]!) <= 40 && !VERDICT.test(all[0]!)) {
+    intro = all[0]!.replace(/[。；;：:]+$/u, '');
+    all.shift();
+    leads.shift();
+  }
   const out: string[] = [];
   all.forEach((sentence, k) => {
     const name = leads[k]!;
@@ -328,8 +356,11 @@ function bySubject(paragraphs: readonly string[]): string[] | null {
     } else if (out.length > 0 && !VERDICT.test(sentence)) out[out.length - 1] += `，${sentence}`;
     else out.push(sentence);
   });
-  return [...out, ...verdicts];
+  return { paragraphs: [...out, ...verdicts], intro };
 }
+
+/** An option's name is short; a longer lead before a colon introduces the options. */
+const MAX_OPTION = 8;
 
 const nameSegmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
 
@@ -339,6 +370,8 @@ const nameSegmenter = new Intl.Segmenter('zh-CN', { granularity: 'word' });
  */
 // What may follow a product's name: "15", "A", "Pro", "Mate 70"'s "70", "T20".
 const MODEL = /^(?:\d[\dA-Za-z]*|[A-Z][A-Z\d]{0,5}|Pro|Max|Plus|Ultra|Mini|Air|SE|Mate|Lite)$/u;
+
+const OPTION_SUFFIX = /^[版班卡宝款型舱车档级组套包式类机店课票线馆校险券]$/u;
 
 function leadName(text: string): string {
   let name = '';
@@ -357,11 +390,21 @@ function leadName(text: string): string {
     }
     const rest = text.slice(name.length + space.length);
     const figure = quantities(rest)[0];
-    // "租|房" are one word to a reader; "15" without a unit is a model's number.
+    // "15" without a unit is a model's number.
+    // "租|房" are one word to a reader, and so are "A|方案", "B|套餐".
     const single =
-      !space && length(name) === 1 && length(segment) === 1 && /\p{Script=Han}/u.test(segment);
+      !space &&
+      /\p{Script=Han}/u.test(segment) &&
+      ((length(name) === 1 && length(segment) === 1) ||
+        (/^[A-Z]$/u.test(name) && length(segment) <= 3));
     const model = MODEL.test(segment) && !(figure && figure.start === 0 && figure.unit !== '');
-    if (!single && !model) break;
+    // "入门|版", "余额|宝", "经济|舱", "方案|二": the character that makes the option's name.
+    const suffix =
+      !space &&
+      length(name) <= 4 &&
+      (OPTION_SUFFIX.test(segment) ||
+        (/^[一二三四五六七八九十]$/u.test(segment) && /(?:方案|套餐|选项|路线|计划)$/u.test(name)));
+    if (!single && !model && !suffix) break;
     name += space + segment;
     space = '';
   }

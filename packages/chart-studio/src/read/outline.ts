@@ -9,6 +9,11 @@ import { cleanParagraph, contentParagraphs, length } from './text.ts';
 export interface Group {
   readonly text: string;
   readonly under: readonly string[];
+  /**
+   * A third level: the points under as sub-heads with their own points ("1. 前端组" over "- 6人"),
+   * when the writer wrote one; `under` then holds each sub-head with its points in one line.
+   */
+  readonly sub?: readonly Group[];
 }
 
 // Deeper marks have higher levels: "一、" > "（一）" > "1." > "（1）" > "①" > "-". 0: no mark.
@@ -37,9 +42,9 @@ interface Line {
 }
 
 function levelOf(line: string): number {
-  // Markdown headings head what follows them: "#" and "##" as "一、", deeper ones as "（一）".
+  // Markdown headings head what follows them: "#" as "一、", "##" as "（一）", deeper as "1.".
   const hashes = /^(#{1,6})\s/u.exec(line.trim())?.[1]?.length ?? 0;
-  if (hashes > 0) return hashes <= 2 ? 1 : 2;
+  if (hashes > 0) return Math.min(hashes, 3);
   const t = line.trim().replace(/\*\*|__/gu, '');
   for (const [re, level] of LEVELS) if (re.test(t)) return level;
   return 0;
@@ -138,8 +143,14 @@ export function outlineOf(input: ReadInput): Group[] {
     if (plain[i]) return true;
     return next.level > lines[i]!.level && !(lines[i]!.level === 0 && plain[i + 1]);
   };
-  const groups: Array<{ text: string; under: string[] }> = [];
-  let open: { level: number; colon: boolean; bare: boolean; under: string[] } | null = null;
+  const groups: Array<{ text: string; under: string[]; levels: number[] }> = [];
+  let open: {
+    level: number;
+    colon: boolean;
+    bare: boolean;
+    under: string[];
+    levels: number[];
+  } | null = null;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i]!;
     const next = lines[i + 1];
@@ -157,25 +168,48 @@ export function outlineOf(input: ReadInput): Group[] {
       const ownSection = plain[i] && open.level === 0;
       if ((deeper || marked) && !ownSection && !(startsNew && line.level <= open.level)) {
         open.under.push(line.text);
+        open.levels.push(line.level);
         continue;
       }
       open = null;
     }
     const colon = colonHead(line.text);
+    const under: string[] = [];
+    const levels: number[] = [];
     if (colon !== null) {
-      const under: string[] = [];
-      groups.push({ text: colon, under });
-      open = { level: line.level, colon: true, bare: false, under };
+      groups.push({ text: colon, under, levels });
+      open = { level: line.level, colon: true, bare: false, under, levels };
     } else if (bare?.has(i)) {
-      const under: string[] = [];
-      groups.push({ text: line.text, under });
-      open = { level: 0, colon: false, bare: true, under };
+      groups.push({ text: line.text, under, levels });
+      open = { level: 0, colon: false, bare: true, under, levels };
     } else if (headsNext(i)) {
-      const under: string[] = [];
-      groups.push({ text: line.text, under });
-      if (next!.level === 0) open = { level: line.level, colon: false, bare: true, under };
-      else open = { level: line.level, colon: false, bare: false, under };
-    } else groups.push({ text: line.text, under: [] });
+      groups.push({ text: line.text, under, levels });
+      const bareNext = next!.level === 0;
+      open = { level: line.level, colon: false, bare: bareNext, under, levels };
+    } else groups.push({ text: line.text, under, levels });
   }
-  return groups.map(({ text, under }) => ({ text, under }));
+  return groups.map(({ text, under, levels }) => nested(text, under, levels));
+}
+
+/**
+ * A head whose points are marked at two depths ("1. 前端组" then "- 负责App"): the shallower
+ * ones are sub-heads, each with the deeper points after it, so the third level is not lost.
+ */
+function nested(text: string, under: string[], levels: number[]): Group {
+  const top = levels[0] ?? 0;
+  if (top === 0 || !levels.some((l) => l > top) || levels.some((l) => l > 0 && l < top)) {
+    return { text, under };
+  }
+  const sub: Array<{ text: string; under: string[] }> = [];
+  under.forEach((point, k) => {
+    const level = levels[k]!;
+    if (level === top || sub.length === 0) sub.push({ text: point, under: [] });
+    else sub[sub.length - 1]!.under.push(point);
+  });
+  if (!sub.some((g) => g.under.length > 0)) return { text, under };
+  const line = (g: { text: string; under: string[] }) =>
+    g.under.length === 0
+      ? g.text
+      : `${g.text.replace(/[：:。；;]+$/u, '')}：${g.under.map((u) => u.replace(/[。；;]+$/u, '')).join('；')}`;
+  return { text, under: sub.map(line), sub };
 }

@@ -29,7 +29,6 @@ import {
   withoutTitleWords,
 } from './prose/choose.ts';
 import { readFacts, type Fact, type Reading } from './prose/facts.ts';
-import { NothingToDrawError } from './refuse.ts';
 import { joinCjk } from './text.ts';
 
 interface Context {
@@ -83,24 +82,6 @@ function listDocument(
     items,
     ...(items.length > 0 ? { notes: [note] } : {}),
   };
-}
-
-// "好的好的，收到，谢谢！！我晚点再看看～": a reply in a chat, pasted by mistake, holds no point.
-const CHAT_WORDS =
-  /好的|好滴|好吧|收到|谢谢|多谢|感谢|辛苦了?|哈+|嗯+|哦+|噢+|呵+|嘿+|[啊呀吧呢啦哒嘛]|没问题|知道了|明白了?|可以的?|行的?|晚点|稍后|回头|再看看|看看|拜拜|在吗|你好|您好|[Oo][Kk]|我/gu;
-const MAX_CHAT = 30;
-
-function isChat(paragraphs: readonly string[]): boolean {
-  const text = paragraphs.join('');
-  if (paragraphs.length > 1 || Array.from(text).length > MAX_CHAT) return false;
-  const rest = text.replace(CHAT_WORDS, '');
-  return rest !== text && (rest.match(/[\p{L}\p{N}]/gu) ?? []).length < 2;
-}
-
-/** The list a text without comparable figures reads as; a chat reply is nothing to draw. */
-function withoutFigures(ctx: Context, paragraphs: readonly string[]): ChartDocument {
-  if (isChat(paragraphs)) throw new NothingToDrawError();
-  return listDocument(ctx, paragraphs, noGroup(paragraphs));
 }
 
 function noGroup(paragraphs: readonly string[]): string {
@@ -184,7 +165,7 @@ function isLatinProse(paragraphs: readonly string[]): boolean {
 export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDocument {
   if (isLatinProse(paragraphs)) return listDocument(ctx, paragraphs, NO_GROUP);
   const reading = readFacts(paragraphs);
-  if (reading.facts.length === 0) return withoutFigures(ctx, paragraphs);
+  if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const all = [...paragraphs].join('\n');
 
   // Stated shares: the largest set of parts of 100 %.
@@ -426,7 +407,7 @@ export function readSeries(
 ): ChartDocument {
   if (isLatinProse(paragraphs)) return listDocument(ctx, paragraphs, NO_GROUP);
   const reading = readFacts(paragraphs);
-  if (reading.facts.length === 0) return withoutFigures(ctx, paragraphs);
+  if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const group = kind === 'series' ? seriesGroup(reading.facts) : columnsGroup(reading.facts);
   if (!group) return listDocument(ctx, paragraphs, NO_GROUP);
   const facts = group.facts;

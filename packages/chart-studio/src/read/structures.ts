@@ -74,7 +74,7 @@ function sectionOf(
 
 /**
  * Where a sentence that leads with a section's word without a colon ("我的优势是…", "不足在于…",
- * "政策方面，…") has its section's words end; null when it does not lead with the word.
+ * "政策方面，…", "威胁主要来自…") has its section's words end; null when it does not lead with the word.
  */
 const LEADS = new Map<string, RegExp>();
 
@@ -82,7 +82,7 @@ function unheaded(text: string, word: string): number | null {
   let lead = LEADS.get(word);
   if (!lead) {
     lead = new RegExp(
-      `^(?:我的|我们的|公司的|自身的|主要的?)?${word}(方面|因素|来看|上看|上)?(是|在于|主要是|包括|有)?`,
+      `^(?:在|从)?(?:我的|我们的|公司的|自身的|主要的?|外部的?|内部的?|最大的|面临的)?${word}(方面|因素|来看|上看|上)?((?:主要|也|则)?(?:是|在于|来自|来源于|包括|有|集中在|体现在))?`,
       'u',
     );
     LEADS.set(word, lead);
@@ -215,7 +215,8 @@ function effectOf(groups: readonly Group[]): { at: number; clause: string; rest:
 }
 
 // "主要原因有：…", "原因如下：": what comes before it is the effect, what follows the causes.
-const CAUSES_FOLLOW = /^(?:主要|具体|可能的)?原因(?:主要)?(?:有|是|在于|如下|包括)[：:，,]?\s*/u;
+const CAUSES_FOLLOW =
+  /^(?:主要|具体|可能的)?原因(?:主要)?(?:(?:有|是|在于|如下|包括)[：:，,]?|[：:])\s*/u;
 
 /** The effect stated before the writer's "原因有：", when no sentence says what moved. */
 function effectBeforeCauses(groups: readonly Group[]): { groups: Group[]; effect: string } | null {
@@ -228,7 +229,35 @@ function effectBeforeCauses(groups: readonly Group[]): { groups: Group[]; effect
   const lead = groups[k]!;
   const rest = lead.text.replace(CAUSES_FOLLOW, '').trim();
   const after = rest ? [{ text: rest, under: lead.under }] : [];
-  return { groups: [...after, ...groups.slice(k + 1)], effect };
+  const causes = [...after, ...groups.slice(k + 1)];
+  // "主要原因：人手不够，需求变更频繁，测试环境不稳定": one line listing the causes.
+  const only = causes.length === 1 && causes[0]!.under.length === 0 ? causes[0]!.text : '';
+  const listed = only && !splitHead(only) ? commaClauses(only.replace(/[。；;]+$/u, '')) : [];
+  const spread = listed.length >= 2 ? listed.map((text) => ({ text, under: [] })) : causes;
+  return { groups: spread, effect };
+}
+
+// "推迟了整整18天", "只来了120人", "超支了3万元": what went wrong, in a sentence with its figure.
+const OUTCOME =
+  /推迟|延期|延误|延迟|晚了|拖了|超支|超出|低于|高于|不到|只有|仅有|只来了|少了|多了|下降|下滑|上升|增加了|减少了|流失|亏损|未达|没达到|差了|跌了|涨了/u;
+// "因为种种原因": a clause that only says there were reasons.
+const VAGUE = /^(?:因为|由于|出于)?(?:种种|多种|一些|各种)原因$/u;
+
+/**
+ * An opening sentence saying what went wrong with its figure ("原定9月15日上线，…推迟了整整18
+ * 天") before the causes: the head, so its figures stay on the chart and it is no bone.
+ */
+function outcomeEffect(groups: readonly Group[]): { groups: Group[]; effect: string } | null {
+  const [first, ...rest] = groups;
+  if (!first || rest.length < 2 || first.under.length > 0) return null;
+  const head = splitHead(first.text);
+  if (head && head.detail && !/[，,]/.test(head.label)) return null;
+  if (CONNECTIVE.test(first.text) || figuresOf(first.text).length === 0) return null;
+  if (!OUTCOME.test(first.text)) return null;
+  const effect = commaClauses(first.text.replace(/[。；;：:]+$/u, ''))
+    .filter((c) => !VAGUE.test(c) && !LEAD_IN.test(c))
+    .join('，');
+  return effect ? { groups: rest, effect } : null;
 }
 
 /**
@@ -239,16 +268,29 @@ function openingEffect(groups: readonly Group[]): { groups: Group[]; effect: str
   const [first, ...rest] = groups;
   if (!first || rest.length < 2 || first.under.length > 0 || splitHead(first.text)) return null;
   if (!rest.every((g) => g.under.length > 0 || splitHead(g.text))) return null;
-  // "我们从三个方面分析：" only leads into the causes: neither head nor bone.
-  if (LEAD_IN.test(first.text)) return { groups: rest, effect: '' };
-  return { groups: rest, effect: first.text.replace(/[。；;：:]+$/u, '') };
+  // "我们从三个方面分析：" only leads into the causes: neither head nor bone; "…推迟了18天，原因
+  //如下：" keeps what it states.
+  const stated = commaClauses(first.text.replace(/[。；;：:]+$/u, ''))
+    .filter((c) => !LEAD_IN.test(c) && !VAGUE.test(c))
+    .join('，');
+  return { groups: rest, effect: stated };
+}
+
+/** One paragraph "…推迟了18天。主要原因：…": its sentences, so the effect and the causes part. */
+function causeSentences(groups: readonly Group[]): readonly Group[] {
+  if (groups.length !== 1 || groups[0]!.under.length > 0) return groups;
+  const parts = sentences(groups[0]!.text);
+  const k = parts.findIndex((p) => CAUSES_FOLLOW.test(p));
+  return k >= 1 ? parts.map((text) => ({ text, under: [] })) : groups;
 }
 
 export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
-  const spread = spreadGroups(allGroups);
+  const spread = causeSentences(spreadGroups(allGroups));
   // The effect is the fish's head, never one of its bones.
   const moved = effectOf(spread);
-  const stated = moved ? null : (effectBeforeCauses(spread) ?? openingEffect(spread));
+  const stated = moved
+    ? null
+    : (effectBeforeCauses(spread) ?? openingEffect(spread) ?? outcomeEffect(spread));
   const groups = stated ? stated.groups : spread;
   const effect = moved;
   const bones = groups.flatMap((group, i) => {
@@ -282,9 +324,9 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
   };
 }
 
-// "首先，", "其次是", "接着", "最后": the order words of prose steps, not part of the step.
+// "首先，", "其次是", "先", "再", "接着", "最后": the order words of prose steps, not part of the step.
 const CONNECTIVE =
-  /^(?:首先|其次|再次|然后|随后|接着|之后|此外|另外|同时|最后|最终|其[一二三四五六七八九十]|[一二三四五六七八九十](?=是)|第[一二三四五六七八九十]+(?:步|点|(?=[，,、：:])))(?:[，,、：:]\s*|是|要|就是)?/u;
+  /^(?:首先|其次|再次|然后|随后|接着|之后|此外|另外|同时|最后|最终|先(?![进生前后天锋驱])|再(?![生见次度])|其[一二三四五六七八九十]|[一二三四五六七八九十](?=是)|第[一二三四五六七八九十]+(?:步|点|(?=[，,、：:])))(?:[，,、：:]\s*|是|要|就是)?/u;
 
 /** The step without its order word ("其次是浇水，…" → "浇水，…"). */
 export function withoutConnective(text: string): string {
@@ -330,6 +372,24 @@ function leavesOf(clause: string): string[] {
   return parts.length >= 2 && parts.every((x) => length(x) <= 10) ? parts : [clause];
 }
 
+/** A branch's label may hold its own figure up to this length ("研发中心共85人"). */
+const MAX_BRANCH = 16;
+
+/** The leaves under a branch; a sub-head keeps its own points as the leaf's children. */
+function leavesUnder(under: readonly string[], sub: readonly Group[] | undefined): ChartItem[] {
+  if (!sub) return under.map(bulletItem);
+  return sub.map((g, k) => {
+    if (g.under.length === 0) return bulletItem(under[k]!);
+    const detail = g.under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
+    return {
+      label: g.text.replace(/[：:。；;]+$/u, ''),
+      detail,
+      figures: figuresOf(detail),
+      children: g.under.map(bulletItem),
+    };
+  });
+}
+
 export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDocument {
   const spread = spreadGroups(allGroups);
   // An opening sentence before headed branches ("公司共有员工135人，下设三个中心") speaks of the
@@ -347,8 +407,13 @@ export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDo
       ? first.text.replace(/[。；;]+$/u, '')
       : '';
   const groups = intro ? spread.slice(1) : spread;
-  const items = groups.map(({ text, under }) => {
+  const items = groups.map(({ text, under, sub }) => {
     const { label, detail } = labelAndDetail(text);
+    const own = figuresOf(detail);
+    // "研发中心共85人" over its points: the head's figure is the branch's, not a leaf beside them.
+    if (under.length > 0 && own.length > 0 && length(text) <= MAX_BRANCH) {
+      return { label: text, detail: '', figures: own, children: leavesUnder(under, sub) };
+    }
     // "身份证、护照、酒店预订截图" lists leaves; a sentence is cut at its commas.
     const leaves = !detail
       ? []
@@ -359,7 +424,7 @@ export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDo
       label,
       detail,
       figures: figuresOf([detail, ...under].join('；')),
-      children: [...leaves, ...under].map(bulletItem),
+      children: [...leaves.map(bulletItem), ...leavesUnder(under, sub)],
     };
   });
   return {
@@ -387,8 +452,35 @@ export function readSteps(
         const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
         return { label: text, detail, figures: figuresOf(detail) };
       })
-    : spreadSentences(paragraphs).map((p) => itemOf(withoutConnective(p)));
+    : stepsOf(spreadSentences(paragraphs), kind).map((p) => itemOf(withoutConnective(p)));
   return { kind, template: ctx.template, title: ctx.title, subtitle: '', takeaway: '', items };
+}
+
+// "然后回到选题", "再回到第1步", "循环往复": the return that closes a loop, drawn by the loop itself.
+const RETURN =
+  /^(?:然后|之后|接着|最后|最终|再|又|并)*(?:重新)?(?:回到|返回|回归|重回|再到)(.*)$|^(?:如此|这样|不断|就这样)?(?:循环往复|周而复始|循环|往复)(?:下去)?$/u;
+const TO_START = /^(?:第[1一]步|第一个?步骤|起点|开头|开始|原点|最初|最开始|第一环)$/u;
+
+/**
+ * A loop's steps without its return to the first one: the first step stays a step, and the
+ * return (a step or a closing clause of the last) is what the loop draws as its arrow back.
+ */
+function stepsOf(parts: readonly string[], kind: 'cycle' | 'list'): string[] {
+  if (kind !== 'cycle' || parts.length < 3) return [...parts];
+  const first = withoutConnective(parts[0]!);
+  const returns = (clause: string) => {
+    const m = RETURN.exec(clause.replace(/[。！!～~…]+$/u, '').trim());
+    if (!m) return false;
+    const to = (m[1] ?? '').replace(/^(?:到|了|最初的|最开始的)/u, '').trim();
+    return !to || TO_START.test(to) || first.includes(to) || to.includes(first);
+  };
+  const out: string[] = [];
+  for (const part of parts) {
+    const kept = commaClauses(part).filter((c) => !returns(c));
+    if (kept.length > 0)
+      out.push(kept.length === commaClauses(part).length ? part : kept.join('，'));
+  }
+  return out.length >= 2 ? out : [...parts];
 }
 
 /** A headline, points with their figures, and the writer's closing sentence when there is one. */
