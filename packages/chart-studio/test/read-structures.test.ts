@@ -798,6 +798,13 @@ describe('a loop keeps its first step and drops the return to it', () => {
     });
     expect(list.items.length).toBe(4);
   });
+
+  // "先X后Y" is a step's own name, not an order word before it.
+  it('keeps a step named 先…后…', () => {
+    const content = '先存后花：发工资当天先转走三成。\n\n记账：每笔开销当天记下。';
+    const doc = read({ title: '', paragraphs: [], content, template: 'parallel' });
+    expect(doc.items.map((i) => i.label)).toEqual(['先存后花', '记账']);
+  });
 });
 
 describe('a chat reply with nothing to chart is refused', () => {

@@ -326,7 +326,7 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
 
 // "首先，", "其次是", "先", "再", "接着", "最后": the order words of prose steps, not part of the step.
 const CONNECTIVE =
-  /^(?:首先|其次|再次|然后|随后|接着|之后|此外|另外|同时|最后|最终|先(?![进生前后天锋驱])|再(?![生见次度])|其[一二三四五六七八九十]|[一二三四五六七八九十](?=是)|第[一二三四五六七八九十]+(?:步|点|(?=[，,、：:])))(?:[，,、：:]\s*|是|要|就是)?/u;
+  /^(?:首先|其次|再次|然后|随后|接着|之后|此外|另外|同时|最后|最终|先(?![进生前后天锋驱]|[^，,。]后)|再(?![生见次度])|其[一二三四五六七八九十]|[一二三四五六七八九十](?=是)|第[一二三四五六七八九十]+(?:步|点|(?=[，,、：:])))(?:[，,、：:]\s*|是|要|就是)?/u;
 
 /** The step without its order word ("其次是浇水，…" → "浇水，…"). */
 export function withoutConnective(text: string): string {
