@@ -6,7 +6,8 @@ const resolved = `\0${id}`;
 
 /**
  * The theme's custom properties as a style sheet written at build time, so the first chunk
- * carries neither the theme's table nor the code that turns it into CSS.
+ * carries neither the theme's table nor the code that turns it into CSS. `app-theme.ts` is a
+ * dependency of the Vite config, so the dev server restarts when it changes.
  */
 export function themeVariables(): Plugin {
   return {
@@ -14,8 +15,6 @@ export function themeVariables(): Plugin {
     resolveId: (source) => (source === id ? resolved : undefined),
     load(source) {
       if (source !== resolved) return undefined;
-      // Read again on every load, so a change of the theme reaches the dev server's next reload.
-      this.addWatchFile(new URL('./src/core/theme/app-theme.ts', import.meta.url).pathname);
       const declarations = Object.entries(themeCssVariables())
         .map(([name, value]) => `  ${name}: ${value};`)
         .join('\n');
