@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { checkDeviceBuildSettings, deviceBuildMode } from './device-build.ts';
+import { themeVariables } from './theme-variables.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      themeVariables(),
       // Brotli and gzip copies of the text files, served by the service as they are.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
     ],

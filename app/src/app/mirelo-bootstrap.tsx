@@ -1,6 +1,4 @@
-import { useEffect, useState } from 'react';
-import { AppToast, ToastOverlay } from '#/core/widgets/app-toast.tsx';
-import { appTheme } from '#/core/theme/app-theme.ts';
+import { useEffect, useState, type ComponentType } from 'react';
 import { AppScope } from '#/core/scope/app-scope.tsx';
 import { AppRoutes } from '#/core/navigation/app-routes.ts';
 import { Navigator, NavigatorView } from '#/core/navigation/navigator.tsx';
@@ -33,16 +31,39 @@ function _createRootState(graph: ObjectGraph): _RootState {
   };
 }
 
-// Browser tests open routes directly; only a page opened with ?e2e=1 offers the handle.
+// The toast layer's code comes once the first paint is on screen: nothing toasts before the
+// splash page has left.
+const _toastLayer = () => import('#/core/widgets/app-toast.tsx');
+
+function ToastOverlayAfterPaint() {
+  const [Overlay, setOverlay] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    afterFirstPaint(() =>
+      _toastLayer().then(
+        (m) => live && setOverlay(() => m.ToastOverlay),
+        () => undefined,
+      ),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Overlay ? <Overlay /> : null;
+}
+
+// Browser tests open routes directly; only a page opened with ?e2e=1 offers the handles.
 function _exposeForTests(navigator: Navigator): void {
   if (typeof window === 'undefined') return;
   if (new URLSearchParams(window.location.search).get('e2e') !== '1') return;
-  const handles = window as unknown as {
-    __mireloNavigator?: Navigator;
-    __mireloToast?: typeof AppToast;
-  };
-  handles.__mireloNavigator = navigator;
-  handles.__mireloToast = AppToast;
+  void _toastLayer().then(({ AppToast }) => {
+    const handles = window as unknown as {
+      __mireloNavigator?: Navigator;
+      __mireloToast?: typeof AppToast;
+    };
+    handles.__mireloToast = AppToast;
+    handles.__mireloNavigator = navigator;
+  });
 }
 
 /** The app's root: builds the object graph once and shows the navigator from "/". */
@@ -59,10 +80,6 @@ export function MireloBootstrap({ graph }: { readonly graph?: () => ObjectGraph 
       return c;
     },
   }));
-
-  useEffect(() => {
-    document.title = appTheme.title;
-  }, []);
 
   // Its code comes once the splash page has painted; a load that fails is tried again by the
   // splash page's start-up, which shows the failure.
@@ -81,7 +98,7 @@ export function MireloBootstrap({ graph }: { readonly graph?: () => ObjectGraph 
   return (
     <AppScope notifier={controller ?? _beforeController} services={services}>
       <NavigatorView navigator={state.navigator} />
-      <ToastOverlay />
+      <ToastOverlayAfterPaint />
     </AppScope>
   );
 }

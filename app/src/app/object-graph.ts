@@ -3,7 +3,6 @@ import type { ApiClient } from '#/core/network/api-client.ts';
 import { SessionStore } from '#/core/session/session-store.ts';
 import type { AuthRepository } from '#/features/auth/data/auth-repository.ts';
 import type { EditorRepository } from '#/features/editor/data/editor-repository.ts';
-import { LazyEditorRepository } from '#/features/editor/data/lazy-editor-repository.ts';
 import type { LocalChartRenderer } from '#/features/editor/data/editor-repository.ts';
 import type { HomeRepository } from '#/features/home/data/home-repository.ts';
 import type { ProfileRepository } from '#/features/profile/data/profile-repository.ts';
@@ -48,7 +47,25 @@ export function buildObjectGraph(baseUrl: string = buildSettings.apiBaseUrl): Ob
     );
     return client;
   };
-  const editorRepository = new LazyEditorRepository(apiClient);
+  // The editor's code (mapping, the device-side paragraph split) comes with its first call; the
+  // start-up preloads it to ask for the recent tasks.
+  const editorRepository = lazyService<EditorRepository>(
+    async () => {
+      const [{ HttpEditorRepository }, client] = await Promise.all([
+        import('#/features/editor/data/http-editor-repository.ts'),
+        apiClient(),
+      ]);
+      return new HttpEditorRepository(client);
+    },
+    {
+      createGenerationTask: true,
+      fetchGenerationStatus: true,
+      fetchRecentGenerationTasks: true,
+      mockAiWriter: true,
+      splitParagraphs: true,
+      structureReviewDraft: true,
+    },
+  );
   // Loaded on their first call (or once the splash page has painted): the start-up after the
   // consent signs in and reads the catalogue, the works; a local channel draws on the device.
   const authRepository = lazyService<AuthRepository>(

@@ -1,7 +1,10 @@
 import { useRef, useState } from 'react';
 import { requestFailureText } from '#/core/network/request-failure.ts';
-import { AppToast } from '#/core/widgets/app-toast.tsx';
 import { useMounted } from './navigator-view.tsx';
+
+// Pages that toast load the toast's code themselves; the splash page, which shows none, starts
+// without it.
+const toasts = () => import('#/core/widgets/app-toast.tsx').catch(() => null);
 
 export interface CommandContext {
   /** True while the page that started the command is shown; checked after every wait. */
@@ -48,7 +51,9 @@ export function useCommand<A extends unknown[]>(
     } catch (error) {
       if (!live()) return;
       const text = (options.failureText ?? requestFailureText)(error);
-      if (text !== null) AppToast.show(text);
+      if (text === null) return;
+      const toast = await toasts();
+      if (toast && live()) toast.AppToast.show(text);
     } finally {
       busy.current = false;
       if (live()) setRunning(false);

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences as PreferencesPlugin } from '@capacitor/preferences';
 
 /** Plain text values that survive a restart (device identifier, channel number, consent). */
@@ -7,10 +8,21 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-// The plugin's web side keeps the values in local storage under a prefix, so the same
-// object serves Android and the browser.
-export const preferences = {
+const nativePreferences = {
   get: async (key) => (await PreferencesPlugin.get({ key })).value,
   set: (key, value) => PreferencesPlugin.set({ key, value }),
   remove: (key) => PreferencesPlugin.remove({ key }),
 } satisfies Preferences;
+
+// Local storage under the keys the plugin's web side uses, read at once: that side is a chunk of
+// its own, fetched before the consent dialog could show.
+const webPrefix = 'CapacitorStorage.';
+const browserPreferences = {
+  get: async (key) => localStorage.getItem(webPrefix + key),
+  set: async (key, value) => localStorage.setItem(webPrefix + key, value),
+  remove: async (key) => localStorage.removeItem(webPrefix + key),
+} satisfies Preferences;
+
+export const preferences: Preferences = Capacitor.isNativePlatform()
+  ? nativePreferences
+  : browserPreferences;

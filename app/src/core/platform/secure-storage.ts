@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 
 /**
  * Storage for secrets (the session tokens). On Android the values are encrypted with a key held
@@ -11,11 +11,23 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
+// The plugin's code is a chunk of its own, fetched at start on the device only (before the
+// session is read): the browser build never needs it.
+let _plugin: Promise<typeof SecureStoragePlugin> | null = null;
+const plugin = () =>
+  (_plugin ??= import('@aparajita/capacitor-secure-storage').then(
+    (m) => m.SecureStorage,
+    (error: unknown) => {
+      _plugin = null;
+      throw error;
+    },
+  ));
+
 const nativeSecureStorage = {
   // The raw item calls store the text as it is, with no JSON or date conversion.
-  get: (key) => SecureStoragePlugin.getItem(key),
-  set: (key, value) => SecureStoragePlugin.setItem(key, value),
-  remove: (key) => SecureStoragePlugin.removeItem(key),
+  get: async (key) => (await plugin()).getItem(key),
+  set: async (key, value) => (await plugin()).setItem(key, value),
+  remove: async (key) => (await plugin()).removeItem(key),
 } satisfies SecureStorage;
 
 const browserSecureStorage = {
@@ -30,5 +42,5 @@ function _localStorage(): Storage {
 }
 
 export const secureStorage: SecureStorage = Capacitor.isNativePlatform()
-  ? nativeSecureStorage
+  ? (void plugin().catch(() => undefined), nativeSecureStorage)
   : browserSecureStorage;

@@ -123,10 +123,3 @@ export function themeCssVariables(theme: typeof appTheme = appTheme): Record<str
   vars['--mirelo-theme-change'] = `${theme.themeChangeMs}ms`;
   return vars;
 }
-
-/** Puts the theme on the document root; the style sheets read it from there. */
-export function applyTheme(target: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeCssVariables())) {
-    target.style.setProperty(name, value);
-  }
-}
