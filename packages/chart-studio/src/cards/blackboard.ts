@@ -1,16 +1,98 @@
 // 黑板讲解: a green-black board in a wooden frame, chalk-white and pastel type, numerals circled
 // and figures underlined in yellow chalk, the closing line boxed in chalk.
-import { ensureContrast, mix, withAlpha } from '../draw/core/color.ts';
-import type { Frame } from '../draw/core/frame.ts';
+import type { Rect } from '@mirelo/chart-renderer';
+import { type Argb, ensureContrast, mix, withAlpha } from '../draw/core/color.ts';
+import type { Frame, Kit } from '../draw/core/frame.ts';
 import { pointBlock } from './blocks.ts';
 import { headline } from './header.ts';
 import type { CardDesign } from './layout.ts';
 import { grownSize, moreBlock, setText } from './layout.ts';
 import type { CardStyleBuild, StyleInput } from './look.ts';
 import { brandLine, side, stack } from './look.ts';
-import { sketchLine, wobbleFor } from './sketch.ts';
+import { sketchLine, type Wobble, wobbleFor } from './sketch.ts';
 import { boardColours } from './styles.ts';
 import { boardNodes } from './textures.ts';
+
+/** Two quick yellow strokes under the headline, the second shorter, as a teacher does. */
+function headlineStrokes(
+  kit: Kit,
+  strokes: Wobble,
+  lastLine: { left: number; right: number },
+  titleBottom: number,
+  u: number,
+  yellow: Argb,
+): void {
+  const y0 = titleBottom + 14 * u;
+  kit.line(
+    sketchLine(
+      strokes,
+      { x: lastLine.left - 10 * u, y: y0 },
+      { x: lastLine.right + 10 * u, y: y0 + 3 * u },
+      3 * u,
+      12,
+    ),
+    withAlpha(yellow, 0.92),
+    6 * u,
+  );
+  const inset = (lastLine.right - lastLine.left) * 0.12;
+  kit.line(
+    sketchLine(
+      strokes,
+      { x: lastLine.left + inset, y: y0 + 14 * u },
+      { x: lastLine.right - inset, y: y0 + 12 * u },
+      2 * u,
+      10,
+    ),
+    withAlpha(yellow, 0.8),
+    4 * u,
+  );
+}
+
+/** A chalk box: four strokes that cross a little at the corners. */
+function chalkBox(kit: Kit, strokes: Wobble, box: Rect, chalk: Argb, u: number): void {
+  const w = 3 * u;
+  const j = 2.5 * u;
+  kit.line(
+    sketchLine(
+      strokes,
+      { x: box.left - 8 * u, y: box.top },
+      { x: box.right + 6 * u, y: box.top + 2 * u },
+      j,
+    ),
+    chalk,
+    w,
+  );
+  kit.line(
+    sketchLine(
+      strokes,
+      { x: box.right, y: box.top - 8 * u },
+      { x: box.right - 2 * u, y: box.bottom + 6 * u },
+      j,
+    ),
+    chalk,
+    w,
+  );
+  kit.line(
+    sketchLine(
+      strokes,
+      { x: box.right + 6 * u, y: box.bottom },
+      { x: box.left - 6 * u, y: box.bottom - 2 * u },
+      j,
+    ),
+    chalk,
+    w,
+  );
+  kit.line(
+    sketchLine(
+      strokes,
+      { x: box.left, y: box.bottom + 8 * u },
+      { x: box.left + 2 * u, y: box.top - 6 * u },
+      j,
+    ),
+    chalk,
+    w,
+  );
+}
 
 export function blackboardStyle(frame: Frame, input: StyleInput): CardStyleBuild {
   const c = boardColours(input.primary);
@@ -58,31 +140,7 @@ export function blackboardStyle(frame: Frame, input: StyleInput): CardStyleBuild
         size: h.title.size,
         place(kit, x, y) {
           const { titleBottom, lastLine } = h.place(kit, x, y, width);
-          // Two quick yellow strokes under the headline, the second shorter, as a teacher does.
-          const y0 = titleBottom + 14 * u;
-          kit.line(
-            sketchLine(
-              strokes,
-              { x: lastLine.left - 10 * u, y: y0 },
-              { x: lastLine.right + 10 * u, y: y0 + 3 * u },
-              3 * u,
-              12,
-            ),
-            withAlpha(c.yellow, 0.92),
-            6 * u,
-          );
-          const inset = (lastLine.right - lastLine.left) * 0.12;
-          kit.line(
-            sketchLine(
-              strokes,
-              { x: lastLine.left + inset, y: y0 + 14 * u },
-              { x: lastLine.right - inset, y: y0 + 12 * u },
-              2 * u,
-              10,
-            ),
-            withAlpha(c.yellow, 0.8),
-            4 * u,
-          );
+          headlineStrokes(kit, strokes, lastLine, titleBottom, u, c.yellow);
         },
       };
     },
@@ -124,50 +182,7 @@ export function blackboardStyle(frame: Frame, input: StyleInput): CardStyleBuild
             right: x + width - 4 * u,
             bottom: y + height - 4 * u,
           };
-          const chalk = withAlpha(c.chalk, 0.75);
-          const w = 3 * u;
-          const j = 2.5 * u;
-          // A chalk box: four strokes that cross a little at the corners.
-          kit.line(
-            sketchLine(
-              strokes,
-              { x: box.left - 8 * u, y: box.top },
-              { x: box.right + 6 * u, y: box.top + 2 * u },
-              j,
-            ),
-            chalk,
-            w,
-          );
-          kit.line(
-            sketchLine(
-              strokes,
-              { x: box.right, y: box.top - 8 * u },
-              { x: box.right - 2 * u, y: box.bottom + 6 * u },
-              j,
-            ),
-            chalk,
-            w,
-          );
-          kit.line(
-            sketchLine(
-              strokes,
-              { x: box.right + 6 * u, y: box.bottom },
-              { x: box.left - 6 * u, y: box.bottom - 2 * u },
-              j,
-            ),
-            chalk,
-            w,
-          );
-          kit.line(
-            sketchLine(
-              strokes,
-              { x: box.left, y: box.bottom + 8 * u },
-              { x: box.left + 2 * u, y: box.top - 6 * u },
-              j,
-            ),
-            chalk,
-            w,
-          );
+          chalkBox(kit, strokes, box, withAlpha(c.chalk, 0.75), u);
           kit.text('body', fitted, x + pad, y + pad, { color: c.chalk, background: ground });
         },
       };

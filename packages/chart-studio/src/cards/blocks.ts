@@ -63,15 +63,11 @@ function drawnChars(fitted: FittedText | null): number {
   return fitted.truncated ? n - 1 : n;
 }
 
-export function pointBlock(
-  frame: Frame,
-  grow: Grow,
-  width: number,
-  point: CardPoint,
-  look: PointLook,
-): Block {
-  // A card of one or two points sets its numerals at display size: they carry the card where a
-  // long list would. Beside the text they keep the style's mark; above it they stand bare.
+/**
+ * A card of one or two points sets its numerals at display size: they carry the card where a
+ * long list would. Beside the text they keep the style's mark; above it they stand bare.
+ */
+function displayLook(frame: Frame, grow: Grow, width: number, look: PointLook): PointLook {
   const display = grow.sparse === true && look.numeral !== 'none';
   // Beside the text only where the column leaves the text room for a few large characters.
   if (display && grow.beside && width >= look.labelSize * 8) {
@@ -92,6 +88,126 @@ export function pointBlock(
       numeralMark: undefined,
     };
   }
+  return look;
+}
+
+/** The numeral in its column, its middle at `middleY`, with the style's disc or pen loop. */
+function placeLeftNumeral(
+  kit: Kit,
+  frame: Frame,
+  look: PointLook,
+  numeral: FittedText,
+  left: number,
+  middleY: number,
+  markPad: number,
+): void {
+  const nw = Math.max(numeral.width, look.numeralSize * 0.7);
+  const nx = left + (nw - numeral.width) / 2;
+  // The numeral's middle sits on the label's first line.
+  const ny = middleY - numeral.lineHeight / 2;
+  const mark = look.numeralMark;
+  const box = glyphBox(numeral, nx, ny, numeral.width);
+  let background = look.background;
+  if (mark?.kind === 'disc') {
+    const r = Math.max(box.right - box.left, box.bottom - box.top) / 2 + markPad * 0.9;
+    const center = { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+    kit.shape(circlePoints(center, r), mark.color, { hostsText: true });
+    background = mark.color;
+  }
+  kit.text('label', numeral, nx, ny, { color: look.numeralColor, background });
+  if (mark?.kind === 'loop' && look.loopWobble) {
+    const square = Math.max(box.right - box.left, box.bottom - box.top);
+    const cx = (box.left + box.right) / 2;
+    const cy = (box.top + box.bottom) / 2;
+    kit.line(
+      sketchLoop(
+        look.loopWobble,
+        {
+          left: cx - square / 2,
+          top: cy - square / 2,
+          right: cx + square / 2,
+          bottom: cy + square / 2,
+        },
+        markPad * 0.8,
+      ),
+      mark.color,
+      mark.width ?? frame.unit * 3,
+    );
+  }
+}
+
+/** Chalk underlines under the figures of the detail set at (tx, dy). */
+function underlineFigures(
+  kit: Kit,
+  frame: Frame,
+  underline: NonNullable<PointLook['figureUnderline']>,
+  detail: FittedText,
+  tx: number,
+  dy: number,
+): void {
+  detail.lines.forEach((line, i) => {
+    const mid = dy + detail.lineHeight * (i + 0.5);
+    // In the leading between this line and the next: under the glyphs, above the next line.
+    const uy = mid + detail.size * 0.5 + (detail.lineHeight - detail.size) * 0.3;
+    for (const run of line.runs) {
+      if (!run.strong || run.text.trim() === '') continue;
+      kit.line(
+        sketchLine(
+          underline.wobble,
+          { x: tx + run.x - frame.unit * 2, y: uy },
+          { x: tx + run.x + run.width + frame.unit * 2, y: uy - frame.unit },
+          frame.unit * 1.5,
+          6,
+        ),
+        underline.color,
+        underline.width,
+        { decorative: true },
+      );
+    }
+  });
+}
+
+/**
+ * The point's label. A short label that fits one line at the floor keeps to one line: the
+ * card's type then grows only as far as every such label stays whole, instead of breaking
+ * "清晨的大脑最 / 清醒".
+ */
+function fitPointLabel(
+  frame: Frame,
+  point: CardPoint,
+  look: PointLook,
+  textWidth: number,
+): { label: FittedText | null; brokenShort: boolean } {
+  const oneLine =
+    point.label !== '' &&
+    !setText(frame, 'label', point.label, textWidth, { size: 0, maxLines: 1 }).truncated;
+  const labelAt = (maxLines: number) =>
+    setText(frame, 'label', point.label, textWidth, {
+      size: look.labelSize,
+      // One size for every point of the card: a point never shrinks on its own.
+      maxLines,
+      weight: look.labelWeight ?? 700,
+      strong: point.strong,
+      strongWeight: 900,
+    });
+  const wrapLines = point.detail === '' ? 3 : 2;
+  let label = point.label === '' ? null : labelAt(oneLine ? 1 : wrapLines);
+  // Broken over lines after all: drawn whole, and counted, so the search prefers a growth (or
+  // a composition) where it stays on one line.
+  const brokenShort = oneLine && label !== null && label.truncated;
+  if (brokenShort) label = labelAt(wrapLines);
+  return { label, brokenShort };
+}
+
+export function pointBlock(
+  frame: Frame,
+  grow: Grow,
+  width: number,
+  point: CardPoint,
+  look: PointLook,
+): Block {
+  const display = grow.sparse === true && look.numeral !== 'none';
+  look = displayLook(frame, grow, width, look);
   const pad = look.surface?.pad ?? 0;
   const inner = width - 2 * pad;
   const numeralText = look.numeralText(point.index);
@@ -112,26 +228,7 @@ export function pointBlock(
         Math.max(numeral.width, look.numeralSize * 0.7) + 2.3 * markPad + look.columnGap
       : 0;
   const textWidth = inner - numeralColumn;
-  // A short label that fits one line at the floor keeps to one line: the card's type then grows
-  // only as far as every such label stays whole, instead of breaking "清晨的大脑最 / 清醒".
-  const oneLine =
-    point.label !== '' &&
-    !setText(frame, 'label', point.label, textWidth, { size: 0, maxLines: 1 }).truncated;
-  const labelAt = (maxLines: number) =>
-    setText(frame, 'label', point.label, textWidth, {
-      size: look.labelSize,
-      // One size for every point of the card: a point never shrinks on its own.
-      maxLines,
-      weight: look.labelWeight ?? 700,
-      strong: point.strong,
-      strongWeight: 900,
-    });
-  const wrapLines = point.detail === '' ? 3 : 2;
-  let label = point.label === '' ? null : labelAt(oneLine ? 1 : wrapLines);
-  // Broken over lines after all: drawn whole, and counted, so the search prefers a growth (or
-  // a composition) where it stays on one line.
-  const brokenShort = oneLine && label !== null && label.truncated;
-  if (brokenShort) label = labelAt(wrapLines);
+  const { label, brokenShort } = fitPointLabel(frame, point, look, textWidth);
   // A point that is one long sentence is set a little larger, so it carries like a label.
   const bodyOnly = label === null;
   const detail =
@@ -195,39 +292,7 @@ export function pointBlock(
         y0 += numeralTop + (look.surface || !grow.sparse ? 0 : spare);
       }
       if (numeral && look.numeral === 'left') {
-        const nw = Math.max(numeral.width, look.numeralSize * 0.7);
-        const nx = x0 + markPad + (nw - numeral.width) / 2;
-        // The numeral's middle sits on the label's first line.
-        const ny = y0 + middle - numeral.lineHeight / 2;
-        const mark = look.numeralMark;
-        const box = glyphBox(numeral, nx, ny, numeral.width);
-        let background = look.background;
-        if (mark?.kind === 'disc') {
-          const r = Math.max(box.right - box.left, box.bottom - box.top) / 2 + markPad * 0.9;
-          const center = { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
-          kit.shape(circlePoints(center, r), mark.color, { hostsText: true });
-          background = mark.color;
-        }
-        kit.text('label', numeral, nx, ny, { color: look.numeralColor, background });
-        if (mark?.kind === 'loop' && look.loopWobble) {
-          const square = Math.max(box.right - box.left, box.bottom - box.top);
-          const cx = (box.left + box.right) / 2;
-          const cy = (box.top + box.bottom) / 2;
-          kit.line(
-            sketchLoop(
-              look.loopWobble,
-              {
-                left: cx - square / 2,
-                top: cy - square / 2,
-                right: cx + square / 2,
-                bottom: cy + square / 2,
-              },
-              markPad * 0.8,
-            ),
-            mark.color,
-            mark.width ?? frame.unit * 3,
-          );
-        }
+        placeLeftNumeral(kit, frame, look, numeral, x0 + markPad, y0 + middle, markPad);
       }
       const tx = x0 + numeralColumn;
       y0 += textTop;
@@ -247,29 +312,8 @@ export function pointBlock(
           strongColor: look.strongColor,
           background: look.background,
         });
-        const underline = look.figureUnderline;
-        if (underline) {
-          detail.lines.forEach((line, i) => {
-            const mid = dy + detail.lineHeight * (i + 0.5);
-            // In the leading between this line and the next: under the glyphs, above the next line.
-            const uy = mid + detail.size * 0.5 + (detail.lineHeight - detail.size) * 0.3;
-            for (const run of line.runs) {
-              if (!run.strong || run.text.trim() === '') continue;
-              kit.line(
-                sketchLine(
-                  underline.wobble,
-                  { x: tx + run.x - frame.unit * 2, y: uy },
-                  { x: tx + run.x + run.width + frame.unit * 2, y: uy - frame.unit },
-                  frame.unit * 1.5,
-                  6,
-                ),
-                underline.color,
-                underline.width,
-                { decorative: true },
-              );
-            }
-          });
-        }
+        if (look.figureUnderline)
+          underlineFigures(kit, frame, look.figureUnderline, detail, tx, dy);
       }
     },
   };

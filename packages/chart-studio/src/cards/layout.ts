@@ -422,6 +422,47 @@ function growHeader(frame: Frame, design: CardDesign, attempt: Attempt, availabl
   return best;
 }
 
+/** Where the points start, how wide they run, and what the spread adds between and to rows. */
+interface PointsPlace {
+  readonly x0: number;
+  readonly y0: number;
+  readonly width: number;
+  readonly extraGap: number;
+  readonly extraRow: number;
+}
+
+/** The points in rows and columns, then the "另有 N 项" block; where the last one ends. */
+function placeCardPoints(
+  kit: Kit,
+  attempt: Attempt,
+  between: number,
+  placed: { x: number; y: number; width: number; height: number }[],
+  where: PointsPlace,
+): number {
+  const { x0, y0, width, extraGap, extraRow } = where;
+  const columns = attempt.columns;
+  const columnWidth = (width - between * (columns - 1)) / columns;
+  let y = y0;
+  attempt.rows.forEach((natural, r) => {
+    const height = natural + extraRow;
+    if (r > 0) y += between + extraGap;
+    for (let c = 0; c < columns; c++) {
+      const block = attempt.points[r * columns + c];
+      if (!block) continue;
+      const x = x0 + c * (columnWidth + between);
+      block.place(kit, x, y, height);
+      placed.push({ x, y, width: columnWidth, height });
+    }
+    y += height;
+  });
+  if (attempt.more) {
+    y += between * 0.6;
+    attempt.more.place(kit, x0, y, attempt.more.height);
+    y += attempt.more.height;
+  }
+  return y;
+}
+
 /** Lays the card out and adds its nodes to `kit`. */
 export function composeCard(kit: Kit, document: CardDocument, design: CardDesign): CardLayout {
   const { frame } = kit;
@@ -457,35 +498,8 @@ export function composeCard(kit: Kit, document: CardDocument, design: CardDesign
   let headerBox: CardLayout['header'];
   let region: CardLayout['region'];
 
-  const placePoints = (
-    x0: number,
-    y0: number,
-    width: number,
-    extraGap: number,
-    extraRow: number,
-  ) => {
-    const columns = attempt.columns;
-    const columnWidth = (width - gaps.between * (columns - 1)) / columns;
-    let y = y0;
-    attempt.rows.forEach((natural, r) => {
-      const height = natural + extraRow;
-      if (r > 0) y += gaps.between + extraGap;
-      for (let c = 0; c < columns; c++) {
-        const block = attempt.points[r * columns + c];
-        if (!block) continue;
-        const x = x0 + c * (columnWidth + gaps.between);
-        block.place(kit, x, y, height);
-        placed.push({ x, y, width: columnWidth, height });
-      }
-      y += height;
-    });
-    if (attempt.more) {
-      y += gaps.between * 0.6;
-      attempt.more.place(kit, x0, y, attempt.more.height);
-      y += attempt.more.height;
-    }
-    return y;
-  };
+  const placePoints = (x0: number, y0: number, width: number, extraGap: number, extraRow: number) =>
+    placeCardPoints(kit, attempt, gaps.between, placed, { x0, y0, width, extraGap, extraRow });
 
   if (!side) {
     const slots = 1 + Math.max(0, attempt.rows.length - 1) + (attempt.summary ? 1 : 0);

@@ -9,6 +9,39 @@ import type { CardStyleBuild, StyleInput } from './look.ts';
 import { brandLine, side, stack } from './look.ts';
 import { magazineColours } from './styles.ts';
 
+/** The closing line as a pull quote. */
+function pullQuote(frame: Frame, c: ReturnType<typeof magazineColours>): CardDesign['summary'] {
+  const u = frame.unit;
+  return (grow, width, text) => {
+    // Beside the points (landscape) the quote sits in the colour block; under them, on the
+    // clash colour.
+    const beside = grow.composition.arrangement === 'side';
+    const fill = beside ? c.block : c.clash;
+    const ink = beside ? c.blockInk : c.clashInk;
+    const pad = beside ? 0 : 40 * u;
+    const fitted = setText(frame, 'label', text, width - 2 * pad, {
+      size: grownSize(frame, 'label', grow, 0.3, 40),
+      maxLines: grow.summaryLines,
+      weight: 700,
+    });
+    const height = fitted.height + 2 * pad;
+    return {
+      height,
+      place(kit, x, y) {
+        if (!beside) kit.panel({ left: x, top: y, right: x + width, bottom: y + height }, fill, 0);
+        else {
+          kit.panel(
+            { left: x, top: y - 28 * u, right: x + 96 * u, bottom: y - 20 * u },
+            c.clash,
+            0,
+          );
+        }
+        kit.text('label', fitted, x + pad, y + pad, { color: ink, background: fill });
+      },
+    };
+  };
+}
+
 export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
   const c = magazineColours(input.primary, input.secondary);
   const u = frame.unit;
@@ -94,35 +127,7 @@ export function magazineStyle(frame: Frame, input: StyleInput): CardStyleBuild {
         columnGap: 28 * u,
       });
     },
-    summary(grow, width, text) {
-      // Beside the points (landscape) the quote sits in the colour block; under them, on the
-      // clash colour.
-      const beside = grow.composition.arrangement === 'side';
-      const fill = beside ? c.block : c.clash;
-      const ink = beside ? c.blockInk : c.clashInk;
-      const pad = beside ? 0 : 40 * u;
-      const fitted = setText(frame, 'label', text, width - 2 * pad, {
-        size: grownSize(frame, 'label', grow, 0.3, 40),
-        maxLines: grow.summaryLines,
-        weight: 700,
-      });
-      const height = fitted.height + 2 * pad;
-      return {
-        height,
-        place(kit, x, y) {
-          if (!beside)
-            kit.panel({ left: x, top: y, right: x + width, bottom: y + height }, fill, 0);
-          else {
-            kit.panel(
-              { left: x, top: y - 28 * u, right: x + 96 * u, bottom: y - 20 * u },
-              c.clash,
-              0,
-            );
-          }
-          kit.text('label', fitted, x + pad, y + pad, { color: ink, background: fill });
-        },
-      };
-    },
+    summary: pullQuote(frame, c),
     more: (grow, width, hidden) => moreBlock(frame, grow, width, hidden, c.numeral, c.ground),
     finish(kit, layout) {
       // Column rules between the columns of points.

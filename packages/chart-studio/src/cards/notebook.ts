@@ -14,6 +14,42 @@ import { notebookColours } from './styles.ts';
 import { paperNodes } from './textures.ts';
 import { side, stack } from './look.ts';
 
+/** The closing line on a sticky note turned by a degree. */
+function stickyNote(frame: Frame, c: ReturnType<typeof notebookColours>): CardDesign['summary'] {
+  const u = frame.unit;
+  return (grow, width, text) => {
+    const pad = 36 * u;
+    const noteWidth = width;
+    const fitted = setText(frame, 'body', text, noteWidth - 2 * pad, {
+      size: grownSize(frame, 'body', grow, 0.3, 34),
+      maxLines: grow.summaryLines,
+      weight: 500,
+    });
+    const height = fitted.height + 2 * pad;
+    return {
+      height,
+      place(kit, x, y) {
+        // A sticky note turned by a degree; its text stays square, well inside the paper.
+        const cx = x + noteWidth / 2;
+        const cy = y + height / 2;
+        // Paper on paper: decoration the text stands on, judged by what it composites to.
+        const paper = { hostsText: true, decorative: true };
+        kit.shape(
+          turnedRect(cx, cy + 4 * u, noteWidth, height, 0.012),
+          withAlpha(0xff6b4a2a, 0.1),
+          paper,
+        );
+        kit.shape(turnedRect(cx, cy, noteWidth, height, -0.01), c.note, paper);
+        const tapeW = Math.min(180 * u, noteWidth * 0.4);
+        kit.shape(turnedRect(cx, y - 2 * u, tapeW, 34 * u, 0.03), withAlpha(c.tape, 0.8), {
+          decorative: true,
+        });
+        kit.text('body', fitted, x + pad, y + pad, { color: c.noteInk, background: c.note });
+      },
+    };
+  };
+}
+
 export function notebookStyle(frame: Frame, input: StyleInput): CardStyleBuild {
   const { primary, secondary, seed, headlineText, subtitleText } = input;
   const c = notebookColours(primary, secondary);
@@ -94,37 +130,7 @@ export function notebookStyle(frame: Frame, input: StyleInput): CardStyleBuild {
         columnGap: 20 * u,
       });
     },
-    summary(grow, width, text) {
-      const pad = 36 * u;
-      const noteWidth = width;
-      const fitted = setText(frame, 'body', text, noteWidth - 2 * pad, {
-        size: grownSize(frame, 'body', grow, 0.3, 34),
-        maxLines: grow.summaryLines,
-        weight: 500,
-      });
-      const height = fitted.height + 2 * pad;
-      return {
-        height,
-        place(kit, x, y) {
-          // A sticky note turned by a degree; its text stays square, well inside the paper.
-          const cx = x + noteWidth / 2;
-          const cy = y + height / 2;
-          // Paper on paper: decoration the text stands on, judged by what it composites to.
-          const paper = { hostsText: true, decorative: true };
-          kit.shape(
-            turnedRect(cx, cy + 4 * u, noteWidth, height, 0.012),
-            withAlpha(0xff6b4a2a, 0.1),
-            paper,
-          );
-          kit.shape(turnedRect(cx, cy, noteWidth, height, -0.01), c.note, paper);
-          const tapeW = Math.min(180 * u, noteWidth * 0.4);
-          kit.shape(turnedRect(cx, y - 2 * u, tapeW, 34 * u, 0.03), withAlpha(c.tape, 0.8), {
-            decorative: true,
-          });
-          kit.text('body', fitted, x + pad, y + pad, { color: c.noteInk, background: c.note });
-        },
-      };
-    },
+    summary: stickyNote(frame, c),
     more: (grow, width, hidden) => moreBlock(frame, grow, width, hidden, c.accent, c.paper),
     finish(kit, layout) {
       separators(kit, layout, withAlpha(c.accent, 0.35), 2 * u, [10 * u, 10 * u]);

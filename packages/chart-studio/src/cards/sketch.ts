@@ -88,27 +88,6 @@ export function turnedRect(cx: number, cy: number, width: number, height: number
   return corners.map((p) => ({ x: cx + p.x * cos - p.y * sin, y: cy + p.x * sin + p.y * cos }));
 }
 
-export function strokePolyline(
-  ctx: ChartContext,
-  points: readonly Point[],
-  width: number,
-  color: string,
-  alpha = 1,
-): void {
-  if (points.length < 2) return;
-  ctx.save();
-  ctx.globalAlpha = alpha;
-  ctx.strokeStyle = color;
-  ctx.lineWidth = width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.beginPath();
-  ctx.moveTo(points[0]!.x, points[0]!.y);
-  for (let i = 1; i < points.length; i++) ctx.lineTo(points[i]!.x, points[i]!.y);
-  ctx.stroke();
-  ctx.restore();
-}
-
 export function fillPolygon(
   ctx: ChartContext,
   points: readonly Point[],

@@ -2,7 +2,7 @@
 // by the kinds' own fields (`templates.ts`).
 import { z } from 'zod';
 
-export const MAX_TEXT = 4000;
+const MAX_TEXT = 4000;
 export const MAX_ITEMS = 60;
 
 export const text = z.string().max(MAX_TEXT);

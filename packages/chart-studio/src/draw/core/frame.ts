@@ -1,4 +1,4 @@
-// The frame of every chart: canvas size and unit, the grid (margin, gutter, rhythm), and the
+// The frame of every chart: canvas size and unit, the outer margin, and the
 // zones — header (title, subtitle, takeaway), body (hero and details, laid out by a structure),
 // footer with the brand. `Kit` is how structures add positioned, fitted things to the scene.
 import type { Point, Rect } from '@mirelo/chart-renderer';
@@ -32,10 +32,8 @@ export interface Frame {
   readonly shape: FrameShape;
   /** Landscape gets its own side-by-side compositions. */
   readonly landscape: boolean;
+  /** The outer margin (72 design px); gaps inside the body are each structure's own. */
   readonly margin: number;
-  readonly gutter: number;
-  /** The 8 px rhythm every gap is a multiple of. */
-  readonly rhythm: number;
   readonly measure: Measurer;
   /** Whether a colour emoji font can draw emoji; without one they are left out. */
   readonly emoji: boolean;
@@ -78,8 +76,6 @@ export function createFrame(
     shape: SHAPES[ratio],
     landscape: SHAPES[ratio] === 'wide',
     margin: 72 * unit,
-    gutter: 24 * unit,
-    rhythm: 8 * unit,
     measure,
     emoji: options.emoji ?? false,
   });
@@ -221,13 +217,6 @@ export class Kit {
   }
 }
 
-export interface Zones {
-  /** Where the structure draws: between the header and the footer, inside the margins. */
-  readonly body: Rect;
-  readonly header: Rect;
-  readonly footer: Rect;
-}
-
 export interface HeaderContent {
   readonly title: string;
   readonly subtitle: string;
@@ -237,7 +226,7 @@ export interface HeaderContent {
 export const BRAND = '文案转图表';
 
 /** Title (≤ 2 lines), subtitle, takeaway, from the top margin down; returns the header's box. */
-export function composeHeader(kit: Kit, content: HeaderContent): Rect {
+function composeHeader(kit: Kit, content: HeaderContent): Rect {
   const { frame, theme } = kit;
   const left = frame.margin;
   const width = frame.width - 2 * frame.margin;
@@ -280,7 +269,7 @@ export function composeHeader(kit: Kit, content: HeaderContent): Rect {
 }
 
 /** The brand line at the bottom margin; returns the footer's box. */
-export function composeFooter(kit: Kit): Rect {
+function composeFooter(kit: Kit): Rect {
   const { frame, theme } = kit;
   const left = frame.margin;
   const width = frame.width - 2 * frame.margin;

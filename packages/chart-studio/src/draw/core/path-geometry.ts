@@ -16,10 +16,6 @@ export function heightOf(r: Rect): number {
   return r.bottom - r.top;
 }
 
-export function centerOf(r: Rect): Point {
-  return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
-}
-
 export function inset(r: Rect, dx: number, dy = dx): Rect {
   return { left: r.left + dx, top: r.top + dy, right: r.right - dx, bottom: r.bottom - dy };
 }
@@ -42,7 +38,7 @@ export function containsRect(outer: Rect, inner: Rect, tolerance = 0.5): boolean
   );
 }
 
-export function containsPoint(r: Rect, p: Point): boolean {
+function containsPoint(r: Rect, p: Point): boolean {
   return p.x > r.left && p.x < r.right && p.y > r.top && p.y < r.bottom;
 }
 
@@ -138,13 +134,8 @@ export function arrowAlong(points: readonly Point[], headLength: number, headWid
   };
 }
 
-/** Every point of the arrow: its line and its head. */
-export function arrowPoints(arrow: Arrow): Point[] {
-  return [...arrow.line, ...arrow.head];
-}
-
 /** The arrow's line and head outline as one list of segments, for crossing checks. */
-export function arrowSegments(arrow: Arrow): [Point, Point][] {
+function arrowSegments(arrow: Arrow): [Point, Point][] {
   const segments: [Point, Point][] = [];
   for (let i = 1; i < arrow.line.length; i++) segments.push([arrow.line[i - 1]!, arrow.line[i]!]);
   const [a, b, c] = arrow.head;

@@ -111,29 +111,6 @@ export function textBounds(node: TextNode): Rect {
   return { left, top: node.y + pad, right, bottom: node.y + text.height - pad };
 }
 
-/** Each run's em box (for underlining or circling the writer's figures). */
-export function runBoxes(node: TextNode): { text: string; strong: boolean; box: Rect }[] {
-  const out: { text: string; strong: boolean; box: Rect }[] = [];
-  const { text } = node;
-  text.lines.forEach((line, i) => {
-    const x = lineStart(node, line.width);
-    const cy = node.y + text.lineHeight * (i + 0.5);
-    for (const run of line.runs) {
-      out.push({
-        text: run.text,
-        strong: run.strong,
-        box: {
-          left: x + run.x,
-          top: cy - text.size / 2,
-          right: x + run.x + run.width,
-          bottom: cy + text.size / 2,
-        },
-      });
-    }
-  });
-  return out;
-}
-
 export function lineStart(
   node: Pick<TextNode, 'x' | 'width' | 'align'>,
   lineWidth: number,
@@ -194,14 +171,4 @@ export function ringSegmentPoints(
     points.push({ x: center.x + inner * Math.cos(a), y: center.y + inner * Math.sin(a) });
   }
   return points;
-}
-
-export function unionRect(a: Rect | null, b: Rect): Rect {
-  if (a === null) return b;
-  return {
-    left: Math.min(a.left, b.left),
-    top: Math.min(a.top, b.top),
-    right: Math.max(a.right, b.right),
-    bottom: Math.max(a.bottom, b.bottom),
-  };
 }

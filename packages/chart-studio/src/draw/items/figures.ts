@@ -1,6 +1,7 @@
 // What an item shows of its numbers: the writer's spelling, the source value beside a computed
 // share, and which substrings are the writer's figures (set in bold).
 import type { ChartItem, Quantity } from '../../document.ts';
+import { computedLike } from '../../quantity.ts';
 
 /**
  * "34%"; for a share computed from the writer's count, the count ("24 人"): the share sizes the
@@ -42,4 +43,11 @@ export function withoutAxisUnit(text: string, axisUnit: string): string {
   if (unit === '' || !text.endsWith(unit)) return text;
   const stripped = text.slice(0, -unit.length).trim();
   return /\d/.test(stripped) ? stripped : text;
+}
+
+/** An axis start worded like the items' figures ("1万", "4000 步", "1,000万元"). */
+export function axisStartText(base: number, items: readonly ChartItem[]): string {
+  const like = items.find((i) => i.value)?.value;
+  if (!like) return String(base);
+  return computedLike(base, like).text;
 }

@@ -86,7 +86,7 @@ export function itemCardContent(item: ChartItem, color: Argb, withHero = false):
 
 /** The card's padding, and the width of its colour bar (design px). */
 export const PAD = 28;
-export const BAR = 8;
+const BAR = 8;
 /** An ordinal without a label size of its own is set at a list label's size. */
 const ORDINAL_SIZE = 48;
 
@@ -148,7 +148,7 @@ export function heroBeside(kit: Kit, card: Rect): boolean {
 }
 
 /** The hero figure fitted for a card, or null when it would not fit whole. */
-export function fitHero(kit: Kit, card: Rect, hero: string): FittedText | null {
+function fitHero(kit: Kit, card: Rect, hero: string): FittedText | null {
   const pad = kit.px(PAD);
   const inner = widthOf(card) - 2 * pad - kit.px(BAR + 20);
   const beside = heroBeside(kit, card);

@@ -21,7 +21,7 @@ export interface ListGeometryOptions {
  * How many columns: the count whose cards give the most room for lines of a readable length
  * (narrow cards make lines of a few characters; flat ones leave no room below the label).
  */
-export function listColumns(frame: Rect, count: number, unit = 1, gap = 24 * unit): number {
+function listColumns(frame: Rect, count: number, unit = 1, gap = 24 * unit): number {
   if (count <= 1) return 1;
   let best = 1;
   let bestScore = -Infinity;
@@ -43,6 +43,26 @@ export function listColumns(frame: Rect, count: number, unit = 1, gap = 24 * uni
   return best;
 }
 
+/** How many cards show in `columns` columns, and the area they share. */
+function cardPlan(
+  frame: Rect,
+  count: number,
+  columns: number,
+  o: { gap: number; minH: number; moreH: number; unit: number },
+): { area: Rect; shown: number; more: Rect | null } {
+  const rowsFor = (n: number) => Math.ceil(n / columns);
+  const cardH = (area: Rect, n: number) => (heightOf(area) - o.gap * (rowsFor(n) - 1)) / rowsFor(n);
+  let area = frame;
+  let shown = count;
+  let more: Rect | null = null;
+  if (cardH(area, shown) < o.minH) {
+    more = box(frame.left, frame.bottom - o.moreH, widthOf(frame), o.moreH);
+    area = { ...frame, bottom: more.top - 8 * o.unit };
+    while (shown > 1 && cardH(area, shown) < o.minH) shown--;
+  }
+  return { area, shown, more };
+}
+
 export function listGeometry(
   frame: Rect,
   count: number,
@@ -54,18 +74,21 @@ export function listGeometry(
   const minH = (options.minCard?.height ?? 168) * u;
   const moreH = (options.moreHeight ?? 56) * u;
   if (count <= 0) return { columns: 1, cards: [], hidden: 0, more: null };
+  const fits = (columns: number) => (widthOf(frame) - gap * (columns - 1)) / columns >= minW;
   let columns = listColumns(frame, count, u, gap);
-  while (columns > 1 && (widthOf(frame) - gap * (columns - 1)) / columns < minW) columns--;
-  const rowsFor = (n: number) => Math.ceil(n / columns);
-  const cardH = (area: Rect, n: number) => (heightOf(area) - gap * (rowsFor(n) - 1)) / rowsFor(n);
-  let area = frame;
-  let shown = count;
-  let more: Rect | null = null;
-  if (cardH(area, shown) < minH) {
-    more = box(frame.left, frame.bottom - moreH, widthOf(frame), moreH);
-    area = { ...frame, bottom: more.top - 8 * u };
-    while (shown > 1 && cardH(area, shown) < minH) shown--;
+  while (columns > 1 && !fits(columns)) columns--;
+  let plan = cardPlan(frame, count, columns, { gap, minH, moreH, unit: u });
+  // Before cards are hidden, more columns of cards still wide enough to read.
+  for (let c = columns + 1; plan.shown < count && c <= Math.min(count, 6) && fits(c); c++) {
+    const wider = cardPlan(frame, count, c, { gap, minH, moreH, unit: u });
+    if (wider.shown > plan.shown) {
+      plan = wider;
+      columns = c;
+    }
   }
+  const { area, shown, more } = plan;
+  const rowsFor = (n: number) => Math.ceil(n / columns);
+  const cardH = (room: Rect, n: number) => (heightOf(room) - gap * (rowsFor(n) - 1)) / rowsFor(n);
   const rows = rowsFor(shown);
   const h = cardH(area, shown);
   const cards: Rect[] = [];

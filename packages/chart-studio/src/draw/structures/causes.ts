@@ -15,20 +15,25 @@ import {
 import { heightOf, widthOf, type Rect } from '../core/path-geometry.ts';
 import { composeMoreCaption } from '../items/grid.ts';
 
-const HEAD_PAD = 28;
-/** Label and body sizes (design px) for cards beside an upright spine, largest first. */
-const UPRIGHT_SIZES: readonly CardSizes[] = [
-  { labelSize: 52, bodySize: 42 },
-  { labelSize: 48, bodySize: 38 },
-  { labelSize: 44, bodySize: 34 },
-];
+/** The fishbone's sizes, and why. */
+const SIZES = {
+  /** Inside the problem's head box. */
+  headPad: 28,
+  /** Label and body sizes (design px) for cards beside an upright spine, largest first; across
+   *  a wide canvas the cards take the landscape ladder (`WIDE_CARD_SIZES`). */
+  uprightCards: [
+    { labelSize: 52, bodySize: 42 },
+    { labelSize: 48, bodySize: 38 },
+    { labelSize: 44, bodySize: 34 },
+  ] as readonly CardSizes[],
+} as const;
 
 export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): void {
   const { theme } = kit;
   const u = kit.frame.unit;
   const problem = (document.problem || document.title).trim();
   const wide = causesAcross(body);
-  const pad = kit.px(HEAD_PAD);
+  const pad = kit.px(SIZES.headPad);
   // The head's size follows the problem's text: a band across the top, or a block at the right.
   // Beside the fish the head stays narrow: the cards need the width more than the problem,
   // which the title above already states in full.
@@ -76,7 +81,7 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
     kit,
     geometry.slots.map((slot) => slot.card),
     contents,
-    geometry.orientation === 'across' ? WIDE_CARD_SIZES : UPRIGHT_SIZES,
+    geometry.orientation === 'across' ? WIDE_CARD_SIZES : SIZES.uprightCards,
     (card) => ({ labelLines: labelLinesOf(card) }),
   );
   // The text's extent in each slot, with the same inset below it as above.

@@ -6,11 +6,126 @@ import { category, type FittedText, type Kit, textOn } from '../core/index.ts';
 import { figureTexts } from '../items/figures.ts';
 import { composeMore, moreLineHeight } from '../items/grid.ts';
 
+/** The comparison's sizes (design px), and why. */
+const SIZES = {
+  /** Landscape rows are short and many: closer together, so more of them show. */
+  rowGap: { landscape: 12, portrait: 16 },
+  /** The topic column, at most this share of the width: the sides' words are the chart. */
+  topic: { landscape: 220, portrait: 176, share: 0.22 },
+  header: { landscape: 92, portrait: 112 },
+  /** The cells' largest type: landscape tries the label's ceiling so it reads in a thumbnail. */
+  cellMax: { landscape: 44, portrait: 40 },
+} as const;
+
 interface RowFit {
   readonly topic: FittedText | null;
   readonly left: FittedText;
   readonly right: FittedText;
   readonly height: number;
+}
+
+/** Where the two sides' columns stand. */
+interface Columns {
+  readonly left: number;
+  readonly leftX: number;
+  readonly rightX: number;
+  readonly cellWidth: number;
+  readonly topicWidth: number;
+  readonly pad: number;
+  readonly gap: number;
+  readonly colors: readonly [number, number];
+}
+
+/** The two sides' names on their colours. */
+function composeHeaders(
+  kit: Kit,
+  cols: Columns,
+  sides: readonly [string, string],
+  top: number,
+  headerHeight: number,
+): void {
+  const { leftX, rightX, cellWidth, pad, colors } = cols;
+  [0, 1].forEach((i) => {
+    const x = i === 0 ? leftX : rightX;
+    const fill = colors[i]!;
+    kit.panel({ left: x, top, right: x + cellWidth, bottom: top + headerHeight }, fill, kit.px(20));
+    const name = kit.fit('title', sides[i] ?? '', cellWidth - 2 * pad, {
+      maxLines: 1,
+      min: 64,
+      max: 72,
+    });
+    const fitted = name.truncated
+      ? kit.fit('label', sides[i] ?? '', cellWidth - 2 * pad, { maxLines: 2 })
+      : name;
+    kit.text(
+      name.truncated ? 'label' : 'title',
+      fitted,
+      x + pad,
+      top + (headerHeight - fitted.height) / 2,
+      {
+        align: 'center',
+        width: cellWidth - 2 * pad,
+        background: fill,
+        color: textOn(fill),
+      },
+    );
+  });
+}
+
+/** The writer's verdict in a tinted box at the foot; where the rows must end. */
+function composeVerdict(kit: Kit, body: Rect, verdict: string, pad: number): number {
+  if (verdict === '') return body.bottom;
+  const width = body.right - body.left;
+  const bottom = body.bottom;
+  const fitted = kit.fit('label', verdict, width - 2 * pad - kit.px(8), { maxLines: 2 });
+  const h = fitted.height + 2 * pad;
+  const box = { left: body.left, top: bottom - h, right: body.right, bottom };
+  kit.panel(box, kit.theme.tint, kit.px(20));
+  kit.text('label', fitted, body.left + pad, box.top + pad, {
+    background: kit.theme.tint,
+    color: kit.theme.accent,
+  });
+  return box.top - kit.px(24);
+}
+
+/** The rows from `y`, each grown by `grow`; where the last one ends (after its gap). */
+function paintRows(
+  kit: Kit,
+  cols: Columns,
+  visible: readonly RowFit[],
+  role: 'label' | 'body',
+  grow: number,
+  start: number,
+): number {
+  const { theme } = kit;
+  const { leftX, rightX, cellWidth, topicWidth, pad, gap, colors } = cols;
+  let y = start;
+  visible.forEach((fit) => {
+    const h = fit.height * grow;
+    if (fit.topic) {
+      kit.text('label', fit.topic, cols.left, y + (h - fit.topic.height) / 2, {
+        align: 'left',
+        width: topicWidth,
+        color: theme.ink,
+      });
+    }
+    [fit.left, fit.right].forEach((text, i) => {
+      const x = i === 0 ? leftX : rightX;
+      kit.card({ left: x, top: y, right: x + cellWidth, bottom: y + h }, { radius: kit.px(18) });
+      kit.panel(
+        { left: x, top: y + kit.px(16), right: x + kit.px(6), bottom: y + h - kit.px(16) },
+        colors[i]!,
+        kit.px(3),
+      );
+      kit.text(role, text, x + pad, y + (h - text.height) / 2, {
+        background: theme.surface,
+        color: theme.ink,
+        strongColor: colors[i] === undefined ? theme.ink : theme.accent,
+      });
+    });
+    y += h + gap;
+  });
+  return y;
 }
 
 export function composeCompare(kit: Kit, document: CompareDocument, body: Rect): void {
@@ -28,9 +143,14 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   const strong = document.items.flatMap(figureTexts);
   const width = body.right - body.left;
   // Landscape rows are short and many: closer together, so more of them show.
-  const gap = kit.px(frame.landscape ? 12 : 16);
+  const gap = kit.px(frame.landscape ? SIZES.rowGap.landscape : SIZES.rowGap.portrait);
   const hasTopics = rows.some((r) => r.topic.trim() !== '');
-  const topicWidth = hasTopics ? Math.min(kit.px(frame.landscape ? 220 : 176), width * 0.22) : 0;
+  const topicWidth = hasTopics
+    ? Math.min(
+        kit.px(frame.landscape ? SIZES.topic.landscape : SIZES.topic.portrait),
+        width * SIZES.topic.share,
+      )
+    : 0;
   const cellWidth = (width - topicWidth - (hasTopics ? gap : 0) - gap) / 2;
   const pad = kit.px(24);
   const colors = [category(theme, 0), category(theme, 1)] as const;
@@ -38,52 +158,12 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   const rightX = leftX + cellWidth + gap;
 
   // Headers: the two names, the writer's own.
-  const headerHeight = kit.px(frame.landscape ? 92 : 112);
-  const sides = document.sides;
-  [0, 1].forEach((i) => {
-    const x = i === 0 ? leftX : rightX;
-    const fill = colors[i]!;
-    kit.panel(
-      { left: x, top: body.top, right: x + cellWidth, bottom: body.top + headerHeight },
-      fill,
-      kit.px(20),
-    );
-    const name = kit.fit('title', sides[i] ?? '', cellWidth - 2 * pad, {
-      maxLines: 1,
-      min: 64,
-      max: 72,
-    });
-    const fitted = name.truncated
-      ? kit.fit('label', sides[i] ?? '', cellWidth - 2 * pad, { maxLines: 2 })
-      : name;
-    kit.text(
-      name.truncated ? 'label' : 'title',
-      fitted,
-      x + pad,
-      body.top + (headerHeight - fitted.height) / 2,
-      {
-        align: 'center',
-        width: cellWidth - 2 * pad,
-        background: fill,
-        color: textOn(fill),
-      },
-    );
-  });
+  const headerHeight = kit.px(frame.landscape ? SIZES.header.landscape : SIZES.header.portrait);
+  const cols: Columns = { leftX, rightX, cellWidth, topicWidth, pad, gap, colors, left: body.left };
+  composeHeaders(kit, cols, document.sides, body.top, headerHeight);
 
   // Verdict, the writer's, at the foot.
-  let bottom = body.bottom;
-  const verdict = document.verdict.trim();
-  if (verdict !== '') {
-    const fitted = kit.fit('label', verdict, width - 2 * pad - kit.px(8), { maxLines: 2 });
-    const h = fitted.height + 2 * pad;
-    const box = { left: body.left, top: bottom - h, right: body.right, bottom };
-    kit.panel(box, theme.tint, kit.px(20));
-    kit.text('label', fitted, body.left + pad, box.top + pad, {
-      background: theme.tint,
-      color: theme.accent,
-    });
-    bottom = box.top - kit.px(24);
-  }
+  const bottom = composeVerdict(kit, body, document.verdict.trim(), pad);
 
   // Rows at their natural height; the ones that do not fit are counted.
   const top = body.top + headerHeight + kit.px(20);
@@ -93,7 +173,7 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   let role: 'label' | 'body' = 'label';
   let cap = 44;
   // Landscape cells try the label's ceiling first, so they read in a chat thumbnail.
-  let labelMax = frame.landscape ? 44 : 40;
+  let labelMax: number = frame.landscape ? SIZES.cellMax.landscape : SIZES.cellMax.portrait;
   const fitRow = (row: CompareRow, maxLines: number): RowFit => {
     const opts =
       role === 'label'
@@ -157,32 +237,9 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   // Rows grow to fill the height, so no band of it stays empty.
   const natural = total(visible);
   const grow = Math.max(1, (room - gap * (shown - 1)) / Math.max(1, natural - gap * (shown - 1)));
-  let y = top + Math.max(0, (room - (natural - gap * (shown - 1)) * grow - gap * (shown - 1)) / 2);
-  visible.forEach((fit) => {
-    const h = fit.height * grow;
-    if (fit.topic) {
-      kit.text('label', fit.topic, body.left, y + (h - fit.topic.height) / 2, {
-        align: 'left',
-        width: topicWidth,
-        color: theme.ink,
-      });
-    }
-    [fit.left, fit.right].forEach((text, i) => {
-      const x = i === 0 ? leftX : rightX;
-      kit.card({ left: x, top: y, right: x + cellWidth, bottom: y + h }, { radius: kit.px(18) });
-      kit.panel(
-        { left: x, top: y + kit.px(16), right: x + kit.px(6), bottom: y + h - kit.px(16) },
-        colors[i]!,
-        kit.px(3),
-      );
-      kit.text(role, text, x + pad, y + (h - text.height) / 2, {
-        background: theme.surface,
-        color: theme.ink,
-        strongColor: colors[i] === undefined ? theme.ink : theme.accent,
-      });
-    });
-    y += h + gap;
-  });
+  const y0 =
+    top + Math.max(0, (room - (natural - gap * (shown - 1)) * grow - gap * (shown - 1)) / 2);
+  const y = paintRows(kit, cols, visible, role, grow, y0);
   if (hidden > 0) {
     composeMore(
       kit,

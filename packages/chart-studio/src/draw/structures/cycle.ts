@@ -23,17 +23,21 @@ import {
 import { heightOf, widthOf, type Rect } from '../core/path-geometry.ts';
 import { composeMoreCaption } from '../items/grid.ts';
 
-const RING_MAX = 6;
-/** Label and body sizes (design px) for the detail cards beside or under a ring, largest first. */
-const DETAIL_SIZES: readonly CardSizes[] = [
-  { labelSize: 48, bodySize: 40 },
-  { labelSize: 44, bodySize: 36 },
-];
+/** The cycle's sizes, and why. */
+const SIZES = {
+  /** Steps on a ring at most; more go on a two-lane loop (a ring of seven is a clock face). */
+  ringMax: 6,
+  /** Label and body sizes (design px) for the detail cards beside or under a ring, largest first. */
+  detailCards: [
+    { labelSize: 48, bodySize: 40 },
+    { labelSize: 44, bodySize: 36 },
+  ] as readonly CardSizes[],
+} as const;
 
 export function composeCycle(kit: Kit, document: StructureDocument, body: Rect): void {
   const items = document.items;
   const contents = items.map((item, i) => itemCardContent(item, category(kit.theme, i)));
-  if (items.length > RING_MAX) {
+  if (items.length > SIZES.ringMax) {
     composeCards(kit, contents, cardGeometry(kit, contents, body));
     return;
   }
@@ -107,7 +111,9 @@ function composeRingAndDetails(
     kit.shape(arrow.head, theme.accent);
   }
   // The details take the largest type at which every card keeps its text whole.
-  const sizes = sizesForAll(kit, cards, contents, DETAIL_SIZES, () => ({ align: 'center' }))?.sizes;
+  const sizes = sizesForAll(kit, cards, contents, SIZES.detailCards, () => ({
+    align: 'center',
+  }))?.sizes;
   cards.forEach((card, i) =>
     composeItemCard(kit, card, contents[i]!, { align: 'center', ...sizes }),
   );

@@ -14,15 +14,29 @@ import {
   type ItemCardOptions,
   PAD,
 } from '../items/item-card.ts';
+import { keptItems, shownIndices } from '../items/keep.ts';
 import { listGeometry } from '../items/list-geometry.ts';
 
-/** The narrowest text column left beside a hero column; narrower, the hero goes above. */
-const MIN_TEXT_BESIDE = 380;
-/** A list's labels next to its heroes: the item names, set above the label role's range. */
-const LIST_LABEL = 48;
-const LIST_LABEL_ROOMY = 64;
-const LIST_BODY_ROOMY = 38;
-const LIST_BODY_ROOMY_WIDE = 46;
+/** The list's sizes (design px) and shares, and why. */
+const SIZES = {
+  /** The narrowest text column left beside a hero column; narrower, the hero goes above. */
+  minTextBeside: 380,
+  /** The item names next to their heroes, set above the label role's range. */
+  label: 48,
+  /** Cards with a quarter of their height to spare: a name beside or over a figure three
+   *  times its size must still read as the card's heading. */
+  labelRoomy: 64,
+  /** Half-empty cards set the writer's words above the body range too; landscape more (its
+   *  body type is set against a 1920-px width, which a thumbnail shrinks most). */
+  bodyRoomy: 38,
+  bodyRoomyWide: 46,
+  /** Hero sizes above the label, largest first; beside the text at most this. */
+  heroesAbove: [160, 128, 96],
+  heroBeside: 150,
+  /** How full the cards are (text block over room) below which they take roomier type. */
+  roomyBelow: 0.75,
+  roomierBelow: 0.5,
+} as const;
 
 /** Every card's hero at one size, the largest all of them take whole within `width(card)`. */
 function commonHeroes(
@@ -61,7 +75,7 @@ function listHeroOptions(
   const tryOptions = (
     heroes: FittedText[] | null,
     column: number | null,
-    labelSize = LIST_LABEL,
+    labelSize: number = SIZES.label,
     bodySize?: number,
   ) => {
     if (heroes === null) return null;
@@ -93,9 +107,9 @@ function listHeroOptions(
         (card) =>
           Math.min(
             innerWidth(kit, card) * 0.5,
-            innerWidth(kit, card) - kit.px(HERO_GAP + MIN_TEXT_BESIDE),
+            innerWidth(kit, card) - kit.px(HERO_GAP + SIZES.minTextBeside),
           ),
-        150,
+        SIZES.heroBeside,
       )
     : null;
   const column = besideHeroes ? Math.max(...besideHeroes.map((f) => f.width)) : 0;
@@ -103,12 +117,12 @@ function listHeroOptions(
     besideHeroes !== null &&
     cards.every(
       (card, i) =>
-        innerWidth(kit, card) - column - kit.px(HERO_GAP) >= kit.px(MIN_TEXT_BESIDE) &&
+        innerWidth(kit, card) - column - kit.px(HERO_GAP) >= kit.px(SIZES.minTextBeside) &&
         besideHeroes[i]!.height <= heightOf(card) - 2 * kit.px(PAD),
     );
   const beside = roomy ? tryOptions(besideHeroes, column) : null;
   let above: ReturnType<typeof tryOptions> = null;
-  for (const max of [160, 128, 96]) {
+  for (const max of SIZES.heroesAbove) {
     above = tryOptions(
       commonHeroes(kit, cards, contents, (card) => innerWidth(kit, card), max),
       null,
@@ -117,22 +131,26 @@ function listHeroOptions(
   }
   // A hero that would cut the writer's text short, or push it out, is left out.
   const pick =
-    above?.fits && (!beside?.fits || beside.filled < 0.5) ? above : beside?.fits ? beside : null;
+    above?.fits && (!beside?.fits || beside.filled < SIZES.roomierBelow)
+      ? above
+      : beside?.fits
+        ? beside
+        : null;
   if (pick === null) return null;
   // Cards with room to spare (few items on a tall frame) give the item names more size: a name
   // beside or over a figure three times its size must still read as the card's heading.
-  if (pick.filled < 0.75) {
+  if (pick.filled < SIZES.roomyBelow) {
     // Half-empty cards also give the writer's words more size (a landscape thumbnail's body
     // type is a third of a portrait's), while nothing is cut.
     // Landscape body type is set against a 1920-px width: a thumbnail shrinks it most.
     const bodySizes = kit.frame.landscape
-      ? [LIST_BODY_ROOMY_WIDE, LIST_BODY_ROOMY]
-      : [LIST_BODY_ROOMY];
-    for (const bodySize of pick.filled < 0.5 ? bodySizes : []) {
-      const roomier = tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY, bodySize);
+      ? [SIZES.bodyRoomyWide, SIZES.bodyRoomy]
+      : [SIZES.bodyRoomy];
+    for (const bodySize of pick.filled < SIZES.roomierBelow ? bodySizes : []) {
+      const roomier = tryOptions(pick.heroes, pick.column, SIZES.labelRoomy, bodySize);
       if (roomier?.fits) return roomier;
     }
-    const larger = tryOptions(pick.heroes, pick.column, LIST_LABEL_ROOMY);
+    const larger = tryOptions(pick.heroes, pick.column, SIZES.labelRoomy);
     if (larger?.fits) return larger;
   }
   return pick;
@@ -145,9 +163,12 @@ export function composeList(kit: Kit, document: StructureDocument, body: Rect): 
   // reads more surely beside its number than alone. Not the lists other templates fall back to:
   // on a chart of a text without figures, "01" could pass for one.
   const numbered = items.length > 1 && document.template === 'parallel';
-  const contents = geometry.cards.map((_, i) => ({
-    ...itemCardContent(items[i]!, category(kit.theme, i), true),
-    ...(numbered ? { ordinal: String(i + 1).padStart(2, '0') } : {}),
+  // The cards that fit: the first items, and the takeaway's item or a lone negative figure
+  // in place of the last of them when those fall past the room.
+  const order = shownIndices(items, geometry.cards.length, keptItems(document));
+  const contents = order.map((index) => ({
+    ...itemCardContent(items[index]!, category(kit.theme, index), true),
+    ...(numbered ? { ordinal: String(index + 1).padStart(2, '0') } : {}),
   }));
   // Hero figures on every card or on none: a row where some cards shout and others do not
   // reads as a ranking that the text never made.

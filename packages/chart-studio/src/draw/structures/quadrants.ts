@@ -40,7 +40,7 @@ const FRAMEWORKS: readonly { readonly name: string; readonly letters: Record<str
  * The framework's letters for the sections, when the writer's title names it (SWOT, PEST,
  * PESTEL) and every section is one of its parts; otherwise none.
  */
-export function frameworkLetters(title: string, labels: readonly string[]): string[] | null {
+function frameworkLetters(title: string, labels: readonly string[]): string[] | null {
   const upper = title.toUpperCase();
   for (const { name, letters } of FRAMEWORKS) {
     if (!upper.includes(name)) continue;
@@ -69,8 +69,192 @@ interface SectionFit {
   readonly visible: number;
 }
 
-/** Bullet sizes a grid of sections tries, largest first, all sections at one size. */
-const BULLET_SIZES = [48, 44, 40, 36, 34, 32, 30];
+/** The sections' sizes (design px), and why. */
+const SIZES = {
+  /** Bullet sizes a grid of sections tries, largest first, all sections at one size. */
+  bullets: [48, 44, 40, 36, 34, 32, 30],
+  /** Portrait sections have the height for a few bullets at the size of a short heading. */
+  portraitBullets: [56, 52],
+  /** Landscape sections are narrow columns: the width goes to the type, not the padding. */
+  pad: { landscape: 20, portrait: 28 },
+  dot: 10,
+} as const;
+
+/** What every section of one chart shares: its padding, its bullets' dot, the more line. */
+interface Grid {
+  readonly pad: number;
+  readonly dot: number;
+  readonly more: number;
+}
+
+function stackHeight(kit: Kit, fits: readonly { height: number }[]): number {
+  return fits.reduce((sum, f) => sum + f.height, 0) + kit.px(12) * Math.max(0, fits.length - 1);
+}
+
+/**
+ * The section's name on a light band of its colour under a strong edge of it: dark type on a
+ * light ground reads in a thumbnail (and to OCR) where white on a saturated colour does not.
+ * Returns the band's height.
+ */
+function composeSectionHead(
+  kit: Kit,
+  grid: Grid,
+  box: Rect,
+  color: Argb,
+  nameText: string,
+  letter: string | undefined,
+): number {
+  const { theme, frame } = kit;
+  const { pad } = grid;
+  const w = box.right - box.left;
+  const big = kit.fit('title', nameText, w - 2 * pad, { maxLines: 1, max: 64 });
+  // Landscape names take the label's Bold, as large as the title's floor: in Black, OCR lost
+  // some of them and the title beside them.
+  const wideName = frame.landscape
+    ? kit.fit('label', nameText, w - 2 * pad, { maxLines: 1, min: 56, max: 56 })
+    : null;
+  const nameRole = big.truncated || frame.landscape ? 'label' : 'title';
+  const name =
+    nameRole === 'title'
+      ? big
+      : wideName && !wideName.truncated
+        ? wideName
+        : kit.fit('label', nameText, w - 2 * pad, { maxLines: 1 });
+  const edge = kit.px(10);
+  const bandH = name.height + kit.px(36) + edge;
+  const band = mix(theme.surface, color, 0.14);
+  kit.panel(
+    { left: box.left, top: box.top, right: box.right, bottom: box.top + bandH },
+    color,
+    kit.px(24),
+  );
+  kit.panel(
+    { left: box.left, top: box.top + edge, right: box.right, bottom: box.top + bandH },
+    band,
+    0,
+  );
+  const nameColor = ensureContrast(color, band, TEXT_CONTRAST + 0.3);
+  const nameTop = box.top + edge + (bandH - edge - name.height) / 2;
+  let nameLeft = box.left + pad;
+  if (letter) {
+    // The framework's letter in Black before the name, on the name's line.
+    const size = name.size / kit.frame.unit;
+    const mark = kit.fit(nameRole, letter, w - 2 * pad, {
+      maxLines: 1,
+      min: size,
+      max: size,
+      weight: 900,
+    });
+    if (mark.width + kit.px(16) + name.width <= w - 2 * pad) {
+      kit.text(nameRole, mark, nameLeft, nameTop, { background: band, color: nameColor });
+      nameLeft += mark.width + kit.px(16);
+    }
+  }
+  kit.text(nameRole, name, nameLeft, nameTop, { background: band, color: nameColor });
+  return bandH;
+}
+
+/** The section's bullets at one size, or null when one of them would not show whole. */
+function fitSectionAt(kit: Kit, section: Section, size: number): SectionFit | null {
+  if (section.bullets.length < section.allBullets.length) return null;
+  const role = size >= 36 ? 'label' : 'body';
+  const fits = section.bullets.map((b) =>
+    kit.fit(role, b, section.textWidth, {
+      maxLines: 6,
+      strong: section.strong,
+      weight: 500,
+      // Bold, not Black: at this size Black's "%" runs into the digits before it.
+      strongWeight: 700,
+      min: size,
+      max: size,
+    }),
+  );
+  if (fits.some((f) => f.truncated)) return null;
+  if (stackHeight(kit, fits) > section.bottom - section.top) return null;
+  return { role, fits, visible: fits.length };
+}
+
+/** Fewer lines per bullet until every bullet fits; past that, count what is left. */
+function fitSection(kit: Kit, grid: Grid, section: Section): SectionFit {
+  const { bullets, allBullets, strong, textWidth, top, bottom } = section;
+  let perBullet = 4;
+  let role: 'label' | 'body' = 'label';
+  const fitAt = (lines: number, max: number) =>
+    bullets.map((b) =>
+      role === 'label'
+        ? kit.fit('label', b, textWidth, {
+            maxLines: lines,
+            strong,
+            weight: 500,
+            strongWeight: 900,
+            max,
+          })
+        : kit.fit('body', b, textWidth, { maxLines: lines, strong, max: Math.min(max, 32) }),
+    );
+  // One size for the bullets of a section: the size the tightest of them needs.
+  const fitAll = (lines: number) => {
+    const first = fitAt(lines, 44);
+    const smallest = Math.min(...first.map((f) => f.size)) / kit.frame.unit;
+    return first.every((f) => f.size === first[0]!.size) ? first : fitAt(lines, smallest);
+  };
+  let fits = fitAll(perBullet);
+  if (stackHeight(kit, fits) > (bottom - top) * 0.75) {
+    role = 'body';
+    fits = fitAll(perBullet);
+  }
+  while (perBullet > 1 && stackHeight(kit, fits) > bottom - top) fits = fitAll(--perBullet);
+  let visible = fits.length;
+  if (stackHeight(kit, fits) > bottom - top || allBullets.length > bullets.length) {
+    while (
+      visible > 0 &&
+      stackHeight(kit, fits.slice(0, visible)) + kit.px(12) + grid.more > bottom - top
+    )
+      visible--;
+  }
+  return { role, fits, visible };
+}
+
+function drawSection(kit: Kit, grid: Grid, section: Section, fit: SectionFit): void {
+  const { theme } = kit;
+  const { pad, dot, more } = grid;
+  const { role, fits, visible } = fit;
+  const { box, color, allBullets, textLeft, top, bottom } = section;
+  // A section's bullets sit at the top; a short list gets the extra space between bullets.
+  const slack =
+    bottom -
+    top -
+    stackHeight(kit, fits.slice(0, visible)) -
+    (visible < allBullets.length ? more : 0);
+  const spread = visible > 1 ? Math.min(kit.px(48), slack / (visible - 1)) : 0;
+  let y = top + kit.px(8);
+  for (let b = 0; b < visible; b++) {
+    const fitted = fits[b]!;
+    const cy = y + fitted.lineHeight / 2;
+    kit.panel(
+      {
+        left: box.left + pad,
+        top: cy - dot / 2,
+        right: box.left + pad + dot,
+        bottom: cy + dot / 2,
+      },
+      color,
+      dot / 2,
+    );
+    kit.text(role, fitted, textLeft, y, {
+      background: theme.surface,
+      color: theme.ink,
+      strongColor: theme.accent,
+    });
+    y += fitted.height + kit.px(12) + spread;
+  }
+  if (visible < allBullets.length) {
+    composeMore(
+      kit,
+      { left: textLeft, top: bottom - more, right: box.right - pad, bottom },
+      allBullets.length - visible,
+    );
+  }
+}
 
 export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Rect): void {
   const { theme, frame } = kit;
@@ -92,10 +276,9 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
   const usedRows = Math.ceil(shown / columns);
   const cellH = (height - gap * (usedRows - 1)) / usedRows;
   // Landscape sections are narrow columns: the width goes to the type, not to the padding.
-  const pad = kit.px(frame.landscape ? 20 : 28);
-  const dot = kit.px(10);
-  const stackHeight = (fits: readonly { height: number }[]) =>
-    fits.reduce((sum, f) => sum + f.height, 0) + kit.px(12) * Math.max(0, fits.length - 1);
+  const padding = SIZES.pad[frame.landscape ? 'landscape' : 'portrait'];
+  const grid: Grid = { pad: kit.px(padding), dot: kit.px(SIZES.dot), more };
+  const { pad, dot } = grid;
   const sections: Section[] = [];
   const letters = frameworkLetters(
     document.title,
@@ -116,57 +299,9 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
     const color = category(theme, i);
     kit.card(box, { radius: kit.px(24) });
     const nameText = item.label || `第 ${i + 1} 项`;
-    const big = kit.fit('title', nameText, w - 2 * pad, { maxLines: 1, max: 64 });
-    // Landscape names take the label's Bold, as large as the title's floor: in Black, OCR lost
-    // some of them and the title beside them.
-    const wideName = frame.landscape
-      ? kit.fit('label', nameText, w - 2 * pad, { maxLines: 1, min: 56, max: 56 })
-      : null;
-    const nameRole = big.truncated || frame.landscape ? 'label' : 'title';
-    const name =
-      nameRole === 'title'
-        ? big
-        : wideName && !wideName.truncated
-          ? wideName
-          : kit.fit('label', nameText, w - 2 * pad, { maxLines: 1 });
-    // A light band of the section's colour under a strong edge of it: dark type on a light
-    // ground reads in a thumbnail (and to OCR) where white on a saturated colour does not.
-    const edge = kit.px(10);
-    const bandH = name.height + kit.px(36) + edge;
-    const band = mix(theme.surface, color, 0.14);
-    kit.panel(
-      { left: box.left, top: box.top, right: box.right, bottom: box.top + bandH },
-      color,
-      kit.px(24),
-    );
-    kit.panel(
-      { left: box.left, top: box.top + edge, right: box.right, bottom: box.top + bandH },
-      band,
-      0,
-    );
-    const nameColor = ensureContrast(color, band, TEXT_CONTRAST + 0.3);
-    const nameTop = box.top + edge + (bandH - edge - name.height) / 2;
-    let nameLeft = box.left + pad;
-    const letter = letters?.[i];
-    if (letter) {
-      // The framework's letter in Black before the name, on the name's line.
-      const size = name.size / kit.frame.unit;
-      const mark = kit.fit(nameRole, letter, w - 2 * pad, {
-        maxLines: 1,
-        min: size,
-        max: size,
-        weight: 900,
-      });
-      if (mark.width + kit.px(16) + name.width <= w - 2 * pad) {
-        kit.text(nameRole, mark, nameLeft, nameTop, { background: band, color: nameColor });
-        nameLeft += mark.width + kit.px(16);
-      }
-    }
-    kit.text(nameRole, name, nameLeft, nameTop, { background: band, color: nameColor });
-
-    const strong = figureTexts(item);
-    const allBullets = bulletsOf(item);
+    const bandH = composeSectionHead(kit, grid, box, color, nameText, letters?.[i]);
     const top = box.top + bandH + kit.px(20);
+    const allBullets = bulletsOf(item);
     // Bullets past what a section could hold are counted, not measured.
     const bullets = allBullets.slice(
       0,
@@ -176,7 +311,7 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
     sections.push({
       box,
       color,
-      strong,
+      strong: figureTexts(item),
       allBullets,
       bullets,
       textLeft,
@@ -189,107 +324,13 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
   // Every section's bullets at one size (sections side by side in different sizes read as a
   // ranking): the largest at which all of them show whole; else each section on its own.
   // Portrait sections have the height for a few bullets at the size of a short heading.
-  const sizes = frame.landscape ? BULLET_SIZES : [56, 52, ...BULLET_SIZES];
+  const sizes = frame.landscape ? SIZES.bullets : [...SIZES.portraitBullets, ...SIZES.bullets];
   const common = sizes
-    .map((size) => sections.map((section) => fitSectionAt(section, size)))
+    .map((size) => sections.map((section) => fitSectionAt(kit, section, size)))
     .find((fits) => fits.every((f) => f !== null));
   sections.forEach((section, i) => {
-    const fitted = common?.[i] ?? fitSection(section);
-    drawSection(section, fitted);
+    drawSection(kit, grid, section, common?.[i] ?? fitSection(kit, grid, section));
   });
-
-  function fitSectionAt(section: Section, size: number): SectionFit | null {
-    if (section.bullets.length < section.allBullets.length) return null;
-    const role = size >= 36 ? 'label' : 'body';
-    const fits = section.bullets.map((b) =>
-      kit.fit(role, b, section.textWidth, {
-        maxLines: 6,
-        strong: section.strong,
-        weight: 500,
-        // Bold, not Black: at this size Black's "%" runs into the digits before it.
-        strongWeight: 700,
-        min: size,
-        max: size,
-      }),
-    );
-    if (fits.some((f) => f.truncated)) return null;
-    if (stackHeight(fits) > section.bottom - section.top) return null;
-    return { role, fits, visible: fits.length };
-  }
-
-  // Fewer lines per bullet until every bullet fits; past that, count what is left.
-  function fitSection(section: Section): SectionFit {
-    const { bullets, allBullets, strong, textWidth, top, bottom } = section;
-    let perBullet = 4;
-    let role: 'label' | 'body' = 'label';
-    const fitAt = (lines: number, max: number) =>
-      bullets.map((b) =>
-        role === 'label'
-          ? kit.fit('label', b, textWidth, {
-              maxLines: lines,
-              strong,
-              weight: 500,
-              strongWeight: 900,
-              max,
-            })
-          : kit.fit('body', b, textWidth, { maxLines: lines, strong, max: Math.min(max, 32) }),
-      );
-    // One size for the bullets of a section: the size the tightest of them needs.
-    const fitAll = (lines: number) => {
-      const first = fitAt(lines, 44);
-      const smallest = Math.min(...first.map((f) => f.size)) / kit.frame.unit;
-      return first.every((f) => f.size === first[0]!.size) ? first : fitAt(lines, smallest);
-    };
-    let fits = fitAll(perBullet);
-    if (stackHeight(fits) > (bottom - top) * 0.75) {
-      role = 'body';
-      fits = fitAll(perBullet);
-    }
-    while (perBullet > 1 && stackHeight(fits) > bottom - top) fits = fitAll(--perBullet);
-    let visible = fits.length;
-    if (stackHeight(fits) > bottom - top || allBullets.length > bullets.length) {
-      while (visible > 0 && stackHeight(fits.slice(0, visible)) + kit.px(12) + more > bottom - top)
-        visible--;
-    }
-    return { role, fits, visible };
-  }
-
-  function drawSection(section: Section, { role, fits, visible }: SectionFit): void {
-    const { box, color, allBullets, textLeft, top, bottom } = section;
-    // A section's bullets sit at the top; a short list gets the extra space between bullets.
-    const slack =
-      bottom - top - stackHeight(fits.slice(0, visible)) - (visible < allBullets.length ? more : 0);
-    const spread = visible > 1 ? Math.min(kit.px(48), slack / (visible - 1)) : 0;
-    let y = top + kit.px(8);
-    for (let b = 0; b < visible; b++) {
-      const fitted = fits[b]!;
-      const cy = y + fitted.lineHeight / 2;
-      kit.panel(
-        {
-          left: box.left + pad,
-          top: cy - dot / 2,
-          right: box.left + pad + dot,
-          bottom: cy + dot / 2,
-        },
-        color,
-        dot / 2,
-      );
-      kit.text(role, fitted, textLeft, y, {
-        background: theme.surface,
-        color: theme.ink,
-        strongColor: theme.accent,
-      });
-      y += fitted.height + kit.px(12) + spread;
-    }
-    if (visible < allBullets.length) {
-      composeMore(
-        kit,
-        { left: textLeft, top: bottom - more, right: box.right - pad, bottom },
-        allBullets.length - visible,
-      );
-    }
-  }
-
   if (hiddenSections > 0) {
     composeMore(
       kit,

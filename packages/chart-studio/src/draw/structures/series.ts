@@ -12,12 +12,53 @@ import {
   moreLabel,
   type TypeRole,
 } from '../core/index.ts';
-import { computedLike } from '../../quantity.ts';
-import { figureTexts, withoutAxisUnit } from '../items/figures.ts';
+import { axisStartText, figureTexts, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
 import { composeItems } from '../items/item-grid.ts';
+import { keptItems, shownIndices } from '../items/keep.ts';
 import { segmentCrossesRect } from '../core/path-geometry.ts';
 import { composeNoteRow, noteRowHeight } from '../items/legend.ts';
+
+/** The line's and the bars' sizes (design px) and ratios, and why. */
+const SIZES = {
+  /** Landscape values at display sizes first (58–67 px at 1920 wide): a 1920-wide chart
+   *  shrinks most in a chat thumbnail. */
+  landscapeValues: [56, 52, 48] as readonly number[],
+  /** A point per this much plot width at least, so value labels stay a label's width apart. */
+  pointSpacing: 76,
+  /** Before a point is hidden, points may stand this close (value labels that then crowd move
+   *  under the axis). */
+  tightSpacing: 64,
+  /** Width the outermost value labels may overhang the plot, kept out of the spacing. */
+  plotInset: 64,
+  /** Between neighbouring axis labels: closer, a row of them reads as one word. */
+  axisLabelGap: 24,
+  /** How far a value label rises off its point, in label heights, before it tries the other side. */
+  valueLifts: [0, 0.25, 0.5, 0.8, 1.2, 1.6],
+  /** The first and last points are the takeaway's: larger, in the accent. */
+  pointRadius: { ends: 13, other: 9 },
+  lineWidth: 6,
+  /** Upright bars: a bar takes this share of its slot, and never looks like a wall. */
+  barShare: 0.58,
+  barMaxWidth: 160,
+  /** Upright bars for up to this many items with short labels; more go across. */
+  uprightMax: 6,
+  uprightSlots: 7,
+  /** Under this plot height (portrait) bars go across: upright ones would be stubs. */
+  uprightMinHeight: 300,
+  /** Bars across: rows a label line high at least, never taller than this. */
+  rowGap: 16,
+  minRow: 44 * 1.25 + 8,
+  maxRow: 120,
+  /** Before bars are hidden, rows as thin as a caption line (labels and values at caption and
+   *  label size): more of the writer's items beat larger type. */
+  thinRow: 28 * 1.3 + 8,
+  /** A bar across takes this share of its row, up to a maximum thickness. */
+  barThickness: { share: 0.7, max: 56 },
+  /** Bars across: labels take at most this share of the width, values this much. */
+  labelShare: 0.34,
+  valueShare: 0.3,
+} as const;
 
 interface Fit {
   readonly role: TypeRole;
@@ -52,9 +93,6 @@ function atOneSize(kit: Kit, fits: readonly Fit[], texts: readonly string[], wid
   }));
 }
 
-/** Display sizes for values on a landscape canvas (design pixels: 58–67 px at 1920 wide). */
-const LANDSCAPE_VALUE_SIZES: readonly number[] = [56, 52, 48];
-
 /**
  * A value label: on a landscape canvas first at display sizes (a 1920-wide chart shrinks most in
  * a chat thumbnail), then the label and caption roles.
@@ -64,7 +102,7 @@ function fitValue(
   text: string,
   width: number,
   weight: number,
-  sizes: readonly number[] = kit.frame.landscape ? LANDSCAPE_VALUE_SIZES : [],
+  sizes: readonly number[] = kit.frame.landscape ? SIZES.landscapeValues : [],
 ): Fit {
   for (const size of sizes) {
     const fitted = kit.fit('label', text, width, { maxLines: 1, weight, min: size, max: size });
@@ -82,13 +120,6 @@ function niceStep(range: number): number {
   const base = 10 ** exponent;
   const f = range / base;
   return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * base;
-}
-
-/** The axis start worded like the writer's figures ("1万", "4000 步", "1,000万元"). */
-function baseText(base: number, items: readonly ChartItem[]): string {
-  const like = items.find((i) => i.value)?.value;
-  if (!like) return String(base);
-  return computedLike(base, like).text;
 }
 
 /** "单位：万元" once on the plot, unless the subtitle already says it. */
@@ -439,7 +470,7 @@ function spotCandidates(
   );
   const candidates: Rect[] = [];
   for (const s of side === 'above' ? [-1, 1] : [1, -1]) {
-    for (const lift of [0, 0.25, 0.5, 0.8, 1.2, 1.6]) {
+    for (const lift of SIZES.valueLifts) {
       const t = s < 0 ? p.y - r - h - lift * h : p.y + r + lift * h;
       candidates.push({ left, top: t, right: left + w, bottom: t + h });
     }
@@ -545,11 +576,12 @@ function paintSeries(kit: Kit, inner: Rect, geometry: PlotGeometry, shown: numbe
     theme.rule,
     Math.max(1, kit.px(2)),
   );
-  for (const [a, b] of segments) kit.line([a, b], color, kit.px(6));
+  for (const [a, b] of segments) kit.line([a, b], color, kit.px(SIZES.lineWidth));
   points.forEach((p, i) => {
     if (!p) return;
     const emphasised = i === 0 || i === shown - 1;
-    kit.shape(circlePoints(p, kit.px(emphasised ? 13 : 9)), emphasised ? theme.accent : color, {
+    const radius = emphasised ? SIZES.pointRadius.ends : SIZES.pointRadius.other;
+    kit.shape(circlePoints(p, kit.px(radius)), emphasised ? theme.accent : color, {
       stroke: theme.surface,
       strokeWidth: kit.px(4),
     });
@@ -571,10 +603,17 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   if (withValues.length === 0) return composeItems(kit, document, body);
   const layout = layoutFor(kit, document, body);
   // As many points as keep a label's width apart; the rest are counted, not squeezed.
-  const cap = Math.max(
-    2,
-    Math.floor((layout.plot.right - layout.plot.left - kit.px(64)) / kit.px(76)),
-  );
+  const capAt = (spacing: number) =>
+    Math.max(
+      2,
+      Math.floor(
+        (layout.plot.right - layout.plot.left - kit.px(SIZES.plotInset)) / kit.px(spacing),
+      ),
+    );
+  const cap =
+    withValues.length > capAt(SIZES.pointSpacing)
+      ? capAt(SIZES.tightSpacing)
+      : capAt(SIZES.pointSpacing);
   const items = withValues.slice(0, cap);
   const hiddenPoints = withValues.length - items.length;
   const values = items.map(numeric);
@@ -589,9 +628,11 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   // Axis labels keep a clear gap between neighbours, or a row of them reads as one word.
   let xLabels = atOneSize(
     kit,
-    items.map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(24), 2)),
+    items.map((item) =>
+      fitIn(kit, ['label', 'caption'], item.label, step - kit.px(SIZES.axisLabelGap), 2),
+    ),
     items.map((item) => item.label),
-    step - kit.px(24),
+    step - kit.px(SIZES.axisLabelGap),
   );
   const xLabelHeight = Math.max(...xLabels.map((l) => l.fitted.height));
   const valueTexts = items.map((item) =>
@@ -601,7 +642,7 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   const top = max + (max - min) * 0.02;
   const scaleInput = { valueTexts, step, shown, plotHeight, min, max, top };
   // Landscape values as large as still leave the lowest point room for its label underneath.
-  const options = kit.frame.landscape ? [LANDSCAPE_VALUE_SIZES, [48], []] : [[]];
+  const options = kit.frame.landscape ? [SIZES.landscapeValues, [48], []] : [[]];
   let scale = valueScale(kit, scaleInput, options[0]!);
   for (const sizes of options.slice(1)) {
     if (scale.fits) break;
@@ -610,7 +651,7 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   const captions = [
     unitCaption(document),
     hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
-    scale.base !== 0 ? `纵轴起点：${baseText(scale.base, items)}` : '',
+    scale.base !== 0 ? `纵轴起点：${axisStartText(scale.base, items)}` : '',
   ];
   const inner = composePlotCard(kit, layout.plot, captions);
   const input: PlotInput = { inner, step, values, top, scale, shown };
@@ -690,6 +731,7 @@ interface Bars {
   readonly largest: number;
   readonly valueTexts: readonly string[];
   readonly inner: Rect;
+  readonly document: SeriesDocument;
 }
 
 const barColor = (kit: Kit, bars: Bars, i: number) =>
@@ -706,7 +748,7 @@ function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], ste
   const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
   const axisY = inner.bottom - xLabelHeight - kit.px(16);
   const barTop = inner.top + valueHeight + kit.px(18);
-  const barWidth = Math.min(step * 0.58, kit.px(160));
+  const barWidth = Math.min(step * SIZES.barShare, kit.px(SIZES.barMaxWidth));
   items.forEach((_item, i) => {
     const v = values[i];
     const cx = inner.left + step * (i + 0.5);
@@ -748,67 +790,89 @@ function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], ste
 }
 
 /** How many bar rows fit, how tall each is and where they start. */
-function barRows(kit: Kit, bars: Bars) {
+function barRows(kit: Kit, bars: Bars, minRowSize: number, columns = 1) {
   const { inner } = bars;
-  const rowGap = kit.px(16);
-  const minRow = kit.px(44 * 1.25 + 8);
+  const rowGap = kit.px(SIZES.rowGap);
+  const minRow = kit.px(minRowSize);
   let shown = bars.items.length;
   const total = bars.all.length;
   const height = inner.bottom - inner.top;
   const moreH = kit.px(50);
+  const perColumn = (n: number) => Math.ceil(n / columns);
   while (
     shown > 1 &&
-    (height - (shown < total ? moreH : 0) - rowGap * (shown - 1)) / shown < minRow
+    (height - (shown < total ? moreH : 0) - rowGap * (perColumn(shown) - 1)) / perColumn(shown) <
+      minRow
   )
     shown--;
   if (shown < total && total - shown === 1 && shown > 1) shown--;
   const hidden = total - shown;
   const rowsHeight = height - (hidden > 0 ? moreH : 0);
-  const row = Math.min(kit.px(120), (rowsHeight - rowGap * (shown - 1)) / shown);
-  const used = row * shown + rowGap * (shown - 1);
+  const n = perColumn(shown);
+  const row = Math.min(kit.px(SIZES.maxRow), (rowsHeight - rowGap * (n - 1)) / n);
+  const used = row * n + rowGap * (n - 1);
   const top0 = inner.top + (rowsHeight - used) / 2;
-  return { shown, hidden, row, rowGap, used, top0, moreH };
+  const thin = minRowSize < SIZES.minRow;
+  return { shown, hidden, row, rowGap, used, top0, moreH, thin, columns, perColumn: n };
 }
 
-/** Bars across, the label before each bar and the value after it; the rest counted. */
-function composeAcrossBars(kit: Kit, bars: Bars): void {
+type BarRows = ReturnType<typeof barRows>;
+
+/**
+ * The rows bars across take: label-high rows; before any bar is hidden, caption-high rows, and
+ * on a landscape canvas two columns of them.
+ */
+function chooseBarRows(kit: Kit, bars: Bars): BarRows {
+  let rows = barRows(kit, bars, SIZES.minRow);
+  const tries =
+    kit.frame.landscape || kit.frame.shape === 'square'
+      ? [
+          barRows(kit, bars, SIZES.minRow, 2),
+          barRows(kit, bars, SIZES.thinRow),
+          barRows(kit, bars, SIZES.thinRow, 2),
+        ]
+      : [barRows(kit, bars, SIZES.thinRow)];
+  for (const other of tries) {
+    if (rows.hidden === 0) break;
+    if (other.shown > rows.shown) rows = other;
+  }
+  return rows;
+}
+
+/** One column of bars across, its rows from `top0`, every bar on the chart's one scale. */
+function paintBarColumn(
+  kit: Kit,
+  bars: Bars,
+  rows: BarRows,
+  order: readonly number[],
+  column: { left: number; right: number; labelWidth: number; valueWidth: number },
+  valueFits: readonly Fit[],
+): void {
   const { theme } = kit;
-  const { items, values, max, largest, inner } = bars;
-  const width = inner.right - inner.left;
-  const { shown, hidden, row, rowGap, used, top0, moreH } = barRows(kit, bars);
-  const labelWidth = Math.min(
-    width * 0.34,
-    Math.max(
-      ...items
-        .slice(0, shown)
-        .map((item) => kit.fit('label', item.label, width * 0.34, { maxLines: 1 }).width),
-    ) + kit.px(8),
-  );
-  const valueFits = bars.valueTexts.map((t, i) =>
-    fitValue(kit, t, width * 0.3, i === largest ? 900 : 700),
-  );
-  const valueWidth = Math.max(...valueFits.slice(0, shown).map((v) => v.fitted.width));
-  const barLeft = inner.left + labelWidth + kit.px(16);
-  const barMax = inner.right - valueWidth - kit.px(16) - barLeft;
-  for (let i = 0; i < shown; i++) {
-    const top = top0 + i * (row + rowGap);
+  const { items, values, max, largest } = bars;
+  const { row, rowGap, top0, thin } = rows;
+  const { left, right, labelWidth, valueWidth } = column;
+  const barLeft = left + labelWidth + kit.px(16);
+  const barMax = right - valueWidth - kit.px(16) - barLeft;
+  order.forEach((i, k) => {
+    const top = top0 + k * (row + rowGap);
     const cy = top + row / 2;
     const label = fitIn(
       kit,
-      ['label', 'caption'],
+      thin ? ['caption'] : ['label', 'caption'],
       items[i]!.label,
       labelWidth,
       row > kit.px(90) ? 2 : 1,
     );
-    kit.text(label.role, label.fitted, inner.left, cy - label.fitted.height / 2, {
+    kit.text(label.role, label.fitted, left, cy - label.fitted.height / 2, {
       align: 'right',
       width: labelWidth,
       background: theme.surface,
       color: theme.ink,
     });
     const v = values[i];
-    if (v === null || v === undefined || max <= 0) continue;
-    const barH = Math.min(row * 0.7, kit.px(56));
+    if (v === null || v === undefined || max <= 0) return;
+    const barH = Math.min(row * SIZES.barThickness.share, kit.px(SIZES.barThickness.max));
     const w = Math.max(kit.px(4), (v / max) * barMax);
     kit.shape(
       rectPoints({
@@ -824,15 +888,46 @@ function composeAcrossBars(kit: Kit, bars: Bars): void {
       background: theme.surface,
       color: i === largest ? theme.accent : theme.ink,
     });
-  }
+  });
   kit.line(
     [
       { x: barLeft, y: top0 - kit.px(8) },
-      { x: barLeft, y: top0 + used + kit.px(8) },
+      { x: barLeft, y: top0 + rows.used + kit.px(8) },
     ],
     theme.rule,
     Math.max(1, kit.px(2)),
   );
+}
+
+/** Bars across, the label before each bar and the value after it; the rest counted. */
+function composeAcrossBars(kit: Kit, bars: Bars): void {
+  const { items, largest, inner } = bars;
+  const rows = chooseBarRows(kit, bars);
+  const { shown, hidden, moreH, thin, columns, perColumn } = rows;
+  const columnGap = kit.px(48);
+  const width = (inner.right - inner.left - columnGap * (columns - 1)) / columns;
+  // The takeaway's item and a lone negative figure stay, whatever else is counted.
+  const order = shownIndices(items, shown, keptItems(bars.document));
+  const labelWidth = Math.min(
+    width * SIZES.labelShare,
+    Math.max(
+      ...order
+        .map((i) => items[i]!)
+        .map(
+          (item) => kit.fit('label', item.label, width * SIZES.labelShare, { maxLines: 1 }).width,
+        ),
+    ) + kit.px(8),
+  );
+  const valueFits = bars.valueTexts.map((t, i) =>
+    fitValue(kit, t, width * SIZES.valueShare, i === largest ? 900 : 700, thin ? [] : undefined),
+  );
+  const valueWidth = Math.max(...order.map((i) => valueFits[i]!.fitted.width));
+  for (let c = 0; c < columns; c++) {
+    const left = inner.left + c * (width + columnGap);
+    const column = { left, right: left + width, labelWidth, valueWidth };
+    const slice = order.slice(c * perColumn, (c + 1) * perColumn);
+    paintBarColumn(kit, bars, rows, slice, column, valueFits);
+  }
   composeMore(
     kit,
     hidden > 0
@@ -854,33 +949,35 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const sorted = document.sorted
     ? [...withValues].sort((a, b) => (numeric(b) ?? -Infinity) - (numeric(a) ?? -Infinity))
     : withValues;
-  // More bars than rows could ever hold are not measured: a row is at least a label high.
-  const items = sorted.slice(0, Math.ceil((body.bottom - body.top) / kit.px(60)) + 1);
+  // More bars than rows could ever hold are not measured: a row is at least a caption high.
+  const capacity = Math.ceil((body.bottom - body.top) / kit.px(SIZES.thinRow)) + 1;
+  const items = shownIndices(sorted, capacity, keptItems(document)).map((i) => sorted[i]!);
   const layout = layoutFor(kit, document, body);
   const values = items.map(numeric);
   const max = Math.max(0, ...values.map((v) => v ?? 0));
   const largest = values.indexOf(max);
   const captions = [unitCaption(document)];
   const provisional = composePlotCardSize(kit, layout.plot);
-  const step = (provisional.right - provisional.left) / Math.min(items.length, 7);
+  const step = (provisional.right - provisional.left) / Math.min(items.length, SIZES.uprightSlots);
   const labelFits = atOneSize(
     kit,
     items
-      .slice(0, 7)
+      .slice(0, SIZES.uprightSlots)
       .map((item) => fitIn(kit, ['label', 'caption'], item.label, step - kit.px(32), 2)),
-    items.slice(0, 7).map((item) => item.label),
+    items.slice(0, SIZES.uprightSlots).map((item) => item.label),
     step - kit.px(32),
   );
   const longLabels = labelFits.some((l) => l.fitted.truncated || l.fitted.lines.length > 1);
   const horizontal =
-    items.length > 6 ||
+    items.length > SIZES.uprightMax ||
     longLabels ||
-    (kit.frame.landscape === false && layout.plot.bottom - layout.plot.top < kit.px(300));
+    (kit.frame.landscape === false &&
+      layout.plot.bottom - layout.plot.top < kit.px(SIZES.uprightMinHeight));
   const inner = composePlotCard(kit, layout.plot, captions);
   const valueTexts = items.map((item) =>
     withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
   );
-  const bars: Bars = { items, all: sorted, values, max, largest, valueTexts, inner };
+  const bars: Bars = { items, all: sorted, values, max, largest, valueTexts, inner, document };
   if (!horizontal) composeUprightBars(kit, bars, labelFits, step);
   else composeAcrossBars(kit, bars);
   composeDetails(kit, layout);

@@ -5,7 +5,6 @@
 import type { Point, Rect } from '@mirelo/chart-renderer';
 import type { ChartItem, SharesDocument } from '../../document.ts';
 import { category, type Kit, ringSegmentPoints, type FittedText } from '../core/index.ts';
-import type { TypeRole } from '../core/type.ts';
 import { figureTexts, valueText } from '../items/figures.ts';
 import { composeMore, type GridPlan, planGrid } from '../items/grid.ts';
 import { composeLegendCard, legendMetrics } from '../items/legend.ts';
@@ -22,22 +21,6 @@ interface Plan {
   readonly details: Rect;
   /** Stacked: whether every detail shows whole in its lines. */
   readonly whole?: boolean;
-}
-
-/** The first role of `roles` at which `text` fits on one line (the last one cuts if none does). */
-export function fitFirst(
-  kit: Kit,
-  roles: readonly TypeRole[],
-  text: string,
-  width: number,
-  weight = 900,
-): { role: TypeRole; fitted: FittedText } {
-  let last: { role: TypeRole; fitted: FittedText } | null = null;
-  for (const role of roles) {
-    last = { role, fitted: kit.fit(role, text, width, { maxLines: 1, weight }) };
-    if (!last.fitted.truncated) return last;
-  }
-  return last!;
 }
 
 /** Every part shown first, then detail lines, then a larger donut (in design pixels). */

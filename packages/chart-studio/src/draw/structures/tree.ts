@@ -10,7 +10,6 @@ import {
   type Kit,
   mix,
   moreLabel,
-  textOn,
   WHITE,
 } from '../core/index.ts';
 import { bulletText } from '../items/figures.ts';
@@ -19,16 +18,40 @@ import { strongFigures } from '../items/item-card.ts';
 import type { Rect } from '../core/path-geometry.ts';
 import {
   columnTreeGeometry,
+  paneTreeGeometry,
   treeGeometry,
   treeHidden,
   type MeasuredBox,
+  type TreeGeometry,
+  type TreeMeasure,
   type TreeNodeRef,
 } from './tree-geometry.ts';
 
-const PAD_X = 24;
-const PAD_Y = 16;
-/** The root hub's diameter. */
-const ROOT = 36;
+/** The tree's sizes (design px), and why. */
+const SIZES = {
+  /** Text inside a box, across and down: enough air that a frame never hugs the text. */
+  padX: 24,
+  padY: 16,
+  /** The root hub's diameter: a mark under the title, smaller than any branch box. */
+  root: 36,
+  /** Between a branch's label and the detail it shows when it has no leaves. */
+  labelGap: 6,
+  /** Leaves at their usual size: label size when every leaf is short, body size otherwise. */
+  leaf: { short: 38, long: 32 },
+  /**
+   * A few leaves on a roomy canvas try larger sizes first and keep the first that leaves out
+   * nothing more (landscape boxes grow to fill their rows; their text should too).
+   */
+  largerLeaves: { short: [52, 48, 44], long: [40, 36, 34] },
+  /** Up to this many leaves in all try the larger sizes. */
+  largerUpTo: 8,
+  /** Leaves per branch the "fewer leaves" layouts keep before counting the rest. */
+  fewerLeaves: [3, 2],
+  /** Column trees: the branch count they hold, and their narrowest column (px at 1080). */
+  columns: { portrait: 3, landscape: 6, minColumn: 260, minColumnMany: 200 },
+  /** A leaf is short (set at label size) up to this many characters. */
+  shortLeaf: 12,
+} as const;
 
 interface BoxText {
   readonly label?: FittedText;
@@ -46,206 +69,256 @@ function keyOf(node: TreeNodeRef): string {
   return `${node.level}:${'branch' in node ? node.branch : ''}:${'leaf' in node ? node.leaf : ''}`;
 }
 
-export function composeTree(kit: Kit, document: StructureDocument, body: Rect): void {
-  const { theme } = kit;
+/** A box's size around its label and text. */
+function boxed(
+  kit: Kit,
+  label: FittedText | undefined,
+  text: FittedText | undefined,
+  gap: number,
+): MeasuredBox {
+  const width = Math.max(label?.width ?? 0, text?.width ?? 0) + 2 * kit.px(SIZES.padX);
+  const height =
+    (label?.height ?? 0) + (text?.height ?? 0) + (label && text ? gap : 0) + 2 * kit.px(SIZES.padY);
+  return { width, height };
+}
+
+/** Fits a node's text for a box at most `maxWidth` wide. */
+function nodeText(
+  kit: Kit,
+  items: readonly ChartItem[],
+  node: TreeNodeRef,
+  maxWidth: number,
+  leafRole: 'label' | 'body',
+  leafSize: number,
+): BoxText {
   const px = (n: number) => kit.px(n);
-  const items = document.items;
-  const boxed = (
-    label: FittedText | undefined,
-    text: FittedText | undefined,
-    gap: number,
-  ): MeasuredBox => {
-    const width = Math.max(label?.width ?? 0, text?.width ?? 0) + 2 * px(PAD_X);
-    const height =
-      (label?.height ?? 0) + (text?.height ?? 0) + (label && text ? gap : 0) + 2 * px(PAD_Y);
-    return { width, height };
-  };
-  const shortLeaves = items.every((item) =>
-    leavesOf(item).every((l) => bulletText(l).length <= 12),
-  );
-  const leafRole = shortLeaves ? 'label' : 'body';
+  const inner = Math.max(px(40), maxWidth - 2 * px(SIZES.padX));
+  if (node.level === 'root') {
+    // The title above is the root: a hub the branches hang from, not the title again.
+    return { size: { width: px(SIZES.root), height: px(SIZES.root) } };
+  }
+  if (node.level === 'branch') {
+    const item = items[node.branch]!;
+    const label = item.label.trim()
+      ? kit.fit('label', item.label, inner, { maxLines: 2 })
+      : undefined;
+    const detail =
+      node.alone && item.detail.trim()
+        ? kit.fit('body', item.detail, inner, { maxLines: 4, strong: strongFigures(item) })
+        : undefined;
+    return { label, body: detail, size: boxed(kit, label, detail, px(SIZES.labelGap)) };
+  }
+  if (node.level === 'leaf') {
+    const item = items[node.branch]!;
+    const leaf = leavesOf(item)[node.leaf]!;
+    // Every leaf at one size (siblings in different sizes read as a ranking).
+    const text = kit.fit(leafRole, bulletText(leaf), inner, {
+      maxLines: 3,
+      weight: 500,
+      min: leafSize,
+      max: leafSize,
+      strong: [...strongFigures(leaf), ...strongFigures(item)],
+    });
+    return { leafRole, body: text, size: boxed(kit, undefined, text, 0) };
+  }
+  const text = kit.fit('caption', moreLabel(node.hidden), inner, { maxLines: 1 });
+  return { body: text, size: { width: text.width, height: text.height + 2 * px(SIZES.padY) } };
+}
+
+interface TreeLayout {
+  readonly geometry: TreeGeometry;
+  /** The fitted text of every box the geometry measured. */
+  readonly cache: Map<string, BoxText>;
+}
+
+/** How many of a layout's texts were cut with "…". */
+function cutTexts(cache: ReadonlyMap<string, BoxText>): number {
+  let cut = 0;
+  for (const text of cache.values()) {
+    if (text.label?.truncated || text.body?.truncated) cut++;
+  }
+  return cut;
+}
+
+/** The layout at one leaf size that leaves out least; ties go to columns, then stacked leaves. */
+function layoutAt(
+  kit: Kit,
+  body: Rect,
+  items: readonly ChartItem[],
+  leafRole: 'label' | 'body',
+  leafSize: number,
+): TreeLayout {
+  const leafCounts = items.map((item) => leavesOf(item).length);
+  const options = { unit: kit.frame.unit };
   // Each layout measures every box once; its fitted texts are kept for drawing.
-  const measurer =
-    (cache: Map<string, BoxText>, leafSize: number) =>
-    (node: TreeNodeRef, maxWidth: number): MeasuredBox => {
-      const inner = Math.max(px(40), maxWidth - 2 * px(PAD_X));
-      let result: BoxText;
-      if (node.level === 'root') {
-        // The title above is the root: a hub the branches hang from, not the title again.
-        result = { size: { width: px(ROOT), height: px(ROOT) } };
-      } else if (node.level === 'branch') {
-        const item = items[node.branch]!;
-        const label = item.label.trim()
-          ? kit.fit('label', item.label, inner, { maxLines: 2 })
-          : undefined;
-        const detail =
-          node.alone && item.detail.trim()
-            ? kit.fit('body', item.detail, inner, { maxLines: 4, strong: strongFigures(item) })
-            : undefined;
-        result = { label, body: detail, size: boxed(label, detail, px(6)) };
-      } else if (node.level === 'leaf') {
-        const item = items[node.branch]!;
-        const leaf = leavesOf(item)[node.leaf]!;
-        // Every leaf at one size (siblings in different sizes read as a ranking): label size
-        // when all leaves are short, body size otherwise.
-        const text = kit.fit(leafRole, bulletText(leaf), inner, {
-          maxLines: 3,
-          weight: 500,
-          min: leafSize,
-          max: leafSize,
-          strong: [...strongFigures(leaf), ...strongFigures(item)],
-        });
-        result = { leafRole, body: text, size: boxed(undefined, text, 0) };
-      } else {
-        const text = kit.fit('caption', moreLabel(node.hidden), inner, { maxLines: 1 });
-        result = { body: text, size: { width: text.width, height: text.height + 2 * px(PAD_Y) } };
-      }
+  const measured = <G extends TreeGeometry | null>(geometry: (measure: TreeMeasure) => G) => {
+    const cache = new Map<string, BoxText>();
+    const measure: TreeMeasure = (node, maxWidth) => {
+      const result = nodeText(kit, items, node, maxWidth, leafRole, leafSize);
       cache.set(keyOf(node), result);
       return result.size;
     };
-
-  const leafCounts = items.map((item) => leavesOf(item).length);
-  const options = { unit: kit.frame.unit };
-  const layoutAt = (leafSize: number) => {
-    const sideCache = new Map<string, BoxText>();
-    const side = treeGeometry(body, leafCounts, measurer(sideCache, leafSize), options);
-    const columnCache = new Map<string, BoxText>();
-    // Columns under the root read most like a tree; they need the width for a few branches.
-    // Wide canvases take more, narrower columns: they still beat a trunk that shows three
-    // branches and counts the rest (on narrower canvases such columns would hold three
-    // characters a line).
-    const wide = kit.frame.landscape;
-    const columnsFit = items.length <= (wide ? 6 : 3);
-    const columns = columnsFit
-      ? columnTreeGeometry(body, leafCounts, measurer(columnCache, leafSize), {
-          ...options,
-          minColumn: wide && items.length > 3 ? 200 : 260,
-        })
+    return { geometry: geometry(measure), cache };
+  };
+  const side = measured((m) => treeGeometry(body, leafCounts, m, options));
+  // Columns under the root read most like a tree; they need the width for a few branches.
+  // Wide canvases take more, narrower columns: they still beat a trunk that shows three
+  // branches and counts the rest (on narrower canvases such columns would hold three
+  // characters a line).
+  const wide = kit.frame.landscape;
+  const { columns: c } = SIZES;
+  const columns =
+    items.length <= (wide ? c.landscape : c.portrait)
+      ? measured((m) =>
+          columnTreeGeometry(body, leafCounts, m, {
+            ...options,
+            minColumn: wide && items.length > c.portrait ? c.minColumnMany : c.minColumn,
+          }),
+        )
       : null;
-    // Leaves flowing in a panel beside their branch: many short leaves still fit.
-    const flowCache = new Map<string, BoxText>();
-    const flow = treeGeometry(body, leafCounts, measurer(flowCache, leafSize), {
-      ...options,
-      flow: true,
-    });
-    // Fewer leaves per branch (the rest counted in the branch) so more branches show: one
-    // branch of seven with all its leaves leaves out more than seven with a few each.
-    const fewer = [3, 2].map((maxLeaves) => {
-      const cache = new Map<string, BoxText>();
-      const geometry = treeGeometry(body, leafCounts, measurer(cache, leafSize), {
-        ...options,
-        flow: true,
-        maxLeaves,
-      });
-      return { geometry, cache };
-    });
-    // The layout that leaves out least; ties go to columns, then stacked leaves.
-    const choices = [
-      ...(columns ? [{ geometry: columns, cache: columnCache }] : []),
-      { geometry: side, cache: sideCache },
-      { geometry: flow, cache: flowCache },
-      ...fewer,
-    ];
-    return choices.reduce((best, c) =>
-      treeHidden(c.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? c : best,
-    );
-  };
-  // Leaves at their usual size; a few leaves on a roomy canvas (landscape boxes grow to fill
-  // their rows) take the role's largest size instead, when that leaves out nothing more.
-  const usual = layoutAt(shortLeaves ? 38 : 32);
+  // Leaves flowing in a panel beside their branch: many short leaves still fit.
+  const flow = measured((m) => treeGeometry(body, leafCounts, m, { ...options, flow: true }));
+  // Fewer leaves per branch (the rest counted in the branch) so more branches show: one
+  // branch of seven with all its leaves leaves out more than seven with a few each.
+  const fewer = SIZES.fewerLeaves.map((maxLeaves) =>
+    measured((m) => treeGeometry(body, leafCounts, m, { ...options, flow: true, maxLeaves })),
+  );
+  // Panes of rows side by side: taken only where every layout above leaves branches out.
+  const panes = [false, true].map((flow) =>
+    measured((m) => paneTreeGeometry(body, leafCounts, m, { ...options, flow, panes: 2 })),
+  );
+  const choices: TreeLayout[] = [
+    ...(columns?.geometry ? [{ geometry: columns.geometry, cache: columns.cache }] : []),
+    side,
+    flow,
+    ...fewer,
+    // Narrower panes must not cut words the single column shows whole.
+    ...panes.flatMap((p) =>
+      p.geometry && cutTexts(p.cache) <= cutTexts(side.cache)
+        ? [{ geometry: p.geometry, cache: p.cache }]
+        : [],
+    ),
+  ];
+  return choices.reduce((best, choice) =>
+    treeHidden(choice.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? choice : best,
+  );
+}
+
+/** Leaves at their usual size, or at the largest of a few larger ones that leaves out no more. */
+function chooseLayout(kit: Kit, body: Rect, items: readonly ChartItem[]): TreeLayout {
+  const shortLeaves = items.every((item) =>
+    leavesOf(item).every((l) => bulletText(l).length <= SIZES.shortLeaf),
+  );
+  const leafRole = shortLeaves ? 'label' : 'body';
+  const leafCounts = items.map((item) => leavesOf(item).length);
+  const usual = layoutAt(kit, body, items, leafRole, SIZES.leaf[shortLeaves ? 'short' : 'long']);
   const leafTotal = leafCounts.reduce((a, b) => a + b, 0);
+  const hidden = (l: TreeLayout) => treeHidden(l.geometry, leafCounts);
   const larger =
-    leafTotal <= 8
-      ? (shortLeaves ? [52, 48, 44] : [40, 36, 34])
-          .map(layoutAt)
-          .find((l) => treeHidden(l.geometry, leafCounts) <= treeHidden(usual.geometry, leafCounts))
+    leafTotal <= SIZES.largerUpTo
+      ? SIZES.largerLeaves[shortLeaves ? 'short' : 'long']
+          .map((size) => layoutAt(kit, body, items, leafRole, size))
+          .find((l) => hidden(l) <= hidden(usual))
       : undefined;
-  const { geometry, cache } = larger ?? usual;
+  return larger ?? usual;
+}
 
-  const connector = theme.rule;
-  for (const line of geometry.connectors) kit.line(line, connector, px(3));
+/** A box's text as measured, centred vertically where the box grew to fill its row. */
+function placeText(
+  kit: Kit,
+  text: BoxText | undefined,
+  rect: Rect,
+  fill: Argb,
+  align: 'left' | 'center',
+  ink: Argb,
+): void {
+  if (!text) return;
+  const px = (n: number) => kit.px(n);
+  const gap = px(SIZES.labelGap);
+  const contentHeight =
+    (text.label?.height ?? 0) + (text.body?.height ?? 0) + (text.label && text.body ? gap : 0);
+  let y = rect.top + (rect.bottom - rect.top - contentHeight) / 2;
+  const x = rect.left + px(SIZES.padX);
+  const width = rect.right - rect.left - 2 * px(SIZES.padX);
+  const color = ink;
+  if (text.label) {
+    kit.text('label', text.label, x, y, { align, width, color, background: fill });
+    y += text.label.height + gap;
+  }
+  if (text.body) {
+    kit.text(text.leafRole ?? 'body', text.body, x, y, {
+      align,
+      width,
+      color,
+      strongColor: fill === WHITE ? kit.theme.accent : color,
+      background: fill,
+    });
+  }
+}
 
-  // Text is set in the box as measured, centred vertically where the box grew to fill its row.
-  const place = (
-    key: string,
-    rect: Rect,
-    fill: Argb,
-    align: 'left' | 'center' = 'left',
-    ink?: Argb,
-  ) => {
-    const text = cache.get(key);
-    if (!text) return;
-    const contentHeight =
-      (text.label?.height ?? 0) + (text.body?.height ?? 0) + (text.label && text.body ? px(6) : 0);
-    let y = rect.top + (rect.bottom - rect.top - contentHeight) / 2;
-    const x = rect.left + px(PAD_X);
-    const width = rect.right - rect.left - 2 * px(PAD_X);
-    const color = ink ?? textOn(fill, theme.ink);
-    if (text.label) {
-      kit.text('label', text.label, x, y, { align, width, color, background: fill });
-      y += text.label.height + px(6);
-    }
-    if (text.body) {
-      kit.text(text.leafRole ?? 'body', text.body, x, y, {
-        align,
-        width,
-        color,
-        strongColor: fill === WHITE ? theme.accent : color,
-        background: fill,
-      });
-    }
-  };
-
-  // No branches, no hub: a dot under the title alone would be a mark with nothing to say.
+/** The hub under the title; none without branches (a dot alone would say nothing). */
+function composeHub(kit: Kit, geometry: TreeGeometry): void {
+  const { root } = geometry;
   const hub =
-    geometry.branches.length === 0
-      ? 0
-      : Math.min(
-          geometry.root.right - geometry.root.left,
-          geometry.root.bottom - geometry.root.top,
-        );
-  const cx = (geometry.root.left + geometry.root.right) / 2;
-  const cy = (geometry.root.top + geometry.root.bottom) / 2;
+    geometry.branches.length === 0 ? 0 : Math.min(root.right - root.left, root.bottom - root.top);
+  const cx = (root.left + root.right) / 2;
+  const cy = (root.top + root.bottom) / 2;
   if (hub > 0) {
     kit.panel(
       { left: cx - hub / 2, top: cy - hub / 2, right: cx + hub / 2, bottom: cy + hub / 2 },
-      theme.accent,
+      kit.theme.accent,
       hub / 2,
     );
   }
-  const branchAlign = geometry.orientation === 'columns' ? 'center' : 'left';
+}
 
-  geometry.branches.forEach((branch, b) => {
-    const item = items[b]!;
-    const color = category(theme, b);
-    const alone = leavesOf(item).length === 0;
-    const tint = mix(WHITE, color, 0.16);
-    outlined(kit, branch.box, tint, color);
-    if (branch.group) {
-      kit.nodes.push({
-        type: 'surface',
-        box: branch.group,
-        radius: px(20),
-        fill: mix(WHITE, color, 0.07),
-        border: mix(WHITE, color, 0.3),
-        borderWidth: px(2),
+/** A branch: its box, the panel of its leaves, the leaves and the count of hidden ones. */
+function composeBranch(kit: Kit, layout: TreeLayout, items: readonly ChartItem[], b: number): void {
+  const { theme } = kit;
+  const px = (n: number) => kit.px(n);
+  const { geometry, cache } = layout;
+  const branch = geometry.branches[b]!;
+  const item = items[b]!;
+  const color = category(theme, b);
+  const alone = leavesOf(item).length === 0;
+  const tint = mix(WHITE, color, 0.16);
+  const branchAlign = geometry.orientation === 'columns' ? 'center' : 'left';
+  outlined(kit, branch.box, tint, color);
+  if (branch.group) {
+    kit.nodes.push({
+      type: 'surface',
+      box: branch.group,
+      radius: px(20),
+      fill: mix(WHITE, color, 0.07),
+      border: mix(WHITE, color, 0.3),
+      borderWidth: px(2),
+    });
+  }
+  const branchKey = keyOf({ level: 'branch', branch: b, alone });
+  placeText(kit, cache.get(branchKey), branch.box, tint, branchAlign, theme.ink);
+  branch.leaves.forEach((leaf, l) => {
+    outlined(kit, leaf, WHITE, color);
+    const leafKey = keyOf({ level: 'leaf', branch: b, leaf: l });
+    placeText(kit, cache.get(leafKey), leaf, WHITE, 'left', theme.ink);
+  });
+  if (branch.moreLeaf) {
+    const key = keyOf({ level: 'more', branch: b, hidden: branch.hiddenLeaves });
+    const text = cache.get(key)?.body;
+    if (text) {
+      kit.text('caption', text, branch.moreLeaf.left, branch.moreLeaf.top + px(SIZES.padY), {
+        color: theme.inkSecondary,
       });
     }
-    place(keyOf({ level: 'branch', branch: b, alone }), branch.box, tint, branchAlign, theme.ink);
-    branch.leaves.forEach((leaf, l) => {
-      outlined(kit, leaf, WHITE, color);
-      place(keyOf({ level: 'leaf', branch: b, leaf: l }), leaf, WHITE, 'left', theme.ink);
-    });
-    if (branch.moreLeaf) {
-      const key = keyOf({ level: 'more', branch: b, hidden: branch.hiddenLeaves });
-      const text = cache.get(key)?.body;
-      if (text) {
-        kit.text('caption', text, branch.moreLeaf.left, branch.moreLeaf.top + px(PAD_Y), {
-          color: theme.inkSecondary,
-        });
-      }
-    }
-  });
+  }
+}
+
+export function composeTree(kit: Kit, document: StructureDocument, body: Rect): void {
+  const items = document.items;
+  const layout = chooseLayout(kit, body, items);
+  const { geometry } = layout;
+  for (const line of geometry.connectors) kit.line(line, kit.theme.rule, kit.px(3));
+  composeHub(kit, geometry);
+  geometry.branches.forEach((_, b) => composeBranch(kit, layout, items, b));
   composeMoreCaption(kit, geometry.more, geometry.hidden);
 }
 

@@ -1,0 +1,92 @@
+// Crowded charts: the drawing uses the space before it hides anything, never hides the item the
+// takeaway names or the only negative figure, and counts in "另有 N 项" what still does not fit.
+import { describe, expect, it } from 'vitest';
+import type { ChartDocument, ChartItem } from '../src/document.ts';
+import { compose } from '../src/draw/compose.ts';
+import type { Scene } from '../src/draw/core/index.ts';
+import { keptItems, shownIndices } from '../src/draw/items/keep.ts';
+import { CROWDED, cityColumns, flatTree, monthSeries, reportList } from './support/crowded.ts';
+import { item, q } from './support/documents.ts';
+import { composeChecked } from './support/scene.ts';
+
+const RATIOS = ['9:16', '16:9', '1:1'] as const;
+
+function bodyTexts(scene: Scene, document: ChartDocument): string[] {
+  return scene.nodes
+    .filter((n) => n.type === 'text')
+    .map((n) => n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join(''))
+    .filter((t) => t !== document.title && t !== document.takeaway);
+}
+
+describe('which items a crowded chart keeps', () => {
+  const a = item('甲', '');
+  const b = item('乙', '');
+  const c = item('丙', '');
+  const d = item('丁', '');
+  const e = item('戊', '');
+  it.each([
+    ['nothing kept: the first ones', [], 3, [0, 1, 2]],
+    ['a kept item past the room takes the last place', [e], 3, [0, 1, 4]],
+    ['two kept items take the last two places', [d, e], 3, [0, 3, 4]],
+    ['a kept item inside the room changes nothing', [b], 3, [0, 1, 2]],
+    ['no room at all', [e], 0, []],
+    ['room for all', [e], 5, [0, 1, 2, 3, 4]],
+  ])('%s', (_name, kept, room, expected) => {
+    expect(shownIndices([a, b, c, d, e], room, new Set<ChartItem>(kept))).toEqual(expected);
+  });
+
+  it('keeps the item the takeaway names and the only negative figure', () => {
+    const loss = item('经营现金流', '-0.8亿元', { value: q('-0.8亿元', -0.8e8, '元', '亿') });
+    const doc: ChartDocument = {
+      ...reportList,
+      takeaway: '营业收入最高',
+      items: [item('营业收入', ''), item('毛利率', ''), loss],
+    };
+    expect([...keptItems(doc)].map((i) => i.label)).toEqual(['营业收入', '经营现金流']);
+  });
+
+  it('keeps no negative figure when there are several', () => {
+    const minus = (label: string) => item(label, '', { value: q('-1%', -1, '%') });
+    const doc: ChartDocument = { ...reportList, items: [minus('甲'), minus('乙'), item('丙', '')] };
+    expect(keptItems(doc).size).toBe(0);
+  });
+});
+
+describe('crowded charts', () => {
+  const cases = Object.entries(CROWDED).flatMap(([name, doc]) =>
+    RATIOS.map((ratio) => [name, ratio, doc] as const),
+  );
+
+  it.each(cases)('%s at %s keeps every rule', (_name, ratio, doc) => {
+    const { problems } = composeChecked(ratio, (frame, theme) => compose(doc, frame, theme));
+    expect(problems).toEqual([]);
+  });
+
+  it.each(RATIOS)('at %s the ranking shows the city its takeaway names lowest', (ratio) => {
+    const { scene } = composeChecked(ratio, (frame, theme) => compose(cityColumns, frame, theme));
+    expect(bodyTexts(scene, cityColumns)).toContain('长沙');
+  });
+
+  it.each(RATIOS)('at %s the report shows its one negative figure', (ratio) => {
+    const { scene } = composeChecked(ratio, (frame, theme) => compose(reportList, frame, theme));
+    expect(bodyTexts(scene, reportList).join('|')).toContain('-0.8亿元');
+  });
+
+  // Eleven bars, twelve months and ten departments fit at every ratio once the space is used:
+  // thinner rows or two columns of bars, closer points, a second pane of branches.
+  const fitting = {
+    'eleven bars': cityColumns,
+    'twelve months': monthSeries,
+    'ten departments': flatTree,
+  };
+  it.each(
+    RATIOS.flatMap((ratio) =>
+      Object.entries(fitting).map(([name, doc]) => [ratio, name, doc] as const),
+    ),
+  )('at %s all %s show', (ratio, _name, doc) => {
+    const { scene } = composeChecked(ratio, (frame, theme) => compose(doc, frame, theme));
+    const texts = bodyTexts(scene, doc);
+    expect(texts.filter((t) => /另有 \d+ 项/.test(t))).toEqual([]);
+    for (const i of doc.items) expect(texts).toContain(i.label);
+  });
+});

@@ -1,0 +1,245 @@
+// Documents of 8–12 items of every kind, with long prose details, a takeaway that names one item
+// and one negative figure: what a crowded chart must still show.
+import type {
+  CausesDocument,
+  ChartDocument,
+  ChartItem,
+  CompareDocument,
+  QuadrantsDocument,
+  SeriesDocument,
+  SharesDocument,
+  StructureDocument,
+} from '../../src/document.ts';
+import { item, q } from './documents.ts';
+
+const CITIES = [
+  '北京',
+  '上海',
+  '广州',
+  '深圳',
+  '杭州',
+  '成都',
+  '武汉',
+  '南京',
+  '西安',
+  '重庆',
+  '长沙',
+];
+const PROSE =
+  '上半年新开门店12家，会员复购率提升到41%，但人工成本上涨明显，下半年计划优化排班并压缩非必要开支。';
+
+/** Eleven cities ranked, the last (and lowest) named by the takeaway. */
+export const cityColumns: SeriesDocument = {
+  kind: 'columns',
+  template: 'bar',
+  title: '各城市门店客单价排名',
+  subtitle: '',
+  takeaway: '北京最高（96元），长沙最低（41元）',
+  axisUnit: '元',
+  sorted: true,
+  items: CITIES.map((city, i) =>
+    item(city, '', { value: q(`${96 - i * 5.5}元`, 96 - i * 5.5, '元') }),
+  ).map((it, i) => (i === 10 ? { ...it, value: q('41元', 41, '元') } : it)),
+};
+
+/** Twelve months, a takeaway naming the lowest month in the middle. */
+export const monthSeries: SeriesDocument = {
+  kind: 'series',
+  template: 'line',
+  title: '全年月度销量',
+  subtitle: '',
+  takeaway: '7月最低（38万件）',
+  axisUnit: '万件',
+  items: Array.from({ length: 12 }, (_, i) => {
+    const v = i === 6 ? 38 : 60 + ((i * 7) % 13);
+    return item(`${i + 1}月`, '', { value: q(`${v}万件`, v * 1e4, '件', '万') });
+  }),
+};
+
+/** Ten parts of a budget, each with a sentence. */
+export const budgetShares: SharesDocument = {
+  kind: 'shares',
+  template: 'pie',
+  title: '年度预算分配',
+  subtitle: '',
+  takeaway: '研发占比最高（24%）',
+  items: ['研发', '市场', '销售', '运营', '客服', '行政', '培训', '差旅', '设备', '备用金'].map(
+    (label, i) =>
+      item(label, i % 2 === 0 ? PROSE : '', {
+        value: q(
+          `${[24, 16, 14, 10, 9, 8, 6, 5, 4, 4][i]}%`,
+          [24, 16, 14, 10, 9, 8, 6, 5, 4, 4][i]!,
+          '%',
+        ),
+      }),
+  ),
+};
+
+/** A report's ten figures as parallel cards; cash flow is the only negative one. */
+export const reportList: StructureDocument = {
+  kind: 'list',
+  template: 'parallel',
+  title: '第三季度经营要点',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    ['营业收入', '12.4亿元', 12.4e8, '同比增长13.8%，主要来自线上渠道。'],
+    ['毛利率', '32.5%', 32.5, '较上年提升1.2个百分点。'],
+    ['净利润', '1.6亿元', 1.6e8, '增长主要来自费用控制。'],
+    ['研发投入', '0.9亿元', 0.9e8, '占收入7.3%。'],
+    ['新增客户', '3200家', 3200, '其中大客户86家。'],
+    ['门店数量', '418家', 418, '新开门店27家，关闭9家。'],
+    ['员工人数', '5600人', 5600, '技术人员占比38%。'],
+    ['应收账款', '2.1亿元', 2.1e8, '账期平均缩短6天。'],
+    ['库存周转', '41天', 41, '较上季度加快5天。'],
+    ['经营现金流', '-0.8亿元', -0.8e8, '主要因预付采购款增加。'],
+  ].map(([label, text, value, detail]) =>
+    item(label as string, `${text as string}，${detail as string}`, {
+      value: q(text as string, value as number, '元'),
+      figures: [],
+    }),
+  ),
+};
+
+const leaves = (n: number, stem: string): ChartItem[] =>
+  Array.from({ length: n }, (_, i) => item(`${stem}${i + 1}`, ''));
+
+/** Ten branches, most without leaves: a wide canvas must show them all. */
+export const wideTree: StructureDocument = {
+  kind: 'tree',
+  template: 'tree',
+  title: '公司组织架构',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    '研发中心',
+    '产品部',
+    '设计部',
+    '市场部',
+    '销售部',
+    '客服部',
+    '财务部',
+    '人力资源',
+    '法务部',
+    '行政部',
+  ].map((label, i) =>
+    i < 3 ? { ...item(label, ''), children: leaves(2, `${label}小组`) } : item(label, ''),
+  ),
+};
+
+/** Ten departments without leaves. */
+export const flatTree: StructureDocument = {
+  ...wideTree,
+  title: '十个部门',
+  items: wideTree.items.map((i) => item(i.label, '')),
+};
+
+/** Three branches of four leaves: twelve nodes under the root. */
+export const leafyTree: StructureDocument = {
+  kind: 'tree',
+  template: 'tree',
+  title: '细胞的结构',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    {
+      ...item('细胞膜', ''),
+      children: ['控制物质进出', '保护细胞', '进行细胞间信息交流', '由磷脂双分子层构成'].map((t) =>
+        item(t, ''),
+      ),
+    },
+    {
+      ...item('细胞质', ''),
+      children: ['细胞质基质', '线粒体提供能量', '叶绿体进行光合作用', '核糖体合成蛋白质'].map(
+        (t) => item(t, ''),
+      ),
+    },
+    {
+      ...item('细胞核', ''),
+      children: ['储存遗传物质', '控制细胞代谢', '核膜', '核仁与核糖体形成有关'].map((t) =>
+        item(t, ''),
+      ),
+    },
+  ],
+};
+
+export const manySteps: StructureDocument = {
+  kind: 'cycle',
+  template: 'loop',
+  title: '客户服务闭环',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    '需求收集',
+    '方案设计',
+    '报价确认',
+    '合同签订',
+    '交付实施',
+    '验收评估',
+    '回访复盘',
+    '持续优化',
+  ].map((label) => item(label, '每一步都记录到客户档案，负责人在两个工作日内完成并同步给团队。')),
+};
+
+export const manyCauses: CausesDocument = {
+  kind: 'causes',
+  template: 'fishbone',
+  title: '客诉率上升的原因',
+  subtitle: '',
+  takeaway: '',
+  problem: '客诉率从1.2%升到3.5%',
+  items: ['人员', '流程', '系统', '物流', '产品', '沟通'].map((label) => ({
+    ...item(label, ''),
+    children: ['新人培训不足', '高峰期人手紧张', '交接不清'].map((t) => item(t, '')),
+  })),
+};
+
+export const manyRows: CompareDocument = {
+  kind: 'compare',
+  template: 'compare',
+  title: '租房还是买房',
+  subtitle: '',
+  takeaway: '',
+  sides: ['租房', '买房'],
+  verdict: '',
+  rows: ['首付', '月供', '灵活性', '稳定性', '学区', '装修', '通勤', '风险', '资产'].map(
+    (topic) => ({
+      topic,
+      left: '压力小，随时可以换到离公司更近的地方',
+      right: '首付要30%，每月还贷占收入四成左右',
+    }),
+  ),
+  items: [item('租房', ''), item('买房', '')],
+};
+
+export const fullQuadrants: QuadrantsDocument = {
+  kind: 'quadrants',
+  template: 'swot',
+  title: '新店选址 SWOT',
+  subtitle: '',
+  takeaway: '',
+  items: ['优势', '劣势', '机会', '威胁'].map((label) => ({
+    ...item(label, ''),
+    children: [
+      '周边3公里有2万户居民',
+      '租金比商圈低30%',
+      '停车位不足',
+      '竞品开业',
+      '地铁明年开通',
+    ].map((t) => item(t, '')),
+  })),
+};
+
+export const CROWDED: Readonly<Record<string, ChartDocument>> = {
+  'crowded-columns': cityColumns,
+  'crowded-series': monthSeries,
+  'crowded-shares': budgetShares,
+  'crowded-list': reportList,
+  'crowded-tree-wide': wideTree,
+  'crowded-tree-flat': flatTree,
+  'crowded-tree-leafy': leafyTree,
+  'crowded-cycle': manySteps,
+  'crowded-causes': manyCauses,
+  'crowded-compare': manyRows,
+  'crowded-quadrants': fullQuadrants,
+};
