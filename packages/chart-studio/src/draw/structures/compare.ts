@@ -128,6 +128,92 @@ function paintRows(
   return y;
 }
 
+/** What the rows are measured against. */
+interface RowRoom {
+  readonly rows: readonly CompareRow[];
+  readonly strong: readonly string[];
+  readonly cellWidth: number;
+  readonly topicWidth: number;
+  readonly hasTopics: boolean;
+  /** Inside a cell, across. */
+  readonly pad: number;
+  readonly gap: number;
+  readonly available: number;
+}
+
+/**
+ * The rows at their natural height, with `vpad` above and below the cells' text: the largest
+ * type at which they fit, then fewer lines; how many show, the rest to be counted.
+ */
+function measureRows(kit: Kit, room: RowRoom, vpad: number) {
+  const { frame } = kit;
+  const { rows, strong, cellWidth, topicWidth, hasTopics, pad, gap, available } = room;
+  const lineH = kit.px(30 * 1.4);
+  // Larger type where the height allows it: the sides' words are the whole chart.
+  let role: 'label' | 'body' = 'label';
+  let cap = 44;
+  // Landscape cells try the label's ceiling first, so they read in a chat thumbnail.
+  let labelMax: number = frame.landscape ? SIZES.cellMax.landscape : SIZES.cellMax.portrait;
+  const fitRow = (row: CompareRow, maxLines: number): RowFit => {
+    const opts =
+      role === 'label'
+        ? { maxLines, strong, weight: 500, strongWeight: 900, max: Math.min(labelMax, cap) }
+        : { maxLines, strong, max: Math.min(32, cap) };
+    const left = kit.fit(role, row.left || '—', cellWidth - 2 * pad, opts);
+    const right = kit.fit(role, row.right || '—', cellWidth - 2 * pad, opts);
+    // The topic keeps to the cells' height where its own range allows: a one-line row is not
+    // made taller (and a row pushed off the chart) for its heading's sake.
+    const cells = Math.max(left.height, right.height, lineH);
+    const topic = hasTopics
+      ? kit.fit('label', row.topic, topicWidth, {
+          maxLines: 2,
+          max: Math.min(44, cells / 1.25 / kit.frame.unit),
+        })
+      : null;
+    const height = Math.max(cells, topic?.height ?? 0) + 2 * vpad;
+    return { topic, left, right, height };
+  };
+  // Rows past what any height could hold are counted, not measured.
+  const measured = rows.slice(0, Math.ceil(available / (lineH + 2 * vpad + gap)) + 1);
+  // Lines a cell may take when every row shares the height alike: the search starts there, so
+  // long texts are not fitted again and again at line limits they could never have.
+  let maxLines = Math.max(
+    2,
+    Math.min(6, Math.floor((available / measured.length - 2 * vpad - gap) / lineH)),
+  );
+  let fits = measured.map((r) => fitRow(r, maxLines));
+  const total = (list: readonly RowFit[]) =>
+    list.reduce((s, r) => s + r.height, 0) + gap * Math.max(0, list.length - 1);
+  // Only where every row still shows and no cell is cut: else the usual ceiling.
+  if (
+    labelMax > 40 &&
+    (measured.length < rows.length ||
+      total(fits) > available * 0.95 ||
+      fits.some((f) => f.left.truncated || f.right.truncated))
+  ) {
+    labelMax = 40;
+    fits = measured.map((r) => fitRow(r, maxLines));
+  }
+  if (total(fits) > available * 0.95) {
+    role = 'body';
+    fits = measured.map((r) => fitRow(r, maxLines));
+  }
+  while (maxLines > 2 && total(fits) > available) {
+    maxLines--;
+    fits = measured.map((r) => fitRow(r, maxLines));
+  }
+  // One size for every cell: the size the tightest of them needs.
+  cap = Math.min(...fits.flatMap((f) => [f.left.size, f.right.size])) / kit.frame.unit;
+  fits = measured.map((r) => fitRow(r, maxLines));
+  let shown = fits.length;
+  const more = moreLineHeight(kit);
+  if (total(fits) > available || rows.length > fits.length) {
+    while (shown > 1 && total(fits.slice(0, shown)) + gap + more > available) shown--;
+    if (rows.length - shown === 1 && shown > 1) shown--;
+  }
+  return { fits, role, shown, total };
+}
+
 export function composeCompare(kit: Kit, document: CompareDocument, body: Rect): void {
   const { theme, frame } = kit;
   const rows: readonly CompareRow[] =
@@ -165,72 +251,18 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   // Verdict, the writer's, at the foot.
   const bottom = composeVerdict(kit, body, document.verdict.trim(), pad);
 
-  // Rows at their natural height; the ones that do not fit are counted.
+  // Rows at their natural height; the ones that do not fit are counted. Before a row is hidden,
+  // the rows close up to half their padding above and below the text.
   const top = body.top + headerHeight + kit.px(20);
   const available = bottom - top;
-  const lineH = kit.px(30 * 1.4);
-  // Larger type where the height allows it: the sides' words are the whole chart.
-  let role: 'label' | 'body' = 'label';
-  let cap = 44;
-  // Landscape cells try the label's ceiling first, so they read in a chat thumbnail.
-  let labelMax: number = frame.landscape ? SIZES.cellMax.landscape : SIZES.cellMax.portrait;
-  const fitRow = (row: CompareRow, maxLines: number): RowFit => {
-    const opts =
-      role === 'label'
-        ? { maxLines, strong, weight: 500, strongWeight: 900, max: Math.min(labelMax, cap) }
-        : { maxLines, strong, max: Math.min(32, cap) };
-    const left = kit.fit(role, row.left || '—', cellWidth - 2 * pad, opts);
-    const right = kit.fit(role, row.right || '—', cellWidth - 2 * pad, opts);
-    // The topic keeps to the cells' height where its own range allows: a one-line row is not
-    // made taller (and a row pushed off the chart) for its heading's sake.
-    const cells = Math.max(left.height, right.height, lineH);
-    const topic = hasTopics
-      ? kit.fit('label', row.topic, topicWidth, {
-          maxLines: 2,
-          max: Math.min(44, cells / 1.25 / kit.frame.unit),
-        })
-      : null;
-    const height = Math.max(cells, topic?.height ?? 0) + 2 * pad;
-    return { topic, left, right, height };
-  };
-  // Rows past what any height could hold are counted, not measured.
-  const measured = rows.slice(0, Math.ceil(available / (lineH + 2 * pad + gap)) + 1);
-  // Lines a cell may take when every row shares the height alike: the search starts there, so
-  // long texts are not fitted again and again at line limits they could never have.
-  let maxLines = Math.max(
-    2,
-    Math.min(6, Math.floor((available / measured.length - 2 * pad - gap) / lineH)),
-  );
-  let fits = measured.map((r) => fitRow(r, maxLines));
-  const total = (list: readonly RowFit[]) =>
-    list.reduce((s, r) => s + r.height, 0) + gap * Math.max(0, list.length - 1);
-  // Only where every row still shows and no cell is cut: else the usual ceiling.
-  if (
-    labelMax > 40 &&
-    (measured.length < rows.length ||
-      total(fits) > available * 0.95 ||
-      fits.some((f) => f.left.truncated || f.right.truncated))
-  ) {
-    labelMax = 40;
-    fits = measured.map((r) => fitRow(r, maxLines));
+  const rowRoom: RowRoom = { rows, strong, cellWidth, topicWidth, hasTopics, pad, gap, available };
+  let measured = measureRows(kit, rowRoom, pad);
+  if (measured.shown < rows.length) {
+    const tight = measureRows(kit, rowRoom, pad / 2);
+    if (tight.shown > measured.shown) measured = tight;
   }
-  if (total(fits) > available * 0.95) {
-    role = 'body';
-    fits = measured.map((r) => fitRow(r, maxLines));
-  }
-  while (maxLines > 2 && total(fits) > available) {
-    maxLines--;
-    fits = measured.map((r) => fitRow(r, maxLines));
-  }
-  // One size for every cell: the size the tightest of them needs.
-  cap = Math.min(...fits.flatMap((f) => [f.left.size, f.right.size])) / kit.frame.unit;
-  fits = measured.map((r) => fitRow(r, maxLines));
-  let shown = fits.length;
+  const { fits, role, shown, total } = measured;
   const more = moreLineHeight(kit);
-  if (total(fits) > available || rows.length > fits.length) {
-    while (shown > 1 && total(fits.slice(0, shown)) + gap + more > available) shown--;
-    if (rows.length - shown === 1 && shown > 1) shown--;
-  }
   const hidden = rows.length - shown;
   const visible = fits.slice(0, shown);
   const room = available - (hidden > 0 ? gap + more : 0);
