@@ -35,9 +35,12 @@ function valueLabels(document: SeriesDocument, ratio: (typeof STUDIO_RATIOS)[num
   }));
   const texts = scene.nodes.flatMap((n) => (n.type === 'text' ? [n] : []));
   const labelled: Labelled[] = document.items.map((item, i) => {
-    const value = item.value!.text.replace(document.axisUnit, '').trim();
-    // The plot's value labels are the only texts that are the bare value.
-    const node = texts.find((t) => plainOf(t) === value);
+    const written = item.value!.text;
+    const short = written.replace(document.axisUnit, '').trim();
+    // The plot's value labels are the only texts that are the bare value (the writer's spelling,
+    // or without the unit the caption states).
+    const node = texts.find((t) => plainOf(t) === written || plainOf(t) === short);
+    const value = node ? plainOf(node) : short;
     expect(node, `${value} at ${ratio}`).toBeDefined();
     return { point: points[i]!, box: textBounds(node!), value };
   });
