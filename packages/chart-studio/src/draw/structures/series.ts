@@ -60,6 +60,9 @@ const SIZES = {
   valueShare: 0.3,
   /** The writer's "4.8亿元" over a short "4.8" while it keeps this share of the short one's size. */
   writtenSize: 0.9,
+  /** Bars across: a fall's value goes before its bar while that takes at most this share of
+   *  the bars' room. */
+  fallLabelShare: 0.4,
   /** Between the "0" and the zero line it labels. */
   zeroGap: 12,
 } as const;
@@ -203,9 +206,13 @@ function layoutFor(kit: Kit, document: SeriesDocument, body: Rect): Layout {
   const baseShare = frame.shape === 'medium' ? 0.42 : 0.46;
   const detailWidth = width * 0.7 - kit.px(76);
   // Only the first rows can show; the rest are counted by the grid, never measured.
-  const needs = items
-    .slice(0, 40)
-    .map((i) => kit.fit('body', i.detail, detailWidth, { maxLines: 4, max: 32 }).lines.length);
+  const needs = items.slice(0, 40).map(
+    (i) =>
+      kit.fit('body', i.detail, i.label.trim() === '' ? width - kit.px(56) : detailWidth, {
+        maxLines: 4,
+        max: 32,
+      }).lines.length,
+  );
   // Every detail whole in up to three lines, where the plot can give up some of its height
   // for it (it keeps more than two fifths of the body): a note cut short hides the writer's
   // words, often a figure, while a tall plot only stretches the same line.
@@ -313,7 +320,9 @@ function composeDetails(kit: Kit, layout: Layout): void {
       Math.max(
         1,
         ...detailItems.slice(0, 40).map((item) => {
-          const fitted = kit.fit('body', item.detail, detailWidth, {
+          // A note without a label has the row's whole width.
+          const w = item.label.trim() === '' ? width - 2 * kit.px(28) : detailWidth;
+          const fitted = kit.fit('body', item.detail, w, {
             min: 30 * s,
             max: 30 * s,
             maxLines: 8,
@@ -1036,7 +1045,13 @@ function paintBarColumn(
       barColor(kit, bars, i),
     );
     const fit = valueFits[i]!;
-    const x = down ? x0 - w - kit.px(12) - fit.fitted.width : x0 + w + kit.px(12);
+    // Without room before the bars, a fall's value stands right of the zero rule (its text
+    // carries the sign).
+    const x = !down
+      ? x0 + w + kit.px(12)
+      : negativeWidth > 0
+        ? x0 - w - kit.px(12) - fit.fitted.width
+        : x0 + kit.px(12);
     kit.text(fit.role, fit.fitted, x, cy - fit.fitted.height / 2, {
       background: theme.surface,
       color: i === largest ? theme.accent : theme.ink,
@@ -1091,8 +1106,11 @@ function composeAcrossBars(kit: Kit, all: Bars): void {
         .filter((i) => (values[i] ?? 0) < 0 === negative)
         .map((i) => valueFits[i]!.fitted.width),
     );
-  const valueWidth = widest(false);
-  const negativeWidth = bars.lo < 0 ? widest(true) + kit.px(12) : 0;
+  const before = bars.lo < 0 ? widest(true) + kit.px(12) : 0;
+  const barsRoom = width - labelWidth - kit.px(32) - Math.max(widest(false), widest(true));
+  // Falls' values before their bars while the bars keep most of their room, else after zero.
+  const negativeWidth = before > 0 && before < barsRoom * SIZES.fallLabelShare ? before : 0;
+  const valueWidth = negativeWidth > 0 ? widest(false) : Math.max(widest(false), widest(true));
   for (let c = 0; c < columns; c++) {
     const left = inner.left + c * (width + columnGap);
     const column = { left, right: left + width, labelWidth, valueWidth, negativeWidth };
