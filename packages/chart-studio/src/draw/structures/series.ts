@@ -864,6 +864,34 @@ interface Bars {
 const barColor = (kit: Kit, bars: Bars, i: number) =>
   i === bars.largest ? kit.theme.accent : category(kit.theme, 0);
 
+/** The falls' values under their bars at one size: the smallest any of them needed. */
+function fallsAtOneSize(
+  kit: Kit,
+  fits: readonly Fit[],
+  texts: readonly string[],
+  values: readonly (number | null)[],
+  width: number,
+  weight: (i: number) => number,
+): Fit[] {
+  const falls = fits.filter((_f, i) => (values[i] ?? 0) < 0);
+  if (falls.length < 2) return [...fits];
+  const smallest = falls.reduce((a, b) => (b.fitted.size < a.fitted.size ? b : a));
+  const size = smallest.fitted.size / kit.frame.unit;
+  return fits.map((f, i) =>
+    (values[i] ?? 0) < 0 && f.fitted.size !== smallest.fitted.size
+      ? {
+          role: smallest.role,
+          fitted: kit.fit(smallest.role, texts[i]!, width, {
+            maxLines: 1,
+            weight: weight(i),
+            min: size,
+            max: size,
+          }),
+        }
+      : f,
+  );
+}
+
 /**
  * Upright bars over the writer's labels, the value on each bar (under it for a fall); with a
  * fall among the values the bars stand on a zero line that says "0", and the labels stay under
@@ -877,7 +905,8 @@ function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], ste
   const xLabelHeight = Math.max(...labelFits.map((l) => l.fitted.height));
   const weight = (i: number) => (i === largest ? 900 : 700);
   const fitAt = (t: string, i: number) => fitValue(kit, t, step - kit.px(8), weight(i));
-  const valueFits = valueLabelTexts(items, bars.document.axisUnit, fitAt).map(fitAt);
+  const texts = valueLabelTexts(items, bars.document.axisUnit, fitAt);
+  const valueFits = fallsAtOneSize(kit, texts.map(fitAt), texts, values, step - kit.px(8), weight);
   const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
   const axisY = inner.bottom - xLabelHeight - kit.px(16);
   const barTop =
