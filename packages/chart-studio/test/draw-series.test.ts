@@ -73,7 +73,10 @@ describe('line value labels', () => {
       const trough = (!prev || point.y > prev.y) && (!next || point.y > next.y);
       if (peak || trough) {
         expect(peak ? above : below, `${where}: ${peak ? 'peak' : 'trough'} side`).toBe(true);
-        expect(dx, `${where}: centred`).toBeLessThanOrEqual(1);
+        // Centred; at an end a long spelling may be held inside the plot, still over its point.
+        const end = i === 0 || i === labelled.length - 1;
+        if (end && dx > 1) expect(width / 2 - dx, `${where}: over its point`).toBeGreaterThan(24);
+        else expect(dx, `${where}: centred`).toBeLessThanOrEqual(1);
         // Attached: no more than half a label's height of air beyond the dot's clearance.
         const gap = peak ? point.y - box.bottom : box.top - point.y;
         expect(gap, `${where}: attached`).toBeLessThanOrEqual(height * 0.6 + 20);

@@ -59,7 +59,7 @@ const SIZES = {
   labelShare: 0.34,
   valueShare: 0.3,
   /** The writer's "4.8亿元" over a short "4.8" while it keeps this share of the short one's size. */
-  writtenSize: 0.9,
+  writtenSize: 0.8,
   /** Bars across: a fall's value goes before its bar while that takes at most this share of
    *  the bars' room. */
   fallLabelShare: 0.4,
@@ -542,8 +542,8 @@ function spotCandidates(
 
 /**
  * The plot for x labels of a height; value labels placed beside their points, or null when
- * some value finds no free spot (with `centred`, a peak's or trough's label only centred on it:
- * a longer spelling is not worth a label pushed off its point).
+ * some value finds no free spot (with `centred`, a peak's or trough's label only centred on it,
+ * or at an end held inside the plot's edge: a longer spelling is not worth a label pushed aside).
  */
 function plotSeries(
   kit: Kit,
@@ -621,8 +621,10 @@ function plotSeries(
     const p = points[i];
     if (!p) return null;
     const fit = valueFits[i]!;
+    // The end points' labels may be held inside the plot's edge (still over their points).
+    const end = i === 0 || i === values.length - 1;
     const onPoint = (b: Rect) =>
-      !centred || !extreme(i) || Math.abs(b.left + b.right - 2 * p.x) < 1;
+      !centred || !extreme(i) || end || Math.abs(b.left + b.right - 2 * p.x) < 1;
     const box = spotCandidates(kit, inner, points, i, fit).find(
       (b) => onPoint(b) && free(p, b) && offLine(b),
     );
