@@ -761,26 +761,30 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   const options = kit.frame.landscape ? [SIZES.landscapeValues, [48], []] : [[]];
   const { written, short } = valueForms(items, document.axisUnit);
   const differs = short.some((t, i) => t !== written[i]);
-  let chosen: ReturnType<typeof plan> | null = null;
+  // The short figures at the largest size that places them all; then the writer's spelling at
+  // the first size that places it and keeps about that size.
+  let short0: ReturnType<typeof plan> | null = null;
   let last: ReturnType<typeof plan> | null = null;
   for (const [k, sizes] of options.entries()) {
-    const lastTry = k === options.length - 1;
-    const shortPlan = plan(short, sizes, lastTry);
-    last = shortPlan;
-    const writtenPlan = differs ? plan(written, sizes, lastTry, true) : null;
-    if (
-      writtenPlan?.geometry &&
-      writtenFits(writtenPlan.scale.valueFits, shortPlan.scale.valueFits)
-    ) {
-      chosen = writtenPlan;
-      break;
-    }
-    if (shortPlan.geometry) {
-      chosen = shortPlan;
+    last = plan(short, sizes, k === options.length - 1);
+    if (last.geometry) {
+      short0 = last;
       break;
     }
   }
-  chosen ??= last!;
+  let chosen = short0 ?? last!;
+  if (differs && short0) {
+    for (const [k, sizes] of options.entries()) {
+      const withWritten = plan(written, sizes, k === options.length - 1, true);
+      if (
+        withWritten.geometry &&
+        writtenFits(withWritten.scale.valueFits, short0.scale.valueFits)
+      ) {
+        chosen = withWritten;
+        break;
+      }
+    }
+  }
   const { valueTexts, captions, input } = chosen;
   const inner = composePlotCard(kit, layout.plot, captions);
   // Values crowd their points on some data (equal neighbours on a short plot): then they move
