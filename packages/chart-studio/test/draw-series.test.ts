@@ -35,9 +35,12 @@ function valueLabels(document: SeriesDocument, ratio: (typeof STUDIO_RATIOS)[num
   }));
   const texts = scene.nodes.flatMap((n) => (n.type === 'text' ? [n] : []));
   const labelled: Labelled[] = document.items.map((item, i) => {
-    const value = item.value!.text.replace(document.axisUnit, '').trim();
-    // The plot's value labels are the only texts that are the bare value.
-    const node = texts.find((t) => plainOf(t) === value);
+    const written = item.value!.text;
+    const short = written.replace(document.axisUnit, '').trim();
+    // The plot's value labels are the only texts that are the bare value (the writer's spelling,
+    // or without the unit the caption states).
+    const node = texts.find((t) => plainOf(t) === written || plainOf(t) === short);
+    const value = node ? plainOf(node) : short;
     expect(node, `${value} at ${ratio}`).toBeDefined();
     return { point: points[i]!, box: textBounds(node!), value };
   });
@@ -70,7 +73,10 @@ describe('line value labels', () => {
       const trough = (!prev || point.y > prev.y) && (!next || point.y > next.y);
       if (peak || trough) {
         expect(peak ? above : below, `${where}: ${peak ? 'peak' : 'trough'} side`).toBe(true);
-        expect(dx, `${where}: centred`).toBeLessThanOrEqual(1);
+        // Centred; at an end a long spelling may be held inside the plot, still over its point.
+        const end = i === 0 || i === labelled.length - 1;
+        if (end && dx > 1) expect(width / 2 - dx, `${where}: over its point`).toBeGreaterThan(24);
+        else expect(dx, `${where}: centred`).toBeLessThanOrEqual(1);
         // Attached: no more than half a label's height of air beyond the dot's clearance.
         const gap = peak ? point.y - box.bottom : box.top - point.y;
         expect(gap, `${where}: attached`).toBeLessThanOrEqual(height * 0.6 + 20);

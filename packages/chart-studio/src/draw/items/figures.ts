@@ -37,10 +37,25 @@ export function bulletText(item: ChartItem): string {
   return `${label}：${detail}`;
 }
 
-/** The value text without a unit the axis already states ("1,280万元" on a 万元 axis → "1,280"). */
+/**
+ * The writer's figure as a plot labels it: their own spelling, and a sign when the figure is
+ * negative but its text has neither a minus nor a word before the number ("下降2.7%", "零下25℃"
+ * carry theirs).
+ */
+export function signedText(q: Quantity | undefined): string {
+  const text = q?.text.trim() ?? '';
+  if (!q || !(q.value < 0) || text === '') return text;
+  const lead = /^[^\d０-９]*/.exec(text)![0];
+  return /[-−－]|\p{Script=Han}/u.test(lead) ? text : `-${text}`;
+}
+
+/**
+ * The figure without a unit the axis caption states ("1,280万元" on a 万元 axis → "1,280"). A
+ * share keeps its "%": a bare "45" reads as a count, whatever the caption says.
+ */
 export function withoutAxisUnit(text: string, axisUnit: string): string {
   const unit = axisUnit.trim();
-  if (unit === '' || !text.endsWith(unit)) return text;
+  if (unit === '' || /[%％‰]/.test(unit) || !text.endsWith(unit)) return text;
   const stripped = text.slice(0, -unit.length).trim();
   return /\d/.test(stripped) ? stripped : text;
 }

@@ -157,6 +157,22 @@ export function composeNoteRow(
   kit.card(box, { radius: kit.px(18) });
   const pad = kit.px(padding);
   const padX = kit.px(28);
+  if (content.label.trim() === '') {
+    // A note without a label: the detail takes the whole row, in as many lines as it holds.
+    const detail = kit.fit('body', content.detail, box.right - box.left - 2 * padX, {
+      maxHeight: box.bottom - box.top - 2 * pad,
+      max: 32 * bodyScale,
+      ...(bodyScale > 1 ? { min: 30 * bodyScale } : {}),
+      strong: content.strong,
+    });
+    const top = box.top + Math.max(pad, (box.bottom - box.top - detail.height) / 2);
+    kit.text('body', detail, box.left + padX, top, {
+      background: theme.surface,
+      color: theme.inkSecondary,
+      strongColor: theme.ink,
+    });
+    return;
+  }
   if (stacked) {
     // A narrow column: the label on a row of its own, the detail under it.
     const width = box.right - box.left - 2 * padX;

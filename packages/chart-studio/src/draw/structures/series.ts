@@ -12,7 +12,7 @@ import {
   moreLabel,
   type TypeRole,
 } from '../core/index.ts';
-import { axisStartText, figureTexts, withoutAxisUnit } from '../items/figures.ts';
+import { axisStartText, figureTexts, signedText, withoutAxisUnit } from '../items/figures.ts';
 import { composeMore, planGrid } from '../items/grid.ts';
 import { composeItems } from '../items/item-grid.ts';
 import { keptItems, shownIndices } from '../items/keep.ts';
@@ -58,6 +58,13 @@ const SIZES = {
   /** Bars across: labels take at most this share of the width, values this much. */
   labelShare: 0.34,
   valueShare: 0.3,
+  /** The writer's "4.8亿元" over a short "4.8" while it keeps this share of the short one's size. */
+  writtenSize: 0.8,
+  /** Bars across: a fall's value goes before its bar while that takes at most this share of
+   *  the bars' room. */
+  fallLabelShare: 0.4,
+  /** Between the "0" and the zero line it labels. */
+  zeroGap: 12,
 } as const;
 
 interface Fit {
@@ -114,6 +121,36 @@ function fitValue(
 const numeric = (item: ChartItem) =>
   item.value !== undefined && Number.isFinite(item.value.value) ? item.value.value : null;
 
+/** The writer's figures and their short forms (a worded unit left to the axis caption). */
+function valueForms(items: readonly ChartItem[], axisUnit: string) {
+  const written = items.map((item) => signedText(item.value));
+  return { written, short: written.map((t) => withoutAxisUnit(t, axisUnit)) };
+}
+
+/**
+ * Whether the writer's spelling fits every label about as large as the short form would ("45%"
+ * under "单位：%" is still read as a count by a glance or by OCR; "1.98亿元" needs no caption).
+ */
+function writtenFits(written: readonly Fit[], short: readonly Fit[]): boolean {
+  return written.every(
+    (w, i) => !w.fitted.truncated && w.fitted.size >= short[i]!.fitted.size * SIZES.writtenSize,
+  );
+}
+
+/** The value labels for a width each: the writer's figures where they fit, else the short ones. */
+function valueLabelTexts(
+  items: readonly ChartItem[],
+  axisUnit: string,
+  fitAt: (text: string, i: number) => Fit,
+): string[] {
+  const { written, short } = valueForms(items, axisUnit);
+  if (short.every((t, i) => t === written[i])) return written;
+  return writtenFits(written.map(fitAt), short.map(fitAt)) ? written : short;
+}
+
+/** "0" beside the zero line of signed values. */
+const zeroMark = (kit: Kit): FittedText => kit.fit('caption', '0', kit.px(80), { maxLines: 1 });
+
 function niceStep(range: number): number {
   if (!(range > 0)) return 1;
   const exponent = Math.floor(Math.log10(range));
@@ -169,9 +206,13 @@ function layoutFor(kit: Kit, document: SeriesDocument, body: Rect): Layout {
   const baseShare = frame.shape === 'medium' ? 0.42 : 0.46;
   const detailWidth = width * 0.7 - kit.px(76);
   // Only the first rows can show; the rest are counted by the grid, never measured.
-  const needs = items
-    .slice(0, 40)
-    .map((i) => kit.fit('body', i.detail, detailWidth, { maxLines: 4, max: 32 }).lines.length);
+  const needs = items.slice(0, 40).map(
+    (i) =>
+      kit.fit('body', i.detail, i.label.trim() === '' ? width - kit.px(56) : detailWidth, {
+        maxLines: 4,
+        max: 32,
+      }).lines.length,
+  );
   // Every detail whole in up to three lines, where the plot can give up some of its height
   // for it (it keeps more than two fifths of the body): a note cut short hides the writer's
   // words, often a figure, while a tall plot only stretches the same line.
@@ -279,7 +320,9 @@ function composeDetails(kit: Kit, layout: Layout): void {
       Math.max(
         1,
         ...detailItems.slice(0, 40).map((item) => {
-          const fitted = kit.fit('body', item.detail, detailWidth, {
+          // A note without a label has the row's whole width.
+          const w = item.label.trim() === '' ? width - 2 * kit.px(28) : detailWidth;
+          const fitted = kit.fit('body', item.detail, w, {
             min: 30 * s,
             max: 30 * s,
             maxLines: 8,
@@ -357,22 +400,33 @@ function composeDetails(kit: Kit, layout: Layout): void {
   composeMore(kit, grid.more, grid.hidden);
 }
 
+/** The plot card's caption row (unit, axis start), measured. */
+function captionRow(kit: Kit, box: Rect, captions: readonly string[]): FittedText | null {
+  const line = captions.filter((c) => c !== '').join('　');
+  if (line === '') return null;
+  return kit.fit('caption', line, box.right - box.left - 2 * kit.px(32), { maxLines: 1 });
+}
+
+/** The inner box the plot card in `box` will have under its caption row. */
+function plotCardInner(kit: Kit, box: Rect, captions: readonly string[]): Rect {
+  const pad = kit.px(32);
+  const caption = captionRow(kit, box, captions);
+  const top = box.top + pad + (caption ? caption.height + kit.px(16) : 0);
+  return { left: box.left + pad, top, right: box.right - pad, bottom: box.bottom - pad };
+}
+
 /** The plot card and its caption row (unit, axis start); returns the plot's inner box. */
 function composePlotCard(kit: Kit, box: Rect, captions: readonly string[]): Rect {
   const { theme } = kit;
   kit.card(box, { radius: kit.px(24) });
   const pad = kit.px(32);
-  let top = box.top + pad;
-  const line = captions.filter((c) => c !== '').join('　');
-  if (line !== '') {
-    const fitted = kit.fit('caption', line, box.right - box.left - 2 * pad, { maxLines: 1 });
-    kit.text('caption', fitted, box.left + pad, top, {
+  const caption = captionRow(kit, box, captions);
+  if (caption)
+    kit.text('caption', caption, box.left + pad, box.top + pad, {
       background: theme.surface,
       color: theme.inkSecondary,
     });
-    top += fitted.height + kit.px(16);
-  }
-  return { left: box.left + pad, top, right: box.right - pad, bottom: box.bottom - pad };
+  return plotCardInner(kit, box, captions);
 }
 
 /** What the value scale is worked out from. */
@@ -396,7 +450,9 @@ interface Scale {
 
 /**
  * Axis start: 0 when the values come near it, else a round number low enough that the lowest
- * point keeps room for its label — and then the chart says where the axis starts.
+ * point keeps room for its label — and then the chart says where the axis starts. Values below
+ * zero: the scale holds zero (its line is drawn and says "0") and reaches just low enough for
+ * the lowest point's label.
  */
 function valueScale(kit: Kit, input: ScaleInput, sizes: readonly number[]): Scale {
   const { valueTexts, step, shown, plotHeight, min, max, top } = input;
@@ -416,7 +472,8 @@ function valueScale(kit: Kit, input: ScaleInput, sizes: readonly number[]): Scal
   const span = Math.max(1, plotHeight - labelRoom);
   const f = Math.min(0.45, below / span);
   let base = 0;
-  if (min > 0 && min > max * 0.3) {
+  if (min < 0) base = (min - f * top) / (1 - f);
+  else if (min > 0 && min > max * 0.3) {
     const wanted = (min - f * top) / (1 - f);
     const stepSize = niceStep((max - min) / 4);
     base = Math.max(0, Math.floor(wanted / stepSize) * stepSize);
@@ -439,6 +496,8 @@ type Spot = { box: Rect; fit: Fit; emphasised: boolean } | null;
 
 interface PlotGeometry {
   readonly axisY: number;
+  /** The zero line of values below zero, and its "0". */
+  readonly zero: { readonly y: number; readonly mark: FittedText; readonly box: Rect } | null;
   readonly points: readonly (Point | null)[];
   readonly drawn: readonly Point[];
   readonly segments: readonly [Point, Point][];
@@ -483,19 +542,22 @@ function spotCandidates(
 
 /**
  * The plot for x labels of a height; value labels placed beside their points, or null when
- * some value finds no free spot.
+ * some value finds no free spot (with `centred`, a peak's or trough's label only centred on it,
+ * or at an end held inside the plot's edge: a longer spelling is not worth a label pushed aside).
  */
 function plotSeries(
   kit: Kit,
   input: PlotInput,
   xLabelHeight: number,
   withValues: boolean,
+  centred = false,
 ): PlotGeometry | null {
   const { inner, values, top, shown } = input;
   const { valueFits, labelRoom, base } = input.scale;
   const margin = kit.px(6);
   const axisY = inner.bottom - xLabelHeight - kit.px(16);
-  const plotTop = inner.top + labelRoom;
+  // Values all below zero: the zero line is the plot's top, with no value over it.
+  const plotTop = inner.top + (top === 0 ? zeroMark(kit).height / 2 : labelRoom);
   const span = Math.max(1e-9, top - base);
   const y = (v: number) => axisY - ((v - base) / span) * (axisY - plotTop);
 
@@ -507,14 +569,36 @@ function plotSeries(
   const placed: Rect[] = [];
   const segments: [Point, Point][] = [];
   for (let i = 1; i < drawn.length; i++) segments.push([drawn[i - 1]!, drawn[i]!]);
+  // Values below zero: the zero line and its "0" at the plot's left are kept clear of labels.
+  let zero: PlotGeometry['zero'] = null;
+  const rules: [Point, Point][] = [];
+  if (base < 0) {
+    const mark = zeroMark(kit);
+    const zy = y(0);
+    const box = {
+      left: inner.left,
+      top: zy - mark.height / 2,
+      right: inner.left + mark.width,
+      bottom: zy + mark.height / 2,
+    };
+    zero = { y: zy, mark, box };
+    placed.push(box);
+    rules.push([
+      { x: box.right + kit.px(SIZES.zeroGap), y: zy },
+      { x: inner.right, y: zy },
+    ]);
+  }
   let failed = false;
   const inBounds = (box: Rect) =>
     box.left >= inner.left - kit.px(24) - 0.5 &&
     box.right <= inner.right + kit.px(24) + 0.5 &&
     box.top >= inner.top &&
     box.bottom <= axisY - kit.px(12);
+  // A value keeps to its own side of zero: "-12℃" over the zero line would read as above it.
+  const ownSide = (p: Point, box: Rect) =>
+    zero === null || (p.y > zero.y ? box.top >= zero.y : box.bottom <= zero.y);
   const free = (p: Point, box: Rect) => {
-    if (!inBounds(box)) return false;
+    if (!inBounds(box) || !ownSide(p, box)) return false;
     if (
       placed.some(
         (b) => b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom,
@@ -530,12 +614,20 @@ function plotSeries(
       q.y - kit.px(16) < box.bottom;
     return !drawn.some(near);
   };
-  const offLine = (box: Rect) => !segments.some(([a, b]) => crosses(a, b, box, margin));
+  const offLine = (box: Rect) =>
+    !segments.some(([a, b]) => crosses(a, b, box, margin)) &&
+    !rules.some(([a, b]) => crosses(a, b, box, 0));
   const spotAt = (i: number): Spot => {
     const p = points[i];
     if (!p) return null;
     const fit = valueFits[i]!;
-    const box = spotCandidates(kit, inner, points, i, fit).find((b) => free(p, b) && offLine(b));
+    // The end points' labels may be held inside the plot's edge (still over their points).
+    const end = i === 0 || i === values.length - 1;
+    const onPoint = (b: Rect) =>
+      !centred || !extreme(i) || end || Math.abs(b.left + b.right - 2 * p.x) < 1;
+    const box = spotCandidates(kit, inner, points, i, fit).find(
+      (b) => onPoint(b) && free(p, b) && offLine(b),
+    );
     if (!box) {
       failed = true;
       return null;
@@ -553,25 +645,32 @@ function plotSeries(
   const order = points.map((_, i) => i).sort((a, b) => Number(extreme(b)) - Number(extreme(a)));
   const spots: Spot[] = points.map(() => null);
   if (withValues) for (const i of order) spots[i] = spotAt(i);
-  return failed ? null : { axisY, points, drawn, segments, spots };
+  return failed ? null : { axisY, zero, points, drawn, segments, spots };
 }
 
 /** The area under the line, the axis, the line, its points and the values beside them. */
 function paintSeries(kit: Kit, inner: Rect, geometry: PlotGeometry, shown: number): void {
   const { theme } = kit;
   const color = category(theme, 0);
-  const { axisY, points, drawn, segments, spots } = geometry;
+  const { axisY, zero, points, drawn, segments, spots } = geometry;
+  // The area lies between the line and zero: above the axis, or over and under a zero line.
+  const baseY = zero ? zero.y : axisY;
   if (drawn.length > 1) {
     kit.shape(
-      [...drawn, { x: drawn[drawn.length - 1]!.x, y: axisY }, { x: drawn[0]!.x, y: axisY }],
+      [...drawn, { x: drawn[drawn.length - 1]!.x, y: baseY }, { x: drawn[0]!.x, y: baseY }],
       theme.tint,
       { decorative: true, hostsText: true },
     );
   }
+  if (zero)
+    kit.text('caption', zero.mark, zero.box.left, zero.box.top, {
+      background: theme.surface,
+      color: theme.inkSecondary,
+    });
   kit.line(
     [
-      { x: inner.left, y: axisY },
-      { x: inner.right, y: axisY },
+      { x: zero ? zero.box.right + kit.px(SIZES.zeroGap) : inner.left, y: baseY },
+      { x: inner.right, y: baseY },
     ],
     theme.rule,
     Math.max(1, kit.px(2)),
@@ -635,29 +734,62 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
     step - kit.px(SIZES.axisLabelGap),
   );
   const xLabelHeight = Math.max(...xLabels.map((l) => l.fitted.height));
-  const valueTexts = items.map((item) =>
-    withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
-  );
   const plotHeight = provisional.bottom - provisional.top - xLabelHeight - kit.px(56) - kit.px(16);
-  const top = max + (max - min) * 0.02;
-  const scaleInput = { valueTexts, step, shown, plotHeight, min, max, top };
-  // Landscape values as large as still leave the lowest point room for its label underneath.
-  const options = kit.frame.landscape ? [SIZES.landscapeValues, [48], []] : [[]];
-  let scale = valueScale(kit, scaleInput, options[0]!);
-  for (const sizes of options.slice(1)) {
-    if (scale.fits) break;
-    scale = valueScale(kit, scaleInput, sizes);
-  }
-  const captions = [
+  // With values below zero the scale holds zero.
+  const top = min < 0 && max < 0 ? 0 : Math.max(max, 0) + (Math.max(max, 0) - min) * 0.02;
+  const captionsFor = (scale: Scale) => [
     unitCaption(document),
     hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
-    scale.base !== 0 ? `纵轴起点：${axisStartText(scale.base, items)}` : '',
+    scale.base > 0 ? `纵轴起点：${axisStartText(scale.base, items)}` : '',
   ];
+  const plan = (
+    valueTexts: readonly string[],
+    sizes: readonly number[],
+    lastTry: boolean,
+    centred = false,
+  ) => {
+    const scale = valueScale(kit, { valueTexts, step, shown, plotHeight, min, max, top }, sizes);
+    const captions = captionsFor(scale);
+    const inner = plotCardInner(kit, layout.plot, captions);
+    const input: PlotInput = { inner, step, values, top, scale, shown };
+    const geometry =
+      scale.fits || lastTry ? plotSeries(kit, input, xLabelHeight, true, centred) : null;
+    return { valueTexts, scale, captions, input, geometry };
+  };
+  // Landscape values as large as still leave every value a place by its point; at each size the
+  // writer's figures where they are set about as large as the short ones.
+  const options = kit.frame.landscape ? [SIZES.landscapeValues, [48], []] : [[]];
+  const { written, short } = valueForms(items, document.axisUnit);
+  const differs = short.some((t, i) => t !== written[i]);
+  // The short figures at the largest size that places them all; then the writer's spelling at
+  // the first size that places it and keeps about that size.
+  let short0: ReturnType<typeof plan> | null = null;
+  let last: ReturnType<typeof plan> | null = null;
+  for (const [k, sizes] of options.entries()) {
+    last = plan(short, sizes, k === options.length - 1);
+    if (last.geometry) {
+      short0 = last;
+      break;
+    }
+  }
+  let chosen = short0 ?? last!;
+  if (differs && short0) {
+    for (const [k, sizes] of options.entries()) {
+      const withWritten = plan(written, sizes, k === options.length - 1, true);
+      if (
+        withWritten.geometry &&
+        writtenFits(withWritten.scale.valueFits, short0.scale.valueFits)
+      ) {
+        chosen = withWritten;
+        break;
+      }
+    }
+  }
+  const { valueTexts, captions, input } = chosen;
   const inner = composePlotCard(kit, layout.plot, captions);
-  const input: PlotInput = { inner, step, values, top, scale, shown };
   // Values crowd their points on some data (equal neighbours on a short plot): then they move
   // under the axis, each above its label, and the points stay unlabelled.
-  let geometry = plotSeries(kit, input, xLabelHeight, true);
+  let geometry = chosen.geometry;
   let underAxis = false;
   if (!geometry) {
     underAxis = true;
@@ -727,9 +859,10 @@ interface Bars {
   /** Every item with a value, in the order drawn (more than `items` may hold). */
   readonly all: readonly ChartItem[];
   readonly values: readonly (number | null)[];
-  readonly max: number;
+  /** The scale's ends: 0 and the values' extremes (a fall draws below or left of zero). */
+  readonly lo: number;
+  readonly hi: number;
   readonly largest: number;
-  readonly valueTexts: readonly string[];
   readonly inner: Rect;
   readonly document: SeriesDocument;
 }
@@ -737,34 +870,75 @@ interface Bars {
 const barColor = (kit: Kit, bars: Bars, i: number) =>
   i === bars.largest ? kit.theme.accent : category(kit.theme, 0);
 
-/** Upright bars over the writer's labels, the value on each bar. */
+/** The falls' values under their bars at one size: the smallest any of them needed. */
+function fallsAtOneSize(
+  kit: Kit,
+  fits: readonly Fit[],
+  texts: readonly string[],
+  values: readonly (number | null)[],
+  width: number,
+  weight: (i: number) => number,
+): Fit[] {
+  const falls = fits.filter((_f, i) => (values[i] ?? 0) < 0);
+  if (falls.length < 2) return [...fits];
+  const smallest = falls.reduce((a, b) => (b.fitted.size < a.fitted.size ? b : a));
+  const size = smallest.fitted.size / kit.frame.unit;
+  return fits.map((f, i) =>
+    (values[i] ?? 0) < 0 && f.fitted.size !== smallest.fitted.size
+      ? {
+          role: smallest.role,
+          fitted: kit.fit(smallest.role, texts[i]!, width, {
+            maxLines: 1,
+            weight: weight(i),
+            min: size,
+            max: size,
+          }),
+        }
+      : f,
+  );
+}
+
+/**
+ * Upright bars over the writer's labels, the value on each bar (under it for a fall); with a
+ * fall among the values the bars stand on a zero line that says "0", and the labels stay under
+ * the plot.
+ */
 function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], step: number): void {
   const { theme } = kit;
-  const { items, values, max, largest, inner } = bars;
+  const { items, values, lo, hi, largest, inner } = bars;
+  const zero = lo < 0 ? zeroMark(kit) : null;
+  const left = inner.left + (zero ? zero.width + kit.px(SIZES.zeroGap) : 0);
   const xLabelHeight = Math.max(...labelFits.map((l) => l.fitted.height));
-  const valueFits = bars.valueTexts.map((t, i) =>
-    fitValue(kit, t, step - kit.px(8), i === largest ? 900 : 700),
-  );
+  const weight = (i: number) => (i === largest ? 900 : 700);
+  const fitAt = (t: string, i: number) => fitValue(kit, t, step - kit.px(8), weight(i));
+  const texts = valueLabelTexts(items, bars.document.axisUnit, fitAt);
+  const valueFits = fallsAtOneSize(kit, texts.map(fitAt), texts, values, step - kit.px(8), weight);
   const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
   const axisY = inner.bottom - xLabelHeight - kit.px(16);
-  const barTop = inner.top + valueHeight + kit.px(18);
+  const barTop =
+    inner.top + Math.max(hi > 0 ? valueHeight + kit.px(18) : 0, zero ? zero.height / 2 : 0);
+  const barBottom = axisY - (lo < 0 ? valueHeight + kit.px(18) : 0);
+  const span = hi - lo;
+  const y0 = span > 0 ? barTop + (hi / span) * (barBottom - barTop) : axisY;
   const barWidth = Math.min(step * SIZES.barShare, kit.px(SIZES.barMaxWidth));
   items.forEach((_item, i) => {
     const v = values[i];
-    const cx = inner.left + step * (i + 0.5);
-    if (v !== null && v !== undefined && max > 0) {
-      const h = Math.max(kit.px(4), (v / max) * (axisY - barTop));
+    const cx = left + step * (i + 0.5);
+    if (v !== null && v !== undefined && span > 0) {
+      const h = Math.max(kit.px(4), (Math.abs(v) / span) * (barBottom - barTop));
+      const down = v < 0;
       kit.shape(
         rectPoints({
           left: cx - barWidth / 2,
-          top: axisY - h,
+          top: down ? y0 : y0 - h,
           right: cx + barWidth / 2,
-          bottom: axisY,
+          bottom: down ? y0 + h : y0,
         }),
         barColor(kit, bars, i),
       );
       const fit = valueFits[i]!;
-      kit.text(fit.role, fit.fitted, cx - step / 2, axisY - h - kit.px(16) - fit.fitted.height, {
+      const y = down ? y0 + h + kit.px(16) : y0 - h - kit.px(16) - fit.fitted.height;
+      kit.text(fit.role, fit.fitted, cx - step / 2, y, {
         align: 'center',
         width: step,
         background: theme.surface,
@@ -779,10 +953,16 @@ function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], ste
       color: theme.inkSecondary,
     });
   });
+  if (zero) {
+    kit.text('caption', zero, inner.left, y0 - zero.height / 2, {
+      background: theme.surface,
+      color: theme.inkSecondary,
+    });
+  }
   kit.line(
     [
-      { x: inner.left, y: axisY },
-      { x: inner.right, y: axisY },
+      { x: zero ? left : inner.left, y: zero ? y0 : axisY },
+      { x: inner.right, y: zero ? y0 : axisY },
     ],
     theme.rule,
     Math.max(1, kit.px(2)),
@@ -839,21 +1019,36 @@ function chooseBarRows(kit: Kit, bars: Bars): BarRows {
   return rows;
 }
 
-/** One column of bars across, its rows from `top0`, every bar on the chart's one scale. */
+/** Where a column of bars across puts its parts, left to right. */
+interface AcrossColumn {
+  readonly left: number;
+  readonly right: number;
+  readonly labelWidth: number;
+  /** Room for the values right of the bars, and left of the bars of a fall. */
+  readonly valueWidth: number;
+  readonly negativeWidth: number;
+}
+
+/**
+ * One column of bars across, its rows from `top0`, every bar on the chart's one scale: a fall
+ * runs left of the zero rule, its value before it.
+ */
 function paintBarColumn(
   kit: Kit,
   bars: Bars,
   rows: BarRows,
   order: readonly number[],
-  column: { left: number; right: number; labelWidth: number; valueWidth: number },
+  column: AcrossColumn,
   valueFits: readonly Fit[],
 ): void {
   const { theme } = kit;
-  const { items, values, max, largest } = bars;
+  const { items, values, lo, hi, largest } = bars;
   const { row, rowGap, top0, thin } = rows;
-  const { left, right, labelWidth, valueWidth } = column;
-  const barLeft = left + labelWidth + kit.px(16);
-  const barMax = right - valueWidth - kit.px(16) - barLeft;
+  const { left, right, labelWidth, valueWidth, negativeWidth } = column;
+  const plotLeft = left + labelWidth + kit.px(16) + negativeWidth;
+  const plotRight = right - (valueWidth > 0 ? valueWidth + kit.px(16) : 0);
+  const span = hi - lo;
+  const x0 = span > 0 ? plotLeft + (-lo / span) * (plotRight - plotLeft) : plotLeft;
   order.forEach((i, k) => {
     const top = top0 + k * (row + rowGap);
     const cy = top + row / 2;
@@ -871,37 +1066,55 @@ function paintBarColumn(
       color: theme.ink,
     });
     const v = values[i];
-    if (v === null || v === undefined || max <= 0) return;
+    if (v === null || v === undefined || span <= 0) return;
     const barH = Math.min(row * SIZES.barThickness.share, kit.px(SIZES.barThickness.max));
-    const w = Math.max(kit.px(4), (v / max) * barMax);
+    const w = Math.max(kit.px(4), (Math.abs(v) / span) * (plotRight - plotLeft));
+    const down = v < 0;
     kit.shape(
       rectPoints({
-        left: barLeft,
+        left: down ? x0 - w : x0,
         top: cy - barH / 2,
-        right: barLeft + w,
+        right: down ? x0 : x0 + w,
         bottom: cy + barH / 2,
       }),
       barColor(kit, bars, i),
     );
     const fit = valueFits[i]!;
-    kit.text(fit.role, fit.fitted, barLeft + w + kit.px(12), cy - fit.fitted.height / 2, {
+    // Without room before the bars, a fall's value stands right of the zero rule (its text
+    // carries the sign).
+    const x = !down
+      ? x0 + w + kit.px(12)
+      : negativeWidth > 0
+        ? x0 - w - kit.px(12) - fit.fitted.width
+        : x0 + kit.px(12);
+    kit.text(fit.role, fit.fitted, x, cy - fit.fitted.height / 2, {
       background: theme.surface,
       color: i === largest ? theme.accent : theme.ink,
     });
   });
   kit.line(
     [
-      { x: barLeft, y: top0 - kit.px(8) },
-      { x: barLeft, y: top0 + rows.used + kit.px(8) },
+      { x: x0, y: top0 - kit.px(8) },
+      { x: x0, y: top0 + rows.used + kit.px(8) },
     ],
     theme.rule,
     Math.max(1, kit.px(2)),
   );
+  if (lo < 0) {
+    const zero = zeroMark(kit);
+    kit.text('caption', zero, x0 - zero.width / 2, top0 - kit.px(12) - zero.height, {
+      background: theme.surface,
+      color: theme.inkSecondary,
+    });
+  }
 }
 
 /** Bars across, the label before each bar and the value after it; the rest counted. */
-function composeAcrossBars(kit: Kit, bars: Bars): void {
-  const { items, largest, inner } = bars;
+function composeAcrossBars(kit: Kit, all: Bars): void {
+  // A fall's zero rule says "0" over its top end: a caption line kept above the rows.
+  const zeroRoom = all.lo < 0 ? zeroMark(kit).height + kit.px(SIZES.zeroGap) : 0;
+  const bars = { ...all, inner: { ...all.inner, top: all.inner.top + zeroRoom } };
+  const { items, values, largest, inner } = bars;
   const rows = chooseBarRows(kit, bars);
   const { shown, hidden, moreH, thin, columns, perColumn } = rows;
   const columnGap = kit.px(48);
@@ -918,13 +1131,24 @@ function composeAcrossBars(kit: Kit, bars: Bars): void {
         ),
     ) + kit.px(8),
   );
-  const valueFits = bars.valueTexts.map((t, i) =>
-    fitValue(kit, t, width * SIZES.valueShare, i === largest ? 900 : 700, thin ? [] : undefined),
-  );
-  const valueWidth = Math.max(...order.map((i) => valueFits[i]!.fitted.width));
+  const fitAt = (t: string, i: number) =>
+    fitValue(kit, t, width * SIZES.valueShare, i === largest ? 900 : 700, thin ? [] : undefined);
+  const valueFits = valueLabelTexts(items, bars.document.axisUnit, fitAt).map(fitAt);
+  const widest = (negative: boolean) =>
+    Math.max(
+      0,
+      ...order
+        .filter((i) => (values[i] ?? 0) < 0 === negative)
+        .map((i) => valueFits[i]!.fitted.width),
+    );
+  const before = bars.lo < 0 ? widest(true) + kit.px(12) : 0;
+  const barsRoom = width - labelWidth - kit.px(32) - Math.max(widest(false), widest(true));
+  // Falls' values before their bars while the bars keep most of their room, else after zero.
+  const negativeWidth = before > 0 && before < barsRoom * SIZES.fallLabelShare ? before : 0;
+  const valueWidth = negativeWidth > 0 ? widest(false) : Math.max(widest(false), widest(true));
   for (let c = 0; c < columns; c++) {
     const left = inner.left + c * (width + columnGap);
-    const column = { left, right: left + width, labelWidth, valueWidth };
+    const column = { left, right: left + width, labelWidth, valueWidth, negativeWidth };
     const slice = order.slice(c * perColumn, (c + 1) * perColumn);
     paintBarColumn(kit, bars, rows, slice, column, valueFits);
   }
@@ -954,11 +1178,15 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const items = shownIndices(sorted, capacity, keptItems(document)).map((i) => sorted[i]!);
   const layout = layoutFor(kit, document, body);
   const values = items.map(numeric);
-  const max = Math.max(0, ...values.map((v) => v ?? 0));
-  const largest = values.indexOf(max);
+  const known = values.filter((v): v is number => v !== null);
+  const lo = Math.min(0, ...known);
+  const hi = Math.max(0, ...known);
+  const largest = values.indexOf(Math.max(...known));
   const captions = [unitCaption(document)];
   const provisional = composePlotCardSize(kit, layout.plot);
-  const step = (provisional.right - provisional.left) / Math.min(items.length, SIZES.uprightSlots);
+  const zeroRoom = lo < 0 ? zeroMark(kit).width + kit.px(SIZES.zeroGap) : 0;
+  const step =
+    (provisional.right - provisional.left - zeroRoom) / Math.min(items.length, SIZES.uprightSlots);
   const labelFits = atOneSize(
     kit,
     items
@@ -974,10 +1202,7 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
     (kit.frame.landscape === false &&
       layout.plot.bottom - layout.plot.top < kit.px(SIZES.uprightMinHeight));
   const inner = composePlotCard(kit, layout.plot, captions);
-  const valueTexts = items.map((item) =>
-    withoutAxisUnit(item.value?.text ?? '', document.axisUnit),
-  );
-  const bars: Bars = { items, all: sorted, values, max, largest, valueTexts, inner, document };
+  const bars: Bars = { items, all: sorted, values, lo, hi, largest, inner, document };
   if (!horizontal) composeUprightBars(kit, bars, labelFits, step);
   else composeAcrossBars(kit, bars);
   composeDetails(kit, layout);
