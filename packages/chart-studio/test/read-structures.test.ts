@@ -202,6 +202,34 @@ describe('section heads become branches with their points', () => {
   });
 });
 
+describe('a line ending in its colon over lines that name themselves introduces them', () => {
+  it.each([
+    [
+      '知识体系包括三个层级的分类：\n产品类：包括功能说明、版本目录。\n流程类：包括审批清单、操作框架。',
+      '知识体系包括三个层级的分类',
+      [
+        ['产品类', ['功能说明', '版本目录']],
+        ['流程类', ['审批清单', '操作框架']],
+      ],
+    ],
+    [
+      '我们的门店分三类：\n旗舰店：设有咖啡区、阅读区和儿童区\n社区店：只卖面包和咖啡\n快闪店：节假日开在商场',
+      '我们的门店分三类',
+      [
+        ['旗舰店', ['咖啡区', '阅读区', '儿童区']],
+        ['社区店', ['只卖面包和咖啡']],
+        ['快闪店', ['节假日开在商场']],
+      ],
+    ],
+  ])('%s', (content, subtitle, expected) => {
+    const doc = read({ title: '', paragraphs: [], content, template: 'tree' });
+    expect(doc.subtitle).toBe(subtitle);
+    expect(
+      doc.items.map((i) => [i.label, (i.children ?? []).map((c) => c.label + c.detail)]),
+    ).toEqual(expected);
+  });
+});
+
 describe('sections named inside sentences', () => {
   it.each([
     [

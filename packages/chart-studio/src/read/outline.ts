@@ -130,6 +130,23 @@ function plainHeads(lines: readonly Line[]): boolean[] {
 }
 
 /** The writer's sections in order; a line that heads nothing is a group without points. */
+/** "产品类：包括功能说明" — a point that names itself before its colon. */
+function isLabelled(text: string): boolean {
+  const m = /^(.+?)[：:](.+)$/u.exec(text);
+  return !!m && length(m[1]!.trim()) <= MAX_HEAD && !SENTENCE_MARKS.test(m[1]!);
+}
+
+// "分类如下：" over plain lines that each name themselves ("产品类：…", "流程类：…") introduces
+// sections; it is not one section holding the others.
+function introducesLabelled(lines: readonly Line[], i: number): boolean {
+  const after: Line[] = [];
+  for (let k = i + 1; k < lines.length && lines[k]!.level === 0; k++) {
+    if (colonHead(lines[k]!.text) !== null) break;
+    after.push(lines[k]!);
+  }
+  return after.length >= 2 && after.every((l) => isLabelled(l.text));
+}
+
 export function outlineOf(input: ReadInput): Group[] {
   const lines = linesOf(input);
   const bare = bareHeads(lines);
@@ -176,7 +193,9 @@ export function outlineOf(input: ReadInput): Group[] {
     const colon = colonHead(line.text);
     const under: string[] = [];
     const levels: number[] = [];
-    if (colon !== null) {
+    if (colon !== null && introducesLabelled(lines, i)) {
+      groups.push({ text: line.text, under, levels });
+    } else if (colon !== null) {
       groups.push({ text: colon, under, levels });
       open = { level: line.level, colon: true, bare: false, under, levels };
     } else if (bare?.has(i)) {

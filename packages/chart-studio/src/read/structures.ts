@@ -402,9 +402,10 @@ export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDo
     first.under.length === 0 &&
     // One line under the title holds it; a longer opening stays a branch.
     length(first.text) <= 32 &&
-    !splitHead(first.text) &&
+    // A line that ends in its colon introduces what follows; it names no branch of its own.
+    !splitHead(first.text.replace(/[：:]$/u, '')) &&
     branched.length === spread.length - 1
-      ? first.text.replace(/[。；;]+$/u, '')
+      ? first.text.replace(/[。；;：:]+$/u, '')
       : '';
   const groups = intro ? spread.slice(1) : spread;
   const items = groups.map(({ text, under, sub }) => {
@@ -419,7 +420,9 @@ export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDo
       ? []
       : /[，,；;。]/.test(detail)
         ? commaClauses(detail).flatMap(leavesOf)
-        : listPieces(detail).flatMap(leavesOf);
+        : LISTS.test(detail)
+          ? leavesOf(detail)
+          : listPieces(detail).flatMap(leavesOf);
     return {
       label,
       detail,
