@@ -3,7 +3,7 @@
 import type { ChartItem, CompareDocument, CompareRow } from '../document.ts';
 import { figuresOf } from './items.ts';
 import { quantities } from './numbers.ts';
-import { commaClauses, length, sentences, splitHead } from './text.ts';
+import { commaClauses, joinComma, length, sentences, splitHead } from './text.ts';
 
 interface Context {
   readonly template: string;
@@ -194,8 +194,9 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
       .filter(Boolean),
   );
   const subjects = titleSides ? null : bySubject(cut);
-  const paragraphs = subjects?.paragraphs ?? cut;
-  const intro = subjects?.intro ?? '';
+  const opening = subjects ? null : introOf(cut, titleSides);
+  const paragraphs = (subjects?.paragraphs ?? opening?.paragraphs ?? cut).map(withOptionName);
+  const intro = subjects?.intro ?? opening?.intro ?? '';
   const heads = paragraphs.map((p) => splitHead(p));
   let verdict = '';
   const addVerdict = (text: string) => {
@@ -296,6 +297,42 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
   return compareDocument(ctx, sides, rows, verdict, intro);
 }
 
+/** A paragraph that is one option: a short head with what follows it. */
+function isOptionHead(p: string): boolean {
+  const head = splitHead(p);
+  return !!head && !!head.detail && length(head.label) <= 16 && !/[，,。；;]/.test(head.label);
+}
+
+/**
+ * "给爸妈挑医疗险，对比了三款：" before options written one a line: an opening that names none
+ * of them speaks of them all, the subtitle, not a side.
+ */
+function introOf(
+  paragraphs: readonly string[],
+  titleSides: readonly string[] | null,
+): { paragraphs: string[]; intro: string } | null {
+  const [first, ...rest] = paragraphs;
+  if (!first || VERDICT.test(first) || isOptionHead(first)) return null;
+  const options = rest.filter((p) => !VERDICT.test(p));
+  if (options.length < 2 || !options.every(isOptionHead)) return null;
+  const names = [...(titleSides ?? []), ...options.map((p) => splitHead(p)!.label)];
+  if (names.some((n) => first.includes(n))) return null;
+  return { paragraphs: rest, intro: first.replace(/[。；;：:]+$/u, '') };
+}
+
+// "方案A：安心保，年保费1200元": the option's letter and its name are the side ("方案A 安心保").
+const LETTERED =
+  /^(?:(?:方案|选项|套餐|款式|路线|计划)\s*[A-Za-z一二三四五六七八九十\d]|[A-Za-z][款型类档])$/u;
+
+function withOptionName(p: string): string {
+  const head = splitHead(p);
+  if (!head || !LETTERED.test(head.label)) return p;
+  const [name, ...more] = commaClauses(head.detail);
+  if (!name || more.length === 0 || length(name) > 8 || /[：:]/.test(name)) return p;
+  if (topicOf(name) >= 0 || quantities(name).length > 0) return p;
+  return `${head.label} ${name}：${more.join('，')}`;
+}
+
 /**
  * Prose without heads that speaks of its options sentence by sentence ("iPhone 16的屏幕…。小米15
  * 的屏幕…"): one paragraph per sentence, headed by the option it opens with, when two or three
@@ -353,7 +390,8 @@ function bySubject(paragraphs: readonly string[]): { paragraphs: string[]; intro
       const at = sentence.indexOf(name);
       const rest = sentence.slice(at + name.length).replace(/^的?[\s，,]*/u, '');
       out.push(`${name}：${rest || sentence}`);
-    } else if (out.length > 0 && !VERDICT.test(sentence)) out[out.length - 1] += `，${sentence}`;
+    } else if (out.length > 0 && !VERDICT.test(sentence))
+      out[out.length - 1] = joinComma(out[out.length - 1]!, sentence);
     else out.push(sentence);
   });
   return { paragraphs: [...out, ...verdicts], intro };

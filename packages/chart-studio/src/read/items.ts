@@ -7,6 +7,7 @@ import {
   cleanParagraph,
   commaClauses,
   contentParagraphs,
+  joinComma,
   labelAndDetail,
   sentences,
 } from './text.ts';
@@ -71,7 +72,7 @@ export function quantitativeParagraphs(paragraphs: readonly string[]): string[] 
     if (parts.length > 1 && named >= 2 && named * 2 >= parts.length) {
       for (const part of parts) {
         if (isNameAndFigure(part) || out.length === 0) out.push(part);
-        else out[out.length - 1] += `，${part}`;
+        else out[out.length - 1] = joinComma(out[out.length - 1]!, part);
       }
     } else out.push(unit);
   }

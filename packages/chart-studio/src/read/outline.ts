@@ -34,7 +34,15 @@ const SENTENCE_MARKS = /[，,。；;！？!?、]/;
 
 /** A writer's closing line ("总之，…"): it sums up the sections and belongs to none. */
 export const CLOSING =
-  /^(?:坚持|总之|总的来说|总而言之|综上|总结|记住|一句话|所以|因此|最后|简单说|长期来看)/;
+  /^(?:坚持|总之|总的来说|总而言之|综上|总结|记住|一句话|所以|因此|最后|简单说|长期来看|下一步|接下来|后续|下阶段|下一阶段|今后|改进措施|改进计划|祝|愿|希望大家|希望你|期待)/;
+
+/** A wish to the reader at the end ("祝大家…"): said to them, not one of the points. */
+export const WISH = /^(?:祝|愿(?:大家|你|各位)|希望大家|希望你|期待(?:大家|你|各位))/;
+
+// "议题一：预算", "第二项：招聘", "议题3 排期": a numbered topic of a meeting, heading the
+// decisions and owners written under it.
+const TOPIC_HEAD =
+  /^(?:议题|话题|事项|主题|第)\s*[一二三四五六七八九十\d]{1,3}\s*(?:项|个?议题|件事|点)?\s*(?:[：:、.．]|\s)\s*(.*)$/u;
 
 interface Line {
   readonly text: string;
@@ -136,6 +144,32 @@ function isLabelled(text: string): boolean {
   return !!m && length(m[1]!.trim()) <= MAX_HEAD && !SENTENCE_MARKS.test(m[1]!);
 }
 
+/**
+ * Meeting notes: two numbered topics or more, each with the lines up to the next as its points;
+ * a closing line ("下一步…") ends the last. Null when the text holds no such topics.
+ */
+function topicGroups(lines: readonly Line[]): Group[] | null {
+  const topics = lines.map((l) => TOPIC_HEAD.exec(l.text));
+  if (topics.filter(Boolean).length < 2) return null;
+  const groups: Array<{ text: string; under: string[] }> = [];
+  const heads: Array<{ text: string; under: string[] }> = [];
+  let open: { text: string; under: string[] } | null = null;
+  lines.forEach((line, i) => {
+    const m = topics[i];
+    if (m) {
+      open = { text: m[1]!.trim() || line.text, under: [] };
+      groups.push(open);
+      heads.push(open);
+    } else if (open && !CLOSING.test(line.text)) open.under.push(line.text);
+    else {
+      open = null;
+      groups.push({ text: line.text, under: [] });
+    }
+  });
+  // Topics without lines under them are numbered points of a plain list.
+  return heads.filter((g) => g.under.length > 0).length >= 2 ? groups : null;
+}
+
 // "分类如下：" over plain lines that each name themselves ("产品类：…", "流程类：…") introduces
 // sections; it is not one section holding the others.
 function introducesLabelled(lines: readonly Line[], i: number): boolean {
@@ -147,8 +181,21 @@ function introducesLabelled(lines: readonly Line[], i: number): boolean {
   return after.length >= 2 && after.every((l) => isLabelled(l.text));
 }
 
+// "今年双11复盘，销量没达到目标，原因如下：" over "1. 货品：…", "2. 物流：…": a sentence over
+// marked lines that each name themselves introduces them; a short head ("研发中心") still heads.
+function introducesMarked(lines: readonly Line[], i: number): boolean {
+  const line = lines[i]!;
+  const level = lines[i + 1]?.level ?? 0;
+  if (level <= line.level || isBare(line.text, MAX_HEAD)) return false;
+  const run: Line[] = [];
+  for (let k = i + 1; k < lines.length && lines[k]!.level === level; k++) run.push(lines[k]!);
+  return run.length >= 2 && run.every((l) => isLabelled(l.text));
+}
+
 export function outlineOf(input: ReadInput): Group[] {
   const lines = linesOf(input);
+  const topics = topicGroups(lines);
+  if (topics) return topics;
   const bare = bareHeads(lines);
   const plain = plainHeads(lines);
   // Whether a line (not a colon head) heads the lines after it: "一、力的概念" then "1. 三要素…",
@@ -158,6 +205,7 @@ export function outlineOf(input: ReadInput): Group[] {
     const next = lines[i + 1];
     if (!next) return false;
     if (plain[i]) return true;
+    if (introducesMarked(lines, i)) return false;
     return next.level > lines[i]!.level && !(lines[i]!.level === 0 && plain[i + 1]);
   };
   const groups: Array<{ text: string; under: string[]; levels: number[] }> = [];

@@ -8,11 +8,12 @@ import type {
   StructureDocument,
 } from '../document.ts';
 import { figuresOf, itemOf, type Group } from './items.ts';
-import { CLOSING } from './outline.ts';
+import { CLOSING, WISH } from './outline.ts';
 import {
   clauses,
   commaClauses,
   labelAndDetail,
+  joinComma,
   length,
   listPieces,
   sentences,
@@ -119,14 +120,14 @@ export function bullets(text: string): string[] {
     }
     let pending = '';
     for (const clause of commaClauses(sentence)) {
-      pending = pending ? `${pending}，${clause}` : clause;
+      pending = joinComma(pending, clause);
       if (length(pending) >= 5) {
         out.push(pending);
         pending = '';
       }
     }
     if (pending) {
-      if (out.length > 0) out[out.length - 1] += `，${pending}`;
+      if (out.length > 0) out[out.length - 1] = joinComma(out[out.length - 1]!, pending);
       else out.push(pending);
     }
   }
@@ -225,7 +226,7 @@ function effectBeforeCauses(groups: readonly Group[]): { groups: Group[]; effect
   const effect = groups
     .slice(0, k)
     .map((g) => g.text.replace(/[。；;]+$/u, ''))
-    .join('，');
+    .reduce(joinComma, '');
   const lead = groups[k]!;
   const rest = lead.text.replace(CAUSES_FOLLOW, '').trim();
   const after = rest ? [{ text: rest, under: lead.under }] : [];
@@ -284,6 +285,17 @@ function causeSentences(groups: readonly Group[]): readonly Group[] {
   return k >= 1 ? parts.map((text) => ({ text, under: [] })) : groups;
 }
 
+/** The groups without the writer's closing lines ("下一步：…", "祝…") after the last point. */
+function withoutClosing<T extends { text: string; under: readonly string[] }>(
+  groups: readonly T[],
+  closing: RegExp,
+): T[] {
+  let end = groups.length;
+  while (end > 1 && groups[end - 1]!.under.length === 0 && closing.test(groups[end - 1]!.text))
+    end--;
+  return groups.slice(0, end);
+}
+
 export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
   const spread = causeSentences(spreadGroups(allGroups));
   // The effect is the fish's head, never one of its bones.
@@ -291,7 +303,7 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
   const stated = moved
     ? null
     : (effectBeforeCauses(spread) ?? openingEffect(spread) ?? outcomeEffect(spread));
-  const groups = stated ? stated.groups : spread;
+  const groups = withoutClosing(stated ? stated.groups : spread, CLOSING);
   const effect = moved;
   const bones = groups.flatMap((group, i) => {
     if (!effect || i !== effect.at) return [group];
@@ -391,7 +403,7 @@ function leavesUnder(under: readonly string[], sub: readonly Group[] | undefined
 }
 
 export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDocument {
-  const spread = spreadGroups(allGroups);
+  const spread = withoutClosing(spreadGroups(allGroups), WISH);
   // An opening sentence before headed branches ("公司共有员工135人，下设三个中心") speaks of the
   // whole: it is the subtitle, not a branch of its own.
   const first = spread[0];
@@ -449,13 +461,19 @@ export function readSteps(
   // Steps in sections ("准备" with its points, "执行" with its): one step per section, its
   // points as the detail, never the head beside its own points.
   const sectioned = groups.filter((g) => g.under.length > 0).length >= 2;
+  // A wish to the reader after the last step ("祝大家…") is no step; the order words that close
+  // steps ("最后…") are.
+  const parts = withoutClosing(
+    spreadSentences(paragraphs).map((text) => ({ text, under: [] })),
+    WISH,
+  ).map((g) => g.text);
   const items = sectioned
-    ? groups.map(({ text, under }) => {
+    ? withoutClosing(groups, WISH).map(({ text, under }) => {
         if (under.length === 0) return itemOf(text);
         const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
         return { label: text, detail, figures: figuresOf(detail) };
       })
-    : stepsOf(spreadSentences(paragraphs), kind).map((p) => itemOf(withoutConnective(p)));
+    : stepsOf(parts, kind).map((p) => itemOf(withoutConnective(p)));
   return { kind, template: ctx.template, title: ctx.title, subtitle: '', takeaway: '', items };
 }
 
@@ -531,7 +549,8 @@ export function readCard(
 function mergeShort(pieces: string[]): string[] {
   const out: string[] = [];
   for (const p of pieces) {
-    if (out.length > 0 && length(out[out.length - 1]!) < 8) out[out.length - 1] += `，${p}`;
+    if (out.length > 0 && length(out[out.length - 1]!) < 8)
+      out[out.length - 1] = joinComma(out[out.length - 1]!, p);
     else out.push(p);
   }
   return out;

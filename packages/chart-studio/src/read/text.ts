@@ -120,16 +120,46 @@ const wordSegmenter =
  * At most `max` code points of the text, ended at a word boundary (a figure is never cut: the
  * cut stops before it). Returns the kept part; the rest is `text.slice(kept.length)`.
  */
+/**
+ * A figure without a unit written into a word ("双11", "618大促", "5G", "3·15晚会"): part of a
+ * name, never where a label is cut.
+ */
+function inWord(text: string, t: NumberToken): boolean {
+  if (t.unit !== '') return false;
+  return /[\p{L}·]/u.test(text[t.start - 1] ?? '') || /[\p{L}·]/u.test(text[t.end] ?? '');
+}
+
+/** The first figure of a text that is a value, not part of a word. */
+function firstValue(text: string): NumberToken | undefined {
+  return quantities(text).find((t) => !inWord(text, t));
+}
+
+/** Whether cutting the text at `at` splits a figure from the word it is written into ("双|11"). */
+function cutsWord(text: string, at: number): boolean {
+  return quantities(text).some((t) => {
+    if (!inWord(text, t) || at < t.start || at > t.end) return false;
+    if (at === t.start) return /[\p{L}·]/u.test(text[at - 1] ?? '');
+    if (at === t.end) return /[\p{L}·]/u.test(text[at] ?? '');
+    return true;
+  });
+}
+
 export function leadWords(text: string, max = MAX_LEAD): string {
   const window = text.slice(0, max * 2 + 8);
-  const firstFigure = quantities(window)[0]?.start ?? window.length;
+  const firstFigure = firstValue(window)?.start ?? window.length;
   const limit = Math.min(firstFigure, window.length);
   if (wordSegmenter === null) return Array.from(window.slice(0, limit)).slice(0, max).join('');
   let kept = '';
+  const words: string[] = [];
   for (const { segment, index } of wordSegmenter.segment(window.slice(0, limit))) {
     if (labelWidth(kept + segment) > max) break;
     if (index + segment.length > limit) break;
     kept += segment;
+    words.push(segment);
+  }
+  // Never inside "双11": back off to the word before the token.
+  while (words.length > 1 && cutsWord(window, kept.length)) {
+    kept = kept.slice(0, kept.length - words.pop()!.length);
   }
   // A label cut short ends before the word that starts the sentence's predicate ("出现头晕乏力 /
   // 要立刻…"), not in the middle of it.
@@ -159,11 +189,12 @@ export function labelAndDetail(text: string): Head {
   const { label, detail } = labelAndRest(text);
   // A card's detail reads as a note, not a sentence: its closing full stop goes, as bullets'
   // do ("！" and "？" stay: they carry tone).
-  return { label, detail: detail.replace(/[。；;]+$/u, '') };
+  // "结果显示：，…" where lines were joined: the colon already leads on.
+  return { label, detail: detail.replace(/([：:])\s*[，,]+/gu, '$1').replace(/[。；;]+$/u, '') };
 }
 
 const ORDINAL_HEAD =
-  /^(?:第[一二三四五六七八九十\d]{1,3}(?:部分|章|节|点|步|条|项)?|Step\s*\d{1,2})$/u;
+  /^(?:(?:议题|事项)[一二三四五六七八九十\d]{1,3}|第[一二三四五六七八九十\d]{1,3}(?:部分|章|节|点|步|条|项)?|Step\s*\d{1,2})$/u;
 
 function isShortName(text: string): boolean {
   return text !== '' && labelWidth(text) <= MAX_LEAD && !/[，,。；;！？!?：:]/.test(text);
@@ -179,8 +210,7 @@ function labelAndRest(text: string): Head {
     return { label: head.detail, detail: '' };
   }
   if (head) return head;
-  const figures = quantities(text.slice(0, MAX_HEAD * 2));
-  const first: NumberToken | undefined = figures[0];
+  const first: NumberToken | undefined = firstValue(text.slice(0, MAX_HEAD * 2));
   if (first && first.start > 0) {
     const lead = text.slice(0, first.start).replace(LEAD_TRAILERS, '');
     // "每坐45分钟起身活动": a frequency before the figure names nothing; the sentence is the point.
@@ -232,6 +262,12 @@ export function contentParagraphs(content: string): string[] {
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '');
+}
+
+/** Two pieces joined at a comma, as the writer would: none after a colon or a comma already there. */
+export function joinComma(before: string, after: string): string {
+  if (!before) return after;
+  return /[：:，,；;、]$/u.test(before) ? `${before}${after}` : `${before}，${after}`;
 }
 
 /** Code-point length. */
