@@ -933,3 +933,184 @@ describe('trees keep a third level and a head line figure', () => {
     ]);
   });
 });
+
+describe('an opening that names no option is the subtitle; lettered options keep their names', () => {
+  it.each([
+    [
+      'numbered plans with a name after them',
+      '',
+      '帮公司挑团建去处，比较了三个方案：\n方案一 山野露营：人均300元，时间一天\n方案二 海边民宿：人均600元，时间两天\n方案三 城市密室：人均150元，时间半天\n建议：预算紧选方案三',
+      '帮公司挑团建去处，比较了三个方案',
+      ['方案一 山野露营', '方案二 海边民宿', '方案三 城市密室'],
+      ['成本', '人均300元', '人均600元', '人均150元'],
+    ],
+    [
+      'two lettered models after a sentence',
+      '两款笔记本怎么选',
+      '想给孩子买台上网课用的电脑，看了两款。\nA款 轻薄本：价格4500元，续航10小时\nB款 游戏本：价格6800元，续航4小时',
+      '想给孩子买台上网课用的电脑，看了两款',
+      ['A款 轻薄本', 'B款 游戏本'],
+      ['续航', '续航10小时', '续航4小时'],
+    ],
+    [
+      'the name written after the colon',
+      '',
+      '家里换宽带，问了三家：\n套餐A：极速版，月费199元，带宽1000M\n套餐B：标准版，月费129元，带宽500M\n套餐C：入门版，月费89元，带宽200M',
+      '家里换宽带，问了三家',
+      ['套餐A 极速版', '套餐B 标准版', '套餐C 入门版'],
+      ['月费', '月费199元', '月费129元', '月费89元'],
+    ],
+  ])('%s', (_name, title, content, subtitle, sides, row) => {
+    const doc = read({ title, paragraphs: [], content, template: 'compare' }) as CompareDocument;
+    expect(doc.subtitle).toBe(subtitle);
+    expect(doc.sides).toEqual(sides);
+    const cells = doc.rows.map((r) => [r.topic, r.left, r.right, ...(r.third ? [r.third] : [])]);
+    expect(cells).toContainEqual(row);
+    // Every option keeps its rows: none is left with nothing to say.
+    sides.forEach((_, k) =>
+      expect(doc.rows.some((r) => cells[doc.rows.indexOf(r)]![k + 1])).toBe(true),
+    );
+    const input = { title, paragraphs: [], content, template: 'compare' };
+    expect(checkDocument(JSON.parse(JSON.stringify(doc)), input).ok).toBe(true);
+  });
+
+  it('an opening that names an option is not taken for the subtitle', () => {
+    const content =
+      '方案A便宜但远，方案B贵但近。\n方案A：月租3000元，通勤1小时\n方案B：月租4500元，通勤20分钟';
+    const doc = read({
+      title: '',
+      paragraphs: [],
+      content,
+      template: 'compare',
+    }) as CompareDocument;
+    expect(doc.subtitle).toBe('');
+  });
+});
+
+describe('numbered meeting topics head their decisions and owners', () => {
+  const NOTES: ReadonlyArray<readonly [string, string, Array<[string, string[]]>]> = [
+    [
+      'topics written 议题一',
+      '议题一：预算\n决定：下季度预算削减10%\n负责人：王磊\n议题二：招聘\n决定：先招两名前端\n负责人：李娜',
+      [
+        ['预算', ['决定：下季度预算削减10%', '负责人：王磊']],
+        ['招聘', ['决定：先招两名前端', '负责人：李娜']],
+      ],
+    ],
+    [
+      'topics written 第一项, after the meeting line',
+      '3月周会纪要\n第一项：上线时间\n结论：推迟到5月\n负责人：小陈\n第二项：测试\n结论：增加一轮回归\n第三项：团建\n结论：4月中去爬山\n负责人：老周',
+      [
+        ['上线时间', ['结论：推迟到5月', '负责人：小陈']],
+        ['测试', ['结论：增加一轮回归']],
+        ['团建', ['结论：4月中去爬山', '负责人：老周']],
+      ],
+    ],
+    [
+      'topics written 一、 over labelled lines',
+      '一、排期\n决定：6月10日提测\n负责人：小赵\n二、预算\n决定：追加2万元\n负责人：财务部',
+      [
+        ['排期', ['决定：6月10日提测', '负责人：小赵']],
+        ['预算', ['决定：追加2万元', '负责人：财务部']],
+      ],
+    ],
+    [
+      'topics written 议题1 without a colon',
+      '议题1 新版首页\n结论：先做灰度\n议题2 客服外包\n结论：再比较两家报价\n跟进人：阿杰',
+      [
+        ['新版首页', ['结论：先做灰度']],
+        ['客服外包', ['结论：再比较两家报价', '跟进人：阿杰']],
+      ],
+    ],
+    [
+      'numbered points with nothing under them stay a flat list',
+      '第一点：早睡\n第二点：多喝水\n第三点：每天走路',
+      [
+        ['早睡', []],
+        ['多喝水', []],
+        ['每天走路', []],
+      ],
+    ],
+  ];
+  it.each(NOTES)('%s', (_name, content, expected) => {
+    const doc = read({ title: '', paragraphs: [], content, template: 'tree' });
+    expect(branches(doc.items)).toEqual(expected);
+  });
+
+  it.each(['knowledge-card', 'parallel'])(
+    '%s: one point per topic, labelled by the topic',
+    (template) => {
+      const [, content, expected] = NOTES[0]!;
+      const doc = read({ title: '周会', paragraphs: [], content, template });
+      expect(doc.items.map((i) => i.label)).toEqual(expected.map(([label]) => label));
+      expect(doc.items[0]!.detail).toContain('王磊');
+    },
+  );
+});
+
+describe('numbered cause lines under an opening sentence are the bones', () => {
+  it.each([
+    [
+      '今年618大促复盘，成交额比去年少了两成，原因有以下几点：\n1. 货品：主推款备货不足，断货3天\n2. 流量：投放预算砍了一半\n3. 客服：高峰期回复要10分钟\n下一步：7月前重新做备货计划',
+      '今年618大促复盘，成交额比去年少了两成',
+      ['货品', '流量', '客服'],
+    ],
+    [
+      '双11当天退货率明显偏高，我们一起分析了原因：\n- 尺码：详情页尺码表和实物不符\n- 质量：一批外套有线头\n- 物流：包裹压坏了不少\n接下来先换掉那家代工厂',
+      '双11当天退货率明显偏高',
+      ['尺码', '质量', '物流'],
+    ],
+  ])('%j', (content, problem, bones) => {
+    const doc = read({
+      title: '',
+      paragraphs: [],
+      content,
+      template: 'fishbone',
+    }) as CausesDocument;
+    expect(doc.problem).toBe(problem);
+    expect(doc.items.map((i) => i.label)).toEqual(bones);
+  });
+
+  it.each([
+    ['今年双11复盘发现问题很多很多', /^今年双11/],
+    ['618大促期间退货率明显偏高的问题', /^618大促/],
+    ['3·15晚会曝光之后门店客流大减', /^3·15晚会/],
+    ['5G基站建设进度落后于计划的原因', /^5G基站/],
+  ])('a label keeps the token %j is written with whole', (text, start) => {
+    const doc = read({
+      title: '',
+      paragraphs: [],
+      content: `${text}\n另一个原因是人手不足`,
+      template: 'parallel',
+    });
+    const label = doc.items[0]!.label;
+    expect(label).toMatch(start);
+  });
+});
+
+describe('closing lines and wishes are no items', () => {
+  const TIPS =
+    '提前了解公司的业务\n准备三个自己的项目故事\n面试结束后写一封感谢邮件\n祝大家都拿到心仪的offer';
+  it('a wish after tips is no tip', () => {
+    const doc = read({ title: '面试小技巧', paragraphs: [], content: TIPS, template: 'parallel' });
+    expect(doc.items.map((i) => i.label)).not.toContainEqual(expect.stringContaining('祝'));
+    expect(doc.items).toHaveLength(3);
+  });
+
+  it('on a card the wish is the summary', () => {
+    const doc = read({
+      title: '面试小技巧',
+      paragraphs: [],
+      content: TIPS,
+      template: 'knowledge-card',
+    }) as CardDocument;
+    expect(doc.items).toHaveLength(3);
+    expect(doc.summary).toBe('祝大家都拿到心仪的offer');
+  });
+
+  it('a last step that opens with 最后 stays a step', () => {
+    const content = '先把面粉和水揉成团\n然后盖上保鲜膜醒30分钟\n最后擀开切成面条';
+    const doc = read({ title: '手擀面', paragraphs: [], content, template: 'parallel' });
+    expect(doc.items).toHaveLength(3);
+  });
+});

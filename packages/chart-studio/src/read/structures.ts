@@ -267,7 +267,10 @@ function outcomeEffect(groups: readonly Group[]): { groups: Group[]; effect: str
  */
 function openingEffect(groups: readonly Group[]): { groups: Group[]; effect: string } | null {
   const [first, ...rest] = groups;
-  if (!first || rest.length < 2 || first.under.length > 0 || splitHead(first.text)) return null;
+  if (!first || rest.length < 2 || first.under.length > 0) return null;
+  // "…偏高，我们分析了原因：" ends in its colon but names no cause of its own.
+  const own = splitHead(first.text);
+  if (own && own.detail && !/[，,]/.test(own.label)) return null;
   if (!rest.every((g) => g.under.length > 0 || splitHead(g.text))) return null;
   // "我们从三个方面分析：" only leads into the causes: neither head nor bone; "…推迟了18天，原因
   //如下：" keeps what it states.
@@ -297,13 +300,13 @@ function withoutClosing<T extends { text: string; under: readonly string[] }>(
 }
 
 export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
-  const spread = causeSentences(spreadGroups(allGroups));
+  const spread = withoutClosing(causeSentences(spreadGroups(allGroups)), CLOSING);
   // The effect is the fish's head, never one of its bones.
   const moved = effectOf(spread);
   const stated = moved
     ? null
     : (effectBeforeCauses(spread) ?? openingEffect(spread) ?? outcomeEffect(spread));
-  const groups = withoutClosing(stated ? stated.groups : spread, CLOSING);
+  const groups = stated ? stated.groups : spread;
   const effect = moved;
   const bones = groups.flatMap((group, i) => {
     if (!effect || i !== effect.at) return [group];
