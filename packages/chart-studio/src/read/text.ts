@@ -190,7 +190,13 @@ export function labelAndDetail(text: string): Head {
   // A card's detail reads as a note, not a sentence: its closing full stop goes, as bullets'
   // do ("！" and "？" stay: they carry tone).
   // "结果显示：，…" where lines were joined: the colon already leads on.
-  return { label, detail: detail.replace(/([：:])\s*[，,]+/gu, '$1').replace(/[。；;]+$/u, '') };
+  return {
+    label,
+    detail: detail
+      .replace(/([：:])\s*[，,]+/gu, '$1')
+      .replace(/^[，,]+/u, '')
+      .replace(/[。；;]+$/u, ''),
+  };
 }
 
 const ORDINAL_HEAD =
