@@ -960,6 +960,14 @@ describe('an opening that names no option is the subtitle; lettered options keep
       ['套餐A 极速版', '套餐B 标准版', '套餐C 入门版'],
       ['月费', '月费199元', '月费129元', '月费89元'],
     ],
+    [
+      'a row every option opens alike, one cell with a price word',
+      '',
+      '给店里选收银系统，比了三家：\n方案A 云收：年费1200元，保证金1万\n方案B 快付：年费900元，保证金2万\n方案C 易单：年费1500元，保证金0元',
+      '给店里选收银系统，比了三家',
+      ['方案A 云收', '方案B 快付', '方案C 易单'],
+      ['保证', '保证金1万', '保证金2万', '保证金0元'],
+    ],
   ])('%s', (_name, title, content, subtitle, sides, row) => {
     const doc = read({ title, paragraphs: [], content, template: 'compare' }) as CompareDocument;
     expect(doc.subtitle).toBe(subtitle);

@@ -496,8 +496,30 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
   const byTopic = new Map<number, string[][]>();
   const order: number[] = [];
   const loose: string[][] = columns.map(() => []);
+  // "免赔额1万" / "免赔额0元": clauses every side opens with the same word are one row, even where
+  // a word of a topic ("元") would set one of them apart.
+  const lead = (c: string) => /^[\u4e00-\u9fff]{2}/u.exec(c)?.[0] ?? '';
+  const first = new Map<string, number[]>();
+  columns.forEach((clauses, side) =>
+    clauses.forEach((c, k) => {
+      const word = lead(c);
+      const at = first.get(word) ?? columns.map(() => -1);
+      if (word && at[side] === -1) at[side] = k;
+      first.set(word, at);
+    }),
+  );
+  const held = columns.map(() => new Set<number>());
+  const early: Cells[] = [];
+  for (const [word, at] of first) {
+    if (!word || n < 2 || at.some((k) => k < 0)) continue;
+    const topics = new Set(at.map((k, side) => topicOf(columns[side]![k]!)));
+    if (topics.size < 2) continue;
+    at.forEach((k, side) => held[side]!.add(k));
+    early.push({ topic: word, cells: at.map((k, side) => columns[side]![k]!) });
+  }
   columns.forEach((clauses, side) => {
-    for (const clause of clauses) {
+    for (const [k, clause] of clauses.entries()) {
+      if (held[side]!.has(k)) continue;
       const t = topicOf(clause);
       if (t < 0) {
         loose[side]!.push(clause);
@@ -526,6 +548,7 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
     );
     rows.push({ topic: shared ?? TOPICS[t]![0], cells: slot.map(joinClauses) });
   }
+  rows.push(...early);
   // Unmatched clauses keep the writer's order.
   loose.forEach((clauses, side) => {
     const at = new Map(columns[side]!.map((c, k) => [c, k] as const));
