@@ -1,12 +1,12 @@
 // Every data structure over the sample documents at every ratio keeps the rules.
 import { describe, expect, it } from 'vitest';
-import type { QuadrantsDocument } from '../src/document.ts';
-import { compose } from '../src/draw/compose.ts';
-import type { TextNode } from '../src/draw/core/index.ts';
-import { withoutValueClause } from '../src/draw/structures/shares.ts';
-import catalogue from '../../../service/config/catalogue.json' with { type: 'json' };
-import { read } from '../src/read/index.ts';
-import { COVER_RATIO, FRAME_RATIOS, type FrameRatio } from '../src/sizes.ts';
+import type { QuadrantsDocument } from '../../src/document.ts';
+import { compose } from '../../src/draw/compose.ts';
+import type { TextNode } from '../../src/draw/core/index.ts';
+import { withoutValueClause } from '../../src/draw/structures/shares.ts';
+import catalogue from '../../../../service/config/catalogue.json' with { type: 'json' };
+import { read } from '../../src/read/index.ts';
+import { COVER_RATIO, FRAME_RATIOS, type FrameRatio } from '../../src/sizes.ts';
 import {
   ALL_SAMPLES,
   channelShares,
@@ -20,9 +20,9 @@ import {
   revenueColumns,
   swotQuadrants,
   usersSeries,
-} from './support/documents.ts';
-import { composeChecked, PALETTES } from './support/scene.ts';
-import samples from './fixtures/chart-samples.json' with { type: 'json' };
+} from '../support/documents.ts';
+import { composeChecked, PALETTES } from '../support/scene.ts';
+import samples from '../fixtures/chart-samples.json' with { type: 'json' };
 
 const plainOf = (n: TextNode) =>
   n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('');

@@ -2,13 +2,13 @@
 // rules hold, every string drawn is theirs or our chrome, and no item goes missing uncounted.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ChartItem } from '../src/document.ts';
-import { composeCauses } from '../src/draw/structures/causes.ts';
-import { composeCycle } from '../src/draw/structures/cycle.ts';
-import { composeList } from '../src/draw/structures/list.ts';
-import { composeTree } from '../src/draw/structures/tree.ts';
-import { STUDIO_RATIOS } from '../src/sizes.ts';
-import { accounted, composeChart, figures, withoutOrdinals } from './structures-support.ts';
+import type { ChartItem } from '../../src/document.ts';
+import { composeCauses } from '../../src/draw/structures/causes.ts';
+import { composeCycle } from '../../src/draw/structures/cycle.ts';
+import { composeList } from '../../src/draw/structures/list.ts';
+import { composeTree } from '../../src/draw/structures/tree.ts';
+import { STUDIO_RATIOS } from '../../src/sizes.ts';
+import { accounted, composeChart, figures, withoutOrdinals } from '../support/structures.ts';
 
 const HANZI = Array.from(
   '数据用户增长成本风险时间质量团队市场产品渠道预算目标计划执行复盘优化分析收集改进回访早起清单健康财务学习睡眠饮食环境心理',

@@ -3,15 +3,15 @@
 // look it promises.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import catalogue from '../../../service/config/catalogue.json' with { type: 'json' };
+import catalogue from '../../../../service/config/catalogue.json' with { type: 'json' };
 import {
   CARD_STYLE_CODES,
   cardPoints,
   composeCardInFrame,
   drawCard,
   MAX_POINTS,
-} from '../src/cards/index.ts';
-import type { CardDocument, ChartItem } from '../src/document.ts';
+} from '../../src/cards/index.ts';
+import type { CardDocument, ChartItem } from '../../src/document.ts';
 import {
   BRAND,
   contextMeasurer,
@@ -24,14 +24,14 @@ import {
   type Scene,
   type TextNode,
   textBounds,
-} from '../src/draw/core/index.ts';
-import { read } from '../src/read/index.ts';
-import { STUDIO_RATIOS, studioCanvasSize, type StudioRatio } from '../src/sizes.ts';
-import samples from './fixtures/chart-samples.json' with { type: 'json' };
-import { fonts } from './support/context.ts';
-import { RecordingContext } from './support/recording-context.ts';
-import { checkRecording, checkScene } from './support/rules.ts';
-import { composeChecked } from './support/scene.ts';
+} from '../../src/draw/core/index.ts';
+import { read } from '../../src/read/index.ts';
+import { STUDIO_RATIOS, studioCanvasSize, type StudioRatio } from '../../src/sizes.ts';
+import samples from '../fixtures/chart-samples.json' with { type: 'json' };
+import { fonts } from '../support/context.ts';
+import { RecordingContext } from '../support/recording-context.ts';
+import { checkRecording, checkScene } from '../support/rules.ts';
+import { composeChecked } from '../support/scene.ts';
 
 const LOOKS = [...CARD_STYLE_CODES, 'knowledge-card'] as const;
 

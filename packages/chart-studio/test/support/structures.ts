@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { CausesDocument, ChartItem, Quantity, StructureDocument } from '../src/document.ts';
+import type { CausesDocument, ChartItem, Quantity, StructureDocument } from '../../src/document.ts';
 import {
   composeFrame,
   createFrame,
@@ -15,15 +15,15 @@ import {
   type SceneNode,
   type StructureComposer,
   themeFromPalette,
-} from '../src/draw/core/index.ts';
-import type { FrameRatio } from '../src/sizes.ts';
-import { fonts, realMeasurer } from './support/context.ts';
-import { RecordingContext, type Recording } from './support/recording-context.ts';
-import { checkRecording, checkScene } from './support/rules.ts';
+} from '../../src/draw/core/index.ts';
+import type { FrameRatio } from '../../src/sizes.ts';
+import { fonts, realMeasurer } from './context.ts';
+import { RecordingContext, type Recording } from './recording-context.ts';
+import { checkRecording, checkScene } from './rules.ts';
 
 const catalogue = JSON.parse(
   readFileSync(
-    fileURLToPath(new URL('../../../service/config/catalogue.json', import.meta.url)),
+    fileURLToPath(new URL('../../../../service/config/catalogue.json', import.meta.url)),
     'utf8',
   ),
 ) as { templates: { code: string; palette: string[] }[] };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ReadInput } from '../src/document.ts';
-import { checkDocument, read, readChecked } from '../src/read/index.ts';
+import type { ReadInput } from '../../src/document.ts';
+import { checkDocument, read, readChecked } from '../../src/read/index.ts';
 
 const input: ReadInput = {
   title: '团队人员构成',

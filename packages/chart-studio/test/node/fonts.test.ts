@@ -3,11 +3,11 @@
 import { existsSync } from 'node:fs';
 import { Canvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { compose } from '../src/draw/compose.ts';
-import { contextMeasurer, fontFor } from '../src/draw/core/index.ts';
-import { registerStudioFonts } from '../src/node/index.ts';
-import { pomodoroCard, channelShares } from './support/documents.ts';
-import { composeChecked } from './support/scene.ts';
+import { compose } from '../../src/draw/compose.ts';
+import { contextMeasurer, fontFor } from '../../src/draw/core/index.ts';
+import { registerStudioFonts } from '../../src/node/index.ts';
+import { pomodoroCard, channelShares } from '../support/documents.ts';
+import { composeChecked } from '../support/scene.ts';
 
 const fonts = registerStudioFonts();
 const extra = existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Black.ttc');

@@ -2,13 +2,13 @@
 // words, a share with its "%", and a note without a label given the whole row.
 import { describe, expect, it } from 'vitest';
 import type { Rect } from '@mirelo/chart-renderer';
-import type { SeriesDocument } from '../src/document.ts';
-import { compose } from '../src/draw/compose.ts';
-import { boundsOf, type Scene, textBounds, type TextNode } from '../src/draw/core/index.ts';
-import { signedText, withoutAxisUnit } from '../src/draw/items/figures.ts';
-import type { StudioRatio } from '../src/sizes.ts';
-import { item, q } from './support/documents.ts';
-import { composeChecked } from './support/scene.ts';
+import type { SeriesDocument } from '../../src/document.ts';
+import { compose } from '../../src/draw/compose.ts';
+import { boundsOf, type Scene, textBounds, type TextNode } from '../../src/draw/core/index.ts';
+import { signedText, withoutAxisUnit } from '../../src/draw/items/figures.ts';
+import type { StudioRatio } from '../../src/sizes.ts';
+import { item, q } from '../support/documents.ts';
+import { composeChecked } from '../support/scene.ts';
 
 const RATIOS: readonly StudioRatio[] = ['9:16', '16:9', '1:1'];
 

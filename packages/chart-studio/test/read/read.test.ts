@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  ChartDocument,
-  ChartItem,
-  CompareDocument,
-  Quantity,
-  SeriesDocument,
-} from '../src/document.ts';
-import { checkDocument, NothingToDrawError, read, tokenize } from '../src/read/index.ts';
-import samples from './fixtures/chart-samples.json' with { type: 'json' };
+import type { ChartDocument, CompareDocument, SeriesDocument } from '../../src/document.ts';
+import { checkDocument, NothingToDrawError, read, tokenize } from '../../src/read/index.ts';
+import samples from '../fixtures/chart-samples.json' with { type: 'json' };
+import { allItems } from '../support/quantities.ts';
 
 interface Sample {
   chartType: string;
@@ -27,10 +22,6 @@ function shownTexts(doc: ChartDocument): string[] {
   };
   visit(doc);
   return out;
-}
-
-function allItems(items: readonly ChartItem[]): ChartItem[] {
-  return items.flatMap((i) => [i, ...allItems(i.children ?? [])]);
 }
 
 const squash = (s: string) => s.replace(/\s+/g, '');
@@ -556,13 +547,3 @@ describe('the number tokenizer', () => {
     for (const t of tokenize(text)) expect(text.slice(t.start, t.end)).toBe(t.text);
   });
 });
-
-export function quantitiesOf(doc: ChartDocument): Quantity[] {
-  const out: Quantity[] = [...(doc.takeawayFigures ?? [])];
-  for (const i of allItems(doc.items)) {
-    if (i.value) out.push(i.value);
-    if (i.source) out.push(i.source);
-    out.push(...i.figures);
-  }
-  return out;
-}

@@ -1,13 +1,13 @@
 // Crowded charts: the drawing uses the space before it hides anything, never hides the item the
 // takeaway names or the only negative figure, and counts in "另有 N 项" what still does not fit.
 import { describe, expect, it } from 'vitest';
-import type { ChartDocument, ChartItem } from '../src/document.ts';
-import { compose } from '../src/draw/compose.ts';
-import type { Scene } from '../src/draw/core/index.ts';
-import { keptItems, shownIndices } from '../src/draw/items/keep.ts';
-import { CROWDED, cityColumns, flatTree, monthSeries, reportList } from './support/crowded.ts';
-import { item, q } from './support/documents.ts';
-import { composeChecked } from './support/scene.ts';
+import type { ChartDocument, ChartItem } from '../../src/document.ts';
+import { compose } from '../../src/draw/compose.ts';
+import type { Scene } from '../../src/draw/core/index.ts';
+import { keptItems, shownIndices } from '../../src/draw/items/keep.ts';
+import { CROWDED, cityColumns, flatTree, monthSeries, reportList } from '../support/crowded.ts';
+import { item, q } from '../support/documents.ts';
+import { composeChecked } from '../support/scene.ts';
 
 const RATIOS = ['9:16', '16:9', '1:1'] as const;
 

@@ -3,9 +3,9 @@
 // item is either placed or counted.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { causesGeometry } from '../src/draw/structures/causes-geometry.ts';
-import { circleRing, cycleGeometry } from '../src/draw/structures/cycle-geometry.ts';
-import { listGeometry } from '../src/draw/items/list-geometry.ts';
+import { causesGeometry } from '../../src/draw/structures/causes-geometry.ts';
+import { circleRing, cycleGeometry } from '../../src/draw/structures/cycle-geometry.ts';
+import { listGeometry } from '../../src/draw/items/list-geometry.ts';
 import {
   arrowCrossesRect,
   containsRect,
@@ -15,12 +15,12 @@ import {
   rectsOverlap,
   segmentCrossesRect,
   type Rect,
-} from '../src/draw/core/path-geometry.ts';
+} from '../../src/draw/core/path-geometry.ts';
 import {
   columnTreeGeometry,
   treeGeometry,
   type TreeMeasure,
-} from '../src/draw/structures/tree-geometry.ts';
+} from '../../src/draw/structures/tree-geometry.ts';
 
 // Body rects as the frame leaves them (header above, footer below), at each ratio's unit.
 const BODIES: readonly { ratio: string; body: Rect; unit: number }[] = [

@@ -10,9 +10,9 @@ import {
   TEXT_CONTRAST,
   textOn,
   themeFromPalette,
-} from '../src/draw/core/index.ts';
-import { FRAME_RATIOS } from '../src/sizes.ts';
-import { composeChecked, PALETTES } from './support/scene.ts';
+} from '../../src/draw/core/index.ts';
+import { FRAME_RATIOS } from '../../src/sizes.ts';
+import { composeChecked, PALETTES } from '../support/scene.ts';
 
 const header = {
   title: '2026Q1 渠道投放结构',

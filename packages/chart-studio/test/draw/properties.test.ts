@@ -4,16 +4,16 @@ import fc from 'fast-check';
 import { Canvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import type { ChartContext } from '@mirelo/chart-renderer';
-import type { ChartDocument, ChartItem } from '../src/document.ts';
-import { compose } from '../src/draw/compose.ts';
-import { draw } from '../src/draw/draw.ts';
-import { STUDIO_RATIOS, studioCanvasSize } from '../src/sizes.ts';
+import type { ChartDocument, ChartItem } from '../../src/document.ts';
+import { compose } from '../../src/draw/compose.ts';
+import { draw } from '../../src/draw/draw.ts';
+import { STUDIO_RATIOS, studioCanvasSize } from '../../src/sizes.ts';
 import {
   compareDocument,
   quadrantsDocument,
   seriesDocument,
   sharesDocument,
-} from './support/arbitraries.ts';
+} from '../support/arbitraries.ts';
 import {
   channelShares,
   q,
@@ -21,10 +21,10 @@ import {
   rentCompare,
   swotQuadrants,
   usersSeries,
-} from './support/documents.ts';
-import { RecordingContext } from './support/recording-context.ts';
-import { checkRecording } from './support/rules.ts';
-import { composeChecked, PALETTES } from './support/scene.ts';
+} from '../support/documents.ts';
+import { RecordingContext } from '../support/recording-context.ts';
+import { checkRecording } from '../support/rules.ts';
+import { composeChecked, PALETTES } from '../support/scene.ts';
 
 const ratio = fc.constantFrom(...STUDIO_RATIOS);
 const palette = fc.constantFrom(...PALETTES);

@@ -21,7 +21,7 @@ import {
 } from '../src/read/index.ts';
 import { createStudioNodeBackend, registerStudioFonts } from '../src/node/index.ts';
 import samples from './fixtures/chart-samples.json' with { type: 'json' };
-import { quantitiesOf } from './read.test.ts';
+import { quantitiesOf } from './support/quantities.ts';
 
 const backend = createStudioNodeBackend();
 const emoji = registerStudioFonts().emoji;

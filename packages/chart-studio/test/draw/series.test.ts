@@ -1,16 +1,16 @@
 // Line charts: each value label stays attached to its own point at every ratio, and landscape
 // values are set large enough for a chat thumbnail of a 1920-wide canvas.
 import { describe, expect, it } from 'vitest';
-import type { SeriesDocument } from '../src/document.ts';
-import { compose } from '../src/draw/compose.ts';
+import type { SeriesDocument } from '../../src/document.ts';
+import { compose } from '../../src/draw/compose.ts';
 import type { Point, Rect } from '@mirelo/chart-renderer';
-import { textBounds, type TextNode } from '../src/draw/core/index.ts';
-import { preferredSide } from '../src/draw/structures/series.ts';
-import { STUDIO_RATIOS } from '../src/sizes.ts';
-import { revenueColumns, stepsSeries, usersSeries } from './support/documents.ts';
-import { composeChecked } from './support/scene.ts';
-import { read } from '../src/read/index.ts';
-import samples from './fixtures/chart-samples.json' with { type: 'json' };
+import { textBounds, type TextNode } from '../../src/draw/core/index.ts';
+import { preferredSide } from '../../src/draw/structures/series.ts';
+import { STUDIO_RATIOS } from '../../src/sizes.ts';
+import { revenueColumns, stepsSeries, usersSeries } from '../support/documents.ts';
+import { composeChecked } from '../support/scene.ts';
+import { read } from '../../src/read/index.ts';
+import samples from '../fixtures/chart-samples.json' with { type: 'json' };
 
 const plainOf = (n: TextNode) =>
   n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('');

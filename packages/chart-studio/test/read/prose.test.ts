@@ -2,11 +2,11 @@
 // quantitative template draws. The texts are written the way news items, reports, surveys and
 // budgets are; none of them is a sample the reading was tuned on.
 import { describe, expect, it } from 'vitest';
-import type { ChartDocument, ChartItem, SeriesDocument } from '../src/document.ts';
-import { checkDocument, NothingToDrawError, read, tokenize } from '../src/read/index.ts';
-import { readClause } from '../src/read/prose/clauses.ts';
-import { readFacts } from '../src/read/prose/facts.ts';
-import { sentencesOf } from '../src/read/prose/sentences.ts';
+import type { ChartDocument, ChartItem, SeriesDocument } from '../../src/document.ts';
+import { checkDocument, NothingToDrawError, read, tokenize } from '../../src/read/index.ts';
+import { readClause } from '../../src/read/prose/clauses.ts';
+import { readFacts } from '../../src/read/prose/facts.ts';
+import { sentencesOf } from '../../src/read/prose/sentences.ts';
 
 describe('sentences and clauses', () => {
   it.each([

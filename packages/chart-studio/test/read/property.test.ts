@@ -1,14 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ReadInput } from '../src/document.ts';
+import type { ReadInput } from '../../src/document.ts';
 import {
   checkDocument,
   NothingToDrawError,
   normalizeFigure,
   read,
   tokenize,
-} from '../src/read/index.ts';
-import { quantitiesOf } from './read.test.ts';
+} from '../../src/read/index.ts';
+import { quantitiesOf } from '../support/quantities.ts';
 
 const TEMPLATES = [
   'pie',

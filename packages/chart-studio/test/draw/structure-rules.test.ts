@@ -4,7 +4,7 @@
 // floor, contrast, no empty band; every word drawn is the writer's or our Chinese chrome; every
 // item is drawn or counted in "另有 N 项".
 import { describe, expect, it } from 'vitest';
-import type { CausesDocument, StructureDocument } from '../src/document.ts';
+import type { CausesDocument, StructureDocument } from '../../src/document.ts';
 import {
   BRAND,
   contrastRatio,
@@ -12,12 +12,12 @@ import {
   type Scene,
   type StructureComposer,
   type SurfaceNode,
-} from '../src/draw/core/index.ts';
-import { composeCauses } from '../src/draw/structures/causes.ts';
-import { composeCycle } from '../src/draw/structures/cycle.ts';
-import { composeList } from '../src/draw/structures/list.ts';
-import { composeTree } from '../src/draw/structures/tree.ts';
-import { FRAME_RATIOS, STUDIO_RATIOS, studioCanvasSize } from '../src/sizes.ts';
+} from '../../src/draw/core/index.ts';
+import { composeCauses } from '../../src/draw/structures/causes.ts';
+import { composeCycle } from '../../src/draw/structures/cycle.ts';
+import { composeList } from '../../src/draw/structures/list.ts';
+import { composeTree } from '../../src/draw/structures/tree.ts';
+import { FRAME_RATIOS, STUDIO_RATIOS, studioCanvasSize } from '../../src/sizes.ts';
 import {
   accounted,
   causesDocument,
@@ -29,7 +29,7 @@ import {
   SAMPLES,
   structureDocument,
   withoutOrdinals,
-} from './structures-support.ts';
+} from '../support/structures.ts';
 
 type AnyDocument = StructureDocument | CausesDocument;
 

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { CardDocument, CausesDocument, ChartItem, CompareDocument } from '../src/document.ts';
-import { checkDocument, hasSomethingToDraw, NothingToDrawError, read } from '../src/read/index.ts';
+import type {
+  CardDocument,
+  CausesDocument,
+  ChartItem,
+  CompareDocument,
+} from '../../src/document.ts';
+import {
+  checkDocument,
+  hasSomethingToDraw,
+  NothingToDrawError,
+  read,
+} from '../../src/read/index.ts';
 
 const branches = (items: readonly ChartItem[]) =>
   items.map((i) => [i.label, (i.children ?? []).map((c) => c.detail)]);

@@ -6,8 +6,8 @@ import {
   fitText,
   fittedString,
   type FitSpec,
-} from '../src/draw/core/index.ts';
-import { realMeasurer } from './support/context.ts';
+} from '../../src/draw/core/index.ts';
+import { realMeasurer } from '../support/context.ts';
 
 const measure = realMeasurer();
 const body = { min: 30, max: 34, weight: 500, lineHeight: 1.4 } as const;
