@@ -839,3 +839,87 @@ describe('a chat reply pasted by mistake', () => {
     expect(readAndCheck(template, content).kind).toBe('list');
   });
 });
+
+describe('figures that are no part of the group', () => {
+  const pieSlices = (content: string) => {
+    const doc = readAndCheck('pie', content);
+    return { doc, slices: valued(doc) };
+  };
+
+  it.each([
+    // text, the stated whole in the subtitle, the figures that must not be slices
+    [
+      '全年接待游客共计420万人次，其中国内游客310万人次，入境游客60万人次，日均1.15万人次。',
+      '420万人次',
+      ['1.15万人次'],
+    ],
+    [
+      '社团活动总预算8万元，去年实际支出6.5万元。今年场地2.4万元，器材3.2万元，宣传1.6万元，外聘讲师0.8万元。',
+      '8万元',
+      ['8万元', '6.5万元'],
+    ],
+    [
+      '小区物业费年收入合计360万元，人均每户2400元。其中保洁支出120万元，安保支出150万元，绿化支出50万元。',
+      '360万元',
+      ['360万元', '2400元'],
+    ],
+  ])(
+    'a per-unit figure, an earlier time and the whole are never slices: %s',
+    (text, whole, never) => {
+      const { doc, slices } = pieSlices(text);
+      expect(doc.kind).toBe('shares');
+      expect(doc.subtitle).toContain(whole);
+      const shown = slices.map((i) => (i.source ?? i.value)!.text);
+      for (const figure of never) expect(shown).not.toContain(figure);
+      // A slice is a part: never more than the whole.
+      for (const i of slices) expect(i.value!.value).toBeLessThanOrEqual(100);
+      expect(slices.reduce((a, i) => a + i.value!.value, 0)).toBeCloseTo(100, 0);
+    },
+  );
+
+  it.each([
+    ['今年双12成交额8.4亿元，618成交额12.6亿元，年货节成交额5.1亿元。', ['双12', '618', '年货节']],
+    [
+      '12345热线今年受理诉求8.6万件，其中咨询类3.2万件，投诉类2.9万件，建议类2.5万件。',
+      ['咨询类', '投诉类', '建议类'],
+    ],
+    [
+      '3·15当天共收到投诉1.2万件，其中食品类4300件，家电类3100件，服装类2600件。',
+      ['食品类', '家电类', '服装类'],
+    ],
+  ])('digits that name a day or a service stay words: %s', (text, labels) => {
+    const doc = readAndCheck('bar', text) as SeriesDocument;
+    expect(valued(doc).map((i) => i.label)).toEqual(labels);
+    expect(doc.takeaway).not.toMatch(/（(?:618|12|3|15|12345)）/u);
+  });
+
+  it('a list after "依次为：" names its items; the figure it is a part of is no bar', () => {
+    const doc = readAndCheck(
+      'bar',
+      '某电商平台手机品类销售额520亿元，销量前四的品牌依次为：星岩手机96.3亿元、北溪72.8亿元、云杉50.1亿元和海鸥33.6亿元。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['星岩手机', '96.3亿元'],
+      ['北溪', '72.8亿元'],
+      ['云杉', '50.1亿元'],
+      ['海鸥', '33.6亿元'],
+    ]);
+  });
+
+  it('a monthly list takes its unit from "（单位：…）"; a count of another measure is no point', () => {
+    const doc = readAndCheck(
+      'line',
+      '上半年各月降水量依次为：1月12、2月18、3月35、4月62、5月88、6月140（单位：毫米）。6月暴雨天数4天。',
+    ) as SeriesDocument;
+    expect(valued(doc).map((i) => [i.label, i.value!.value])).toEqual([
+      ['1月', 12],
+      ['2月', 18],
+      ['3月', 35],
+      ['4月', 62],
+      ['5月', 88],
+      ['6月', 140],
+    ]);
+    expect(doc.axisUnit).toBe('毫米');
+    expect(doc.items.map((i) => i.detail).join('')).not.toContain('单位');
+  });
+});

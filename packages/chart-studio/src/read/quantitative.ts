@@ -25,6 +25,7 @@ import {
   isNumbering,
   isTotalOf,
   itemOfFact,
+  ofOneKind,
   seriesGroup,
   withoutTitleWords,
 } from './prose/choose.ts';
@@ -174,7 +175,16 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   const levels = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
   const absolute = levels && !isNumbering(levels) ? levels : null;
   const whole = absolute ? (wholeOf(absolute) ?? sumBefore(reading.facts, absolute)) : undefined;
-  const parts = absolute?.filter((f) => f !== whole) ?? [];
+  // A slice is a part of the whole: never larger than it, never a figure stated before it that
+  // the parts after it do not need.
+  const parts =
+    absolute?.filter(
+      (f) =>
+        f !== whole &&
+        (!whole ||
+          (f.value.value <= whole.value.value * 1.005 &&
+            (f.order > whole.order || !absolute.some((g) => g.order > whole.order)))),
+    ) ?? [];
 
   if (stated.length >= 2 && stated.length >= parts.length) {
     return statedShares(ctx, reading, stated, `${ctx.title}\n${all}`);
@@ -225,7 +235,10 @@ function sumBefore(all: readonly Fact[], parts: readonly Fact[]): Fact | undefin
 }
 
 function largestLevels(facts: readonly Fact[]): Fact[] | null {
-  const levels = facts.filter((f) => f.role === 'level' && f.value.value > 0);
+  const levels = ofOneKind(
+    facts.filter((f) => f.role === 'level' && f.value.value > 0),
+    true,
+  );
   const groups = new Map<string, Fact[]>();
   for (const f of levels) {
     const k = familyOf(f.value);

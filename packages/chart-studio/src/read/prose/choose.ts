@@ -48,8 +48,36 @@ export function isNumbering(facts: readonly Fact[]): boolean {
   );
 }
 
+// "日均3,780人次", "人均消费86元": a figure per day or per head measures something else than the
+// totals beside it.
+// ("平均分88分" is a score, its 平均 no per-unit figure.)
+const PER_UNIT = /日均|人均|户均|场均|月均|每人|每户|每天|每日|平均(?:每|[日天月年]|[为约达]?$)/u;
+// "去年实际花费9.8万元" beside this year's budget: another time.
+const EARLIER = /^(?:去年|上年|前年|上一年|上个?月|上季度|同期|往年)/u;
+
+export function isPerUnit(f: Fact): boolean {
+  const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
+  const lead = clause.slice(0, clause.indexOf(f.value.text));
+  return PER_UNIT.test(f.subject) || PER_UNIT.test(lead.trim());
+}
+
+/**
+ * Facts of one kind: per-unit figures go when others are not; for parts of one whole, so do the
+ * figures of an earlier time (over time they are points of the line).
+ */
+export function ofOneKind(facts: readonly Fact[], oneTime = false): Fact[] {
+  let kept = [...facts];
+  const earlier = (f: Fact) => EARLIER.test(f.time);
+  for (const odd of oneTime ? [isPerUnit, earlier] : [isPerUnit]) {
+    const rest = kept.filter((f) => !odd(f));
+    if (rest.length >= 2 && rest.length < kept.length) kept = rest;
+  }
+  return kept;
+}
+
 /** The largest group of facts that share a role and a unit; the first one on a tie. */
-function largest(all: readonly Fact[]): Group | null {
+function largest(every: readonly Fact[]): Group | null {
+  const all = ofOneKind(every);
   const facts = isNumbering(all.filter((f) => f.value.unit === ''))
     ? all.filter((f) => f.value.unit !== '')
     : all;
@@ -68,8 +96,12 @@ function largest(all: readonly Fact[]): Group | null {
     const fits = bare.filter(
       (f) => !names.some((n) => f.subject !== n && f.subject.startsWith(n)) && !f.aside,
     );
+    // "8月污染天数3天" after eight bare monthly readings is another measure, not their unit.
     const joined =
-      role === 'level' && family !== '%' && fits.length > 0
+      role === 'level' &&
+      family !== '%' &&
+      fits.length > 0 &&
+      (group.length >= 2 || fits.length === 1)
         ? [...group, ...fits].sort((a, b) => a.order - b.order)
         : group;
     if (!best || joined.length > best.facts.length) best = { facts: joined, family };
@@ -92,9 +124,25 @@ function withoutAsides(group: Group): Group {
 
 /** A group for a bar: one measure across subjects; the sums of the others are left out. */
 export function columnsGroup(facts: readonly Fact[]): Group | null {
-  const parts = facts.filter((f) => !AGGREGATE.test(f.subject) && !f.whole);
+  const parts = facts.filter(
+    (f) => !AGGREGATE.test(f.subject) && !f.whole && !isListWhole(f, facts),
+  );
   const group = largest(parts) ?? largest(facts);
   return group ? withoutSum(group) : null;
+}
+
+// "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is a part of.
+function isListWhole(f: Fact, facts: readonly Fact[]): boolean {
+  if (!f.introduces) return false;
+  const list = facts.filter(
+    (g) =>
+      g.sentence === f.sentence && g.order > f.order && familyOf(g.value) === familyOf(f.value),
+  );
+  return list.length >= 2 && f.value.value >= sum(list);
+}
+
+function sum(facts: readonly Fact[]): number {
+  return facts.reduce((a, g) => a + g.value.value, 0);
 }
 
 // "公司营收56.8亿元。分业务看，云计算21.3亿元…": a first figure that the others add up to is
@@ -200,7 +248,8 @@ export function detailOf(f: Fact, label: string, shown: Quantity): string {
     ? (k: number, c: string) => k === at || quantities(c).length >= 2 || statedPeriods(c).size > 0
     : () => false;
   const kept = pieces.filter((c, k) => !(k === at && PARTICLES.test(bare)) && !listed(k, c));
-  let words = kept.join('，');
+  // "（单位：微克/立方米）" is the axis's unit, said once.
+  let words = kept.join('，').replace(/[（(]单位[：:][^（）()]*[）)]/gu, '');
   const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
   // "北京、上海、广州的…分别为…" stays whole: cut after "北京" it names the others only.
   if (label && opened.startsWith(label) && !/^[、和与及]/u.test(opened.slice(label.length)))
@@ -222,7 +271,7 @@ export function itemOfFact(f: Fact, label: string, value: Quantity, source?: Qua
 
 /** A fact or remark outside the chosen group, as a note beside the chart. */
 export function noteOf(words: string, head: string): ChartItem {
-  const detail = words.replace(/[。；;]+$/u, '');
+  const detail = words.replace(/[。；;：:]+$/u, '');
   return { label: head, detail, figures: quantities(detail).map(toQuantity) };
 }
 

@@ -35,6 +35,8 @@ export interface Fact {
   readonly aside: boolean;
   /** One of a list spread over periods: its points show the list, it is no detail of one. */
   readonly listed: boolean;
+  /** A list of figures follows it in its sentence ("…326亿元，排名前五的品牌依次为：…"). */
+  readonly introduces: boolean;
 }
 
 /** A sentence, or the clauses of one, that states no figure: a note beside the chart. */
@@ -68,6 +70,7 @@ interface Draft {
   sentence: number;
   aside: boolean;
   listed: boolean;
+  introduces: boolean;
 }
 
 const ASIDE = /^(?:另外|此外|同时|另据|值得一提的是|值得注意的是)/u;
@@ -105,6 +108,8 @@ function readAll(paragraphs: readonly string[]): Reading {
   let sentenceIndex = -1;
   for (const sentence of sentencesOf(paragraphs)) {
     sentenceIndex++;
+    // "…8月21（单位：微克/立方米）": the unit of the sentence's bare figures.
+    const unitNote = /[（(]单位[：:]\s*([^（）()]{1,12})[）)]/u.exec(sentence.text);
     const aside = ASIDE.test(sentence.text.trim());
     if (sentence.paragraph !== lastParagraph) {
       lastParagraph = sentence.paragraph;
@@ -123,6 +128,8 @@ function readAll(paragraphs: readonly string[]): Reading {
       if (named) lastYear = named[0];
       if (!r.value) {
         const last = inSentence[inSentence.length - 1];
+        // "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is of.
+        if (last && last.role === 'level' && LIST_INTRO.test(clause.trim())) last.introduces = true;
         // "第四个月略有回落，为2.1万人": a time without a figure is the next figure's.
         if (r.time) time = r.time;
         else if (r.naming && !last) naming = r.naming;
@@ -171,6 +178,8 @@ function readAll(paragraphs: readonly string[]): Reading {
       pending = [];
       naming = '';
       for (const d of made) {
+        if (unitNote && d.value.unit === '' && d.value.magnitude === '')
+          d.value = { ...d.value, unit: unitNote[1]!.trim() };
         if (year) d.time = year;
         d.time ||= time;
         d.head = sentence.head;
@@ -231,11 +240,37 @@ function pendingText(pending: readonly string[]): string {
   return pending.join('，').trim();
 }
 
+// "依次为：鹿鸣电器41.7亿元、朗川25.3亿元…和晴岚9.6亿元": after the colon each item names itself.
+const LIST_INTRO = /(?:分别|依次)(?:为|是)?[：:]$|(?:分别|依次)(?:为|是)[：:]?$/u;
+
+function namedList(clause: string): string[] | null {
+  const m = /(?:分别|依次)(?:为|是)?[：:]/u.exec(clause);
+  if (!m) return null;
+  const intro = clause.slice(0, m.index + m[0].length);
+  const items = clause
+    .slice(intro.length)
+    .split(/[、，,；;]|和|及|以及/u)
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const named = items.every((p) => {
+    const q = quantities(p);
+    return q.length === 1 && q[0]!.start > 0;
+  });
+  return items.length >= 2 && named ? [intro, ...items] : null;
+}
+
 // "3.5万 4.2万 5.1万", "观看36.5万、点击4.2万": a clause listing figures, each its own piece.
 function piecesOf(clause: string): string[] {
+  const list = namedList(clause);
+  if (list) return list;
   if (/分别|依次/u.test(clause) || quantities(clause).length < 2) return [clause];
   for (const cut of [/[、\s]+/u, /\s+(?=[^\s\d.,%％+\-−])/u]) {
     const pieces = clause.split(cut).filter(Boolean);
+    // "…、北辰12.4亿元和晴岚9.6亿元": the last two are joined by "和".
+    const last = pieces[pieces.length - 1] ?? '';
+    const pair = /^(.*\d[^\d和及]*)(?:和|及)(\D.*)$/u.exec(last);
+    if (pieces.length >= 2 && pair && quantities(last).length === 2)
+      pieces.splice(-1, 1, pair[1]!, pair[2]!);
     const one = pieces.every((p) => quantities(p).length === 1);
     if (pieces.length >= 2 && one) return pieces;
   }
@@ -296,6 +331,7 @@ function draft(
     sentence: 0,
     aside: false,
     listed: false,
+    introduces: false,
   };
 }
 
