@@ -923,3 +923,88 @@ describe('figures that are no part of the group', () => {
     expect(doc.items.map((i) => i.detail).join('')).not.toContain('单位');
   });
 });
+
+describe('what a clause says of its own subject', () => {
+  it('"持平" is a change of zero, a point of its own', () => {
+    const doc = readAndCheck(
+      'line',
+      '今年各季度居民消费价格指数同比变化：一季度上涨0.4%，二季度持平，三季度下降0.3%，四季度上涨0.1%。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.value])).toEqual([
+      ['一季度', 0.4],
+      ['二季度', 0],
+      ['三季度', -0.3],
+      ['四季度', 0.1],
+    ]);
+    // No stray "，" after the writer's "：".
+    expect(doc.items.map((i) => i.detail).join('|')).not.toMatch(/[：:]，/u);
+  });
+
+  it('a share of who chose takes its name from the clause that says what was chosen', () => {
+    const doc = readAndCheck(
+      'bar',
+      '调查显示，离家或公司近是首要因素，选择比例达72.4%；价格实惠是第二大因素，选择比例为65.1%；房东好说话排第三，选择比例为40.3%。女性受访者中有63%看重安全。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['离家或公司近', '72.4%'],
+      ['价格实惠', '65.1%'],
+      ['房东好说话', '40.3%'],
+    ]);
+  });
+
+  it.each([
+    [
+      '第一产业增加值403.2亿元，第二产业增加值3,210.1亿元，第三产业增加值6,263.2亿元。',
+      ['第一产业', '第二产业', '第三产业'],
+    ],
+    [
+      '大学生每月开销中，吃吃喝喝排第一，占三成五；买衣服排第二，占两成；交通通讯占一成半。',
+      ['吃吃喝喝', '买衣服', '交通通讯'],
+    ],
+  ])('an ordinal is part of the name, the ranking is not: %s', (text, labels) => {
+    expect(valued(readAndCheck('bar', text)).map((i) => i.label)).toEqual(labels);
+  });
+});
+
+describe('the check refuses a slice larger than its whole', () => {
+  const content = '年会总预算10万元，去年花费12万元。今年场地4万元，餐饮3万元，奖品2万元。';
+  const input = { title: '', paragraphs: [], content, template: 'pie' };
+  const lastYear = { text: '12万元', value: 120_000, unit: '元', magnitude: '万' };
+
+  it("the engine's own pie keeps the whole and the earlier year out and passes", () => {
+    const doc = readAndCheck('pie', content);
+    expect(valued(doc).map((i) => [i.label, i.source?.text])).toEqual([
+      ['场地', '4万元'],
+      ['餐饮', '3万元'],
+      ['奖品', '2万元'],
+      ['其他', '1万元'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a share over 100 %',
+      (items: ChartItem[]) =>
+        items.push({
+          label: '去年花费',
+          detail: '',
+          figures: [],
+          value: { text: '120%', value: 120, unit: '%', magnitude: '', computed: true },
+          source: lastYear,
+        }),
+    ],
+    [
+      'an amount over the stated whole',
+      (items: ChartItem[]) => {
+        items[1] = { ...items[1]!, source: lastYear };
+      },
+    ],
+  ])('%s', (_, spoil) => {
+    const doc = JSON.parse(JSON.stringify(read(input))) as ChartDocument;
+    spoil(doc.items as ChartItem[]);
+    expect(checkDocument(doc, input)).toMatchObject({
+      ok: false,
+      reason: expect.stringMatching(/larger/u),
+    });
+  });
+});

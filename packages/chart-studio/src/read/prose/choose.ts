@@ -228,7 +228,11 @@ export function isAggregate(f: Fact): boolean {
   return AGGREGATE.test(f.subject);
 }
 
-/** The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). */
+/** Clauses joined as written: after "：" no "，" ("同比变化：一季度…", never "变化：，一季度"). */
+export function joinClauses(clauses: readonly string[]): string {
+  return clauses.join('，').replace(/([：:])，/gu, '$1');
+}
+
 // Words that only join a label to its figure ("有18人", "72%是…的", "占46%").
 const PARTICLES =
   /^(?:[\s，,、：:的是有为占约达到了共计人其中另有最终仅只在和与积]|以上|以下|同比|环比|增长|增加|下降|减少)*$/u;
@@ -249,7 +253,7 @@ export function detailOf(f: Fact, label: string, shown: Quantity): string {
     : () => false;
   const kept = pieces.filter((c, k) => !(k === at && PARTICLES.test(bare)) && !listed(k, c));
   // "（单位：微克/立方米）" is the axis's unit, said once.
-  let words = kept.join('，').replace(/[（(]单位[：:][^（）()]*[）)]/gu, '');
+  let words = joinClauses(kept).replace(/[（(]单位[：:][^（）()]*[）)]/gu, '');
   const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
   // "北京、上海、广州的…分别为…" stays whole: cut after "北京" it names the others only.
   if (label && opened.startsWith(label) && !/^[、和与及]/u.test(opened.slice(label.length)))
@@ -301,7 +305,7 @@ export function besides(
     if (inGroup.has(f)) continue;
     left.push({
       order: f.order,
-      text: f.clauses.join('，'),
+      text: joinClauses(f.clauses),
       head: f.head,
       paragraph: f.paragraph,
       subject: f.carried ? '' : f.subject,

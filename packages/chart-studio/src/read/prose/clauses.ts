@@ -227,7 +227,14 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
 /** What a clause without a figure says of the subject the next one carries ("北京紧随其后" → 北京). */
 function namingOf(text: string): string {
   const { rest } = sliceTime(stripStart(clean(text), CONNECTORS));
-  let words = stripEnd(rest, PREDICATE_END);
+  // "离家或公司近是首要因素": what the ranking is of.
+  let words = stripEnd(
+    stripEnd(
+      rest,
+      /是(?:首要|主要|最大|最重要的?|第[一二三四五六七八九十]大?)(?:的)?(?:因素|原因|理由|考虑|考量)$/u,
+    ),
+    PREDICATE_END,
+  );
   words = stripEnd(words, /(?:的|是|为)$/u);
   const { subject, measure } = subjectAndMeasure(words);
   const named = subject || (measure ? '' : words);
@@ -257,6 +264,7 @@ export function readClause(clause: string): ClauseReading {
   );
   const tokens = when ? all.filter((t) => t !== when) : all;
   const values = tokens.filter((t) => isValue(t, rest, tokens));
+
   const none: ClauseReading = {
     text,
     time,
@@ -266,6 +274,22 @@ export function readClause(clause: string): ClauseReading {
     whole: false,
     naming: rest && rest.length <= 40 ? namingOf(rest) : '',
   };
+  // "7月持平": no change, a figure of zero said in words.
+  const flat = /(?:基本|保持|与上月|与去年|与上年|同比|环比)?持平$/u.exec(rest);
+  if (values.length === 0 && flat && rest.length <= 16) {
+    const start = rest.length - 2;
+    const zero: NumberToken = {
+      text: '持平',
+      value: 0,
+      unit: '%',
+      magnitude: '',
+      kind: 'percent',
+      start,
+      end: rest.length,
+    };
+    const { subject, measure } = subjectAndMeasure(stripEnd(rest.slice(0, flat.index), JOINERS));
+    return { ...none, subject, measure, value: zero, role: 'change', naming: '' };
+  }
   if (values.length === 0) return none;
 
   const spread = spreadOf(rest, values);
@@ -331,6 +355,8 @@ export function readClause(clause: string): ClauseReading {
   words = stripEnd(words, JOINERS);
   if (share && role === 'level') role = 'share';
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
+  // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
+  if (/^(?:选择|支持|认可|赞成|同意|表示|提及|选)(?:的)?$/u.test(named.subject)) named.subject = '';
   const { subject, inner } = withoutInnerTime(named.subject);
   const measure = named.measure;
   const value = negative && first.value > 0 ? fallOf(rest, first) : first;
