@@ -1008,3 +1008,47 @@ describe('the check refuses a slice larger than its whole', () => {
     });
   });
 });
+
+describe('a stated whole, wherever it stands, is no part and no invented sum', () => {
+  it.each([
+    // text, the subtitle, the slices
+    [
+      '今年一季度社区服务中心累计接待居民4.8万人次。政务咨询1.6万人次，医保办理1.1万人次，养老服务0.9万人次，日均530人次。',
+      '累计接待居民4.8万人次',
+      ['政务咨询', '医保办理', '养老服务', '其他'],
+    ],
+    [
+      '政务咨询1.6万人次，医保办理1.1万人次，养老服务0.9万人次，日均530人次，一季度累计4.8万人次。',
+      '累计4.8万人次',
+      ['政务咨询', '医保办理', '养老服务', '其他'],
+    ],
+    [
+      '集团前三季度实现营业收入52.6亿元，归母净利润6.1亿元。饮料板块收入24.3亿元，乳品板块收入17.5亿元，零食板块收入10.8亿元。',
+      '营业收入52.6亿元',
+      ['饮料板块', '乳品板块', '零食板块'],
+    ],
+  ])('%s', (text, subtitle, labels) => {
+    const doc = readAndCheck('pie', text);
+    expect(doc.subtitle).toContain(subtitle);
+    expect(doc.subtitle).not.toMatch(/^合计/u);
+    expect(valued(doc).map((i) => i.label)).toEqual(labels);
+  });
+
+  it.each([
+    [
+      '全省茶叶产值共计185亿元，其中绿茶62.4亿元，红茶38.1亿元，白茶21.7亿元。',
+      ['绿茶', '红茶', '白茶'],
+    ],
+    // Steps of a funnel: people who did more are no parts, the first step is a bar.
+    [
+      '活动页面访问量为12.8万，其中2.3万人领取了优惠券，6400人完成下单。',
+      ['活动页面', '领取了优惠券', '完成下单'],
+    ],
+    // Another measure of a subject already drawn is a note.
+    ['甲队得分102，乙队得分95，丙队得分88，甲队正负值+7.5。', ['甲队', '乙队', '丙队']],
+  ])('the bars of %s', (text, labels) => {
+    const labelsOf = valued(readAndCheck('bar', text)).map((i) => i.label);
+    expect(labelsOf).toHaveLength(labels.length);
+    labels.forEach((l, k) => expect(labelsOf[k]).toContain(l));
+  });
+});

@@ -266,8 +266,12 @@ function wholeOf(facts: readonly Fact[]): Fact | undefined {
   const [first, ...others] = facts;
   if (first && others.length >= 2 && isTotalOf(first, others, false)) return first;
   for (const f of facts) {
-    if (!f.whole && !f.partsFollow) continue;
-    const rest = facts.filter((g) => g !== f && g.order > f.order);
+    // "累计完成门急诊服务68.5万人次" sums up its parts; in a funnel it is the first step.
+    const summed = /累计/u.test(f.clauses.find((c) => c.includes(f.value.text)) ?? '');
+    if (!f.whole && !f.partsFollow && !summed) continue;
+    // Its parts follow it; a total said last ("全年累计68.5万人次") has them before it.
+    const after = facts.filter((g) => g !== f && g.order > f.order);
+    const rest = after.length >= 2 ? after : facts.filter((g) => g !== f);
     if (rest.length < 2) continue;
     const sumRest = sum(rest.map((g) => g.value.value));
     if (sumRest <= f.value.value * 1.005) return f;

@@ -58,7 +58,7 @@ const EARLIER = /^(?:去年|上年|前年|上一年|上个?月|上季度|同期|
 export function isPerUnit(f: Fact): boolean {
   const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
   const lead = clause.slice(0, clause.indexOf(f.value.text));
-  return PER_UNIT.test(f.subject) || PER_UNIT.test(lead.trim());
+  return (!f.carried && PER_UNIT.test(f.subject)) || PER_UNIT.test(lead.trim());
 }
 
 /**
@@ -68,7 +68,14 @@ export function isPerUnit(f: Fact): boolean {
 export function ofOneKind(facts: readonly Fact[], oneTime = false): Fact[] {
   let kept = [...facts];
   const earlier = (f: Fact) => EARLIER.test(f.time);
-  for (const odd of oneTime ? [isPerUnit, earlier] : [isPerUnit]) {
+  // "归母净利润4.02亿元" beside the businesses' 收入: another measure.
+  const related = (a: string, b: string) => a.endsWith(b) || b.endsWith(a);
+  const otherMeasure = (f: Fact) => {
+    if (!f.measure) return false;
+    const others = facts.filter((g) => g !== f && g.measure !== '');
+    return others.length >= 2 && !others.some((g) => related(g.measure, f.measure));
+  };
+  for (const odd of oneTime ? [isPerUnit, earlier, otherMeasure] : [isPerUnit]) {
     const rest = kept.filter((f) => !odd(f));
     if (rest.length >= 2 && rest.length < kept.length) kept = rest;
   }
@@ -86,7 +93,12 @@ function largest(every: readonly Fact[]): Group | null {
     (f) => `${f.role === 'change' ? 'change' : 'level'}|${familyOf(f.value)}`,
   );
   // Bare numbers join the largest group of counted things (not shares, not changes).
-  const bare = byKey.get('level|') ?? [];
+  // "青山队正负值+5.8" beside "青山队得分98": another measure of a subject already there.
+  const bareAll = byKey.get('level|') ?? [];
+  const bareNames = bareAll.map((f) => f.subject).filter(Boolean);
+  const bare = bareAll.filter(
+    (f) => !bareNames.some((n) => f.subject !== n && f.subject.startsWith(n)),
+  );
   let best: Group | null = null;
   for (const [key, group] of byKey) {
     if (key === 'level|') continue;
@@ -132,13 +144,25 @@ export function columnsGroup(facts: readonly Fact[]): Group | null {
 }
 
 // "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is a part of.
+// "…326亿元，其中鹿鸣电器41.7亿元…" too.
 function isListWhole(f: Fact, facts: readonly Fact[]): boolean {
-  if (!f.introduces) return false;
+  if (!f.introduces && !f.partsFollow) return false;
   const list = facts.filter(
     (g) =>
-      g.sentence === f.sentence && g.order > f.order && familyOf(g.value) === familyOf(f.value),
+      (f.introduces ? g.sentence === f.sentence : g.paragraph === f.paragraph) &&
+      g.order > f.order &&
+      g.role === 'level' &&
+      familyOf(g.value) === familyOf(f.value),
   );
-  return list.length >= 2 && f.value.value >= sum(list);
+  // "其中4.2万人点击了…，1.1万人加入购物车": people who did more, each a step of a funnel whose
+  // first step is a bar too. Parts are named before their figures.
+  const named = list.every((g) => {
+    const clause = g.clauses.find((c) => c.includes(g.value.text)) ?? '';
+    return !clause
+      .replace(/^[\s，,]*(?:其中|另有|最终|最后)?[，,\s]*/u, '')
+      .startsWith(g.value.text);
+  });
+  return list.length >= 2 && (f.introduces || named) && f.value.value >= sum(list);
 }
 
 function sum(facts: readonly Fact[]): number {
