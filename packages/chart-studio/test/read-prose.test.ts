@@ -1052,3 +1052,31 @@ describe('a stated whole, wherever it stands, is no part and no invented sum', (
     labels.forEach((l, k) => expect(labelsOf[k]).toContain(l));
   });
 });
+
+describe('a share within a part of the people asked', () => {
+  it.each([
+    [
+      'bar',
+      '关于周末去哪儿，45%的受访者选择逛商场，30%选择户外运动，25%选择宅在家。女性受访者中有63%选择逛商场。',
+      [45, 30, 25],
+    ],
+    [
+      'bar',
+      '调查显示，选择线上学习的占52%，选择线下培训的占31%，选择自学的占17%；在00后中，这一比例达到68%。',
+      [52, 31, 17],
+    ],
+    [
+      'pie',
+      '本次调查的受访者中，非常满意的占28%，比较满意的占47%，不满意的占25%。男性受访者中有55%比较满意。',
+      [28, 47, 25],
+    ],
+  ])('is said beside the answers of all, never one of them (%s): %s', (template, text, values) => {
+    const doc = readAndCheck(template, text);
+    expect(valued(doc).map((i) => i.value!.value)).toEqual(values);
+    // Its words stay beside the chart; the lead-in is no detail.
+    expect(doc.items.some((i) => i.value === undefined && /受访者中|00后中/u.test(i.detail))).toBe(
+      true,
+    );
+    expect(valued(doc)[0]!.detail).not.toMatch(/受访者中$/u);
+  });
+});

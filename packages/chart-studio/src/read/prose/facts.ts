@@ -74,11 +74,26 @@ interface Draft {
 }
 
 const ASIDE = /^(?:另外|此外|同时|另据|值得一提的是|值得注意的是)/u;
+// "女性受访者中有63%…", "在00后中，这一比例达到68%": a share within a part of the people asked,
+// said beside the answers of all of them.
+const WITHIN_GROUP =
+  /^(?:其中)?(?:在)?(?!本次|此次|这次|所有|全部|参与)[\p{L}\p{N}]{1,6}(?<!的)(?:受访者|受访用户|用户|网友|消费者|学生|员工|家长|人群|群体|样本)中/u;
+const SUB_GROUP = /^(?:其中)?在[\p{L}\p{N}]{1,8}中$/u;
+const THIS_SHARE = /^(?:这一|这个|该|此)(?:比例|比重|占比|数字|数据)?/u;
+
+function withinGroup(clause: string, pending: readonly string[], r: ClauseReading): boolean {
+  if (r.role !== 'share') return false;
+  return (
+    WITHIN_GROUP.test(clause.trim()) ||
+    pending.some((c) => SUB_GROUP.test(c.trim())) ||
+    (THIS_SHARE.test(clause.trim()) && /^(?:这一|这个|该|此)?$/u.test(r.subject))
+  );
+}
 
 const quantity = (t: NumberToken): Quantity => toQuantity(t);
 
 const LEAD_IN =
-  /^(?:结果显示|数据显示|统计显示|调查显示|数据表明|据统计|据了解|初步核算|总体来看|整体来看|具体来看|分[\u4e00-\u9fff]{1,4}看|从[\u4e00-\u9fff]{1,8}看|按[\u4e00-\u9fff]{1,6}(?:计算|统计|划分|来看)|[\u4e00-\u9fff]{2,6}中)$/u;
+  /^(?:结果显示|数据显示|统计显示|调查显示|数据表明|据统计|据了解|初步核算|总体来看|整体来看|具体来看|分[\u4e00-\u9fff]{1,4}看|从[\u4e00-\u9fff]{1,8}看|按[\u4e00-\u9fff]{1,6}(?:计算|统计|划分|来看)|[\u4e00-\u9fff]{2,6}中|(?:本次|此次|这次)?[\u4e00-\u9fff]{0,4}的?(?:受访者|被调查者|受访用户)中)$/u;
 
 // One text is often read for several templates in a row (smart match, a pie that may become
 // columns, the check of a writer's document): the last readings are kept. Facts are never
@@ -171,6 +186,7 @@ function readAll(paragraphs: readonly string[]): Reading {
           periodsOf(time, r.listed.length) ??
           periodsOf(sentence.text.slice(0, sentence.text.indexOf(clause)), r.listed.length))
         : null;
+      const within = withinGroup(clause, pending, r);
       const made = draftsOf(r, [...pending, clause], clause, periods, {
         subject: r.subject || carriedSubject,
         measure: r.measure || paragraphMeasure,
@@ -186,7 +202,8 @@ function readAll(paragraphs: readonly string[]): Reading {
         d.paragraph = sentence.paragraph;
         d.order = order++;
         d.sentence = sentenceIndex;
-        d.aside = aside;
+        d.aside = aside || within;
+        if (within && THIS_SHARE.test(d.subject)) d.subject = '';
         if (r.share) d.share = quantity(r.share);
         inSentence.push(d);
         facts.push(d);
