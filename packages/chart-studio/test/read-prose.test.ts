@@ -1080,3 +1080,24 @@ describe('a share within a part of the people asked', () => {
     expect(valued(doc)[0]!.detail).not.toMatch(/受访者中$/u);
   });
 });
+
+describe('the rest of a stated whole', () => {
+  it.each([
+    [
+      '博物馆藏品共8万件，其中陶瓷类3.2万件，书画类1.8万件，青铜器1.5万件，其余为玉器、钱币、织绣等门类。',
+      '玉器、钱币、织绣等',
+      '1.5万件',
+    ],
+    ['婚礼总预算20万元：酒席9万元，婚纱摄影3万元，婚庆布置4.5万元。', '其他', '3.5万元'],
+    // Parts that fill their whole leave no rest.
+    ['装修总预算15万元：硬装9万元，软装4万元，家电2万元。', '', ''],
+  ])('%s', (text, name, rest) => {
+    const slices = valued(readAndCheck('pie', text));
+    const last = slices[slices.length - 1]!;
+    if (!name) {
+      expect(slices.every((i) => !i.source?.computed)).toBe(true);
+      return;
+    }
+    expect([last.label, last.source?.text, last.source?.computed]).toEqual([name, rest, true]);
+  });
+});

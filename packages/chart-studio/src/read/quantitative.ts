@@ -103,21 +103,27 @@ function shareOf(f: Fact): Quantity | undefined {
 // What is left of a stated whole, named as the writer names it.
 const REST_WORDS = /结余|剩余|余额|储蓄|存款|存下|剩下/u;
 // "其余的作为应急储备", "剩下的钱用于还贷": the writer's name for the rest.
+// "其余为眼科、口腔、皮肤等科室": the writer's list of the rest, "眼科、口腔、皮肤等".
 const REST_NAMED =
-  /(?:剩下|剩余|其余|余下)的?(?:钱|部分|资金)?(?:都|全部)?(?:作为|用于|用来|留作|存为|存作|为|是)([\u4e00-\u9fff]{2,8}?)等?(?=[，,。；;\n]|$)/u;
+  /(?:剩下|剩余|其余|余下)的?(?:钱|部分|资金)?(?:都|全部)?(?:作为|用于|用来|留作|存为|存作|为|是)([\u4e00-\u9fff](?:[\u4e00-\u9fff]|、(?=[\u4e00-\u9fff])){1,13}?)(等)?(?:科室|项目|部门|品类|类别|业务|费用|开支|门类)?(?=[，,。；;\n]|$)/u;
+
+function restNamed(text: string): string | undefined {
+  const m = REST_NAMED.exec(text);
+  if (!m) return undefined;
+  // A list keeps its 等: the rest is more than the names said.
+  return m[1]!.includes('、') && m[2] ? `${m[1]}等` : m[1];
+}
 
 // "其余的人自己带饭", "剩下的同学选择骑车": the rest named by what it does.
 const REST_DOING =
   /(?:剩下|剩余|其余|余下)的?(?:人|受访者|用户|同学|员工|家庭|顾客)?(?:则|都|会|选择|表示)*(?!的)([\u4e00-\u9fff]{2,8}?)(?=[，,。；;\n]|$)/u;
 
 function restOfShares(text: string): string {
-  return REST_NAMED.exec(text)?.[1] ?? REST_DOING.exec(text)?.[1] ?? '其他';
+  return restNamed(text) ?? REST_DOING.exec(text)?.[1] ?? '其他';
 }
 
 function restName(text: string): string {
-  return (
-    REST_NAMED.exec(text)?.[1] ?? REST_DOING.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他'
-  );
+  return restNamed(text) ?? REST_DOING.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他';
 }
 
 const COUNT_UNITS = /^(?:人|名|位|户|家|人次)$/u;
