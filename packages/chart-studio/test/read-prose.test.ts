@@ -1101,3 +1101,14 @@ describe('the rest of a stated whole', () => {
     expect([last.label, last.source?.text, last.source?.computed]).toEqual([name, rest, true]);
   });
 });
+
+describe('a share that is no part', () => {
+  it.each([
+    ['线上渠道占52%，线下门店占38%，海外占10%，线上销售额是去年的124.9%。', [52, 38, 10]],
+    // A share below zero is a change: no rest of 108 % is made of it.
+    ['华东占比45%，华南占比-3%，其余地区占比30%。', [45, 30]],
+  ])('%s', (text, values) => {
+    const slices = valued(readAndCheck('pie', text)).filter((i) => !i.value!.computed);
+    expect(slices.map((i) => i.value!.value)).toEqual(values);
+  });
+});

@@ -176,7 +176,9 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   const all = [...paragraphs].join('\n');
 
   // Stated shares: the largest set of parts of 100 %.
-  const stated = sharesOfOneWhole(reading.facts.filter((f) => shareOf(f) !== undefined));
+  // A share over 100 % ("是去年的124.9%") or below zero is no part of a whole.
+  const partShare = (q: Quantity | undefined) => q !== undefined && q.value >= 0 && q.value <= 100;
+  const stated = sharesOfOneWhole(reading.facts.filter((f) => partShare(shareOf(f))));
   // Absolute parts: one unit, positive, with the stated whole apart.
   const levels = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
   const absolute = levels && !isNumbering(levels) ? levels : null;
