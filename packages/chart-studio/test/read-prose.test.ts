@@ -1112,3 +1112,22 @@ describe('a share that is no part', () => {
     expect(slices.map((i) => i.value!.value)).toEqual(values);
   });
 });
+
+describe('another time beside the group', () => {
+  it.each([
+    [
+      'line',
+      '1月客流12.3万人次，2月10.8万人次，3月13.6万人次，4月14.1万人次；日均客流约4200人次。去年同期客流11.2万人次。',
+      ['1月', '2月', '3月', '4月'],
+    ],
+    // Relative times alone are the line's own points.
+    ['line', '前年营收8.2亿元，去年营收9.1亿元，今年营收10.4亿元。', ['前年', '去年', '今年']],
+    [
+      'pie',
+      '本学期班费共收取3000元，去年结余400元。购买图书1200元，活动经费900元，打印复印300元，其余留作下学期使用。',
+      ['购买图书', '活动经费', '打印复印', '下学期使用'],
+    ],
+  ])('%s: %s', (template, text, labels) => {
+    expect(valued(readAndCheck(template, text)).map((i) => i.label)).toEqual(labels);
+  });
+});

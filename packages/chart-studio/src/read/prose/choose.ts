@@ -54,6 +54,8 @@ export function isNumbering(facts: readonly Fact[]): boolean {
 const PER_UNIT = /日均|人均|户均|场均|月均|每人|每户|每天|每日|平均(?:每|[日天月年]|[为约达]?$)/u;
 // "去年实际花费9.8万元" beside this year's budget: another time.
 const EARLIER = /^(?:去年|上年|前年|上一年|上个?月|上季度|同期|往年)/u;
+const RELATIVE_TIME =
+  /^(?:今年|去年|前年|明年|上年|本年|本月|上个?月|下个?月|本季度|上季度|同期|往年|当年|同年)/u;
 
 export function isPerUnit(f: Fact): boolean {
   const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
@@ -208,7 +210,13 @@ export function seriesGroup(facts: readonly Fact[]): Group | null {
   // "全年增长5.0%" after four quarters sums them up: not one more point.
   const dated = facts.filter((f) => f.time !== '');
   const periods = dated.filter((f) => !/^(?:全年|年度|全年度|累计|同期)$/u.test(f.time));
-  const timed = (periods.length >= 2 ? periods : dated).map((f) => ({
+  // "去年同期客流11.2万人次" after 1月 … 4月: a time of another kind, said beside the line.
+  const absolute = periods.filter((f) => !RELATIVE_TIME.test(f.time));
+  const along =
+    absolute.length >= 2 && absolute.length < periods.length
+      ? periods.filter((f) => !EARLIER.test(f.time))
+      : periods;
+  const timed = (along.length >= 2 ? along : dated).map((f) => ({
     ...f,
     role: 'level' as const,
   }));
