@@ -1131,3 +1131,17 @@ describe('another time beside the group', () => {
     expect(valued(readAndCheck(template, text)).map((i) => i.label)).toEqual(labels);
   });
 });
+
+it('a label cut by the title keeps no fragment of its name as a detail', () => {
+  const doc = readAndCheck(
+    'bar',
+    '某电商平台手机品类销售额520亿元，销量前四的品牌依次为：星岩手机96.3亿元、北溪72.8亿元、云杉50.1亿元和海鸥33.6亿元。',
+    '手机品牌销售额',
+  );
+  expect(valued(doc).map((i) => [i.label, i.detail])).toEqual([
+    ['星岩', ''],
+    ['北溪', ''],
+    ['云杉', ''],
+    ['海鸥', ''],
+  ]);
+});

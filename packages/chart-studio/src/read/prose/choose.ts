@@ -279,7 +279,9 @@ export function detailOf(f: Fact, label: string, shown: Quantity): string {
   // The clause the label and the figure were both read from.
   const at = pieces.findIndex((c) => c.includes(shown.text) && (!label || c.includes(label)));
   const piece = pieces[at] ?? '';
-  const bare = (label ? piece.replace(label, '') : piece).replace(shown.text, '');
+  // "星岩手机96.3亿元" under a title on 手机 is labelled "星岩": the writer's whole name goes.
+  const name = f.subject && piece.includes(f.subject) ? f.subject : label;
+  const bare = (name ? piece.replace(name, '') : piece).replace(shown.text, '');
   const listed = f.listed
     ? (k: number, c: string) => k === at || quantities(c).length >= 2 || statedPeriods(c).size > 0
     : () => false;
