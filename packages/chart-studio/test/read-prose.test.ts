@@ -1145,3 +1145,11 @@ it('a label cut by the title keeps no fragment of its name as a detail', () => {
     ['海鸥', ''],
   ]);
 });
+
+it('the writer\'s rest keeps its own words ("其余各项"), never "各项"', () => {
+  const doc = readAndCheck(
+    'pie',
+    '压岁钱的去向：存起来排第一，占四成；买书排第二，占两成五；其余各项占三成五。',
+  );
+  expect(valued(doc).map((i) => i.label)).toEqual(['存起来', '买书', '其余各项']);
+});

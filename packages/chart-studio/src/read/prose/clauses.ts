@@ -373,6 +373,10 @@ export function readClause(clause: string): ClauseReading {
     time: time || whenText || inner,
     subject:
       restUse(text, subject, first) ??
+      // "其余各项占四成五": "各项" alone names nothing; the writer's rest does.
+      (/^(?:其余|剩下|剩余|余下)/u.test(text) && /^(?:各项|各类|部分)$/u.test(subject)
+        ? `${/^(?:其余|剩下|剩余|余下)/u.exec(text)![0]}${subject}`
+        : undefined) ??
       (Array.from(subject).length <= MAX_SUBJECT ? subject : firstWords(subject, MAX_SUBJECT)),
     measure: measure || (role === 'share' ? '占比' : ''),
     value,

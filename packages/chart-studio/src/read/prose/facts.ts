@@ -190,6 +190,8 @@ function readAll(paragraphs: readonly string[]): Reading {
       const made = draftsOf(r, [...pending, clause], clause, periods, {
         subject: r.subject || carriedSubject,
         measure: r.measure || paragraphMeasure,
+        // "吃吃喝喝排第一，占三成五": named by its own sentence, not carried from before.
+        named: r.subject === '' && naming !== '',
       });
       pending = [];
       naming = '';
@@ -300,7 +302,7 @@ function draftsOf(
   words: string[],
   clause: string,
   periods: readonly string[] | null,
-  carried: { subject: string; measure: string },
+  carried: { subject: string; measure: string; named: boolean },
 ): Draft[] {
   if (r.spread) {
     return r.spread.map((s, k) => {
@@ -311,7 +313,7 @@ function draftsOf(
     });
   }
   const one = (value: NumberToken, clauses: string[]) =>
-    draft(r, carried.subject, r.subject === '', value, clauses, carried.measure);
+    draft(r, carried.subject, r.subject === '' && !carried.named, value, clauses, carried.measure);
   if (periods && r.listed) {
     return r.listed.map((v, k) => {
       // The list is said once, with the first period.
