@@ -274,23 +274,7 @@ export function readClause(clause: string): ClauseReading {
     whole: false,
     naming: rest && rest.length <= 40 ? namingOf(rest) : '',
   };
-  // "7月持平": no change, a figure of zero said in words.
-  const flat = /(?:基本|保持|与上月|与去年|与上年|同比|环比)?持平$/u.exec(rest);
-  if (values.length === 0 && flat && rest.length <= 16) {
-    const start = rest.length - 2;
-    const zero: NumberToken = {
-      text: '持平',
-      value: 0,
-      unit: '%',
-      magnitude: '',
-      kind: 'percent',
-      start,
-      end: rest.length,
-    };
-    const { subject, measure } = subjectAndMeasure(stripEnd(rest.slice(0, flat.index), JOINERS));
-    return { ...none, subject, measure, value: zero, role: 'change', naming: '' };
-  }
-  if (values.length === 0) return none;
+  if (values.length === 0) return flatChange(rest, none) ?? none;
 
   const spread = spreadOf(rest, values);
   const listed = spread ? undefined : listedOf(rest, values);
@@ -373,10 +357,7 @@ export function readClause(clause: string): ClauseReading {
     time: time || whenText || inner,
     subject:
       restUse(text, subject, first) ??
-      // "其余各项占四成五": "各项" alone names nothing; the writer's rest does.
-      (/^(?:其余|剩下|剩余|余下)/u.test(text) && /^(?:各项|各类|部分)$/u.test(subject)
-        ? `${/^(?:其余|剩下|剩余|余下)/u.exec(text)![0]}${subject}`
-        : undefined) ??
+      restWords(text, subject) ??
       (Array.from(subject).length <= MAX_SUBJECT ? subject : firstWords(subject, MAX_SUBJECT)),
     measure: measure || (role === 'share' ? '占比' : ''),
     value,
@@ -443,6 +424,29 @@ function listedOf(text: string, values: readonly NumberToken[]): NumberToken[] |
   if (at < 0) return undefined;
   const after = values.filter((t) => t.start > at);
   return after.length >= 2 ? after : undefined;
+}
+
+// "7月持平": no change, a figure of zero said in words.
+function flatChange(rest: string, none: ClauseReading): ClauseReading | undefined {
+  const flat = /(?:基本|保持|与上月|与去年|与上年|同比|环比)?持平$/u.exec(rest);
+  if (!flat || rest.length > 16) return undefined;
+  const zero: NumberToken = {
+    text: '持平',
+    value: 0,
+    unit: '%',
+    magnitude: '',
+    kind: 'percent',
+    start: rest.length - 2,
+    end: rest.length,
+  };
+  const { subject, measure } = subjectAndMeasure(stripEnd(rest.slice(0, flat.index), JOINERS));
+  return { ...none, subject, measure, value: zero, role: 'change', naming: '' };
+}
+
+// "其余各项占四成五": "各项" alone names nothing; the writer's rest does.
+function restWords(text: string, subject: string): string | undefined {
+  const rest = /^(?:其余|剩下|剩余|余下)/u.exec(text);
+  return rest && /^(?:各项|各类|部分)$/u.test(subject) ? rest[0] + subject : undefined;
 }
 
 // "其余时间3.5小时用来学习和娱乐": the rest is named by what it is used for.
