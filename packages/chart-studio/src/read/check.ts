@@ -6,7 +6,7 @@ import type { ChartDocument, ChartItem, Quantity, ReadInput } from '../document.
 import { CHART_KINDS, KINDS, kindsFor } from '../templates.ts';
 import { MAX_ITEMS, text } from './fields.ts';
 import { paragraphsOf } from './items.ts';
-import { magnitudeValue, normalizeFigure, tokenize } from './numbers.ts';
+import { magnitudeValue, normalizeFigure, tokenize, unitFamily } from './numbers.ts';
 import { statedPeriods } from './prose/facts.ts';
 import { statedWholes } from './quantitative.ts';
 import { read } from './read.ts';
@@ -103,6 +103,8 @@ const close = (a: number, b: number, tolerance: number) =>
 const FALL_WORDS = /^(?:下降|减少|降低|下跌|下滑|回落|减|降|少了?)/u;
 
 function textSaysValue(q: Quantity): boolean {
+  // "7月持平": no change, said in words.
+  if (q.text === '持平') return q.value === 0;
   const fall = FALL_WORDS.exec(q.text)?.[0] ?? '';
   const t = tokenize(q.text.slice(fall.length)).find((x) => x.kind !== 'label');
   if (!t || t.start > 1) return false;
@@ -199,6 +201,18 @@ function sliceFault(doc: ChartDocument, wholes: readonly Quantity[]): string | n
       if (q && !q.computed && stated.has(normalizeFigure(q.text)))
         return `a stated whole drawn as a slice: ${q.text}`;
     }
+  }
+  // A slice is a part: never more than the whole it is a share of.
+  for (const i of doc.items) {
+    if (i.value?.unit === '%' && i.value.value > 100.05)
+      return `a slice larger than its whole: ${i.label} ${i.value.text}`;
+    const over = wholes.find(
+      (w) =>
+        i.source !== undefined &&
+        unitFamily(w.unit) === unitFamily(i.source.unit) &&
+        i.source.value > w.value * 1.005,
+    );
+    if (over && i.source) return `a slice larger than the stated whole: ${i.source.text}`;
   }
   const statedShares = doc.items.filter(
     (i) => i.value && !i.value.computed && i.value.unit === '%',

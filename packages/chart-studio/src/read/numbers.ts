@@ -456,6 +456,23 @@ function readChineseShare(text: string, i: number, out: NumberToken[]): number {
   return i;
 }
 
+// Days and services named by their digits ("618大促", "双11", "3·15晚会", "12345热线"): the
+// digits are a name, the figure the writer gives follows them.
+const NAMED_BY_DIGITS =
+  /^(?:大促|购物节|狂欢节|期间|当天|当日|前夕|活动|热线|晚会|专场|会员日|促销|预售|开门红|销售额|成交额|销量)/u;
+
+function nameEnd(text: string, i: number, num: Scanned): number | null {
+  if (num.decimals !== 0) return null;
+  const j = num.end;
+  if (text[i - 1] === '双' && num.value >= 11 && num.value <= 12) return j;
+  if ((text[j] === '·' || text[j] === '•') && isDigit(text[j + 1])) {
+    let k = j + 1;
+    while (isDigit(text[k])) k++;
+    return k;
+  }
+  return NAMED_BY_DIGITS.test(text.slice(j, j + 4)) ? j : null;
+}
+
 function readDigits(text: string, i: number, out: NumberToken[]): number {
   const before = text[i - 1];
   // Digits inside a Latin name or a version ("Q1", "iPhone15", "H5", "v1.2.3"): a label.
@@ -466,6 +483,11 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     return j;
   }
   const num = scanNumber(text, i)!;
+  const named = nameEnd(text, i, num);
+  if (named !== null) {
+    out.push(token(text, i, named, 'label', num.value, '', ''));
+    return named;
+  }
   const label = labelEnd(text, i, num);
   if (label !== null) {
     out.push(token(text, i, label, 'label', num.value, '', ''));

@@ -25,6 +25,7 @@ import {
   isNumbering,
   isTotalOf,
   itemOfFact,
+  ofOneKind,
   seriesGroup,
   withoutTitleWords,
 } from './prose/choose.ts';
@@ -102,21 +103,27 @@ function shareOf(f: Fact): Quantity | undefined {
 // What is left of a stated whole, named as the writer names it.
 const REST_WORDS = /结余|剩余|余额|储蓄|存款|存下|剩下/u;
 // "其余的作为应急储备", "剩下的钱用于还贷": the writer's name for the rest.
+// "其余为眼科、口腔、皮肤等科室": the writer's list of the rest, "眼科、口腔、皮肤等".
 const REST_NAMED =
-  /(?:剩下|剩余|其余|余下)的?(?:钱|部分|资金)?(?:都|全部)?(?:作为|用于|用来|留作|存为|存作|为|是)([\u4e00-\u9fff]{2,8}?)等?(?=[，,。；;\n]|$)/u;
+  /(?:剩下|剩余|其余|余下)的?(?:钱|部分|资金)?(?:都|全部)?(?:作为|用于|用来|留作|存为|存作|为|是)([\u4e00-\u9fff](?:[\u4e00-\u9fff]|、(?=[\u4e00-\u9fff])){1,13}?)(等)?(?:科室|项目|部门|品类|类别|业务|费用|开支|门类)?(?=[，,。；;\n]|$)/u;
+
+function restNamed(text: string): string | undefined {
+  const m = REST_NAMED.exec(text);
+  if (!m) return undefined;
+  // A list keeps its 等: the rest is more than the names said.
+  return m[1]!.includes('、') && m[2] ? `${m[1]}等` : m[1];
+}
 
 // "其余的人自己带饭", "剩下的同学选择骑车": the rest named by what it does.
 const REST_DOING =
   /(?:剩下|剩余|其余|余下)的?(?:人|受访者|用户|同学|员工|家庭|顾客)?(?:则|都|会|选择|表示)*(?!的)([\u4e00-\u9fff]{2,8}?)(?=[，,。；;\n]|$)/u;
 
 function restOfShares(text: string): string {
-  return REST_NAMED.exec(text)?.[1] ?? REST_DOING.exec(text)?.[1] ?? '其他';
+  return restNamed(text) ?? REST_DOING.exec(text)?.[1] ?? '其他';
 }
 
 function restName(text: string): string {
-  return (
-    REST_NAMED.exec(text)?.[1] ?? REST_DOING.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他'
-  );
+  return restNamed(text) ?? REST_DOING.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他';
 }
 
 const COUNT_UNITS = /^(?:人|名|位|户|家|人次)$/u;
@@ -169,12 +176,23 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   const all = [...paragraphs].join('\n');
 
   // Stated shares: the largest set of parts of 100 %.
-  const stated = sharesOfOneWhole(reading.facts.filter((f) => shareOf(f) !== undefined));
+  // A share over 100 % ("是去年的124.9%") or below zero is no part of a whole.
+  const partShare = (q: Quantity | undefined) => q !== undefined && q.value >= 0 && q.value <= 100;
+  const stated = sharesOfOneWhole(reading.facts.filter((f) => partShare(shareOf(f))));
   // Absolute parts: one unit, positive, with the stated whole apart.
   const levels = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
   const absolute = levels && !isNumbering(levels) ? levels : null;
   const whole = absolute ? (wholeOf(absolute) ?? sumBefore(reading.facts, absolute)) : undefined;
-  const parts = absolute?.filter((f) => f !== whole) ?? [];
+  // A slice is a part of the whole: never larger than it, never a figure stated before it that
+  // the parts after it do not need.
+  const parts =
+    absolute?.filter(
+      (f) =>
+        f !== whole &&
+        (!whole ||
+          (f.value.value <= whole.value.value * 1.005 &&
+            (f.order > whole.order || !absolute.some((g) => g.order > whole.order)))),
+    ) ?? [];
 
   if (stated.length >= 2 && stated.length >= parts.length) {
     return statedShares(ctx, reading, stated, `${ctx.title}\n${all}`);
@@ -225,7 +243,10 @@ function sumBefore(all: readonly Fact[], parts: readonly Fact[]): Fact | undefin
 }
 
 function largestLevels(facts: readonly Fact[]): Fact[] | null {
-  const levels = facts.filter((f) => f.role === 'level' && f.value.value > 0);
+  const levels = ofOneKind(
+    facts.filter((f) => f.role === 'level' && f.value.value > 0),
+    true,
+  );
   const groups = new Map<string, Fact[]>();
   for (const f of levels) {
     const k = familyOf(f.value);
@@ -253,8 +274,12 @@ function wholeOf(facts: readonly Fact[]): Fact | undefined {
   const [first, ...others] = facts;
   if (first && others.length >= 2 && isTotalOf(first, others, false)) return first;
   for (const f of facts) {
-    if (!f.whole && !f.partsFollow) continue;
-    const rest = facts.filter((g) => g !== f && g.order > f.order);
+    // "累计完成门急诊服务68.5万人次" sums up its parts; in a funnel it is the first step.
+    const summed = /累计/u.test(f.clauses.find((c) => c.includes(f.value.text)) ?? '');
+    if (!f.whole && !f.partsFollow && !summed) continue;
+    // Its parts follow it; a total said last ("全年累计68.5万人次") has them before it.
+    const after = facts.filter((g) => g !== f && g.order > f.order);
+    const rest = after.length >= 2 ? after : facts.filter((g) => g !== f);
     if (rest.length < 2) continue;
     const sumRest = sum(rest.map((g) => g.value.value));
     if (sumRest <= f.value.value * 1.005) return f;

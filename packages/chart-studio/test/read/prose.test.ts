@@ -839,3 +839,317 @@ describe('a chat reply pasted by mistake', () => {
     expect(readAndCheck(template, content).kind).toBe('list');
   });
 });
+
+describe('figures that are no part of the group', () => {
+  const pieSlices = (content: string) => {
+    const doc = readAndCheck('pie', content);
+    return { doc, slices: valued(doc) };
+  };
+
+  it.each([
+    // text, the stated whole in the subtitle, the figures that must not be slices
+    [
+      '全年接待游客共计420万人次，其中国内游客310万人次，入境游客60万人次，日均1.15万人次。',
+      '420万人次',
+      ['1.15万人次'],
+    ],
+    [
+      '社团活动总预算8万元，去年实际支出6.5万元。今年场地2.4万元，器材3.2万元，宣传1.6万元，外聘讲师0.8万元。',
+      '8万元',
+      ['8万元', '6.5万元'],
+    ],
+    [
+      '小区物业费年收入合计360万元，人均每户2400元。其中保洁支出120万元，安保支出150万元，绿化支出50万元。',
+      '360万元',
+      ['360万元', '2400元'],
+    ],
+  ])(
+    'a per-unit figure, an earlier time and the whole are never slices: %s',
+    (text, whole, never) => {
+      const { doc, slices } = pieSlices(text);
+      expect(doc.kind).toBe('shares');
+      expect(doc.subtitle).toContain(whole);
+      const shown = slices.map((i) => (i.source ?? i.value)!.text);
+      for (const figure of never) expect(shown).not.toContain(figure);
+      // A slice is a part: never more than the whole.
+      for (const i of slices) expect(i.value!.value).toBeLessThanOrEqual(100);
+      expect(slices.reduce((a, i) => a + i.value!.value, 0)).toBeCloseTo(100, 0);
+    },
+  );
+
+  it.each([
+    ['今年双12成交额8.4亿元，618成交额12.6亿元，年货节成交额5.1亿元。', ['双12', '618', '年货节']],
+    [
+      '12345热线今年受理诉求8.6万件，其中咨询类3.2万件，投诉类2.9万件，建议类2.5万件。',
+      ['咨询类', '投诉类', '建议类'],
+    ],
+    [
+      '3·15当天共收到投诉1.2万件，其中食品类4300件，家电类3100件，服装类2600件。',
+      ['食品类', '家电类', '服装类'],
+    ],
+  ])('digits that name a day or a service stay words: %s', (text, labels) => {
+    const doc = readAndCheck('bar', text) as SeriesDocument;
+    expect(valued(doc).map((i) => i.label)).toEqual(labels);
+    expect(doc.takeaway).not.toMatch(/（(?:618|12|3|15|12345)）/u);
+  });
+
+  it('a list after "依次为：" names its items; the figure it is a part of is no bar', () => {
+    const doc = readAndCheck(
+      'bar',
+      '某电商平台手机品类销售额520亿元，销量前四的品牌依次为：星岩手机96.3亿元、北溪72.8亿元、云杉50.1亿元和海鸥33.6亿元。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['星岩手机', '96.3亿元'],
+      ['北溪', '72.8亿元'],
+      ['云杉', '50.1亿元'],
+      ['海鸥', '33.6亿元'],
+    ]);
+  });
+
+  it('a monthly list takes its unit from "（单位：…）"; a count of another measure is no point', () => {
+    const doc = readAndCheck(
+      'line',
+      '上半年各月降水量依次为：1月12、2月18、3月35、4月62、5月88、6月140（单位：毫米）。6月暴雨天数4天。',
+    ) as SeriesDocument;
+    expect(valued(doc).map((i) => [i.label, i.value!.value])).toEqual([
+      ['1月', 12],
+      ['2月', 18],
+      ['3月', 35],
+      ['4月', 62],
+      ['5月', 88],
+      ['6月', 140],
+    ]);
+    expect(doc.axisUnit).toBe('毫米');
+    expect(doc.items.map((i) => i.detail).join('')).not.toContain('单位');
+  });
+});
+
+describe('what a clause says of its own subject', () => {
+  it('"持平" is a change of zero, a point of its own', () => {
+    const doc = readAndCheck(
+      'line',
+      '今年各季度居民消费价格指数同比变化：一季度上涨0.4%，二季度持平，三季度下降0.3%，四季度上涨0.1%。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.value])).toEqual([
+      ['一季度', 0.4],
+      ['二季度', 0],
+      ['三季度', -0.3],
+      ['四季度', 0.1],
+    ]);
+    // No stray "，" after the writer's "：".
+    expect(doc.items.map((i) => i.detail).join('|')).not.toMatch(/[：:]，/u);
+  });
+
+  it('a share of who chose takes its name from the clause that says what was chosen', () => {
+    const doc = readAndCheck(
+      'bar',
+      '调查显示，离家或公司近是首要因素，选择比例达72.4%；价格实惠是第二大因素，选择比例为65.1%；房东好说话排第三，选择比例为40.3%。女性受访者中有63%看重安全。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['离家或公司近', '72.4%'],
+      ['价格实惠', '65.1%'],
+      ['房东好说话', '40.3%'],
+    ]);
+  });
+
+  it.each([
+    [
+      '第一产业增加值403.2亿元，第二产业增加值3,210.1亿元，第三产业增加值6,263.2亿元。',
+      ['第一产业', '第二产业', '第三产业'],
+    ],
+    [
+      '大学生每月开销中，吃吃喝喝排第一，占三成五；买衣服排第二，占两成；交通通讯占一成半。',
+      ['吃吃喝喝', '买衣服', '交通通讯'],
+    ],
+  ])('an ordinal is part of the name, the ranking is not: %s', (text, labels) => {
+    expect(valued(readAndCheck('bar', text)).map((i) => i.label)).toEqual(labels);
+  });
+});
+
+describe('the check refuses a slice larger than its whole', () => {
+  const content = '年会总预算10万元，去年花费12万元。今年场地4万元，餐饮3万元，奖品2万元。';
+  const input = { title: '', paragraphs: [], content, template: 'pie' };
+  const lastYear = { text: '12万元', value: 120_000, unit: '元', magnitude: '万' };
+
+  it("the engine's own pie keeps the whole and the earlier year out and passes", () => {
+    const doc = readAndCheck('pie', content);
+    expect(valued(doc).map((i) => [i.label, i.source?.text])).toEqual([
+      ['场地', '4万元'],
+      ['餐饮', '3万元'],
+      ['奖品', '2万元'],
+      ['其他', '1万元'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a share over 100 %',
+      (items: ChartItem[]) =>
+        items.push({
+          label: '去年花费',
+          detail: '',
+          figures: [],
+          value: { text: '120%', value: 120, unit: '%', magnitude: '', computed: true },
+          source: lastYear,
+        }),
+    ],
+    [
+      'an amount over the stated whole',
+      (items: ChartItem[]) => {
+        items[1] = { ...items[1]!, source: lastYear };
+      },
+    ],
+  ])('%s', (_, spoil) => {
+    const doc = JSON.parse(JSON.stringify(read(input))) as ChartDocument;
+    spoil(doc.items as ChartItem[]);
+    expect(checkDocument(doc, input)).toMatchObject({
+      ok: false,
+      reason: expect.stringMatching(/larger/u),
+    });
+  });
+});
+
+describe('a stated whole, wherever it stands, is no part and no invented sum', () => {
+  it.each([
+    // text, the subtitle, the slices
+    [
+      '今年一季度社区服务中心累计接待居民4.8万人次。政务咨询1.6万人次，医保办理1.1万人次，养老服务0.9万人次，日均530人次。',
+      '累计接待居民4.8万人次',
+      ['政务咨询', '医保办理', '养老服务', '其他'],
+    ],
+    [
+      '政务咨询1.6万人次，医保办理1.1万人次，养老服务0.9万人次，日均530人次，一季度累计4.8万人次。',
+      '累计4.8万人次',
+      ['政务咨询', '医保办理', '养老服务', '其他'],
+    ],
+    [
+      '集团前三季度实现营业收入52.6亿元，归母净利润6.1亿元。饮料板块收入24.3亿元，乳品板块收入17.5亿元，零食板块收入10.8亿元。',
+      '营业收入52.6亿元',
+      ['饮料板块', '乳品板块', '零食板块'],
+    ],
+  ])('%s', (text, subtitle, labels) => {
+    const doc = readAndCheck('pie', text);
+    expect(doc.subtitle).toContain(subtitle);
+    expect(doc.subtitle).not.toMatch(/^合计/u);
+    expect(valued(doc).map((i) => i.label)).toEqual(labels);
+  });
+
+  it.each([
+    [
+      '全省茶叶产值共计185亿元，其中绿茶62.4亿元，红茶38.1亿元，白茶21.7亿元。',
+      ['绿茶', '红茶', '白茶'],
+    ],
+    // Steps of a funnel: people who did more are no parts, the first step is a bar.
+    [
+      '活动页面访问量为12.8万，其中2.3万人领取了优惠券，6400人完成下单。',
+      ['活动页面', '领取了优惠券', '完成下单'],
+    ],
+    // Another measure of a subject already drawn is a note.
+    ['甲队得分102，乙队得分95，丙队得分88，甲队正负值+7.5。', ['甲队', '乙队', '丙队']],
+  ])('the bars of %s', (text, labels) => {
+    const labelsOf = valued(readAndCheck('bar', text)).map((i) => i.label);
+    expect(labelsOf).toHaveLength(labels.length);
+    labels.forEach((l, k) => expect(labelsOf[k]).toContain(l));
+  });
+});
+
+describe('a share within a part of the people asked', () => {
+  it.each([
+    [
+      'bar',
+      '关于周末去哪儿，45%的受访者选择逛商场，30%选择户外运动，25%选择宅在家。女性受访者中有63%选择逛商场。',
+      [45, 30, 25],
+    ],
+    [
+      'bar',
+      '调查显示，选择线上学习的占52%，选择线下培训的占31%，选择自学的占17%；在00后中，这一比例达到68%。',
+      [52, 31, 17],
+    ],
+    [
+      'pie',
+      '本次调查的受访者中，非常满意的占28%，比较满意的占47%，不满意的占25%。男性受访者中有55%比较满意。',
+      [28, 47, 25],
+    ],
+  ])('is said beside the answers of all, never one of them (%s): %s', (template, text, values) => {
+    const doc = readAndCheck(template, text);
+    expect(valued(doc).map((i) => i.value!.value)).toEqual(values);
+    // Its words stay beside the chart; the lead-in is no detail.
+    expect(doc.items.some((i) => i.value === undefined && /受访者中|00后中/u.test(i.detail))).toBe(
+      true,
+    );
+    expect(valued(doc)[0]!.detail).not.toMatch(/受访者中$/u);
+  });
+});
+
+describe('the rest of a stated whole', () => {
+  it.each([
+    [
+      '博物馆藏品共8万件，其中陶瓷类3.2万件，书画类1.8万件，青铜器1.5万件，其余为玉器、钱币、织绣等门类。',
+      '玉器、钱币、织绣等',
+      '1.5万件',
+    ],
+    ['婚礼总预算20万元：酒席9万元，婚纱摄影3万元，婚庆布置4.5万元。', '其他', '3.5万元'],
+    // Parts that fill their whole leave no rest.
+    ['装修总预算15万元：硬装9万元，软装4万元，家电2万元。', '', ''],
+  ])('%s', (text, name, rest) => {
+    const slices = valued(readAndCheck('pie', text));
+    const last = slices[slices.length - 1]!;
+    if (!name) {
+      expect(slices.every((i) => !i.source?.computed)).toBe(true);
+      return;
+    }
+    expect([last.label, last.source?.text, last.source?.computed]).toEqual([name, rest, true]);
+  });
+});
+
+describe('a share that is no part', () => {
+  it.each([
+    ['线上渠道占52%，线下门店占38%，海外占10%，线上销售额是去年的124.9%。', [52, 38, 10]],
+    // A share below zero is a change: no rest of 108 % is made of it.
+    ['华东占比45%，华南占比-3%，其余地区占比30%。', [45, 30]],
+  ])('%s', (text, values) => {
+    const slices = valued(readAndCheck('pie', text)).filter((i) => !i.value!.computed);
+    expect(slices.map((i) => i.value!.value)).toEqual(values);
+  });
+});
+
+describe('another time beside the group', () => {
+  it.each([
+    [
+      'line',
+      '1月客流12.3万人次，2月10.8万人次，3月13.6万人次，4月14.1万人次；日均客流约4200人次。去年同期客流11.2万人次。',
+      ['1月', '2月', '3月', '4月'],
+    ],
+    // Relative times alone are the line's own points.
+    ['line', '前年营收8.2亿元，去年营收9.1亿元，今年营收10.4亿元。', ['前年', '去年', '今年']],
+    [
+      'pie',
+      '本学期班费共收取3000元，去年结余400元。购买图书1200元，活动经费900元，打印复印300元，其余留作下学期使用。',
+      ['购买图书', '活动经费', '打印复印', '下学期使用'],
+    ],
+  ])('%s: %s', (template, text, labels) => {
+    expect(valued(readAndCheck(template, text)).map((i) => i.label)).toEqual(labels);
+  });
+});
+
+it('a label cut by the title keeps no fragment of its name as a detail', () => {
+  const doc = readAndCheck(
+    'bar',
+    '某电商平台手机品类销售额520亿元，销量前四的品牌依次为：星岩手机96.3亿元、北溪72.8亿元、云杉50.1亿元和海鸥33.6亿元。',
+    '手机品牌销售额',
+  );
+  expect(valued(doc).map((i) => [i.label, i.detail])).toEqual([
+    ['星岩', ''],
+    ['北溪', ''],
+    ['云杉', ''],
+    ['海鸥', ''],
+  ]);
+});
+
+it('the writer\'s rest keeps its own words ("其余各项"), never "各项"', () => {
+  const doc = readAndCheck(
+    'pie',
+    '压岁钱的去向：存起来排第一，占四成；买书排第二，占两成五；其余各项占三成五。',
+  );
+  expect(valued(doc).map((i) => i.label)).toEqual(['存起来', '买书', '其余各项']);
+});

@@ -48,8 +48,45 @@ export function isNumbering(facts: readonly Fact[]): boolean {
   );
 }
 
+// "日均3,780人次", "人均消费86元": a figure per day or per head measures something else than the
+// totals beside it.
+// ("平均分88分" is a score, its 平均 no per-unit figure.)
+const PER_UNIT = /日均|人均|户均|场均|月均|每人|每户|每天|每日|平均(?:每|[日天月年]|[为约达]?$)/u;
+// "去年实际花费9.8万元" beside this year's budget: another time.
+const EARLIER = /^(?:去年|上年|前年|上一年|上个?月|上季度|同期|往年)/u;
+const RELATIVE_TIME =
+  /^(?:今年|去年|前年|明年|上年|本年|本月|上个?月|下个?月|本季度|上季度|同期|往年|当年|同年)/u;
+
+export function isPerUnit(f: Fact): boolean {
+  const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
+  const lead = clause.slice(0, clause.indexOf(f.value.text));
+  return (!f.carried && PER_UNIT.test(f.subject)) || PER_UNIT.test(lead.trim());
+}
+
+/**
+ * Facts of one kind: per-unit figures go when others are not; for parts of one whole, so do the
+ * figures of an earlier time (over time they are points of the line).
+ */
+export function ofOneKind(facts: readonly Fact[], oneTime = false): Fact[] {
+  let kept = [...facts];
+  const earlier = (f: Fact) => EARLIER.test(f.time);
+  // "归母净利润4.02亿元" beside the businesses' 收入: another measure.
+  const related = (a: string, b: string) => a.endsWith(b) || b.endsWith(a);
+  const otherMeasure = (f: Fact) => {
+    if (!f.measure) return false;
+    const others = facts.filter((g) => g !== f && g.measure !== '');
+    return others.length >= 2 && !others.some((g) => related(g.measure, f.measure));
+  };
+  for (const odd of oneTime ? [isPerUnit, earlier, otherMeasure] : [isPerUnit]) {
+    const rest = kept.filter((f) => !odd(f));
+    if (rest.length >= 2 && rest.length < kept.length) kept = rest;
+  }
+  return kept;
+}
+
 /** The largest group of facts that share a role and a unit; the first one on a tie. */
-function largest(all: readonly Fact[]): Group | null {
+function largest(every: readonly Fact[]): Group | null {
+  const all = ofOneKind(every);
   const facts = isNumbering(all.filter((f) => f.value.unit === ''))
     ? all.filter((f) => f.value.unit !== '')
     : all;
@@ -58,7 +95,12 @@ function largest(all: readonly Fact[]): Group | null {
     (f) => `${f.role === 'change' ? 'change' : 'level'}|${familyOf(f.value)}`,
   );
   // Bare numbers join the largest group of counted things (not shares, not changes).
-  const bare = byKey.get('level|') ?? [];
+  // "青山队正负值+5.8" beside "青山队得分98": another measure of a subject already there.
+  const bareAll = byKey.get('level|') ?? [];
+  const bareNames = bareAll.map((f) => f.subject).filter(Boolean);
+  const bare = bareAll.filter(
+    (f) => !bareNames.some((n) => f.subject !== n && f.subject.startsWith(n)),
+  );
   let best: Group | null = null;
   for (const [key, group] of byKey) {
     if (key === 'level|') continue;
@@ -68,8 +110,12 @@ function largest(all: readonly Fact[]): Group | null {
     const fits = bare.filter(
       (f) => !names.some((n) => f.subject !== n && f.subject.startsWith(n)) && !f.aside,
     );
+    // "8月污染天数3天" after eight bare monthly readings is another measure, not their unit.
     const joined =
-      role === 'level' && family !== '%' && fits.length > 0
+      role === 'level' &&
+      family !== '%' &&
+      fits.length > 0 &&
+      (group.length >= 2 || fits.length === 1)
         ? [...group, ...fits].sort((a, b) => a.order - b.order)
         : group;
     if (!best || joined.length > best.facts.length) best = { facts: joined, family };
@@ -92,9 +138,37 @@ function withoutAsides(group: Group): Group {
 
 /** A group for a bar: one measure across subjects; the sums of the others are left out. */
 export function columnsGroup(facts: readonly Fact[]): Group | null {
-  const parts = facts.filter((f) => !AGGREGATE.test(f.subject) && !f.whole);
+  const parts = facts.filter(
+    (f) => !AGGREGATE.test(f.subject) && !f.whole && !isListWhole(f, facts),
+  );
   const group = largest(parts) ?? largest(facts);
   return group ? withoutSum(group) : null;
+}
+
+// "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is a part of.
+// "…326亿元，其中鹿鸣电器41.7亿元…" too.
+function isListWhole(f: Fact, facts: readonly Fact[]): boolean {
+  if (!f.introduces && !f.partsFollow) return false;
+  const list = facts.filter(
+    (g) =>
+      (f.introduces ? g.sentence === f.sentence : g.paragraph === f.paragraph) &&
+      g.order > f.order &&
+      g.role === 'level' &&
+      familyOf(g.value) === familyOf(f.value),
+  );
+  // "其中4.2万人点击了…，1.1万人加入购物车": people who did more, each a step of a funnel whose
+  // first step is a bar too. Parts are named before their figures.
+  const named = list.every((g) => {
+    const clause = g.clauses.find((c) => c.includes(g.value.text)) ?? '';
+    return !clause
+      .replace(/^[\s，,]*(?:其中|另有|最终|最后)?[，,\s]*/u, '')
+      .startsWith(g.value.text);
+  });
+  return list.length >= 2 && (f.introduces || named) && f.value.value >= sum(list);
+}
+
+function sum(facts: readonly Fact[]): number {
+  return facts.reduce((a, g) => a + g.value.value, 0);
 }
 
 // "公司营收56.8亿元。分业务看，云计算21.3亿元…": a first figure that the others add up to is
@@ -136,7 +210,13 @@ export function seriesGroup(facts: readonly Fact[]): Group | null {
   // "全年增长5.0%" after four quarters sums them up: not one more point.
   const dated = facts.filter((f) => f.time !== '');
   const periods = dated.filter((f) => !/^(?:全年|年度|全年度|累计|同期)$/u.test(f.time));
-  const timed = (periods.length >= 2 ? periods : dated).map((f) => ({
+  // "去年同期客流11.2万人次" after 1月 … 4月: a time of another kind, said beside the line.
+  const absolute = periods.filter((f) => !RELATIVE_TIME.test(f.time));
+  const along =
+    absolute.length >= 2 && absolute.length < periods.length
+      ? periods.filter((f) => !EARLIER.test(f.time))
+      : periods;
+  const timed = (along.length >= 2 ? along : dated).map((f) => ({
     ...f,
     role: 'level' as const,
   }));
@@ -180,7 +260,11 @@ export function isAggregate(f: Fact): boolean {
   return AGGREGATE.test(f.subject);
 }
 
-/** The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). */
+/** Clauses joined as written: after "：" no "，" ("同比变化：一季度…", never "变化：，一季度"). */
+export function joinClauses(clauses: readonly string[]): string {
+  return clauses.join('，').replace(/([：:])，/gu, '$1');
+}
+
 // Words that only join a label to its figure ("有18人", "72%是…的", "占46%").
 const PARTICLES =
   /^(?:[\s，,、：:的是有为占约达到了共计人其中另有最终仅只在和与积]|以上|以下|同比|环比|增长|增加|下降|减少)*$/u;
@@ -195,12 +279,15 @@ export function detailOf(f: Fact, label: string, shown: Quantity): string {
   // The clause the label and the figure were both read from.
   const at = pieces.findIndex((c) => c.includes(shown.text) && (!label || c.includes(label)));
   const piece = pieces[at] ?? '';
-  const bare = (label ? piece.replace(label, '') : piece).replace(shown.text, '');
+  // "星岩手机96.3亿元" under a title on 手机 is labelled "星岩": the writer's whole name goes.
+  const name = f.subject && piece.includes(f.subject) ? f.subject : label;
+  const bare = (name ? piece.replace(name, '') : piece).replace(shown.text, '');
   const listed = f.listed
     ? (k: number, c: string) => k === at || quantities(c).length >= 2 || statedPeriods(c).size > 0
     : () => false;
   const kept = pieces.filter((c, k) => !(k === at && PARTICLES.test(bare)) && !listed(k, c));
-  let words = kept.join('，');
+  // "（单位：微克/立方米）" is the axis's unit, said once.
+  let words = joinClauses(kept).replace(/[（(]单位[：:][^（）()]*[）)]/gu, '');
   const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
   // "北京、上海、广州的…分别为…" stays whole: cut after "北京" it names the others only.
   if (label && opened.startsWith(label) && !/^[、和与及]/u.test(opened.slice(label.length)))
@@ -222,7 +309,7 @@ export function itemOfFact(f: Fact, label: string, value: Quantity, source?: Qua
 
 /** A fact or remark outside the chosen group, as a note beside the chart. */
 export function noteOf(words: string, head: string): ChartItem {
-  const detail = words.replace(/[。；;]+$/u, '');
+  const detail = words.replace(/[。；;：:]+$/u, '');
   return { label: head, detail, figures: quantities(detail).map(toQuantity) };
 }
 
@@ -252,7 +339,7 @@ export function besides(
     if (inGroup.has(f)) continue;
     left.push({
       order: f.order,
-      text: f.clauses.join('，'),
+      text: joinClauses(f.clauses),
       head: f.head,
       paragraph: f.paragraph,
       subject: f.carried ? '' : f.subject,

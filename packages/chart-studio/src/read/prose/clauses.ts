@@ -73,7 +73,7 @@ const TIME = new RegExp(
 
 // Totals: "总预算", "共发放问卷", "合计", "一共调查了", "月收入" (what the spending is part of).
 const WHOLE =
-  /总|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了)|收入|月薪|年薪|工资|经费|问卷|调查|受访|样本|全[班校体年院]/u;
+  /总|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|收取|募集|筹集|筹得|拨付|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了)|收入|月薪|年薪|工资|经费|[班会]费|问卷|调查|受访|样本|全[班校体年院]/u;
 
 // Measures: the words after a subject that say what is counted ("上海门店营业额" → 营业额).
 const MEASURES = [
@@ -227,7 +227,14 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
 /** What a clause without a figure says of the subject the next one carries ("北京紧随其后" → 北京). */
 function namingOf(text: string): string {
   const { rest } = sliceTime(stripStart(clean(text), CONNECTORS));
-  let words = stripEnd(rest, PREDICATE_END);
+  // "离家或公司近是首要因素": what the ranking is of.
+  let words = stripEnd(
+    stripEnd(
+      rest,
+      /是(?:首要|主要|最大|最重要的?|第[一二三四五六七八九十]大?)(?:的)?(?:因素|原因|理由|考虑|考量)$/u,
+    ),
+    PREDICATE_END,
+  );
   words = stripEnd(words, /(?:的|是|为)$/u);
   const { subject, measure } = subjectAndMeasure(words);
   const named = subject || (measure ? '' : words);
@@ -257,6 +264,7 @@ export function readClause(clause: string): ClauseReading {
   );
   const tokens = when ? all.filter((t) => t !== when) : all;
   const values = tokens.filter((t) => isValue(t, rest, tokens));
+
   const none: ClauseReading = {
     text,
     time,
@@ -266,7 +274,7 @@ export function readClause(clause: string): ClauseReading {
     whole: false,
     naming: rest && rest.length <= 40 ? namingOf(rest) : '',
   };
-  if (values.length === 0) return none;
+  if (values.length === 0) return flatChange(rest, none) ?? none;
 
   const spread = spreadOf(rest, values);
   const listed = spread ? undefined : listedOf(rest, values);
@@ -331,6 +339,8 @@ export function readClause(clause: string): ClauseReading {
   words = stripEnd(words, JOINERS);
   if (share && role === 'level') role = 'share';
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
+  // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
+  if (/^(?:选择|支持|认可|赞成|同意|表示|提及|选)(?:的)?$/u.test(named.subject)) named.subject = '';
   const { subject, inner } = withoutInnerTime(named.subject);
   const measure = named.measure;
   const value = negative && first.value > 0 ? fallOf(rest, first) : first;
@@ -347,6 +357,7 @@ export function readClause(clause: string): ClauseReading {
     time: time || whenText || inner,
     subject:
       restUse(text, subject, first) ??
+      restWords(text, subject) ??
       (Array.from(subject).length <= MAX_SUBJECT ? subject : firstWords(subject, MAX_SUBJECT)),
     measure: measure || (role === 'share' ? '占比' : ''),
     value,
@@ -413,6 +424,29 @@ function listedOf(text: string, values: readonly NumberToken[]): NumberToken[] |
   if (at < 0) return undefined;
   const after = values.filter((t) => t.start > at);
   return after.length >= 2 ? after : undefined;
+}
+
+// "7月持平": no change, a figure of zero said in words.
+function flatChange(rest: string, none: ClauseReading): ClauseReading | undefined {
+  const flat = /(?:基本|保持|与上月|与去年|与上年|同比|环比)?持平$/u.exec(rest);
+  if (!flat || rest.length > 16) return undefined;
+  const zero: NumberToken = {
+    text: '持平',
+    value: 0,
+    unit: '%',
+    magnitude: '',
+    kind: 'percent',
+    start: rest.length - 2,
+    end: rest.length,
+  };
+  const { subject, measure } = subjectAndMeasure(stripEnd(rest.slice(0, flat.index), JOINERS));
+  return { ...none, subject, measure, value: zero, role: 'change', naming: '' };
+}
+
+// "其余各项占四成五": "各项" alone names nothing; the writer's rest does.
+function restWords(text: string, subject: string): string | undefined {
+  const rest = /^(?:其余|剩下|剩余|余下)/u.exec(text);
+  return rest && /^(?:各项|各类|部分)$/u.test(subject) ? rest[0] + subject : undefined;
 }
 
 // "其余时间3.5小时用来学习和娱乐": the rest is named by what it is used for.

@@ -35,6 +35,8 @@ export interface Fact {
   readonly aside: boolean;
   /** One of a list spread over periods: its points show the list, it is no detail of one. */
   readonly listed: boolean;
+  /** A list of figures follows it in its sentence ("…326亿元，排名前五的品牌依次为：…"). */
+  readonly introduces: boolean;
 }
 
 /** A sentence, or the clauses of one, that states no figure: a note beside the chart. */
@@ -68,14 +70,30 @@ interface Draft {
   sentence: number;
   aside: boolean;
   listed: boolean;
+  introduces: boolean;
 }
 
 const ASIDE = /^(?:另外|此外|同时|另据|值得一提的是|值得注意的是)/u;
+// "女性受访者中有63%…", "在00后中，这一比例达到68%": a share within a part of the people asked,
+// said beside the answers of all of them.
+const WITHIN_GROUP =
+  /^(?:其中)?(?:在)?(?!本次|此次|这次|所有|全部|参与)[\p{L}\p{N}]{1,6}(?<!的)(?:受访者|受访用户|用户|网友|消费者|学生|员工|家长|人群|群体|样本)中/u;
+const SUB_GROUP = /^(?:其中)?在[\p{L}\p{N}]{1,8}中$/u;
+const THIS_SHARE = /^(?:这一|这个|该|此)(?:比例|比重|占比|数字|数据)?/u;
+
+function withinGroup(clause: string, pending: readonly string[], r: ClauseReading): boolean {
+  if (r.role !== 'share') return false;
+  return (
+    WITHIN_GROUP.test(clause.trim()) ||
+    pending.some((c) => SUB_GROUP.test(c.trim())) ||
+    (THIS_SHARE.test(clause.trim()) && /^(?:这一|这个|该|此)?$/u.test(r.subject))
+  );
+}
 
 const quantity = (t: NumberToken): Quantity => toQuantity(t);
 
 const LEAD_IN =
-  /^(?:结果显示|数据显示|统计显示|调查显示|数据表明|据统计|据了解|初步核算|总体来看|整体来看|具体来看|分[\u4e00-\u9fff]{1,4}看|从[\u4e00-\u9fff]{1,8}看|按[\u4e00-\u9fff]{1,6}(?:计算|统计|划分|来看)|[\u4e00-\u9fff]{2,6}中)$/u;
+  /^(?:结果显示|数据显示|统计显示|调查显示|数据表明|据统计|据了解|初步核算|总体来看|整体来看|具体来看|分[\u4e00-\u9fff]{1,4}看|从[\u4e00-\u9fff]{1,8}看|按[\u4e00-\u9fff]{1,6}(?:计算|统计|划分|来看)|[\u4e00-\u9fff]{2,6}中|(?:本次|此次|这次)?[\u4e00-\u9fff]{0,4}的?(?:受访者|被调查者|受访用户)中)$/u;
 
 // One text is often read for several templates in a row (smart match, a pie that may become
 // columns, the check of a writer's document): the last readings are kept. Facts are never
@@ -105,6 +123,8 @@ function readAll(paragraphs: readonly string[]): Reading {
   let sentenceIndex = -1;
   for (const sentence of sentencesOf(paragraphs)) {
     sentenceIndex++;
+    // "…8月21（单位：微克/立方米）": the unit of the sentence's bare figures.
+    const unitNote = /[（(]单位[：:]\s*([^（）()]{1,12})[）)]/u.exec(sentence.text);
     const aside = ASIDE.test(sentence.text.trim());
     if (sentence.paragraph !== lastParagraph) {
       lastParagraph = sentence.paragraph;
@@ -123,6 +143,8 @@ function readAll(paragraphs: readonly string[]): Reading {
       if (named) lastYear = named[0];
       if (!r.value) {
         const last = inSentence[inSentence.length - 1];
+        // "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is of.
+        if (last && last.role === 'level' && LIST_INTRO.test(clause.trim())) last.introduces = true;
         // "第四个月略有回落，为2.1万人": a time without a figure is the next figure's.
         if (r.time) time = r.time;
         else if (r.naming && !last) naming = r.naming;
@@ -164,20 +186,26 @@ function readAll(paragraphs: readonly string[]): Reading {
           periodsOf(time, r.listed.length) ??
           periodsOf(sentence.text.slice(0, sentence.text.indexOf(clause)), r.listed.length))
         : null;
+      const within = withinGroup(clause, pending, r);
       const made = draftsOf(r, [...pending, clause], clause, periods, {
         subject: r.subject || carriedSubject,
         measure: r.measure || paragraphMeasure,
+        // "吃吃喝喝排第一，占三成五": named by its own sentence, not carried from before.
+        named: r.subject === '' && naming !== '',
       });
       pending = [];
       naming = '';
       for (const d of made) {
+        if (unitNote && d.value.unit === '' && d.value.magnitude === '')
+          d.value = { ...d.value, unit: unitNote[1]!.trim() };
         if (year) d.time = year;
         d.time ||= time;
         d.head = sentence.head;
         d.paragraph = sentence.paragraph;
         d.order = order++;
         d.sentence = sentenceIndex;
-        d.aside = aside;
+        d.aside = aside || within;
+        if (within && THIS_SHARE.test(d.subject)) d.subject = '';
         if (r.share) d.share = quantity(r.share);
         inSentence.push(d);
         facts.push(d);
@@ -231,11 +259,37 @@ function pendingText(pending: readonly string[]): string {
   return pending.join('，').trim();
 }
 
+// "依次为：鹿鸣电器41.7亿元、朗川25.3亿元…和晴岚9.6亿元": after the colon each item names itself.
+const LIST_INTRO = /(?:分别|依次)(?:为|是)?[：:]$|(?:分别|依次)(?:为|是)[：:]?$/u;
+
+function namedList(clause: string): string[] | null {
+  const m = /(?:分别|依次)(?:为|是)?[：:]/u.exec(clause);
+  if (!m) return null;
+  const intro = clause.slice(0, m.index + m[0].length);
+  const items = clause
+    .slice(intro.length)
+    .split(/[、，,；;]|和|及|以及/u)
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const named = items.every((p) => {
+    const q = quantities(p);
+    return q.length === 1 && q[0]!.start > 0;
+  });
+  return items.length >= 2 && named ? [intro, ...items] : null;
+}
+
 // "3.5万 4.2万 5.1万", "观看36.5万、点击4.2万": a clause listing figures, each its own piece.
 function piecesOf(clause: string): string[] {
+  const list = namedList(clause);
+  if (list) return list;
   if (/分别|依次/u.test(clause) || quantities(clause).length < 2) return [clause];
   for (const cut of [/[、\s]+/u, /\s+(?=[^\s\d.,%％+\-−])/u]) {
     const pieces = clause.split(cut).filter(Boolean);
+    // "…、北辰12.4亿元和晴岚9.6亿元": the last two are joined by "和".
+    const last = pieces[pieces.length - 1] ?? '';
+    const pair = /^(.*\d[^\d和及]*)(?:和|及)(\D.*)$/u.exec(last);
+    if (pieces.length >= 2 && pair && quantities(last).length === 2)
+      pieces.splice(-1, 1, pair[1]!, pair[2]!);
     const one = pieces.every((p) => quantities(p).length === 1);
     if (pieces.length >= 2 && one) return pieces;
   }
@@ -248,7 +302,7 @@ function draftsOf(
   words: string[],
   clause: string,
   periods: readonly string[] | null,
-  carried: { subject: string; measure: string },
+  carried: { subject: string; measure: string; named: boolean },
 ): Draft[] {
   if (r.spread) {
     return r.spread.map((s, k) => {
@@ -259,7 +313,7 @@ function draftsOf(
     });
   }
   const one = (value: NumberToken, clauses: string[]) =>
-    draft(r, carried.subject, r.subject === '', value, clauses, carried.measure);
+    draft(r, carried.subject, r.subject === '' && !carried.named, value, clauses, carried.measure);
   if (periods && r.listed) {
     return r.listed.map((v, k) => {
       // The list is said once, with the first period.
@@ -296,6 +350,7 @@ function draft(
     sentence: 0,
     aside: false,
     listed: false,
+    introduces: false,
   };
 }
 
