@@ -15,6 +15,7 @@ export {
   readChecked,
   chartDocumentSchema,
   tokenize,
+  wholeNumberOf,
   NothingToDrawError,
   hasSomethingToDraw,
 } from './read/index.ts';

@@ -2,7 +2,7 @@
 // verb that goes with it ("办婚礼"), the stretch of time it covers ("上半年" → six months), the
 // domain it belongs to and the figures it already states. The words come from the same
 // segmenter the chart engine reads with.
-import { tokenize } from '@mirelo/chart-studio';
+import { tokenize, wholeNumberOf } from '@mirelo/chart-studio';
 
 export type DomainId =
   'money' | 'study' | 'health' | 'work' | 'product' | 'business' | 'social' | 'travel' | 'daily';
@@ -45,30 +45,8 @@ export function words(text: string): string[] {
     .map((s) => s.segment);
 }
 
-const CN: Readonly<Record<string, number>> = {
-  一: 1,
-  两: 2,
-  二: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-  十: 10,
-  半: 0.5,
-};
-
 /** "3", "三", "十二", "二十" → the number; NaN for anything else. */
-export function countOf(text: string): number {
-  if (/^\d+$/.test(text)) return Number(text);
-  if (text === '十') return 10;
-  const m = /^([一二两三四五六七八九])?(十)?([一二三四五六七八九])?$/.exec(text);
-  if (!m || text === '') return Number.NaN;
-  if (!m[2]) return m[1] ? CN[m[1]]! : Number.NaN;
-  return (m[1] ? CN[m[1]]! : 1) * 10 + (m[3] ? CN[m[3]]! : 0);
-}
+export const countOf = wholeNumberOf;
 
 const QUARTERS = ['一季度', '二季度', '三季度', '四季度'];
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];

@@ -163,6 +163,13 @@ function scanChineseNumber(text: string, i: number, limit = 12): Scanned | null 
   return { end: j, value: total, decimals };
 }
 
+/** "3", "三", "十二", "二十", "两" as a whole number; NaN for any other text. */
+export function wholeNumberOf(text: string): number {
+  if (/^\d+$/u.test(text)) return Number(text);
+  const cn = scanChineseNumber(text, 0);
+  return cn && cn.end === text.length && cn.decimals === 0 ? cn.value : Number.NaN;
+}
+
 function matchAt(text: string, i: number, words: readonly string[]): string | null {
   for (const w of words) if (text.startsWith(w, i)) return w;
   return null;

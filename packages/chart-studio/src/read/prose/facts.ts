@@ -1,7 +1,7 @@
 // Facts: what the writer states, one figure each, with the subject carried into clauses that name
 // none ("业务收入累计完成1.4万亿元，同比增长13.8%" is one fact about 业务收入 with a change).
 import type { Quantity } from '../../document.ts';
-import { quantities, toQuantity, type NumberToken } from '../numbers.ts';
+import { quantities, toQuantity, wholeNumberOf, type NumberToken } from '../numbers.ts';
 import { readClause, type ClauseReading, type Role } from './clauses.ts';
 import { sentencesOf } from './sentences.ts';
 
@@ -374,25 +374,7 @@ export function otherFigures(words: string, shown: readonly Quantity[]): Quantit
     .filter((q) => !taken.has(q.text));
 }
 
-const CN_NUMBER: Readonly<Record<string, number>> = {
-  一: 1,
-  二: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-  十: 10,
-  十一: 11,
-  十二: 12,
-};
 const CN_QUARTERS = ['一', '二', '三', '四'];
-
-function periodNumber(text: string): number {
-  return /^\d+$/u.test(text) ? Number(text) : (CN_NUMBER[text] ?? NaN);
-}
 
 const TO = '\\s*[—–\\-~～至到]\\s*';
 const CN_MONTH = '十[一二]?|[一二三四五六七八九]';
@@ -410,8 +392,8 @@ const RANGES: ReadonlyArray<readonly [RegExp, (n: number) => string]> = [
 const MAX_PERIODS = 60;
 
 function expand(m: RegExpExecArray, name: (n: number) => string): string[] {
-  const from = m[1] ? periodNumber(m[1]) : 1;
-  const until = periodNumber(m[2]!);
+  const from = m[1] ? wholeNumberOf(m[1]) : 1;
+  const until = wholeNumberOf(m[2]!);
   if (!(until > from) || until - from >= MAX_PERIODS) return [];
   return Array.from({ length: until - from + 1 }, (_, k) => name(from + k));
 }
