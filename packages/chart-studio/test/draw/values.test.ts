@@ -2,7 +2,7 @@
 // words, a share with its "%", and a note without a label given the whole row.
 import { describe, expect, it } from 'vitest';
 import type { Rect } from '@mirelo/chart-renderer';
-import type { SeriesDocument } from '../../src/document.ts';
+import type { SeriesDocument, SharesDocument } from '../../src/document.ts';
 import { compose } from '../../src/draw/compose.ts';
 import { boundsOf, type Scene, textBounds, type TextNode } from '../../src/draw/core/index.ts';
 import { signedText, withoutAxisUnit } from '../../src/draw/items/figures.ts';
@@ -80,7 +80,7 @@ const profit: SeriesDocument = {
 
 const plain = (n: TextNode) => n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('');
 
-function drawn(document: SeriesDocument, ratio: StudioRatio) {
+function drawn(document: SeriesDocument | SharesDocument, ratio: StudioRatio) {
   const { scene, problems } = composeChecked(ratio, (frame, theme) =>
     compose(document, frame, theme),
   );
@@ -277,5 +277,34 @@ describe('a note without a label', () => {
     // No empty label column: the text starts at the card's padding and fills its width.
     expect(box.left - card!.left).toBeLessThan(40 * (scene.width / 1080));
     expect(box.right - box.left).toBeGreaterThan((card!.right - card!.left) * 0.75);
+  });
+});
+
+describe('a pie with a note beside its slices', () => {
+  const people = (text: string, value: number) => q(text, value, '人次', '万');
+  // The reading puts the note where the writer did: before the parts.
+  const clinic: SharesDocument = {
+    kind: 'shares',
+    template: 'pie',
+    title: '上半年门急诊人次构成',
+    subtitle: '上半年累计完成门急诊服务68.5万人次',
+    takeaway: '',
+    items: [
+      item('', '日均3,780人次', { figures: [q('3,780人次', 3780, '人次')] }),
+      item('内科', '', { value: pct('31.1%', 31.1), source: people('21.3万人次', 213000) }),
+      item('外科', '', { value: pct('22.8%', 22.8), source: people('15.6万人次', 156000) }),
+      item('儿科', '', { value: pct('14.3%', 14.3), source: people('9.8万人次', 98000) }),
+      item('妇产科', '', { value: pct('12.3%', 12.3), source: people('8.4万人次', 84000) }),
+      item('其他', '', { value: pct('19.6%', 19.6), source: people('13.4万人次', 134000) }),
+    ],
+  };
+  it.each(RATIOS)("at %s: the note shows its words, and never takes a slice's place", (ratio) => {
+    const { texts } = drawn(clinic, ratio);
+    const shown = texts.map(plain);
+    const slices = ['内科', '外科', '儿科', '妇产科', '其他'].filter((l) => shown.includes(l));
+    expect(slices.length).toBeGreaterThan(0);
+    // Cards go in order: the note only once every slice has its card.
+    if (slices.length < 5) expect(shown).not.toContain('日均3,780人次');
+    else expect(shown.some((t) => t.includes('3,780'))).toBe(true);
   });
 });

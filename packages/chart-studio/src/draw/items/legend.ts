@@ -60,6 +60,8 @@ export function composeLegendCard(
   let top = box.top + m.pad;
   const keyGap = content.key === false ? 0 : m.keySize + kit.px(22);
   const labelLine = kit.px(44 * 1.25);
+  if (content.label.trim() === '' && content.value === '')
+    return composeBareNote(kit, box, content, m.pad, bodyScale);
 
   // The writer's value is never cut: it takes the row beside the label when both fit there,
   // else a row of its own under the label.
@@ -122,6 +124,35 @@ export function composeLegendCard(
     background: theme.surface,
     color: theme.inkSecondary,
     strongColor: theme.ink,
+  });
+  return fitted.truncated;
+}
+
+/**
+ * A card of a note without a label or value ("日均3,780人次"): its detail takes the whole card,
+ * centred, instead of waiting under an empty label line.
+ */
+function composeBareNote(
+  kit: Kit,
+  box: Rect,
+  content: LegendContent,
+  pad: number,
+  bodyScale: number,
+): boolean {
+  const detail = content.detail.trim();
+  const room = box.bottom - box.top - 2 * pad;
+  if (detail === '' || room < kit.px(30 * bodyScale * 1.4) - 0.5) return detail !== '';
+  const fitted = kit.fit('body', detail, box.right - box.left - 2 * pad, {
+    maxHeight: room,
+    max: 32 * bodyScale,
+    ...(bodyScale > 1 ? { min: 30 * bodyScale } : {}),
+    strong: content.strong,
+  });
+  const top = box.top + Math.max(pad, (box.bottom - box.top - fitted.height) / 2);
+  kit.text('body', fitted, box.left + pad, top, {
+    background: kit.theme.surface,
+    color: kit.theme.inkSecondary,
+    strongColor: kit.theme.ink,
   });
   return fitted.truncated;
 }

@@ -163,7 +163,12 @@ function legendCardWidth(
 
 export function composeShares(kit: Kit, document: SharesDocument, body: Rect): void {
   const { frame } = kit;
-  const items = document.items;
+  // The slices first, the notes after them: where the cards do not all fit, a note is what
+  // goes, never a slice.
+  const items = [
+    ...document.items.filter((i) => i.value !== undefined),
+    ...document.items.filter((i) => i.value === undefined),
+  ];
   const count = items.length;
   const candidates: Plan[] = [];
   if (frame.landscape) {
@@ -223,7 +228,11 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
       {
         label: item.label,
         value: valueText(item),
-        detail: cards.lines > 0 ? withoutValueClause(item.detail, item.value?.text ?? '') : '',
+        // A note without a label is nothing but its detail, whatever lines the cards have.
+        detail:
+          cards.lines > 0 || (item.label === '' && item.value === undefined)
+            ? withoutValueClause(item.detail, item.value?.text ?? '')
+            : '',
         color: segmentColor(kit, i),
         strong: figureTexts(item),
         key: item.value !== undefined,
