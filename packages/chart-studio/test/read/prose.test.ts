@@ -1153,3 +1153,35 @@ it('the writer\'s rest keeps its own words ("其余各项"), never "各项"', ()
   );
   expect(valued(doc).map((i) => i.label)).toEqual(['存起来', '买书', '其余各项']);
 });
+
+describe('a figure the writer calls a total is no bar beside the ones it holds', () => {
+  it.each([
+    [
+      '今年春节假期，全市累计接待游客512万人次。各景区中，古城景区86万人次，滨江公园64万人次，植物园41万人次，科技馆23万人次。',
+      ['古城景区', '滨江公园', '植物园', '科技馆'],
+      '512万人次',
+    ],
+    [
+      '本季度平台合计成交额达98亿元，其中排名前三的品类依次为：家电31亿元、服饰22亿元和美妆15亿元。',
+      ['家电', '服饰', '美妆'],
+      '98亿元',
+    ],
+    [
+      '今年年中大促期间，某平台数码品类累计销售额达210亿元，同比增长5.2%。品牌排行中，位列前四的依次为：星河手机38.5亿元、云帆22.1亿元、青松16.4亿元和远山11.2亿元。',
+      ['星河手机', '云帆', '青松', '远山'],
+      '210亿元',
+    ],
+  ])('%s', (content, bars, total) => {
+    const doc = read({ title: '', paragraphs: [], content, template: 'bar' });
+    expect(doc.kind).toBe('columns');
+    expect(doc.items.filter((i) => i.value).map((i) => i.label)).toEqual(bars);
+    // The total stays in the document for the reader, as a note beside the bars.
+    expect(JSON.stringify(doc)).toContain(total);
+  });
+
+  it('bars that only look large stay bars', () => {
+    const content = '华东区销售额120万元，华南区95万元，华北区80万元，西部60万元。';
+    const doc = read({ title: '', paragraphs: [], content, template: 'bar' });
+    expect(doc.items.map((i) => i.label)).toEqual(['华东区', '华南区', '华北区', '西部']);
+  });
+});

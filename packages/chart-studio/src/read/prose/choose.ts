@@ -147,8 +147,14 @@ export function columnsGroup(facts: readonly Fact[]): Group | null {
 
 // "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is a part of.
 // "…326亿元，其中鹿鸣电器41.7亿元…" too.
+// "…累计成交额达326亿元。…依次为：鹿鸣电器41.7亿元、…": a figure the writer calls a total holds
+// the ones listed after it in its paragraph.
+const TOTAL_WORD = /累计|合计|总计|总额|总量|总数|共计/u;
+
 function isListWhole(f: Fact, facts: readonly Fact[]): boolean {
-  if (!f.introduces && !f.partsFollow) return false;
+  const own = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
+  const total = TOTAL_WORD.test(own.slice(0, Math.max(0, own.indexOf(f.value.text))));
+  if (!f.introduces && !f.partsFollow && !total) return false;
   const list = facts.filter(
     (g) =>
       (f.introduces ? g.sentence === f.sentence : g.paragraph === f.paragraph) &&
@@ -164,7 +170,7 @@ function isListWhole(f: Fact, facts: readonly Fact[]): boolean {
       .replace(/^[\s，,]*(?:其中|另有|最终|最后)?[，,\s]*/u, '')
       .startsWith(g.value.text);
   });
-  return list.length >= 2 && (f.introduces || named) && f.value.value >= sum(list);
+  return list.length >= 2 && (f.introduces || named || total) && f.value.value >= sum(list);
 }
 
 function sum(facts: readonly Fact[]): number {
