@@ -12,7 +12,7 @@
 // scenario to `scenarios`.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { clusterBenchOptions, runClusterBench } from './cluster-scenario.ts';
 import { generationBenchOptions, runGenerationBench } from './generation-scenario.ts';
 import { loadBenchOptions, runLoadBench } from './load-scenario.ts';
+import { announcePair } from './serve-pair.ts';
 
 export interface BenchContext {
   serviceUrl: string;
@@ -95,21 +96,7 @@ async function serve(): Promise<void> {
   const constant = { code: 0, message: 'ok', data: { items: [] } };
   ceiling.get('/ceiling', async () => constant);
   await ceiling.listen({ port: 0, host: '127.0.0.1' });
-  const portOf = (a: ReturnType<typeof service.server.address>) =>
-    typeof a === 'object' && a ? a.port : 0;
-  process.stdout.write(
-    `${JSON.stringify({
-      serviceUrl: `http://127.0.0.1:${portOf(service.server.address())}`,
-      ceilingUrl: `http://127.0.0.1:${portOf(ceiling.server.address())}`,
-    })}\n`,
-  );
-  const stop = async () => {
-    await Promise.allSettled([service.close(), ceiling.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void stop());
-  process.stdin.on('end', () => void stop());
+  announcePair(service, ceiling, 'ceilingUrl', dataDir);
   // Event-loop delay and the largest resident size since the last "reset".
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();

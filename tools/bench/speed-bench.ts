@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { findPostgresBin, startPostgres } from '../../service/test/support/postgres.ts';
 import { benchJobs, benchTaskBody } from './generation-scenario.ts';
 import { call, headers } from './load-scenario.ts';
+import { announcePair } from './serve-pair.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -83,21 +84,7 @@ async function serve(): Promise<void> {
     bodies.get(request.params.name),
   );
   await bare.listen({ port: 0, host: '127.0.0.1' });
-  const portOf = (a: ReturnType<typeof service.server.address>) =>
-    typeof a === 'object' && a ? a.port : 0;
-  process.stdout.write(
-    `${JSON.stringify({
-      serviceUrl: `http://127.0.0.1:${portOf(service.server.address())}`,
-      bareUrl: `http://127.0.0.1:${portOf(bare.server.address())}`,
-    })}\n`,
-  );
-  const stop = async () => {
-    await Promise.allSettled([service.close(), bare.close()]);
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void stop());
-  process.stdin.on('end', () => void stop());
+  announcePair(service, bare, 'bareUrl', dataDir);
   // "body NAME FILE": the bare route /body/NAME serves the JSON in FILE from now on.
   createInterface({ input: process.stdin }).on('line', (line) => {
     const [command, name, file] = line.split(' ');

@@ -1,4 +1,4 @@
-import { NothingToDrawError, read, type ReadInput } from '@mirelo/chart-studio';
+import { hasSomethingToDraw, NothingToDrawError, read, type ReadInput } from '@mirelo/chart-studio';
 import { CHART_RATIOS, DEFAULT_CHART_RATIO, isChartRatio } from '@mirelo/chart-renderer/ratios';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import { ApiError, ErrorCodes } from '../http/envelope.ts';
@@ -71,8 +71,9 @@ export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): Prepare
 
   const paragraphs = boundedParagraphs(selected.map((p) => p.text));
   // Refused here, before a task exists: a chart of a title alone, one character, emoji or a
-  // verdict with nothing to compare would be a blank card. The engine reads the text as the
-  // worker will (a few milliseconds; linear in the text) and says so with a typed error.
+  // verdict with nothing to compare would be a blank card. The text's own test is cheap; a
+  // reading (as the worker will read it) runs on this thread only for short texts, the only
+  // ones whose reading can come out empty, so a long text never holds the event loop here.
   const drawnTitle = cutText(title, DRAWN_TITLE_MAX_CHARS);
   if (nothingToDraw({ title: drawnTitle, paragraphs, content, template: chartType })) {
     throw invalid(TOO_LITTLE_TEXT);
@@ -105,8 +106,14 @@ export function prepareTask(body: CreateTaskBody, catalogue: Catalogue): Prepare
   };
 }
 
+/** Texts up to this length are read when the task is created; a reading of one takes ~1 ms. */
+const READ_AT_CREATE_CHARS = 2000;
+
 /** Whether the engine finds nothing to draw; any other failure is the drawing's to report. */
 function nothingToDraw(input: ReadInput): boolean {
+  if (!hasSomethingToDraw(input)) return true;
+  const size = input.paragraphs.reduce((n, p) => n + p.length, 0) || (input.content ?? '').length;
+  if (size > READ_AT_CREATE_CHARS) return false;
   try {
     read(input);
     return false;

@@ -531,12 +531,7 @@ export function readCard(
   let summary = '';
   const last = units[units.length - 1];
   if (units.length >= 4 && last !== undefined && CLOSING.test(last)) summary = units.pop()!;
-  const items = units.map((u) => {
-    const head = splitHead(u);
-    const label = head && length(head.label) <= 12 ? head.label : '';
-    const detail = label ? head!.detail : u;
-    return { label, detail, figures: figuresOf(detail) };
-  });
+  const items = units.map(cardPoint);
   return {
     kind: 'card',
     template: ctx.template,
@@ -547,6 +542,14 @@ export function readCard(
     headline,
     summary,
   };
+}
+
+/** A card's point: "关键：…" labelled by its short head, else the sentence alone. */
+function cardPoint(text: string): ChartItem {
+  const head = splitHead(text);
+  const label = head && length(head.label) <= 12 ? head.label : '';
+  const detail = label ? head!.detail : text;
+  return { label, detail, figures: figuresOf(detail) };
 }
 
 function mergeShort(pieces: string[]): string[] {
@@ -575,12 +578,7 @@ function cardSections(ctx: Context, groups: readonly Group[]): CardDocument | nu
     summary = rest.pop()!.text.replace(/[。；;]+$/u, '');
   }
   const items = rest.map(({ text, under }) => {
-    if (under.length === 0) {
-      const head = splitHead(text);
-      const label = head && length(head.label) <= 12 ? head.label : '';
-      const detail = label ? head!.detail : text;
-      return { label, detail, figures: figuresOf(detail) };
-    }
+    if (under.length === 0) return cardPoint(text);
     const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
     return { label: text, detail, figures: figuresOf(detail) };
   });
