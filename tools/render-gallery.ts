@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Canvas } from '@napi-rs/canvas';
 import type { ChartBackend } from '@mirelo/chart-renderer';
-import { renderStudio, STUDIO_RATIOS } from '@mirelo/chart-studio';
+import { NothingToDrawError, renderStudio, STUDIO_RATIOS } from '@mirelo/chart-studio';
 import { createStudioNodeBackend, registerStudioFonts } from '@mirelo/chart-studio/node';
 import { HOSTILE_DRAFTS } from './chart-samples.ts';
 import { contactSheet, type Rendered } from './contact-sheet.ts';
@@ -117,6 +117,7 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   let count = 0;
   const slow: string[] = [];
+  const refused: string[] = [];
   for (const template of catalogue.templates) {
     const dir = join(outDir, template.code);
     mkdirSync(dir, { recursive: true });
@@ -136,7 +137,15 @@ async function main(): Promise<void> {
           palette: draft.palette ?? template.palette.map(argb),
           cardStyle: draft.cardStyle ?? '',
           emoji: fonts.emoji,
+        }).catch((err: unknown) => {
+          // A draft with nothing to draw is refused when its task is created; the gallery says so.
+          if (err instanceof NothingToDrawError) return null;
+          throw err;
         });
+        if (!out) {
+          refused.push(`${template.code} ${draft.name}`);
+          break;
+        }
         const ms = performance.now() - started;
         if (ms > 300) slow.push(`${current}: ${ms.toFixed(0)} ms`);
         if (out.fallback) console.warn(`list fallback drawn for ${current}`);
@@ -144,6 +153,7 @@ async function main(): Promise<void> {
         row.push({ label: `${draft.name} ${ratio} ${out.document.kind}`, png: out.png });
         count++;
       }
+      if (row.length === 0) continue;
       rows.push(row);
       if (draft.name.startsWith('sample') || draft.name === 'demo') {
         thumbs.push(row.filter((r) => / (9:16|1:1|16:9) /.test(r.label)));
@@ -153,6 +163,7 @@ async function main(): Promise<void> {
     await contactSheet(join(outDir, `thumbs_${template.code}.png`), thumbs, 540);
   }
   console.log(`${count} images in ${outDir}`);
+  if (refused.length > 0) console.log(`refused (nothing to draw): ${refused.join(', ')}`);
   console.log(
     slow.length === 0
       ? 'every chart drawn in under 300 ms'
