@@ -48,9 +48,12 @@ export function computedLike(value: number, like: Quantity, decimals = decimalsO
   let number = formatNumber(value, decimals, like.magnitude);
   if (/\d,\d{3}/.test(like.text)) number = withThousands(number);
   const spaced = /\d /.test(like.text) ? ' ' : '';
-  const tail = like.magnitude + like.unit;
+  // "¥1.2万" → "¥1.7万": a money sign stands for the unit, before the figure.
+  const sign = /^[¥￥$]/u.exec(like.text.trim())?.[0];
+  const tail = like.magnitude + (sign ? '' : like.unit);
+  const text = tail ? `${number}${spaced}${tail}` : number;
   return {
-    text: tail ? `${number}${spaced}${tail}` : number,
+    text: sign ? `${sign}${text}` : text,
     value,
     unit: like.unit,
     magnitude: like.magnitude,

@@ -515,7 +515,8 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     sign = -1;
   }
   const currency = text[start - 1];
-  if (currency === '¥' || currency === '￥' || currency === '$') start--;
+  const signed = currency === '¥' || currency === '￥' || currency === '$';
+  if (signed) start--;
 
   // "8成" is 80 %.
   if (text[num.end] === '成' && !NOT_AFTER_CHENG.has(text[num.end + 1] ?? '') && num.value <= 10) {
@@ -561,7 +562,9 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   const value = Number((sign * (num.value + tail.extra) * tail.multiplier).toPrecision(15));
   const kind: TokenKind =
     upper !== undefined ? 'range' : tail.unit === '%' || tail.unit === '‰' ? 'percent' : 'quantity';
-  out.push(token(text, start, end, kind, value, tail.unit, tail.magnitude, upper));
+  // "¥1.2万" is money as much as "1.2万元": the sign is its unit.
+  const unit = signed && tail.unit === '' ? (currency === '$' ? '美元' : '元') : tail.unit;
+  out.push(token(text, start, end, kind, value, unit, tail.magnitude, upper));
   return end;
 }
 
@@ -593,5 +596,7 @@ const COUNT_WORDS = new Set(
 
 /** Units that may share an axis get one family: every measure word is a count. */
 export function unitFamily(unit: string): string {
+  // "36块钱" and "¥36" are money as much as "36元".
+  if (unit === '块钱' || unit === '人民币') return '元';
   return COUNT_WORDS.has(unit) ? '#count' : unit;
 }

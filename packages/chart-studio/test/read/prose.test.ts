@@ -1185,3 +1185,53 @@ describe('a figure the writer calls a total is no bar beside the ones it holds',
     expect(doc.items.map((i) => i.label)).toEqual(['华东区', '华南区', '华北区', '西部']);
   });
 });
+
+describe('money written with its sign', () => {
+  it.each([
+    // A chat draft: one sum of money and one head count are no line of two points.
+    ['line', '聚餐的事：包间最低消费¥1.2万，有点贵。上次一起去了14个人，挺热闹的。'],
+    ['bar', '老板说预算$5，我觉得不够。另外楼下那家店开了3年了。'],
+  ])('%s: unrelated figures are no group', (template, content) => {
+    const doc = readAndCheck(template, content, '聚餐');
+    expect(doc.kind).toBe('list');
+  });
+
+  it('signed and written-out money stand on one axis, a computed figure keeps the sign', () => {
+    const doc = readAndCheck('pie', '这个月房租￥3600，伙食费1500元，水电￥280，其余存起来。');
+    expect(valued(doc).map((i) => [i.label, i.source?.text])).toEqual([
+      ['房租', '￥3600'],
+      ['伙食费', '1500元'],
+      ['水电', '￥280'],
+    ]);
+  });
+});
+
+describe('a measure every subject shares stays off the labels', () => {
+  it.each([
+    [
+      'pie',
+      '去年华北地区客运量比重为41.2%，华南地区客运量比重为35.5%，西北地区客运量比重为23.3%。',
+      ['华北地区', '华南地区', '西北地区'],
+    ],
+    [
+      'pie',
+      '华北、华南、西北地区客运量比重分别为41.2%、35.5%和23.3%。',
+      ['华北地区', '华南地区', '西北地区'],
+    ],
+    [
+      'bar',
+      '实验中学的升学率为92%，育才中学的升学率为85%，启明中学的升学率为77%。',
+      ['实验中学', '育才中学', '启明中学'],
+    ],
+    ['bar', '一中的及格率为92%，二中的及格率为85%，三中的及格率为77%。', ['一中', '二中', '三中']],
+    // An ordinal alone names nothing: the shared word stays.
+    [
+      'bar',
+      '一号线客流量52万人次，二号线客流量38万人次，三号线客流量21万人次。',
+      ['一号线', '二号线', '三号线'],
+    ],
+  ])('%s: %s', (template, content, labels) => {
+    const doc = readAndCheck(template, content);
+    expect(valued(doc).map((i) => i.label)).toEqual(labels);
+  });
+});

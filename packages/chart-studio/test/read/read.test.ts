@@ -502,6 +502,11 @@ describe('the number tokenizer', () => {
     ['1点半', ['quantity', '1点半', 1.5, '点', '']],
     ['-8%', ['percent', '-8%', -8, '%', '']],
     ['３４％', ['percent', '３４％', 34, '%', '']],
+    // A money sign is the figure's unit.
+    ['¥1.2万', ['quantity', '¥1.2万', 12000, '元', '万']],
+    ['￥36', ['quantity', '￥36', 36, '元', '']],
+    ['$5', ['quantity', '$5', 5, '美元', '']],
+    ['¥36元', ['quantity', '¥36元', 36, '元', '']],
   ])('%s', (text, expected) => {
     expect(tokens(text)).toEqual([expected]);
   });

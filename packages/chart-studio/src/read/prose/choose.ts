@@ -111,11 +111,15 @@ function largest(every: readonly Fact[]): Group | null {
       (f) => !names.some((n) => f.subject !== n && f.subject.startsWith(n)) && !f.aside,
     );
     // "8月污染天数3天" after eight bare monthly readings is another measure, not their unit.
+    // One named figure and one bare one are a pair only when they read alike: "¥1.2万" and
+    // "14" are two unrelated figures, never a line of two points.
+    const alike = (a: Fact, b: Fact) =>
+      a.value.magnitude === b.value.magnitude && a.measure === b.measure;
     const joined =
       role === 'level' &&
       family !== '%' &&
       fits.length > 0 &&
-      (group.length >= 2 || fits.length === 1)
+      (group.length >= 2 || (fits.length === 1 && alike(group[0]!, fits[0]!)))
         ? [...group, ...fits].sort((a, b) => a.order - b.order)
         : group;
     if (!best || joined.length > best.facts.length) best = { facts: joined, family };

@@ -205,14 +205,25 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
     words = words.slice(0, m.index);
     // "预算占比": two measures make one.
     const again = MEASURE_END.exec(words);
-    if (again && again.index + again[0].length === words.length && again.index === 0) {
+    // "快递业务量比重" too, after its subject.
+    if (
+      again &&
+      again.index + again[0].length === words.length &&
+      isWordEnd(words, again.index) &&
+      (again.index === 0 || Array.from(words.slice(0, again.index)).length >= 2)
+    ) {
       measure = again[0] + measure;
-      words = '';
+      words = words.slice(0, again.index);
     }
   }
   // "共签约", "累计完成": the word that makes a total is not part of the name.
+  // "一中的升学率": the dictionary glues "的" to a short name ("中的"); before a measure it joins.
+  const joined = measure && !/(?:目|有|别|真|似)的$/u.test(words);
   let subject = clean(
-    stripStart(stripEnd(clean(words), /(?:的|之)$/u), /^(?:共|一共|总共|累计|合计|在|据|从|按)/u),
+    stripStart(
+      stripEnd(clean(words), /(?:的|之)$/u, !joined),
+      /^(?:共|一共|总共|累计|合计|在|据|从|按)/u,
+    ),
   );
   // "公司实现营业收入": what joined the subject to its measure goes too.
   if (measure) subject = clean(stripEnd(subject, JOINERS));

@@ -4,6 +4,7 @@ import type { Quantity } from '../../document.ts';
 import { quantities, toQuantity, wholeNumberOf, type NumberToken } from '../numbers.ts';
 import { readClause, type ClauseReading, type Role } from './clauses.ts';
 import { sentencesOf } from './sentences.ts';
+import { isWordEnd, wordEnds } from './words.ts';
 
 export interface Fact {
   /** The writer's noun phrase; "" when the text names none. */
@@ -225,7 +226,7 @@ function readAll(paragraphs: readonly string[]): Reading {
       });
     }
   }
-  return { facts: withHeads(facts), remarks };
+  return { facts: withSharedMeasure(withHeads(facts)), remarks };
 }
 
 /**
@@ -250,6 +251,47 @@ function withHeads(facts: Draft[]): Draft[] {
       if (f.subject && f.subject !== f.head && !f.carried) f.measure = f.subject + f.measure;
       f.subject = f.head;
       f.carried = true;
+    }
+  }
+  return facts;
+}
+
+/**
+ * "东部地区快递业务量…，中部地区快递业务量…": a word every subject of one measure ends in is part
+ * of that measure (快递业务量), not of the names; the names keep their own words (东部地区).
+ */
+function withSharedMeasure(facts: Draft[]): Draft[] {
+  const byMeasure = new Map<string, Draft[]>();
+  for (const f of facts) {
+    if (!f.measure || !f.subject || f.carried) continue;
+    byMeasure.set(f.measure, [...(byMeasure.get(f.measure) ?? []), f]);
+  }
+  for (const group of byMeasure.values()) {
+    if (new Set(group.map((f) => f.subject)).size < 2) continue;
+    // "实验中学的升学率": "的" closes the name, 中学 and all.
+    if (group.some((f) => f.clauses.some((c) => c.includes(`${f.subject}的`)))) continue;
+    const first = group[0]!.subject;
+    const ends = [...wordEnds(first)].filter((e) => e > 0 && e < first.length);
+    const cut = Math.max(-1, ...ends);
+    if (cut < 0) continue;
+    const word = first.slice(cut);
+    // A one-character word is a piece the dictionary split off ("上海门|店"), no measure word.
+    if (Array.from(word).length < 2) continue;
+    const shared = group.every((f) => {
+      const name = f.subject.slice(0, f.subject.length - word.length);
+      return (
+        f.subject.endsWith(word) &&
+        Array.from(name).length >= 2 &&
+        // "第一产业", "一号线": an ordinal alone names nothing.
+        !/^(?:第|首|前|后)?[一二三四五六七八九十百千\d]+(?:号|期|季|代)?$/u.test(name) &&
+        isWordEnd(f.subject, name.length) &&
+        !/[的之和与及、]$/u.test(name)
+      );
+    });
+    if (!shared) continue;
+    for (const f of group) {
+      f.subject = f.subject.slice(0, f.subject.length - word.length);
+      f.measure = word + f.measure;
     }
   }
   return facts;
