@@ -13,7 +13,7 @@ interface Context {
 // Topics by the words that speak of them; the first word both sides use names the row.
 const TOPICS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['首付', ['首付', '押金', '定金', '首期', '押一付三']],
-  ['月支出', ['月租', '月供', '房租', '每月', '月费', '月均']],
+  ['每月费用', ['月租', '月供', '房租', '每月', '月费', '月均']],
   [
     '成本',
     [
@@ -44,6 +44,9 @@ const TOPICS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['门槛', ['门槛', '难度', '上手', '学习', '要求', '条件']],
   ['适合', ['适合', '适用', '人群', '场景']],
 ];
+
+// Words of a topic that do not name it: how often, how long, how it feels.
+const NOT_A_TOPIC = /^(?:每月|月均|随时|长期|天内|多久|便宜|押一付三)$/u;
 
 const VERDICT =
   /^(?:结论|总结|建议|推荐|综合来看|总的来说|总之|所以|因此|(?:个人|我)(?:觉得|认为|建议|推荐|会选|选))/;
@@ -139,7 +142,7 @@ const MAX_SIDES = 3;
 
 // "三种通勤方式", "两款手机": how many options the title says there are.
 function countFromTitle(title: string): number {
-  const m = /([两二三])\s*(?:种|款|个|家|类|套|条|部|台|辆|所|位)/.exec(title);
+  const m = /([两二三])\s*(?:种|款|个|家|类|套|条|部|台|辆|所|位|档|份|张|项|门|间|座)/.exec(title);
   return m ? (m[1] === '三' ? 3 : 2) : 0;
 }
 
@@ -202,6 +205,7 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
   const addVerdict = (text: string) => {
     verdict = verdict ? `${verdict}；${text}` : text;
   };
+  if (subjects?.closing) addVerdict(subjects.closing);
 
   // Either every paragraph is one side ("租房：…"), or each is a topic holding the sides
   // ("首付：租房只需押一付三；买房要准备几十万首付").
@@ -342,7 +346,9 @@ function withOptionName(p: string): string {
 const NOT_A_SIDE =
   /^(?:每|早|上午|中午|下午|晚|今|明|昨|周|首先|然后|接着|最后|其次|如果|因为|所以|但|而且|我们|大家|这|那|一|总)/u;
 
-function bySubject(paragraphs: readonly string[]): { paragraphs: string[]; intro: string } | null {
+function bySubject(
+  paragraphs: readonly string[],
+): { paragraphs: string[]; intro: string; closing?: string } | null {
   const verdicts = paragraphs.filter((p) => VERDICT.test(p));
   // "小区附近有三家健身房可选：A馆…；B馆…": a long lead-in before a colon names no option.
   let intro = '';
@@ -384,17 +390,22 @@ function bySubject(paragraphs: readonly string[]): { paragraphs: string[]; intro
     leads.shift();
   }
   const out: string[] = [];
+  let closing = '';
   all.forEach((sentence, k) => {
     const name = leads[k]!;
     if (names.includes(name) && !VERDICT.test(sentence)) {
       const at = sentence.indexOf(name);
       const rest = sentence.slice(at + name.length).replace(/^的?[\s，,]*/u, '');
       out.push(`${name}：${rest || sentence}`);
-    } else if (out.length > 0 && !VERDICT.test(sentence))
+    } else if (k === all.length - 1 && k > 0 && names.some((n) => sentence.includes(n)))
+      // "如果家里只有两三个人上网，标准版性价比最高": a closing sentence that names an option
+      // without opening with it weighs them, no part of the last one.
+      closing = sentence.replace(/[。；;]+$/u, '');
+    else if (out.length > 0 && !VERDICT.test(sentence))
       out[out.length - 1] = joinComma(out[out.length - 1]!, sentence);
     else out.push(sentence);
   });
-  return { paragraphs: [...out, ...verdicts], intro };
+  return { paragraphs: [...out, ...verdicts], intro, closing };
 }
 
 /** An option's name is short; a longer lead before a colon introduces the options. */
@@ -543,10 +554,17 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
       continue;
     }
     const words = TOPICS[t]![1];
+    // "每月49元" / "每月79元": "每月" says how often, the row is about the monthly fee.
     const shared = words.find(
-      (w) => w.length > 1 && slot.filter((c) => c.some((x) => x.includes(w))).length >= 2,
+      (w) =>
+        w.length > 1 &&
+        !NOT_A_TOPIC.test(w) &&
+        slot.filter((c) => c.some((x) => x.includes(w))).length >= 2,
     );
-    rows.push({ topic: shared ?? TOPICS[t]![0], cells: slot.map(joinClauses) });
+    rows.push({
+      topic: shared ?? spokenTopic(slot) ?? TOPICS[t]![0],
+      cells: slot.map(joinClauses),
+    });
   }
   rows.push(...early);
   // Unmatched clauses keep the writer's order.
@@ -562,6 +580,28 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
     rows.push({ topic: '', cells: paired.rest.map(joinClauses).slice(0, n) });
   }
   return rows;
+}
+
+// "每月花费约200元" / "每月花费约1800元": the words every side opens with, to a word's end and
+// without the joining word, name the row ("每月花费") where they say more than how often.
+function spokenTopic(slot: readonly (readonly string[])[]): string | undefined {
+  const firsts = slot.map((c) => c[0]).filter((c): c is string => c !== undefined);
+  if (firsts.length < 2) return undefined;
+  // The longest opening two sides share ("每月几乎不花钱" beside them says it otherwise).
+  let common = '';
+  let from = firsts[0]!;
+  for (const [i, a] of firsts.entries()) {
+    for (const b of firsts.slice(i + 1)) {
+      let k = 0;
+      while (k < a.length && a[k] === b[k]) k++;
+      if (k > common.length) [common, from] = [a.slice(0, k), a];
+    }
+  }
+  const ends = new Set([...nameSegmenter.segment(from)].map((w) => w.index + w.segment.length));
+  while (common && !ends.has(common.length)) common = common.slice(0, -1);
+  const words = common.replace(/(?:约|大约|为|是|要|需|仅|只|在|达)$/u, '');
+  if (length(words) < 3 || length(words) > 6 || /[\d０-９]/u.test(words)) return undefined;
+  return NOT_A_TOPIC.test(words) ? undefined : words;
 }
 
 function pairByLead(columns: readonly (readonly string[])[]): {

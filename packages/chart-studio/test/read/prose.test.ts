@@ -1235,3 +1235,30 @@ describe('a measure every subject shares stays off the labels', () => {
     expect(valued(doc).map((i) => i.label)).toEqual(labels);
   });
 });
+
+describe('where a series starts and a funnel begins', () => {
+  it('a month of last year before this year is the first point of the line', () => {
+    const doc = readAndCheck(
+      'line',
+      '小程序日活变化：去年11月为32万，12月涨到35万，今年1月回落到33万，2月41万，3月46万。去年同期日活只有20万。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['去年11月', '32万'],
+      ['12月', '35万'],
+      ['今年1月', '33万'],
+      ['2月', '41万'],
+      ['3月', '46万'],
+    ]);
+  });
+
+  it.each([
+    [
+      '活动页共有12万人浏览，其中领券的有4.5万人，下单的2.2万人，最终完成支付的只有1.6万人。',
+      ['12万人', '4.5万人', '2.2万人', '1.6万人'],
+    ],
+    // Parts of a whole do not narrow down to a last step: the whole stays off the bars.
+    ['公司共有员工320人，其中研发140人，销售110人，行政70人。', ['140人', '110人', '70人']],
+  ])('%s', (content, bars) => {
+    expect(valued(readAndCheck('bar', content)).map((i) => i.value!.text)).toEqual(bars);
+  });
+});

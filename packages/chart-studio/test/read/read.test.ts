@@ -307,7 +307,7 @@ describe('read over the sample drafts', () => {
     }) as CompareDocument;
     expect(doc.sides).toEqual(['租房', '买房']);
     expect(doc.rows[0]).toEqual({ topic: '首付', left: '首付为零', right: '首付需要准备120万元' });
-    expect(doc.rows[1]).toEqual({ topic: '月支出', left: '月租6500元', right: '月供1.1万元' });
+    expect(doc.rows[1]).toEqual({ topic: '每月费用', left: '月租6500元', right: '月供1.1万元' });
     expect(doc.verdict).toBe('');
   });
 

@@ -334,7 +334,7 @@ describe('sections named inside sentences', () => {
       '地铁每月花费约200元，单程50分钟。自驾每月花费约1800元，但经常堵车。骑车每月几乎不花钱。',
       ['地铁', '自驾', '骑车'],
       {
-        topic: '每月',
+        topic: '每月花费',
         left: '每月花费约200元',
         right: '每月花费约1800元',
         third: '每月几乎不花钱',
@@ -1130,5 +1130,29 @@ describe('closing lines and wishes are no items', () => {
     const content = '先把面粉和水揉成团\n然后盖上保鲜膜醒30分钟\n最后擀开切成面条';
     const doc = read({ title: '手擀面', paragraphs: [], content, template: 'parallel' });
     expect(doc.items).toHaveLength(3);
+  });
+});
+
+describe('compare takes every option the text names', () => {
+  it.each([
+    [
+      '三档会员卡怎么选',
+      '健身房有三档会员卡。月卡每月299元，只能工作日去；季卡每月239元，周末也能去；年卡每月169元，含两节私教课。如果只是偶尔去，月卡就够了。',
+      ['月卡', '季卡', '年卡'],
+      { topic: '每月费用', left: '每月299元', right: '每月239元', third: '每月169元' },
+      '如果只是偶尔去，月卡就够了',
+    ],
+    [
+      '两种上班方式',
+      '公交每月花费约150元，要换乘一次。打车每月花费约2400元，最快。',
+      ['公交', '打车'],
+      { topic: '每月花费', left: '每月花费约150元', right: '每月花费约2400元' },
+      '',
+    ],
+  ])('%s', (title, content, sides, row, verdict) => {
+    const doc = read({ title, paragraphs: [], content, template: 'compare' }) as CompareDocument;
+    expect(doc.sides).toEqual(sides);
+    expect(doc.rows).toContainEqual(row);
+    expect(doc.verdict).toBe(verdict);
   });
 });

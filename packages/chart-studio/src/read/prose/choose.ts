@@ -143,7 +143,10 @@ function withoutAsides(group: Group): Group {
 /** A group for a bar: one measure across subjects; the sums of the others are left out. */
 export function columnsGroup(facts: readonly Fact[]): Group | null {
   const parts = facts.filter(
-    (f) => !AGGREGATE.test(f.subject) && !f.whole && !isListWhole(f, facts),
+    (f) =>
+      !AGGREGATE.test(f.subject) &&
+      (!f.whole || isFunnel(f, listAfter(f, facts, false))) &&
+      !isListWhole(f, facts),
   );
   const group = largest(parts) ?? largest(facts);
   return group ? withoutSum(group) : null;
@@ -155,17 +158,22 @@ export function columnsGroup(facts: readonly Fact[]): Group | null {
 // the ones listed after it in its paragraph.
 const TOTAL_WORD = /累计|合计|总计|总额|总量|总数|共计/u;
 
-function isListWhole(f: Fact, facts: readonly Fact[]): boolean {
-  const own = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
-  const total = TOTAL_WORD.test(own.slice(0, Math.max(0, own.indexOf(f.value.text))));
-  if (!f.introduces && !f.partsFollow && !total) return false;
-  const list = facts.filter(
+/** The figures of one kind after a fact in its sentence (or its paragraph). */
+function listAfter(f: Fact, facts: readonly Fact[], sentence: boolean): Fact[] {
+  return facts.filter(
     (g) =>
-      (f.introduces ? g.sentence === f.sentence : g.paragraph === f.paragraph) &&
+      (sentence ? g.sentence === f.sentence : g.paragraph === f.paragraph) &&
       g.order > f.order &&
       g.role === 'level' &&
       familyOf(g.value) === familyOf(f.value),
   );
+}
+
+function isListWhole(f: Fact, facts: readonly Fact[]): boolean {
+  const own = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
+  const total = TOTAL_WORD.test(own.slice(0, Math.max(0, own.indexOf(f.value.text))));
+  if (!f.introduces && !f.partsFollow && !total) return false;
+  const list = listAfter(f, facts, f.introduces);
   // "其中4.2万人点击了…，1.1万人加入购物车": people who did more, each a step of a funnel whose
   // first step is a bar too. Parts are named before their figures.
   const named = list.every((g) => {
@@ -174,7 +182,19 @@ function isListWhole(f: Fact, facts: readonly Fact[]): boolean {
       .replace(/^[\s，,]*(?:其中|另有|最终|最后)?[，,\s]*/u, '')
       .startsWith(g.value.text);
   });
+  if (isFunnel(f, list)) return false;
   return list.length >= 2 && (f.introduces || named || total) && f.value.value >= sum(list);
+}
+
+// "…共8.6万人，其中点击的有3.1万人，…，最终完成首单的只有6,200人": steps that narrow down to a
+// last one the writer calls the end are a funnel, and its first figure is its first step.
+function isFunnel(f: Fact, list: readonly Fact[]): boolean {
+  const steps = [f, ...list];
+  const last = list[list.length - 1];
+  if (!last || list.length < 2) return false;
+  const narrowing = steps.every((g, k) => k === 0 || g.value.value < steps[k - 1]!.value.value);
+  const clause = last.clauses.find((c) => c.includes(last.value.text)) ?? '';
+  return narrowing && /^(?:最终|最后|最终只有|到最后)/u.test(clause.trim());
 }
 
 function sum(facts: readonly Fact[]): number {
@@ -222,9 +242,13 @@ export function seriesGroup(facts: readonly Fact[]): Group | null {
   const periods = dated.filter((f) => !/^(?:全年|年度|全年度|累计|同期)$/u.test(f.time));
   // "去年同期客流11.2万人次" after 1月 … 4月: a time of another kind, said beside the line.
   const absolute = periods.filter((f) => !RELATIVE_TIME.test(f.time));
+  // "去年12月为86万，今年1月涨到97万…": a month of last year before the others starts the line.
+  const first = Math.min(...absolute.map((f) => f.order));
+  const starts = (f: Fact) =>
+    f.order < first && /月|季度|[Qq]\d/u.test(f.time) && !/同期/u.test(f.time);
   const along =
     absolute.length >= 2 && absolute.length < periods.length
-      ? periods.filter((f) => !EARLIER.test(f.time))
+      ? periods.filter((f) => !EARLIER.test(f.time) || starts(f))
       : periods;
   const timed = (along.length >= 2 ? along : dated).map((f) => ({
     ...f,
