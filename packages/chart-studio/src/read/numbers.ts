@@ -36,10 +36,10 @@ export interface NumberToken extends Quantity {
 // Units and measure words; the longest one that matches wins ("分钟" over "分").
 const UNIT_WORDS = (
   '个百分点 百分点 个工作日 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 篇 ' +
-  '页 项 次 通 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 克 斤 ' +
+  '页 项 次 通 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 微克 克 斤 ' +
   '吨 平方公里 平方米 平米 立方米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 千瓦时 千瓦 兆瓦 标准箱 吨标准煤 ' +
   '人次 架次 车次 班次 艘 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
-  '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 ㎡'
+  '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 ㎡ 胜 负 球'
 ).split(' ');
 // Latin units are units only when no other letter follows ("5G", "3D" are names).
 const LATIN_UNITS =
@@ -48,7 +48,8 @@ const UNITS = [...UNIT_WORDS, ...LATIN_UNITS].sort((a, b) => b.length - a.length
 const MAX_UNIT = Math.max(...UNITS.map((u) => u.length));
 const UNIT_SET = new Set(UNITS);
 // What may follow "/" in a rate ("6500元/月", "3次/周").
-const PER_UNITS = '小时 分钟 平方米 平米 公斤 月 天 日 周 年 人 次 个 件 台 kg ㎡ 斤'.split(' ');
+const PER_UNITS =
+  '小时 分钟 平方米 平米 立方米 公斤 千克 升 月 天 日 周 年 人 次 个 件 台 kg ㎡ 斤'.split(' ');
 // "八成" is 80 %, but "成本", "成长", "完成" are words.
 const NOT_AFTER_CHENG = new Set(Array.from('本长功为员果交熟立型品就绩年人都不语'));
 

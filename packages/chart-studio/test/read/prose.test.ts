@@ -1262,3 +1262,28 @@ describe('where a series starts and a funnel begins', () => {
     expect(valued(readAndCheck('bar', content)).map((i) => i.value!.text)).toEqual(bars);
   });
 });
+
+describe('figures that read like points but are no points', () => {
+  it('a span of the months and a month named by its average', () => {
+    const doc = readAndCheck(
+      'line',
+      '1—6月全市二氧化氮平均浓度为28微克/立方米。分月看，二氧化氮月均浓度依次为：1月41、2月35、3月30、4月24、5月20、6月18。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.value])).toEqual([
+      ['1月', 41],
+      ['2月', 35],
+      ['3月', 30],
+      ['4月', 24],
+      ['5月', 20],
+      ['6月', 18],
+    ]);
+  });
+
+  it('a bare figure named by a measure is no bar beside the named players', () => {
+    const doc = readAndCheck(
+      'bar',
+      '本赛季我们以41胜9负收官。篮板前四分别是：赵岩11.2个，钱程9.4个，孙立7.8个，李想6.1个。李想场均2.2次盖帽、命中率0.58，防守端作用很大。',
+    );
+    expect(valued(doc).map((i) => i.label)).toEqual(['赵岩', '钱程', '孙立', '李想']);
+  });
+});

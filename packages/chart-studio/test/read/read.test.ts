@@ -507,6 +507,9 @@ describe('the number tokenizer', () => {
     ['￥36', ['quantity', '￥36', 36, '元', '']],
     ['$5', ['quantity', '$5', 5, '美元', '']],
     ['¥36元', ['quantity', '¥36元', 36, '元', '']],
+    ['12微克/立方米', ['quantity', '12微克/立方米', 12, '微克/立方米', '']],
+    // A season's record counts wins, no bare figure.
+    ['41胜', ['quantity', '41胜', 41, '胜', '']],
   ])('%s', (text, expected) => {
     expect(tokens(text)).toEqual([expected]);
   });

@@ -10,6 +10,9 @@ import { wordEnds } from './words.ts';
 const AGGREGATE =
   /^(?:全市|全省|全国|全区|全县|全镇|全乡|全社会|全行业|全公司|全集团|全校|全院|全年|总体|整体|合计|总计|全部|各项合计)|合计$|总计$/u;
 
+// Words that name a measure, not a thing measured ("正负值", "命中率", "成交量", "分差").
+const MEASURE_NAME = /(?:值|率|量|差|比|指数)$/u;
+
 export interface Group {
   readonly facts: readonly Fact[];
   /** The unit family the group shares ("%", "元", "#count"). */
@@ -60,7 +63,10 @@ const RELATIVE_TIME =
 export function isPerUnit(f: Fact): boolean {
   const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
   const lead = clause.slice(0, clause.indexOf(f.value.text));
-  return (!f.carried && PER_UNIT.test(f.subject)) || PER_UNIT.test(lead.trim());
+  // "1月PM2.5月均浓度58": a month's own average is that month's figure.
+  const own = (words: string) => /月$/u.test(f.time) && !PER_UNIT.test(words.replace(/月均/gu, ''));
+  const per = (words: string) => PER_UNIT.test(words) && !own(words);
+  return (!f.carried && per(f.subject)) || per(lead.trim());
 }
 
 /**
@@ -107,8 +113,13 @@ function largest(every: readonly Fact[]): Group | null {
     const [role, family = ''] = key.split('|');
     // "青山队净胜球为-3" beside "青山队11分": another measure of a subject already counted.
     const names = group.map((f) => f.subject).filter(Boolean);
+    // "正负值+5.8" beside the players' points: a bare figure named by a measure is another
+    // measure, not one more of the named things.
+    const measured = (f: Fact) =>
+      MEASURE_NAME.test(f.subject) && !group.some((g) => MEASURE_NAME.test(g.subject));
     const fits = bare.filter(
-      (f) => !names.some((n) => f.subject !== n && f.subject.startsWith(n)) && !f.aside,
+      (f) =>
+        !names.some((n) => f.subject !== n && f.subject.startsWith(n)) && !f.aside && !measured(f),
     );
     // "8月污染天数3天" after eight bare monthly readings is another measure, not their unit.
     // One named figure and one bare one are a pair only when they read alike: "¥1.2万" and
@@ -239,7 +250,12 @@ export function seriesGroup(facts: readonly Fact[]): Group | null {
   // Over time a rise and a level of one unit are points of one line ("上涨0.8%", "回落至0.6%").
   // "全年增长5.0%" after four quarters sums them up: not one more point.
   const dated = facts.filter((f) => f.time !== '');
-  const periods = dated.filter((f) => !/^(?:全年|年度|全年度|累计|同期)$/u.test(f.time));
+  // "1—8月全市平均浓度34" before each month's: a span of the points sums them up, no point.
+  const span = (f: Fact) => /\d\s*[—–\-~～至到]\s*\d/u.test(f.time);
+  const spans = dated.some((f) => !span(f)) ? span : () => false;
+  const periods = dated.filter(
+    (f) => !/^(?:全年|年度|全年度|累计|同期)$/u.test(f.time) && !spans(f),
+  );
   // "去年同期客流11.2万人次" after 1月 … 4月: a time of another kind, said beside the line.
   const absolute = periods.filter((f) => !RELATIVE_TIME.test(f.time));
   // "去年12月为86万，今年1月涨到97万…": a month of last year before the others starts the line.
