@@ -358,6 +358,10 @@ function spreadSentences(paragraphs: readonly string[]): string[] {
     .split(/\s*(?:→|->|⇒|➡️?|⟶)\s*/u)
     .map((x) => x.trim())
     .filter(Boolean);
+  // "我们的节奏是：选题 → 写作 → …": the words before the colon introduce the chain.
+  const lead = /^[^：:]*[：:]\s*(?=\S)/u.exec(chained[0] ?? '');
+  if (lead && length(chained[0]!.slice(lead[0].length)) <= 16)
+    chained[0] = chained[0]!.slice(lead[0].length);
   if (chained.length >= 3) return chained;
   const parts = sentences(only);
   if (parts.length >= 2) return parts.map(withoutConnective);

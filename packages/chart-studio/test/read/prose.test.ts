@@ -961,8 +961,22 @@ describe('what a clause says of its own subject', () => {
       '大学生每月开销中，吃吃喝喝排第一，占三成五；买衣服排第二，占两成；交通通讯占一成半。',
       ['吃吃喝喝', '买衣服', '交通通讯'],
     ],
+    // Ranked after a figure of another kind, the name is the next share's.
+    [
+      '每月生活费平均在2,800元左右，大头是这些：房租排第一，占四成；吃饭占三成；交通占一成。',
+      ['房租', '吃饭', '交通'],
+    ],
   ])('an ordinal is part of the name, the ranking is not: %s', (text, labels) => {
     expect(valued(readAndCheck('bar', text)).map((i) => i.label)).toEqual(labels);
+  });
+
+  it('a title on the same words leaves an ordinal its word', () => {
+    const doc = readAndCheck(
+      'pie',
+      '全年全市生产总值8,000亿元。其中第一产业增加值400亿元，第二产业增加值3,200亿元，第三产业增加值4,400亿元。',
+      '全市三次产业增加值构成',
+    );
+    expect(valued(doc).map((i) => i.label)).toEqual(['第一产业', '第二产业', '第三产业']);
   });
 });
 

@@ -428,6 +428,8 @@ describe('steps written on one line', () => {
       '晚上睡不着 → 白天精神差 → 靠咖啡提神 → 晚上更难入睡',
       ['晚上睡不着', '白天精神差', '靠咖啡提神', '晚上更难入睡'],
     ],
+    // The words before the colon introduce the chain, no step of it.
+    ['loop', '我的复习节奏：预习 → 听课 → 做题 → 错题整理', ['预习', '听课', '做题', '错题整理']],
     [
       'parallel',
       '护照（有效期6个月以上）、签证、往返机票、旅行保险单',

@@ -4,7 +4,7 @@
 import type { ChartItem, Quantity } from '../../document.ts';
 import { quantities, toQuantity, unitFamily } from '../numbers.ts';
 import { statedPeriods, type Fact, type Reading, type Remark } from './facts.ts';
-import { wordEnds } from './words.ts';
+import { isBareOrdinal, wordEnds } from './words.ts';
 
 /** Subjects that sum up the others ("全市", "全国"): a reference, not one of the bars. */
 const AGGREGATE =
@@ -299,6 +299,8 @@ export function withoutTitleWords(label: string, title: string): string {
     const kept = label.slice(0, end);
     // "其他垃圾" stays whole: "其他" alone would read as a rest the engine made.
     if (Array.from(kept).length < 2 || /^(?:其他|其它|其余|剩余|剩下)$/u.test(kept)) continue;
+    // "第一产业" under a title on 产业 stays whole: "第一" alone counts nothing.
+    if (isBareOrdinal(kept)) continue;
     // "非常满意" under "满意度调查": a degree word alone names nothing.
     if (/^(?:非常|比较|很|较|不太?|特别|十分|一般|基本)$/u.test(kept)) continue;
     if (Array.from(tail).length >= 2 && title.includes(tail)) return kept;

@@ -4,7 +4,7 @@ import type { Quantity } from '../../document.ts';
 import { quantities, toQuantity, wholeNumberOf, type NumberToken } from '../numbers.ts';
 import { readClause, type ClauseReading, type Role } from './clauses.ts';
 import { sentencesOf } from './sentences.ts';
-import { isWordEnd, wordEnds } from './words.ts';
+import { isBareOrdinal, isWordEnd, wordEnds } from './words.ts';
 
 export interface Fact {
   /** The writer's noun phrase; "" when the text names none. */
@@ -74,6 +74,8 @@ interface Draft {
   introduces: boolean;
 }
 
+const RANKED =
+  /(?:排(?:名|在)?第[一二三四五六七八九十\d]|位(?:居|列)第[一二三四五六七八九十\d]|居首|紧随其后)$/u;
 const ASIDE = /^(?:另外|此外|同时|另据|值得一提的是|值得注意的是)/u;
 // "女性受访者中有63%…", "在00后中，这一比例达到68%": a share within a part of the people asked,
 // said beside the answers of all of them.
@@ -149,9 +151,12 @@ function readAll(paragraphs: readonly string[]): Reading {
         // "第四个月略有回落，为2.1万人": a time without a figure is the next figure's.
         if (r.time) time = r.time;
         else if (r.naming && !last) naming = r.naming;
+        // "…3,200元左右，主要花在：吃吃喝喝排第一，占三成五": a ranked name after a figure
+        // names the next one, it says nothing more of the figure before.
+        else if (r.naming && RANKED.test(clause.trim())) naming = r.naming;
         // "结果显示", "分区县看": words that lead into the figures say nothing beside them.
         if (LEAD_IN.test(clause.trim())) continue;
-        if (last && !r.time) last.clauses.push(clause);
+        if (last && !r.time && !naming) last.clauses.push(clause);
         else pending.push(clause);
         continue;
       }
@@ -162,7 +167,7 @@ function readAll(paragraphs: readonly string[]): Reading {
       }
       const last = inSentence[inSentence.length - 1];
       const generic = r.role === 'share' && /^(?:市场|整体|总体)?$/u.test(r.subject);
-      const ownName = (r.subject !== '' && !generic) || r.time !== '';
+      const ownName = (r.subject !== '' && !generic) || r.time !== '' || naming !== '';
       // A change or a share of what the clause before stated.
       if (last && !ownName && !r.spread && r.role !== 'level' && attach(last, r)) {
         last.clauses.push(clause);
@@ -283,7 +288,7 @@ function withSharedMeasure(facts: Draft[]): Draft[] {
         f.subject.endsWith(word) &&
         Array.from(name).length >= 2 &&
         // "第一产业", "一号线": an ordinal alone names nothing.
-        !/^(?:第|首|前|后)?[一二三四五六七八九十百千\d]+(?:号|期|季|代)?$/u.test(name) &&
+        !isBareOrdinal(name) &&
         isWordEnd(f.subject, name.length) &&
         !/[的之和与及、]$/u.test(name)
       );

@@ -111,3 +111,8 @@ export function firstWords(text: string, max: number): string {
   }
   return kept > 0 ? text.slice(0, kept) : Array.from(text).slice(0, max).join('');
 }
+
+/** "第一", "二号", "三期": an ordinal alone names nothing without the word it counts. */
+export function isBareOrdinal(name: string): boolean {
+  return /^(?:第|首|前|后)?[一二三四五六七八九十百千\d]+(?:号|期|季|代)?$/u.test(name);
+}
