@@ -14,6 +14,7 @@ import {
   computedPercent,
   decimalsOf,
   formatNumber,
+  magnitudeValue,
   quantities,
   unitFamily,
 } from './numbers.ts';
@@ -38,6 +39,16 @@ interface Context {
 }
 
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
+/** A computed figure worded like `like`, with the decimals it needs to be exact (up to 4). */
+function exactLike(value: number, like: Quantity, decimals: number): Quantity {
+  let d = decimals;
+  const scale = magnitudeValue(like.magnitude);
+  const off = (k: number) =>
+    Math.abs(Number(formatNumber(value, k, like.magnitude)) * scale - value);
+  while (d < 4 && off(d) > 1e-6 * Math.max(1, Math.abs(value))) d++;
+  return computedLike(value, like, d);
+}
 
 function maxDecimals(qs: readonly Quantity[]): number {
   return qs.reduce((d, q) => Math.max(d, decimalsOf(q)), 0);
@@ -391,7 +402,12 @@ function absoluteShares(
     notes.push(`扇区按各项占文中总数（${whole.value.text}）的比例`);
     const left = base - partsTotal;
     if (left > base * 0.005) {
-      const rest = computedLike(left, whole.value, maxDecimals(values));
+      // Worded like the parts where they agree ("房贷9000" → "8300", never "1万"), and never
+      // rounded into a figure the text does not back.
+      const [first] = values;
+      const alike = values.every((q) => q.unit === first!.unit && q.magnitude === first!.magnitude);
+      const like = alike && first!.unit === whole.value.unit ? first! : whole.value;
+      const rest = exactLike(left, like, maxDecimals(values));
       const share = computedPercent((left / base) * 100);
       const name = restName(all);
       figures.push(rest, share);
@@ -399,7 +415,7 @@ function absoluteShares(
       notes.push(`总数减去各项，余下的画作"${name}"`);
     }
   } else {
-    const totalQuantity = computedLike(partsTotal, values[0]!, maxDecimals(values));
+    const totalQuantity = exactLike(partsTotal, values[0]!, maxDecimals(values));
     figures.push(totalQuantity);
     // A total of counts is what a reader adds up; a sum of money the writer did not state is not
     // put on the chart.

@@ -1301,3 +1301,27 @@ describe('figures that read like points but are no points', () => {
     expect(valued(doc).map((i) => i.label)).toEqual(['赵岩', '钱程', '孙立', '李想']);
   });
 });
+
+describe('what a figure beside the group never becomes', () => {
+  it('the rest of a whole is worded like the parts, exactly', () => {
+    const doc = readAndCheck('pie', '每个月到手1.8万，房租6500，伙食3200，通勤900，其余存起来。');
+    const rest = doc.items.find((i) => i.label === '存起来');
+    expect(rest?.source?.text).toBe('7400');
+    // Take-home pay is the whole, no slice.
+    expect(doc.items.map((i) => i.source?.text)).not.toContain('1.8万');
+  });
+
+  it('a figure of one day after the categories is no category', () => {
+    const doc = readAndCheck(
+      'bar',
+      '上周门店共卖出咖啡2,100杯。分品类看，美式820杯，拿铁760杯，摩卡310杯，其他210杯。周六销量最高，达到450杯。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['美式', '820杯'],
+      ['拿铁', '760杯'],
+      ['摩卡', '310杯'],
+      ['其他', '210杯'],
+    ]);
+    expect(doc.items.some((i) => i.detail.includes('450杯'))).toBe(true);
+  });
+});

@@ -160,7 +160,20 @@ export function columnsGroup(facts: readonly Fact[]): Group | null {
       !isListWhole(f, facts),
   );
   const group = largest(parts) ?? largest(facts);
-  return group ? withoutSum(group) : null;
+  return group ? withoutSum(withoutOddTime(group)) : null;
+}
+
+// "水果1,520单，蔬菜1,160单…。周三订单最多，达到860单": across subjects stated for no time, a
+// figure of one day says something else.
+function withoutOddTime(group: Group): Group {
+  const timeless = group.facts.filter((f) => f.time === '');
+  // "今年双12成交额…，618…": a time that opens the list is the list's.
+  const sentences = new Set(timeless.map((f) => f.sentence));
+  const timed = group.facts.filter((f) => f.time !== '');
+  if (timed.some((f) => sentences.has(f.sentence) || RELATIVE_TIME.test(f.time))) return group;
+  if (timeless.length < 2 || timed.length === 0 || timed.length * 2 >= group.facts.length)
+    return group;
+  return { ...group, facts: timeless };
 }
 
 // "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is a part of.

@@ -149,8 +149,11 @@ function readAll(paragraphs: readonly string[]): Reading {
         // "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is of.
         if (last && last.role === 'level' && LIST_INTRO.test(clause.trim())) last.introduces = true;
         // "第四个月略有回落，为2.1万人": a time without a figure is the next figure's.
-        if (r.time) time = r.time;
-        else if (r.naming && !last) naming = r.naming;
+        if (r.time) {
+          time = r.time;
+          // "周三订单最多，达到860单": the words after the time name the figure, nothing carried.
+          if (r.naming && !last) naming = r.naming;
+        } else if (r.naming && !last) naming = r.naming;
         // "…3,200元左右，主要花在：吃吃喝喝排第一，占三成五": a ranked name after a figure
         // names the next one, it says nothing more of the figure before.
         else if (r.naming && RANKED.test(clause.trim())) naming = r.naming;
