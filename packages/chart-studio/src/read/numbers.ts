@@ -35,7 +35,7 @@ export interface NumberToken extends Quantity {
 
 // Units and measure words; the longest one that matches wins ("分钟" over "分").
 const UNIT_WORDS = (
-  '个百分点 百分点 个工作日 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 篇 ' +
+  '个百分点 百分点 个工作日 个工时 工时 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 篇 ' +
   '页 项 次 通 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 微克 克 斤 ' +
   '吨 平方公里 平方米 平米 立方米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 千瓦时 千瓦 兆瓦 标准箱 吨标准煤 ' +
   '人次 架次 车次 班次 艘 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
@@ -599,5 +599,7 @@ const COUNT_WORDS = new Set(
 export function unitFamily(unit: string): string {
   // "36块钱" and "¥36" are money as much as "36元".
   if (unit === '块钱' || unit === '人民币') return '元';
+  // "320个工时" of work are hours of it.
+  if (unit === '个工时' || unit === '工时' || unit === '个小时') return '小时';
   return COUNT_WORDS.has(unit) ? '#count' : unit;
 }

@@ -1311,6 +1311,20 @@ describe('what a figure beside the group never becomes', () => {
     expect(doc.items.map((i) => i.source?.text)).not.toContain('1.8万');
   });
 
+  it('hours of work counted as 工时 are the whole of the hours, and the rest it leaves is backed', () => {
+    const doc = readAndCheck(
+      'pie',
+      '这次装修一共花了200个工时：水电60小时，泥瓦50小时，木工40小时，油漆30小时。',
+    );
+    expect(doc.items.map((i) => [i.label, i.source?.text])).toEqual([
+      ['水电', '60小时'],
+      ['泥瓦', '50小时'],
+      ['木工', '40小时'],
+      ['油漆', '30小时'],
+      ['其他', '20个工时'],
+    ]);
+  });
+
   it('a figure of one day after the categories is no category', () => {
     const doc = readAndCheck(
       'bar',
@@ -1323,5 +1337,13 @@ describe('what a figure beside the group never becomes', () => {
       ['其他', '210杯'],
     ]);
     expect(doc.items.some((i) => i.detail.includes('450杯'))).toBe(true);
+  });
+
+  it("a time that opens the list is the whole list's", () => {
+    const doc = readAndCheck(
+      'bar',
+      '2024年，甲门店营业额120万元；乙门店营业额98万元；丙门店营业额75万元。',
+    );
+    expect(valued(doc).map((i) => i.value!.text)).toEqual(['120万元', '98万元', '75万元']);
   });
 });

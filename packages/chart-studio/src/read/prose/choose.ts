@@ -170,7 +170,10 @@ function withoutOddTime(group: Group): Group {
   // "今年双12成交额…，618…": a time that opens the list is the list's.
   const sentences = new Set(timeless.map((f) => f.sentence));
   const timed = group.facts.filter((f) => f.time !== '');
-  if (timed.some((f) => sentences.has(f.sentence) || RELATIVE_TIME.test(f.time))) return group;
+  // "2024年，公司实现营业收入…；归母净利润…": a time before the list opens it.
+  const start = Math.min(...timeless.map((f) => f.order));
+  if (timed.some((f) => sentences.has(f.sentence) || RELATIVE_TIME.test(f.time) || f.order < start))
+    return group;
   if (timeless.length < 2 || timed.length === 0 || timed.length * 2 >= group.facts.length)
     return group;
   return { ...group, facts: timeless };
