@@ -28,6 +28,7 @@ import {
   itemOfFact,
   ofOneKind,
   seriesGroup,
+  sharedMeasure,
   withoutTitleWords,
 } from './prose/choose.ts';
 import { readFacts, type Fact, type Reading } from './prose/facts.ts';
@@ -306,7 +307,9 @@ function statedShares(
 ): ChartDocument {
   const labels = facts.map((f) => labelOf(f, ctx.title));
   const values = facts.map((f) => shareOf(f)!);
-  const items = facts.map((f, k) => itemOfFact(f, labels[k]!, values[k]!));
+  const measure = sharedMeasure(facts);
+  const items = facts.map((f, k) => itemOfFact(f, labels[k]!, values[k]!, undefined, measure));
+  const said = measure && !ctx.title.includes(measure) ? measure : '';
   const total = sum(values.map((q) => q.value));
   const decimals = maxDecimals(values);
   if (total > 100.5) {
@@ -354,7 +357,7 @@ function statedShares(
     kind: 'shares',
     template: ctx.template,
     title: ctx.title,
-    subtitle: whole ? wholeSubtitle(whole) : '',
+    subtitle: whole ? wholeSubtitle(whole) : said,
     takeaway: leaderTakeaway(withRest, '占比'),
     takeawayFigures: figures,
     items: [...placed, ...withRest.slice(items.length)],
@@ -462,7 +465,8 @@ export function readSeries(
   const labels = facts.map((f) =>
     byTime ? f.time : withoutTitleWords(f.subject, ctx.title) || f.time || f.head,
   );
-  const items = facts.map((f, k) => itemOfFact(f, labels[k]!, f.value));
+  const measure = sharedMeasure(facts);
+  const items = facts.map((f, k) => itemOfFact(f, labels[k]!, f.value, undefined, measure));
   const values = facts.map((f) => f.value);
   const namedUnits = new Set(values.map((q) => q.unit).filter((u) => u !== ''));
   const first = values[0]!;
@@ -477,7 +481,8 @@ export function readSeries(
     kind,
     template: ctx.template,
     title: ctx.title,
-    subtitle: '',
+    // "东部地区 74.5%": what the figures measure, said once where the title does not.
+    subtitle: measure && !ctx.title.includes(measure) ? measure : '',
     takeaway: '',
     takeawayFigures: [] as Quantity[],
     items: besides(items, facts, labels, reading),

@@ -1225,6 +1225,19 @@ describe('a measure every subject shares stays off the labels', () => {
     [
       'pie',
       '去年华北地区客运量比重为41.2%，华南地区客运量比重为35.5%，西北地区客运量比重为23.3%。',
+      '客运量',
+    ],
+    ['bar', '上海门店营业额120万元，北京门店营业额98万元，广州门店营业额75万元。', '营业额'],
+  ])('%s: the measure is said once, beside the chart', (template, content, measure) => {
+    const doc = readAndCheck(template, content, '各地情况');
+    expect(doc.subtitle).toBe(measure);
+    expect(valued(doc).map((i) => i.detail)).toEqual(['', '', '']);
+  });
+
+  it.each([
+    [
+      'pie',
+      '去年华北地区客运量比重为41.2%，华南地区客运量比重为35.5%，西北地区客运量比重为23.3%。',
       ['华北地区', '华南地区', '西北地区'],
     ],
     [

@@ -293,7 +293,8 @@ describe('read over the sample drafts', () => {
       ['2022年', '450万'],
       ['2023年', '600万'],
     ]);
-    expect(years.items[1]!.detail).toBe('营收450万，增长明显');
+    // The measure every point states is the title's, not repeated on each.
+    expect(years.items[1]!.detail).toBe('增长明显');
   });
 
   it('compare: sides from the paragraphs, rows matched by topic', () => {

@@ -335,14 +335,26 @@ export function joinClauses(clauses: readonly string[]): string {
 
 // Words that only join a label to its figure ("有18人", "72%是…的", "占46%").
 const PARTICLES =
-  /^(?:[\s，,、：:的是有为占约达到了共计人其中另有最终仅只在和与积]|以上|以下|同比|环比|增长|增加|下降|减少)*$/u;
+  /^(?:[\s，,、：:的是有为占约达到了共计人其中另有最终仅只在和与积]|以上|以下|同比|环比|增长|增加|下降|减少|比重|比例|占比)*$/u;
 
 /**
  * The words of a fact after its label, as the item's detail ("营收1,280万元，同比增长36%"). The
  * clause that states the figure is left out when, without its label and figure, only joining
  * words remain ("72%是通过朋友推荐知道我们的" under that label).
  */
-export function detailOf(f: Fact, label: string, shown: Quantity): string {
+/**
+ * The measure every fact of a group states ("快递业务量比重"), said once beside the chart rather
+ * than on every item; "" when they differ or name only a share.
+ */
+export function sharedMeasure(facts: readonly Fact[]): string {
+  const measure = facts[0]?.measure ?? '';
+  if (facts.length < 2 || !measure || /^(?:占比|比重|比例)$/u.test(measure)) return '';
+  // Stated by each ("…快递业务量比重为…"), not carried over from a sentence before.
+  const stated = (f: Fact) => f.measure === measure && (f.clauses[0] ?? '').includes(measure);
+  return facts.every(stated) ? measure : '';
+}
+
+export function detailOf(f: Fact, label: string, shown: Quantity, measure = ''): string {
   const pieces = f.clauses.flatMap((c) => c.split(/(?<=[：:])/u));
   // The clause the label and the figure were both read from.
   const at = pieces.findIndex((c) => c.includes(shown.text) && (!label || c.includes(label)));
@@ -353,7 +365,8 @@ export function detailOf(f: Fact, label: string, shown: Quantity): string {
   const listed = f.listed
     ? (k: number, c: string) => k === at || quantities(c).length >= 2 || statedPeriods(c).size > 0
     : () => false;
-  const kept = pieces.filter((c, k) => !(k === at && PARTICLES.test(bare)) && !listed(k, c));
+  const plain = measure ? bare.replace(measure, '') : bare;
+  const kept = pieces.filter((c, k) => !(k === at && PARTICLES.test(plain)) && !listed(k, c));
   // "（单位：微克/立方米）" is the axis's unit, said once.
   let words = joinClauses(kept).replace(/[（(]单位[：:][^（）()]*[）)]/gu, '');
   const opened = words.replace(/^(?:其中|另有|另外|此外|同时|最终|最后)[，,\s]*/u, '');
@@ -366,8 +379,14 @@ export function detailOf(f: Fact, label: string, shown: Quantity): string {
   return /[\p{L}\p{N}]/u.test(rest) ? words : '';
 }
 
-export function itemOfFact(f: Fact, label: string, value: Quantity, source?: Quantity): ChartItem {
-  const detail = detailOf(f, label, source ?? value);
+export function itemOfFact(
+  f: Fact,
+  label: string,
+  value: Quantity,
+  source?: Quantity,
+  measure = '',
+): ChartItem {
+  const detail = detailOf(f, label, source ?? value, measure);
   const shown = new Set([value.text, source?.text ?? '', label].filter(Boolean));
   const figures = quantities(detail)
     .map(toQuantity)
