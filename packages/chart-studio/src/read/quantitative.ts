@@ -175,6 +175,20 @@ function labelOf(f: Fact, title = ''): string {
   return withoutTitleWords(f.subject, title) || f.time || f.head;
 }
 
+// "华北地区", "西北地区" under "各地区情况": the title's words go from every label or from none
+// (the dictionary splits "西北|地区" but keeps "华北地区" whole).
+function labelsOf(facts: readonly Fact[], title: string): string[] {
+  const cut = facts.map((f) => labelOf(f, title));
+  const whole = facts.map((f) => labelOf(f));
+  const tails = new Set<string>();
+  whole.forEach((l, k) => {
+    if (cut[k] !== l && l.startsWith(cut[k]!)) tails.add(l.slice(cut[k]!.length));
+  });
+  // "星岩手机" beside "北溪" under "手机品牌": a tail no other label keeps may go.
+  const uneven = whole.some((l, k) => cut[k] === l && [...tails].some((t) => l.endsWith(t)));
+  return uneven ? whole : cut;
+}
+
 // The reading of sentences is for Chinese: a text in Latin letters alone is listed as written.
 function isLatinProse(paragraphs: readonly string[]): boolean {
   const text = paragraphs.join('\n');
@@ -305,7 +319,7 @@ function statedShares(
   facts: readonly Fact[],
   all: string,
 ): ChartDocument {
-  const labels = facts.map((f) => labelOf(f, ctx.title));
+  const labels = labelsOf(facts, ctx.title);
   const values = facts.map((f) => shareOf(f)!);
   const measure = sharedMeasure(facts);
   const items = facts.map((f, k) => itemOfFact(f, labels[k]!, values[k]!, undefined, measure));
@@ -389,7 +403,7 @@ function absoluteShares(
   whole: Fact | undefined,
   all: string,
 ): ChartDocument {
-  const labels = parts.map((f) => labelOf(f, ctx.title));
+  const labels = labelsOf(parts, ctx.title);
   const values = parts.map((f) => f.value);
   const partsTotal = sum(values.map((q) => q.value));
   const base = whole ? whole.value.value : partsTotal;
@@ -462,9 +476,7 @@ export function readSeries(
   const timed = facts.every((f) => f.time !== '');
   const byTime =
     timed && (kind === 'series' || (times.size === facts.length && subjects.size < facts.length));
-  const labels = facts.map((f) =>
-    byTime ? f.time : withoutTitleWords(f.subject, ctx.title) || f.time || f.head,
-  );
+  const labels = byTime ? facts.map((f) => f.time) : labelsOf(facts, ctx.title);
   const measure = sharedMeasure(facts);
   const items = facts.map((f, k) => itemOfFact(f, labels[k]!, f.value, undefined, measure));
   const values = facts.map((f) => f.value);

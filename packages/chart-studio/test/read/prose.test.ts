@@ -1234,6 +1234,15 @@ describe('a measure every subject shares stays off the labels', () => {
     expect(valued(doc).map((i) => i.detail)).toEqual(['', '', '']);
   });
 
+  it('a title word leaves every label or none', () => {
+    const doc = readAndCheck(
+      'pie',
+      '华北地区客运量比重为41.2%，华南地区客运量比重为35.5%，西北地区客运量比重为23.3%。',
+      '各地区客运量',
+    );
+    expect(valued(doc).map((i) => i.label)).toEqual(['华北地区', '华南地区', '西北地区']);
+  });
+
   it.each([
     [
       'pie',
