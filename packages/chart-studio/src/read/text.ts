@@ -221,6 +221,9 @@ function labelAndRest(text: string): Head {
     const lead = text.slice(0, first.start).replace(LEAD_TRAILERS, '');
     // "每坐45分钟起身活动": a frequency before the figure names nothing; the sentence is the point.
     if (/^每\p{Script=Han}{0,2}$/u.test(lead)) return { label: '', detail: text };
+    // "在受访的1,200名家长中…": a figure after "的" tells of the noun after it; the words
+    // before it are no name.
+    if (/的\s*$/u.test(text.slice(0, first.start))) return { label: '', detail: text };
     if (lead && labelWidth(lead) <= MAX_LEAD && !/[，,。；;]/.test(lead)) {
       return { label: lead.trim(), detail: text.slice(lead.length).trim() };
     }

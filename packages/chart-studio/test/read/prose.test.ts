@@ -1369,3 +1369,19 @@ describe('what a figure beside the group never becomes', () => {
     expect(valued(doc).map((i) => i.value!.text)).toEqual(['120万元', '98万元', '75万元']);
   });
 });
+
+describe('words that are no name of a figure', () => {
+  it('a rank before the name orders the bars, it is no part of their labels', () => {
+    const doc = readAndCheck(
+      'bar',
+      '第1名是青柠款，卖了4,100件；第2名是蜜桃款，卖了2,600件；第3名是原味款，卖了1,900件。',
+    );
+    expect(valued(doc).map((i) => i.label)).toEqual(['青柠款', '蜜桃款', '原味款']);
+  });
+
+  it('a figure after "的" tells of the noun after it: the words before it name nothing', () => {
+    const doc = readAndCheck('pie', '在参与调查的800名学生中，有37%每天运动不足半小时。');
+    expect(doc.kind).toBe('list');
+    expect(doc.items.map((i) => i.label)).toEqual(['']);
+  });
+});

@@ -216,6 +216,8 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
       words = words.slice(0, again.index);
     }
   }
+  // "第1名是A款": the rank orders the names, it is none of them.
+  words = words.replace(/^第[\d一二三四五六七八九十]{1,3}(?:名|位)(?:是|为)?(?=\S)/u, '');
   // "共签约", "累计完成": the word that makes a total is not part of the name.
   // "一中的升学率": the dictionary glues "的" to a short name ("中的"); before a measure it joins.
   const joined = measure && !/(?:目|有|别|真|似)的$/u.test(words);
