@@ -339,6 +339,19 @@ function labelEnd(text: string, start: number, num: Scanned): number | null {
     if (after !== null) return j + 1 + after.length;
     // "95后", "00后": a generation.
     if (text[j] === '后' && j - start === 2) return j + 1;
+    // "1/5 72.4kg", "12/31：": a month and day before a figure or a colon, no fraction.
+    if (ch === '/' && num.value >= 1 && num.value <= 12 && isDigit(text[j + 1])) {
+      const day = scanNumber(text, j + 1)!;
+      const next = text[day.end];
+      if (
+        day.decimals === 0 &&
+        day.value >= 1 &&
+        day.value <= 31 &&
+        (next === undefined || /[\s：:，,]/u.test(next)) &&
+        (/^\s*[\d０-９]/u.test(text.slice(day.end)) || /^[：:]/u.test(next ?? ''))
+      )
+        return day.end;
+    }
     if (text[j] === '组' && /^[^，,。；;、\s]{0,3}\d/u.test(text.slice(j + 1, j + 5))) return j + 1;
   }
   const fourDigits =
@@ -598,7 +611,7 @@ const COUNT_WORDS = new Set(
 /** Units that may share an axis get one family: every measure word is a count. */
 export function unitFamily(unit: string): string {
   // "36块钱" and "¥36" are money as much as "36元".
-  if (unit === '块钱' || unit === '人民币') return '元';
+  if (unit === '块钱' || unit === '块' || unit === '人民币') return '元';
   // "320个工时" of work are hours of it.
   if (unit === '个工时' || unit === '工时' || unit === '个小时') return '小时';
   return COUNT_WORDS.has(unit) ? '#count' : unit;

@@ -1385,3 +1385,36 @@ describe('words that are no name of a figure', () => {
     expect(doc.items.map((i) => i.label)).toEqual(['']);
   });
 });
+
+describe('notes written the way people jot them', () => {
+  it('a month and day before each reading is its label, never its value', () => {
+    const doc = readAndCheck('line', '3/7 65.9kg\n3/14 65.2kg\n3/21 64.8kg\n3/28 64.1kg', '体重');
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['3/7', '65.9kg'],
+      ['3/14', '65.2kg'],
+      ['3/21', '64.8kg'],
+      ['3/28', '64.1kg'],
+    ]);
+  });
+
+  it('"环比+8%" after a figure is its change; the figures are the bars', () => {
+    const doc = readAndCheck(
+      'bar',
+      '东门店本月营业额41.2万，环比+6%；西门店 36.8万，环比-2%；南门店 22.5万，环比+15%。',
+    );
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['东门店', '41.2万'],
+      ['西门店', '36.8万'],
+      ['南门店', '22.5万'],
+    ]);
+  });
+
+  it('money in 块 and 块钱 is one kind: the stated total is the whole', () => {
+    const doc = readAndCheck(
+      'pie',
+      '露营一共花了3,000块钱，帐篷1,200块，吃的900块，油费600块，杂费300块。',
+    );
+    expect(doc.subtitle).toContain('3,000块钱');
+    expect(doc.items.map((i) => i.source?.text)).toEqual(['1,200块', '900块', '600块', '300块']);
+  });
+});

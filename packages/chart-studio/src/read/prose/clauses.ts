@@ -344,6 +344,15 @@ export function readClause(clause: string): ClauseReading {
       words = words.slice(0, change.index);
     }
   }
+  // "环比+8%", "同比-3%": a comparison word and a signed figure are a change, the sign its way.
+  if (
+    role === 'level' &&
+    /^(?:同比|环比|较上月|比上月|较上年|比上年|较去年|比去年|较同期)$/u.test(words) &&
+    /^[+\-−＋]/u.test(first.text)
+  ) {
+    role = 'change';
+    words = '';
+  }
   // "升到", "降到", "回落至": the figure is where it ended; the change word is no part of the subject.
   words = stripEnd(
     words,
@@ -354,8 +363,11 @@ export function readClause(clause: string): ClauseReading {
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
   // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
   if (/^(?:选择|支持|认可|赞成|同意|表示|提及|选)(?:的)?$/u.test(named.subject)) named.subject = '';
-  const { subject, inner } = withoutInnerTime(named.subject);
-  const measure = named.measure;
+  const { subject: timeless, inner } = withoutInnerTime(named.subject);
+  // "门店A本月营业额": without its time the measure may end the words ("门店A营业额").
+  const again = inner && !named.measure ? subjectAndMeasure(timeless) : null;
+  const subject = again?.subject || timeless;
+  const measure = again?.subject ? again.measure : named.measure;
   const value = negative && first.value > 0 ? fallOf(rest, first) : first;
   const second = values[1];
   const shareAfter =
