@@ -185,7 +185,12 @@ function labelsOf(facts: readonly Fact[], title: string): string[] {
     if (cut[k] !== l && l.startsWith(cut[k]!)) tails.add(l.slice(cut[k]!.length));
   });
   // "星岩手机" beside "北溪" under "手机品牌": a tail no other label keeps may go.
-  const uneven = whole.some((l, k) => cut[k] === l && [...tails].some((t) => l.endsWith(t)));
+  const ends = (l: string) => {
+    for (let n = 1; n <= Math.min(l.length, title.length); n++)
+      if (tails.has(l.slice(-n))) return true;
+    return false;
+  };
+  const uneven = tails.size > 0 && whole.some((l, k) => cut[k] === l && ends(l));
   return uneven ? whole : cut;
 }
 

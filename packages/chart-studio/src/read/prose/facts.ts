@@ -272,7 +272,9 @@ function withSharedMeasure(facts: Draft[]): Draft[] {
   const byMeasure = new Map<string, Draft[]>();
   for (const f of facts) {
     if (!f.measure || !f.subject || f.carried) continue;
-    byMeasure.set(f.measure, [...(byMeasure.get(f.measure) ?? []), f]);
+    const group = byMeasure.get(f.measure);
+    if (group) group.push(f);
+    else byMeasure.set(f.measure, [f]);
   }
   for (const group of byMeasure.values()) {
     if (new Set(group.map((f) => f.subject)).size < 2) continue;
