@@ -46,6 +46,8 @@ export interface TreeGeometryOptions {
   readonly maxLeaves?: number;
   /** Leaves flow left to right in a panel (short leaves, many branches) instead of stacking. */
   readonly flow?: boolean;
+  /** Less air between boxes (a crowded tree, before anything is hidden). */
+  readonly tight?: boolean;
   /** A pane without a root of its own: its trunk starts at `trunkTop`, fed by another pane's. */
   readonly rootless?: { readonly trunkTop: number };
 }
@@ -103,11 +105,11 @@ function sideFrame(frame: Rect, measure: TreeMeasure, options: TreeGeometryOptio
     unit: u,
     flow: options.flow ?? false,
     maxLeaves: options.maxLeaves ?? (options.flow ? 9 : 4),
-    chipGap: 12 * u,
-    chipPad: 14 * u,
-    leafGap: 16 * u,
-    rowGap: 28 * u,
-    leafIndent: 64 * u,
+    chipGap: (options.tight ? 10 : 12) * u,
+    chipPad: (options.tight ? 10 : 14) * u,
+    leafGap: (options.tight ? 12 : 16) * u,
+    rowGap: (options.tight ? 20 : 28) * u,
+    leafIndent: (options.tight ? 40 : 64) * u,
     root,
     trunkX,
     branchLeft: trunkX + 40 * u,
@@ -645,7 +647,7 @@ export function columnTreeGeometry(
   const colW = (W - gap * (n - 1)) / n;
   if (colW < (options.minColumn ?? 260) * u) return null;
   const maxLeaves = options.maxLeaves ?? 6;
-  const leafGap = 20 * u;
+  const leafGap = (options.tight ? 14 : 20) * u;
   const indent = 36 * u;
   const cx = (frame.left + frame.right) / 2;
 
