@@ -9,7 +9,7 @@ import { figureTexts, valueText } from '../items/figures.ts';
 import { composeMore, type GridPlan, planGrid } from '../items/grid.ts';
 import { keptItems, shownIndices } from '../items/keep.ts';
 import { composeLegendCard, legendMetrics } from '../items/legend.ts';
-import { composeRows, planRows, rowsScore, type RowsPlan } from './shares-rows.ts';
+import { composeRows, planRows, rowsScore, type RowsPlan } from '../items/legend-rows.ts';
 
 interface Plan {
   readonly grid: GridPlan;

@@ -5,9 +5,9 @@ import type { Rect } from '@mirelo/chart-renderer';
 import type { ChartItem } from '../../document.ts';
 import type { Kit } from '../core/frame.ts';
 import type { FittedText } from '../core/text.ts';
-import { valueText } from '../items/figures.ts';
-import { moreLineHeight } from '../items/grid.ts';
-import { shownIndices } from '../items/keep.ts';
+import { valueText } from './figures.ts';
+import { moreLineHeight } from './grid.ts';
+import { shownIndices } from './keep.ts';
 
 interface Row {
   readonly index: number;
