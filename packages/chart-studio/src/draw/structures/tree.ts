@@ -253,7 +253,8 @@ function chooseLayout(kit: Kit, body: Rect, items: readonly ChartItem[]): TreeLa
     leafTotal <= SIZES.largerUpTo
       ? SIZES.largerLeaves[shortLeaves ? 'short' : 'long']
           .map((size) => layoutAt(kit, body, items, leafRole, size))
-          .find((l) => hidden(l) <= hidden(usual))
+          // Larger type may not cost a leaf its words.
+          .find((l) => hidden(l) <= hidden(usual) && cutTexts(l.cache) <= cutTexts(usual.cache))
       : undefined;
   return larger ?? usual;
 }
