@@ -1,6 +1,7 @@
-// A pie's dense legend: one row per part (key, label, value) in a card per column, at body size
-// down to its floor. For pies whose legend cards would hide parts while the canvas still has
-// room: the rows give up the detail line and the air of a card per part, never a part.
+// A pie's dense legend: one row per part (key, label, value, and the detail under them where
+// every detail fits whole) in a card per column, at body size down to its floor. For pies whose
+// legend cards would hide parts while the canvas still has room: the rows give up the air of a
+// card per part (and the details, where they do not fit), never a part.
 import type { Rect } from '@mirelo/chart-renderer';
 import type { ChartItem } from '../../document.ts';
 import type { Kit } from '../core/frame.ts';
@@ -13,6 +14,7 @@ interface Row {
   readonly index: number;
   readonly label: FittedText;
   readonly value: FittedText | null;
+  readonly detail: FittedText | null;
   readonly height: number;
 }
 
@@ -28,6 +30,14 @@ export interface RowsPlan {
   readonly diameter: number;
   /** The empty band the layout leaves above (and below) its donut and legend. */
   readonly band: number;
+  readonly details: boolean;
+}
+
+/** What a rows legend shows of each part besides its label and value. */
+export interface RowsContent {
+  /** The detail line under the label ("" for none). */
+  readonly detailOf: (item: ChartItem) => string;
+  readonly strongOf: (item: ChartItem) => readonly string[];
 }
 
 /** Body sizes tried, largest first: the floor is the body role's own. */
@@ -43,6 +53,7 @@ function measureRow(
   index: number,
   width: number,
   size: number,
+  content: RowsContent | null,
 ): Row | null {
   const inner = width - 2 * kit.px(PAD_X);
   // A note without a label or value shows its words, cut at two lines where it runs longer.
@@ -65,7 +76,21 @@ function measureRow(
   });
   if (label.truncated && !note) return null;
   const lines = Math.max(1, label.lines.length);
-  return { index, label, value, height: lines * label.lineHeight + 2 * kit.px(ROW_PAD) };
+  // The detail at the body's floor, whole in two lines, or the layout does without details.
+  const words = content && !note ? content.detailOf(item).trim() : '';
+  const detail =
+    words !== ''
+      ? kit.fit('body', words, inner - keyGap, {
+          min: 30,
+          max: 30,
+          maxLines: 2,
+          strong: content!.strongOf(item),
+        })
+      : null;
+  if (detail?.truncated) return null;
+  const height =
+    lines * label.lineHeight + (detail ? kit.px(4) + detail.height : 0) + 2 * kit.px(ROW_PAD);
+  return { index, label, value, detail, height };
 }
 
 /** `indices` split into `count` columns in reading order, down each column. */
@@ -84,6 +109,8 @@ export function rowsScore(kit: Kit, p: RowsPlan): number {
   return (
     -p.hidden * 1e6 -
     (p.band > kit.frame.height * 0.1 ? 1e5 : 0) +
+    // The writer's details say more than a larger size of type.
+    (p.details ? 1e4 : 0) +
     p.size * 1e3 -
     p.columns.length * 100 +
     p.diameter / kit.frame.unit / 10
@@ -100,6 +127,7 @@ export function planRows(
   items: readonly ChartItem[],
   side: boolean,
   kept: ReadonlySet<ChartItem>,
+  content: RowsContent,
 ): RowsPlan | null {
   const width = body.right - body.left;
   const height = body.bottom - body.top;
@@ -114,12 +142,16 @@ export function planRows(
     for (const count of side ? [1, 2] : [1, 2, 3]) {
       if (count > 1 && count > items.length) continue;
       const areaColumn = (areaWidth - gutter * (count - 1)) / count;
-      for (const size of SIZES) {
+      for (const [size, details] of [
+        ...SIZES.map((size) => [size, true] as const),
+        ...SIZES.map((size) => [size, false] as const),
+      ]) {
         // Rows are measured as they are needed: a long document never shows more than a
         // column's worth of its parts per column.
         const cache = new Map<number, Row | null>();
         const rowAt = (i: number) => {
-          if (!cache.has(i)) cache.set(i, measureRow(kit, items[i]!, i, areaColumn, size));
+          if (!cache.has(i))
+            cache.set(i, measureRow(kit, items[i]!, i, areaColumn, size, details ? content : null));
           return cache.get(i)!;
         };
         const lowest = kit.px(size * 1.4 + 2 * ROW_PAD);
@@ -147,8 +179,10 @@ export function planRows(
               (r) =>
                 2 * kit.px(PAD_X) +
                 (items[r.index]!.value !== undefined ? kit.px(KEY + 14) : 0) +
-                r.label.width +
-                (r.value ? kit.px(16) + r.value.width : 0),
+                Math.max(
+                  r.label.width + (r.value ? kit.px(16) + r.value.width : 0),
+                  r.detail?.width ?? 0,
+                ),
             ),
           );
           const columnWidth = side ? Math.min(areaColumn, natural + kit.px(24)) : areaColumn;
@@ -170,6 +204,7 @@ export function planRows(
             hidden: items.length - shown,
             diameter,
             band,
+            details,
           };
           break;
         }
@@ -243,6 +278,13 @@ export function composeRows(
         kit.text('body', row.value, innerRight - row.value.width, lineTop, {
           background: theme.surface,
           color: theme.accent,
+        });
+      }
+      if (row.detail) {
+        kit.text('body', row.detail, labelLeft, lineTop + row.label.height + kit.px(4), {
+          background: theme.surface,
+          color: theme.inkSecondary,
+          strongColor: theme.ink,
         });
       }
       y += row.height;

@@ -265,9 +265,13 @@ function denseLegend(
   items: readonly ChartItem[],
   kept: ReadonlySet<ChartItem>,
 ): RowsPlan | null {
+  const content = {
+    detailOf: (item: ChartItem) => withoutValueClause(item.detail, item.value?.text ?? ''),
+    strongOf: figureTexts,
+  };
   const plans = [
-    planRows(kit, body, items, true, kept),
-    kit.frame.landscape ? null : planRows(kit, body, items, false, kept),
+    planRows(kit, body, items, true, kept, content),
+    kit.frame.landscape ? null : planRows(kit, body, items, false, kept, content),
   ]
     // A layout that leaves an empty band is no better than the cards it would replace.
     .filter((p): p is RowsPlan => p !== null && p.band <= kit.frame.height * 0.1);
