@@ -648,6 +648,8 @@ export function columnTreeGeometry(
   if (colW < (options.minColumn ?? 260) * u) return null;
   const maxLeaves = options.maxLeaves ?? 6;
   const leafGap = (options.tight ? 14 : 20) * u;
+  // The stem from the root to the bus over the branches.
+  const stem = (options.tight ? 48 : 72) * u;
   const indent = 36 * u;
   const cx = (frame.left + frame.right) / 2;
 
@@ -659,7 +661,7 @@ export function columnTreeGeometry(
   const leafW = colW - indent;
 
   // Leaves per column as many as fit under the tallest branch row.
-  const baseTop = frame.top + rootSize.height + 72 * u;
+  const baseTop = frame.top + rootSize.height + stem;
   const room = frame.bottom - (baseTop + branchH + 40 * u);
   const columns = leafCounts.map((count, b) =>
     measureColumn(measure, b, count, { leafW, leafGap, room, maxLeaves, unit: u }),
@@ -693,8 +695,8 @@ export function columnTreeGeometry(
   const offset = spare / 2;
 
   const root = box(cx - rootSize.width / 2, frame.top + offset, rootSize.width, rootSize.height);
-  const branchTop = root.bottom + 72 * u + rootGrowth + extraRoot;
-  const busY = root.bottom + (72 * u + rootGrowth + extraRoot) / 2;
+  const branchTop = root.bottom + stem + rootGrowth + extraRoot;
+  const busY = root.bottom + (stem + rootGrowth + extraRoot) / 2;
   const connectors: Point[][] = [];
   const branches: TreeBranchPlace[] = [];
   columns.forEach((column, b) => {
