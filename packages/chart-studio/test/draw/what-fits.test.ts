@@ -5,7 +5,19 @@ import type { ChartDocument, ChartItem } from '../../src/document.ts';
 import { compose } from '../../src/draw/compose.ts';
 import type { Scene } from '../../src/draw/core/index.ts';
 import { keptItems, shownIndices } from '../../src/draw/items/keep.ts';
-import { CROWDED, cityColumns, flatTree, monthSeries, reportList } from '../support/crowded.ts';
+import {
+  budgetShares,
+  CROWDED,
+  cityColumns,
+  flatTree,
+  monthSeries,
+  notesTree,
+  reportList,
+  thirtyShares,
+  threeCauses,
+  unevenQuadrants,
+  wideTree,
+} from '../support/crowded.ts';
 import { item, q } from '../support/documents.ts';
 import { composeChecked } from '../support/scene.ts';
 
@@ -72,12 +84,17 @@ describe('crowded charts', () => {
     expect(bodyTexts(scene, reportList).join('|')).toContain('-0.8亿元');
   });
 
-  // Eleven bars, twelve months and ten departments fit at every ratio once the space is used:
-  // thinner rows or two columns of bars, closer points, a second pane of branches.
+  // Eleven bars, twelve months, ten departments, ten budget parts, study notes and uneven SWOT
+  // sections fit at every ratio once the space is used: thinner rows or two columns of bars,
+  // closer points, a second pane of branches, a legend of rows beside the donut, smaller
+  // leaves and a tighter tree, rows of sections sized by what they hold.
   const fitting = {
     'eleven bars': cityColumns,
     'twelve months': monthSeries,
     'ten departments': flatTree,
+    'ten branches, three with leaves': wideTree,
+    'ten budget parts': budgetShares,
+    'four sections of notes': notesTree,
   };
   it.each(
     RATIOS.flatMap((ratio) =>
@@ -89,4 +106,52 @@ describe('crowded charts', () => {
     expect(texts.filter((t) => /另有 \d+ 项/.test(t))).toEqual([]);
     for (const i of doc.items) expect(texts).toContain(i.label);
   });
+});
+
+describe('crowded charts that fit once the space is used', () => {
+  const leaves = (doc: ChartDocument) =>
+    doc.items.flatMap((i) => [i.label, ...(i.children ?? []).map((c) => c.label)]);
+  const bullets = (doc: ChartDocument) =>
+    doc.items.flatMap((i) => (i.children ?? []).map((c) => c.label));
+
+  it.each(RATIOS)('at %s every leaf of the study notes shows whole', (ratio) => {
+    const { scene } = composeChecked(ratio, (frame, theme) => compose(notesTree, frame, theme));
+    const texts = bodyTexts(scene, notesTree);
+    for (const label of leaves(notesTree)) expect(texts).toContain(label);
+    expect(texts.some((t) => t.includes('…'))).toBe(false);
+  });
+
+  it.each([
+    ['uneven SWOT sections', unevenQuadrants],
+    ['three bones of causes', threeCauses],
+  ] as const)('at 1:1 %s show every bullet', (_name, doc) => {
+    const { scene, problems } = composeChecked('1:1', (frame, theme) => compose(doc, frame, theme));
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, doc).join('|');
+    expect(texts).not.toMatch(/另有 \d+ 项/);
+    for (const b of bullets(doc)) expect(texts).toContain(b);
+  });
+
+  // A phone's height lists all thirty in two columns of rows; the square and the landscape
+  // canvases cannot, and count the rest.
+  it.each([
+    ['9:16', false],
+    ['16:9', true],
+    ['1:1', true],
+  ] as const)(
+    'at %s a pie of thirty parts accounts for every part (hides some: %s)',
+    (ratio, hides) => {
+      const { scene, problems } = composeChecked(ratio, (frame, theme) =>
+        compose(thirtyShares, frame, theme),
+      );
+      expect(problems).toEqual([]);
+      const texts = bodyTexts(scene, thirtyShares);
+      const shown = thirtyShares.items.filter((i) => texts.includes(i.label)).length;
+      const more = texts.map((t) => /^另有 (\d+) 项$/.exec(t)).find((m) => m !== null);
+      expect(more !== undefined).toBe(hides);
+      expect(shown + Number(more?.[1] ?? 0)).toBe(30);
+      // The takeaway's store is on the chart, whatever else is hidden.
+      expect(texts).toContain('第30号店');
+    },
+  );
 });

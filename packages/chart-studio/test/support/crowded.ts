@@ -230,6 +230,72 @@ export const fullQuadrants: QuadrantsDocument = {
   })),
 };
 
+/** Four sections of study notes, one or two long points each: a square canvas holds them all. */
+export const notesTree: StructureDocument = {
+  kind: 'tree',
+  template: 'tree',
+  title: '初二物理：力与运动',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    ['重力', ['方向总是竖直向下', '大小与质量成正比：G=mg']],
+    ['惯性', ['一切物体都有保持原来运动状态的性质', '质量越大，惯性越大']],
+    ['摩擦力', ['滑动摩擦力的大小与压力和接触面粗糙程度有关', '加润滑油可以减小摩擦']],
+    ['杠杆', ['动力乘动力臂等于阻力乘阻力臂']],
+  ].map(([label, points]) => ({
+    ...item(label as string, ''),
+    children: (points as string[]).map((t) => item(t, '')),
+  })),
+};
+
+/** A pie of thirty parts, the takeaway naming the last: more than any legend can list. */
+export const thirtyShares: SharesDocument = {
+  kind: 'shares',
+  template: 'pie',
+  title: '各门店销售额占比',
+  subtitle: '',
+  takeaway: '第30号店最低（0.5%）',
+  items: Array.from({ length: 30 }, (_, i) =>
+    item(`第${i + 1}号店`, '', { value: q(`${i === 29 ? 0.5 : 3.5}%`, i === 29 ? 0.5 : 3.5, '%') }),
+  ),
+};
+
+/** A SWOT whose strengths run long while its threats are two words. */
+export const unevenQuadrants: QuadrantsDocument = {
+  kind: 'quadrants',
+  template: 'swot',
+  title: '社区咖啡馆 SWOT',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    ['优势', ['主打现磨手冲', '开店两年复购率达到45%', '在周边写字楼口碑不错', '自有烘焙设备']],
+    ['劣势', ['品类单一', '推广主要靠老客户推荐', '缺少外卖经验']],
+    ['机会', ['写字楼新入驻3家公司']],
+    ['威胁', ['连锁品牌降价']],
+  ].map(([label, points]) => ({
+    ...item(label as string, ''),
+    children: (points as string[]).map((t) => item(t, '')),
+  })),
+};
+
+/** Three cause categories: the row under the spine has one card. */
+export const threeCauses: CausesDocument = {
+  kind: 'causes',
+  template: 'fishbone',
+  title: '孩子成绩下滑的原因',
+  subtitle: '',
+  takeaway: '',
+  problem: '期中数学从92分降到71分',
+  items: [
+    ['学习习惯', ['作业拖到晚上10点以后才写', '错题不整理']],
+    ['课堂状态', ['上课容易走神，数学课排在下午第一节', '新换的老师讲得比较快']],
+    ['家庭环境', ['每天玩手机超过2小时', '父母加班多，缺少陪伴']],
+  ].map(([label, points]) => ({
+    ...item(label as string, ''),
+    children: (points as string[]).map((t) => item(t, '')),
+  })),
+};
+
 export const CROWDED: Readonly<Record<string, ChartDocument>> = {
   'crowded-columns': cityColumns,
   'crowded-series': monthSeries,
@@ -242,4 +308,8 @@ export const CROWDED: Readonly<Record<string, ChartDocument>> = {
   'crowded-causes': manyCauses,
   'crowded-compare': manyRows,
   'crowded-quadrants': fullQuadrants,
+  'crowded-notes-tree': notesTree,
+  'crowded-thirty-shares': thirtyShares,
+  'crowded-uneven-quadrants': unevenQuadrants,
+  'crowded-three-causes': threeCauses,
 };

@@ -41,6 +41,8 @@ export interface CausesGeometryOptions {
   /** Smallest card: a label and one cause, in design pixels. */
   readonly minCard?: { readonly width: number; readonly height: number };
   readonly moreHeight?: number;
+  /** Across or upright; by the frame's shape when not given. */
+  readonly across?: boolean;
 }
 
 /** Whether the fish lies across (head at the right): any frame clearly wider than tall. */
@@ -53,7 +55,7 @@ export function causesGeometry(
   count: number,
   options: CausesGeometryOptions,
 ): CausesGeometry {
-  const wide = causesAcross(frame);
+  const wide = options.across ?? causesAcross(frame);
   if (count === 1) return singleGeometry(frame, wide, options);
   return wide ? acrossGeometry(frame, count, options) : uprightGeometry(frame, count, options);
 }
@@ -226,14 +228,18 @@ function acrossGeometry(frame: Rect, n: number, o: CausesGeometryOptions): Cause
   const step = cardW + colGap;
   const cardHAbove = cy - spineGap - frame.top;
   const cardHBelow = bottom - (cy + spineGap);
+  // An odd count leaves the row under the spine one card short: its cards share that row's
+  // whole width rather than leave a slot of nothing beside the head.
+  const below = Math.floor(shown / 2);
+  const belowStep = below > 0 && below < Math.ceil(shown / 2) ? (body() + colGap) / below : step;
   const slots: CauseSlot[] = [];
   for (let i = 0; i < shown; i++) {
     const above = i % 2 === 0;
     const col = Math.floor(i / 2);
-    const x = frame.left + col * step;
+    const x = frame.left + col * (above ? step : belowStep);
     const card = above
       ? box(x, frame.top, cardW, cardHAbove)
-      : box(x, cy + spineGap, cardW, cardHBelow);
+      : box(x, cy + spineGap, belowStep - colGap, cardHBelow);
     // The bone leaves the card's edge near its left end and runs down (or up) towards the head.
     const startX = x + Math.min(72 * u, cardW / 4);
     const run = spineGap * 1.4;

@@ -26,23 +26,53 @@ const SIZES = {
     { labelSize: 48, bodySize: 38 },
     { labelSize: 44, bodySize: 34 },
   ] as readonly CardSizes[],
+  /** Before a cause is hidden, every card steps down to the body's floor. */
+  smallerCards: [
+    { labelSize: 40, bodySize: 32 },
+    { labelSize: 36, bodySize: 30 },
+  ] as readonly CardSizes[],
 } as const;
 
 export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): void {
   const { theme } = kit;
   const u = kit.frame.unit;
   const problem = (document.problem || document.title).trim();
-  const wide = causesAcross(body);
   const pad = kit.px(SIZES.headPad);
+  const count = document.items.length;
   // The head's size follows the problem's text: a band across the top, or a block at the right.
   // Beside the fish the head stays narrow: the cards need the width more than the problem,
   // which the title above already states in full.
-  const headWidth = wide ? Math.min(kit.px(240), widthOf(body) * 0.22) : widthOf(body);
-  const fitted = kit.fit('label', problem, headWidth - 2 * pad, { maxLines: wide ? 5 : 2 });
-  const geometry = causesGeometry(body, document.items.length, {
-    unit: u,
-    headSize: wide ? headWidth / u : (fitted.height + 2 * pad) / u,
-  });
+  const layoutOf = (wide: boolean) => {
+    const headWidth = wide ? Math.min(kit.px(240), widthOf(body) * 0.22) : widthOf(body);
+    const fitted = kit.fit('label', problem, headWidth - 2 * pad, { maxLines: wide ? 5 : 2 });
+    const geometry = causesGeometry(body, count, {
+      unit: u,
+      headSize: wide ? headWidth / u : (fitted.height + 2 * pad) / u,
+      across: wide,
+    });
+    return { fitted, geometry };
+  };
+  let { fitted, geometry } = layoutOf(causesAcross(body));
+  // A squarish canvas whose fish across would hide a category stands it upright where that
+  // shows more of them, each card still holding its causes.
+  if (
+    geometry.hidden > 0 &&
+    geometry.orientation === 'across' &&
+    widthOf(body) < heightOf(body) * 1.6
+  ) {
+    const upright = layoutOf(false);
+    const holds = upright.geometry.slots.every(
+      (slot, i) =>
+        measureItemCard(
+          kit,
+          widthOf(slot.card),
+          itemCardContent(document.items[i]!, category(theme, i)),
+          heightOf(slot.card),
+        ) <=
+        heightOf(slot.card) + 0.5,
+    );
+    if (holds && upright.geometry.hidden < geometry.hidden) ({ fitted, geometry } = upright);
+  }
 
   const head = geometry.head;
   kit.panel(head, theme.accent, kit.px(24));
@@ -81,7 +111,10 @@ export function composeCauses(kit: Kit, document: CausesDocument, body: Rect): v
     kit,
     geometry.slots.map((slot) => slot.card),
     contents,
-    geometry.orientation === 'across' ? WIDE_CARD_SIZES : SIZES.uprightCards,
+    [
+      ...(geometry.orientation === 'across' ? WIDE_CARD_SIZES : SIZES.uprightCards),
+      ...SIZES.smallerCards,
+    ],
     (card) => ({ labelLines: labelLinesOf(card) }),
   );
   // The text's extent in each slot, with the same inset below it as above.

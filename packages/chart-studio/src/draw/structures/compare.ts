@@ -12,7 +12,8 @@ const SIZES = {
   rowGap: { landscape: 12, portrait: 16 },
   /** The topic column, at most this share of the width: the sides' words are the chart. */
   topic: { landscape: 220, portrait: 176, share: 0.22 },
-  header: { landscape: 92, portrait: 112 },
+  /** Header heights; a compact one (the names at label size) before a row is hidden. */
+  header: { landscape: 92, portrait: 112, compact: 72 },
   /** The cells' largest type: landscape tries the label's ceiling so it reads in a thumbnail. */
   cellMax: { landscape: 44, portrait: 40 },
 } as const;
@@ -48,22 +49,25 @@ function composeHeaders(
   sides: readonly string[],
   top: number,
   headerHeight: number,
+  compact = false,
 ): void {
   const { xs, cellWidth, pad, colors } = cols;
   sides.forEach((_, i) => {
     const x = xs[i]!;
     const fill = colors[i]!;
     kit.panel({ left: x, top, right: x + cellWidth, bottom: top + headerHeight }, fill, kit.px(20));
-    const name = kit.fit('title', sides[i] ?? '', cellWidth - 2 * pad, {
-      maxLines: 1,
-      min: 64,
-      max: 72,
-    });
+    const name = compact
+      ? kit.fit('label', sides[i] ?? '', cellWidth - 2 * pad, { maxLines: 1, max: 44 })
+      : kit.fit('title', sides[i] ?? '', cellWidth - 2 * pad, {
+          maxLines: 1,
+          min: 64,
+          max: 72,
+        });
     const fitted = name.truncated
       ? kit.fit('label', sides[i] ?? '', cellWidth - 2 * pad, { maxLines: 2 })
       : name;
     kit.text(
-      name.truncated ? 'label' : 'title',
+      compact || name.truncated ? 'label' : 'title',
       fitted,
       x + pad,
       top + (headerHeight - fitted.height) / 2,
@@ -254,34 +258,45 @@ export function composeCompare(kit: Kit, document: CompareDocument, body: Rect):
   const leftX = body.left + topicWidth + (hasTopics ? gap : 0);
   const xs = sides.map((_, i) => leftX + i * (cellWidth + gap));
 
-  // Headers: the sides' names, the writer's own.
-  const headerHeight = kit.px(frame.landscape ? SIZES.header.landscape : SIZES.header.portrait);
   const cols: Columns = { xs, cellWidth, topicWidth, pad, gap, colors, left: body.left };
-  composeHeaders(kit, cols, sides, body.top, headerHeight);
 
   // Verdict, the writer's, at the foot.
   const bottom = composeVerdict(kit, body, document.verdict.trim(), pad);
 
   // Rows at their natural height; the ones that do not fit are counted. Before a row is hidden,
-  // the rows close up to half their padding above and below the text.
-  const top = body.top + headerHeight + kit.px(20);
-  const available = bottom - top;
-  const rowRoom: RowRoom = {
-    rows,
-    sides: n,
-    strong,
-    cellWidth,
-    topicWidth,
-    hasTopics,
-    pad,
-    gap,
-    available,
+  // the rows close up to half their padding above and below the text, then the headers take
+  // the label's size and the rows close up to a third of it.
+  const usualHeader = kit.px(frame.landscape ? SIZES.header.landscape : SIZES.header.portrait);
+  const compactHeader = kit.px(SIZES.header.compact);
+  const rowsUnder = (headerHeight: number, vpad: number) => {
+    const top = body.top + headerHeight + kit.px(20);
+    const room: RowRoom = {
+      rows,
+      sides: n,
+      strong,
+      cellWidth,
+      topicWidth,
+      hasTopics,
+      pad,
+      gap,
+      available: bottom - top,
+    };
+    return { top, headerHeight, measured: measureRows(kit, room, vpad) };
   };
-  let measured = measureRows(kit, rowRoom, pad);
-  if (measured.shown < rows.length) {
-    const tight = measureRows(kit, rowRoom, pad / 2);
-    if (tight.shown > measured.shown) measured = tight;
+  let plan = rowsUnder(usualHeader, pad);
+  for (const [headerHeight, vpad] of [
+    [usualHeader, pad / 2],
+    [compactHeader, pad / 2],
+    [compactHeader, pad / 3],
+  ] as const) {
+    if (plan.measured.shown >= rows.length) break;
+    const next = rowsUnder(headerHeight, vpad);
+    if (next.measured.shown > plan.measured.shown) plan = next;
   }
+  const { top, headerHeight, measured } = plan;
+  const available = bottom - top;
+  // Headers: the sides' names, the writer's own.
+  composeHeaders(kit, cols, sides, body.top, headerHeight, headerHeight < usualHeader);
   const { fits, role, shown, total } = measured;
   const more = moreLineHeight(kit);
   const hidden = rows.length - shown;

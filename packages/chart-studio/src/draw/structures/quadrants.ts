@@ -8,7 +8,7 @@ import {
   category,
   ensureContrast,
   type FittedText,
-  type Kit,
+  Kit,
   mix,
   TEXT_CONTRAST,
 } from '../core/index.ts';
@@ -103,25 +103,28 @@ function composeSectionHead(
   color: Argb,
   nameText: string,
   letter: string | undefined,
+  compact = false,
 ): number {
   const { theme, frame } = kit;
   const { pad } = grid;
   const w = box.right - box.left;
-  const big = kit.fit('title', nameText, w - 2 * pad, { maxLines: 1, max: 64 });
+  const big = compact
+    ? kit.fit('label', nameText, w - 2 * pad, { maxLines: 1, max: 44 })
+    : kit.fit('title', nameText, w - 2 * pad, { maxLines: 1, max: 64 });
   // Landscape names take the label's Bold, as large as the title's floor: in Black, OCR lost
   // some of them and the title beside them.
   const wideName = frame.landscape
     ? kit.fit('label', nameText, w - 2 * pad, { maxLines: 1, min: 56, max: 56 })
     : null;
-  const nameRole = big.truncated || frame.landscape ? 'label' : 'title';
+  const nameRole = compact || big.truncated || frame.landscape ? 'label' : 'title';
   const name =
-    nameRole === 'title'
+    compact || nameRole === 'title'
       ? big
       : wideName && !wideName.truncated
         ? wideName
         : kit.fit('label', nameText, w - 2 * pad, { maxLines: 1 });
   const edge = kit.px(10);
-  const bandH = name.height + kit.px(36) + edge;
+  const bandH = name.height + kit.px(compact ? 20 : 36) + edge;
   const band = mix(theme.surface, color, 0.14);
   kit.panel(
     { left: box.left, top: box.top, right: box.right, bottom: box.top + bandH },
@@ -256,11 +259,68 @@ function drawSection(kit: Kit, grid: Grid, section: Section, fit: SectionFit): v
   }
 }
 
+/** How a grid of sections is laid out: the usual, or compact heads and rows sized by need. */
+interface GridOptions {
+  readonly compact: boolean;
+  /** Each row's share of the height (equal when absent). */
+  readonly rowShares?: readonly number[];
+}
+
+/** What a layout leaves out: bullets counted in "另有 N 项" and bullets cut with "…". */
+interface Outcome {
+  readonly hidden: number;
+  readonly cut: number;
+  /** Per row, the height its fullest section asks for its bullets at the body's floor. */
+  readonly needs: readonly number[];
+  readonly rooms: readonly number[];
+}
+
 export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Rect): void {
+  if (document.items.length === 0) return;
+  const usual: GridOptions = { compact: false };
+  const trial = (options: GridOptions) =>
+    composeGrid(new Kit(kit.frame, kit.theme), document, body, options);
+  const first = trial(usual);
+  if (first.hidden + first.cut === 0 || first.needs.length === 0) {
+    composeGrid(kit, document, body, usual);
+    return;
+  }
+  // Sections that would hide or cut bullets: compact heads first, then rows that share the
+  // height by what their sections hold, before anything is left out.
+  const compact: GridOptions = { compact: true };
+  const options: GridOptions[] = [usual, compact];
+  const flat = trial(compact);
+  if (flat.needs.length > 1) {
+    const rooms = flat.rooms.reduce((a, b) => a + b, 0);
+    const needs = flat.needs.reduce((a, b) => a + b, 0);
+    // Every row keeps at least a third of an equal share, so a short section still shows.
+    const floor = 1 / flat.needs.length / 3;
+    const raw = flat.needs.map((n) => Math.max(floor, n / Math.max(1, needs)));
+    const sum = raw.reduce((a, b) => a + b, 0);
+    if (needs <= rooms * 1.05) options.push({ compact: true, rowShares: raw.map((r) => r / sum) });
+  }
+  const score = (o: Outcome) => o.hidden * 2 + o.cut;
+  let best = usual;
+  let bestScore = score(first);
+  for (const option of options.slice(1)) {
+    const outcome = option === compact ? flat : trial(option);
+    if (score(outcome) < bestScore) {
+      best = option;
+      bestScore = score(outcome);
+    }
+  }
+  composeGrid(kit, document, body, best);
+}
+
+function composeGrid(
+  kit: Kit,
+  document: QuadrantsDocument,
+  body: Rect,
+  options: GridOptions,
+): Outcome {
   const { theme, frame } = kit;
   const items = document.items;
   const count = items.length;
-  if (count === 0) return;
   // Landscape: the sections side by side in one row (two rows of three past four).
   const columns = count === 1 ? 1 : frame.landscape ? (count <= 4 ? count : 3) : 2;
   const maxRows = frame.landscape ? 2 : frame.shape === 'tall' ? 4 : 3;
@@ -274,7 +334,12 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
   const height = body.bottom - body.top - (hiddenSections > 0 ? more + gap / 2 : 0);
   const cellW = (body.right - body.left - gap * (columns - 1)) / columns;
   const usedRows = Math.ceil(shown / columns);
-  const cellH = (height - gap * (usedRows - 1)) / usedRows;
+  const shares =
+    options.rowShares?.length === usedRows
+      ? options.rowShares
+      : Array.from({ length: usedRows }, () => 1 / usedRows);
+  const rowH = shares.map((share) => (height - gap * (usedRows - 1)) * share);
+  const rowTop = rowH.map((_, r) => body.top + rowH.slice(0, r).reduce((a, h) => a + h + gap, 0));
   // Landscape sections are narrow columns: the width goes to the type, not to the padding.
   const padding = SIZES.pad[frame.landscape ? 'landscape' : 'portrait'];
   const grid: Grid = { pad: kit.px(padding), dot: kit.px(SIZES.dot), more };
@@ -292,14 +357,22 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
     const col = i - row * columns;
     const box = {
       left: body.left + col * (w + gap),
-      top: body.top + row * (cellH + gap),
+      top: rowTop[row]!,
       right: body.left + col * (w + gap) + w,
-      bottom: body.top + row * (cellH + gap) + cellH,
+      bottom: rowTop[row]! + rowH[row]!,
     };
     const color = category(theme, i);
     kit.card(box, { radius: kit.px(24) });
     const nameText = item.label || `第 ${i + 1} 项`;
-    const bandH = composeSectionHead(kit, grid, box, color, nameText, letters?.[i]);
+    const bandH = composeSectionHead(
+      kit,
+      grid,
+      box,
+      color,
+      nameText,
+      letters?.[i],
+      options.compact,
+    );
     const top = box.top + bandH + kit.px(20);
     const allBullets = bulletsOf(item);
     // Bullets past what a section could hold are counted, not measured.
@@ -328,8 +401,19 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
   const common = sizes
     .map((size) => sections.map((section) => fitSectionAt(kit, section, size)))
     .find((fits) => fits.every((f) => f !== null));
+  let hiddenBullets = 0;
+  let cut = 0;
+  const needs = rowH.map(() => 0);
+  const rooms = rowH.map(() => 0);
   sections.forEach((section, i) => {
-    drawSection(kit, grid, section, common?.[i] ?? fitSection(kit, grid, section));
+    const fit = common?.[i] ?? fitSection(kit, grid, section);
+    hiddenBullets += section.allBullets.length - fit.visible;
+    cut += fit.fits.slice(0, fit.visible).filter((f) => f.truncated).length;
+    const row = Math.floor(i / columns);
+    const head = section.top - section.box.top + (section.box.bottom - section.bottom);
+    needs[row] = Math.max(needs[row]!, head + floorHeight(kit, section));
+    rooms[row] = rowH[row]!;
+    drawSection(kit, grid, section, fit);
   });
   if (hiddenSections > 0) {
     composeMore(
@@ -339,4 +423,20 @@ export function composeQuadrants(kit: Kit, document: QuadrantsDocument, body: Re
       'center',
     );
   }
+  return { hidden: hiddenBullets + hiddenSections, cut, needs: columns > 1 ? needs : [], rooms };
+}
+
+/** The height a section's bullets take at the body's floor, every one whole. */
+function floorHeight(kit: Kit, section: Section): number {
+  const fits = section.allBullets.slice(0, 24).map((b) =>
+    kit.fit('body', b, section.textWidth, {
+      maxLines: 6,
+      strong: section.strong,
+      weight: 500,
+      strongWeight: 700,
+      min: 30,
+      max: 30,
+    }),
+  );
+  return stackHeight(kit, fits) + kit.px(8);
 }

@@ -7,7 +7,9 @@ import type { ChartItem, SharesDocument } from '../../document.ts';
 import { category, type Kit, ringSegmentPoints, type FittedText } from '../core/index.ts';
 import { figureTexts, valueText } from '../items/figures.ts';
 import { composeMore, type GridPlan, planGrid } from '../items/grid.ts';
+import { keptItems, shownIndices } from '../items/keep.ts';
 import { composeLegendCard, legendMetrics } from '../items/legend.ts';
+import { composeRows, planRows, rowsScore, type RowsPlan } from '../items/legend-rows.ts';
 
 interface Plan {
   readonly grid: GridPlan;
@@ -183,6 +185,15 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
     }
   }
   const plan = candidates.sort((a, b) => planScore(kit, b) - planScore(kit, a))[0] ?? null;
+  const kept = keptItems(document);
+  if (!plan || plan.grid.hidden > 0) {
+    // Cards that would hide parts give way to rows that show them (or more of them).
+    const rows = denseLegend(kit, body, items, kept);
+    if (rows && (!plan || rows.hidden < plan.grid.hidden)) {
+      composeWithRows(kit, body, items, rows);
+      return;
+    }
+  }
   if (!plan) return;
 
   // Vertical rhythm: what the details leave, the donut takes; what the donut cannot take is
@@ -220,7 +231,9 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
     legendMetrics(kit, cards.compact, cards.scale).height(cards.lines, cards.valueRow),
     plan.side ? plan.details.bottom - plan.details.top : plan.grid.height + 1,
   );
-  grid.boxes.forEach((box, i) => {
+  const order = shownIndices(items, grid.boxes.length, kept);
+  grid.boxes.forEach((box, n) => {
+    const i = order[n]!;
     const item = items[i]!;
     composeLegendCard(
       kit,
@@ -243,6 +256,53 @@ export function composeShares(kit: Kit, document: SharesDocument, body: Rect): v
     );
   });
   composeMore(kit, grid.more, grid.hidden);
+}
+
+/** The rows legend that shows the most parts: beside the donut, or under it in a portrait. */
+function denseLegend(
+  kit: Kit,
+  body: Rect,
+  items: readonly ChartItem[],
+  kept: ReadonlySet<ChartItem>,
+): RowsPlan | null {
+  const content = {
+    detailOf: (item: ChartItem) => withoutValueClause(item.detail, item.value?.text ?? ''),
+    strongOf: figureTexts,
+  };
+  const plans = [
+    planRows(kit, body, items, true, kept, content),
+    kit.frame.landscape ? null : planRows(kit, body, items, false, kept, content),
+  ]
+    // A layout that leaves an empty band is no better than the cards it would replace.
+    .filter((p): p is RowsPlan => p !== null && p.band <= kit.frame.height * 0.1);
+  plans.sort((a, b) => rowsScore(kit, b) - rowsScore(kit, a));
+  return plans[0] ?? null;
+}
+
+function composeWithRows(kit: Kit, body: Rect, items: readonly ChartItem[], plan: RowsPlan): void {
+  const gap = kit.px(40);
+  const height = body.bottom - body.top;
+  const width = body.right - body.left;
+  let center: Point;
+  let left: number;
+  let top: number;
+  if (plan.side) {
+    // The donut and the legend as one block, centred across the body.
+    const used = plan.diameter + gap + plan.width;
+    const x0 = body.left + Math.max(0, (width - used) / 2);
+    center = { x: x0 + plan.diameter / 2, y: body.top + height / 2 };
+    left = x0 + plan.diameter + gap;
+    top = body.top + Math.max(0, (height - plan.height) / 2);
+  } else {
+    // What the donut and the legend leave is shared above, between and under them.
+    const spare = Math.max(0, height - plan.diameter - gap - plan.height) / 3;
+    center = { x: (body.left + body.right) / 2, y: body.top + spare + plan.diameter / 2 };
+    left = body.left;
+    top = body.top + spare + plan.diameter + gap + spare;
+  }
+  composeDonut(kit, items, center, plan.diameter / 2);
+  const more = composeRows(kit, plan, items, left, top, (i) => segmentColor(kit, i));
+  composeMore(kit, more, plan.hidden);
 }
 
 interface LargerCards {

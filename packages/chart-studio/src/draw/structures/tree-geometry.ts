@@ -46,6 +46,8 @@ export interface TreeGeometryOptions {
   readonly maxLeaves?: number;
   /** Leaves flow left to right in a panel (short leaves, many branches) instead of stacking. */
   readonly flow?: boolean;
+  /** Less air between boxes (a crowded tree, before anything is hidden). */
+  readonly tight?: boolean;
   /** A pane without a root of its own: its trunk starts at `trunkTop`, fed by another pane's. */
   readonly rootless?: { readonly trunkTop: number };
 }
@@ -103,11 +105,11 @@ function sideFrame(frame: Rect, measure: TreeMeasure, options: TreeGeometryOptio
     unit: u,
     flow: options.flow ?? false,
     maxLeaves: options.maxLeaves ?? (options.flow ? 9 : 4),
-    chipGap: 12 * u,
-    chipPad: 14 * u,
-    leafGap: 16 * u,
-    rowGap: 28 * u,
-    leafIndent: 64 * u,
+    chipGap: (options.tight ? 10 : 12) * u,
+    chipPad: (options.tight ? 10 : 14) * u,
+    leafGap: (options.tight ? 12 : 16) * u,
+    rowGap: (options.tight ? 20 : 28) * u,
+    leafIndent: (options.tight ? 40 : 64) * u,
     root,
     trunkX,
     branchLeft: trunkX + 40 * u,
@@ -645,7 +647,9 @@ export function columnTreeGeometry(
   const colW = (W - gap * (n - 1)) / n;
   if (colW < (options.minColumn ?? 260) * u) return null;
   const maxLeaves = options.maxLeaves ?? 6;
-  const leafGap = 20 * u;
+  const leafGap = (options.tight ? 14 : 20) * u;
+  // The stem from the root to the bus over the branches.
+  const stem = (options.tight ? 48 : 72) * u;
   const indent = 36 * u;
   const cx = (frame.left + frame.right) / 2;
 
@@ -657,7 +661,7 @@ export function columnTreeGeometry(
   const leafW = colW - indent;
 
   // Leaves per column as many as fit under the tallest branch row.
-  const baseTop = frame.top + rootSize.height + 72 * u;
+  const baseTop = frame.top + rootSize.height + stem;
   const room = frame.bottom - (baseTop + branchH + 40 * u);
   const columns = leafCounts.map((count, b) =>
     measureColumn(measure, b, count, { leafW, leafGap, room, maxLeaves, unit: u }),
@@ -691,8 +695,8 @@ export function columnTreeGeometry(
   const offset = spare / 2;
 
   const root = box(cx - rootSize.width / 2, frame.top + offset, rootSize.width, rootSize.height);
-  const branchTop = root.bottom + 72 * u + rootGrowth + extraRoot;
-  const busY = root.bottom + (72 * u + rootGrowth + extraRoot) / 2;
+  const branchTop = root.bottom + stem + rootGrowth + extraRoot;
+  const busY = root.bottom + (stem + rootGrowth + extraRoot) / 2;
   const connectors: Point[][] = [];
   const branches: TreeBranchPlace[] = [];
   columns.forEach((column, b) => {

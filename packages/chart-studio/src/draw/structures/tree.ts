@@ -43,6 +43,11 @@ const SIZES = {
    * nothing more (landscape boxes grow to fill their rows; their text should too).
    */
   largerLeaves: { short: [52, 48, 44], long: [40, 36, 34] },
+  /**
+   * Where the usual size leaves leaves out, smaller ones are tried down to the body's floor,
+   * before anything is counted in "另有 N 项".
+   */
+  smallerLeaves: { short: [34, 30], long: [30] },
   /** Up to this many leaves in all try the larger sizes. */
   largerUpTo: 8,
   /** Leaves per branch the "fewer leaves" layouts keep before counting the rest. */
@@ -52,6 +57,14 @@ const SIZES = {
   /** A leaf is short (set at label size) up to this many characters. */
   shortLeaf: 12,
 } as const;
+
+/** The air inside a box (design px): the usual, or the tight one of a crowded tree. */
+interface Pad {
+  readonly x: number;
+  readonly y: number;
+}
+const USUAL_PAD: Pad = { x: SIZES.padX, y: SIZES.padY };
+const TIGHT_PAD: Pad = { x: 16, y: 10 };
 
 interface BoxText {
   readonly label?: FittedText;
@@ -75,10 +88,11 @@ function boxed(
   label: FittedText | undefined,
   text: FittedText | undefined,
   gap: number,
+  pad: Pad,
 ): MeasuredBox {
-  const width = Math.max(label?.width ?? 0, text?.width ?? 0) + 2 * kit.px(SIZES.padX);
+  const width = Math.max(label?.width ?? 0, text?.width ?? 0) + 2 * kit.px(pad.x);
   const height =
-    (label?.height ?? 0) + (text?.height ?? 0) + (label && text ? gap : 0) + 2 * kit.px(SIZES.padY);
+    (label?.height ?? 0) + (text?.height ?? 0) + (label && text ? gap : 0) + 2 * kit.px(pad.y);
   return { width, height };
 }
 
@@ -90,9 +104,10 @@ function nodeText(
   maxWidth: number,
   leafRole: 'label' | 'body',
   leafSize: number,
+  pad: Pad,
 ): BoxText {
   const px = (n: number) => kit.px(n);
-  const inner = Math.max(px(40), maxWidth - 2 * px(SIZES.padX));
+  const inner = Math.max(px(40), maxWidth - 2 * px(pad.x));
   if (node.level === 'root') {
     // The title above is the root: a hub the branches hang from, not the title again.
     return { size: { width: px(SIZES.root), height: px(SIZES.root) } };
@@ -106,7 +121,7 @@ function nodeText(
       node.alone && item.detail.trim()
         ? kit.fit('body', item.detail, inner, { maxLines: 4, strong: strongFigures(item) })
         : undefined;
-    return { label, body: detail, size: boxed(kit, label, detail, px(SIZES.labelGap)) };
+    return { label, body: detail, size: boxed(kit, label, detail, px(SIZES.labelGap), pad) };
   }
   if (node.level === 'leaf') {
     const item = items[node.branch]!;
@@ -119,16 +134,17 @@ function nodeText(
       max: leafSize,
       strong: [...strongFigures(leaf), ...strongFigures(item)],
     });
-    return { leafRole, body: text, size: boxed(kit, undefined, text, 0) };
+    return { leafRole, body: text, size: boxed(kit, undefined, text, 0, pad) };
   }
   const text = kit.fit('caption', moreLabel(node.hidden), inner, { maxLines: 1 });
-  return { body: text, size: { width: text.width, height: text.height + 2 * px(SIZES.padY) } };
+  return { body: text, size: { width: text.width, height: text.height + 2 * px(pad.y) } };
 }
 
 interface TreeLayout {
   readonly geometry: TreeGeometry;
   /** The fitted text of every box the geometry measured. */
   readonly cache: Map<string, BoxText>;
+  readonly pad: Pad;
 }
 
 /** How many of a layout's texts were cut with "…". */
@@ -147,18 +163,20 @@ function layoutAt(
   items: readonly ChartItem[],
   leafRole: 'label' | 'body',
   leafSize: number,
+  tight = false,
 ): TreeLayout {
   const leafCounts = items.map((item) => leavesOf(item).length);
-  const options = { unit: kit.frame.unit };
+  const options = { unit: kit.frame.unit, tight };
+  const pad = tight ? TIGHT_PAD : USUAL_PAD;
   // Each layout measures every box once; its fitted texts are kept for drawing.
   const measured = <G extends TreeGeometry | null>(geometry: (measure: TreeMeasure) => G) => {
     const cache = new Map<string, BoxText>();
     const measure: TreeMeasure = (node, maxWidth) => {
-      const result = nodeText(kit, items, node, maxWidth, leafRole, leafSize);
+      const result = nodeText(kit, items, node, maxWidth, leafRole, leafSize, pad);
       cache.set(keyOf(node), result);
       return result.size;
     };
-    return { geometry: geometry(measure), cache };
+    return { geometry: geometry(measure), cache, pad };
   };
   const side = measured((m) => treeGeometry(body, leafCounts, m, options));
   // Columns under the root read most like a tree; they need the width for a few branches.
@@ -188,14 +206,14 @@ function layoutAt(
     measured((m) => paneTreeGeometry(body, leafCounts, m, { ...options, flow, panes: 2 })),
   );
   const choices: TreeLayout[] = [
-    ...(columns?.geometry ? [{ geometry: columns.geometry, cache: columns.cache }] : []),
+    ...(columns?.geometry ? [{ geometry: columns.geometry, cache: columns.cache, pad }] : []),
     side,
     flow,
     ...fewer,
     // Narrower panes must not cut words the single column shows whole.
     ...panes.flatMap((p) =>
       p.geometry && cutTexts(p.cache) <= cutTexts(side.cache)
-        ? [{ geometry: p.geometry, cache: p.cache }]
+        ? [{ geometry: p.geometry, cache: p.cache, pad }]
         : [],
     ),
   ];
@@ -214,11 +232,29 @@ function chooseLayout(kit: Kit, body: Rect, items: readonly ChartItem[]): TreeLa
   const usual = layoutAt(kit, body, items, leafRole, SIZES.leaf[shortLeaves ? 'short' : 'long']);
   const leafTotal = leafCounts.reduce((a, b) => a + b, 0);
   const hidden = (l: TreeLayout) => treeHidden(l.geometry, leafCounts);
+  if (hidden(usual) > 0) {
+    // Smaller leaves (set at body size), then a tighter tree (less air in and between the
+    // boxes), before anything is hidden: the first that shows all, else the one showing most.
+    let best = usual;
+    const tries = SIZES.smallerLeaves[shortLeaves ? 'short' : 'long'].flatMap((size) => [
+      [size, false] as const,
+      [size, true] as const,
+    ]);
+    for (const [size, tight] of tries) {
+      const layout = layoutAt(kit, body, items, 'body', size, tight);
+      // Showing more may not cost the words of what already shows.
+      if (hidden(layout) < hidden(best) && cutTexts(layout.cache) <= cutTexts(usual.cache))
+        best = layout;
+      if (hidden(best) === 0) break;
+    }
+    if (best !== usual) return best;
+  }
   const larger =
     leafTotal <= SIZES.largerUpTo
       ? SIZES.largerLeaves[shortLeaves ? 'short' : 'long']
           .map((size) => layoutAt(kit, body, items, leafRole, size))
-          .find((l) => hidden(l) <= hidden(usual))
+          // Larger type may not cost a leaf its words.
+          .find((l) => hidden(l) <= hidden(usual) && cutTexts(l.cache) <= cutTexts(usual.cache))
       : undefined;
   return larger ?? usual;
 }
@@ -231,6 +267,7 @@ function placeText(
   fill: Argb,
   align: 'left' | 'center',
   ink: Argb,
+  pad: Pad,
 ): void {
   if (!text) return;
   const px = (n: number) => kit.px(n);
@@ -238,8 +275,8 @@ function placeText(
   const contentHeight =
     (text.label?.height ?? 0) + (text.body?.height ?? 0) + (text.label && text.body ? gap : 0);
   let y = rect.top + (rect.bottom - rect.top - contentHeight) / 2;
-  const x = rect.left + px(SIZES.padX);
-  const width = rect.right - rect.left - 2 * px(SIZES.padX);
+  const x = rect.left + px(pad.x);
+  const width = rect.right - rect.left - 2 * px(pad.x);
   const color = ink;
   if (text.label) {
     kit.text('label', text.label, x, y, { align, width, color, background: fill });
@@ -295,17 +332,17 @@ function composeBranch(kit: Kit, layout: TreeLayout, items: readonly ChartItem[]
     });
   }
   const branchKey = keyOf({ level: 'branch', branch: b, alone });
-  placeText(kit, cache.get(branchKey), branch.box, tint, branchAlign, theme.ink);
+  placeText(kit, cache.get(branchKey), branch.box, tint, branchAlign, theme.ink, layout.pad);
   branch.leaves.forEach((leaf, l) => {
     outlined(kit, leaf, WHITE, color);
     const leafKey = keyOf({ level: 'leaf', branch: b, leaf: l });
-    placeText(kit, cache.get(leafKey), leaf, WHITE, 'left', theme.ink);
+    placeText(kit, cache.get(leafKey), leaf, WHITE, 'left', theme.ink, layout.pad);
   });
   if (branch.moreLeaf) {
     const key = keyOf({ level: 'more', branch: b, hidden: branch.hiddenLeaves });
     const text = cache.get(key)?.body;
     if (text) {
-      kit.text('caption', text, branch.moreLeaf.left, branch.moreLeaf.top + px(SIZES.padY), {
+      kit.text('caption', text, branch.moreLeaf.left, branch.moreLeaf.top + px(layout.pad.y), {
         color: theme.inkSecondary,
       });
     }
