@@ -2,11 +2,12 @@
 // point or bar labelled with the writer's own spelling, the writer's labels on the axis, the
 // unit once; the items' details as cards beside (landscape) or below (portrait) the plot.
 import type { Point, Rect } from '@mirelo/chart-renderer';
-import type { ChartItem, SeriesDocument } from '../../document.ts';
+import type { ChartDocument, ChartItem, SeriesDocument } from '../../document.ts';
 import {
   category,
   circlePoints,
   type FittedText,
+  TYPE_SCALE,
   type Kit,
   rectPoints,
   moreLabel,
@@ -33,6 +34,9 @@ const SIZES = {
   plotInset: 64,
   /** Between neighbouring axis labels: closer, a row of them reads as one word. */
   axisLabelGap: 24,
+  /** A value label's widest, in point spacings: the short figures, and the writer's (which
+   *  stagger above and below more often). */
+  valueSpread: { short: 1.8, written: 2.4 },
   /** How far a value label rises off its point, in label heights, before it tries the other side. */
   valueLifts: [0, 0.25, 0.5, 0.8, 1.2, 1.6],
   /** The first and last points are the takeaway's: larger, in the accent. */
@@ -58,8 +62,13 @@ const SIZES = {
   /** Bars across: labels take at most this share of the width, values this much. */
   labelShare: 0.34,
   valueShare: 0.3,
-  /** The writer's "4.8亿元" over a short "4.8" while it keeps this share of the short one's size. */
-  writtenSize: 0.8,
+  /** …and the writer's figures with their unit up to this much, before the unit is dropped. */
+  writtenShare: 0.4,
+  /** The writer's "4.8亿元" over a short "4.8" down to this size in a 540-px-wide thumbnail
+   *  (canvas px there): smaller, a glance or OCR no longer reads the figure. */
+  writtenThumb: 14,
+  /** Between the sizes a writer's figure tries, largest first. */
+  writtenStep: 4,
   /** Bars across: a fall's value goes before its bar while that takes at most this share of
    *  the bars' room. */
   fallLabelShare: 0.4,
@@ -112,8 +121,9 @@ function fitValue(
   sizes: readonly number[] = kit.frame.landscape ? SIZES.landscapeValues : [],
 ): Fit {
   for (const size of sizes) {
-    const fitted = kit.fit('label', text, width, { maxLines: 1, weight, min: size, max: size });
-    if (!fitted.truncated) return { role: 'label', fitted };
+    const role = roleAt(size);
+    const fitted = kit.fit(role, text, width, { maxLines: 1, weight, min: size, max: size });
+    if (!fitted.truncated) return { role, fitted };
   }
   return fitIn(kit, ['label', 'caption'], text, width, 1, weight);
 }
@@ -128,24 +138,81 @@ function valueForms(items: readonly ChartItem[], axisUnit: string) {
 }
 
 /**
- * Whether the writer's spelling fits every label about as large as the short form would ("45%"
- * under "单位：%" is still read as a count by a glance or by OCR; "1.98亿元" needs no caption).
+ * The sizes (design px) the writer's figures try, largest first: from the short figures' top
+ * size down to the smallest that still reads in a chat thumbnail.
  */
-function writtenFits(written: readonly Fit[], short: readonly Fit[]): boolean {
-  return written.every(
-    (w, i) => !w.fitted.truncated && w.fitted.size >= short[i]!.fitted.size * SIZES.writtenSize,
-  );
+function writtenSizes(kit: Kit): number[] {
+  const { frame } = kit;
+  const floor = (SIZES.writtenThumb * frame.width) / 540 / frame.unit;
+  const top = frame.landscape ? SIZES.landscapeValues[0]! : TYPE_SCALE.label.max;
+  const sizes: number[] = [];
+  for (let size = top; size > floor; size -= SIZES.writtenStep) sizes.push(size);
+  return [...sizes, floor];
 }
 
-/** The value labels for a width each: the writer's figures where they fit, else the short ones. */
-function valueLabelTexts(
+/** The role a value label at `size` (design px) takes: below the label role's floor, caption. */
+const roleAt = (size: number): TypeRole => (size < TYPE_SCALE.label.min ? 'caption' : 'label');
+
+/** Each text at one size, or null when one of them does not fit its width whole. */
+function atSize(
+  kit: Kit,
+  texts: readonly string[],
+  size: number,
+  width: (i: number) => number,
+  weight: (i: number) => number,
+): Fit[] | null {
+  const role = roleAt(size);
+  const fits = texts.map((text, i) => ({
+    role,
+    fitted: kit.fit(role, text, width(i), {
+      maxLines: 1,
+      weight: weight(i),
+      min: size,
+      max: size,
+    }),
+  }));
+  return fits.some((f) => f.fitted.truncated) ? null : fits;
+}
+
+/** Whether every label states the unit, so a "单位：…" caption would only repeat it. */
+function unitStated(texts: readonly string[], axisUnit: string): boolean {
+  const unit = axisUnit.trim();
+  return unit !== '' && texts.length > 0 && texts.every((t) => t.includes(unit));
+}
+
+interface ValueLabels {
+  readonly texts: readonly string[];
+  readonly fits: readonly Fit[];
+  /** The writer's spelling, every label at one size. */
+  readonly written: boolean;
+}
+
+/**
+ * The value labels for a width each: the writer's figures at the largest size that fits them
+ * all, the short ones (each as large as fits) only when none does or when `written` is false.
+ */
+function valueLabels(
+  kit: Kit,
   items: readonly ChartItem[],
   axisUnit: string,
-  fitAt: (text: string, i: number) => Fit,
-): string[] {
-  const { written, short } = valueForms(items, axisUnit);
-  if (short.every((t, i) => t === written[i])) return written;
-  return writtenFits(written.map(fitAt), short.map(fitAt)) ? written : short;
+  width: (i: number) => number,
+  weight: (i: number) => number,
+  sizes?: readonly number[],
+  limits: { readonly floor?: number; readonly max?: number; readonly written?: boolean } = {},
+): ValueLabels {
+  const { floor = 0, max = Infinity, written } = limits;
+  const forms = valueForms(items, axisUnit);
+  const fitShort = (texts: readonly string[]) =>
+    texts.map((t, i) => fitValue(kit, t, width(i), weight(i), sizes));
+  if (forms.short.every((t, i) => t === forms.written[i]))
+    return { texts: forms.written, fits: fitShort(forms.written), written: true };
+  if (written !== false) {
+    for (const size of writtenSizes(kit).filter((s) => s <= max && s >= floor)) {
+      const fits = atSize(kit, forms.written, size, width, weight);
+      if (fits) return { texts: forms.written, fits, written: true };
+    }
+  }
+  return { texts: forms.short, fits: fitShort(forms.short), written: false };
 }
 
 /** "0" beside the zero line of signed values. */
@@ -159,10 +226,21 @@ function niceStep(range: number): number {
   return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * base;
 }
 
-/** "单位：万元" once on the plot, unless the subtitle already says it. */
-function unitCaption(document: SeriesDocument): string {
+/**
+ * A line's or bars' subtitle that only says the unit ("单位：万元") goes to the plot card, which
+ * says it only where the value labels do not.
+ */
+export function unitOnThePlot<T extends ChartDocument>(document: T): T {
+  if (document.kind !== 'series' && document.kind !== 'columns') return document;
   const unit = document.axisUnit.trim();
-  if (unit === '') return '';
+  const subtitle = document.subtitle.trim().replace(':', '：');
+  return unit !== '' && subtitle === `单位：${unit}` ? { ...document, subtitle: '' } : document;
+}
+
+/** "单位：万元" once on the plot, unless the subtitle or every value label already says it. */
+function unitCaption(document: SeriesDocument, labels: readonly string[] = []): string {
+  const unit = document.axisUnit.trim();
+  if (unit === '' || unitStated(labels, unit)) return '';
   const caption = `单位：${unit}`;
   return document.subtitle.includes(caption) ? '' : caption;
 }
@@ -433,6 +511,8 @@ function composePlotCard(kit: Kit, box: Rect, captions: readonly string[]): Rect
 interface ScaleInput {
   readonly valueTexts: readonly string[];
   readonly step: number;
+  /** A label's widest, in point spacings (neighbours then take the other side or a lift). */
+  readonly spread: number;
   readonly shown: number;
   readonly plotHeight: number;
   readonly min: number;
@@ -460,7 +540,7 @@ function valueScale(kit: Kit, input: ScaleInput, sizes: readonly number[]): Scal
     fitValue(
       kit,
       t,
-      Math.max(step * 1.8, kit.px(60)),
+      Math.max(step * input.spread, kit.px(60)),
       i === 0 || i === shown - 1 ? 900 : 700,
       sizes,
     ),
@@ -537,20 +617,30 @@ function spotCandidates(
   // Level with the point, to its right (or its left at the plot's right edge).
   for (const l of [p.x + r * 1.2, p.x - r * 1.2 - w])
     candidates.push({ left: l, top: p.y - h / 2, right: l + w, bottom: p.y + h / 2 });
+  // A long figure on a slope: over or under the point, held to the side its line leaves open
+  // (its near end still over the dot).
+  for (const s of side === 'above' ? [-1, 1] : [1, -1]) {
+    for (const lift of SIZES.valueLifts) {
+      const t = s < 0 ? p.y - r - h - lift * h : p.y + r + lift * h;
+      for (const l of [p.x - w + r, p.x - r])
+        candidates.push({ left: l, top: t, right: l + w, bottom: t + h });
+    }
+  }
   return candidates;
 }
 
 /**
  * The plot for x labels of a height; value labels placed beside their points, or null when
- * some value finds no free spot (with `centred`, a peak's or trough's label only centred on it,
- * or at an end held inside the plot's edge: a longer spelling is not worth a label pushed aside).
+ * some value finds no free spot. With `held`, a peak's label stays over it and a trough's under
+ * it ("sided"), and with "centred" also centred on it, or at an end held inside the plot's edge:
+ * a longer spelling is not worth a label pushed to the wrong side.
  */
 function plotSeries(
   kit: Kit,
   input: PlotInput,
   xLabelHeight: number,
   withValues: boolean,
-  centred = false,
+  held: 'centred' | 'sided' | null = null,
 ): PlotGeometry | null {
   const { inner, values, top, shown } = input;
   const { valueFits, labelRoom, base } = input.scale;
@@ -623,8 +713,12 @@ function plotSeries(
     const fit = valueFits[i]!;
     // The end points' labels may be held inside the plot's edge (still over their points).
     const end = i === 0 || i === values.length - 1;
+    const peak = [points[i - 1], points[i + 1]].every((q) => !q || q.y > p.y);
     const onPoint = (b: Rect) =>
-      !centred || !extreme(i) || end || Math.abs(b.left + b.right - 2 * p.x) < 1;
+      held === null ||
+      !extreme(i) ||
+      ((peak ? b.bottom <= p.y : b.top >= p.y) &&
+        (held === 'sided' || end || Math.abs(b.left + b.right - 2 * p.x) < 1));
     const box = spotCandidates(kit, inner, points, i, fit).find(
       (b) => onPoint(b) && free(p, b) && offLine(b),
     );
@@ -737,8 +831,8 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
   const plotHeight = provisional.bottom - provisional.top - xLabelHeight - kit.px(56) - kit.px(16);
   // With values below zero the scale holds zero.
   const top = min < 0 && max < 0 ? 0 : Math.max(max, 0) + (Math.max(max, 0) - min) * 0.02;
-  const captionsFor = (scale: Scale) => [
-    unitCaption(document),
+  const captionsFor = (scale: Scale, valueTexts: readonly string[]) => [
+    unitCaption(document, valueTexts),
     hiddenPoints > 0 ? moreLabel(hiddenPoints) : '',
     scale.base > 0 ? `纵轴起点：${axisStartText(scale.base, items)}` : '',
   ];
@@ -746,53 +840,57 @@ export function composeSeries(kit: Kit, document: SeriesDocument, body: Rect): v
     valueTexts: readonly string[],
     sizes: readonly number[],
     lastTry: boolean,
-    centred = false,
+    held: 'centred' | 'sided' | null = null,
   ) => {
-    const scale = valueScale(kit, { valueTexts, step, shown, plotHeight, min, max, top }, sizes);
-    const captions = captionsFor(scale);
+    const spread = held === null ? SIZES.valueSpread.short : SIZES.valueSpread.written;
+    const scale = valueScale(
+      kit,
+      { valueTexts, step, spread, shown, plotHeight, min, max, top },
+      sizes,
+    );
+    const captions = captionsFor(scale, valueTexts);
     const inner = plotCardInner(kit, layout.plot, captions);
     const input: PlotInput = { inner, step, values, top, scale, shown };
     const geometry =
-      scale.fits || lastTry ? plotSeries(kit, input, xLabelHeight, true, centred) : null;
+      scale.fits || lastTry ? plotSeries(kit, input, xLabelHeight, true, held) : null;
     return { valueTexts, scale, captions, input, geometry };
   };
-  // Landscape values as large as still leave every value a place by its point; at each size the
-  // writer's figures where they are set about as large as the short ones.
-  const options = kit.frame.landscape ? [SIZES.landscapeValues, [48], []] : [[]];
+  // The writer's figures first, at the largest size that places them all and still reads in a
+  // thumbnail (centred on peaks and troughs where it can); else the short figures, landscape
+  // ones as large as still leave every value a place by its point.
   const { written, short } = valueForms(items, document.axisUnit);
-  const differs = short.some((t, i) => t !== written[i]);
-  // The short figures at the largest size that places them all; then the writer's spelling at
-  // the first size that places it and keeps about that size.
-  let short0: ReturnType<typeof plan> | null = null;
-  let last: ReturnType<typeof plan> | null = null;
-  for (const [k, sizes] of options.entries()) {
-    last = plan(short, sizes, k === options.length - 1);
-    if (last.geometry) {
-      short0 = last;
-      break;
-    }
-  }
-  let chosen = short0 ?? last!;
-  if (differs && short0) {
-    for (const [k, sizes] of options.entries()) {
-      const withWritten = plan(written, sizes, k === options.length - 1, true);
-      if (
-        withWritten.geometry &&
-        writtenFits(withWritten.scale.valueFits, short0.scale.valueFits)
-      ) {
-        chosen = withWritten;
-        break;
+  let chosen: ReturnType<typeof plan> | null = null;
+  if (short.some((t, i) => t !== written[i])) {
+    search: for (const size of writtenSizes(kit)) {
+      for (const held of ['centred', 'sided'] as const) {
+        const attempt = plan(written, [size], true, held);
+        const whole = attempt.scale.valueFits.every(
+          (f) => !f.fitted.truncated && Math.abs(f.fitted.size - kit.px(size)) < 0.05,
+        );
+        if (attempt.geometry && whole) {
+          chosen = attempt;
+          break search;
+        }
       }
     }
   }
-  const { valueTexts, captions, input } = chosen;
-  const inner = composePlotCard(kit, layout.plot, captions);
+  const options = kit.frame.landscape ? [SIZES.landscapeValues, [48], []] : [[]];
+  for (const [k, sizes] of options.entries()) {
+    if (chosen?.geometry) break;
+    chosen = plan(short, sizes, k === options.length - 1);
+  }
   // Values crowd their points on some data (equal neighbours on a short plot): then they move
-  // under the axis, each above its label, and the points stay unlabelled.
-  let geometry = chosen.geometry;
-  let underAxis = false;
+  // under the axis, each above its label (the writer's figure where it takes one line there),
+  // and the points stay unlabelled.
+  const underAxis = chosen!.geometry === null;
+  const oneLine = (t: string) =>
+    !kit.fit('caption', t, step - kit.px(8), { maxLines: 1, weight: 900 }).truncated;
+  const valueTexts = underAxis && written.every(oneLine) ? written : chosen!.valueTexts;
+  const captions = underAxis ? captionsFor(chosen!.scale, valueTexts) : chosen!.captions;
+  const input = { ...chosen!.input, inner: plotCardInner(kit, layout.plot, captions) };
+  const inner = composePlotCard(kit, layout.plot, captions);
+  let geometry = chosen!.geometry;
   if (!geometry) {
-    underAxis = true;
     xLabels = items.map((item, i) => ({
       role: 'caption' as const,
       fitted: kit.fit('caption', `${valueTexts[i]}\n${item.label}`, step - kit.px(8), {
@@ -903,16 +1001,23 @@ function fallsAtOneSize(
  * fall among the values the bars stand on a zero line that says "0", and the labels stay under
  * the plot.
  */
-function composeUprightBars(kit: Kit, bars: Bars, labelFits: readonly Fit[], step: number): void {
+function composeUprightBars(
+  kit: Kit,
+  bars: Bars,
+  labelFits: readonly Fit[],
+  step: number,
+  labels: ValueLabels,
+): void {
   const { theme } = kit;
   const { items, values, lo, hi, largest, inner } = bars;
   const zero = lo < 0 ? zeroMark(kit) : null;
   const left = inner.left + (zero ? zero.width + kit.px(SIZES.zeroGap) : 0);
   const xLabelHeight = Math.max(...labelFits.map((l) => l.fitted.height));
   const weight = (i: number) => (i === largest ? 900 : 700);
-  const fitAt = (t: string, i: number) => fitValue(kit, t, step - kit.px(8), weight(i));
-  const texts = valueLabelTexts(items, bars.document.axisUnit, fitAt);
-  const valueFits = fallsAtOneSize(kit, texts.map(fitAt), texts, values, step - kit.px(8), weight);
+  // The writer's figures are at one size already; short ones are evened out among the falls.
+  const valueFits = labels.written
+    ? labels.fits
+    : fallsAtOneSize(kit, labels.fits, labels.texts, values, step - kit.px(8), weight);
   const valueHeight = Math.max(...valueFits.map((v) => v.fitted.height));
   const axisY = inner.bottom - xLabelHeight - kit.px(16);
   const barTop =
@@ -1109,18 +1214,17 @@ function paintBarColumn(
   }
 }
 
-/** Bars across, the label before each bar and the value after it; the rest counted. */
-function composeAcrossBars(kit: Kit, all: Bars): void {
+/** Where bars across go: the rows, the columns' width and the items shown in their order. */
+function acrossGeometry(kit: Kit, all: Bars) {
   // A fall's zero rule says "0" over its top end: a caption line kept above the rows.
   const zeroRoom = all.lo < 0 ? zeroMark(kit).height + kit.px(SIZES.zeroGap) : 0;
   const bars = { ...all, inner: { ...all.inner, top: all.inner.top + zeroRoom } };
-  const { items, values, largest, inner } = bars;
+  const { items, inner } = bars;
   const rows = chooseBarRows(kit, bars);
-  const { shown, hidden, moreH, thin, columns, perColumn } = rows;
   const columnGap = kit.px(48);
-  const width = (inner.right - inner.left - columnGap * (columns - 1)) / columns;
+  const width = (inner.right - inner.left - columnGap * (rows.columns - 1)) / rows.columns;
   // The takeaway's item and a lone negative figure stay, whatever else is counted.
-  const order = shownIndices(items, shown, keptItems(bars.document));
+  const order = shownIndices(items, rows.shown, keptItems(bars.document));
   const labelWidth = Math.min(
     width * SIZES.labelShare,
     Math.max(
@@ -1131,9 +1235,35 @@ function composeAcrossBars(kit: Kit, all: Bars): void {
         ),
     ) + kit.px(8),
   );
-  const fitAt = (t: string, i: number) =>
-    fitValue(kit, t, width * SIZES.valueShare, i === largest ? 900 : 700, thin ? [] : undefined);
-  const valueFits = valueLabelTexts(items, bars.document.axisUnit, fitAt).map(fitAt);
+  const weight = (i: number) => (i === bars.largest ? 900 : 700);
+  // A value is a line of its row: thin rows keep values at caption size. The writer's figures
+  // may take more of the row than the short ones before their unit is dropped.
+  const labelsFor = (written: boolean | undefined) => {
+    const max = rows.thin ? TYPE_SCALE.caption.max : Infinity;
+    const at = (share: number, w: boolean | undefined) =>
+      valueLabels(
+        kit,
+        items,
+        bars.document.axisUnit,
+        () => width * share,
+        weight,
+        rows.thin ? [] : undefined,
+        { max, written: w },
+      );
+    const usual = at(SIZES.valueShare, written);
+    if (usual.written || written === false) return usual;
+    const wide = at(SIZES.writtenShare, written);
+    return wide.written ? wide : usual;
+  };
+  return { bars, rows, columnGap, width, order, labelWidth, labelsFor };
+}
+
+/** Bars across, the label before each bar and the value after it; the rest counted. */
+function composeAcrossBars(kit: Kit, all: Bars, written: boolean): void {
+  const { bars, rows, columnGap, width, order, labelWidth, labelsFor } = acrossGeometry(kit, all);
+  const { values, inner } = bars;
+  const { hidden, moreH, columns, perColumn } = rows;
+  const valueFits = labelsFor(written).fits;
   const widest = (negative: boolean) =>
     Math.max(
       0,
@@ -1182,7 +1312,6 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
   const lo = Math.min(0, ...known);
   const hi = Math.max(0, ...known);
   const largest = values.indexOf(Math.max(...known));
-  const captions = [unitCaption(document)];
   const provisional = composePlotCardSize(kit, layout.plot);
   const zeroRoom = lo < 0 ? zeroMark(kit).width + kit.px(SIZES.zeroGap) : 0;
   const step =
@@ -1196,14 +1325,35 @@ export function composeColumns(kit: Kit, document: SeriesDocument, body: Rect): 
     step - kit.px(32),
   );
   const longLabels = labelFits.some((l) => l.fitted.truncated || l.fitted.lines.length > 1);
-  const horizontal =
+  let horizontal =
     items.length > SIZES.uprightMax ||
     longLabels ||
     (kit.frame.landscape === false &&
       layout.plot.bottom - layout.plot.top < kit.px(SIZES.uprightMinHeight));
-  const inner = composePlotCard(kit, layout.plot, captions);
-  const bars: Bars = { items, all: sorted, values, lo, hi, largest, inner, document };
-  if (!horizontal) composeUprightBars(kit, bars, labelFits, step);
-  else composeAcrossBars(kit, bars);
+  const weight = (i: number) => (i === largest ? 900 : 700);
+  const base = { items, all: sorted, values, lo, hi, largest, document };
+  // The caption states the unit only where some value label does not.
+  const captionFor = (labels: ValueLabels) =>
+    unitCaption(document, labels.written ? labels.texts : []);
+  // The writer's figures measured on the plot their caption row (if any) leaves.
+  const { written } = valueForms(items, document.axisUnit);
+  const roomy = plotCardInner(kit, layout.plot, [unitCaption(document, written)]);
+  const across = () => acrossGeometry(kit, { ...base, inner: roomy }).labelsFor(undefined);
+  const upright = (floor?: number) =>
+    valueLabels(kit, items, document.axisUnit, () => step - kit.px(8), weight, undefined, {
+      floor,
+    });
+  // Upright bars whose figures fit only small go across, where a value column holds them.
+  let labels = horizontal ? across() : upright(TYPE_SCALE.label.min);
+  if (!horizontal && !labels.written) {
+    const wide = across();
+    if (wide.written) {
+      horizontal = true;
+      labels = wide;
+    } else labels = upright();
+  }
+  const inner = composePlotCard(kit, layout.plot, [captionFor(labels)]);
+  if (horizontal) composeAcrossBars(kit, { ...base, inner }, labels.written);
+  else composeUprightBars(kit, { ...base, inner }, labelFits, step, labels);
   composeDetails(kit, layout);
 }
