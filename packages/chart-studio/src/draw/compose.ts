@@ -5,7 +5,7 @@ import type { ChartDocument } from '../document.ts';
 import { composeFrame, type Frame } from './core/frame.ts';
 import type { Scene } from './core/scene.ts';
 import type { Theme } from './core/theme.ts';
-import { unitOnThePlot } from './structures/series.ts';
+import { unitOnThePlot } from './items/plot-card.ts';
 import { composeBody } from '../templates.ts';
 
 export interface ComposeOptions {
