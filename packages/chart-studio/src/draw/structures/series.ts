@@ -39,6 +39,8 @@ const SIZES = {
   /** A value label's widest, in point spacings: the short figures, and the writer's (which
    *  stagger above and below more often). */
   valueSpread: { short: 1.8, written: 2.4 },
+  /** Between value labels side by side on the plot. */
+  labelGap: 16,
   /** How far a value label rises off its point, in label heights, before it tries the other side. */
   valueLifts: [0, 0.25, 0.5, 0.8, 1.2, 1.6],
   /** The first and last points are the takeaway's: larger, in the accent. */
@@ -226,6 +228,8 @@ function plotSeries(
     ]);
   }
   let failed = false;
+  // Neighbours on one level keep a gap ("-4.2℃-0.8℃" would read as one figure).
+  const gap = kit.px(SIZES.labelGap);
   const inBounds = (box: Rect) =>
     box.left >= inner.left - kit.px(24) - 0.5 &&
     box.right <= inner.right + kit.px(24) + 0.5 &&
@@ -238,7 +242,11 @@ function plotSeries(
     if (!inBounds(box) || !ownSide(p, box)) return false;
     if (
       placed.some(
-        (b) => b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom,
+        (b) =>
+          b.left < box.right + gap &&
+          box.left < b.right + gap &&
+          b.top < box.bottom &&
+          box.top < b.bottom,
       )
     )
       return false;
