@@ -5,6 +5,7 @@ import type { ChartDocument } from '../document.ts';
 import { composeFrame, type Frame } from './core/frame.ts';
 import type { Scene } from './core/scene.ts';
 import type { Theme } from './core/theme.ts';
+import { unitOnThePlot } from './items/plot-card.ts';
 import { composeBody } from '../templates.ts';
 
 export interface ComposeOptions {
@@ -26,5 +27,5 @@ export function compose(
       palette: options.palette ?? [theme.primary],
     }).scene;
   }
-  return composeFrame(document, frame, theme, composeBody);
+  return composeFrame(unitOnThePlot(document), frame, theme, composeBody);
 }

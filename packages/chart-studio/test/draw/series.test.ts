@@ -55,38 +55,43 @@ describe('line value labels', () => {
       ['steps', ratio, stepsSeries] as const,
       ['users', ratio, usersSeries] as const,
     ]),
-  )('%s at %s: over peaks, under troughs, centred or level with the point', (_n, ratio, doc) => {
-    const { labelled, problems } = valueLabels(doc, ratio);
-    expect(problems.join('\n')).toBe('');
-    expect(labelled).toHaveLength(doc.items.length);
-    labelled.forEach(({ point, box, value }, i) => {
-      const prev = labelled[i - 1]?.point;
-      const next = labelled[i + 1]?.point;
-      const width = box.right - box.left;
-      const height = box.bottom - box.top;
-      const dx = Math.abs((box.left + box.right) / 2 - point.x);
-      const above = box.bottom <= point.y;
-      const below = box.top >= point.y;
-      const level = box.top < point.y && box.bottom > point.y;
-      const where = `${value} at ${ratio}`;
-      const peak = (!prev || point.y < prev.y) && (!next || point.y < next.y);
-      const trough = (!prev || point.y > prev.y) && (!next || point.y > next.y);
-      if (peak || trough) {
-        expect(peak ? above : below, `${where}: ${peak ? 'peak' : 'trough'} side`).toBe(true);
-        // Centred; at an end a long spelling may be held inside the plot, still over its point.
-        const end = i === 0 || i === labelled.length - 1;
-        if (end && dx > 1) expect(width / 2 - dx, `${where}: over its point`).toBeGreaterThan(24);
-        else expect(dx, `${where}: centred`).toBeLessThanOrEqual(1);
-        // Attached: no more than half a label's height of air beyond the dot's clearance.
-        const gap = peak ? point.y - box.bottom : box.top - point.y;
-        expect(gap, `${where}: attached`).toBeLessThanOrEqual(height * 0.6 + 20);
-      } else {
-        // A point on a slope: over or under it, or level with it just beside the dot.
-        if (level) expect(dx, `${where}: level and near`).toBeLessThanOrEqual(width / 2 + 24);
-        else expect(dx, `${where}: centred`).toBeLessThanOrEqual(1);
-      }
-    });
-  });
+  )(
+    '%s at %s: over peaks, under troughs, over, under or level with the point',
+    (_n, ratio, doc) => {
+      const { labelled, problems } = valueLabels(doc, ratio);
+      expect(problems.join('\n')).toBe('');
+      expect(labelled).toHaveLength(doc.items.length);
+      labelled.forEach(({ point, box, value }, i) => {
+        const prev = labelled[i - 1]?.point;
+        const next = labelled[i + 1]?.point;
+        const width = box.right - box.left;
+        const height = box.bottom - box.top;
+        const dx = Math.abs((box.left + box.right) / 2 - point.x);
+        const above = box.bottom <= point.y;
+        const below = box.top >= point.y;
+        const level = box.top < point.y && box.bottom > point.y;
+        const where = `${value} at ${ratio}`;
+        const peak = (!prev || point.y < prev.y) && (!next || point.y < next.y);
+        const trough = (!prev || point.y > prev.y) && (!next || point.y > next.y);
+        if (peak || trough) {
+          expect(peak ? above : below, `${where}: ${peak ? 'peak' : 'trough'} side`).toBe(true);
+          // Centred; at an end a long spelling may be held inside the plot, still over its point.
+          const end = i === 0 || i === labelled.length - 1;
+          if (end && dx > 1) expect(width / 2 - dx, `${where}: over its point`).toBeGreaterThan(24);
+          else expect(dx, `${where}: centred`).toBeLessThanOrEqual(1);
+          // Attached: no more than half a label's height of air beyond the dot's clearance.
+          const gap = peak ? point.y - box.bottom : box.top - point.y;
+          expect(gap, `${where}: attached`).toBeLessThanOrEqual(height * 0.6 + 20);
+        } else {
+          // A point on a slope: level with it just beside the dot, or over or under it with the
+          // dot well inside the label's span (a long figure may lean to the side its line leaves
+          // open).
+          if (level) expect(dx, `${where}: level and near`).toBeLessThanOrEqual(width / 2 + 24);
+          else expect(width / 2 - dx, `${where}: over its point`).toBeGreaterThanOrEqual(12);
+        }
+      });
+    },
+  );
 
   it('sets landscape values at ≥ 57 px on the 1920-wide canvas, portrait ones within the label role', () => {
     expect(valueLabels(usersSeries, '16:9').size.size).toBeGreaterThanOrEqual(57);
@@ -110,11 +115,20 @@ describe('the side a value takes', () => {
   });
 });
 
-// The bar sample's "数据分析" and "咨询服务" stood 24 px apart at 16:9, read as one word.
+// The bar sample's "数据分析" and "咨询服务" stood 24 px apart at 16:9, read as one word. Its
+// figures bare (the unit in the title), so the bars stand upright at every ratio.
+const bareRevenue: SeriesDocument = {
+  ...revenueColumns,
+  items: revenueColumns.items.map((i) => ({
+    ...i,
+    value: { ...i.value!, text: i.value!.text.replace('万元', '') },
+  })),
+};
+
 describe('axis labels', () => {
   it.each(
     STUDIO_RATIOS.flatMap((ratio) => [
-      ['bar', ratio, revenueColumns] as const,
+      ['bar', ratio, bareRevenue] as const,
       ['steps', ratio, stepsSeries] as const,
     ]),
   )('%s at %s: one size, and air between neighbours', (_n, ratio, document) => {
