@@ -22,7 +22,12 @@ export type TokenKind =
   /** Two figures with one unit: "15到30分钟", "3-5次". */
   | 'range'
   /** Digits that name something: a date, an ordinal, a clock time, "Q1", "5G". */
-  | 'label';
+  | 'label'
+  /**
+   * A figure the writer rounds ("300多元", "2万余人", "十余家"): kept in the writer's words, never
+   * a value, so no bar, share or total makes it exact.
+   */
+  | 'approximate';
 
 export interface NumberToken extends Quantity {
   readonly kind: TokenKind;
@@ -128,40 +133,78 @@ function scanNumber(text: string, i: number): Scanned | null {
   return { end: j, value: Number(digits), decimals };
 }
 
-// Chinese numerals up to the thousands ("三十四", "十二", "一百", "两千零五"), with an optional
-// decimal part ("十二点五"). Returns null when no numeral starts at i.
-function scanChineseNumber(text: string, i: number, limit = 12): Scanned | null {
+const CN_SECTIONS: Readonly<Record<string, number>> = { 万: 1e4, 亿: 1e8 };
+
+interface ScannedChinese extends Scanned {
+  /** "万" or "亿" when the numeral ends on one ("一千二百五十万"): the figure's magnitude. */
+  readonly magnitude: string;
+}
+
+// Chinese numerals with their sections ("三十四", "两千零五", "两万三千六百", "三亿四千万"), with an
+// optional decimal part ("十二点五", "三点五亿"). Returns null when no numeral starts at i.
+function scanChineseNumber(text: string, i: number, limit = 12): ScannedChinese | null {
   let j = i;
   let total = 0;
+  let section = 0;
   let digit = -1;
   let seen = false;
+  let magnitude = '';
+  let top = '';
   while (j < text.length && j - i < limit) {
     const ch = text[j]!;
     if (ch in CN_DIGITS) {
       digit = CN_DIGITS[ch]!;
       seen = true;
+      magnitude = '';
       j++;
     } else if (ch in CN_UNITS) {
-      total += (digit < 0 ? 1 : digit) * CN_UNITS[ch]!;
+      section += (digit < 0 ? 1 : digit) * CN_UNITS[ch]!;
       digit = -1;
       seen = true;
+      magnitude = '';
+      j++;
+    } else if (ch in CN_SECTIONS && seen && !(ch === '万' && magnitude === '万')) {
+      // "千万" after a numeral is the magnitude; "万一", "千万不要" never start a figure.
+      const factor = CN_SECTIONS[ch]!;
+      const part = section + Math.max(digit, 0);
+      total = ch === '亿' ? (total + part) * factor : total + part * factor;
+      section = 0;
+      digit = -1;
+      magnitude = ch;
+      if (ch === '亿' || top === '') top = ch;
       j++;
     } else break;
   }
   if (!seen) return null;
-  if (digit >= 0) total += digit;
+  let value = total + section + Math.max(digit, 0);
   let decimals = 0;
-  if (text[j] === '点' && text[j + 1]! in CN_DIGITS) {
+  if (text[j] === '点' && text[j + 1]! in CN_DIGITS && magnitude === '') {
     let frac = '';
+    const at = j;
     j++;
     while (j < text.length && text[j]! in CN_DIGITS && decimals < 6) {
       frac += String(CN_DIGITS[text[j]!]);
       j++;
       decimals++;
     }
-    total = Number(`${total}.${frac}`);
+    // "三点五亿": the magnitude after the decimals.
+    const after = CN_SECTIONS[text[j] ?? ''];
+    if (text[j] === '十' || text[j] === '百' || text[j] === '千') {
+      // "三点十分" is a clock time, not a decimal.
+      j = at;
+      decimals = 0;
+    } else {
+      value = Number(`${value}.${frac}`);
+      if (after !== undefined && total === 0) {
+        value = Number((value * after).toPrecision(15));
+        magnitude = text[j]!;
+        top = magnitude;
+        j++;
+      }
+    }
   }
-  return { end: j, value: total, decimals };
+  // "三亿四千万" is shown in 亿, "一千二百五十万" in 万, "两万三千六百" in units.
+  return { end: j, value, decimals, magnitude: magnitude ? top : '' };
 }
 
 /** "3", "三", "十二", "二十", "两" as a whole number; NaN for any other text. */
@@ -396,10 +439,12 @@ export function tokenize(text: string): NumberToken[] {
       i = readDigits(text, i, out);
       continue;
     }
-    if (ch === '百' && text.startsWith('百分之', i)) {
+    // "百分之二十一" is 21 %, "千分之七点五" 7.5 ‰.
+    if ((ch === '百' || ch === '千') && text.startsWith('分之', i + 1)) {
       const num = isDigit(text[i + 3]) ? scanNumber(text, i + 3) : scanChineseNumber(text, i + 3);
       if (num) {
-        out.push(token(text, i, num.end, 'percent', num.value, '%', ''));
+        const unit = ch === '百' ? '%' : '‰';
+        out.push(token(text, i, num.end, 'percent', num.value, unit, ''));
         i = num.end;
         continue;
       }
@@ -427,25 +472,37 @@ export function tokenize(text: string): NumberToken[] {
 // Units a number spelled in words may carry ("二十八小时", "三十五人"). A single numeral
 // ("一个", "三天", "十分") is most often part of a phrase, and stays words.
 const SPELLED_UNITS = new Set(
-  '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千'.split(
-    ' ',
-  ),
+  (
+    '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千 ' +
+    '人次 所 座 台 辆 套 份 项 篇 条 本 张 只 头 棵 亩 平方米 公顷 美元 港元 欧元 日元 块钱'
+  ).split(' '),
 );
 
-// "二十八小时" → 28 小时: numerals of two or more characters with a ten, hundred or thousand,
-// then a unit; anything vaguer ("十几个", "三十多人") stays words.
+// "二十八小时" → 28 小时, "两万三千六百元" → 23600 元, "一千二百五十万元" → 1250 万元: numerals of two
+// or more characters with a ten, hundred, thousand or a section, then a unit or a section.
+// "三十多人", "十余家" are approximate: one token in the writer's words, never a value.
+// "十几个" says no figure and stays words.
 function readChineseQuantity(text: string, i: number, out: NumberToken[]): number {
   if (text[i] === '零' || text[i] === '〇') return i;
-  const num = scanChineseNumber(text, i, 8);
-  if (!num || num.end - i < 2 || !/[十百千]/.test(text.slice(i, num.end))) return i;
-  if (text[num.end] === '多' || text[num.end] === '几' || text[num.end] === '余') return i;
-  const tail = scanTail(text, num.end);
+  const num = scanChineseNumber(text, i, 16);
+  if (!num || !/[十百千万亿]/.test(text.slice(i, num.end))) return i;
+  if (text[num.end] === '几') return i;
+  const about = text[num.end] === '多' || text[num.end] === '余' ? 1 : 0;
+  // "十余家", "百余人": one numeral with its approximate word.
+  if (num.end - i < 2 && !about) return i;
+  const tail = scanTail(text, num.end + about);
+  if (num.magnitude && tail.magnitude) return i;
   const unit = tail.unit || tail.magnitude;
-  if (tail.end === num.end || !SPELLED_UNITS.has(tail.unit || tail.magnitude)) return i;
-  if (!unit) return i;
-  const value = num.value * tail.multiplier;
-  out.push(token(text, i, tail.end, 'quantity', value, tail.unit, tail.magnitude));
-  return tail.end;
+  // "千万不要", "十万火急", "百万富翁": without a digit or a unit, the numeral is an idiom.
+  if (tail.unit === '' && !Array.from(text.slice(i, num.end)).some((c) => c in CN_DIGITS)) {
+    return i;
+  }
+  if (num.magnitude === '' && (tail.end === num.end + about || !SPELLED_UNITS.has(unit))) return i;
+  const magnitude = num.magnitude || tail.magnitude;
+  const value = Number((num.value * tail.multiplier).toPrecision(15));
+  const end = tail.end > num.end + about ? tail.end : num.end + about;
+  out.push(token(text, i, end, about ? 'approximate' : 'quantity', value, tail.unit, magnitude));
+  return end;
 }
 
 // "三分之一", "四分之三" (shares as fractions) and "八成" (tenths).
@@ -494,6 +551,66 @@ function nameEnd(text: string, i: number, num: Scanned): number | null {
   return NAMED_BY_DIGITS.test(text.slice(j, j + 4)) ? j : null;
 }
 
+// A capitalised Latin word ends at `at` ("Pro", "iPhone", "Model"): a name a number may follow.
+function modelNameBefore(text: string, at: number): boolean {
+  let k = at;
+  while (k > 0 && isLatinLetter(text[k - 1])) k--;
+  return at - k >= 1 && /[A-Z]/u.test(text.slice(k, at));
+}
+
+// The smaller units of a compound figure ("7小时20分钟", "3年零2个月", "2米15"), each as a
+// fraction of the larger one.
+const COMPOUNDS: Readonly<Record<string, ReadonlyArray<readonly [string, number]>>> = {
+  小时: [
+    ['分钟', 60],
+    ['分', 60],
+  ],
+  个小时: [
+    ['分钟', 60],
+    ['分', 60],
+  ],
+  分钟: [
+    ['秒钟', 60],
+    ['秒', 60],
+  ],
+  分: [['秒', 60]],
+  天: [
+    ['个小时', 24],
+    ['小时', 24],
+  ],
+  年: [['个月', 12]],
+  周: [['天', 7]],
+  米: [['厘米', 100]],
+  公斤: [['克', 1000]],
+  斤: [['两', 10]],
+  元: [['角', 10]],
+};
+
+function compoundEnd(
+  text: string,
+  at: number,
+  unit: string,
+): { readonly end: number; readonly part: number } | null {
+  const smaller = COMPOUNDS[unit];
+  if (!smaller) return null;
+  const from = text[at] === '零' || text[at] === '又' ? at + 1 : at;
+  const second = scanNumber(text, from);
+  if (!second) return null;
+  for (const [word, per] of smaller) {
+    if (text.startsWith(word, second.end) && second.value < per) {
+      return { end: second.end + word.length, part: second.value / per };
+    }
+  }
+  // "2米15", "1米7": the centimetres without their unit, when nothing else follows.
+  const bare = second.end - from;
+  if (unit === '米' && from === at && second.decimals === 0 && bare <= 2) {
+    if (scanTail(text, second.end).end === second.end && !isLatinLetter(text[second.end])) {
+      return { end: second.end, part: second.value / 10 ** bare };
+    }
+  }
+  return null;
+}
+
 function readDigits(text: string, i: number, out: NumberToken[]): number {
   const before = text[i - 1];
   // Digits inside a Latin name or a version ("Q1", "iPhone15", "H5", "v1.2.3"): a label.
@@ -504,6 +621,19 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     return j;
   }
   const num = scanNumber(text, i)!;
+  // "COVID-19", "GPT-4": a dash after letters joins a name, it is no minus.
+  // "Pro 2", "iPhone 15", "Mate 60": a small whole number after a capitalised name is part of it.
+  if (
+    (before === '-' && isLatinLetter(text[i - 2])) ||
+    (before === ' ' && num.decimals === 0 && num.value < 1000 && modelNameBefore(text, i - 1))
+  ) {
+    if (before === '-' || scanTail(text, num.end).end === num.end) {
+      let j = num.end;
+      while (isLatinLetter(text[j]) || isDigit(text[j])) j++;
+      out.push(token(text, i, j, 'label', num.value, '', ''));
+      return j;
+    }
+  }
   const named = nameEnd(text, i, num);
   if (named !== null) {
     out.push(token(text, i, named, 'label', num.value, '', ''));
@@ -523,6 +653,10 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   ) {
     start = i - 1;
     sign = before === '+' || before === '＋' ? 1 : -1;
+  } else if (before === '负' && !/[正胜]/u.test(text[i - 2] ?? '') && !isDigit(text[i - 2])) {
+    // "负0.3%": a minus in words ("3胜2负1平" counts games).
+    start = i - 1;
+    sign = -1;
   } else if (text.startsWith('零下', i - 2)) {
     // "零下25℃" is −25 ℃, written in words.
     start = i - 2;
@@ -537,7 +671,31 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     out.push(token(text, start, num.end + 1, 'percent', sign * num.value * 10, '%', ''));
     return num.end + 1;
   }
+  // "300多元", "2万余人": the approximate word stays with the figure, which is never a value.
+  const about = (text[num.end] === '多' || text[num.end] === '余') && !isDigit(text[num.end + 1]);
+  if (about) {
+    const t = scanTail(text, num.end + 1);
+    if (t.end > num.end + 1) {
+      const value = Number((sign * num.value * t.multiplier).toPrecision(15));
+      out.push(token(text, start, t.end, 'approximate', value, t.unit, t.magnitude));
+      return t.end;
+    }
+  }
   let tail = scanTail(text, num.end);
+  const roughAt = tail.end;
+  if (tail.magnitude && !tail.unit && (text[roughAt] === '多' || text[roughAt] === '余')) {
+    const unit = matchUnit(text, roughAt + 1);
+    const value = Number((sign * num.value * tail.multiplier).toPrecision(15));
+    const end = roughAt + 1 + (unit?.length ?? 0);
+    out.push(token(text, start, end, 'approximate', value, unit ?? '', tail.magnitude));
+    return end;
+  }
+  const compound = compoundEnd(text, tail.end, tail.unit);
+  if (compound !== null) {
+    const value = Number((sign * (num.value + compound.part) * tail.multiplier).toPrecision(15));
+    out.push(token(text, start, compound.end, 'quantity', value, tail.unit, tail.magnitude));
+    return compound.end;
+  }
   let upper: number | undefined;
   let end = tail.end;
   // A range: "15到30分钟", "3-5次", "10%～20%".
@@ -584,7 +742,7 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
 
 /** The figures of a text that are values (labels left out). */
 export function quantities(text: string): NumberToken[] {
-  return tokenize(text).filter((t) => t.kind !== 'label');
+  return tokenize(text).filter((t) => t.kind !== 'label' && t.kind !== 'approximate');
 }
 
 /** A plain Quantity (no offsets, no kind) for the document. */
@@ -592,9 +750,45 @@ export function toQuantity(t: NumberToken): Quantity {
   return { text: t.text, value: t.value, unit: t.unit, magnitude: t.magnitude };
 }
 
+function isWideDigit(ch: string | undefined): boolean {
+  return ch !== undefined && ch >= '０' && ch <= '９';
+}
+
+// "１，２３６": a full-width comma is a thousands separator between full-width digits, with at
+// most three before it (or another group) and exactly three after.
+function wideThousands(text: string, at: number): boolean {
+  if (!isWideDigit(text[at - 1])) return false;
+  for (let k = 1; k <= 3; k++) if (!isWideDigit(text[at + k])) return false;
+  if (isDigit(text[at + 4])) return false;
+  let k = at - 1;
+  while (k > 0 && isWideDigit(text[k - 1])) k--;
+  return at - k <= 3;
+}
+
+/**
+ * The writer's full-width figures in half-width form, character for character ("１５．２％" →
+ * "15.2%", "１，２３６万元" → "1,236万元"); every other character, "，" between words included,
+ * stays as written. Offsets do not move.
+ */
+export function halfWidthFigures(text: string): string {
+  if (!/[０-９]/u.test(text)) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if (isWideDigit(ch)) out += asciiDigit(ch);
+    else if (ch === '．' && isDigit(text[i - 1]) && isDigit(text[i + 1])) out += '.';
+    else if (ch === '，' && wideThousands(text, i)) out += ',';
+    else if (ch === '％' && isDigit(text[i - 1])) out += '%';
+    else if ((ch === '－' || ch === '＋') && isWideDigit(text[i + 1]))
+      out += ch === '－' ? '-' : '+';
+    else out += ch;
+  }
+  return out;
+}
+
 /** Removes spaces and reads full-width forms as ASCII, for comparing a figure with the text. */
 export function normalizeFigure(text: string): string {
-  return text
+  return halfWidthFigures(text)
     .replace(/[０-９]/g, (d) => asciiDigit(d))
     .replace(/％/g, '%')
     .replace(/．/g, '.')
