@@ -529,14 +529,20 @@ function withTrend(
   const a = points[0]!.value;
   const b = points[points.length - 1]!.value;
   // "从 0.8% 下降到下降0.2%" reads wrong: ends worded as a change are left to the extremes.
-  const plain = (q: Quantity) => /^[-+−＋¥￥$]?[0-9０-９]/u.test(q.text);
+  // "亏损2.4亿元" is a level below zero, worded as the writer did: "从亏损2.4亿元增长到2.2亿元".
+  const plain = (q: Quantity) => /^(?:净亏损|亏损)?[-+−＋¥￥$]?[0-9０-９]/u.test(q.text);
   const comparable = a.unit === b.unit && plain(a) && plain(b);
   if (!comparable) return doc;
   const change = b.value - a.value;
   const parts: string[] = [];
   const figures: Quantity[] = [];
+  const lossWords = /^(?:净亏损|亏损)/u;
   if (change === 0) parts.push('首尾持平，都是', a.text);
-  else {
+  else if (lossWords.test(a.text) && lossWords.test(b.text)) {
+    // Two losses: "增加 2.1亿元" would read as a larger loss; the loss narrows or widens.
+    const bare = (q: Quantity) => q.text.replace(lossWords, '');
+    parts.push('亏损从', bare(a), change > 0 ? '收窄到' : '扩大到', bare(b));
+  } else {
     const like = b.magnitude === a.magnitude ? b : { ...b, magnitude: '' };
     const decimals = Math.max(decimalsOf(a), decimalsOf(b));
     // From 35% to 47% is 12 points, not 12 per cent (which would be a third more).

@@ -150,8 +150,8 @@ const JOINERS =
   /(?:分别|依次|积|[也还都]有|仅|只|约为?|大约|为|是|达到?|高达|超过|突破|接近|只有|仅有|仅需|只需|需要|[考得拿花用卖赚挣]了|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?!的)[\u4e00-\u9fff])$/u;
 // A change: "同比增长", "较上年增加", "比去年多了", "下降".
 const CHANGE =
-  /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|少了?))$/u;
-const FALL = /下降|减少|降低|下跌|下滑|回落|减|降|少/u;
+  /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?))$/u;
+const FALL = /下降|减少|降低|下跌|下滑|回落|减|降|跌|少/u;
 // "降到", "回落至", "增长到": the figure after is where it ended up, a level.
 const LEVEL_AFTER_CHANGE = /(?:到|至|为)$/u;
 const SHARE_MARK = /(?:占比?|比重|份额|比例|的占)/u;
@@ -360,6 +360,9 @@ export function readClause(clause: string): ClauseReading {
   );
   words = stripEnd(words, JOINERS);
   if (share && role === 'level') role = 'share';
+  if (role === 'level' && first.value > 0 && LOSS.test(rest.slice(0, first.start))) {
+    words = stripEnd(stripEnd(words, LOSS_WORD), JOINERS);
+  }
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
   // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
   if (/^(?:选择|支持|认可|赞成|同意|表示|提及|选)(?:的)?$/u.test(named.subject)) named.subject = '';
@@ -368,7 +371,9 @@ export function readClause(clause: string): ClauseReading {
   const again = inner && !named.measure ? subjectAndMeasure(timeless) : null;
   const subject = again?.subject || timeless;
   const measure = again?.subject ? again.measure : named.measure;
-  const value = negative && first.value > 0 ? fallOf(rest, first) : first;
+  const loss = role === 'level' && first.value > 0 ? LOSS.exec(rest.slice(0, first.start)) : null;
+  const value =
+    negative && first.value > 0 ? fallOf(rest, first) : loss ? lossOf(rest, first, loss) : first;
   const second = values[1];
   const shareAfter =
     second &&
@@ -397,13 +402,29 @@ export function readClause(clause: string): ClauseReading {
 
 // A fall keeps its words and carries its sign: "下降2.7%" is −2.7 %.
 function fallOf(text: string, t: NumberToken): NumberToken {
-  const m = /(下降|减少|降低|下跌|下滑|回落|减|降|少了?)$/u.exec(text.slice(0, t.start));
+  const m = /(下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?)$/u.exec(text.slice(0, t.start));
   if (!m) return { ...t, value: -t.value };
   const start = t.start - m[0].length;
   return {
     ...t,
     text: text.slice(start, t.end),
     start,
+    value: -t.value,
+    ...(t.upper !== undefined ? { upper: -t.upper } : {}),
+  };
+}
+
+// "亏损2.4亿元", "亏损收窄至1.1亿元", "贸易逆差120亿美元": a loss or a deficit is the signed
+// measure below zero, and keeps its words.
+const LOSS_WORD = /(?:净亏损|亏损|亏|赤字|逆差)(?:额)?$/u;
+const LOSS =
+  /(?:净亏损|亏损|亏|赤字|逆差)(?:额)?(?:(?:扩大|收窄|缩小|增加|减少|增|减)(?:到|至)|为|了|达到?|约|近|超过?|高达)?$/u;
+
+function lossOf(text: string, t: NumberToken, m: RegExpExecArray): NumberToken {
+  return {
+    ...t,
+    text: text.slice(m.index, t.end),
+    start: m.index,
     value: -t.value,
     ...(t.upper !== undefined ? { upper: -t.upper } : {}),
   };
