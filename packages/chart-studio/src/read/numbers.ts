@@ -474,7 +474,7 @@ export function tokenize(text: string): NumberToken[] {
 const SPELLED_UNITS = new Set(
   (
     '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千 ' +
-    '人次 所 座 台 辆 套 份 项 篇 条 本 张 只 头 棵 亩 平方米 公顷 美元 港元 欧元 日元 块钱'
+    '人次 所 座 台 辆 套 份 项 篇 条 本 张 只 头 棵 亩 平方米 公顷 美元 港元 欧元 日元 块钱 分'
   ).split(' '),
 );
 
@@ -484,6 +484,8 @@ const SPELLED_UNITS = new Set(
 // "十几个" says no figure and stays words.
 function readChineseQuantity(text: string, i: number, out: NumberToken[]): number {
   if (text[i] === '零' || text[i] === '〇') return i;
+  // "三点四十五分" is a clock time.
+  if (text[i - 1] === '点' && isCnNumeral(text[i - 2])) return i;
   const num = scanChineseNumber(text, i, 16);
   if (!num || !/[十百千万亿]/.test(text.slice(i, num.end))) return i;
   if (text[num.end] === '几') return i;
@@ -611,6 +613,23 @@ function compoundEnd(
   return null;
 }
 
+// "COVID-19", "GPT-4": a dash after letters joins a name, it is no minus.
+// "Pro 2", "iPhone 15", "Mate 60": a small whole number after a capitalised name is part of it.
+function modelEnd(text: string, i: number, num: Scanned): number | null {
+  const before = text[i - 1];
+  const dashed = before === '-' && isLatinLetter(text[i - 2]);
+  const spaced =
+    before === ' ' &&
+    num.decimals === 0 &&
+    num.value < 1000 &&
+    modelNameBefore(text, i - 1) &&
+    scanTail(text, num.end).end === num.end;
+  if (!dashed && !spaced) return null;
+  let j = num.end;
+  while (isLatinLetter(text[j]) || isDigit(text[j])) j++;
+  return j;
+}
+
 function readDigits(text: string, i: number, out: NumberToken[]): number {
   const before = text[i - 1];
   // Digits inside a Latin name or a version ("Q1", "iPhone15", "H5", "v1.2.3"): a label.
@@ -621,20 +640,7 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     return j;
   }
   const num = scanNumber(text, i)!;
-  // "COVID-19", "GPT-4": a dash after letters joins a name, it is no minus.
-  // "Pro 2", "iPhone 15", "Mate 60": a small whole number after a capitalised name is part of it.
-  if (
-    (before === '-' && isLatinLetter(text[i - 2])) ||
-    (before === ' ' && num.decimals === 0 && num.value < 1000 && modelNameBefore(text, i - 1))
-  ) {
-    if (before === '-' || scanTail(text, num.end).end === num.end) {
-      let j = num.end;
-      while (isLatinLetter(text[j]) || isDigit(text[j])) j++;
-      out.push(token(text, i, j, 'label', num.value, '', ''));
-      return j;
-    }
-  }
-  const named = nameEnd(text, i, num);
+  const named = modelEnd(text, i, num) ?? nameEnd(text, i, num);
   if (named !== null) {
     out.push(token(text, i, named, 'label', num.value, '', ''));
     return named;
@@ -721,6 +727,21 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
           sign * second.value * secondTail.multiplier + secondTail.extra * secondTail.multiplier;
         end = secondTail.end > second.end ? secondTail.end : second.end;
       }
+    }
+  }
+  // "小米14 8.9小时": bare digits glued to a name, then the figure, are the name's.
+  if (
+    end === num.end &&
+    num.decimals === 0 &&
+    /\p{L}/u.test(before ?? '') &&
+    !/[为是有共约达到了比占计和及与至]/u.test(before ?? '') &&
+    text[end] === ' ' &&
+    isDigit(text[end + 1])
+  ) {
+    const next = scanNumber(text, end + 1)!;
+    if (scanTail(text, next.end).end > next.end) {
+      out.push(token(text, i, end, 'label', num.value, '', ''));
+      return end;
     }
   }
   // Latin letters right after the digits make a name ("5G", "3D", "4K"), not a figure.

@@ -16,6 +16,7 @@ import {
   formatNumber,
   magnitudeValue,
   quantities,
+  tokenize,
   unitFamily,
 } from './numbers.ts';
 import {
@@ -130,12 +131,18 @@ function restNamed(text: string): string | undefined {
 const REST_DOING =
   /(?:剩下|剩余|其余|余下)的?(?:人|受访者|用户|同学|员工|家庭|顾客)?(?:则|都|会|选择|表示)*(?!的)([\u4e00-\u9fff]{2,8}?)(?=[，,。；;\n]|$)/u;
 
+// "其余一百万元为预备费": words spelling a figure do not name the rest.
+function restDoing(text: string): string | undefined {
+  const doing = REST_DOING.exec(text)?.[1];
+  return doing && tokenize(doing).length === 0 ? doing : undefined;
+}
+
 function restOfShares(text: string): string {
-  return restNamed(text) ?? REST_DOING.exec(text)?.[1] ?? '其他';
+  return restNamed(text) ?? restDoing(text) ?? '其他';
 }
 
 function restName(text: string): string {
-  return restNamed(text) ?? REST_DOING.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他';
+  return restNamed(text) ?? restDoing(text) ?? REST_WORDS.exec(text)?.[0] ?? '其他';
 }
 
 const COUNT_UNITS = /^(?:人|名|位|户|家|人次)$/u;
