@@ -361,7 +361,7 @@ export function readClause(clause: string): ClauseReading {
   words = stripEnd(words, JOINERS);
   if (share && role === 'level') role = 'share';
   if (role === 'level' && first.value > 0 && LOSS.test(rest.slice(0, first.start))) {
-    words = stripEnd(stripEnd(words, LOSS_WORD), JOINERS);
+    words = stripEnd(stripEnd(stripEnd(words, LOSS), LOSS_WORD), JOINERS);
   }
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
   // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
