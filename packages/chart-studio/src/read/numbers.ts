@@ -678,14 +678,17 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     return num.end + 1;
   }
   // "300多元", "2万余人": the approximate word stays with the figure, which is never a value.
-  const about = (text[num.end] === '多' || text[num.end] === '余') && !isDigit(text[num.end + 1]);
+  // "花掉600多！": without a unit too.
+  const about =
+    (text[num.end] === '多' || text[num.end] === '余') &&
+    !isDigit(text[num.end + 1]) &&
+    !/^(?:多样|多元化|多少|余额|余下|余量)/u.test(text.slice(num.end, num.end + 3));
   if (about) {
     const t = scanTail(text, num.end + 1);
-    if (t.end > num.end + 1) {
-      const value = Number((sign * num.value * t.multiplier).toPrecision(15));
-      out.push(token(text, start, t.end, 'approximate', value, t.unit, t.magnitude));
-      return t.end;
-    }
+    const value = Number((sign * num.value * t.multiplier).toPrecision(15));
+    const end = Math.max(t.end, num.end + 1);
+    out.push(token(text, start, end, 'approximate', value, t.unit, t.magnitude));
+    return end;
   }
   let tail = scanTail(text, num.end);
   const roughAt = tail.end;

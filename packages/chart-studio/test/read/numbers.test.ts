@@ -36,6 +36,7 @@ describe('an amount in Chinese numerals is one figure', () => {
     ['支持率百分之二十一', '百分之二十一', 21, '%', ''],
     ['次品率千分之七点五', '千分之七点五', 7.5, '‰', ''],
     ['出生率6.39‰', '6.39‰', 6.39, '‰', ''],
+    ['PM2.5浓度为34微克/立方米', '34微克/立方米', 34, '微克/立方米', ''],
   ])('%s', (text, shown, value, unit, magnitude) => {
     expect(onlyValue(text)).toEqual([shown, value, unit, magnitude]);
   });
@@ -225,6 +226,7 @@ describe('a rounded figure keeps its words and is never made exact', () => {
     ['参与2万余人', '2万余人'],
     ['覆盖十余家门店', '十余家'],
     ['来了三十多万人', '三十多万人'],
+    ['每月要在奶茶上花掉600多！', '600多'],
   ])('%s', (text, shown) => {
     expect(quantities(text)).toEqual([]);
     expect(tokenize(text).map((t) => [t.kind, t.text])).toEqual([['approximate', shown]]);
