@@ -615,19 +615,35 @@ function compoundEnd(
 
 // "COVID-19", "GPT-4": a dash after letters joins a name, it is no minus.
 // "Pro 2", "iPhone 15", "Mate 60": a small whole number after a capitalised name is part of it.
+// "iOS 17.2", "Python 3.12": a version after a name in mixed case ("PMI 49.5" is a figure).
+// "7×24小时", "1920×1080", "8+256GB": a product or a memory configuration names a thing.
 function modelEnd(text: string, i: number, num: Scanned): number | null {
   const before = text[i - 1];
   const dashed = before === '-' && isLatinLetter(text[i - 2]);
+  const version = num.decimals > 0 && /[a-z]/u.test(latinWordBefore(text, i - 1));
   const spaced =
     before === ' ' &&
-    num.decimals === 0 &&
+    (num.decimals === 0 || version) &&
     num.value < 1000 &&
     modelNameBefore(text, i - 1) &&
     scanTail(text, num.end).end === num.end;
+  const joined = /^[×x*+]\d/u.test(text.slice(num.end, num.end + 2)) && num.decimals === 0;
+  if (joined) {
+    const second = scanNumber(text, num.end + 1)!;
+    const tail = scanTail(text, second.end);
+    const memory = text[num.end] === '+' && /^(?:GB|TB|G|T)$/u.test(tail.unit || text[second.end]!);
+    if (text[num.end] !== '+' || memory) return Math.max(tail.end, second.end + (memory ? 1 : 0));
+  }
   if (!dashed && !spaced) return null;
   let j = num.end;
   while (isLatinLetter(text[j]) || isDigit(text[j])) j++;
   return j;
+}
+
+function latinWordBefore(text: string, at: number): string {
+  let k = at;
+  while (k > 0 && isLatinLetter(text[k - 1])) k--;
+  return text.slice(k, at);
 }
 
 function readDigits(text: string, i: number, out: NumberToken[]): number {
@@ -739,10 +755,11 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     /\p{L}/u.test(before ?? '') &&
     !/[为是有共约达到了比占计和及与至]/u.test(before ?? '') &&
     text[end] === ' ' &&
-    isDigit(text[end + 1])
+    (isDigit(text[end + 1]) || /^[A-Z][a-z]/u.test(text.slice(end + 1, end + 3)))
   ) {
-    const next = scanNumber(text, end + 1)!;
-    if (scanTail(text, next.end).end > next.end) {
+    // "骁龙8 Gen 3": the model's name goes on in Latin letters.
+    const next = isDigit(text[end + 1]) ? scanNumber(text, end + 1)! : null;
+    if (next === null || scanTail(text, next.end).end > next.end) {
       out.push(token(text, i, end, 'label', num.value, '', ''));
       return end;
     }

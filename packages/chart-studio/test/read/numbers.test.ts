@@ -116,9 +116,14 @@ describe('names and ordinals that hold digits are no values', () => {
     ['COVID-19期间客流减少30%', '30%'],
     ['小米14 8.9小时', '8.9小时'],
     ['他考了第3名，总分612分', '612分'],
+    ['iOS 17.2更新后续航提升12%', '12%'],
+    ['骁龙8 Gen 3机型售价2999元', '2999元'],
+    ['8+256GB版本售价3999元', '3999元'],
+    ['7×24小时服务覆盖36个城市', '36个'],
     // A figure after a name is still a figure.
     ['GDP 5.2%', '5.2%'],
     ['DAU 120万', '120万'],
+    ['制造业PMI 49.5', '49.5'],
   ])('%s', (text, figure) => {
     expect(quantities(text).map((t) => t.text)).toEqual([figure]);
   });
