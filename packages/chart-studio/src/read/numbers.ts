@@ -176,7 +176,14 @@ function scanChineseNumber(text: string, i: number, limit = 12): ScannedChinese 
     } else break;
   }
   if (!seen) return null;
-  let value = total + section + Math.max(digit, 0);
+  // "一万二", "两千三", "三百五": a last digit right after a unit counts the unit below it.
+  const prev = text[j - 2] ?? '';
+  const shorthand =
+    digit > 0 && j - i >= 3 && (prev === '百' || prev === '千' || prev === '万' || prev === '亿');
+  const lastDigit = shorthand
+    ? (digit * (CN_UNITS[prev] ?? CN_SECTIONS[prev] ?? 10)) / 10
+    : Math.max(digit, 0);
+  let value = total + section + lastDigit;
   let decimals = 0;
   if (text[j] === '点' && text[j + 1]! in CN_DIGITS && magnitude === '') {
     let frac = '';
@@ -487,11 +494,51 @@ function readChineseQuantity(text: string, i: number, out: NumberToken[]): numbe
   // "三点四十五分" is a clock time.
   if (text[i - 1] === '点' && isCnNumeral(text[i - 2])) return i;
   const num = scanChineseNumber(text, i, 16);
-  if (!num || !/[十百千万亿]/.test(text.slice(i, num.end))) return i;
+  if (!num) return i;
+  const tail = scanTail(text, num.end);
+  // "七小时二十分钟": one figure, even from a single numeral.
+  const compound = chineseCompoundEnd(text, tail.end, tail.unit);
+  if (compound !== null && tail.end > num.end) {
+    const value = Number(((num.value + compound.part) * tail.multiplier).toPrecision(15));
+    out.push(token(text, i, compound.end, 'quantity', value, tail.unit, tail.magnitude));
+    return compound.end;
+  }
+  // "五点五小时": a decimal says a figure too (but "三点五分" is a clock time).
+  const decimal = num.decimals > 0 && tail.unit !== '分' && tail.unit !== '';
+  if (!/[十百千万亿]/.test(text.slice(i, num.end)) && !decimal) return i;
   if (text[num.end] === '几') return i;
   const about = text[num.end] === '多' || text[num.end] === '余' ? 1 : 0;
   // "十余家", "百余人": one numeral with its approximate word.
   if (num.end - i < 2 && !about) return i;
+  return spelledQuantity(text, i, num, about, out);
+}
+
+function chineseCompoundEnd(
+  text: string,
+  at: number,
+  unit: string,
+): { readonly end: number; readonly part: number } | null {
+  const smaller = COMPOUNDS[unit];
+  if (!smaller) return null;
+  const from = text[at] === '零' || text[at] === '又' ? at + 1 : at;
+  if (!isCnNumeral(text[from])) return null;
+  const second = scanChineseNumber(text, from, 6);
+  if (!second || second.magnitude) return null;
+  for (const [word, per] of smaller) {
+    if (text.startsWith(word, second.end) && second.value < per) {
+      return { end: second.end + word.length, part: second.value / per };
+    }
+  }
+  return null;
+}
+
+function spelledQuantity(
+  text: string,
+  i: number,
+  num: ScannedChinese,
+  about: number,
+  out: NumberToken[],
+): number {
   const tail = scanTail(text, num.end + about);
   if (num.magnitude && tail.magnitude) return i;
   const unit = tail.unit || tail.magnitude;
@@ -576,12 +623,8 @@ const COMPOUNDS: Readonly<Record<string, ReadonlyArray<readonly [string, number]
     ['秒', 60],
   ],
   分: [['秒', 60]],
-  天: [
-    ['个小时', 24],
-    ['小时', 24],
-  ],
+  // "一天两小时" is two hours a day, "一周三天" three days a week: no compounds of days.
   年: [['个月', 12]],
-  周: [['天', 7]],
   米: [['厘米', 100]],
   公斤: [['克', 1000]],
   斤: [['两', 10]],

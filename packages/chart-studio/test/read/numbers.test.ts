@@ -33,6 +33,8 @@ describe('an amount in Chinese numerals is one figure', () => {
     ['营收三点五亿元', '三点五亿元', 350_000_000, '元', '亿'],
     ['销量八十六万五千辆', '八十六万五千辆', 865_000, '辆', ''],
     ['平均分八十七点五分', '八十七点五分', 87.5, '分', ''],
+    ['月租两千三元', '两千三元', 2_300, '元', ''],
+    ['年薪一万二千元', '一万二千元', 12_000, '元', ''],
     ['支持率百分之二十一', '百分之二十一', 21, '%', ''],
     ['次品率千分之七点五', '千分之七点五', 7.5, '‰', ''],
     ['出生率6.39‰', '6.39‰', 6.39, '‰', ''],
@@ -41,7 +43,7 @@ describe('an amount in Chinese numerals is one figure', () => {
     expect(onlyValue(text)).toEqual([shown, value, unit, magnitude]);
   });
 
-  it.each(['千万不要迟到', '十万火急', '三点四十五分到场', '十分重要'])(
+  it.each(['千万不要迟到', '十万火急', '三点四十五分到场', '三点五分出发', '十分重要'])(
     '"%s" is words, not a figure',
     (text) => {
       expect(quantities(text)).toEqual([]);
@@ -167,10 +169,17 @@ describe('a compound figure is one quantity in its larger unit', () => {
     ['跳高2米15', '2米15', 2.15, '米'],
     ['身高1米7的个子', '1米7', 1.7, '米'],
     ['平板支撑5分30秒', '5分30秒', 5.5, '分'],
+    ['睡了七小时二十分钟', '七小时二十分钟', 7 + 20 / 60, '小时'],
+    ['工龄三年零两个月', '三年零两个月', 3 + 2 / 12, '年'],
+    ['单程五点五小时', '五点五小时', 5.5, '小时'],
   ])('%s', (text, shown, value, unit) => {
     const [t, v, u] = onlyValue(text);
     expect([t, u]).toEqual([shown, unit]);
     expect(v).toBeCloseTo(value, 6);
+  });
+
+  it.each(['一天两小时', '一周三天在家办公', '1天2小时'])('"%s" is no compound', (text) => {
+    expect(quantities(text).every((t) => !/天.*[小天]/u.test(t.text))).toBe(true);
   });
 
   it('a compound figure keeps its fraction when the engine words a difference', () => {
