@@ -282,7 +282,11 @@ function sumBefore(all: readonly Fact[], parts: readonly Fact[]): Fact | undefin
 
 function largestLevels(facts: readonly Fact[]): Fact[] | null {
   const levels = ofOneKind(
-    facts.filter((f) => f.role === 'level' && f.value.value > 0),
+    // A rate ("出生率6.39‰", "转化率12.6%") is no part to be summed into shares.
+    facts.filter(
+      (f) =>
+        f.role === 'level' && f.value.value > 0 && f.value.unit !== '%' && f.value.unit !== '‰',
+    ),
     true,
   );
   const groups = new Map<string, Fact[]>();

@@ -43,6 +43,14 @@ describe('an amount in Chinese numerals is one figure', () => {
     expect(onlyValue(text)).toEqual([shown, value, unit, magnitude]);
   });
 
+  it.each(['全年人口出生率6.39‰，死亡率6.82‰。', '全年人口出生率6.39%，死亡率6.82%。'])(
+    'rates are no slices: %s',
+    (content) => {
+      const values = itemsOf(readText('pie', content)).flatMap((i) => (i.value ? [i.value] : []));
+      expect(values.filter((q) => q.computed)).toEqual([]);
+    },
+  );
+
   it.each(['千万不要迟到', '十万火急', '三点四十五分到场', '三点五分出发', '十分重要'])(
     '"%s" is words, not a figure',
     (text) => {
