@@ -600,6 +600,24 @@ function nameEnd(text: string, i: number, num: Scanned): number | null {
   return NAMED_BY_DIGITS.test(text.slice(j, j + 4)) ? j : null;
 }
 
+// "粉丝1.2w", "月活1.05M", "播放12k": Latin magnitudes of chatty posts, in the Chinese word of the
+// same factor. A single digit stays a name ("4K", "8K" screens), and "100W" is watts.
+const LATIN_MAGNITUDES: Readonly<Record<string, readonly [string, number]>> = {
+  w: ['万', 1e4],
+  k: ['千', 1e3],
+  K: ['千', 1e3],
+  M: ['百万', 1e6],
+};
+
+function latinMagnitude(text: string, i: number, num: Scanned): Tail | null {
+  const found = LATIN_MAGNITUDES[text[num.end] ?? ''];
+  if (!found || isLatinLetter(text[num.end + 1])) return null;
+  if (num.decimals === 0 && num.end - i < 2) return null;
+  const unit = matchUnit(text, num.end + 1) ?? '';
+  const end = num.end + 1 + unit.length;
+  return { end, magnitude: found[0], multiplier: found[1], unit, extra: 0 };
+}
+
 // A capitalised Latin word ends at `at` ("Pro", "iPhone", "Model"): a name a number may follow.
 function modelNameBefore(text: string, at: number): boolean {
   let k = at;
@@ -689,6 +707,43 @@ function latinWordBefore(text: string, at: number): string {
   return text.slice(k, at);
 }
 
+// A figure the writer rounds: "300多元", "2万余人", "花掉600多！", "阅读量10w+".
+function roughToken(
+  text: string,
+  i: number,
+  start: number,
+  num: Scanned,
+  sign: number,
+): NumberToken | null {
+  const rough = (end: number, tail: Tail, unit = tail.unit) =>
+    token(
+      text,
+      start,
+      end,
+      'approximate',
+      Number((sign * num.value * tail.multiplier).toPrecision(15)),
+      unit,
+      tail.magnitude,
+    );
+  const about =
+    (text[num.end] === '多' || text[num.end] === '余') &&
+    !isDigit(text[num.end + 1]) &&
+    !/^(?:多样|多元化|多少|余额|余下|余量)/u.test(text.slice(num.end, num.end + 3));
+  if (about) {
+    const t = scanTail(text, num.end + 1);
+    return rough(Math.max(t.end, num.end + 1), t);
+  }
+  const tail = latinMagnitude(text, i, num) ?? scanTail(text, num.end);
+  if (tail.magnitude && text[tail.end] === '+' && !isDigit(text[tail.end + 1])) {
+    return rough(tail.end + 1, tail, '');
+  }
+  if (tail.magnitude && !tail.unit && (text[tail.end] === '多' || text[tail.end] === '余')) {
+    const unit = matchUnit(text, tail.end + 1) ?? '';
+    return rough(tail.end + 1 + unit.length, tail, unit);
+  }
+  return null;
+}
+
 function readDigits(text: string, i: number, out: NumberToken[]): number {
   const before = text[i - 1];
   // Digits inside a Latin name or a version ("Q1", "iPhone15", "H5", "v1.2.3"): a label.
@@ -737,27 +792,12 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     return num.end + 1;
   }
   // "300多元", "2万余人": the approximate word stays with the figure, which is never a value.
-  // "花掉600多！": without a unit too.
-  const about =
-    (text[num.end] === '多' || text[num.end] === '余') &&
-    !isDigit(text[num.end + 1]) &&
-    !/^(?:多样|多元化|多少|余额|余下|余量)/u.test(text.slice(num.end, num.end + 3));
-  if (about) {
-    const t = scanTail(text, num.end + 1);
-    const value = Number((sign * num.value * t.multiplier).toPrecision(15));
-    const end = Math.max(t.end, num.end + 1);
-    out.push(token(text, start, end, 'approximate', value, t.unit, t.magnitude));
-    return end;
+  const rough = roughToken(text, i, start, num, sign);
+  if (rough) {
+    out.push(rough);
+    return rough.end;
   }
-  let tail = scanTail(text, num.end);
-  const roughAt = tail.end;
-  if (tail.magnitude && !tail.unit && (text[roughAt] === '多' || text[roughAt] === '余')) {
-    const unit = matchUnit(text, roughAt + 1);
-    const value = Number((sign * num.value * tail.multiplier).toPrecision(15));
-    const end = roughAt + 1 + (unit?.length ?? 0);
-    out.push(token(text, start, end, 'approximate', value, unit ?? '', tail.magnitude));
-    return end;
-  }
+  let tail = latinMagnitude(text, i, num) ?? scanTail(text, num.end);
   const compound = compoundEnd(text, tail.end, tail.unit);
   if (compound !== null) {
     const value = Number((sign * (num.value + compound.part) * tail.multiplier).toPrecision(15));

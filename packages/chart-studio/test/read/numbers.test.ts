@@ -39,6 +39,9 @@ describe('an amount in Chinese numerals is one figure', () => {
     ['次品率千分之七点五', '千分之七点五', 7.5, '‰', ''],
     ['出生率6.39‰', '6.39‰', 6.39, '‰', ''],
     ['PM2.5浓度为34微克/立方米', '34微克/立方米', 34, '微克/立方米', ''],
+    ['粉丝1.2w', '1.2w', 12_000, '', '万'],
+    ['月活1.05M，', '1.05M', 1_050_000, '', '百万'],
+    ['播放12k次', '12k次', 12_000, '次', '千'],
   ])('%s', (text, shown, value, unit, magnitude) => {
     expect(onlyValue(text)).toEqual([shown, value, unit, magnitude]);
   });
@@ -134,6 +137,8 @@ describe('names and ordinals that hold digits are no values', () => {
     ['GDP 5.2%', '5.2%'],
     ['DAU 120万', '120万'],
     ['制造业PMI 49.5', '49.5'],
+    ['4K电视售价2999元', '2999元'],
+    ['100W快充售价99元', '99元'],
   ])('%s', (text, figure) => {
     expect(quantities(text).map((t) => t.text)).toEqual([figure]);
   });
@@ -249,6 +254,7 @@ describe('a rounded figure keeps its words and is never made exact', () => {
     ['覆盖十余家门店', '十余家'],
     ['来了三十多万人', '三十多万人'],
     ['每月要在奶茶上花掉600多！', '600多'],
+    ['阅读量10w+', '10w+'],
   ])('%s', (text, shown) => {
     expect(quantities(text)).toEqual([]);
     expect(tokenize(text).map((t) => [t.kind, t.text])).toEqual([['approximate', shown]]);
