@@ -12,7 +12,7 @@ function readText(template: string, content: string, title = ''): ChartDocument 
   return read({ title, paragraphs: [], content, template });
 }
 
-function itemsOf(doc: ChartDocument): ChartItem[] {
+function itemsOf(doc: ChartDocument): readonly ChartItem[] {
   return 'items' in doc ? doc.items : [];
 }
 
