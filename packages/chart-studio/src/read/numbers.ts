@@ -44,7 +44,7 @@ const UNIT_WORDS = (
   '页 项 次 通 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 微克 克 斤 ' +
   '吨 平方公里 平方米 平米 立方米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 千瓦时 千瓦 兆瓦 标准箱 吨标准煤 ' +
   '人次 架次 车次 班次 艘 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
-  '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 ㎡ 胜 负 球'
+  '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 折 ㎡ 胜 负 球'
 ).split(' ');
 // Latin units are units only when no other letter follows ("5G", "3D" are names).
 const LATIN_UNITS =
@@ -230,6 +230,8 @@ function matchUnit(text: string, i: number): string | null {
   for (let len = Math.min(MAX_UNIT, text.length - i); len > 0; len--) {
     const candidate = text.slice(i, i + len);
     if (!UNIT_SET.has(candidate)) continue;
+    // "3折叠屏" is no discount.
+    if (candidate === '折' && /[叠扣合算线腾旧射]/u.test(text[i + len] ?? '')) return null;
     // A Latin unit followed by another letter is part of a name ("5GHzX" is not "5GHz").
     if (isLatinLetter(candidate[0]) && isLatinLetter(text[i + len])) return null;
     return candidate;
@@ -262,6 +264,8 @@ const NAME_SUFFIXES = [
   '团',
   '室',
   '病区',
+  // "3折叠屏": a fold counts nothing.
+  '折叠',
 ];
 
 interface Tail {
@@ -707,6 +711,34 @@ function latinWordBefore(text: string, at: number): string {
   return text.slice(k, at);
 }
 
+// "3.8∶36.0∶60.2", "3比2获胜", "1：1.2": a ratio or a score compares, it is no figure of its own.
+// "1/3的用户" is a share; "3/15" and other slashed digits name a day or a thing.
+function ratioToken(text: string, i: number, num: Scanned): NumberToken | null {
+  const sep = text[num.end];
+  if (!isDigit(text[num.end + 1])) return null;
+  if (sep === '：' || sep === '∶' || sep === '比') {
+    let j = num.end;
+    while ((text[j] === sep || text[j] === '∶') && isDigit(text[j + 1]))
+      j = scanNumber(text, j + 1)!.end;
+    return token(text, i, j, 'label', num.value, '', '');
+  }
+  if (sep !== '/') return null;
+  const second = scanNumber(text, num.end + 1)!;
+  const fraction =
+    num.decimals === 0 &&
+    second.decimals === 0 &&
+    num.value > 0 &&
+    num.value < second.value &&
+    second.value <= 10 &&
+    text[second.end] !== '/';
+  if (fraction) {
+    return token(text, i, second.end, 'percent', (num.value / second.value) * 100, '%', '');
+  }
+  let j = second.end;
+  while (text[j] === '/' && isDigit(text[j + 1])) j = scanNumber(text, j + 1)!.end;
+  return token(text, i, j, 'label', num.value, '', '');
+}
+
 // A figure the writer rounds: "300多元", "2万余人", "花掉600多！", "阅读量10w+".
 function roughToken(
   text: string,
@@ -763,6 +795,11 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   if (label !== null) {
     out.push(token(text, i, label, 'label', num.value, '', ''));
     return label;
+  }
+  const ratio = ratioToken(text, i, num);
+  if (ratio) {
+    out.push(ratio);
+    return ratio.end;
   }
   // A sign belongs to the number when it does not join two numbers ("15-30" is a range).
   let start = i;
