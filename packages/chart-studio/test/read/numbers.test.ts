@@ -219,6 +219,7 @@ describe('a loss is below zero', () => {
     ['3月回落2.1%', '回落2.1%', -2.1],
     ['最低气温零下18.6℃', '零下18.6℃', -18.6],
     ['CPI同比-0.3%', '-0.3%', -0.3],
+    ['这个月亏了2000元', '亏了2000元', -2000],
   ])('%s', (clause, shown, value) => {
     const r = readClause(clause);
     expect([r.value?.text, r.value?.value]).toEqual([shown, value]);
@@ -230,6 +231,10 @@ describe('a loss is below zero', () => {
 
   it.each(['3胜2负1平', '负责3个项目'])('"%s" holds no negative figure', (text) => {
     expect(tokenize(text).every((t) => t.value >= 0)).toBe(true);
+  });
+
+  it.each(['同比减亏2亿元', '实现扭亏为盈0.3亿元'])('"%s" is no loss', (clause) => {
+    expect(readClause(clause).value?.value).toBeGreaterThan(0);
   });
 
   it.each([

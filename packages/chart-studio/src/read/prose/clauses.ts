@@ -416,9 +416,10 @@ function fallOf(text: string, t: NumberToken): NumberToken {
 
 // "亏损2.4亿元", "亏损收窄至1.1亿元", "贸易逆差120亿美元": a loss or a deficit is the signed
 // measure below zero, and keeps its words.
-const LOSS_WORD = /(?:净亏损|亏损|亏|赤字|逆差)(?:额)?$/u;
+// "减亏2亿元" is a loss that shrank by 2亿: a change, not a loss.
+const LOSS_WORD = /(?:净亏损|亏损|(?<![减扭])亏|赤字|逆差)(?:额)?$/u;
 const LOSS =
-  /(?:净亏损|亏损|亏|赤字|逆差)(?:额)?(?:(?:扩大|收窄|缩小|增加|减少|增|减)(?:到|至)|为|了|达到?|约|近|超过?|高达)?$/u;
+  /(?:净亏损|亏损|(?<![减扭])亏|赤字|逆差)(?:额)?(?:(?:扩大|收窄|缩小|增加|减少|增|减)(?:到|至)|为|了|达到?|约|近|超过?|高达)?$/u;
 
 function lossOf(text: string, t: NumberToken, m: RegExpExecArray): NumberToken {
   return {
