@@ -171,12 +171,20 @@ describe('names and ordinals that hold digits are no values', () => {
   it('model names label the bars of their figures', () => {
     const doc = readText(
       'bar',
-      '续航实测：Pro 2撑了5.5小时，Buds 3是6.2小时，Air Max只有4.8小时。',
+      '续航实测：Pro 2撑了5.5小时，Buds 3是6.2小时，Air Max只有4.8小时，Free Clip最耐用，7小时20分钟。',
     );
     const items = itemsOf(doc).filter((i) => i.value);
-    expect(items.map((i) => i.value!.text)).toEqual(['5.5小时', '6.2小时', '4.8小时']);
+    expect(items.map((i) => i.value!.text)).toEqual([
+      '5.5小时',
+      '6.2小时',
+      '4.8小时',
+      '7小时20分钟',
+    ]);
     expect(items[0]!.label).toContain('Pro 2');
     expect(items[1]!.label).toContain('Buds 3');
+    // The ranked name after a figure names the next one, and the takeaway with it.
+    expect(items[3]!.label).toBe('Free Clip');
+    expect(doc.takeaway).toMatch(/^Free Clip ?最高/u);
   });
 });
 
