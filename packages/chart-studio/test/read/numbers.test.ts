@@ -228,6 +228,7 @@ describe('a loss is below zero', () => {
     ['最低气温零下18.6℃', '零下18.6℃', -18.6],
     ['CPI同比-0.3%', '-0.3%', -0.3],
     ['这个月亏了2000元', '亏了2000元', -2000],
+    ['出口同比负增长2.3%', '负增长2.3%', -2.3],
   ])('%s', (clause, shown, value) => {
     const r = readClause(clause);
     expect([r.value?.text, r.value?.value]).toEqual([shown, value]);

@@ -150,8 +150,9 @@ const JOINERS =
   /(?:分别|依次|积|[也还都]有|仅|只|约为?|大约|为|是|达到?|高达|超过|突破|接近|只有|仅有|仅需|只需|需要|[考得拿花用卖赚挣]了|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?!的)[\u4e00-\u9fff])$/u;
 // A change: "同比增长", "较上年增加", "比去年多了", "下降".
 const CHANGE =
-  /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?))$/u;
-const FALL = /下降|减少|降低|下跌|下滑|回落|减|降|跌|少/u;
+  /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:负增长|增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?))$/u;
+// "负增长2.3%" is a fall too.
+const FALL = /负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌|少/u;
 // "降到", "回落至", "增长到": the figure after is where it ended up, a level.
 const LEVEL_AFTER_CHANGE = /(?:到|至|为)$/u;
 const SHARE_MARK = /(?:占比?|比重|份额|比例|的占)/u;
@@ -402,7 +403,9 @@ export function readClause(clause: string): ClauseReading {
 
 // A fall keeps its words and carries its sign: "下降2.7%" is −2.7 %.
 function fallOf(text: string, t: NumberToken): NumberToken {
-  const m = /(下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?)$/u.exec(text.slice(0, t.start));
+  const m = /(负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?)$/u.exec(
+    text.slice(0, t.start),
+  );
   if (!m) return { ...t, value: -t.value };
   const start = t.start - m[0].length;
   return {
