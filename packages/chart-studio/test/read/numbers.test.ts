@@ -227,6 +227,7 @@ describe('a loss is below zero', () => {
     ['3月回落2.1%', '回落2.1%', -2.1],
     ['最低气温零下18.6℃', '零下18.6℃', -18.6],
     ['CPI同比-0.3%', '-0.3%', -0.3],
+    ['营收同比-5%', '-5%', -5],
     ['这个月亏了2000元', '亏了2000元', -2000],
     ['出口同比负增长2.3%', '负增长2.3%', -2.3],
   ])('%s', (clause, shown, value) => {
@@ -234,8 +235,14 @@ describe('a loss is below zero', () => {
     expect([r.value?.text, r.value?.value]).toEqual([shown, value]);
   });
 
-  it.each(['亏损', '净亏损'])('"%s" is no part of the subject', (word) => {
-    expect(readClause(`B公司${word}0.6亿元`).subject).toBe('B公司');
+  it.each([
+    ['B公司亏损0.6亿元', 'B公司', 'level'],
+    ['B公司净亏损0.6亿元', 'B公司', 'level'],
+    ['营收同比-5%', '营收', 'change'],
+    ['出口负增长2.3%', '出口', 'change'],
+  ])("the sign's words are no part of the subject: %s", (clause, subject, role) => {
+    const r = readClause(clause);
+    expect([r.subject + r.measure, r.role]).toEqual([subject, role]);
   });
 
   it.each(['3胜2负1平', '负责3个项目'])('"%s" holds no negative figure', (text) => {

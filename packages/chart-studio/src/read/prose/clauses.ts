@@ -345,14 +345,11 @@ export function readClause(clause: string): ClauseReading {
       words = words.slice(0, change.index);
     }
   }
-  // "环比+8%", "同比-3%": a comparison word and a signed figure are a change, the sign its way.
-  if (
-    role === 'level' &&
-    /^(?:同比|环比|较上月|比上月|较上年|比上年|较去年|比去年|较同期)$/u.test(words) &&
-    /^[+\-−＋]/u.test(first.text)
-  ) {
+  // "环比+8%", "营收同比-5%": a comparison word and a signed figure are a change, the sign its way.
+  const compared = /(?:同比|环比|较上月|比上月|较上年|比上年|较去年|比去年|较同期)$/u.exec(words);
+  if (role === 'level' && compared && /^[+\-−＋]/u.test(first.text)) {
     role = 'change';
-    words = '';
+    words = words.slice(0, compared.index);
   }
   // "升到", "降到", "回落至": the figure is where it ended; the change word is no part of the subject.
   words = stripEnd(
