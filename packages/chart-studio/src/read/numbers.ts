@@ -580,8 +580,14 @@ function readChineseShare(text: string, i: number, out: NumberToken[]): number {
     const next = text[den.end + 1] ?? '';
     const tenth = next === '半' ? 5 : (CN_DIGITS[next] ?? 0);
     const more = tenth > 0 && den.value < 10 && !isCnNumeral(text[den.end + 2]) ? 1 : 0;
-    const end = den.end + 1 + more;
-    out.push(token(text, i, end, 'percent', den.value * 10 + (more ? tenth : 0), '%', ''));
+    let end = den.end + 1 + more;
+    let value = den.value * 10 + (more ? tenth : 0);
+    // "三成六点五" is 36.5 %.
+    if (more && next !== '半' && text[end] === '点' && text[end + 1]! in CN_DIGITS) {
+      value = Number(`${value}.${CN_DIGITS[text[end + 1]!]}`);
+      end += 2;
+    }
+    out.push(token(text, i, end, 'percent', value, '%', ''));
     return end;
   }
   return i;

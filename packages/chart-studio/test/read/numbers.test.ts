@@ -36,6 +36,7 @@ describe('an amount in Chinese numerals is one figure', () => {
     ['月租两千三元', '两千三元', 2_300, '元', ''],
     ['年薪一万二千元', '一万二千元', 12_000, '元', ''],
     ['支持率百分之二十一', '百分之二十一', 21, '%', ''],
+    ['三线及以下占三成六点五', '三成六点五', 36.5, '%', ''],
     ['次品率千分之七点五', '千分之七点五', 7.5, '‰', ''],
     ['出生率6.39‰', '6.39‰', 6.39, '‰', ''],
     ['PM2.5浓度为34微克/立方米', '34微克/立方米', 34, '微克/立方米', ''],
@@ -240,6 +241,7 @@ describe('a loss is below zero', () => {
     ['B公司净亏损0.6亿元', 'B公司', 'level'],
     ['营收同比-5%', '营收', 'change'],
     ['出口负增长2.3%', '出口', 'change'],
+    ['丁省盈余36亿元', '丁省', 'level'],
   ])("the sign's words are no part of the subject: %s", (clause, subject, role) => {
     const r = readClause(clause);
     expect([r.subject + r.measure, r.role]).toEqual([subject, role]);

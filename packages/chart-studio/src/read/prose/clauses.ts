@@ -361,6 +361,8 @@ export function readClause(clause: string): ClauseReading {
   if (role === 'level' && first.value > 0 && LOSS.test(rest.slice(0, first.start))) {
     words = stripEnd(stripEnd(stripEnd(words, LOSS), LOSS_WORD), JOINERS);
   }
+  // "丁省盈余36亿元" beside "乙省赤字85亿元": the surplus is the sign's word, no part of the name.
+  words = stripEnd(stripEnd(words, /(?:盈余|顺差)$/u), /(?:收支)?差额(?:为|是)?$/u);
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
   // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
   if (/^(?:选择|支持|认可|赞成|同意|表示|提及|选)(?:的)?$/u.test(named.subject)) named.subject = '';
