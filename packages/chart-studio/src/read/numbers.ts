@@ -612,15 +612,15 @@ function nameEnd(text: string, i: number, num: Scanned): number | null {
 
 // "粉丝1.2w", "月活1.05M", "播放12k": Latin magnitudes of chatty posts, in the Chinese word of the
 // same factor. A single digit stays a name ("4K", "8K" screens), and "100W" is watts.
-const LATIN_MAGNITUDES: Readonly<Record<string, readonly [string, number]>> = {
+const SUFFIX_MAGNITUDES: Readonly<Record<string, readonly [string, number]>> = {
   w: ['万', 1e4],
   k: ['千', 1e3],
   K: ['千', 1e3],
   M: ['百万', 1e6],
 };
 
-function latinMagnitude(text: string, i: number, num: Scanned): Tail | null {
-  const found = LATIN_MAGNITUDES[text[num.end] ?? ''];
+function suffixMagnitude(text: string, i: number, num: Scanned): Tail | null {
+  const found = SUFFIX_MAGNITUDES[text[num.end] ?? ''];
   if (!found || isLatinLetter(text[num.end + 1])) return null;
   if (num.decimals === 0 && num.end - i < 2) return null;
   const unit = matchUnit(text, num.end + 1) ?? '';
@@ -771,7 +771,7 @@ function roughToken(
     const t = scanTail(text, num.end + 1);
     return rough(Math.max(t.end, num.end + 1), t);
   }
-  const tail = latinMagnitude(text, i, num) ?? scanTail(text, num.end);
+  const tail = suffixMagnitude(text, i, num) ?? scanTail(text, num.end);
   if (tail.magnitude && text[tail.end] === '+' && !isDigit(text[tail.end + 1])) {
     return rough(tail.end + 1, tail, '');
   }
@@ -840,7 +840,7 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     out.push(rough);
     return rough.end;
   }
-  let tail = latinMagnitude(text, i, num) ?? scanTail(text, num.end);
+  let tail = suffixMagnitude(text, i, num) ?? scanTail(text, num.end);
   const compound = compoundEnd(text, tail.end, tail.unit);
   if (compound !== null) {
     const value = Number((sign * (num.value + compound.part) * tail.multiplier).toPrecision(15));
