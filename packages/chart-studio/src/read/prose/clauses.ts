@@ -162,7 +162,7 @@ const SHARE_END = /(?:市场份额|市场占有率|占比?|比重|份额|比例|
 const DESCRIBES = /^(?:以下|以上|以内|及以上|及以下|之间)的?|^的/u;
 // What a clause may close on, ranking words and the like, when it names the next clause's subject.
 const PREDICATE_END =
-  /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最高|最低|最多|最少|最大|最小|最长|最短|最久|最贵|最便宜|最能打|最耐用|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
+  /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最[\u4e00-\u9fff]{1,3}|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
 // People before what they do ("的人常用满减红包", "用户下单前…").
 const PEOPLE_START =
   /^(?:的)?(?:受访者|受访用户|被调查者|用户|人|家庭|学生|员工|网友|消费者|企业)?(?:会|都|还|也|表示|是)?/u;
