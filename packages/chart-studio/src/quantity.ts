@@ -25,6 +25,8 @@ export function magnitudeValue(magnitude: string): number {
 
 /** Digits after the decimal point in a quantity's shown number ("76.5公斤" → 1). */
 export function decimalsOf(q: Quantity): number {
+  // "7小时20分钟", "2米15": a compound figure is a fraction of its larger unit.
+  if (/\d\s?(?:个?小时|分钟?|天|年|周|米|公斤|斤|元)[零又]?\d/u.test(q.text)) return 2;
   const ascii = q.text.replace(/[０-９]/g, (d) =>
     String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48),
   );

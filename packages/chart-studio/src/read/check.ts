@@ -100,7 +100,9 @@ const close = (a: number, b: number, tolerance: number) =>
 // The shown text must say the value: "34%" may not carry 90. A computed figure is shown rounded,
 // so it may differ by half of its last digit ("6.7%" for 6.667).
 // "下降2.7%" says −2.7: a fall written in words carries its sign.
-const FALL_WORDS = /^(?:下降|减少|降低|下跌|下滑|回落|减|降|少了?)/u;
+// "亏损2.4亿元" is −2.4亿元 of a profit.
+const FALL_WORDS =
+  /^(?:负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?|净亏损|亏损|赤字|逆差)/u;
 
 function textSaysValue(q: Quantity): boolean {
   // "7月持平": no change, said in words.

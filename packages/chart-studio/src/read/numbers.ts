@@ -22,7 +22,12 @@ export type TokenKind =
   /** Two figures with one unit: "15到30分钟", "3-5次". */
   | 'range'
   /** Digits that name something: a date, an ordinal, a clock time, "Q1", "5G". */
-  | 'label';
+  | 'label'
+  /**
+   * A figure the writer rounds ("300多元", "2万余人", "十余家"): kept in the writer's words, never
+   * a value, so no bar, share or total makes it exact.
+   */
+  | 'approximate';
 
 export interface NumberToken extends Quantity {
   readonly kind: TokenKind;
@@ -39,7 +44,7 @@ const UNIT_WORDS = (
   '页 项 次 通 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 微克 克 斤 ' +
   '吨 平方公里 平方米 平米 立方米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 千瓦时 千瓦 兆瓦 标准箱 吨标准煤 ' +
   '人次 架次 车次 班次 艘 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
-  '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 ㎡ 胜 负 球'
+  '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 折 ㎡ 胜 负 球'
 ).split(' ');
 // Latin units are units only when no other letter follows ("5G", "3D" are names).
 const LATIN_UNITS =
@@ -128,40 +133,85 @@ function scanNumber(text: string, i: number): Scanned | null {
   return { end: j, value: Number(digits), decimals };
 }
 
-// Chinese numerals up to the thousands ("三十四", "十二", "一百", "两千零五"), with an optional
-// decimal part ("十二点五"). Returns null when no numeral starts at i.
-function scanChineseNumber(text: string, i: number, limit = 12): Scanned | null {
+const CN_SECTIONS: Readonly<Record<string, number>> = { 万: 1e4, 亿: 1e8 };
+
+interface ScannedChinese extends Scanned {
+  /** "万" or "亿" when the numeral ends on one ("一千二百五十万"): the figure's magnitude. */
+  readonly magnitude: string;
+}
+
+// Chinese numerals with their sections ("三十四", "两千零五", "两万三千六百", "三亿四千万"), with an
+// optional decimal part ("十二点五", "三点五亿"). Returns null when no numeral starts at i.
+function scanChineseNumber(text: string, i: number, limit = 12): ScannedChinese | null {
   let j = i;
   let total = 0;
+  let section = 0;
   let digit = -1;
   let seen = false;
+  let magnitude = '';
+  let top = '';
   while (j < text.length && j - i < limit) {
     const ch = text[j]!;
     if (ch in CN_DIGITS) {
       digit = CN_DIGITS[ch]!;
       seen = true;
+      magnitude = '';
       j++;
     } else if (ch in CN_UNITS) {
-      total += (digit < 0 ? 1 : digit) * CN_UNITS[ch]!;
+      section += (digit < 0 ? 1 : digit) * CN_UNITS[ch]!;
       digit = -1;
       seen = true;
+      magnitude = '';
+      j++;
+    } else if (ch in CN_SECTIONS && seen && !(ch === '万' && magnitude === '万')) {
+      // "千万" after a numeral is the magnitude; "万一", "千万不要" never start a figure.
+      const factor = CN_SECTIONS[ch]!;
+      const part = section + Math.max(digit, 0);
+      total = ch === '亿' ? (total + part) * factor : total + part * factor;
+      section = 0;
+      digit = -1;
+      magnitude = ch;
+      if (ch === '亿' || top === '') top = ch;
       j++;
     } else break;
   }
   if (!seen) return null;
-  if (digit >= 0) total += digit;
+  // "一万二", "两千三", "三百五": a last digit right after a unit counts the unit below it.
+  const prev = text[j - 2] ?? '';
+  const shorthand =
+    digit > 0 && j - i >= 3 && (prev === '百' || prev === '千' || prev === '万' || prev === '亿');
+  const lastDigit = shorthand
+    ? (digit * (CN_UNITS[prev] ?? CN_SECTIONS[prev] ?? 10)) / 10
+    : Math.max(digit, 0);
+  let value = total + section + lastDigit;
   let decimals = 0;
-  if (text[j] === '点' && text[j + 1]! in CN_DIGITS) {
+  if (text[j] === '点' && text[j + 1]! in CN_DIGITS && magnitude === '') {
     let frac = '';
+    const at = j;
     j++;
     while (j < text.length && text[j]! in CN_DIGITS && decimals < 6) {
       frac += String(CN_DIGITS[text[j]!]);
       j++;
       decimals++;
     }
-    total = Number(`${total}.${frac}`);
+    // "三点五亿": the magnitude after the decimals.
+    const after = CN_SECTIONS[text[j] ?? ''];
+    if (text[j] === '十' || text[j] === '百' || text[j] === '千') {
+      // "三点十分" is a clock time, not a decimal.
+      j = at;
+      decimals = 0;
+    } else {
+      value = Number(`${value}.${frac}`);
+      if (after !== undefined && total === 0) {
+        value = Number((value * after).toPrecision(15));
+        magnitude = text[j]!;
+        top = magnitude;
+        j++;
+      }
+    }
   }
-  return { end: j, value: total, decimals };
+  // "三亿四千万" is shown in 亿, "一千二百五十万" in 万, "两万三千六百" in units.
+  return { end: j, value, decimals, magnitude: magnitude ? top : '' };
 }
 
 /** "3", "三", "十二", "二十", "两" as a whole number; NaN for any other text. */
@@ -180,6 +230,8 @@ function matchUnit(text: string, i: number): string | null {
   for (let len = Math.min(MAX_UNIT, text.length - i); len > 0; len--) {
     const candidate = text.slice(i, i + len);
     if (!UNIT_SET.has(candidate)) continue;
+    // "3折叠屏" is no discount.
+    if (candidate === '折' && /[叠扣合算线腾旧射]/u.test(text[i + len] ?? '')) return null;
     // A Latin unit followed by another letter is part of a name ("5GHzX" is not "5GHz").
     if (isLatinLetter(candidate[0]) && isLatinLetter(text[i + len])) return null;
     return candidate;
@@ -212,6 +264,8 @@ const NAME_SUFFIXES = [
   '团',
   '室',
   '病区',
+  // "3折叠屏": a fold counts nothing.
+  '折叠',
 ];
 
 interface Tail {
@@ -396,10 +450,12 @@ export function tokenize(text: string): NumberToken[] {
       i = readDigits(text, i, out);
       continue;
     }
-    if (ch === '百' && text.startsWith('百分之', i)) {
+    // "百分之二十一" is 21 %, "千分之七点五" 7.5 ‰.
+    if ((ch === '百' || ch === '千') && text.startsWith('分之', i + 1)) {
       const num = isDigit(text[i + 3]) ? scanNumber(text, i + 3) : scanChineseNumber(text, i + 3);
       if (num) {
-        out.push(token(text, i, num.end, 'percent', num.value, '%', ''));
+        const unit = ch === '百' ? '%' : '‰';
+        out.push(token(text, i, num.end, 'percent', num.value, unit, ''));
         i = num.end;
         continue;
       }
@@ -427,25 +483,79 @@ export function tokenize(text: string): NumberToken[] {
 // Units a number spelled in words may carry ("二十八小时", "三十五人"). A single numeral
 // ("一个", "三天", "十分") is most often part of a phrase, and stays words.
 const SPELLED_UNITS = new Set(
-  '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千'.split(
-    ' ',
-  ),
+  (
+    '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千 ' +
+    '人次 所 座 台 辆 套 份 项 篇 条 本 张 只 头 棵 亩 平方米 公顷 美元 港元 欧元 日元 块钱 分'
+  ).split(' '),
 );
 
-// "二十八小时" → 28 小时: numerals of two or more characters with a ten, hundred or thousand,
-// then a unit; anything vaguer ("十几个", "三十多人") stays words.
+// "二十八小时" → 28 小时, "两万三千六百元" → 23600 元, "一千二百五十万元" → 1250 万元: numerals of two
+// or more characters with a ten, hundred, thousand or a section, then a unit or a section.
+// "三十多人", "十余家" are approximate: one token in the writer's words, never a value.
+// "十几个" says no figure and stays words.
 function readChineseQuantity(text: string, i: number, out: NumberToken[]): number {
   if (text[i] === '零' || text[i] === '〇') return i;
-  const num = scanChineseNumber(text, i, 8);
-  if (!num || num.end - i < 2 || !/[十百千]/.test(text.slice(i, num.end))) return i;
-  if (text[num.end] === '多' || text[num.end] === '几' || text[num.end] === '余') return i;
+  // "三点四十五分" is a clock time.
+  if (text[i - 1] === '点' && isCnNumeral(text[i - 2])) return i;
+  const num = scanChineseNumber(text, i, 16);
+  if (!num) return i;
   const tail = scanTail(text, num.end);
+  // "七小时二十分钟": one figure, even from a single numeral.
+  const compound = chineseCompoundEnd(text, tail.end, tail.unit);
+  if (compound !== null && tail.end > num.end) {
+    const value = Number(((num.value + compound.part) * tail.multiplier).toPrecision(15));
+    out.push(token(text, i, compound.end, 'quantity', value, tail.unit, tail.magnitude));
+    return compound.end;
+  }
+  // "五点五小时": a decimal says a figure too (but "三点五分" is a clock time).
+  const decimal = num.decimals > 0 && tail.unit !== '分' && tail.unit !== '';
+  if (!/[十百千万亿]/.test(text.slice(i, num.end)) && !decimal) return i;
+  if (text[num.end] === '几') return i;
+  const about = text[num.end] === '多' || text[num.end] === '余' ? 1 : 0;
+  // "十余家", "百余人": one numeral with its approximate word.
+  if (num.end - i < 2 && !about) return i;
+  return spelledQuantity(text, i, num, about, out);
+}
+
+function chineseCompoundEnd(
+  text: string,
+  at: number,
+  unit: string,
+): { readonly end: number; readonly part: number } | null {
+  const smaller = COMPOUNDS[unit];
+  if (!smaller) return null;
+  const from = text[at] === '零' || text[at] === '又' ? at + 1 : at;
+  if (!isCnNumeral(text[from])) return null;
+  const second = scanChineseNumber(text, from, 6);
+  if (!second || second.magnitude) return null;
+  for (const [word, per] of smaller) {
+    if (text.startsWith(word, second.end) && second.value < per) {
+      return { end: second.end + word.length, part: second.value / per };
+    }
+  }
+  return null;
+}
+
+function spelledQuantity(
+  text: string,
+  i: number,
+  num: ScannedChinese,
+  about: number,
+  out: NumberToken[],
+): number {
+  const tail = scanTail(text, num.end + about);
+  if (num.magnitude && tail.magnitude) return i;
   const unit = tail.unit || tail.magnitude;
-  if (tail.end === num.end || !SPELLED_UNITS.has(tail.unit || tail.magnitude)) return i;
-  if (!unit) return i;
-  const value = num.value * tail.multiplier;
-  out.push(token(text, i, tail.end, 'quantity', value, tail.unit, tail.magnitude));
-  return tail.end;
+  // "千万不要", "十万火急", "百万富翁": without a digit or a unit, the numeral is an idiom.
+  if (tail.unit === '' && !Array.from(text.slice(i, num.end)).some((c) => c in CN_DIGITS)) {
+    return i;
+  }
+  if (num.magnitude === '' && (tail.end === num.end + about || !SPELLED_UNITS.has(unit))) return i;
+  const magnitude = num.magnitude || tail.magnitude;
+  const value = Number((num.value * tail.multiplier).toPrecision(15));
+  const end = tail.end > num.end + about ? tail.end : num.end + about;
+  out.push(token(text, i, end, about ? 'approximate' : 'quantity', value, tail.unit, magnitude));
+  return end;
 }
 
 // "三分之一", "四分之三" (shares as fractions) and "八成" (tenths).
@@ -470,8 +580,14 @@ function readChineseShare(text: string, i: number, out: NumberToken[]): number {
     const next = text[den.end + 1] ?? '';
     const tenth = next === '半' ? 5 : (CN_DIGITS[next] ?? 0);
     const more = tenth > 0 && den.value < 10 && !isCnNumeral(text[den.end + 2]) ? 1 : 0;
-    const end = den.end + 1 + more;
-    out.push(token(text, i, end, 'percent', den.value * 10 + (more ? tenth : 0), '%', ''));
+    let end = den.end + 1 + more;
+    let value = den.value * 10 + (more ? tenth : 0);
+    // "三成六点五" is 36.5 %.
+    if (more && next !== '半' && text[end] === '点' && text[end + 1]! in CN_DIGITS) {
+      value = Number(`${value}.${CN_DIGITS[text[end + 1]!]}`);
+      end += 2;
+    }
+    out.push(token(text, i, end, 'percent', value, '%', ''));
     return end;
   }
   return i;
@@ -494,6 +610,178 @@ function nameEnd(text: string, i: number, num: Scanned): number | null {
   return NAMED_BY_DIGITS.test(text.slice(j, j + 4)) ? j : null;
 }
 
+// "粉丝1.2w", "月活1.05M", "播放12k": Latin magnitudes of chatty posts, in the Chinese word of the
+// same factor. A single digit stays a name ("4K", "8K" screens), and "100W" is watts.
+const SUFFIX_MAGNITUDES: Readonly<Record<string, readonly [string, number]>> = {
+  w: ['万', 1e4],
+  k: ['千', 1e3],
+  K: ['千', 1e3],
+  M: ['百万', 1e6],
+};
+
+function suffixMagnitude(text: string, i: number, num: Scanned): Tail | null {
+  const found = SUFFIX_MAGNITUDES[text[num.end] ?? ''];
+  if (!found || isLatinLetter(text[num.end + 1])) return null;
+  if (num.decimals === 0 && num.end - i < 2) return null;
+  const unit = matchUnit(text, num.end + 1) ?? '';
+  const end = num.end + 1 + unit.length;
+  return { end, magnitude: found[0], multiplier: found[1], unit, extra: 0 };
+}
+
+// A capitalised Latin word ends at `at` ("Pro", "iPhone", "Model"): a name a number may follow.
+function modelNameBefore(text: string, at: number): boolean {
+  let k = at;
+  while (k > 0 && isLatinLetter(text[k - 1])) k--;
+  return at - k >= 1 && /[A-Z]/u.test(text.slice(k, at));
+}
+
+// The smaller units of a compound figure ("7小时20分钟", "3年零2个月", "2米15"), each as a
+// fraction of the larger one.
+const COMPOUNDS: Readonly<Record<string, ReadonlyArray<readonly [string, number]>>> = {
+  小时: [
+    ['分钟', 60],
+    ['分', 60],
+  ],
+  个小时: [
+    ['分钟', 60],
+    ['分', 60],
+  ],
+  分钟: [
+    ['秒钟', 60],
+    ['秒', 60],
+  ],
+  分: [['秒', 60]],
+  // "一天两小时" is two hours a day, "一周三天" three days a week: no compounds of days.
+  年: [['个月', 12]],
+  米: [['厘米', 100]],
+  公斤: [['克', 1000]],
+  斤: [['两', 10]],
+  元: [['角', 10]],
+};
+
+function compoundEnd(
+  text: string,
+  at: number,
+  unit: string,
+): { readonly end: number; readonly part: number } | null {
+  const smaller = COMPOUNDS[unit];
+  if (!smaller) return null;
+  const from = text[at] === '零' || text[at] === '又' ? at + 1 : at;
+  const second = scanNumber(text, from);
+  if (!second) return null;
+  for (const [word, per] of smaller) {
+    if (text.startsWith(word, second.end) && second.value < per) {
+      return { end: second.end + word.length, part: second.value / per };
+    }
+  }
+  // "2米15", "1米7": the centimetres without their unit, when nothing else follows.
+  const bare = second.end - from;
+  if (unit === '米' && from === at && second.decimals === 0 && bare <= 2) {
+    if (scanTail(text, second.end).end === second.end && !isLatinLetter(text[second.end])) {
+      return { end: second.end, part: second.value / 10 ** bare };
+    }
+  }
+  return null;
+}
+
+// "COVID-19", "GPT-4": a dash after letters joins a name, it is no minus.
+// "Pro 2", "iPhone 15", "Mate 60": a small whole number after a capitalised name is part of it.
+// "iOS 17.2", "Python 3.12": a version after a name in mixed case ("PMI 49.5" is a figure).
+// "7×24小时", "1920×1080", "8+256GB": a product or a memory configuration names a thing.
+function modelEnd(text: string, i: number, num: Scanned): number | null {
+  const before = text[i - 1];
+  const dashed = before === '-' && isLatinLetter(text[i - 2]);
+  const version = num.decimals > 0 && /[a-z]/u.test(latinWordBefore(text, i - 1));
+  const spaced =
+    before === ' ' &&
+    (num.decimals === 0 || version) &&
+    num.value < 1000 &&
+    modelNameBefore(text, i - 1) &&
+    scanTail(text, num.end).end === num.end;
+  const joined = /^[×x*+]\d/u.test(text.slice(num.end, num.end + 2)) && num.decimals === 0;
+  if (joined) {
+    const second = scanNumber(text, num.end + 1)!;
+    const tail = scanTail(text, second.end);
+    const memory = text[num.end] === '+' && /^(?:GB|TB|G|T)$/u.test(tail.unit || text[second.end]!);
+    if (text[num.end] !== '+' || memory) return Math.max(tail.end, second.end + (memory ? 1 : 0));
+  }
+  if (!dashed && !spaced) return null;
+  let j = num.end;
+  while (isLatinLetter(text[j]) || isDigit(text[j])) j++;
+  return j;
+}
+
+function latinWordBefore(text: string, at: number): string {
+  let k = at;
+  while (k > 0 && isLatinLetter(text[k - 1])) k--;
+  return text.slice(k, at);
+}
+
+// "3.8∶36.0∶60.2", "3比2获胜", "1：1.2": a ratio or a score compares, it is no figure of its own.
+// "1/3的用户" is a share; "3/15" and other slashed digits name a day or a thing.
+function ratioToken(text: string, i: number, num: Scanned): NumberToken | null {
+  const sep = text[num.end];
+  if (!isDigit(text[num.end + 1])) return null;
+  if (sep === '：' || sep === '∶' || sep === '比') {
+    let j = num.end;
+    while ((text[j] === sep || text[j] === '∶') && isDigit(text[j + 1]))
+      j = scanNumber(text, j + 1)!.end;
+    return token(text, i, j, 'label', num.value, '', '');
+  }
+  if (sep !== '/') return null;
+  const second = scanNumber(text, num.end + 1)!;
+  const fraction =
+    num.decimals === 0 &&
+    second.decimals === 0 &&
+    num.value > 0 &&
+    num.value < second.value &&
+    second.value <= 10 &&
+    text[second.end] !== '/';
+  if (fraction) {
+    return token(text, i, second.end, 'percent', (num.value / second.value) * 100, '%', '');
+  }
+  let j = second.end;
+  while (text[j] === '/' && isDigit(text[j + 1])) j = scanNumber(text, j + 1)!.end;
+  return token(text, i, j, 'label', num.value, '', '');
+}
+
+// A figure the writer rounds: "300多元", "2万余人", "花掉600多！", "阅读量10w+".
+function roughToken(
+  text: string,
+  i: number,
+  start: number,
+  num: Scanned,
+  sign: number,
+): NumberToken | null {
+  const rough = (end: number, tail: Tail, unit = tail.unit) =>
+    token(
+      text,
+      start,
+      end,
+      'approximate',
+      Number((sign * num.value * tail.multiplier).toPrecision(15)),
+      unit,
+      tail.magnitude,
+    );
+  const about =
+    (text[num.end] === '多' || text[num.end] === '余') &&
+    !isDigit(text[num.end + 1]) &&
+    !/^(?:多样|多元化|多少|余额|余下|余量)/u.test(text.slice(num.end, num.end + 3));
+  if (about) {
+    const t = scanTail(text, num.end + 1);
+    return rough(Math.max(t.end, num.end + 1), t);
+  }
+  const tail = suffixMagnitude(text, i, num) ?? scanTail(text, num.end);
+  if (tail.magnitude && text[tail.end] === '+' && !isDigit(text[tail.end + 1])) {
+    return rough(tail.end + 1, tail, '');
+  }
+  if (tail.magnitude && !tail.unit && (text[tail.end] === '多' || text[tail.end] === '余')) {
+    const unit = matchUnit(text, tail.end + 1) ?? '';
+    return rough(tail.end + 1 + unit.length, tail, unit);
+  }
+  return null;
+}
+
 function readDigits(text: string, i: number, out: NumberToken[]): number {
   const before = text[i - 1];
   // Digits inside a Latin name or a version ("Q1", "iPhone15", "H5", "v1.2.3"): a label.
@@ -504,7 +792,7 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     return j;
   }
   const num = scanNumber(text, i)!;
-  const named = nameEnd(text, i, num);
+  const named = modelEnd(text, i, num) ?? nameEnd(text, i, num);
   if (named !== null) {
     out.push(token(text, i, named, 'label', num.value, '', ''));
     return named;
@@ -513,6 +801,11 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   if (label !== null) {
     out.push(token(text, i, label, 'label', num.value, '', ''));
     return label;
+  }
+  const ratio = ratioToken(text, i, num);
+  if (ratio) {
+    out.push(ratio);
+    return ratio.end;
   }
   // A sign belongs to the number when it does not join two numbers ("15-30" is a range).
   let start = i;
@@ -523,6 +816,10 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   ) {
     start = i - 1;
     sign = before === '+' || before === '＋' ? 1 : -1;
+  } else if (before === '负' && !/[正胜]/u.test(text[i - 2] ?? '') && !isDigit(text[i - 2])) {
+    // "负0.3%": a minus in words ("3胜2负1平" counts games).
+    start = i - 1;
+    sign = -1;
   } else if (text.startsWith('零下', i - 2)) {
     // "零下25℃" is −25 ℃, written in words.
     start = i - 2;
@@ -537,7 +834,19 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     out.push(token(text, start, num.end + 1, 'percent', sign * num.value * 10, '%', ''));
     return num.end + 1;
   }
-  let tail = scanTail(text, num.end);
+  // "300多元", "2万余人": the approximate word stays with the figure, which is never a value.
+  const rough = roughToken(text, i, start, num, sign);
+  if (rough) {
+    out.push(rough);
+    return rough.end;
+  }
+  let tail = suffixMagnitude(text, i, num) ?? scanTail(text, num.end);
+  const compound = compoundEnd(text, tail.end, tail.unit);
+  if (compound !== null) {
+    const value = Number((sign * (num.value + compound.part) * tail.multiplier).toPrecision(15));
+    out.push(token(text, start, compound.end, 'quantity', value, tail.unit, tail.magnitude));
+    return compound.end;
+  }
   let upper: number | undefined;
   let end = tail.end;
   // A range: "15到30分钟", "3-5次", "10%～20%".
@@ -565,6 +874,22 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
       }
     }
   }
+  // "小米14 8.9小时": bare digits glued to a name, then the figure, are the name's.
+  if (
+    end === num.end &&
+    num.decimals === 0 &&
+    /\p{L}/u.test(before ?? '') &&
+    !/[为是有共约达到了比占计和及与至]/u.test(before ?? '') &&
+    text[end] === ' ' &&
+    (isDigit(text[end + 1]) || /^[A-Z][a-z]/u.test(text.slice(end + 1, end + 3)))
+  ) {
+    // "骁龙8 Gen 3": the model's name goes on in Latin letters.
+    const next = isDigit(text[end + 1]) ? scanNumber(text, end + 1)! : null;
+    if (next === null || scanTail(text, next.end).end > next.end) {
+      out.push(token(text, i, end, 'label', num.value, '', ''));
+      return end;
+    }
+  }
   // Latin letters right after the digits make a name ("5G", "3D", "4K"), not a figure.
   if (end === num.end && isLatinLetter(text[num.end])) {
     let j = num.end;
@@ -584,7 +909,7 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
 
 /** The figures of a text that are values (labels left out). */
 export function quantities(text: string): NumberToken[] {
-  return tokenize(text).filter((t) => t.kind !== 'label');
+  return tokenize(text).filter((t) => t.kind !== 'label' && t.kind !== 'approximate');
 }
 
 /** A plain Quantity (no offsets, no kind) for the document. */
@@ -592,9 +917,45 @@ export function toQuantity(t: NumberToken): Quantity {
   return { text: t.text, value: t.value, unit: t.unit, magnitude: t.magnitude };
 }
 
+function isWideDigit(ch: string | undefined): boolean {
+  return ch !== undefined && ch >= '０' && ch <= '９';
+}
+
+// "１，２３６": a full-width comma is a thousands separator between full-width digits, with at
+// most three before it (or another group) and exactly three after.
+function wideThousands(text: string, at: number): boolean {
+  if (!isWideDigit(text[at - 1])) return false;
+  for (let k = 1; k <= 3; k++) if (!isWideDigit(text[at + k])) return false;
+  if (isDigit(text[at + 4])) return false;
+  let k = at - 1;
+  while (k > 0 && isWideDigit(text[k - 1])) k--;
+  return at - k <= 3;
+}
+
+/**
+ * The writer's full-width figures in half-width form, character for character ("１５．２％" →
+ * "15.2%", "１，２３６万元" → "1,236万元"); every other character, "，" between words included,
+ * stays as written. Offsets do not move.
+ */
+export function halfWidthFigures(text: string): string {
+  if (!/[０-９]/u.test(text)) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if (isWideDigit(ch)) out += asciiDigit(ch);
+    else if (ch === '．' && isDigit(text[i - 1]) && isDigit(text[i + 1])) out += '.';
+    else if (ch === '，' && wideThousands(text, i)) out += ',';
+    else if (ch === '％' && isDigit(text[i - 1])) out += '%';
+    else if ((ch === '－' || ch === '＋') && isWideDigit(text[i + 1]))
+      out += ch === '－' ? '-' : '+';
+    else out += ch;
+  }
+  return out;
+}
+
 /** Removes spaces and reads full-width forms as ASCII, for comparing a figure with the text. */
 export function normalizeFigure(text: string): string {
-  return text
+  return halfWidthFigures(text)
     .replace(/[０-９]/g, (d) => asciiDigit(d))
     .replace(/％/g, '%')
     .replace(/．/g, '.')

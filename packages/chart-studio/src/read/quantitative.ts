@@ -16,6 +16,7 @@ import {
   formatNumber,
   magnitudeValue,
   quantities,
+  tokenize,
   unitFamily,
 } from './numbers.ts';
 import {
@@ -130,12 +131,18 @@ function restNamed(text: string): string | undefined {
 const REST_DOING =
   /(?:剩下|剩余|其余|余下)的?(?:人|受访者|用户|同学|员工|家庭|顾客)?(?:则|都|会|选择|表示)*(?!的)([\u4e00-\u9fff]{2,8}?)(?=[，,。；;\n]|$)/u;
 
+// "其余一百万元为预备费": words spelling a figure do not name the rest.
+function restDoing(text: string): string | undefined {
+  const doing = REST_DOING.exec(text)?.[1];
+  return doing && tokenize(doing).length === 0 ? doing : undefined;
+}
+
 function restOfShares(text: string): string {
-  return restNamed(text) ?? REST_DOING.exec(text)?.[1] ?? '其他';
+  return restNamed(text) ?? restDoing(text) ?? '其他';
 }
 
 function restName(text: string): string {
-  return restNamed(text) ?? REST_DOING.exec(text)?.[1] ?? REST_WORDS.exec(text)?.[0] ?? '其他';
+  return restNamed(text) ?? restDoing(text) ?? REST_WORDS.exec(text)?.[0] ?? '其他';
 }
 
 const COUNT_UNITS = /^(?:人|名|位|户|家|人次)$/u;
@@ -275,7 +282,11 @@ function sumBefore(all: readonly Fact[], parts: readonly Fact[]): Fact | undefin
 
 function largestLevels(facts: readonly Fact[]): Fact[] | null {
   const levels = ofOneKind(
-    facts.filter((f) => f.role === 'level' && f.value.value > 0),
+    // A rate ("出生率6.39‰", "转化率12.6%") is no part to be summed into shares.
+    facts.filter(
+      (f) =>
+        f.role === 'level' && f.value.value > 0 && f.value.unit !== '%' && f.value.unit !== '‰',
+    ),
     true,
   );
   const groups = new Map<string, Fact[]>();
@@ -529,14 +540,20 @@ function withTrend(
   const a = points[0]!.value;
   const b = points[points.length - 1]!.value;
   // "从 0.8% 下降到下降0.2%" reads wrong: ends worded as a change are left to the extremes.
-  const plain = (q: Quantity) => /^[-+−＋¥￥$]?[0-9０-９]/u.test(q.text);
+  // "亏损2.4亿元" is a level below zero, worded as the writer did: "从亏损2.4亿元增长到2.2亿元".
+  const plain = (q: Quantity) => /^(?:净亏损|亏损)?[-+−＋¥￥$]?[0-9０-９]/u.test(q.text);
   const comparable = a.unit === b.unit && plain(a) && plain(b);
   if (!comparable) return doc;
   const change = b.value - a.value;
   const parts: string[] = [];
   const figures: Quantity[] = [];
+  const lossWords = /^(?:净亏损|亏损)/u;
   if (change === 0) parts.push('首尾持平，都是', a.text);
-  else {
+  else if (lossWords.test(a.text) && lossWords.test(b.text)) {
+    // Two losses: "增加 2.1亿元" would read as a larger loss; the loss narrows or widens.
+    const bare = (q: Quantity) => q.text.replace(lossWords, '');
+    parts.push('亏损从', bare(a), change > 0 ? '收窄到' : '扩大到', bare(b));
+  } else {
     const like = b.magnitude === a.magnitude ? b : { ...b, magnitude: '' };
     const decimals = Math.max(decimalsOf(a), decimalsOf(b));
     // From 35% to 47% is 12 points, not 12 per cent (which would be a third more).

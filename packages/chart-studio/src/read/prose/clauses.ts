@@ -150,8 +150,9 @@ const JOINERS =
   /(?:分别|依次|积|[也还都]有|仅|只|约为?|大约|为|是|达到?|高达|超过|突破|接近|只有|仅有|仅需|只需|需要|[考得拿花用卖赚挣]了|近|逾|共有|有|共计?|合计|累计|在|了|占到?|左右|则|也|都|以|完成|实现|录得|每[月年天日周]|(?:一般|通常|平均|只能|可以|能够?|大概|最多|至少)(?!的)[\u4e00-\u9fff])$/u;
 // A change: "同比增长", "较上年增加", "比去年多了", "下降".
 const CHANGE =
-  /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|少了?))$/u;
-const FALL = /下降|减少|降低|下跌|下滑|回落|减|降|少/u;
+  /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:负增长|增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?))$/u;
+// "负增长2.3%" is a fall too.
+const FALL = /负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌|少/u;
 // "降到", "回落至", "增长到": the figure after is where it ended up, a level.
 const LEVEL_AFTER_CHANGE = /(?:到|至|为)$/u;
 const SHARE_MARK = /(?:占比?|比重|份额|比例|的占)/u;
@@ -161,7 +162,7 @@ const SHARE_END = /(?:市场份额|市场占有率|占比?|比重|份额|比例|
 const DESCRIBES = /^(?:以下|以上|以内|及以上|及以下|之间)的?|^的/u;
 // What a clause may close on, ranking words and the like, when it names the next clause's subject.
 const PREDICATE_END =
-  /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最高|最低|最多|最少|最大|最小|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
+  /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最[\u4e00-\u9fff]{1,3}|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
 // People before what they do ("的人常用满减红包", "用户下单前…").
 const PEOPLE_START =
   /^(?:的)?(?:受访者|受访用户|被调查者|用户|人|家庭|学生|员工|网友|消费者|企业)?(?:会|都|还|也|表示|是)?/u;
@@ -344,14 +345,11 @@ export function readClause(clause: string): ClauseReading {
       words = words.slice(0, change.index);
     }
   }
-  // "环比+8%", "同比-3%": a comparison word and a signed figure are a change, the sign its way.
-  if (
-    role === 'level' &&
-    /^(?:同比|环比|较上月|比上月|较上年|比上年|较去年|比去年|较同期)$/u.test(words) &&
-    /^[+\-−＋]/u.test(first.text)
-  ) {
+  // "环比+8%", "营收同比-5%": a comparison word and a signed figure are a change, the sign its way.
+  const compared = /(?:同比|环比|较上月|比上月|较上年|比上年|较去年|比去年|较同期)$/u.exec(words);
+  if (role === 'level' && compared && /^[+\-−＋]/u.test(first.text)) {
     role = 'change';
-    words = '';
+    words = words.slice(0, compared.index);
   }
   // "升到", "降到", "回落至": the figure is where it ended; the change word is no part of the subject.
   words = stripEnd(
@@ -360,6 +358,11 @@ export function readClause(clause: string): ClauseReading {
   );
   words = stripEnd(words, JOINERS);
   if (share && role === 'level') role = 'share';
+  if (role === 'level' && first.value > 0 && LOSS.test(rest.slice(0, first.start))) {
+    words = stripEnd(stripEnd(stripEnd(words, LOSS), LOSS_WORD), JOINERS);
+  }
+  // "丁省盈余36亿元" beside "乙省赤字85亿元": the surplus is the sign's word, no part of the name.
+  words = stripEnd(stripEnd(words, /(?:盈余|顺差)$/u), /(?:收支)?差额(?:为|是)?$/u);
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
   // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
   if (/^(?:选择|支持|认可|赞成|同意|表示|提及|选)(?:的)?$/u.test(named.subject)) named.subject = '';
@@ -368,7 +371,9 @@ export function readClause(clause: string): ClauseReading {
   const again = inner && !named.measure ? subjectAndMeasure(timeless) : null;
   const subject = again?.subject || timeless;
   const measure = again?.subject ? again.measure : named.measure;
-  const value = negative && first.value > 0 ? fallOf(rest, first) : first;
+  const loss = role === 'level' && first.value > 0 ? LOSS.exec(rest.slice(0, first.start)) : null;
+  const value =
+    negative && first.value > 0 ? fallOf(rest, first) : loss ? lossOf(rest, first, loss) : first;
   const second = values[1];
   const shareAfter =
     second &&
@@ -397,13 +402,32 @@ export function readClause(clause: string): ClauseReading {
 
 // A fall keeps its words and carries its sign: "下降2.7%" is −2.7 %.
 function fallOf(text: string, t: NumberToken): NumberToken {
-  const m = /(下降|减少|降低|下跌|下滑|回落|减|降|少了?)$/u.exec(text.slice(0, t.start));
+  const m = /(负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?)$/u.exec(
+    text.slice(0, t.start),
+  );
   if (!m) return { ...t, value: -t.value };
   const start = t.start - m[0].length;
   return {
     ...t,
     text: text.slice(start, t.end),
     start,
+    value: -t.value,
+    ...(t.upper !== undefined ? { upper: -t.upper } : {}),
+  };
+}
+
+// "亏损2.4亿元", "亏损收窄至1.1亿元", "贸易逆差120亿美元": a loss or a deficit is the signed
+// measure below zero, and keeps its words.
+// "减亏2亿元" is a loss that shrank by 2亿: a change, not a loss.
+const LOSS_WORD = /(?:净亏损|亏损|(?<![减扭])亏|赤字|逆差)(?:额)?$/u;
+const LOSS =
+  /(?:净亏损|亏损|(?<![减扭])亏|赤字|逆差)(?:额)?(?:(?:扩大|收窄|缩小|增加|减少|增|减)(?:到|至)|为|了|达到?|约|近|超过?|高达)?$/u;
+
+function lossOf(text: string, t: NumberToken, m: RegExpExecArray): NumberToken {
+  return {
+    ...t,
+    text: text.slice(m.index, t.end),
+    start: m.index,
     value: -t.value,
     ...(t.upper !== undefined ? { upper: -t.upper } : {}),
   };

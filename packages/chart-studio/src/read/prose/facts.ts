@@ -75,7 +75,7 @@ interface Draft {
 }
 
 const RANKED =
-  /(?:排(?:名|在)?第[一二三四五六七八九十\d]|位(?:居|列)第[一二三四五六七八九十\d]|居首|紧随其后)$/u;
+  /(?:排(?:名|在)?第[一二三四五六七八九十\d]|位(?:居|列)第[一二三四五六七八九十\d]|居首|紧随其后|最[\u4e00-\u9fff]{1,3})$/u;
 const ASIDE = /^(?:另外|此外|同时|另据|值得一提的是|值得注意的是)/u;
 // "女性受访者中有63%…", "在00后中，这一比例达到68%": a share within a part of the people asked,
 // said beside the answers of all of them.

@@ -35,6 +35,9 @@ const WHOLE_WORDS = [
   '攻占',
 ];
 
+const ORDINAL_WORD =
+  /第(?:[一二三四五六七八九十百]{1,3}|\d{1,3})(?:产业|季度|季|名|位|次|期|届|批|轮|阶段|梯队|方|种|类|档|级|大|课|章|节|条|项|组|站|场|天|周|个月|年)/gu;
+
 /** The offsets (in UTF-16 units) where a word may end, 0 and the length included. */
 // Phrases are short; a longer text (a run without punctuation) is cut anywhere rather than
 // segmented, which V8 does in time that grows faster than the text.
@@ -59,6 +62,10 @@ function boundaries(text: string, dictionary: boolean): Set<number> {
     for (let i = 0; i <= text.length; i++) ends.add(i);
   } else {
     for (const { index, segment } of segmenter.segment(text)) ends.add(index + segment.length);
+  }
+  // "第一产业", "第二季度", "第3名": an ordinal and the word it counts are one word.
+  for (const m of text.matchAll(ORDINAL_WORD)) {
+    for (let k = 1; k < m[0].length; k++) ends.delete(m.index + k);
   }
   for (const word of WHOLE_WORDS) {
     for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {
