@@ -67,19 +67,19 @@ const seriesFields = { axisUnit: z.string().max(16), sorted: z.boolean().optiona
 
 export const KINDS: { readonly [K in ChartKind]: KindEntry<K> } = {
   shares: {
-    read: (ctx, input) => readShares(ctx, paragraphsOf(input)),
+    read: (ctx, input) => readShares(ctx, paragraphsOf(bodyOf(input))),
     variants: ['columns', 'list'],
     fields: {},
     compose: composeShares,
   },
   series: {
-    read: (ctx, input) => readSeries(ctx, paragraphsOf(input), 'series'),
+    read: (ctx, input) => readSeries(ctx, paragraphsOf(bodyOf(input)), 'series'),
     variants: ['list'],
     fields: seriesFields,
     compose: composeSeries,
   },
   columns: {
-    read: (ctx, input) => readSeries(ctx, paragraphsOf(input), 'columns'),
+    read: (ctx, input) => readSeries(ctx, paragraphsOf(bodyOf(input)), 'columns'),
     variants: ['list'],
     fields: seriesFields,
     compose: composeColumns,

@@ -12,7 +12,7 @@ const EMOJI = /(?:\p{Extended_Pictographic}|[\u{1F3FB}-\u{1F3FF}]|\uFE0F|\u200D)
 
 // Whom a text is addressed to: "各位家长、同学们", "姐妹们", "亲爱的朋友们", "大家好".
 const ADDRESSEE =
-  /^(?:各位|亲爱的|尊敬的|敬爱的|全体|广大)?\p{Script=Han}{0,4}?(?:家长|同学|老师|朋友|姐妹|兄弟|家人|宝子|宝宝|宝妈|小伙伴|伙伴|同事|同仁|领导|粉丝|亲(?=们)|集美|铁子|友友|大家|各位)们?(?:好|晚上好|早上好|下午好)?$/iu;
+  /^(?:各位|亲爱的|尊敬的|敬爱的|全体|广大)?\p{Script=Han}{0,4}?(?:家长|同学|老师|朋友|姐妹|兄弟|家人|宝子|宝宝|宝妈|小伙伴|伙伴|同事|同仁|领导|粉丝|会员|用户|顾客|客户|读者|居民|业主|邻居|网友|观众|听众|乘客|学员|员工|亲(?=们)|集美|铁子|友友|大家|各位)们?(?:好|晚上好|早上好|下午好)?$/iu;
 const HELLO = /^(?:大家好|哈喽|嗨|hi|hello|hey|你好|您好|各位好)$/iu;
 
 /** A line or sentence that only greets or names whom the text is for. */
@@ -107,8 +107,8 @@ export function leadsIn(text: string): boolean {
 }
 
 /**
- * Pieces (lines or sentences) without the greeting before the first point and the sign-offs,
- * dates and signatures after the last; a date or signature line goes wherever it stands.
+ * Pieces (lines or sentences) without the greeting before the first point (and, in minutes, the
+ * lines about the meeting) and the sign-offs, dates and signatures after the last.
  */
 export function withoutFraming(pieces: readonly string[], keepWish = false): string[] {
   let start = 0;
@@ -130,7 +130,7 @@ export function withoutFraming(pieces: readonly string[], keepWish = false): str
     else if (!(closed && isSigner(last))) break;
     end--;
   }
-  const kept = pieces.slice(start, end).filter((p) => !isSignature(p));
+  const kept = pieces.slice(start, end);
   return kept.length > 0 ? kept : [...pieces];
 }
 

@@ -186,6 +186,23 @@ describe('greetings, intros and sign-offs are no items', () => {
   });
 });
 
+describe('a notice’s greeting, thanks and signature frame its figures too', () => {
+  it.each([
+    [
+      'bar',
+      '各位家长：\n一班：320元\n二班：450元\n三班：380元\n感谢大家的支持！\n××小学家委会\n2025年3月1日',
+    ],
+    [
+      'pie',
+      '亲爱的会员们：\n会员卡：占比45%\n线上支付：占比35%\n现金：占比20%\n谢谢！\n2025年3月1日',
+    ],
+  ])('%s', (template, content) => {
+    const d = doc(template, content);
+    expect(d.items).toHaveLength(3);
+    expect(drawn(d)).not.toMatch(/各位家长|亲爱的|感谢|谢谢|家委会|2025年/u);
+  });
+});
+
 describe('a step’s label is a whole phrase, the rest its detail', () => {
   it.each([
     // A figure inside the clause stays in it; "花" never ends a label.
