@@ -858,7 +858,9 @@ function rowName(cells: readonly string[]): string {
     .replace(/^[A-Za-z]+(?=\p{Script=Han})/u, '')
     .replace(/^[^\p{L}\p{N}]+|^[的了是和与]+/gu, '');
   // "5000毫安时", "1.8万/平": a unit after the figure names no row when the cells open alike.
-  const unit = texts.some((t) => /(?:^|\s)$/u.test(t.slice(0, t.length - tail.length)));
+  const unit =
+    /^[/／]/u.test(tail) ||
+    cells.some((c) => c.endsWith(tail) && /[\d.]/u.test(c[c.length - tail.length - 1] ?? ''));
   const bySuffix = /\p{Script=Han}/u.test(suffix) && !EMPTY_LEAD.test(suffix) ? suffix : '';
   if (bySuffix && !unit) return bySuffix;
   let m = 0;
