@@ -91,6 +91,22 @@ export function isIntro(text: string): boolean {
     : /(?:如下|以下几|这几)/u.test(bare);
 }
 
+// "家人们谁懂啊！", "救命！", "绝了～": a cry to the reader that says nothing of the subject.
+const CHATTER =
+  /^(?:\p{Script=Han}{0,6}?(?:谁懂啊?|救命|绝了|太难了|真的会谢|啊{2,}|呜{2,}|哈{2,})|(?:家人们|姐妹们|宝子们|兄弟们|朋友们)\p{Script=Han}{0,4})[！!～~。…\s]*$/u;
+
+/** An introduction without the greeting or cry it opens with ("家人们谁懂啊！第一次养猫…"). */
+export function withoutChatter(text: string): string {
+  const parts = text.split(/(?<=[！!？?。～~])/u);
+  let k = 0;
+  while (k < parts.length - 1) {
+    const bare = parts[k]!.replace(EMOJI, '').trim();
+    if (!(isGreeting(bare) || CHATTER.test(bare))) break;
+    k++;
+  }
+  return parts.slice(k).join('').trim();
+}
+
 /**
  * Whether a line leads into what follows: it ends in "：", "！" or a pointing emoji ("👇"), or its
  * last sentence says it sums up ("给大家总结一下必备的东西").

@@ -7,7 +7,15 @@ import type {
   QuadrantsDocument,
   StructureDocument,
 } from '../document.ts';
-import { isIntro, isMeta, isNextStep, isSignOff, leadsIn, withoutFraming } from './framing.ts';
+import {
+  isIntro,
+  isMeta,
+  isNextStep,
+  isSignOff,
+  leadsIn,
+  withoutChatter,
+  withoutFraming,
+} from './framing.ts';
 import { figuresOf, type Group } from './items.ts';
 import { CLOSING, WISH } from './outline.ts';
 import {
@@ -640,6 +648,7 @@ export function readSteps(
     WISH,
   ).map((g) => g.text);
   const opened = introduced(spread);
+  opened.intro = withoutChatter(opened.intro);
   // Steps that each name themselves ("提示：…", "渴求：…") and a line after them that does not
   // ("想打破它，就从提示下手：…"): that line is said about the steps, not one of them.
   const named = (p: string) => {

@@ -172,7 +172,7 @@ describe('greetings, intros and sign-offs are no items', () => {
     [
       'an emoji-pointed introduction over emoji bullets',
       'parallel',
-      '第一次露营踩了好多坑😭 给大家总结一下必带的东西👇\n✅ 帐篷：选双层防雨的\n✅ 睡袋：看温标\n✅ 头灯：备用电池带上',
+      '家人们谁懂啊！第一次露营踩了好多坑😭 给大家总结一下必带的东西👇\n✅ 帐篷：选双层防雨的\n✅ 睡袋：看温标\n✅ 头灯：备用电池带上',
       '第一次露营踩了好多坑😭 给大家总结一下必带的东西👇',
       ['✅ 帐篷', '✅ 睡袋', '✅ 头灯'],
     ],
