@@ -144,6 +144,15 @@ function asSectionHead(text: string, sections: Sections): string {
   return text;
 }
 
+/** Whether a subtitle only says the title again ("校运会筹备组分工" under "校运会筹备分工"). */
+function restates(subtitle: string, title: string): boolean {
+  if (!subtitle || !title) return false;
+  const a = Array.from(subtitle.replace(/[\s，,。：:！!]/gu, ''));
+  const b = Array.from(title.replace(/[\s，,。：:！!]/gu, ''));
+  const shared = b.filter((ch) => a.includes(ch)).length;
+  return shared >= b.length - 1 && a.length - shared <= 2;
+}
+
 /** The writer's lines left off the chart, reported beside it (a few, each shortened). */
 function leftOut(lines: readonly string[]): string[] {
   return lines.slice(0, 8).map((t) => {
@@ -616,7 +625,7 @@ export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDo
     kind: 'tree',
     template: ctx.template,
     title: ctx.title,
-    subtitle: intro,
+    subtitle: restates(intro, ctx.title) ? '' : intro,
     takeaway: '',
     items,
     ...(left.length > 0 ? { notes: leftOut(left.map((g) => g.text)) } : {}),
@@ -649,6 +658,7 @@ export function readSteps(
   ).map((g) => g.text);
   const opened = introduced(spread);
   opened.intro = withoutChatter(opened.intro);
+  if (restates(opened.intro, ctx.title)) opened.intro = '';
   // Steps that each name themselves ("提示：…", "渴求：…") and a line after them that does not
   // ("想打破它，就从提示下手：…"): that line is said about the steps, not one of them.
   const named = (p: string) => {

@@ -282,6 +282,13 @@ describe('a run of self-named lines under an introduction are branches', () => {
   });
 });
 
+it('an introduction that says the title again is no subtitle', () => {
+  const content =
+    '元旦晚会分工如下：\n采购组：负责买零食、气球\n布置组：负责贴海报、摆桌椅\n节目组：负责排练、串词';
+  expect(doc('tree', content, '元旦晚会的分工').subtitle).toBe('');
+  expect(doc('tree', content, '班委会议').subtitle).toBe('元旦晚会分工');
+});
+
 describe('heads in brackets are section heads', () => {
   it.each([
     ['【定义】单位时间内通过的路程\n【公式】v = s / t\n【单位】米每秒', ['定义', '公式', '单位']],
