@@ -770,8 +770,17 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
       const tailed = pairByTail(led.rest);
       const found = [...led.rows.map(named), ...tailed.rows.map(named)];
       fillGaps(found, tailed.rest);
-      rows.push(...found);
       rest = tailed.rest;
+      // "首付为零，只需押一付三" / "首付需要准备120万元": what one side adds on the topic stays in
+      // its row.
+      if (found.length === 1 && rest.filter((c) => c.length > 0).length < 2) {
+        const cells = found[0]!.cells.map((c, side) =>
+          joinClauses([c, ...rest[side]!].filter(Boolean)),
+        );
+        rows.push({ ...found[0]!, cells });
+        continue;
+      }
+      rows.push(...found);
       if (rest.filter((c) => c.length > 0).length < 2) {
         rest.forEach((c, side) => loose[side]!.push(...c));
         continue;
