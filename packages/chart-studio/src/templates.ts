@@ -18,6 +18,7 @@ import { composeShares } from './draw/structures/shares.ts';
 import { composeTree } from './draw/structures/tree.ts';
 import { readCompare } from './read/compare.ts';
 import { MAX_ITEMS, text } from './read/fields.ts';
+import { bodyOf } from './read/framing.ts';
 import { groupsOf, paragraphsOf } from './read/items.ts';
 import { readSeries, readShares } from './read/quantitative.ts';
 import { readCard, readCauses, readQuadrants, readSteps, readTree } from './read/structures.ts';
@@ -67,25 +68,25 @@ const seriesFields = { axisUnit: z.string().max(16), sorted: z.boolean().optiona
 
 export const KINDS: { readonly [K in ChartKind]: KindEntry<K> } = {
   shares: {
-    read: (ctx, input) => readShares(ctx, paragraphsOf(input)),
+    read: (ctx, input) => readShares(ctx, paragraphsOf(bodyOf(input))),
     variants: ['columns', 'list'],
     fields: {},
     compose: composeShares,
   },
   series: {
-    read: (ctx, input) => readSeries(ctx, paragraphsOf(input), 'series'),
+    read: (ctx, input) => readSeries(ctx, paragraphsOf(bodyOf(input)), 'series'),
     variants: ['list'],
     fields: seriesFields,
     compose: composeSeries,
   },
   columns: {
-    read: (ctx, input) => readSeries(ctx, paragraphsOf(input), 'columns'),
+    read: (ctx, input) => readSeries(ctx, paragraphsOf(bodyOf(input)), 'columns'),
     variants: ['list'],
     fields: seriesFields,
     compose: composeColumns,
   },
   compare: {
-    read: (ctx, input) => readCompare(ctx, paragraphsOf(input)),
+    read: (ctx, input) => readCompare(ctx, paragraphsOf(bodyOf(input))),
     variants: [],
     fields: {
       sides: z.union([z.tuple([text, text]), z.tuple([text, text, text])]),
@@ -97,37 +98,40 @@ export const KINDS: { readonly [K in ChartKind]: KindEntry<K> } = {
     compose: composeCompare,
   },
   quadrants: {
-    read: (ctx, input) => readQuadrants(ctx, paragraphsOf(input)),
+    read: (ctx, input) => readQuadrants(ctx, paragraphsOf(bodyOf(input))),
     variants: [],
     fields: {},
     compose: composeQuadrants,
   },
   causes: {
-    read: (ctx, input) => readCauses(ctx, groupsOf(input)),
+    read: (ctx, input) => readCauses(ctx, groupsOf(bodyOf(input))),
     variants: [],
     fields: { problem: text },
     compose: composeCauses,
   },
   cycle: {
-    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'cycle', groupsOf(input)),
+    read: (ctx, input) =>
+      readSteps(ctx, paragraphsOf(bodyOf(input)), 'cycle', groupsOf(bodyOf(input))),
     variants: [],
     fields: {},
     compose: composeCycle,
   },
   tree: {
-    read: (ctx, input) => readTree(ctx, groupsOf(input)),
+    read: (ctx, input) => readTree(ctx, groupsOf(bodyOf(input))),
     variants: [],
     fields: {},
     compose: composeTree,
   },
   list: {
-    read: (ctx, input) => readSteps(ctx, paragraphsOf(input), 'list', groupsOf(input)),
+    read: (ctx, input) =>
+      readSteps(ctx, paragraphsOf(bodyOf(input)), 'list', groupsOf(bodyOf(input))),
     variants: [],
     fields: {},
     compose: composeList,
   },
   card: {
-    read: (ctx, input) => readCard(ctx, paragraphsOf(input), groupsOf(input)),
+    read: (ctx, input) =>
+      readCard(ctx, paragraphsOf(bodyOf(input, true)), groupsOf(bodyOf(input, true))),
     variants: [],
     fields: { headline: text, summary: text },
     // Cards are drawn whole by their styles (`cards/`); inside a chart frame, as items.

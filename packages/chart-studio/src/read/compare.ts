@@ -33,10 +33,7 @@ const TOPICS: ReadonlyArray<readonly [string, readonly string[]]> = [
       '钱',
     ],
   ],
-  [
-    '时间',
-    ['时间', '周期', '耗时', '时长', '速度', '多久', '天内', '上线', '工期', '效率', '快', '慢'],
-  ],
+  ['时间', ['时间', '周期', '耗时', '时长', '速度', '多久', '天内', '上线', '工期', '效率']],
   ['灵活性', ['灵活', '随时', '搬', '变动', '切换', '调整', '自由']],
   ['风险', ['风险', '不确定', '波动', '涨', '隐患', '安全', '损失', '压力']],
   ['稳定性', ['稳定', '长期', '落户', '上学', '归属', '定居', '可靠']],
@@ -49,7 +46,7 @@ const TOPICS: ReadonlyArray<readonly [string, readonly string[]]> = [
 const NOT_A_TOPIC = /^(?:每月|月均|随时|长期|天内|多久|便宜|押一付三)$/u;
 
 const VERDICT =
-  /^(?:结论|总结|建议|推荐|综合来看|总的来说|总之|所以|因此|(?:个人|我)(?:觉得|认为|建议|推荐|会选|选))/;
+  /^(?:结论|总结|建议|推荐|综合来看|总的来说|总之|所以|因此|(?:我的|个人)(?:看法|建议|选择|结论)|(?:个人|我)(?:觉得|认为|建议|推荐|会选|选))/;
 
 function topicOf(clause: string): number {
   for (let i = 0; i < TOPICS.length; i++) {
@@ -64,7 +61,7 @@ function sidesFromTitle(title: string): string[] | null {
     /^(.{1,16}?)\s*(?:还是|VS\.?|vs\.?|Vs|对比|PK|pk|或)\s*(.{1,40}?)(?:[？?！!]|，.*|的对比|的区别|的差异|怎么选|哪个好|对比|比较)?$/.exec(
       title,
     ) ??
-    /^(.{1,16}?)(?:和|与|跟|、)(.{1,40}?)(?:的)?(?:对比|比较|区别|差异|怎么选|哪个好|之争)/.exec(
+    /^(.{1,16}?)(?:和|与|跟|、)(.{1,40}?)(?:的)?(?:对比|比较|区别|差异|怎么选|哪个|哪家|选哪|之争)/.exec(
       title,
     );
   if (!m) return null;
@@ -142,7 +139,9 @@ const MAX_SIDES = 3;
 
 // "三种通勤方式", "两款手机": how many options the title says there are.
 function countFromTitle(title: string): number {
-  const m = /([两二三])\s*(?:种|款|个|家|类|套|条|部|台|辆|所|位|档|份|张|项|门|间|座)/.exec(title);
+  const m = /([两二三])\s*(?:种|款|个|家|类|套|条|部|台|辆|所|位|档|版|项|份|张|门|间|座)/.exec(
+    title,
+  );
   return m ? (m[1] === '三' ? 3 : 2) : 0;
 }
 
@@ -184,11 +183,131 @@ function rowOf({ topic, cells }: Cells, n: number): CompareRow {
   return n === 3 ? { ...row, third: cells[2] ?? '' } : row;
 }
 
+/** A line that only names an option ("【青鸾14】", "星河X5：", "方案A"), before its own lines. */
+function blockName(line: string): string | null {
+  const bracket = /^(?:【([^【】]{1,16})】|「([^「」]{1,16})」|\[([^[\]]{1,16})\])[：:]?$/u.exec(
+    line,
+  );
+  if (bracket) return (bracket[1] ?? bracket[2] ?? bracket[3] ?? '').trim() || null;
+  const colon = /^([^，,。；;：:]{1,16})[：:]$/u.exec(line);
+  if (colon) return colon[1]!.trim();
+  return null;
+}
+
+/** "处理器：8核16线程": an attribute of the option above it, under a short name. */
+function attribute(line: string): { topic: string; value: string } | null {
+  const head = splitHead(line);
+  if (!head || !head.detail || length(head.label) > 8 || /[，,。；;]/u.test(head.label))
+    return null;
+  return { topic: head.label, value: head.detail.replace(/[。；;]+$/u, '') };
+}
+
+/**
+ * Options written as blocks: a line naming each ("【青鸾14】"), then its attributes one a line
+ * ("屏幕：…", "价格：…"). The rows are the attributes by name; what comes before the first block
+ * is the opening, and what follows the last is the writer's leaning or a remark.
+ */
+function optionBlocks(
+  ctx: Context,
+  lines: readonly string[],
+  titleSides: readonly string[] | null,
+): CompareDocument | null {
+  const starts = lines.flatMap((l, i) => (blockName(l) !== null ? [i] : []));
+  // "租房" alone on a line over its points, the title naming it: that option's block.
+  const named = titleSides
+    ? lines.flatMap((l, i) => (titleSides.includes(l.trim()) ? [i] : []))
+    : [];
+  if (named.length >= 2 && named.length <= MAX_SIDES && starts.length === 0) {
+    return pointBlocks(ctx, lines, named);
+  }
+  if (starts.length < 2 || starts.length > MAX_SIDES) return null;
+  const sides: Side[] = [];
+  const cells = new Map<string, string[]>();
+  let verdict = '';
+  let tail: string[] = [];
+  for (const [k, start] of starts.entries()) {
+    const end = starts[k + 1] ?? lines.length;
+    const own = lines.slice(start + 1, end);
+    let n = 0;
+    while (n < own.length && attribute(own[n]!)) n++;
+    if (n < 2) return null;
+    if (k < starts.length - 1 && n < own.length) return null;
+    const name = blockName(lines[start]!)!;
+    const texts: string[] = [];
+    for (const line of own.slice(0, n)) {
+      const { topic, value } = attribute(line)!;
+      if (VERDICT.test(topic)) {
+        verdict = verdict ? `${verdict}；${value}` : value;
+        continue;
+      }
+      const row = cells.get(topic) ?? [];
+      row[k] = row[k] ? `${row[k]}；${value}` : value;
+      cells.set(topic, row);
+      texts.push(line);
+    }
+    sides.push({ name, clauses: [], texts });
+    if (k === starts.length - 1) tail = own.slice(n);
+  }
+  const names = sides.map((s) => s.name);
+  if (new Set(names).size !== names.length) return null;
+  if (tail.length > 2) return null;
+  const leaning = tail.filter((x) => VERDICT.test(x) || LEANING.test(x));
+  const remarks = tail.filter((x) => !leaning.includes(x));
+  const intro = [...lines.slice(0, starts[0]), ...remarks]
+    .map(withoutAsking)
+    .filter(Boolean)
+    .join('；');
+  for (const x of leaning) verdict = verdict ? `${verdict}；${x}` : x;
+  const rows = [...cells].map(([topic, row]): Cells => ({
+    topic,
+    cells: names.map((_, k) => row[k] ?? ''),
+  }));
+  return compareDocument(ctx, sides, rows, verdict.replace(/[。；;]+$/u, ''), intro);
+}
+
+/**
+ * Options as bare names over their points ("租房" / "每月房租约4500元" / "搬家灵活…"): each point
+ * its side's, rows matched by topic; what follows the last block that gives a view is the verdict.
+ */
+function pointBlocks(
+  ctx: Context,
+  lines: readonly string[],
+  starts: readonly number[],
+): CompareDocument | null {
+  const sides: Side[] = [];
+  let verdict = '';
+  for (const [k, start] of starts.entries()) {
+    const own = lines.slice(start + 1, starts[k + 1] ?? lines.length);
+    const points: string[] = [];
+    for (const line of own) {
+      const head = splitHead(line);
+      const view =
+        VERDICT.test(head?.label ?? line) ||
+        (k === starts.length - 1 && points.length > 0 && LEANING.test(line));
+      if (view) {
+        const text = (head && VERDICT.test(head.label) ? head.detail : line).replace(
+          /[。；;]+$/u,
+          '',
+        );
+        verdict = verdict ? `${verdict}；${text}` : text;
+      } else if (!verdict) points.push(line);
+      else return null;
+    }
+    if (points.length === 0) return null;
+    const name = lines[start]!.trim();
+    sides.push({ name, clauses: points.flatMap((p) => commaClauses(p)), texts: points });
+  }
+  const intro = lines.slice(0, starts[0]).map(withoutAsking).filter(Boolean).join('；');
+  return compareDocument(ctx, sides, matchRows(sides.map((s) => s.clauses)), verdict, intro);
+}
+
 export function readCompare(ctx: Context, written: readonly string[]): CompareDocument {
   const titleSides =
     asWritten(sidesFromTitle(ctx.title), written) ??
     sidesNamedIn(ctx.title, written) ??
     sidesInTopics(written);
+  const blocks = optionBlocks(ctx, written, titleSides);
+  if (blocks) return blocks;
   // "猫：…。狗：…" in one paragraph: a sentence that opens with a short head starts a side.
   const cut = written.flatMap((p) =>
     p
@@ -196,12 +315,13 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
       .map((x) => x.trim())
       .filter(Boolean),
   );
-  const subjects = titleSides ? null : bySubject(cut);
+  const subjects = titleSides ? bySides(cut, titleSides) : bySubject(cut);
   const opening = subjects ? null : introOf(cut, titleSides);
   const paragraphs = (subjects?.paragraphs ?? opening?.paragraphs ?? cut).map(withOptionName);
   const intro = subjects?.intro ?? opening?.intro ?? '';
+  const leaning = subjects?.verdict ?? '';
   const heads = paragraphs.map((p) => splitHead(p));
-  let verdict = '';
+  let verdict = leaning;
   const addVerdict = (text: string) => {
     verdict = verdict ? `${verdict}；${text}` : text;
   };
@@ -248,7 +368,14 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
     const head = heads[i];
     const label = head?.label ?? '';
     const text = head ? head.detail : p;
-    if (VERDICT.test(label) || (!head && VERDICT.test(p))) return addVerdict(text);
+    // "我家孩子坐不住，还是线下课更合适": the closing paragraph that chooses is the verdict.
+    const chooses =
+      !head &&
+      i === paragraphs.length - 1 &&
+      sides.length >= 2 &&
+      (CHOICE.test(p) || LEANING.test(p));
+    if (VERDICT.test(label) || (!head && VERDICT.test(p)) || chooses)
+      return addVerdict(text.replace(/[。；;]+$/u, ''));
     // "工作：…" under the title's "直接工作": the title's name, the writer's side.
     // An unheaded paragraph is the title's side it opens with ("租房每月4500元…").
     const titled = head
@@ -317,11 +444,80 @@ function introOf(
 ): { paragraphs: string[]; intro: string } | null {
   const [first, ...rest] = paragraphs;
   if (!first || VERDICT.test(first) || isOptionHead(first)) return null;
-  const options = rest.filter((p) => !VERDICT.test(p));
-  if (options.length < 2 || !options.every(isOptionHead)) return null;
+  // The writer's needs after the options ("我主要打游戏和拍照") speak of no option: they join
+  // the opening, never a column.
+  let end = rest.length;
+  while (end > 0 && !isOptionHead(rest[end - 1]!) && !VERDICT.test(rest[end - 1]!)) end--;
+  const remarks = rest.slice(end);
+  const kept = rest.slice(0, end);
+  const options = kept.filter((p) => !VERDICT.test(p));
+  if (options.length < 2 || !options.every(isOptionHead) || remarks.length > 2) return null;
   const names = [...(titleSides ?? []), ...options.map((p) => splitHead(p)!.label)];
   if (names.some((n) => first.includes(n))) return null;
-  return { paragraphs: rest, intro: first.replace(/[。；;：:]+$/u, '') };
+  // A remark after the options that names one ("预算有限的话Kindle够用了") is the writer's view.
+  const views = remarks.filter((r) => names.some((n) => r.includes(n)));
+  const others = remarks.filter((r) => !views.includes(r));
+  const intro = [first, ...others].map(withoutAsking).filter(Boolean).join('；');
+  return { paragraphs: [...kept, ...views.map((v) => `结论：${v}`)], intro };
+}
+
+// "大家帮忙看看", "最近在纠结这三台", "把参数整理了一下": the writer asking, no fact for the chart.
+const ASKING =
+  /帮忙|帮我|求(?:推荐|建议|助|解答)|给点(?:意见|建议)|看看|纠结|整理了?一下|列了?一下|汇总了?一下|请教|有没有(?:人|懂)|哪个|哪家|哪款|怎么选|选哪|[？?]$/u;
+
+/** A paragraph of the writer's own without its asking clauses and its closing stop. */
+function withoutAsking(text: string): string {
+  const clauses = commaClauses(text.replace(/[。；;：:]+$/u, ''));
+  const kept = clauses.filter((c) => !ASKING.test(c));
+  return kept.join('，').replace(/^(?:我|我们)(?=主要|更|比较|最)/u, '');
+}
+
+// "孩子他爸倾向公办，我更看重接送时间": the writer's leaning, said after the options.
+const LEANING = /倾向|更看重|看重|更在意|在意|更喜欢|偏向|首选|觉得|认为|建议|推荐|会选|打算选/u;
+
+/**
+ * Prose about the title's options sentence by sentence ("公办园离家1.2公里…。民办园离家3公里…"):
+ * one paragraph per option, from the sentences that open with its name. What comes before the
+ * first is the opening; what names no option after it is the writer's leaning or a remark.
+ */
+function bySides(paragraphs: readonly string[], names: readonly string[]): Subjects | null {
+  if (paragraphs.some((p) => splitHead(p))) return null;
+  const all = paragraphs.flatMap((p) => sentences(p));
+  const opener = (x: string) => {
+    const bare = x.replace(/^(?:而|但是?|相比之下，?|相比，?|至于)/u, '');
+    const k = names.findIndex((n) => bare.startsWith(n));
+    return { k, rest: k >= 0 ? bare.slice(names[k]!.length).replace(/^的?[\s，,]*/u, '') : x };
+  };
+  const opened = all.map(opener);
+  const led = new Set(opened.filter((o) => o.k >= 0).map((o) => o.k));
+  if (led.size < 2) return null;
+  const out = new Map<number, string>();
+  const before: string[] = [];
+  const after: string[] = [];
+  let current = -1;
+  opened.forEach(({ k, rest }, i) => {
+    const sentence = all[i]!;
+    if (k >= 0) {
+      current = k;
+      out.set(k, out.has(k) ? joinComma(out.get(k)!, rest) : rest);
+    } else if (current < 0) before.push(sentence);
+    else if (
+      VERDICT.test(sentence) ||
+      LEANING.test(sentence) ||
+      !names.some((n) => sentence.includes(n))
+    )
+      after.push(sentence);
+    else out.set(current, joinComma(out.get(current)!, sentence));
+  });
+  const sides = names.flatMap((n, k) => (out.has(k) ? [`${n}：${out.get(k)!}`] : []));
+  const leaning = after.filter((x) => VERDICT.test(x) || LEANING.test(x));
+  const remarks = after.filter((x) => !leaning.includes(x));
+  const intro = [...before, ...remarks].map(withoutAsking).filter(Boolean).join('；');
+  return {
+    paragraphs: sides,
+    intro,
+    verdict: leaning.map((x) => x.replace(/[。；;]+$/u, '')).join('；'),
+  };
 }
 
 // "方案A：安心保，年保费1200元": the option's letter and its name are the side ("方案A 安心保").
@@ -346,9 +542,16 @@ function withOptionName(p: string): string {
 const NOT_A_SIDE =
   /^(?:每|早|上午|中午|下午|晚|今|明|昨|周|首先|然后|接着|最后|其次|如果|因为|所以|但|而且|我们|大家|这|那|一|总)/u;
 
-function bySubject(
-  paragraphs: readonly string[],
-): { paragraphs: string[]; intro: string; closing?: string } | null {
+/** Options read from prose: their paragraphs, the opening, and what the writer concludes. */
+interface Subjects {
+  paragraphs: string[];
+  intro: string;
+  verdict: string;
+  /** A closing sentence that weighs the options. */
+  closing?: string;
+}
+
+function bySubject(paragraphs: readonly string[]): Subjects | null {
   const verdicts = paragraphs.filter((p) => VERDICT.test(p));
   // "小区附近有三家健身房可选：A馆…；B馆…": a long lead-in before a colon names no option.
   let intro = '';
@@ -390,6 +593,7 @@ function bySubject(
     leads.shift();
   }
   const out: string[] = [];
+  const chosen: string[] = [];
   let closing = '';
   all.forEach((sentence, k) => {
     const name = leads[k]!;
@@ -397,7 +601,9 @@ function bySubject(
       const at = sentence.indexOf(name);
       const rest = sentence.slice(at + name.length).replace(/^的?[\s，,]*/u, '');
       out.push(`${name}：${rest || sentence}`);
-    } else if (k === all.length - 1 && k > 0 && names.some((n) => sentence.includes(n)))
+    } else if (out.length > 0 && CHOICE.test(sentence) && names.some((n) => sentence.includes(n)))
+      chosen.push(sentence.replace(/[。；;]+$/u, ''));
+    else if (k === all.length - 1 && k > 0 && names.some((n) => sentence.includes(n)))
       // "如果家里只有两三个人上网，标准版性价比最高": a closing sentence that names an option
       // without opening with it weighs them, no part of the last one.
       closing = sentence.replace(/[。；;]+$/u, '');
@@ -405,8 +611,11 @@ function bySubject(
       out[out.length - 1] = joinComma(out[out.length - 1]!, sentence);
     else out.push(sentence);
   });
-  return { paragraphs: [...out, ...verdicts], intro, closing };
+  return { paragraphs: [...out, ...verdicts], intro, verdict: chosen.join('；'), closing };
 }
+
+// "如果家里只有两三个人上网，标准版性价比最高": a sentence choosing among the options, not about one.
+const CHOICE = /性价比(?:最高|更高)|最划算|更划算|最合适|更合适|首选|更推荐|最推荐|更值得/u;
 
 /** An option's name is short; a longer lead before a colon introduces the options. */
 const MAX_OPTION = 8;
@@ -553,17 +762,41 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
       slot.forEach((c, side) => loose[side]!.push(...c));
       continue;
     }
+    // "年保费…，免赔额…，保额…" all speak of money: within the topic, clauses that open or end
+    // alike are rows of their own ("免赔额1万元" / "免赔额1万元").
+    let rest = slot;
+    if (slot.some((c) => c.length > 1)) {
+      const led = pairByLead(slot);
+      const tailed = pairByTail(led.rest);
+      const found = [...led.rows.map(named), ...tailed.rows.map(named)];
+      fillGaps(found, tailed.rest);
+      rest = tailed.rest;
+      // "首付为零，只需押一付三" / "首付需要准备120万元": what one side adds on the topic stays in
+      // its row.
+      if (found.length === 1 && rest.filter((c) => c.length > 0).length < 2) {
+        const cells = found[0]!.cells.map((c, side) =>
+          joinClauses([c, ...rest[side]!].filter(Boolean)),
+        );
+        rows.push({ ...found[0]!, cells });
+        continue;
+      }
+      rows.push(...found);
+      if (rest.filter((c) => c.length > 0).length < 2) {
+        rest.forEach((c, side) => loose[side]!.push(...c));
+        continue;
+      }
+    }
     const words = TOPICS[t]![1];
     // "每月49元" / "每月79元": "每月" says how often, the row is about the monthly fee.
     const shared = words.find(
       (w) =>
         w.length > 1 &&
         !NOT_A_TOPIC.test(w) &&
-        slot.filter((c) => c.some((x) => x.includes(w))).length >= 2,
+        rest.filter((c) => c.some((x) => x.includes(w))).length >= 2,
     );
     rows.push({
-      topic: shared ?? spokenTopic(slot) ?? TOPICS[t]![0],
-      cells: slot.map(joinClauses),
+      topic: shared ?? spokenTopic(rest) ?? TOPICS[t]![0],
+      cells: rest.map(joinClauses),
     });
   }
   rows.push(...early);
@@ -572,14 +805,166 @@ export function matchRows(columns: readonly (readonly string[])[]): Cells[] {
     const at = new Map(columns[side]!.map((c, k) => [c, k] as const));
     clauses.sort((a, b) => (at.get(a) ?? 0) - (at.get(b) ?? 0));
   });
-  // Clauses that open with the same word speak of the same thing ("启动7天" / "启动15天").
-  const paired = pairByLead(loose);
-  rows.push(...paired.rows);
+  // Clauses that open with the same word speak of the same thing ("启动7天" / "启动15天"), and
+  // so do clauses that end in it ("6.7英寸OLED屏" / "6.6英寸LCD屏").
+  const led = pairByLead(loose);
+  const paired = pairByTail(led.rest);
+  const found = [...led.rows.map(named), ...paired.rows.map(named)];
+  fillGaps(found, paired.rest);
+  rows.push(...found);
   // What the sides say without a common topic stays together, each side's in its words.
   if (paired.rest.some((c) => c.length > 0)) {
     rows.push({ topic: '', cells: paired.rest.map(joinClauses).slice(0, n) });
   }
   return rows;
+}
+
+// "美食多" / "机会多": a clause ending in how much or how good says nothing of what it is about.
+const SAYS_HOW = /^[多少大小高低好差快慢贵长短强弱远近新旧忙闲]$/u;
+
+// Words that open clauses without saying what they are about ("一个班…", "可以…").
+const EMPTY_LEAD =
+  /^(?:支持|采用|配备|搭载|提供|拥有|一个|一种|一家|这个|那个|每个|可以|没有|我们|他们|比较|非常|还是|也是|就是|都是|只有)$/u;
+
+/** A row paired by its words is named by what its cells say alike, never by a piece of a word. */
+function named(row: Cells): Cells {
+  const name = rowName(row.cells.filter(Boolean));
+  if (name) return { ...row, topic: name };
+  return EMPTY_LEAD.test(row.topic) ? { ...row, topic: '' } : row;
+}
+
+/** The clause without its figures ("年保费1,280元" → "年保费"), spaces where they stood. */
+function withoutFigures(clause: string): string {
+  let text = clause;
+  for (const t of [...quantities(clause)].reverse()) {
+    text = `${text.slice(0, t.start)} ${text.slice(t.end)}`;
+  }
+  return text.trim();
+}
+
+/**
+ * What cells say alike: the words they all end in ("6.7英寸OLED屏" / "6.6英寸LCD屏" → "屏"), else
+ * the words they all open with ("离家1.2公里" / "离家3公里" → "离家"); figures left out.
+ */
+function rowName(cells: readonly string[]): string {
+  if (cells.length < 2) return '';
+  const texts = cells.map(withoutFigures);
+  const chars = texts.map((t) => Array.from(t));
+  let n = 0;
+  while (
+    chars.every((c) => c.length > n) &&
+    chars.every((c) => c[c.length - 1 - n] === chars[0]![chars[0]!.length - 1 - n])
+  )
+    n++;
+  // Never across a figure ("电池 毫安时"); "OLED屏" / "LCD屏" share "D屏", and "67W快充" a unit's
+  // letter: the name starts at the ideographs.
+  const tail = chars[0]!
+    .slice(chars[0]!.length - n)
+    .join('')
+    .split(/\s+/u)
+    .pop()!;
+  const suffix = tail
+    .replace(/^[A-Za-z]+(?=\p{Script=Han})/u, '')
+    .replace(/^[^\p{L}\p{N}]+|^[的了是和与]+/gu, '');
+  // "5000毫安时", "1.8万/平": a unit after the figure names no row when the cells open alike.
+  const unit =
+    /^[/／]/u.test(tail) ||
+    cells.some((c) => c.endsWith(tail) && /[\d.]/u.test(c[c.length - tail.length - 1] ?? ''));
+  const bySuffix = /\p{Script=Han}/u.test(suffix) && !EMPTY_LEAD.test(suffix) ? suffix : '';
+  if (bySuffix && !unit) return bySuffix;
+  let m = 0;
+  while (chars.every((c) => c.length > m) && chars.every((c) => c[m] === chars[0]![m])) m++;
+  const prefix = chars[0]!
+    .slice(0, m)
+    .join('')
+    .split(/\s+/u)[0]!
+    .replace(/(?:[的了是和与为达共有]|约|近|超过?|大约)+$/u, '');
+  const byPrefix =
+    length(prefix) >= 2 && /\p{Script=Han}/u.test(prefix) && !EMPTY_LEAD.test(prefix) ? prefix : '';
+  return byPrefix || bySuffix;
+}
+
+/** Rows one side has no cell in take that side's clause that ends alike ("一般医疗保额…" / "保额…"). */
+function fillGaps(rows: Cells[], rest: string[][]): void {
+  for (const [r, row] of rows.entries()) {
+    const present = row.cells.filter(Boolean);
+    const tail = tailWord(present);
+    if (!tail) continue;
+    const cells = [...row.cells];
+    let filled = false;
+    cells.forEach((c, side) => {
+      if (c) return;
+      const k = (rest[side] ?? []).findIndex((x) => tailOf(x) === tail);
+      if (k < 0) return;
+      cells[side] = rest[side]![k]!;
+      rest[side]!.splice(k, 1);
+      filled = true;
+    });
+    if (filled) rows[r] = named({ ...row, cells });
+  }
+}
+
+/** A clause's last word, its figures left out ("6.7英寸OLED屏" → "屏", "67W快充" → "快充"). */
+function tailOf(clause: string): string {
+  // Only the end is read, so a clause of any length costs the same.
+  let text = Array.from(clause).slice(-24).join('');
+  for (const t of [...quantities(text)].reverse()) {
+    text = `${text.slice(0, t.start)} ${text.slice(t.end)}`;
+  }
+  const words = [...nameSegmenter.segment(text)]
+    .filter((w) => w.isWordLike && /\p{Script=Han}/u.test(w.segment))
+    .map((w) => w.segment);
+  const last = words[words.length - 1] ?? '';
+  // "快|充", "主|摄": the segmenter's single characters, read as one word with the one before.
+  const before = words[words.length - 2] ?? '';
+  return length(last) === 1 && length(before) === 1 && text.endsWith(before + last)
+    ? before + last
+    : last;
+}
+
+/** The word the clauses all end in, if they do. */
+function tailWord(cells: readonly string[]): string | null {
+  if (cells.length < 2) return null;
+  const tails = cells.map(tailOf);
+  return tails[0] && tails.every((t) => t === tails[0]) ? tails[0] : null;
+}
+
+function pairByTail(columns: readonly (readonly string[])[]): { rows: Cells[]; rest: string[][] } {
+  const taken = columns.map(() => new Set<number>());
+  const rows: Cells[] = [];
+  const tails = columns.map((clauses) => clauses.map(tailOf));
+  // Per side, the clauses waiting for a partner by their last word.
+  const waiting = tails.map((side) => {
+    const byTail = new Map<string, number[]>();
+    side.forEach((t, k) => {
+      const queue = byTail.get(t);
+      if (queue) queue.push(k);
+      else if (t) byTail.set(t, [k]);
+    });
+    return byTail;
+  });
+  columns.forEach((clauses, side) => {
+    clauses.forEach((_, k) => {
+      if (taken[side]!.has(k)) return;
+      const tail = tails[side]![k]!;
+      if (!tail || EMPTY_LEAD.test(tail) || SAYS_HOW.test(tail)) return;
+      const partners = columns.map((__, o) => {
+        if (o === side) return k;
+        const queue = waiting[o]!.get(tail);
+        while (queue && queue.length > 0 && taken[o]!.has(queue[0]!)) queue.shift();
+        return queue?.[0] ?? -1;
+      });
+      if (partners.filter((j) => j >= 0).length < 2) return;
+      partners.forEach((j, o) => {
+        if (j >= 0) taken[o]!.add(j);
+      });
+      rows.push({ topic: tail, cells: partners.map((j, o) => (j >= 0 ? columns[o]![j]! : '')) });
+    });
+  });
+  return {
+    rows,
+    rest: columns.map((clauses, side) => clauses.filter((_, k) => !taken[side]!.has(k))),
+  };
 }
 
 // "每月花费约200元" / "每月花费约1800元": the words every side opens with, to a word's end and

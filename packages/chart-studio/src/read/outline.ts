@@ -34,7 +34,7 @@ const SENTENCE_MARKS = /[，,。；;！？!?、]/;
 
 /** A writer's closing line ("总之，…"): it sums up the sections and belongs to none. */
 export const CLOSING =
-  /^(?:坚持|总之|总的来说|总而言之|综上|总结|记住|一句话|所以|因此|最后|简单说|长期来看|下一步|接下来|后续|下阶段|下一阶段|今后|改进措施|改进计划|祝|愿|希望大家|希望你|期待)/;
+  /^(?:坚持|总之|总的来说|总而言之|综上|总结|记住|一句话|所以|因此|最后|简单说|长期来看|下一步|接下来|后续|下阶段|下一阶段|今后|改进措施|改进计划|待定|待办|遗留|祝|愿|希望大家|希望你|期待|让我们|大家一起|一起来)/;
 
 /** A wish to the reader at the end ("祝大家…"): said to them, not one of the points. */
 export const WISH = /^(?:祝|愿(?:大家|你|各位)|希望大家|希望你|期待(?:大家|你|各位))/;
@@ -178,7 +178,22 @@ function introducesLabelled(lines: readonly Line[], i: number): boolean {
     if (colonHead(lines[k]!.text) !== null) break;
     after.push(lines[k]!);
   }
-  return after.length >= 2 && after.every((l) => isLabelled(l.text));
+  return namesThemselves(after);
+}
+
+/**
+ * Lines that each name themselves ("竞赛组：负责…", "后勤组：负责…"): two or more in a row, with at
+ * most a closing line or two after them ("各组组长请于周三前报名单").
+ */
+function namesThemselves(run: readonly Line[]): boolean {
+  let n = 0;
+  while (n < run.length && isLabelled(run[n]!.text)) n++;
+  const tail = run.slice(n);
+  return (
+    n >= 2 &&
+    tail.length <= Math.max(1, Math.floor(n / 2)) &&
+    tail.every((l) => !isLabelled(l.text))
+  );
 }
 
 // "今年双11复盘，销量没达到目标，原因如下：" over "1. 货品：…", "2. 物流：…": a sentence over
@@ -186,11 +201,16 @@ function introducesLabelled(lines: readonly Line[], i: number): boolean {
 function introducesMarked(lines: readonly Line[], i: number): boolean {
   const line = lines[i]!;
   const level = lines[i + 1]?.level ?? 0;
-  if (level <= line.level || isBare(line.text, MAX_HEAD)) return false;
+  // "分工如下" is short, but it introduces what follows as "研发中心" never does.
+  if (level <= line.level || (isBare(line.text, MAX_HEAD) && !INTRODUCES.test(line.text)))
+    return false;
   const run: Line[] = [];
   for (let k = i + 1; k < lines.length && lines[k]!.level === level; k++) run.push(lines[k]!);
   return run.length >= 2 && run.every((l) => isLabelled(l.text));
 }
+
+// "分工如下", "包括以下几部分", "安排如下": a line that only introduces the lines after it.
+const INTRODUCES = /(?:如下|以下\p{Script=Han}{0,4}|下面\p{Script=Han}{0,4})[。：:]?$/u;
 
 export function outlineOf(input: ReadInput): Group[] {
   const lines = linesOf(input);

@@ -7,7 +7,16 @@ import type {
   QuadrantsDocument,
   StructureDocument,
 } from '../document.ts';
-import { figuresOf, itemOf, type Group } from './items.ts';
+import {
+  isIntro,
+  isMeta,
+  isNextStep,
+  isSignOff,
+  leadsIn,
+  withoutChatter,
+  withoutFraming,
+} from './framing.ts';
+import { figuresOf, type Group } from './items.ts';
 import { CLOSING, WISH } from './outline.ts';
 import {
   clauses,
@@ -83,7 +92,7 @@ function unheaded(text: string, word: string): number | null {
   let lead = LEADS.get(word);
   if (!lead) {
     lead = new RegExp(
-      `^(?:在|从)?(?:我的|我们的|公司的|自身的|主要的?|外部的?|内部的?|最大的|面临的)?${word}(方面|因素|来看|上看|上)?((?:主要|也|则)?(?:是|在于|来自|来源于|包括|有|集中在|体现在))?`,
+      `^(?:在|从)?(?:我的|我们的|公司的|自身的|主要的?|外部的?|内部的?|最大的|面临的)?${word}(?:\\s*[（(][A-Za-z\\s]{1,16}[)）])?(方面|因素|来看|上看|看|上)?((?:主要|也|则)?(?:是|在于|来自|来源于|包括|有|集中在|体现在))?`,
       'u',
     );
     LEADS.set(word, lead);
@@ -107,6 +116,48 @@ function cutAtSections(paragraphs: readonly string[], sections: Sections): strin
     return pieces.flatMap((piece, i) =>
       /^[A-Za-z]{1,2}$/.test(piece) && i + 1 < pieces.length ? [] : [piece],
     );
+  });
+}
+
+const HEAD_WORD = /^(?:环境|因素|方面|层面|分析|发展|文化|趋势|条件|状况|现状|形势)$/u;
+
+/** A line that only names its section ("S（优势）", "【优势】", "优势 Strengths"): that section's head. */
+function asSectionHead(text: string, sections: Sections): string {
+  // "政策环境", "社会文化", "技术发展": a section's word and a head's word, the line alone.
+  const line = text.replace(/[：:。]$/u, '').trim();
+  for (const [, words] of sections) {
+    const word = words.find((w) => /\p{Script=Han}/u.test(w) && line.startsWith(w));
+    if (word && HEAD_WORD.test(line.slice(word.length))) return `${line}：`;
+  }
+  const bare = text
+    .replace(/[（(【[「]\s*([^)）】\]」]{1,16})\s*[)）】\]」]/gu, ' $1 ')
+    .split(/[\s/｜|·]+/u)
+    .filter(Boolean);
+  if (bare.length === 0 || bare.length > 3) return text;
+  for (const [name, words] of sections) {
+    if (!bare.some((b) => b === name || words.includes(b))) continue;
+    if (bare.every((b) => b === name || words.includes(b) || /^[A-Za-z]+$/u.test(b))) {
+      const chinese = bare.find((b) => /\p{Script=Han}/u.test(b)) ?? name;
+      return `${chinese}：`;
+    }
+  }
+  return text;
+}
+
+/** Whether a subtitle only says the title again ("校运会筹备组分工" under "校运会筹备分工"). */
+function restates(subtitle: string, title: string): boolean {
+  if (!subtitle || !title) return false;
+  const a = Array.from(subtitle.replace(/[\s，,。：:！!]/gu, ''));
+  const b = Array.from(title.replace(/[\s，,。：:！!]/gu, ''));
+  const shared = b.filter((ch) => a.includes(ch)).length;
+  return shared >= b.length - 1 && a.length - shared <= 2;
+}
+
+/** The writer's lines left off the chart, reported beside it (a few, each shortened). */
+function leftOut(lines: readonly string[]): string[] {
+  return lines.slice(0, 8).map((t) => {
+    const chars = Array.from(t);
+    return `未画出：${chars.length > 120 ? `${chars.slice(0, 120).join('')}…` : t}`;
   });
 }
 
@@ -146,19 +197,41 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
   let current = -1;
   let unplaced = 0;
   // Prose that names its sections sentence by sentence is read one sentence at a time.
-  const parts = cutAtSections(paragraphs, sections).flatMap((part) => {
+  const parts = cutAtSections(
+    paragraphs.map((p) => asSectionHead(p, sections)),
+    sections,
+  ).flatMap((part) => {
     const each = sentences(part);
     const led = each.slice(1).some((x) => sectionOf(x, sections).index >= 0);
     return each.length > 1 && led ? each : [part];
   });
   const anyLed = parts.some((p) => sectionOf(p, sections).index >= 0);
+  const left: string[] = [];
+  // Minutes' lines about the meeting ("参会：…", "时间：…") and what it decided to do next
+  // ("下一步：…", "待办：…") are no point of any section.
+  for (let k = parts.length - 1; k >= 0; k--) {
+    const part = parts[k]!;
+    if (sectionOf(part, sections).index >= 0) continue;
+    if (isMeta(part) || isSignOff(part)) parts.splice(k, 1);
+    else if (/^(?:总结|总之|综上|总的来说|结论)[：:，,]/u.test(part))
+      left.unshift(...parts.splice(k, 1));
+    else if (isNextStep(part)) left.unshift(...parts.splice(k, 1));
+  }
   // A short opening before the first named section ("公司成立3年，主营猫粮") is about the
-  // whole, not a strength: the subtitle.
+  // whole, not a strength: the subtitle. A line that only leads in ("现状梳理如下") is neither.
   let subtitle = '';
-  const opening = parts[0];
-  if (anyLed && opening && sectionOf(opening, sections).index < 0 && length(opening) <= 32) {
-    subtitle = opening.replace(/[。；;：:]+$/u, '');
-    parts.shift();
+  while (anyLed && parts.length > 1 && sectionOf(parts[0]!, sections).index < 0) {
+    // "…客单价78元。给自己做个SWOT：": the sentence that only leads into the sections goes.
+    const said = sentences(parts.shift()!);
+    const lead = said[said.length - 1] ?? '';
+    if (said.length > 1 && /[：:]$/u.test(lead) && figuresOf(lead).length === 0) said.pop();
+    const opening = said.join('。');
+    if (isIntro(opening) || /(?:如下|以下)[。：:]?$/u.test(opening)) continue;
+    if (!subtitle && length(opening) <= 32) subtitle = opening.replace(/[。；;：:]+$/u, '');
+    else {
+      parts.unshift(opening);
+      break;
+    }
   }
   for (const part of parts) {
     const found = sectionOf(part, sections);
@@ -185,6 +258,7 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
     subtitle,
     takeaway: '',
     items,
+    ...(left.length > 0 ? { notes: leftOut(left) } : {}),
   };
 }
 
@@ -193,8 +267,14 @@ const PROBLEM_TAIL = /(?:的?原因(?:分析|拆解|剖析)?|鱼骨图|分析)$/
 // "差评率从2.1%升到4.8%", "成绩由92分降至71分": a measure that moved, the effect the causes explain.
 const MOVED =
   /(?:从|由)[^，,。；;]{0,12}?\d[^，,。；;]{0,12}?(?:升|涨|增|提高|提升|上升|攀升|降|下降|下滑|跌|掉|减少|回落)(?:到|至)[^，,。；;]{0,12}?\d/u;
+// A bone's opening clause that only leads into it ("分析下来", "我们查了一遍"); "机器方面" names its
+// category and stays.
+const BONE_LEAD =
+  /^(?:复盘|总结|梳理|回顾|盘点|分析|综合)(?:下来|一下|发现|来看)?$|(?:查|排查|检查|梳理|复盘|分析)了一(?:遍|下|圈)$|(?:做了|进行了)(?:分析|梳理|复盘|排查)$|^(?:主要)?原因(?:如下|有|是)?$/u;
+
 // What is left of the effect's sentence when it only leads into the causes ("我们一起分析了原因：").
-const LEAD_IN = /(?:原因|分析|如下|以下|几点|方面)[^，,。；;]{0,8}[：:]?$/u;
+const LEAD_IN =
+  /(?:原因|分析|如下|以下|几点|方面)[^，,。；;]{0,8}[：:]?$|^(?:复盘|总结|梳理|回顾|盘点|分析|综合)(?:下来|一下|发现|来看)?[：:]?$|(?:查|排查|检查|梳理|复盘|分析)了一(?:遍|下|圈)[：:]?$/u;
 
 /** The clause stating the effect, from the first unheaded line that has one. */
 function effectOf(groups: readonly Group[]): { at: number; clause: string; rest: string } | null {
@@ -280,10 +360,46 @@ function openingEffect(groups: readonly Group[]): { groups: Group[]; effect: str
   return { groups: rest, effect: stated };
 }
 
+// "…班主任找我谈话了 自己想了想原因：晚上…": the writer's words that lead into the causes.
+const CAUSES_INSIDE =
+  /[\s，,。！!\p{Extended_Pictographic}\uFE0F]*(?:(?:我|我们|自己|大家)?(?:一起|仔细|认真)?(?:想了想|想了一下|分析了?(?:一?下)?|总结了?(?:一?下)?|琢磨了?(?:一?下)?|找了找|复盘了?(?:一?下)?)[，,]?\s*)?(?=(?:主要|具体|可能的)?原因(?:主要)?(?:有|是|在于|如下|包括)?[：:]\s*\S)/u;
+
+/** A sentence with the effect and "原因：" inside it: the effect, then the causes. */
+function atCauses(text: string): string[] {
+  const m = CAUSES_INSIDE.exec(text);
+  if (!m || m.index < 4) return [text];
+  const before = text.slice(0, m.index).trim();
+  const after = text.slice(m.index + m[0].length).trim();
+  return before && after ? [before, after] : [text];
+}
+
+// "下个月开始我要改！", "以后一定早睡": the writer's resolution after the causes, no cause of its own.
+const RESOLUTION =
+  /^(?:从?(?:下个?月|下周|下学期|明天|今天|现在|以后|今后|接下来)(?:开始|起)?)?[，,]?(?:我|我们|自己)?(?:一定|决定|打算|准备|争取|必须)?(?:要|会|得)?(?:改|改掉|改正|改进|调整|早睡|早起|坚持|努力|加油)/u;
+
+function isResolution(text: string): boolean {
+  const bare = text.replace(/[！!。~～…\p{Extended_Pictographic}\uFE0F\s]+$/u, '');
+  if (splitHead(bare)) return false;
+  // "以后每天做一套练习，争取期末考到85分以上": a plan from now on, its target no cause either.
+  if (PLAN.test(bare) && length(bare) <= 40) return true;
+  return (
+    length(bare) <= 20 &&
+    figuresOf(bare).length === 0 &&
+    RESOLUTION.test(bare) &&
+    /改|调整|早睡|早起|坚持|努力|加油/u.test(bare)
+  );
+}
+
+const PLAN =
+  /^(?:以后|今后|之后|往后|下次|下回|接下来|从(?:今天|明天|下周|下个?月|下学期)(?:开始|起)?|下(?:周|个?月|学期)(?:开始|起))[^。；;]*(?:争取|打算|计划|决心|一定|要|会)/u;
+
 /** One paragraph "…推迟了18天。主要原因：…": its sentences, so the effect and the causes part. */
-function causeSentences(groups: readonly Group[]): readonly Group[] {
+function causeSentences(all: readonly Group[]): readonly Group[] {
+  const groups = all.flatMap((g) =>
+    g.under.length > 0 ? [g] : atCauses(g.text).map((text) => ({ text, under: [] })),
+  );
   if (groups.length !== 1 || groups[0]!.under.length > 0) return groups;
-  const parts = sentences(groups[0]!.text);
+  const parts = withoutFraming(sentences(groups[0]!.text).flatMap(atCauses));
   const k = parts.findIndex((p) => CAUSES_FOLLOW.test(p));
   return k >= 1 ? parts.map((text) => ({ text, under: [] })) : groups;
 }
@@ -300,7 +416,9 @@ function withoutClosing<T extends { text: string; under: readonly string[] }>(
 }
 
 export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
-  const spread = withoutClosing(causeSentences(spreadGroups(allGroups)), CLOSING);
+  const spread = withoutClosing(causeSentences(spreadGroups(allGroups)), CLOSING).filter(
+    (g, i, all) => !(i === all.length - 1 && g.under.length === 0 && isResolution(g.text)),
+  );
   // The effect is the fish's head, never one of its bones.
   const moved = effectOf(spread);
   const stated = moved
@@ -316,8 +434,17 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
     const own = splitHead(rest) !== null || figuresOf(rest).length > 0;
     return rest && own && !LEAD_IN.test(effect.rest) ? [{ text: rest, under: group.under }] : [];
   });
-  const items = bones.map(({ text, under }) => {
-    const { label, detail } = labelAndDetail(text);
+  const items = bones.map(({ text: whole, under }) => {
+    // "分析下来，一是通知只贴在公告栏", "班组做了分析：人的方面，…": neither the lead-in nor the
+    // order word is the cause.
+    const led = splitHead(whole);
+    const written = led && led.detail && BONE_LEAD.test(led.label) ? led.detail : whole;
+    const clauses = commaClauses(written);
+    while (clauses.length > 1 && BONE_LEAD.test(clauses[0]!)) clauses.shift();
+    const text = withoutConnective(
+      clauses.length < commaClauses(written).length ? clauses.join('，') : written,
+    );
+    const { label, detail } = labelAndDetail(text, true);
     const causes = [...(detail ? commaClauses(detail) : []), ...under];
     return {
       label,
@@ -363,12 +490,37 @@ function spreadSentences(paragraphs: readonly string[]): string[] {
   if (lead && length(chained[0]!.slice(lead[0].length)) <= 16)
     chained[0] = chained[0]!.slice(lead[0].length);
   if (chained.length >= 3) return chained;
-  const parts = sentences(only);
+  const parts = withoutFraming(sentences(only));
   if (parts.length >= 2) return parts.map(withoutConnective);
+  // "先…，然后…，接着…，最后…" in one sentence: each order word starts a step.
+  const ordered = byOrderWords(only);
+  if (ordered) return ordered;
   // "护照、签证、往返机票、…": one line listing short items.
   const listed = listPieces(only);
   if (listed.length >= 3 && listed.every((x) => length(x) <= 16)) return listed;
   return [...paragraphs];
+}
+
+// The order words that start a step inside a sentence.
+const ORDER_WORD = /^(?:先|首先|然后|随后|接着|之后|再|最后|最终|第[一二三四五六七八九十]步)/u;
+
+/**
+ * One sentence of steps joined by order words: the clauses from each order word to the next are
+ * one step, so long as three order words or more lead them; what comes before the first (with a
+ * colon: "我们班每个月按PDCA来改进：先…") stays the first piece, read as an introduction.
+ */
+function byOrderWords(text: string): string[] | null {
+  const head = splitHead(text);
+  const lead = head && head.detail && ORDER_WORD.test(head.detail) ? `${head.label}：` : '';
+  const body = lead ? head!.detail : text;
+  const steps: string[] = [];
+  for (const clause of commaClauses(body)) {
+    if (ORDER_WORD.test(clause) || steps.length === 0) steps.push(clause);
+    else steps[steps.length - 1] = joinComma(steps[steps.length - 1]!, clause);
+  }
+  const led = steps.filter((s) => ORDER_WORD.test(s)).length;
+  if (led < 3 || steps.length < 3) return null;
+  return [...(lead ? [lead] : []), ...steps.map(withoutConnective)];
 }
 
 function spreadGroups(groups: readonly Group[]): readonly Group[] {
@@ -378,7 +530,7 @@ function spreadGroups(groups: readonly Group[]): readonly Group[] {
 }
 
 // "包括前端组、后端组和测试组": a clause that lists the branch's parts.
-const LISTS = /^(?:包括|包含|分为|下设|设有|含|有)(.+)$/u;
+const LISTS = /^(?:包括|包含|分为|下设|设有|含|有|负责)(.+)$/u;
 
 /** A clause's leaves: the parts it lists when it lists short ones, else the clause itself. */
 function leavesOf(clause: string): string[] {
@@ -410,23 +562,43 @@ function leavesUnder(under: readonly string[], sub: readonly Group[] | undefined
 }
 
 export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDocument {
-  const spread = withoutClosing(spreadGroups(allGroups), WISH);
+  const whole = withoutClosing(spreadGroups(allGroups), WISH);
+  // Minutes open with when and who ("时间：… 参会：…"): about the meeting, no branch of its topics.
+  let met = 0;
+  while (met < whole.length && whole[met]!.under.length === 0 && isMeta(whole[met]!.text)) met++;
+  const sectioned = whole.slice(met).filter((g) => g.under.length > 0).length >= 2;
+  const spread = met > 0 && sectioned ? whole.slice(met) : whole;
   // An opening sentence before headed branches ("公司共有员工135人，下设三个中心") speaks of the
   // whole: it is the subtitle, not a branch of its own.
   const first = spread[0];
-  const branched = spread.slice(1).filter((g) => g.under.length > 0 || splitHead(g.text));
-  const intro =
+  const isBranch = (g: Group) => g.under.length > 0 || splitHead(g.text) !== null;
+  // A closing line or two after the branches ("各组组长请于周三前报名单") is said to the reader,
+  // no branch: it is noted beside the chart.
+  let end = spread.length;
+  while (end > 3 && !isBranch(spread[end - 1]!) && spread.length - end < 2) end--;
+  const closing = spread.slice(1, end).every(isBranch) ? spread.slice(end) : [];
+  const body = spread.slice(0, spread.length - closing.length);
+  const branched = body.slice(1).filter(isBranch);
+  const opens =
     first &&
-    spread.length >= 3 &&
+    body.length >= 3 &&
     first.under.length === 0 &&
     // One line under the title holds it; a longer opening stays a branch.
     length(first.text) <= 32 &&
     // A line that ends in its colon introduces what follows; it names no branch of its own.
     !splitHead(first.text.replace(/[：:]$/u, '')) &&
-    branched.length === spread.length - 1
-      ? first.text.replace(/[。；;：:]+$/u, '')
-      : '';
-  const groups = intro ? spread.slice(1) : spread;
+    branched.length === body.length - 1;
+  // "校运会筹备组分工如下：" reads as "校运会筹备组分工" above the branches, "分为以下几个部门" as
+  // "分为几个部门".
+  const intro = opens
+    ? first.text
+        .replace(/[。；;：:]+$/u, '')
+        .replace(/如下$/u, '')
+        .replace(/以下(?=\p{Script=Han})/u, '')
+        .replace(/以下$|的$/u, '')
+    : '';
+  const groups = opens ? body.slice(1) : closing.length > 0 && branched.length >= 2 ? body : spread;
+  const left = groups === spread ? [] : closing;
   const items = groups.map(({ text, under, sub }) => {
     const { label, detail } = labelAndDetail(text);
     const own = figuresOf(detail);
@@ -453,9 +625,10 @@ export function readTree(ctx: Context, allGroups: readonly Group[]): StructureDo
     kind: 'tree',
     template: ctx.template,
     title: ctx.title,
-    subtitle: intro,
+    subtitle: restates(intro, ctx.title) ? '' : intro,
     takeaway: '',
     items,
+    ...(left.length > 0 ? { notes: leftOut(left.map((g) => g.text)) } : {}),
   };
 }
 
@@ -468,25 +641,114 @@ export function readSteps(
   // Steps in sections ("准备" with its points, "执行" with its): one step per section, its
   // points as the detail, never the head beside its own points.
   const sectioned = groups.filter((g) => g.under.length > 0).length >= 2;
+  // One sentence over the marked steps ("…我拿自己套了一下：" over "① 提示：…"): the sentence is the
+  // subtitle, the marked lines the steps, and a line after them no step (noted beside the chart).
+  const [over, ...after] = groups;
+  const listed =
+    !sectioned && over && over.under.length >= 2 && after.length <= 2 && !isBranchLike(over.text);
+  const left = listed ? after.map((g) => g.text) : [];
   // A wish to the reader after the last step ("祝大家…") is no step; the order words that close
   // steps ("最后…") are.
-  const parts = withoutClosing(
-    spreadSentences(paragraphs).map((text) => ({ text, under: [] })),
+  const spread = withoutClosing(
+    (listed
+      ? [`${over.text.replace(/[：:]?$/u, '：')}`, ...over.under]
+      : spreadSentences(paragraphs)
+    ).map((text) => ({ text, under: [] })),
     WISH,
   ).map((g) => g.text);
+  const opened = introduced(spread);
+  opened.intro = withoutChatter(opened.intro);
+  if (restates(opened.intro, ctx.title)) opened.intro = '';
+  // Steps that each name themselves ("提示：…", "渴求：…") and a line after them that does not
+  // ("想打破它，就从提示下手：…"): that line is said about the steps, not one of them.
+  const named = (p: string) => {
+    const head = splitHead(p);
+    return !!head && !!head.detail && isBranchLike(head.label);
+  };
+  let end = opened.parts.length;
+  while (end > 0 && !named(opened.parts[end - 1]!) && !CONNECTIVE.test(opened.parts[end - 1]!))
+    end--;
+  const trailing = opened.parts.length - end;
+  const apart =
+    end >= 3 && trailing > 0 && trailing <= 2 && opened.parts.slice(0, end).every(named);
+  const parts = apart ? opened.parts.slice(0, end) : opened.parts;
+  if (apart) left.push(...opened.parts.slice(end));
+  let subtitle = opened.intro;
+  let sections = withoutClosing(groups, WISH);
+  if (sectioned && sections[0] && sections[0].under.length === 0 && isIntro(sections[0].text)) {
+    subtitle = sections[0].text.replace(/[。；;：:]+$/u, '');
+    sections = sections.slice(1);
+  }
   const items = sectioned
-    ? withoutClosing(groups, WISH).map(({ text, under }) => {
-        if (under.length === 0) return itemOf(text);
+    ? sections.map(({ text, under }) => {
+        if (under.length === 0) return phraseItem(text);
         const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
         return { label: text, detail, figures: figuresOf(detail) };
       })
-    : stepsOf(parts, kind).map((p) => itemOf(withoutConnective(p)));
-  return { kind, template: ctx.template, title: ctx.title, subtitle: '', takeaway: '', items };
+    : stepsOf(parts, kind).map((p) => phraseItem(withoutConnective(p)));
+  return {
+    kind,
+    template: ctx.template,
+    title: ctx.title,
+    subtitle,
+    takeaway: '',
+    items,
+    ...(left.length > 0 ? { notes: leftOut(left) } : {}),
+  };
+}
+
+/** A short line that names a step ("准备阶段") rather than leading into the steps. */
+function isBranchLike(text: string): boolean {
+  return length(text) <= 12 && !/[，,。；;]/u.test(text);
+}
+
+/** A step's or a point's item, labelled by a whole phrase of it. */
+function phraseItem(text: string): ChartItem {
+  const { label, detail } = labelAndDetail(text, true);
+  return { label, detail, figures: figuresOf(detail) };
+}
+
+/**
+ * Steps or tips after the line that introduces them ("请大家注意以下几点：", "总结了几条真正有
+ * 用的：固定一个…"): the introduction is the subtitle, never a step or a step's label.
+ */
+function introduced(parts: readonly string[]): { parts: string[]; intro: string } {
+  const [first, ...rest] = parts;
+  if (!first || rest.length < 2) return { parts: [...parts], intro: '' };
+  // A first line that ends in its colon leads into the steps: no step says nothing after it. So
+  // does a line without a head of its own before steps that each have one ("7月：…", "8月：…").
+  const own = (p: string) => {
+    const h = splitHead(p);
+    return !!h && !!h.detail && isBranchLike(h.label);
+  };
+  const before = !own(first) && rest.length >= 2 && rest.every(own) && leadsIn(first);
+  if (isIntro(first) || /[：:]\s*$/u.test(first) || before)
+    return { parts: rest, intro: first.replace(/[。；;：:]+$/u, '') };
+  const head = splitHead(first);
+  // A head that is a sentence ("在家办公两年，总结了几条…") leads into the first step after it.
+  if (
+    head &&
+    head.detail &&
+    (isIntro(`${head.label}：`) ||
+      /[，,]/u.test(head.label) ||
+      length(head.label) > 12 ||
+      // "我们的节奏是：选题 → 写作": the writer naming the order, not a step.
+      /(?:节奏|流程|步骤|顺序|循环|做法|方法|套路|思路)(?:是|为|就是)?$|(?:是|为)$/u.test(
+        head.label,
+      ))
+  ) {
+    // "我们的节奏是" says nothing on its own: no subtitle.
+    return {
+      parts: [head.detail, ...rest],
+      intro: /(?:是|为)$/u.test(head.label) ? '' : head.label,
+    };
+  }
+  return { parts: [...parts], intro: '' };
 }
 
 // "然后回到选题", "再回到第1步", "循环往复": the return that closes a loop, drawn by the loop itself.
 const RETURN =
-  /^(?:然后|之后|接着|最后|最终|再|又|并)*(?:重新)?(?:回到|返回|回归|重回|再到)(.*)$|^(?:如此|这样|不断|就这样)?(?:循环往复|周而复始|循环|往复)(?:下去)?$/u;
+  /^(?:然后|之后|接着|最后|最终|再|又|并)*(?:重新)?(?:回到|返回|回归|重回|再到)(.*)$|^(?:如此|这样|不断|就这样)?(?:循环往复|周而复始|循环|往复)(?:下去)?$|^(?:然后|再|又|并)?(?:进入|开始)(?:新|下)一轮(?:循环)?$|^\p{Script=Han}{0,4}?再(?:从|由)(.+?)(?:开始|做起)$|^(?:然后|最后)?(?:再次?|重新)(\p{Script=Han}.*)$/u;
 const TO_START = /^(?:第[1一]步|第一个?步骤|起点|开头|开始|原点|最初|最开始|第一环)$/u;
 
 /**
@@ -499,7 +761,7 @@ function stepsOf(parts: readonly string[], kind: 'cycle' | 'list'): string[] {
   const returns = (clause: string) => {
     const m = RETURN.exec(clause.replace(/[。！!～~…]+$/u, '').trim());
     if (!m) return false;
-    const to = (m[1] ?? '').replace(/^(?:到|了|最初的|最开始的)/u, '').trim();
+    const to = (m[1] ?? m[2] ?? m[3] ?? '').replace(/^(?:到|了|最初的|最开始的)/u, '').trim();
     return !to || TO_START.test(to) || first.includes(to) || to.includes(first);
   };
   const out: string[] = [];
@@ -549,8 +811,15 @@ export function readCard(
 }
 
 /** A card's point: "关键：…" labelled by its short head, else the sentence alone. */
+// "要注意：…", "举个例子：…": a cue that leads into the point and names nothing.
+const CUE =
+  /^(?:要|需要|一定要|特别)?(?:注意|提醒|提示|温馨提示|小贴士|划重点|重点|敲黑板|备注|注|PS|P\.S\.|举个例子|举例|例如|比如|例子|补充|另外|还有|最后)$/iu;
+
 function cardPoint(text: string): ChartItem {
   const head = splitHead(text);
+  if (head && head.detail && CUE.test(head.label)) {
+    return { label: '', detail: head.detail, figures: figuresOf(head.detail) };
+  }
   const label = head && length(head.label) <= 12 ? head.label : '';
   const detail = label ? head!.detail : text;
   return { label, detail, figures: figuresOf(detail) };

@@ -28,6 +28,9 @@ export function cleanParagraph(text: string): string {
   return (m ? trimmed.slice(m[0].length) : trimmed).trim();
 }
 
+const BRACKET_HEAD =
+  /^\s*(?:【([^【】\n]{1,16})】|「([^「」\n]{1,16})」|\[([^[\]\n]{1,16})\])\s*[：:]?\s*/u;
+
 export interface Head {
   readonly label: string;
   readonly detail: string;
@@ -35,6 +38,12 @@ export interface Head {
 
 /** "搜索广告：预算占比34%…" → label "搜索广告", detail "预算占比34%…"; null without a head. */
 export function splitHead(text: string): Head | null {
+  // "【症状】…", "「预防」…", "[病程] …": a head in brackets, with or without a colon after it.
+  const bracket = BRACKET_HEAD.exec(text);
+  if (bracket && bracket[0].length < text.length) {
+    const label = (bracket[1] ?? bracket[2] ?? bracket[3] ?? '').trim();
+    if (label) return { label, detail: text.slice(bracket[0].length).trim() };
+  }
   const limit = Math.min(text.length, MAX_HEAD + 1);
   for (let i = 0; i < limit; i++) {
     const ch = text[i];
@@ -144,22 +153,64 @@ function cutsWord(text: string, at: number): boolean {
   });
 }
 
-export function leadWords(text: string, max = MAX_LEAD): string {
+// A label never ends on a word that leads into what follows ("提出问题的", "开工前花", "分类和")
+// nor leaves the detail opening with a character that ends the word before it ("优先|级排序").
+const OPEN_END =
+  /(?:的|地|得|和|与|及|或|跟|同|在|从|由|把|被|给|对|向|将|让|用|花|了|着|是|要|就|很|最|更|再|又|也|还|并|而|可|能|会|一个|这个|那个|一些|这些|那些)$/u;
+const BOUND_START = /^[级性率者化们式型度感量类员家界期间内外上下中里后前时处方面和与及或并]/u;
+const OPEN_BRACKET = /[（(【「“‘《][^）)】」”’》]*$/u;
+
+/**
+ * The first words of a text up to `max` ideographs wide, cut where a phrase ends. With `figures`
+ * the cut may pass over a figure, whole ("开工前花5分钟列清单"); else it stops before the first.
+ */
+export function leadWords(text: string, max = MAX_LEAD, figures = false): string {
   const window = text.slice(0, max * 2 + 8);
-  const firstFigure = firstValue(window)?.start ?? window.length;
+  const first = firstValue(window);
+  const firstFigure = figures ? window.length : (first?.start ?? window.length);
   const limit = Math.min(firstFigure, window.length);
   if (wordSegmenter === null) return Array.from(window.slice(0, limit)).slice(0, max).join('');
+  // A figure is one word: "5分钟" is never cut after its digit.
+  const spans = figures ? quantities(window).map((t) => [t.start, t.end] as const) : [];
   let kept = '';
   const words: string[] = [];
   for (const { segment, index } of wordSegmenter.segment(window.slice(0, limit))) {
-    if (labelWidth(kept + segment) > max) break;
+    const end = index + segment.length;
+    const inside = spans.some(([a, b]) => index >= a && end <= b && end < b);
     if (index + segment.length > limit) break;
+    if (inside) {
+      kept += segment;
+      words.push(segment);
+      continue;
+    }
+    if (labelWidth(kept + segment) > max) break;
     kept += segment;
     words.push(segment);
+  }
+  // Back off to the last figure's end when it was passed over mid-way.
+  while (words.length > 1 && spans.some(([a, b]) => kept.length > a && kept.length < b)) {
+    kept = kept.slice(0, kept.length - words.pop()!.length);
   }
   // Never inside "双11": back off to the word before the token.
   while (words.length > 1 && cutsWord(window, kept.length)) {
     kept = kept.slice(0, kept.length - words.pop()!.length);
+  }
+  // Back off to where a phrase ends, as long as a word of some length is left.
+  if (kept.length < text.length) {
+    const badCut = (at: number) => {
+      const before = kept.slice(0, at);
+      return OPEN_END.test(before) || BOUND_START.test(text.slice(at)) || OPEN_BRACKET.test(before);
+    };
+    let n = words.length;
+    let at = kept.length;
+    while (n > 1 && badCut(at)) {
+      n--;
+      at -= words[n]!.length;
+    }
+    if (n >= 1 && !badCut(at) && labelWidth(kept.slice(0, at)) >= 3) {
+      kept = kept.slice(0, at);
+      words.length = n;
+    }
   }
   // A label cut short ends before the word that starts the sentence's predicate ("出现头晕乏力 /
   // 要立刻…"), not in the middle of it.
@@ -185,8 +236,8 @@ const FRAMING =
  * words before the first figure ("研发 24 人" → "研发"), else the first clause when short, else
  * the first words.
  */
-export function labelAndDetail(text: string): Head {
-  const { label, detail } = labelAndRest(text);
+export function labelAndDetail(text: string, phrase = false): Head {
+  const { label, detail } = phrase ? phraseAndRest(text) : labelAndRest(text);
   // A card's detail reads as a note, not a sentence: its closing full stop goes, as bullets'
   // do ("！" and "？" stay: they carry tone).
   // "结果显示：，…" where lines were joined: the colon already leads on.
@@ -238,6 +289,82 @@ function labelAndRest(text: string): Head {
   if (labelWidth(text) <= MAX_LEAD) return { label: text.replace(/[。；;]+$/, ''), detail: '' };
   const lead = leadWords(text);
   return { label: lead.trim(), detail: text.slice(lead.length).trim() };
+}
+
+/** A step's or a point's label may be a whole clause up to this wide. */
+const MAX_PHRASE = 16;
+
+// "从App内反馈和评论里收集问题": a frame of where or from what, before the clause's own words.
+const FRAME = /^(?:从|在|于|通过|根据|按照?)[^，,。；;]{2,30}(?:里|中|上|处)(?=[^，,。；;]{2,})/u;
+
+/** "（P0到P3）" in a clause: kept for the detail, not the label. */
+const ASIDE = /[（(][^（()）]{1,30}[)）]/gu;
+
+/**
+ * The label of a step, a point or a bone: its head, else a name its figure closes ("签约178人"),
+ * else its first clause when short enough, else the clause's own words after a frame, else the
+ * first words cut where a phrase ends. Never a fragment of a word or of a phrase.
+ */
+function phraseAndRest(text: string): Head {
+  const framing = FRAMING.exec(text);
+  if (framing && framing[0].length < text.length)
+    return phraseAndRest(text.slice(framing[0].length));
+  const head = splitHead(text);
+  if (head && ORDINAL_HEAD.test(head.label) && isShortName(head.detail)) {
+    return { label: head.detail, detail: '' };
+  }
+  if (head) return head;
+  const clause =
+    clauses(text.slice(0, MAX_HEAD * 3), new Set(Array.from('，,；;。！？!?\n')))[0] ?? '';
+  const rest = text.slice(text.indexOf(clause) + clause.length).replace(/^[，,、；;。\s]+/, '');
+  const first = firstValue(clause);
+  // A name and the figure that closes its clause: the figure is the detail.
+  // "每坐45分钟起身活动": a frequency before the figure names nothing; the sentence is the point.
+  if (first && /^每\p{Script=Han}{0,2}$/u.test(clause.slice(0, first.start)))
+    return { label: '', detail: text };
+  // "晚上玩手机到12点多": a lead that needs its figure to say anything is no name.
+  const before = first ? clause.slice(0, first.start).trim() : '';
+  const needs = /(?:到|至|花|用|了|在|等|要|超过|不到|只有|每)$/u.test(
+    before.replace(LEAD_TRAILERS, ''),
+  );
+  if (
+    first &&
+    first.start > 0 &&
+    !needs &&
+    /^(?:左右|以上|以下|上下|多|余|之多)?$/u.test(clause.slice(first.end).trim())
+  ) {
+    const named = labelAndRest(text);
+    if (named.label) return named;
+  }
+  if (
+    first &&
+    first.start === 0 &&
+    quantities(clause).length === 1 &&
+    clause.length - first.end <= 2
+  )
+    return { label: '', detail: text };
+  if (labelWidth(clause) <= MAX_PHRASE) return { label: clause, detail: rest };
+  // An aside goes to the detail when it stands at the end of the clause or between words
+  // ("排序（P0到P3）"); between figures ("32（一班）28") it stays, so none are joined.
+  const clean = [...clause.matchAll(ASIDE)].every((m) => {
+    const after = clause[m.index + m[0].length] ?? '';
+    return (
+      after === '' ||
+      (/\p{Script=Han}/u.test(clause[m.index - 1] ?? '') && /\p{Script=Han}/u.test(after))
+    );
+  });
+  const bare = clean ? clause.replace(ASIDE, '').trim() : clause;
+  const aside = clean ? (clause.match(ASIDE) ?? []).map((a) => a.slice(1, -1)).join('，') : '';
+  const detailOf = (more: string) => [aside, more].filter(Boolean).join('，');
+  if (bare && labelWidth(bare) <= MAX_PHRASE) return { label: bare, detail: detailOf(rest) };
+  const frame = FRAME.exec(bare);
+  if (frame && labelWidth(bare.slice(frame[0].length)) <= MAX_PHRASE) {
+    const where = rest ? joinComma(frame[0], rest) : frame[0];
+    return { label: bare.slice(frame[0].length), detail: detailOf(where) };
+  }
+  const lead = leadWords(bare, MAX_LEAD, true).trim();
+  const after = bare.slice(lead.length).replace(/^[，,、\s]+/, '');
+  return { label: lead, detail: detailOf(after && rest ? joinComma(after, rest) : after || rest) };
 }
 
 function isCjk(ch: string | undefined): boolean {
