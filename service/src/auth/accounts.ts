@@ -1,4 +1,4 @@
-import type { Database, Queryable } from '../db/database.ts';
+import { valueRows, type Database, type Queryable } from '../db/database.ts';
 import { hashPassword } from './passwords.ts';
 
 export interface UserRow {
@@ -63,14 +63,24 @@ export class AccountStore {
     return row!.id;
   }
 
-  /** A new guest account with the device it signed in from. */
-  async createGuest(now: number, d: GuestDevice, q: Queryable = this.db): Promise<number> {
-    const userId = await this.create(now, { identityType: 'guest' }, q);
+  /** New guest accounts, each with the device it signed in from: their ids in that order. */
+  async createGuests(
+    guests: readonly { now: number; device: GuestDevice }[],
+    q: Queryable = this.db,
+  ): Promise<number[]> {
+    const users = await q.all<{ id: number }>(
+      `INSERT INTO users (identity_type, created_at, updated_at)
+       VALUES ${valueRows(guests.length, "('guest', ?, ?)")} RETURNING id`,
+      guests.flatMap((g) => [g.now, g.now]),
+    );
+    // The rows of one statement take ids in the order of its values; RETURNING keeps no order.
+    const ids = users.map((u) => u.id).sort((a, b) => a - b);
     await q.run(
       `INSERT INTO guest_devices (user_id, device_uid, device_id, channel_no, platform,
-         app_version, os_version, model, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        userId,
+         app_version, os_version, model, created_at)
+       VALUES ${valueRows(guests.length, '(?, ?, ?, ?, ?, ?, ?, ?, ?)')}`,
+      guests.flatMap(({ now, device: d }, i) => [
+        ids[i]!,
         d.deviceUid,
         d.deviceId,
         d.channelNo,
@@ -79,9 +89,9 @@ export class AccountStore {
         d.osVersion,
         d.model,
         now,
-      ],
+      ]),
     );
-    return userId;
+    return ids;
   }
 
   /** Turns the account into the phone's user account. */

@@ -1,4 +1,4 @@
-import type { Database, Queryable } from '../db/database.ts';
+import { valueRows, type Database, type Queryable } from '../db/database.ts';
 import type { Settings } from '../config.ts';
 import { hashToken, keyedToken, newToken, parseToken, secretMatches } from './tokens.ts';
 
@@ -129,24 +129,33 @@ export class SessionStore {
   }
 
   async create(userId: number, q: Queryable = this.db): Promise<IssuedTokens> {
+    return (await this.createMany([userId], q))[0]!;
+  }
+
+  /** A new session for each account, in one statement: their tokens in that order. */
+  async createMany(userIds: readonly number[], q: Queryable = this.db): Promise<IssuedTokens[]> {
     const now = this.settings.now();
-    const secret = newToken();
-    const refreshSecret = newToken();
-    const row = await q.get<{ id: number }>(
+    const secrets = userIds.map(() => ({ access: newToken(), refresh: newToken() }));
+    const created = await q.all<{ id: number }>(
       `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash,
          refresh_expires_at, created_at, rotated_at, keyed)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`,
-      [
+       VALUES ${valueRows(userIds.length, '(?, ?, ?, ?, ?, ?, ?, 1)')} RETURNING id`,
+      userIds.flatMap((userId, i) => [
         userId,
-        hashToken(secret),
+        hashToken(secrets[i]!.access),
         now + this.settings.accessTokenTtlMs,
-        hashToken(refreshSecret),
+        hashToken(secrets[i]!.refresh),
         now + this.settings.refreshTokenTtlMs,
         now,
         now,
-      ],
+      ]),
     );
-    return { token: keyedToken(row!.id, secret), refreshToken: keyedToken(row!.id, refreshSecret) };
+    // The rows of one statement take ids in the order of its values; RETURNING keeps no order.
+    const ids = created.map((c) => c.id).sort((a, b) => a - b);
+    return ids.map((id, i) => ({
+      token: keyedToken(id, secrets[i]!.access),
+      refreshToken: keyedToken(id, secrets[i]!.refresh),
+    }));
   }
 
   /** The account of a live access token, or null. */

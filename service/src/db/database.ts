@@ -42,6 +42,17 @@ export interface TransactionOptions {
   unbounded?: boolean;
 }
 
+/** `count` rows of VALUES, for one insert of many. */
+export function valueRows(count: number, row: string): string {
+  return Array.from({ length: count }, () => row).join(', ');
+}
+
+/** Items of one kind written together. */
+export interface BatchWriter<I, O> {
+  /** Writes every item in `tx`; the results in the order of the items. */
+  write(tx: Queryable, items: readonly I[]): Promise<O[]>;
+}
+
 export interface ListenOptions {
   /**
    * Called after the listening connection was lost and is back: notifications sent meanwhile
@@ -57,6 +68,13 @@ export interface Database extends Queryable {
    * it ends, which keeps every check and its change together.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * Writes `item` with `writer`. On SQLite the items of one writer that arrive together are
+   * written by one call in a grouped commit (as `grouped` transactions; one statement for many
+   * rows costs much less than a statement each); when that call throws, each item is written
+   * again alone, so that only the faulty one fails. PostgreSQL writes each in a transaction.
+   */
+  batched<I, O>(writer: BatchWriter<I, O>, item: I): Promise<O>;
   /**
    * The rows as arrays of their values in the order selected: a long list read this way skips
    * making an object (and its keys) of every row.
@@ -130,10 +148,13 @@ class SqliteRunner implements Queryable {
 }
 
 interface GroupedWrite {
-  fn: (tx: Queryable) => Promise<unknown>;
+  fn?: (tx: Queryable) => Promise<unknown>;
+  batch?: { writer: BatchWriter<unknown, unknown>; item: unknown };
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
+
+type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 
 const MAX_GROUP = 32;
 
@@ -225,16 +246,22 @@ export class SqliteDatabase implements Database {
     }
   }
 
+  #joinGroup<T>(write: Omit<GroupedWrite, 'resolve' | 'reject'>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#group.push({ ...write, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.#groupScheduled) {
+        this.#groupScheduled = true;
+        setImmediate(() => void this.#flushGroup());
+      }
+    });
+  }
+
+  batched<I, O>(writer: BatchWriter<I, O>, item: I): Promise<O> {
+    return this.#joinGroup({ batch: { writer: writer as BatchWriter<unknown, unknown>, item } });
+  }
+
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
-    if (opts.grouped) {
-      return new Promise<T>((resolve, reject) => {
-        this.#group.push({ fn, resolve: resolve as (v: unknown) => void, reject });
-        if (!this.#groupScheduled) {
-          this.#groupScheduled = true;
-          setImmediate(() => void this.#flushGroup());
-        }
-      });
-    }
+    if (opts.grouped) return this.#joinGroup({ fn });
     return this.#exclusive(async () => {
       const raw = this.raw;
       raw.exec('BEGIN IMMEDIATE');
@@ -257,7 +284,7 @@ export class SqliteDatabase implements Database {
     const batch = this.#group.splice(0, MAX_GROUP);
     this.#groupScheduled = this.#group.length > 0;
     if (this.#groupScheduled) setImmediate(() => void this.#flushGroup());
-    const outcomes: Array<{ ok: true; value: unknown } | { ok: false; err: unknown }> = [];
+    const outcomes = new Map<GroupedWrite, Outcome>();
     try {
       await this.#exclusive(async () => {
         const raw = this.raw;
@@ -266,15 +293,34 @@ export class SqliteDatabase implements Database {
         if (this.#wal) raw.pragma('synchronous = NORMAL');
         raw.exec('BEGIN IMMEDIATE');
         try {
+          const batches = new Map<BatchWriter<unknown, unknown>, GroupedWrite[]>();
           for (const w of batch) {
-            raw.exec('SAVEPOINT grouped');
-            try {
-              outcomes.push({ ok: true, value: await w.fn(this.#runner) });
-              raw.exec('RELEASE grouped');
-            } catch (err) {
-              raw.exec('ROLLBACK TO grouped');
-              raw.exec('RELEASE grouped');
-              outcomes.push({ ok: false, err });
+            if (!w.batch) outcomes.set(w, await this.#savepoint(() => w.fn!(this.#runner)));
+            else if (batches.has(w.batch.writer)) batches.get(w.batch.writer)!.push(w);
+            else batches.set(w.batch.writer, [w]);
+          }
+          for (const [writer, writes] of batches) {
+            const all = await this.#savepoint(async () => {
+              const values = await writer.write(
+                this.#runner,
+                writes.map((w) => w.batch!.item),
+              );
+              if (values.length !== writes.length) throw new Error('a batch lost an item');
+              return values;
+            });
+            if (all.ok) {
+              writes.forEach((w, i) =>
+                outcomes.set(w, { ok: true, value: (all.value as unknown[])[i] }),
+              );
+              continue;
+            }
+            for (const w of writes) {
+              outcomes.set(
+                w,
+                await this.#savepoint(
+                  async () => (await writer.write(this.#runner, [w.batch!.item]))[0],
+                ),
+              );
             }
           }
           raw.exec('COMMIT');
@@ -293,11 +339,26 @@ export class SqliteDatabase implements Database {
       for (const w of batch) w.reject(err);
       return;
     }
-    batch.forEach((w, i) => {
-      const o = outcomes[i]!;
+    for (const w of batch) {
+      const o = outcomes.get(w)!;
       if (o.ok) w.resolve(o.value);
       else w.reject(o.err);
-    });
+    }
+  }
+
+  // One write of a group: undone alone when it throws.
+  async #savepoint(run: () => Promise<unknown>): Promise<Outcome> {
+    const raw = this.raw;
+    raw.exec('SAVEPOINT grouped');
+    try {
+      const value = await run();
+      raw.exec('RELEASE grouped');
+      return { ok: true, value };
+    } catch (err) {
+      raw.exec('ROLLBACK TO grouped');
+      raw.exec('RELEASE grouped');
+      return { ok: false, err };
+    }
   }
 
   // The write-ahead log holds every commit until a checkpoint, which flushes it first itself;
@@ -600,6 +661,10 @@ export class PostgresDatabase implements Database {
       void this.#open();
     }, delay);
     this.#retry.unref();
+  }
+
+  batched<I, O>(writer: BatchWriter<I, O>, item: I): Promise<O> {
+    return this.transaction(async (tx) => (await writer.write(tx, [item]))[0]!);
   }
 
   async transaction<T>(
