@@ -82,32 +82,24 @@ export class WorksRepository {
    */
   async listAnswer(userId: number, filesBase: string, limit = WORKS_LIST_LIMIT): Promise<Buffer> {
     if (this.#db.dialect === 'postgres') return this.#listAnswerPg(userId, filesBase, limit);
-    const rows = await this.#db.values(
-      `SELECT id, task_id, chart_type, title, aspect_ratio, rewrite_note, chart_url, temp_url,
-         cover_url, preview_url, save_url, paragraph_headings, alt_text, created_at, updated_at
-       FROM works WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?`,
-      [userId, limit],
+    // SQLite writes it as well, and hands over its bytes as a blob: no string of the text is
+    // made on this side.
+    const url = (column: string) =>
+      `CASE WHEN substr(${column}, 1, ${FILE_REF.length}) = '${FILE_REF}' ` +
+      `THEN ? || substr(${column}, ${FILE_REF.length + 1}) ELSE ${column} END`;
+    const row = await this.#db.get<{ answer: Buffer }>(
+      `SELECT CAST('${LIST_HEAD}' || json_group_array(json_object('workId', id, 'taskId', task_id,
+           'chartType', chart_type, 'title', title, 'aspectRatio', aspect_ratio,
+           'rewriteNote', rewrite_note, 'chartUrl', ${url('chart_url')},
+           'tempUrl', ${url('temp_url')}, 'coverUrl', ${url('cover_url')},
+           'previewUrl', ${url('preview_url')}, 'saveUrl', ${url('save_url')},
+           'paragraphHeadings', json(paragraph_headings), 'altText', alt_text,
+           'createdAt', created_at, 'updatedAt', updated_at) ORDER BY updated_at DESC, id DESC)
+           || '${LIST_TAIL}' AS BLOB) AS answer
+       FROM (SELECT * FROM works WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
+      [...Array.from({ length: 5 }, () => filesBase), userId, limit],
     );
-    const text = (v: unknown) => JSON.stringify(String(v));
-    // Our file names are letters, digits and dashes: nothing of them needs escaping.
-    const quotedBase = JSON.stringify(filesBase).slice(0, -1);
-    const url = (v: unknown) => {
-      const ref = String(v);
-      return ref.startsWith(FILE_REF) ? `${quotedBase}${ref.slice(FILE_REF.length)}"` : text(ref);
-    };
-    let out = `${LIST_HEAD}[`;
-    for (let i = 0; i < rows.length; i++) {
-      const r = rows[i]!;
-      out +=
-        `${i ? ',' : ''}{"workId":${Number(r[0])},"taskId":${text(r[1])},` +
-        `"chartType":${text(r[2])},"title":${text(r[3])},"aspectRatio":${text(r[4])},` +
-        `"rewriteNote":${text(r[5])},"chartUrl":${url(r[6])},"tempUrl":${url(r[7])},` +
-        `"coverUrl":${url(r[8])},"previewUrl":${url(r[9])},"saveUrl":${url(r[10])},` +
-        // Written by JSON.stringify of a list of strings and by nothing else.
-        `"paragraphHeadings":${String(r[11])},"altText":${text(r[12])},` +
-        `"createdAt":${Number(r[13])},"updatedAt":${Number(r[14])}}`;
-    }
-    return Buffer.from(`${out}]${LIST_TAIL}`);
+    return row!.answer;
   }
 
   // PostgreSQL writes the answer itself, in its own process. It comes as base64 of its UTF-8
