@@ -102,21 +102,28 @@ export class WorksRepository {
     return row!.answer;
   }
 
-  // PostgreSQL writes the answer itself, in its own process. It comes as base64 of its UTF-8
-  // bytes: decoding that costs a fraction of making a string of the text and encoding it again.
+  // PostgreSQL writes the answer itself, in its own process, compact (its own JSON functions
+  // put spaces around every key). It comes as base64 of its UTF-8 bytes: decoding that costs a
+  // fraction of making a string of the text and encoding it again.
   async #listAnswerPg(userId: number, filesBase: string, limit: number): Promise<Buffer> {
+    const text = (column: string) => `to_json(${column})::text`;
     const url = (column: string) =>
       `CASE WHEN left(${column}, ${FILE_REF.length}) = '${FILE_REF}' ` +
-      `THEN $1 || substr(${column}, ${FILE_REF.length + 1}) ELSE ${column} END`;
+      `THEN to_json($1 || substr(${column}, ${FILE_REF.length + 1}))::text ELSE ${text(column)} END`;
+    const item =
+      `'{"workId":' || id || ',"taskId":' || ${text('task_id')} ||` +
+      ` ',"chartType":' || ${text('chart_type')} || ',"title":' || ${text('title')} ||` +
+      ` ',"aspectRatio":' || ${text('aspect_ratio')} || ',"rewriteNote":' || ${text('rewrite_note')} ||` +
+      ` ',"chartUrl":' || ${url('chart_url')} || ',"tempUrl":' || ${url('temp_url')} ||` +
+      ` ',"coverUrl":' || ${url('cover_url')} || ',"previewUrl":' || ${url('preview_url')} ||` +
+      ` ',"saveUrl":' || ${url('save_url')} ||` +
+      // Written by JSON.stringify of a list of strings and by nothing else.
+      ` ',"paragraphHeadings":' || paragraph_headings || ',"altText":' || ${text('alt_text')} ||` +
+      ` ',"createdAt":' || created_at || ',"updatedAt":' || updated_at || '}'`;
     const row = await this.#db.get<{ answer: string }>(
-      `SELECT encode(convert_to('${LIST_HEAD}' || coalesce(json_agg(json_build_object('workId', id, 'taskId', task_id,
-           'chartType', chart_type, 'title', title, 'aspectRatio', aspect_ratio,
-           'rewriteNote', rewrite_note, 'chartUrl', ${url('chart_url')},
-           'tempUrl', ${url('temp_url')}, 'coverUrl', ${url('cover_url')},
-           'previewUrl', ${url('preview_url')}, 'saveUrl', ${url('save_url')},
-           'paragraphHeadings', paragraph_headings::json, 'altText', alt_text, 'createdAt', created_at,
-           'updatedAt', updated_at) ORDER BY updated_at DESC, id DESC), '[]')::text || '${LIST_TAIL}',
-           'UTF8'), 'base64') AS answer
+      `SELECT encode(convert_to('${LIST_HEAD}[' ||
+           coalesce(string_agg(${item}, ',' ORDER BY updated_at DESC, id DESC), '') ||
+           ']${LIST_TAIL}', 'UTF8'), 'base64') AS answer
        FROM (SELECT * FROM works WHERE user_id = $2 ORDER BY updated_at DESC, id DESC LIMIT $3) w`,
       [filesBase, userId, limit],
     );
