@@ -116,14 +116,21 @@ describe('writes committed together', () => {
     }
   });
 
-  it('writes a batch in one statement, and when it throws, each item alone', async () => {
+  it('writes a batch in one statement on its thread, and when it fails, each item alone', async () => {
     const commits = new SqliteDatabase(db);
     const calls: number[][] = [];
     const writer: BatchWriter<number, number> = {
-      async write(tx, items) {
+      plan(items) {
         calls.push([...items]);
-        await tx.run(`INSERT INTO burst (n) VALUES ${valueRows(items.length, '(?)')}`, items);
-        return items.map((n) => n * 10);
+        return {
+          statements: [
+            {
+              sql: `INSERT INTO burst (n) VALUES ${valueRows(items.length, '(?)')} RETURNING n AS id`,
+              params: items,
+            },
+          ],
+          results: ([ids]) => ids!.map((n) => n * 10),
+        };
       },
     };
     expect(await Promise.all([10, 11, 12].map((n) => commits.batched(writer, n)))).toEqual([

@@ -1,4 +1,10 @@
-import { valueRows, type Database, type Queryable } from '../db/database.ts';
+import {
+  runPlan,
+  valueRows,
+  type Database,
+  type PlannedStatement,
+  type Queryable,
+} from '../db/database.ts';
 import type { Settings } from '../config.ts';
 import { hashToken, keyedToken, newToken, parseToken, secretMatches } from './tokens.ts';
 
@@ -134,28 +140,44 @@ export class SessionStore {
 
   /** A new session for each account, in one statement: their tokens in that order. */
   async createMany(userIds: readonly number[], q: Queryable = this.db): Promise<IssuedTokens[]> {
+    const planned = this.newSessions(userIds);
+    return runPlan(q, {
+      statements: [planned.statement],
+      results: ([ids]) => planned.tokens(ids!),
+    });
+  }
+
+  /**
+   * The statement of new sessions for `userIds` (ids, or ids another statement of the same
+   * batch returns), and their tokens from the sessions' ids.
+   */
+  newSessions(userIds: readonly (number | { id: number })[]): {
+    statement: PlannedStatement;
+    tokens: (sessionIds: readonly number[]) => IssuedTokens[];
+  } {
     const now = this.settings.now();
     const secrets = userIds.map(() => ({ access: newToken(), refresh: newToken() }));
-    const created = await q.all<{ id: number }>(
-      `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash,
-         refresh_expires_at, created_at, rotated_at, keyed)
-       VALUES ${valueRows(userIds.length, '(?, ?, ?, ?, ?, ?, ?, 1)')} RETURNING id`,
-      userIds.flatMap((userId, i) => [
-        userId,
-        hashToken(secrets[i]!.access),
-        now + this.settings.accessTokenTtlMs,
-        hashToken(secrets[i]!.refresh),
-        now + this.settings.refreshTokenTtlMs,
-        now,
-        now,
-      ]),
-    );
-    // The rows of one statement take ids in the order of its values; RETURNING keeps no order.
-    const ids = created.map((c) => c.id).sort((a, b) => a - b);
-    return ids.map((id, i) => ({
-      token: keyedToken(id, secrets[i]!.access),
-      refreshToken: keyedToken(id, secrets[i]!.refresh),
-    }));
+    return {
+      statement: {
+        sql: `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash,
+           refresh_expires_at, created_at, rotated_at, keyed)
+         VALUES ${valueRows(userIds.length, '(?, ?, ?, ?, ?, ?, ?, 1)')} RETURNING id`,
+        params: userIds.flatMap((userId, i) => [
+          userId,
+          hashToken(secrets[i]!.access),
+          now + this.settings.accessTokenTtlMs,
+          hashToken(secrets[i]!.refresh),
+          now + this.settings.refreshTokenTtlMs,
+          now,
+          now,
+        ]),
+      },
+      tokens: (ids) =>
+        ids.map((id, i) => ({
+          token: keyedToken(id, secrets[i]!.access),
+          refreshToken: keyedToken(id, secrets[i]!.refresh),
+        })),
+    };
   }
 
   /** The account of a live access token, or null. */

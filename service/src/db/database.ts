@@ -5,6 +5,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { BatchThread } from './batch-thread.ts';
 import { Checkpointer } from './checkpointer.ts';
 import { addressWords, scrubError } from './redact.ts';
 import { isDatabaseUnavailable } from './unavailable.ts';
@@ -47,10 +48,43 @@ export function valueRows(count: number, row: string): string {
   return Array.from({ length: count }, () => row).join(', ');
 }
 
-/** Items of one kind written together. */
+/** One statement of a batch; a parameter `{ id: n }` is the n-th id the first one returned. */
+export interface PlannedStatement {
+  sql: string;
+  params: readonly (Param | { id: number })[];
+}
+
+/** The statements that write some items, run in order, and their results from the ids. */
+export interface BatchPlan<O> {
+  statements: PlannedStatement[];
+  /** The items' results, in their order, from the ids each statement's RETURNING gave (ascending). */
+  results(ids: number[][]): O[];
+}
+
+/**
+ * Items of one kind written together, as statements alone: they can run on a connection of
+ * their own, off the event loop. The rows of one statement take ids in the order of its
+ * values, so ascending ids answer the items in order.
+ */
 export interface BatchWriter<I, O> {
-  /** Writes every item in `tx`; the results in the order of the items. */
-  write(tx: Queryable, items: readonly I[]): Promise<O[]>;
+  plan(items: readonly I[]): BatchPlan<O>;
+}
+
+const RETURNING = /\bRETURNING\b/i;
+
+/** Runs `plan` with `q`: the results of its items. */
+export async function runPlan<O>(q: Queryable, plan: BatchPlan<O>): Promise<O[]> {
+  const ids: number[][] = [];
+  for (const { sql, params } of plan.statements) {
+    const values = params.map((p) =>
+      p !== null && typeof p === 'object' && 'id' in p ? ids[0]![p.id]! : p,
+    );
+    let rows: { id: number }[] = [];
+    if (RETURNING.test(sql)) rows = await q.all<{ id: number }>(sql, values);
+    else await q.run(sql, values);
+    ids.push(rows.map((r) => r.id).sort((a, b) => a - b));
+  }
+  return plan.results(ids);
 }
 
 export interface ListenOptions {
@@ -70,9 +104,10 @@ export interface Database extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /**
    * Writes `item` with `writer`. On SQLite the items of one writer that arrive together are
-   * written by one call in a grouped commit (as `grouped` transactions; one statement for many
-   * rows costs much less than a statement each); when that call throws, each item is written
-   * again alone, so that only the faulty one fails. PostgreSQL writes each in a transaction.
+   * written by one plan (one statement for many rows costs much less than a statement each),
+   * on a thread with a connection of its own, and answered, as `grouped` transactions, once
+   * the log is flushed; when that fails, each item is written again alone on the event loop,
+   * so that only the faulty one fails. PostgreSQL writes each in a transaction.
    */
   batched<I, O>(writer: BatchWriter<I, O>, item: I): Promise<O>;
   /**
@@ -176,6 +211,7 @@ export class SqliteDatabase implements Database {
   #walFlushing: Promise<void> = Promise.resolve();
 
   readonly #checkpointer: Checkpointer | null;
+  readonly #batchThread: BatchThread | null;
   readonly #wal: boolean;
 
   constructor(readonly raw: BetterSqlite.Database) {
@@ -183,6 +219,7 @@ export class SqliteDatabase implements Database {
     // The log is ours to flush and checkpoint only in WAL mode (as `openSqlite` opens it).
     this.#wal = !raw.memory && raw.pragma('journal_mode', { simple: true }) === 'wal';
     this.#checkpointer = this.#wal && !raw.readonly ? new Checkpointer(raw) : null;
+    this.#batchThread = this.#wal && !raw.readonly ? new BatchThread(raw) : null;
   }
 
   // Taken at once when free; otherwise handed from the holder to the next waiter directly, so
@@ -287,41 +324,46 @@ export class SqliteDatabase implements Database {
     const outcomes = new Map<GroupedWrite, Outcome>();
     try {
       await this.#exclusive(async () => {
+        const batches = new Map<BatchWriter<unknown, unknown>, GroupedWrite[]>();
+        const writes: GroupedWrite[] = [];
+        for (const w of batch) {
+          if (!w.batch) writes.push(w);
+          else if (batches.has(w.batch.writer)) batches.get(w.batch.writer)!.push(w);
+          else batches.set(w.batch.writer, [w]);
+        }
+        // Each batch on the thread, in a transaction of its own there; the event loop serves
+        // requests meanwhile, and this process's statements wait for the lock held here, so
+        // they never meet the thread's write lock.
+        const alone: [BatchWriter<unknown, unknown>, GroupedWrite][] = [];
+        for (const [writer, items] of batches) {
+          if (this.#batchThread?.available) {
+            const plan = writer.plan(items.map((w) => w.batch!.item));
+            try {
+              const values = plan.results(await this.#batchThread.run(plan.statements));
+              if (values.length !== items.length) throw new Error('a batch lost an item');
+              items.forEach((w, i) => outcomes.set(w, { ok: true, value: values[i] }));
+              continue;
+            } catch {
+              // One item may be at fault: each is written alone below.
+            }
+          }
+          for (const w of items) alone.push([writer, w]);
+        }
+        if (!writes.length && !alone.length) return;
         const raw = this.raw;
         // Committed without a flush of its own (WAL: a crash loses at most the unflushed tail,
         // and nothing of it is answered before `#flushWal`).
         if (this.#wal) raw.pragma('synchronous = NORMAL');
         raw.exec('BEGIN IMMEDIATE');
         try {
-          const batches = new Map<BatchWriter<unknown, unknown>, GroupedWrite[]>();
-          for (const w of batch) {
-            if (!w.batch) outcomes.set(w, await this.#savepoint(() => w.fn!(this.#runner)));
-            else if (batches.has(w.batch.writer)) batches.get(w.batch.writer)!.push(w);
-            else batches.set(w.batch.writer, [w]);
-          }
-          for (const [writer, writes] of batches) {
-            const all = await this.#savepoint(async () => {
-              const values = await writer.write(
-                this.#runner,
-                writes.map((w) => w.batch!.item),
-              );
-              if (values.length !== writes.length) throw new Error('a batch lost an item');
-              return values;
-            });
-            if (all.ok) {
-              writes.forEach((w, i) =>
-                outcomes.set(w, { ok: true, value: (all.value as unknown[])[i] }),
-              );
-              continue;
-            }
-            for (const w of writes) {
-              outcomes.set(
-                w,
-                await this.#savepoint(
-                  async () => (await writer.write(this.#runner, [w.batch!.item]))[0],
-                ),
-              );
-            }
+          for (const w of writes) outcomes.set(w, await this.#savepoint(() => w.fn!(this.#runner)));
+          for (const [writer, w] of alone) {
+            outcomes.set(
+              w,
+              await this.#savepoint(
+                async () => (await runPlan(this.#runner, writer.plan([w.batch!.item])))[0],
+              ),
+            );
           }
           raw.exec('COMMIT');
         } catch (err) {
@@ -371,6 +413,7 @@ export class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     await this.#exclusive(async () => undefined);
+    await this.#batchThread?.close();
     await this.#checkpointer?.close();
     const file = this.#walFile;
     this.#walFile = null;
@@ -664,7 +707,7 @@ export class PostgresDatabase implements Database {
   }
 
   batched<I, O>(writer: BatchWriter<I, O>, item: I): Promise<O> {
-    return this.transaction(async (tx) => (await writer.write(tx, [item]))[0]!);
+    return this.transaction(async (tx) => (await runPlan(tx, writer.plan([item])))[0]!);
   }
 
   async transaction<T>(

@@ -46,9 +46,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const hasher = new PasswordHasher(settings.passwordThreads, settings.passwordQueueLimit);
   app.addHook('onClose', () => hasher.close());
   // Sign-ins arriving together (a new installation signs in at once) are written by one
-  // statement per table and share one commit.
+  // statement per table, off the event loop, and share one commit.
   const guestSignIns: BatchWriter<{ now: number; device: GuestDevice }, IssuedTokens> = {
-    write: async (tx, guests) => sessions.createMany(await accounts.createGuests(guests, tx), tx),
+    plan(guests) {
+      const created = sessions.newSessions(guests.map((_g, i) => ({ id: i })));
+      return {
+        statements: [...accounts.newGuests(guests), created.statement],
+        results: (ids) => created.tokens(ids[2]!),
+      };
+    },
   };
 
   app.post(
