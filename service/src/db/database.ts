@@ -338,13 +338,29 @@ export class SqliteDatabase implements Database {
         for (const [writer, items] of batches) {
           if (this.#batchThread?.available) {
             const plan = writer.plan(items.map((w) => w.batch!.item));
+            let ids: number[][] | null = null;
             try {
-              const values = plan.results(await this.#batchThread.run(plan.statements));
-              if (values.length !== items.length) throw new Error('a batch lost an item');
-              items.forEach((w, i) => outcomes.set(w, { ok: true, value: values[i] }));
-              continue;
+              ids = await this.#batchThread.run(plan.statements);
             } catch {
-              // One item may be at fault: each is written alone below.
+              // Rolled back there; one item may be at fault: each is written alone below.
+            }
+            if (ids) {
+              // Committed: whatever goes wrong now is no reason to write the items again.
+              let values: unknown[] | null = null;
+              let failure: unknown = null;
+              try {
+                values = plan.results(ids);
+                if (values.length !== items.length) throw new Error('a batch lost an item');
+              } catch (err) {
+                [values, failure] = [null, err];
+              }
+              items.forEach((w, i) =>
+                outcomes.set(
+                  w,
+                  values ? { ok: true, value: values[i] } : { ok: false, err: failure },
+                ),
+              );
+              continue;
             }
           }
           for (const w of items) alone.push([writer, w]);
