@@ -138,13 +138,18 @@ describe('writes committed together', () => {
     ]);
     expect(calls).toEqual([[10, 11, 12]]);
     calls.length = 0;
+    // Off the loop, a batch is not bounded like a group of transactions on it.
+    const many = Array.from({ length: 100 }, (_v, i) => 1000 + i);
+    await Promise.all(many.map((n) => commits.batched(writer, n)));
+    expect(calls).toEqual([many]);
+    calls.length = 0;
     // 11 exists: the batch fails, then only 11 does.
     const results = await Promise.allSettled([13, 11, 14].map((n) => commits.batched(writer, n)));
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(calls).toEqual([[13, 11, 14], [13], [11], [14]]);
-    expect(db.prepare('SELECT n FROM burst WHERE n >= 10 ORDER BY n').pluck().all()).toEqual([
-      10, 11, 12, 13, 14,
-    ]);
+    expect(
+      db.prepare('SELECT n FROM burst WHERE n BETWEEN 10 AND 999 ORDER BY n').pluck().all(),
+    ).toEqual([10, 11, 12, 13, 14]);
   });
 
   // Commits never checkpoint on the event loop: the thread must, or the log grows for ever and

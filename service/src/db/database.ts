@@ -192,6 +192,7 @@ interface GroupedWrite {
 type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 
 const MAX_GROUP = 32;
+const MAX_BATCHED = 256;
 
 /**
  * better-sqlite3 is synchronous; its statements resolve at once. A transaction holds the
@@ -317,8 +318,15 @@ export class SqliteDatabase implements Database {
   async #flushGroup(): Promise<void> {
     // While the last group's flush is on the disk, the writes arriving join the next group.
     await this.#walFlushing;
-    // A bounded batch: one long commit would hold the event loop as long as many short ones.
-    const batch = this.#group.splice(0, MAX_GROUP);
+    // A bounded group: one long commit would hold the event loop as long as many short ones.
+    // Batched items are written on the thread, and more of them share one flush.
+    let n = 0;
+    for (let onLoop = 0; n < this.#group.length && n < MAX_BATCHED; n++) {
+      if (this.#group[n]!.batch) continue;
+      if (onLoop === MAX_GROUP) break;
+      onLoop++;
+    }
+    const batch = this.#group.splice(0, n);
     this.#groupScheduled = this.#group.length > 0;
     if (this.#groupScheduled) setImmediate(() => void this.#flushGroup());
     const outcomes = new Map<GroupedWrite, Outcome>();
