@@ -8,10 +8,15 @@ beforeAll(async () => {
   s = await startService();
   const { sessions, catalogue } = s.app;
   const create = sessions.create.bind(sessions);
+  const newSessions = sessions.newSessions.bind(sessions);
   const renew = sessions.renew.bind(sessions);
   const secrets = { refreshHash: 'refresh-hash', passwordHash: 'scrypt$hash', userId: 7 };
   // As a careless change might: the session row handed back whole.
   sessions.create = async (userId, q) => ({ ...(await create(userId, q)), ...secrets });
+  sessions.newSessions = (userIds) => {
+    const planned = newSessions(userIds);
+    return { ...planned, tokens: (ids) => planned.tokens(ids).map((t) => ({ ...t, ...secrets })) };
+  };
   sessions.renew = async (token) => {
     const tokens = await renew(token);
     return tokens && { ...tokens, ...secrets };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordAccount } from '../src/auth/accounts.ts';
 import { SESSION_CACHE_MS } from '../src/auth/sessions.ts';
-import { newToken } from '../src/auth/tokens.ts';
+import { hashToken, newToken, parseToken } from '../src/auth/tokens.ts';
 import { sweep } from '../src/plugins/housekeeping.ts';
 import {
   api,
@@ -43,6 +43,10 @@ const phoneLogin = (
     ...(token ? { token } : {}),
   });
 
+/** `token` with the session id of `other`. */
+const swapId = (token: string, other: string) =>
+  `${parseToken(other).sessionId}.${parseToken(token).secret}`;
+
 /** A clock the test moves by hand. */
 function manualClock(start = Date.UTC(2026, 0, 1)) {
   let t = start;
@@ -60,8 +64,10 @@ describe('guest sign-in and sessions', () => {
   it('creates a new guest account for every sign-in, even from the same device', async () => {
     const a = await guestLogin(s.baseUrl, 'same-device');
     const b = await guestLogin(s.baseUrl, 'same-device');
-    expect(a.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The session's id, then 256 random bits.
+    expect(a.token).toMatch(/^[1-9]\d*\.[A-Za-z0-9_-]{43}$/);
     expect(a.refreshToken).not.toBe(a.token);
+    expect(parseToken(a.refreshToken).sessionId).toBe(parseToken(a.token).sessionId);
     const [ma, mb] = [await me(s, a.token), await me(s, b.token)];
     expect(ma).toMatchObject({
       identityType: 'guest',
@@ -159,6 +165,63 @@ describe('guest sign-in and sessions', () => {
       expect(status).toBe(401);
     },
   );
+
+  it.each([
+    ['another session’s id with this secret', (t: Tokens, o: Tokens) => swapId(t.token, o.token)],
+    ['a changed secret', (t: Tokens) => t.token.slice(0, -1) + (t.token.endsWith('A') ? 'B' : 'A')],
+    ['the secret without its id', (t: Tokens) => parseToken(t.token).secret],
+    ['the refresh token', (t: Tokens) => t.refreshToken],
+  ])('refuses an access token made of %s', async (_what, make) => {
+    const [t, other] = [await guestLogin(s.baseUrl), await guestLogin(s.baseUrl)];
+    const res = await api(s.baseUrl, '/api/v1/auth/me', { token: make(t, other) });
+    expect(res.body.code).toBe(40101);
+    // Nor does it renew as a refresh token.
+    expect(
+      (
+        await refresh(
+          s,
+          make(
+            { token: t.refreshToken, refreshToken: t.token },
+            {
+              token: other.refreshToken,
+              refreshToken: other.token,
+            },
+          ),
+        )
+      ).body.code,
+    ).toBe(40101);
+    expect((await me(s, t.token)).identityType).toBe('guest');
+  });
+
+  it('keeps a session of tokens without an id, and renews it into keyed tokens', async () => {
+    const fresh = await guestLogin(s.baseUrl);
+    const { userId } = await me(s, fresh.token);
+    // A session as stored before tokens carried their id: two bare secrets, hashed.
+    const old = { token: newToken(), refreshToken: newToken() };
+    const now = clock.now();
+    await s.app.db.run(
+      `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash,
+         refresh_expires_at, created_at, rotated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        userId,
+        hashToken(old.token),
+        now + 60_000,
+        hashToken(old.refreshToken),
+        now + 60_000,
+        now,
+        now,
+      ],
+    );
+    expect((await me(s, old.token)).userId).toBe(userId);
+    const renewed = (await refresh(s, old.refreshToken)).body.data!;
+    expect(parseToken(renewed.token).sessionId).toEqual(expect.any(Number));
+    expect((await me(s, renewed.token)).userId).toBe(userId);
+    expect((await api(s.baseUrl, '/api/v1/auth/me', { token: old.token })).body.code).toBe(40101);
+    // The bare refresh token coming back later still counts as a stolen copy.
+    clock.advance(6_000);
+    expect((await refresh(s, old.refreshToken)).body.code).toBe(40101);
+    expect((await refresh(s, renewed.refreshToken)).body.code).toBe(40101);
+  });
 
   it('ends a refresh token after weeks without use, and slides while it is used', async () => {
     const t = await guestLogin(s.baseUrl);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/auth/tokens.ts';
+import { parseToken } from '../src/auth/tokens.ts';
 import { openStore } from '../src/db/database.ts';
 import { api, apiData, guestLogin } from './helpers.ts';
 import { startPostgres, type PostgresCluster } from './support/postgres.ts';
@@ -217,8 +217,8 @@ describe('an instance whose PostgreSQL restarts, drops it, stops and freezes', (
     const revokedAt = Date.now();
     await admin(async (c) => {
       const { rows } = await c.query<{ id: number }>(
-        'UPDATE sessions SET revoked_at = $1 WHERE access_hash = $2 RETURNING id',
-        [revokedAt, hashToken(guest.token)],
+        'UPDATE sessions SET revoked_at = $1 WHERE id = $2 RETURNING id',
+        [revokedAt, parseToken(guest.token).sessionId],
       );
       await c.query("SELECT pg_notify('mirelo_sessions', $1)", [`session:${rows[0]!.id}`]);
     }, DATABASE);

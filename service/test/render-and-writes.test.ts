@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, renderThreads } from '../src/config.ts';
-import { SqliteDatabase } from '../src/db/database.ts';
+import { SqliteDatabase, valueRows, type BatchWriter } from '../src/db/database.ts';
 import { RenderPool } from '../src/generation/render-pool.ts';
 import type { RenderJob } from '../src/generation/render-job.ts';
 import { openDatabase, type Db } from '../src/plugins/database.ts';
@@ -116,6 +116,42 @@ describe('writes committed together', () => {
     }
   });
 
+  it('writes a batch in one statement on its thread, and when it fails, each item alone', async () => {
+    const commits = new SqliteDatabase(db);
+    const calls: number[][] = [];
+    const writer: BatchWriter<number, number> = {
+      plan(items) {
+        calls.push([...items]);
+        return {
+          statements: [
+            {
+              sql: `INSERT INTO burst (n) VALUES ${valueRows(items.length, '(?)')} RETURNING n AS id`,
+              params: items,
+            },
+          ],
+          results: ([ids]) => ids!.map((n) => n * 10),
+        };
+      },
+    };
+    expect(await Promise.all([10, 11, 12].map((n) => commits.batched(writer, n)))).toEqual([
+      100, 110, 120,
+    ]);
+    expect(calls).toEqual([[10, 11, 12]]);
+    calls.length = 0;
+    // Off the loop, a batch is not bounded like a group of transactions on it.
+    const many = Array.from({ length: 100 }, (_v, i) => 1000 + i);
+    await Promise.all(many.map((n) => commits.batched(writer, n)));
+    expect(calls).toEqual([many]);
+    calls.length = 0;
+    // 11 exists: the batch fails, then only 11 does.
+    const results = await Promise.allSettled([13, 11, 14].map((n) => commits.batched(writer, n)));
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(calls).toEqual([[13, 11, 14], [13], [11], [14]]);
+    expect(
+      db.prepare('SELECT n FROM burst WHERE n BETWEEN 10 AND 999 ORDER BY n').pluck().all(),
+    ).toEqual([10, 11, 12, 13, 14]);
+  });
+
   // Commits never checkpoint on the event loop: the thread must, or the log grows for ever and
   // the database file never receives the rows.
   it('checkpoints the log into the database file on its own thread', async () => {
@@ -152,18 +188,28 @@ describe('writes committed together', () => {
         ),
       );
       expect(answers.every((a) => a.body.code === 0)).toBe(true);
+      // Each answer's token is the session of the account made for its own device (written
+      // together, the rows must not be handed to the wrong sign-ins).
+      const users = await Promise.all(
+        answers.map(
+          async (a) =>
+            (
+              await api<{ userId: number }>(s.baseUrl, '/api/v1/auth/me', {
+                token: a.body.data!.token,
+              })
+            ).body.data!.userId,
+        ),
+      );
       const other = new Database(join(s.dataDir, 'mirelo.sqlite'), { readonly: true });
       try {
         expect(other.prepare('SELECT COUNT(*) FROM guest_devices').pluck().get()).toBe(60);
         expect(other.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(60);
+        const device = other
+          .prepare('SELECT device_uid FROM guest_devices WHERE user_id = ?')
+          .pluck();
+        expect(users.map((u) => device.get(u))).toEqual(answers.map((_a, i) => `burst-${i}`));
       } finally {
         other.close();
-      }
-      // Each answer's token works.
-      for (const a of answers.slice(0, 5)) {
-        expect(
-          (await api(s.baseUrl, '/api/v1/auth/me', { token: a.body.data!.token })).status,
-        ).toBe(200);
       }
     } finally {
       await s.close();

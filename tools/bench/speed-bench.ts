@@ -6,7 +6,8 @@
 //   route serving the same body;
 // - guest sign-in against the bare ceiling (a constant JSON answer), and the p99 of another
 //   user's file reads before and during a sign-in flood;
-// - charts per second on 1, 2, 4 and 8 drawing threads, with the ratio to linear.
+// - charts per second on 1, 2, 4 and 8 drawing threads, with the ratio to linear and the idle
+//   cores the machine had before and during each run (a busy machine bounds it, not the threads).
 //
 //   npm run bench [speed] [-- --duration 4 --connections 50 --skip-postgres]
 //   only some parts: [-- --only tap,works,sign-in,drawing]
@@ -15,7 +16,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
@@ -347,6 +348,24 @@ async function signInRows(
 
 // ---- drawing threads ---------------------------------------------------------------------------
 
+/** Cores' worth of idle time on the whole machine between two calls (its other processes too). */
+function idleCores(): () => number {
+  const sum = () =>
+    cpus().reduce(
+      (a, c) => {
+        const t = c.times;
+        return { idle: a.idle + t.idle, all: a.all + t.idle + t.user + t.nice + t.sys + t.irq };
+      },
+      { idle: 0, all: 0 },
+    );
+  const start = sum();
+  return () => {
+    const end = sum();
+    const all = end.all - start.all;
+    return all > 0 ? (cpus().length * (end.idle - start.idle)) / all : NaN;
+  };
+}
+
 async function drawingRows(threadCounts: number[]) {
   const { RenderPool } = await import('../../service/src/generation/render-pool.ts');
   const jobs = await benchJobs(40);
@@ -359,12 +378,22 @@ async function drawingRows(threadCounts: number[]) {
       await Promise.all(
         Array.from({ length: n * 20 }, (_v, i) => pool.run(jobs[i % jobs.length]!)),
       );
+      // What the machine leaves us: idle cores in a second of nothing before the run, and
+      // during it (beside our threads). Linear needs n of them plus the main thread's.
+      const quiet = idleCores();
+      await sleep(1000);
+      const idleBefore = quiet();
       const count = Math.max(80, n * 40);
+      const during = idleCores();
       const started = performance.now();
       await Promise.all(Array.from({ length: count }, (_v, i) => pool.run(jobs[i % jobs.length]!)));
       const perSecond = count / ((performance.now() - started) / 1000);
+      const idleDuring = during();
       rate.push(perSecond);
       const linear = rate[0]! * (n / threadCounts[0]!);
+      const ratio = perSecond / linear;
+      // Below n + 1 idle cores the machine, not the threads, bounds the figure: not judged.
+      const judged = idleBefore >= n + 1;
       rows.push({
         measure: `charts/s on ${n} drawing thread(s)`,
         'req/s': Number(perSecond.toFixed(1)),
@@ -373,9 +402,15 @@ async function drawingRows(threadCounts: number[]) {
         failures: 0,
         baseline: `linear from ${threadCounts[0]} thread(s)`,
         'baseline req/s': Number(linear.toFixed(1)),
-        ratio: Number((perSecond / linear).toFixed(2)),
+        ratio: Number(ratio.toFixed(2)),
         target: n >= 8 ? '≥ 0.7' : '',
-        result: n < 8 || perSecond / linear >= 0.7 ? 'ok' : 'BELOW',
+        'idle cores before/during': `${idleBefore.toFixed(1)} / ${idleDuring.toFixed(1)}`,
+        result:
+          n < 8 || ratio >= 0.7
+            ? 'ok'
+            : judged
+              ? 'BELOW'
+              : `busy machine (${idleBefore.toFixed(1)} idle cores)`,
       });
     } finally {
       await pool.close();
@@ -453,7 +488,14 @@ async function main(): Promise<void> {
   console.log(`load average before drawing: ${loadBeforeDrawing}; now ${load()}`);
   console.table(rows);
   console.log(`\n${((performance.now() - started) / 1000).toFixed(0)} s in all`);
-  const missed = [...taps, ...rows].filter((r) => r.result !== 'ok');
+  const busy = rows.filter((r) => String(r.result).startsWith('busy machine'));
+  if (busy.length) {
+    console.log(
+      'The machine had fewer idle cores than drawing threads plus one: the ratio to linear of ' +
+        `${busy.map((r) => r.measure).join(', ')} is not judged; run again on a quieter machine.`,
+    );
+  }
+  const missed = [...taps, ...rows].filter((r) => r.result !== 'ok' && !busy.includes(r));
   if (missed.length) {
     console.log(`${missed.length} figure(s) miss their target.`);
     process.exitCode = 1;

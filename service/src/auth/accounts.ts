@@ -1,4 +1,4 @@
-import type { Database, Queryable } from '../db/database.ts';
+import { valueRows, type Database, type PlannedStatement, type Queryable } from '../db/database.ts';
 import { hashPassword } from './passwords.ts';
 
 export interface UserRow {
@@ -63,25 +63,34 @@ export class AccountStore {
     return row!.id;
   }
 
-  /** A new guest account with the device it signed in from. */
-  async createGuest(now: number, d: GuestDevice, q: Queryable = this.db): Promise<number> {
-    const userId = await this.create(now, { identityType: 'guest' }, q);
-    await q.run(
-      `INSERT INTO guest_devices (user_id, device_uid, device_id, channel_no, platform,
-         app_version, os_version, model, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        userId,
-        d.deviceUid,
-        d.deviceId,
-        d.channelNo,
-        d.platform,
-        d.appVersion,
-        d.osVersion,
-        d.model,
-        now,
-      ],
-    );
-    return userId;
+  /**
+   * The statements of new guest accounts, each with the device it signed in from: the first
+   * returns the accounts' ids, in the order of `guests`.
+   */
+  newGuests(guests: readonly { now: number; device: GuestDevice }[]): PlannedStatement[] {
+    return [
+      {
+        sql: `INSERT INTO users (identity_type, created_at, updated_at)
+           VALUES ${valueRows(guests.length, "('guest', ?, ?)")} RETURNING id`,
+        params: guests.flatMap((g) => [g.now, g.now]),
+      },
+      {
+        sql: `INSERT INTO guest_devices (user_id, device_uid, device_id, channel_no, platform,
+           app_version, os_version, model, created_at)
+         VALUES ${valueRows(guests.length, '(?, ?, ?, ?, ?, ?, ?, ?, ?)')}`,
+        params: guests.flatMap(({ now, device: d }, i) => [
+          { id: i },
+          d.deviceUid,
+          d.deviceId,
+          d.channelNo,
+          d.platform,
+          d.appVersion,
+          d.osVersion,
+          d.model,
+          now,
+        ]),
+      },
+    ];
   }
 
   /** Turns the account into the phone's user account. */

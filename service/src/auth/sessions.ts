@@ -1,6 +1,12 @@
-import type { Database, Queryable } from '../db/database.ts';
+import {
+  runPlan,
+  valueRows,
+  type Database,
+  type PlannedStatement,
+  type Queryable,
+} from '../db/database.ts';
 import type { Settings } from '../config.ts';
-import { hashToken, newToken } from './tokens.ts';
+import { hashToken, keyedToken, newToken, parseToken, secretMatches } from './tokens.ts';
 
 export interface IssuedTokens {
   token: string;
@@ -22,9 +28,17 @@ export interface SessionUser {
 interface SessionRow {
   id: number;
   user_id: number;
+  refresh_hash: string;
   refresh_expires_at: number;
   revoked_at: number | null;
 }
+
+type FoundSession = SessionUser & { sessionId: number; accessExpiresAt: number };
+
+const LOOKUP = `SELECT u.id AS "userId", u.identity_type AS "identityType", u.phone,
+    u.account_name AS "accountName", s.id AS "sessionId",
+    s.access_expires_at AS "accessExpiresAt", s.access_hash AS "accessHash"
+  FROM sessions s JOIN users u ON u.id = s.user_id`;
 
 interface CachedSession {
   user: SessionUser;
@@ -72,14 +86,7 @@ export class SessionStore {
     const now = this.settings.now();
     const hit = this.cache.get(hash);
     if (hit && hit.accessExpiresAt > now && now - hit.cachedAt < SESSION_CACHE_MS) return hit;
-    const row = await this.db.get<SessionUser & { sessionId: number; accessExpiresAt: number }>(
-      `SELECT u.id AS "userId", u.identity_type AS "identityType", u.phone,
-         u.account_name AS "accountName", s.id AS "sessionId",
-         s.access_expires_at AS "accessExpiresAt"
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.access_expires_at > ?`,
-      [hash, now],
-    );
+    const row = await this.#find(token, now);
     if (!row) {
       this.cache.delete(hash);
       return null;
@@ -89,6 +96,21 @@ export class SessionStore {
     const entry = { user, sessionId, accessExpiresAt, cachedAt: now };
     this.cache.set(hash, entry);
     return entry;
+  }
+
+  // A keyed token by its session's key, its secret then compared with the stored hash; a token
+  // from before by the index of hashes.
+  async #find(token: string, now: number): Promise<FoundSession | null> {
+    const { sessionId, secret } = parseToken(token);
+    const row = await this.db.get<FoundSession & { accessHash?: string }>(
+      sessionId !== null
+        ? `${LOOKUP} WHERE s.id = ? AND s.keyed = 1 AND s.revoked_at IS NULL AND s.access_expires_at > ?`
+        : `${LOOKUP} WHERE s.access_hash = ? AND s.keyed = 0 AND s.revoked_at IS NULL AND s.access_expires_at > ?`,
+      [sessionId ?? hashToken(secret), now],
+    );
+    if (!row || (sessionId !== null && !secretMatches(secret, row.accessHash!))) return null;
+    delete row.accessHash;
+    return row;
   }
 
   #forgetLocal(match: { sessionId?: number; userId?: number }): void {
@@ -113,24 +135,49 @@ export class SessionStore {
   }
 
   async create(userId: number, q: Queryable = this.db): Promise<IssuedTokens> {
+    return (await this.createMany([userId], q))[0]!;
+  }
+
+  /** A new session for each account, in one statement: their tokens in that order. */
+  async createMany(userIds: readonly number[], q: Queryable = this.db): Promise<IssuedTokens[]> {
+    const planned = this.newSessions(userIds);
+    return runPlan(q, {
+      statements: [planned.statement],
+      results: ([ids]) => planned.tokens(ids!),
+    });
+  }
+
+  /**
+   * The statement of new sessions for `userIds` (ids, or ids another statement of the same
+   * batch returns), and their tokens from the sessions' ids.
+   */
+  newSessions(userIds: readonly (number | { id: number })[]): {
+    statement: PlannedStatement;
+    tokens: (sessionIds: readonly number[]) => IssuedTokens[];
+  } {
     const now = this.settings.now();
-    const token = newToken();
-    const refreshToken = newToken();
-    await q.run(
-      `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash,
-         refresh_expires_at, created_at, rotated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
-        userId,
-        hashToken(token),
-        now + this.settings.accessTokenTtlMs,
-        hashToken(refreshToken),
-        now + this.settings.refreshTokenTtlMs,
-        now,
-        now,
-      ],
-    );
-    return { token, refreshToken };
+    const secrets = userIds.map(() => ({ access: newToken(), refresh: newToken() }));
+    return {
+      statement: {
+        sql: `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash,
+           refresh_expires_at, created_at, rotated_at, keyed)
+         VALUES ${valueRows(userIds.length, '(?, ?, ?, ?, ?, ?, ?, 1)')} RETURNING id`,
+        params: userIds.flatMap((userId, i) => [
+          userId,
+          hashToken(secrets[i]!.access),
+          now + this.settings.accessTokenTtlMs,
+          hashToken(secrets[i]!.refresh),
+          now + this.settings.refreshTokenTtlMs,
+          now,
+          now,
+        ]),
+      },
+      tokens: (ids) =>
+        ids.map((id, i) => ({
+          token: keyedToken(id, secrets[i]!.access),
+          refreshToken: keyedToken(id, secrets[i]!.refresh),
+        })),
+    };
   }
 
   /** The account of a live access token, or null. */
@@ -149,46 +196,64 @@ export class SessionStore {
    * is conditional on the token still being current, so of two renewals with the same token
    * exactly one wins, across instances too. A token that was already rotated revokes the
    * session, except just after its rotation, where it is a duplicate request rather than a
-   * stolen copy.
+   * stolen copy. A token from before the keyed form is renewed into keyed tokens.
    */
   renew(refreshToken: string): Promise<IssuedTokens | null> {
-    const hash = hashToken(refreshToken);
+    const { sessionId, secret } = parseToken(refreshToken);
+    const hash = hashToken(secret);
     const now = this.settings.now();
     return this.db.transaction(async (tx): Promise<IssuedTokens | null> => {
-      const row = await tx.get<SessionRow>(
-        `SELECT id, user_id, refresh_expires_at, revoked_at FROM sessions WHERE refresh_hash = ?${tx.forUpdate}`,
-        [hash],
-      );
-      if (row) {
-        if (row.revoked_at !== null || row.refresh_expires_at <= now) return null;
-        const token = newToken();
+      const columns = 'id, user_id, refresh_hash, refresh_expires_at, revoked_at';
+      const found =
+        sessionId !== null
+          ? await tx.get<SessionRow>(
+              `SELECT ${columns} FROM sessions WHERE id = ? AND keyed = 1${tx.forUpdate}`,
+              [sessionId],
+            )
+          : await tx.get<SessionRow>(
+              `SELECT ${columns} FROM sessions WHERE refresh_hash = ? AND keyed = 0${tx.forUpdate}`,
+              [hash],
+            );
+      // A keyed row is current only when the secret matches; a row from before matched by hash.
+      const current =
+        found && (sessionId === null || secretMatches(secret, found.refresh_hash)) ? found : null;
+      if (current) {
+        if (current.revoked_at !== null || current.refresh_expires_at <= now) return null;
         const next = newToken();
+        const nextRefresh = newToken();
         const changed = await tx.run(
           `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
-             refresh_expires_at = ?, rotated_at = ? WHERE id = ? AND refresh_hash = ?`,
+             refresh_expires_at = ?, rotated_at = ?, keyed = 1 WHERE id = ? AND refresh_hash = ?`,
           [
-            hashToken(token),
-            now + this.settings.accessTokenTtlMs,
             hashToken(next),
+            now + this.settings.accessTokenTtlMs,
+            hashToken(nextRefresh),
             now + this.settings.refreshTokenTtlMs,
             now,
-            row.id,
+            current.id,
             hash,
           ],
         );
         if (changed.changes !== 1) return null;
         await tx.run(
           'INSERT INTO rotated_refresh_tokens (hash, session_id, rotated_at) VALUES (?, ?, ?)',
-          [hash, row.id, now],
+          [hash, current.id, now],
         );
-        await this.forget({ sessionId: row.id }, tx);
-        return { token, refreshToken: next };
+        await this.forget({ sessionId: current.id }, tx);
+        return {
+          token: keyedToken(current.id, next),
+          refreshToken: keyedToken(current.id, nextRefresh),
+        };
       }
       const rotated = await tx.get<{ session_id: number; rotated_at: number }>(
         'SELECT session_id, rotated_at FROM rotated_refresh_tokens WHERE hash = ?',
         [hash],
       );
-      if (rotated && now - rotated.rotated_at >= this.settings.refreshReuseGraceMs) {
+      if (
+        rotated &&
+        (sessionId === null || rotated.session_id === sessionId) &&
+        now - rotated.rotated_at >= this.settings.refreshReuseGraceMs
+      ) {
         await this.revoke(rotated.session_id, tx);
       }
       return null;

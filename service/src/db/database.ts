@@ -5,6 +5,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { BatchThread } from './batch-thread.ts';
 import { Checkpointer } from './checkpointer.ts';
 import { addressWords, scrubError } from './redact.ts';
 import { isDatabaseUnavailable } from './unavailable.ts';
@@ -42,6 +43,50 @@ export interface TransactionOptions {
   unbounded?: boolean;
 }
 
+/** `count` rows of VALUES, for one insert of many. */
+export function valueRows(count: number, row: string): string {
+  return Array.from({ length: count }, () => row).join(', ');
+}
+
+/** One statement of a batch; a parameter `{ id: n }` is the n-th id the first one returned. */
+export interface PlannedStatement {
+  sql: string;
+  params: readonly (Param | { id: number })[];
+}
+
+/** The statements that write some items, run in order, and their results from the ids. */
+export interface BatchPlan<O> {
+  statements: PlannedStatement[];
+  /** The items' results, in their order, from the ids each statement's RETURNING gave (ascending). */
+  results(ids: number[][]): O[];
+}
+
+/**
+ * Items of one kind written together, as statements alone: they can run on a connection of
+ * their own, off the event loop. The rows of one statement take ids in the order of its
+ * values, so ascending ids answer the items in order.
+ */
+export interface BatchWriter<I, O> {
+  plan(items: readonly I[]): BatchPlan<O>;
+}
+
+const RETURNING = /\bRETURNING\b/i;
+
+/** Runs `plan` with `q`: the results of its items. */
+export async function runPlan<O>(q: Queryable, plan: BatchPlan<O>): Promise<O[]> {
+  const ids: number[][] = [];
+  for (const { sql, params } of plan.statements) {
+    const values = params.map((p) =>
+      p !== null && typeof p === 'object' && 'id' in p ? ids[0]![p.id]! : p,
+    );
+    let rows: { id: number }[] = [];
+    if (RETURNING.test(sql)) rows = await q.all<{ id: number }>(sql, values);
+    else await q.run(sql, values);
+    ids.push(rows.map((r) => r.id).sort((a, b) => a - b));
+  }
+  return plan.results(ids);
+}
+
 export interface ListenOptions {
   /**
    * Called after the listening connection was lost and is back: notifications sent meanwhile
@@ -57,6 +102,14 @@ export interface Database extends Queryable {
    * it ends, which keeps every check and its change together.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * Writes `item` with `writer`. On SQLite the items of one writer that arrive together are
+   * written by one plan (one statement for many rows costs much less than a statement each),
+   * on a thread with a connection of its own, and answered, as `grouped` transactions, once
+   * the log is flushed; when that fails, each item is written again alone on the event loop,
+   * so that only the faulty one fails. PostgreSQL writes each in a transaction.
+   */
+  batched<I, O>(writer: BatchWriter<I, O>, item: I): Promise<O>;
   /**
    * The rows as arrays of their values in the order selected: a long list read this way skips
    * making an object (and its keys) of every row.
@@ -130,12 +183,16 @@ class SqliteRunner implements Queryable {
 }
 
 interface GroupedWrite {
-  fn: (tx: Queryable) => Promise<unknown>;
+  fn?: (tx: Queryable) => Promise<unknown>;
+  batch?: { writer: BatchWriter<unknown, unknown>; item: unknown };
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
 const MAX_GROUP = 32;
+const MAX_BATCHED = 256;
 
 /**
  * better-sqlite3 is synchronous; its statements resolve at once. A transaction holds the
@@ -155,6 +212,7 @@ export class SqliteDatabase implements Database {
   #walFlushing: Promise<void> = Promise.resolve();
 
   readonly #checkpointer: Checkpointer | null;
+  readonly #batchThread: BatchThread | null;
   readonly #wal: boolean;
 
   constructor(readonly raw: BetterSqlite.Database) {
@@ -162,6 +220,7 @@ export class SqliteDatabase implements Database {
     // The log is ours to flush and checkpoint only in WAL mode (as `openSqlite` opens it).
     this.#wal = !raw.memory && raw.pragma('journal_mode', { simple: true }) === 'wal';
     this.#checkpointer = this.#wal && !raw.readonly ? new Checkpointer(raw) : null;
+    this.#batchThread = this.#wal && !raw.readonly ? new BatchThread(raw) : null;
   }
 
   // Taken at once when free; otherwise handed from the holder to the next waiter directly, so
@@ -225,16 +284,22 @@ export class SqliteDatabase implements Database {
     }
   }
 
+  #joinGroup<T>(write: Omit<GroupedWrite, 'resolve' | 'reject'>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#group.push({ ...write, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.#groupScheduled) {
+        this.#groupScheduled = true;
+        setImmediate(() => void this.#flushGroup());
+      }
+    });
+  }
+
+  batched<I, O>(writer: BatchWriter<I, O>, item: I): Promise<O> {
+    return this.#joinGroup({ batch: { writer: writer as BatchWriter<unknown, unknown>, item } });
+  }
+
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
-    if (opts.grouped) {
-      return new Promise<T>((resolve, reject) => {
-        this.#group.push({ fn, resolve: resolve as (v: unknown) => void, reject });
-        if (!this.#groupScheduled) {
-          this.#groupScheduled = true;
-          setImmediate(() => void this.#flushGroup());
-        }
-      });
-    }
+    if (opts.grouped) return this.#joinGroup({ fn });
     return this.#exclusive(async () => {
       const raw = this.raw;
       raw.exec('BEGIN IMMEDIATE');
@@ -253,29 +318,76 @@ export class SqliteDatabase implements Database {
   async #flushGroup(): Promise<void> {
     // While the last group's flush is on the disk, the writes arriving join the next group.
     await this.#walFlushing;
-    // A bounded batch: one long commit would hold the event loop as long as many short ones.
-    const batch = this.#group.splice(0, MAX_GROUP);
+    // A bounded group: one long commit would hold the event loop as long as many short ones.
+    // Batched items are written on the thread, and more of them share one flush.
+    let n = 0;
+    for (let onLoop = 0; n < this.#group.length && n < MAX_BATCHED; n++) {
+      if (this.#group[n]!.batch) continue;
+      if (onLoop === MAX_GROUP) break;
+      onLoop++;
+    }
+    const batch = this.#group.splice(0, n);
     this.#groupScheduled = this.#group.length > 0;
     if (this.#groupScheduled) setImmediate(() => void this.#flushGroup());
-    const outcomes: Array<{ ok: true; value: unknown } | { ok: false; err: unknown }> = [];
+    const outcomes = new Map<GroupedWrite, Outcome>();
     try {
       await this.#exclusive(async () => {
+        const batches = new Map<BatchWriter<unknown, unknown>, GroupedWrite[]>();
+        const writes: GroupedWrite[] = [];
+        for (const w of batch) {
+          if (!w.batch) writes.push(w);
+          else if (batches.has(w.batch.writer)) batches.get(w.batch.writer)!.push(w);
+          else batches.set(w.batch.writer, [w]);
+        }
+        // Each batch on the thread, in a transaction of its own there; the event loop serves
+        // requests meanwhile, and this process's statements wait for the lock held here, so
+        // they never meet the thread's write lock.
+        const alone: [BatchWriter<unknown, unknown>, GroupedWrite][] = [];
+        for (const [writer, items] of batches) {
+          if (this.#batchThread?.available) {
+            const plan = writer.plan(items.map((w) => w.batch!.item));
+            let ids: number[][] | null = null;
+            try {
+              ids = await this.#batchThread.run(plan.statements);
+            } catch {
+              // Rolled back there; one item may be at fault: each is written alone below.
+            }
+            if (ids) {
+              // Committed: whatever goes wrong now is no reason to write the items again.
+              let values: unknown[] | null = null;
+              let failure: unknown = null;
+              try {
+                values = plan.results(ids);
+                if (values.length !== items.length) throw new Error('a batch lost an item');
+              } catch (err) {
+                [values, failure] = [null, err];
+              }
+              items.forEach((w, i) =>
+                outcomes.set(
+                  w,
+                  values ? { ok: true, value: values[i] } : { ok: false, err: failure },
+                ),
+              );
+              continue;
+            }
+          }
+          for (const w of items) alone.push([writer, w]);
+        }
+        if (!writes.length && !alone.length) return;
         const raw = this.raw;
         // Committed without a flush of its own (WAL: a crash loses at most the unflushed tail,
         // and nothing of it is answered before `#flushWal`).
         if (this.#wal) raw.pragma('synchronous = NORMAL');
         raw.exec('BEGIN IMMEDIATE');
         try {
-          for (const w of batch) {
-            raw.exec('SAVEPOINT grouped');
-            try {
-              outcomes.push({ ok: true, value: await w.fn(this.#runner) });
-              raw.exec('RELEASE grouped');
-            } catch (err) {
-              raw.exec('ROLLBACK TO grouped');
-              raw.exec('RELEASE grouped');
-              outcomes.push({ ok: false, err });
-            }
+          for (const w of writes) outcomes.set(w, await this.#savepoint(() => w.fn!(this.#runner)));
+          for (const [writer, w] of alone) {
+            outcomes.set(
+              w,
+              await this.#savepoint(
+                async () => (await runPlan(this.#runner, writer.plan([w.batch!.item])))[0],
+              ),
+            );
           }
           raw.exec('COMMIT');
         } catch (err) {
@@ -293,11 +405,26 @@ export class SqliteDatabase implements Database {
       for (const w of batch) w.reject(err);
       return;
     }
-    batch.forEach((w, i) => {
-      const o = outcomes[i]!;
+    for (const w of batch) {
+      const o = outcomes.get(w)!;
       if (o.ok) w.resolve(o.value);
       else w.reject(o.err);
-    });
+    }
+  }
+
+  // One write of a group: undone alone when it throws.
+  async #savepoint(run: () => Promise<unknown>): Promise<Outcome> {
+    const raw = this.raw;
+    raw.exec('SAVEPOINT grouped');
+    try {
+      const value = await run();
+      raw.exec('RELEASE grouped');
+      return { ok: true, value };
+    } catch (err) {
+      raw.exec('ROLLBACK TO grouped');
+      raw.exec('RELEASE grouped');
+      return { ok: false, err };
+    }
   }
 
   // The write-ahead log holds every commit until a checkpoint, which flushes it first itself;
@@ -310,6 +437,7 @@ export class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     await this.#exclusive(async () => undefined);
+    await this.#batchThread?.close();
     await this.#checkpointer?.close();
     const file = this.#walFile;
     this.#walFile = null;
@@ -600,6 +728,10 @@ export class PostgresDatabase implements Database {
       void this.#open();
     }, delay);
     this.#retry.unref();
+  }
+
+  batched<I, O>(writer: BatchWriter<I, O>, item: I): Promise<O> {
+    return this.transaction(async (tx) => (await runPlan(tx, writer.plan([item])))[0]!);
   }
 
   async transaction<T>(

@@ -61,6 +61,9 @@ export function workJson(row: WorkRow, files: Pick<FileStore, 'urlFor'>): Work {
 }
 
 export const WORKS_LIST_LIMIT = 200;
+// The envelope of the list's answer, around its items.
+const LIST_HEAD = '{"code":0,"message":"ok","data":{"items":';
+const LIST_TAIL = '}}';
 
 /** Works of one account at a time: every query is scoped by the owner. */
 export class WorksRepository {
@@ -71,58 +74,60 @@ export class WorksRepository {
   }
 
   /**
-   * The account's newest works as the JSON array of their answers (what `workJson` makes of
-   * each), written straight from the rows' values: the list is the most read answer, and rows
-   * made into objects, then into answers, then serialised cost several times what sending it
-   * does. `filesBase` is what the name of a `file:` reference is appended to.
+   * The list's whole answer, as the bytes sent: the envelope around the JSON array of the
+   * account's newest works (what `workJson` makes of each), written straight from the rows'
+   * values. The list is the most read answer, and rows made into objects, then into answers,
+   * then serialised cost several times what sending it does. `filesBase` is what the name of a
+   * `file:` reference is appended to.
    */
-  async listJson(userId: number, filesBase: string, limit = WORKS_LIST_LIMIT): Promise<string> {
-    if (this.#db.dialect === 'postgres') return this.#listJsonPg(userId, filesBase, limit);
-    const rows = await this.#db.values(
-      `SELECT id, task_id, chart_type, title, aspect_ratio, rewrite_note, chart_url, temp_url,
-         cover_url, preview_url, save_url, paragraph_headings, alt_text, created_at, updated_at
-       FROM works WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?`,
-      [userId, limit],
-    );
-    const text = (v: unknown) => JSON.stringify(String(v));
-    // Our file names are letters, digits and dashes: nothing of them needs escaping.
-    const quotedBase = JSON.stringify(filesBase).slice(0, -1);
-    const url = (v: unknown) => {
-      const ref = String(v);
-      return ref.startsWith(FILE_REF) ? `${quotedBase}${ref.slice(FILE_REF.length)}"` : text(ref);
-    };
-    let out = '[';
-    for (let i = 0; i < rows.length; i++) {
-      const r = rows[i]!;
-      out +=
-        `${i ? ',' : ''}{"workId":${Number(r[0])},"taskId":${text(r[1])},` +
-        `"chartType":${text(r[2])},"title":${text(r[3])},"aspectRatio":${text(r[4])},` +
-        `"rewriteNote":${text(r[5])},"chartUrl":${url(r[6])},"tempUrl":${url(r[7])},` +
-        `"coverUrl":${url(r[8])},"previewUrl":${url(r[9])},"saveUrl":${url(r[10])},` +
-        // Written by JSON.stringify of a list of strings and by nothing else.
-        `"paragraphHeadings":${String(r[11])},"altText":${text(r[12])},` +
-        `"createdAt":${Number(r[13])},"updatedAt":${Number(r[14])}}`;
-    }
-    return `${out}]`;
-  }
-
-  // PostgreSQL writes the JSON itself, in its own process; the list costs this one a string.
-  async #listJsonPg(userId: number, filesBase: string, limit: number): Promise<string> {
+  async listAnswer(userId: number, filesBase: string, limit = WORKS_LIST_LIMIT): Promise<Buffer> {
+    if (this.#db.dialect === 'postgres') return this.#listAnswerPg(userId, filesBase, limit);
+    // SQLite writes it as well, and hands over its bytes as a blob: no string of the text is
+    // made on this side.
     const url = (column: string) =>
-      `CASE WHEN left(${column}, ${FILE_REF.length}) = '${FILE_REF}' ` +
-      `THEN $1 || substr(${column}, ${FILE_REF.length + 1}) ELSE ${column} END`;
-    const row = await this.#db.get<{ items: string }>(
-      `SELECT coalesce(json_agg(json_build_object('workId', id, 'taskId', task_id,
+      `CASE WHEN substr(${column}, 1, ${FILE_REF.length}) = '${FILE_REF}' ` +
+      `THEN ? || substr(${column}, ${FILE_REF.length + 1}) ELSE ${column} END`;
+    const row = await this.#db.get<{ answer: Buffer }>(
+      `SELECT CAST('${LIST_HEAD}' || json_group_array(json_object('workId', id, 'taskId', task_id,
            'chartType', chart_type, 'title', title, 'aspectRatio', aspect_ratio,
            'rewriteNote', rewrite_note, 'chartUrl', ${url('chart_url')},
            'tempUrl', ${url('temp_url')}, 'coverUrl', ${url('cover_url')},
            'previewUrl', ${url('preview_url')}, 'saveUrl', ${url('save_url')},
-           'paragraphHeadings', paragraph_headings::json, 'altText', alt_text, 'createdAt', created_at,
-           'updatedAt', updated_at) ORDER BY updated_at DESC, id DESC), '[]')::text AS items
+           'paragraphHeadings', json(paragraph_headings), 'altText', alt_text,
+           'createdAt', created_at, 'updatedAt', updated_at) ORDER BY updated_at DESC, id DESC)
+           || '${LIST_TAIL}' AS BLOB) AS answer
+       FROM (SELECT * FROM works WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
+      [...Array.from({ length: 5 }, () => filesBase), userId, limit],
+    );
+    return row!.answer;
+  }
+
+  // PostgreSQL writes the answer itself, in its own process, compact (its own JSON functions
+  // put spaces around every key). It comes as base64 of its UTF-8 bytes: decoding that costs a
+  // fraction of making a string of the text and encoding it again.
+  async #listAnswerPg(userId: number, filesBase: string, limit: number): Promise<Buffer> {
+    const text = (column: string) => `to_json(${column})::text`;
+    const url = (column: string) =>
+      `CASE WHEN left(${column}, ${FILE_REF.length}) = '${FILE_REF}' ` +
+      `THEN to_json($1 || substr(${column}, ${FILE_REF.length + 1}))::text ELSE ${text(column)} END`;
+    const item =
+      `'{"workId":' || id || ',"taskId":' || ${text('task_id')} ||` +
+      ` ',"chartType":' || ${text('chart_type')} || ',"title":' || ${text('title')} ||` +
+      ` ',"aspectRatio":' || ${text('aspect_ratio')} || ',"rewriteNote":' || ${text('rewrite_note')} ||` +
+      ` ',"chartUrl":' || ${url('chart_url')} || ',"tempUrl":' || ${url('temp_url')} ||` +
+      ` ',"coverUrl":' || ${url('cover_url')} || ',"previewUrl":' || ${url('preview_url')} ||` +
+      ` ',"saveUrl":' || ${url('save_url')} ||` +
+      // Written by JSON.stringify of a list of strings and by nothing else.
+      ` ',"paragraphHeadings":' || paragraph_headings || ',"altText":' || ${text('alt_text')} ||` +
+      ` ',"createdAt":' || created_at || ',"updatedAt":' || updated_at || '}'`;
+    const row = await this.#db.get<{ answer: string }>(
+      `SELECT encode(convert_to('${LIST_HEAD}[' ||
+           coalesce(string_agg(${item}, ',' ORDER BY updated_at DESC, id DESC), '') ||
+           ']${LIST_TAIL}', 'UTF8'), 'base64') AS answer
        FROM (SELECT * FROM works WHERE user_id = $2 ORDER BY updated_at DESC, id DESC LIMIT $3) w`,
       [filesBase, userId, limit],
     );
-    return row?.items ?? '[]';
+    return Buffer.from(row!.answer, 'base64');
   }
 
   get(userId: number, id: number, q: Queryable = this.#db): Promise<WorkRow | undefined> {

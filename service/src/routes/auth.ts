@@ -3,6 +3,9 @@ import type {
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
+import type { BatchWriter } from '../db/database.ts';
+import type { GuestDevice } from '../auth/accounts.ts';
+import type { IssuedTokens } from '../auth/sessions.ts';
 import { limit } from '../plugins/rate-limit.ts';
 import { PasswordBusy, PasswordHasher } from '../auth/password-hasher.ts';
 import { imitateVerify, verifyPassword } from '../auth/passwords.ts';
@@ -42,6 +45,17 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, accounts, sessions, settings, smsCodes: codes, passwordLockout: lockout } = app;
   const hasher = new PasswordHasher(settings.passwordThreads, settings.passwordQueueLimit);
   app.addHook('onClose', () => hasher.close());
+  // Sign-ins arriving together (a new installation signs in at once) are written by one
+  // statement per table, off the event loop, and share one commit.
+  const guestSignIns: BatchWriter<{ now: number; device: GuestDevice }, IssuedTokens> = {
+    plan(guests) {
+      const created = sessions.newSessions(guests.map((_g, i) => ({ id: i })));
+      return {
+        statements: [...accounts.newGuests(guests), created.statement],
+        results: (ids) => created.tokens(ids[2]!),
+      };
+    },
+  };
 
   app.post(
     '/api/v1/auth/guest/login',
@@ -51,28 +65,19 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      const now = settings.now();
       // Every guest sign-in is a new account: the device uid is recorded, never trusted.
-      // Sign-ins arriving together share one commit (a new installation signs in at once).
-      const tokens = await db.transaction(
-        async (tx) => {
-          const userId = await accounts.createGuest(
-            now,
-            {
-              deviceUid: b.deviceUid,
-              deviceId: b.deviceId ?? '',
-              channelNo: b.channelNo ?? '',
-              platform: b.platform ?? '',
-              appVersion: b.appVersion ?? '',
-              osVersion: b.osVersion ?? '',
-              model: b.model ?? '',
-            },
-            tx,
-          );
-          return sessions.create(userId, tx);
+      const tokens = await db.batched(guestSignIns, {
+        now: settings.now(),
+        device: {
+          deviceUid: b.deviceUid,
+          deviceId: b.deviceId ?? '',
+          channelNo: b.channelNo ?? '',
+          platform: b.platform ?? '',
+          appVersion: b.appVersion ?? '',
+          osVersion: b.osVersion ?? '',
+          model: b.model ?? '',
         },
-        { grouped: true },
-      );
+      });
       return ok(tokens);
     },
   );

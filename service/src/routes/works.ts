@@ -18,12 +18,11 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { works } = app;
   app.addHook('onRequest', app.authenticate);
 
-  // The answer comes written (the schema's keys exactly, see `listJson`); a JSON string is sent
-  // as it is, the schema stays as the answer's description.
+  // The answer comes written (the schema's keys exactly, see `listAnswer`) and is sent as its
+  // bytes; the schema stays as the answer's description.
   app.get('/api/v1/works', { schema: { response: WorkListAnswer } }, async (request, reply) => {
-    const items = await works.listJson(request.userId, app.fileStore.urlFor(''));
-    const body = `{"code":0,"message":"ok","data":{"items":${items}}}`;
-    return reply.type('application/json; charset=utf-8').send(body as never);
+    const answer = await works.listAnswer(request.userId, app.fileStore.urlFor(''));
+    return reply.type('application/json; charset=utf-8').send(answer as never);
   });
 
   app.post(
