@@ -705,10 +705,23 @@ function modelEnd(text: string, i: number, num: Scanned): number | null {
     const memory = text[num.end] === '+' && /^(?:GB|TB|G|T)$/u.test(tail.unit || text[second.end]!);
     if (text[num.end] !== '+' || memory) return Math.max(tail.end, second.end + (memory ? 1 : 0));
   }
+  if (gluedModel(text, i, num)) return num.end;
   if (!dashed && !spaced) return null;
   let j = num.end;
   while (isLatinLetter(text[j]) || isDigit(text[j])) j++;
   return j;
+}
+
+// "小米14 8.9小时", "骁龙8 Gen 3": bare digits glued to a name, then the figure or the rest of the
+// model's name in Latin letters, are the name's.
+function gluedModel(text: string, i: number, num: Scanned): boolean {
+  const before = text[i - 1] ?? '';
+  if (num.decimals !== 0 || text[num.end] !== ' ' || !/\p{L}/u.test(before)) return false;
+  if (/[为是有共约达到了比占计和及与至]/u.test(before) || isLatinLetter(before)) return false;
+  if (/^[A-Z][a-z]/u.test(text.slice(num.end + 1, num.end + 3))) return true;
+  if (!isDigit(text[num.end + 1])) return false;
+  const next = scanNumber(text, num.end + 1)!;
+  return scanTail(text, next.end).end > next.end;
 }
 
 function latinWordBefore(text: string, at: number): string {
@@ -872,22 +885,6 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
           sign * second.value * secondTail.multiplier + secondTail.extra * secondTail.multiplier;
         end = secondTail.end > second.end ? secondTail.end : second.end;
       }
-    }
-  }
-  // "小米14 8.9小时": bare digits glued to a name, then the figure, are the name's.
-  if (
-    end === num.end &&
-    num.decimals === 0 &&
-    /\p{L}/u.test(before ?? '') &&
-    !/[为是有共约达到了比占计和及与至]/u.test(before ?? '') &&
-    text[end] === ' ' &&
-    (isDigit(text[end + 1]) || /^[A-Z][a-z]/u.test(text.slice(end + 1, end + 3)))
-  ) {
-    // "骁龙8 Gen 3": the model's name goes on in Latin letters.
-    const next = isDigit(text[end + 1]) ? scanNumber(text, end + 1)! : null;
-    if (next === null || scanTail(text, next.end).end > next.end) {
-      out.push(token(text, i, end, 'label', num.value, '', ''));
-      return end;
     }
   }
   // Latin letters right after the digits make a name ("5G", "3D", "4K"), not a figure.
