@@ -24,7 +24,7 @@ function onlyValue(text: string): [string, number, string, string] {
   return [t.text, t.value, t.unit, t.magnitude];
 }
 
-describe('an amount in Chinese numerals is one figure', () => {
+describe('a figure is read whole, with its unit and magnitude', () => {
   it.each([
     ['全校共筹得善款两万三千六百元', '两万三千六百元', 23_600, '元', ''],
     ['五年级四千零五十元', '四千零五十元', 4_050, '元', ''],
