@@ -41,7 +41,7 @@ export interface NumberToken extends Quantity {
 // Units and measure words; the longest one that matches wins ("分钟" over "分").
 const UNIT_WORDS = (
   '个百分点 百分点 个工作日 个工时 工时 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 篇 ' +
-  '页 项 次 通 遍 场 轮 期 届 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 微克 克 斤 ' +
+  '页 项 次 通 遍 场 轮 期 届 所 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 微克 克 斤 ' +
   '吨 平方公里 平方米 平米 立方米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 千瓦时 千瓦 兆瓦 标准箱 吨标准煤 ' +
   '人次 架次 车次 班次 艘 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
   '大卡 卡 字 行 题 级 星 票 笔 例 节 章 集 首 款 种 类 组 层 年 点 折 ㎡ 胜 负 球'
@@ -338,6 +338,8 @@ function token(
 function labelEnd(text: string, start: number, num: Scanned): number | null {
   const j = num.end;
   const ch = text[j];
+  // "前10名", "前3强": a rank, like "第3名".
+  if (text[start - 1] === '前' && matchAt(text, j, ['名', '位', '强'])) return j + 1;
   if (text[start - 1] === '第') {
     const word = matchAt(text, j, [
       '季度',
@@ -497,6 +499,10 @@ function readChineseQuantity(text: string, i: number, out: NumberToken[]): numbe
   if (text[i] === '零' || text[i] === '〇') return i;
   // "三点四十五分" is a clock time.
   if (text[i - 1] === '点' && isCnNumeral(text[i - 2])) return i;
+  // "五至八万元" is a range: never its upper end alone.
+  if (/[至到~～\-—–]/u.test(text[i - 1] ?? '') && isCnNumeral(text[i - 2])) {
+    return chineseRange(text, i, out);
+  }
   const num = scanChineseNumber(text, i, 16);
   if (!num) return i;
   const tail = scanTail(text, num.end);
@@ -515,6 +521,23 @@ function readChineseQuantity(text: string, i: number, out: NumberToken[]): numbe
   // "十余家", "百余人": one numeral with its approximate word.
   if (num.end - i < 2 && !about) return i;
   return spelledQuantity(text, i, num, about, out);
+}
+
+function chineseRange(text: string, i: number, out: NumberToken[]): number {
+  let from = i - 2;
+  while (from > 0 && isCnNumeral(text[from - 1])) from--;
+  const first = scanChineseNumber(text, from, 16);
+  const second = scanChineseNumber(text, i, 16);
+  if (!first || !second || first.end !== i - 1 || first.magnitude) return i;
+  const tail = scanTail(text, second.end);
+  if (tail.end === second.end && !second.magnitude) return i;
+  const factor = second.magnitude ? CN_SECTIONS[second.magnitude]! : tail.multiplier;
+  // "五至八万元": the first takes the second's magnitude.
+  const value = Number((first.value * factor).toPrecision(15));
+  const upper = Number((second.value * tail.multiplier).toPrecision(15));
+  const magnitude = second.magnitude || tail.magnitude;
+  out.push(token(text, from, tail.end, 'range', value, tail.unit, magnitude, upper));
+  return tail.end;
 }
 
 function chineseCompoundEnd(
@@ -705,10 +728,23 @@ function modelEnd(text: string, i: number, num: Scanned): number | null {
     const memory = text[num.end] === '+' && /^(?:GB|TB|G|T)$/u.test(tail.unit || text[second.end]!);
     if (text[num.end] !== '+' || memory) return Math.max(tail.end, second.end + (memory ? 1 : 0));
   }
+  if (gluedModel(text, i, num)) return num.end;
   if (!dashed && !spaced) return null;
   let j = num.end;
   while (isLatinLetter(text[j]) || isDigit(text[j])) j++;
   return j;
+}
+
+// "小米14 8.9小时", "骁龙8 Gen 3": bare digits glued to a name, then the figure or the rest of the
+// model's name in Latin letters, are the name's.
+function gluedModel(text: string, i: number, num: Scanned): boolean {
+  const before = text[i - 1] ?? '';
+  if (num.decimals !== 0 || text[num.end] !== ' ' || !/\p{L}/u.test(before)) return false;
+  if (/[为是有共约达到了比占计和及与至]/u.test(before) || isLatinLetter(before)) return false;
+  if (/^[A-Z][a-z]/u.test(text.slice(num.end + 1, num.end + 3))) return true;
+  if (!isDigit(text[num.end + 1])) return false;
+  const next = scanNumber(text, num.end + 1)!;
+  return scanTail(text, next.end).end > next.end;
 }
 
 function latinWordBefore(text: string, at: number): string {
@@ -812,7 +848,8 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   let sign = 1;
   if (
     (before === '-' || before === '−' || before === '+' || before === '＋') &&
-    !isDigit(text[i - 2])
+    !isDigit(text[i - 2]) &&
+    out[out.length - 1]?.end !== i - 1
   ) {
     start = i - 1;
     sign = before === '+' || before === '＋' ? 1 : -1;
@@ -863,31 +900,18 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
     const second = scanNumber(text, secondAt)!;
     if (labelEnd(text, secondAt, second) === null) {
       const secondTail = scanTail(text, second.end);
+      // "1.2万-1.5万元": the unit said once, after the second.
+      const unitOnce = tail.unit === '' && secondTail.magnitude === tail.magnitude;
       const sameUnit =
         tail.end === num.end ||
+        unitOnce ||
         (secondTail.unit === tail.unit && secondTail.magnitude === tail.magnitude);
       if (sameUnit) {
-        if (tail.end === num.end) tail = secondTail;
+        if (tail.end === num.end || unitOnce) tail = secondTail;
         upper =
           sign * second.value * secondTail.multiplier + secondTail.extra * secondTail.multiplier;
         end = secondTail.end > second.end ? secondTail.end : second.end;
       }
-    }
-  }
-  // "小米14 8.9小时": bare digits glued to a name, then the figure, are the name's.
-  if (
-    end === num.end &&
-    num.decimals === 0 &&
-    /\p{L}/u.test(before ?? '') &&
-    !/[为是有共约达到了比占计和及与至]/u.test(before ?? '') &&
-    text[end] === ' ' &&
-    (isDigit(text[end + 1]) || /^[A-Z][a-z]/u.test(text.slice(end + 1, end + 3)))
-  ) {
-    // "骁龙8 Gen 3": the model's name goes on in Latin letters.
-    const next = isDigit(text[end + 1]) ? scanNumber(text, end + 1)! : null;
-    if (next === null || scanTail(text, next.end).end > next.end) {
-      out.push(token(text, i, end, 'label', num.value, '', ''));
-      return end;
     }
   }
   // Latin letters right after the digits make a name ("5G", "3D", "4K"), not a figure.

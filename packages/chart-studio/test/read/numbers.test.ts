@@ -24,7 +24,7 @@ function onlyValue(text: string): [string, number, string, string] {
   return [t.text, t.value, t.unit, t.magnitude];
 }
 
-describe('an amount in Chinese numerals is one figure', () => {
+describe('a figure is read whole, with its unit and magnitude', () => {
   it.each([
     ['全校共筹得善款两万三千六百元', '两万三千六百元', 23_600, '元', ''],
     ['五年级四千零五十元', '四千零五十元', 4_050, '元', ''],
@@ -132,6 +132,7 @@ describe('names and ordinals that hold digits are no values', () => {
     ['COVID-19期间客流减少30%', '30%'],
     ['小米14 8.9小时', '8.9小时'],
     ['他考了第3名，总分612分', '612分'],
+    ['进入前10名的有3所学校', '3所'],
     ['iOS 17.2更新后续航提升12%', '12%'],
     ['骁龙8 Gen 3机型售价2999元', '2999元'],
     ['8+256GB版本售价3999元', '3999元'],
@@ -186,6 +187,24 @@ describe('names and ordinals that hold digits are no values', () => {
     // The ranked name after a figure names the next one, and the takeaway with it.
     expect(items[3]!.label).toBe('Free Clip');
     expect(doc.takeaway).toMatch(/^Free Clip ?最高/u);
+  });
+});
+
+describe('a range is one figure, its unit said once', () => {
+  it.each([
+    ['月薪1.2万-1.5万元', '1.2万-1.5万元', 12_000, 15_000],
+    ['预算5万至8万元', '5万至8万元', 50_000, 80_000],
+    ['预算五至八万元', '五至八万元', 50_000, 80_000],
+    ['投资两到三亿元', '两到三亿元', 200_000_000, 300_000_000],
+  ])('%s', (text, shown, value, upper) => {
+    const t = quantities(text);
+    expect(t.map((q) => [q.kind, q.text, q.value, q.upper])).toEqual([
+      ['range', shown, value, upper],
+    ]);
+  });
+
+  it('a dash after a figure joins it to the next, it is no minus', () => {
+    expect(quantities('1.2万-1.5万').every((t) => t.value > 0)).toBe(true);
   });
 });
 

@@ -358,11 +358,8 @@ export function readClause(clause: string): ClauseReading {
   );
   words = stripEnd(words, JOINERS);
   if (share && role === 'level') role = 'share';
-  if (role === 'level' && first.value > 0 && LOSS.test(rest.slice(0, first.start))) {
-    words = stripEnd(stripEnd(stripEnd(words, LOSS), LOSS_WORD), JOINERS);
-  }
-  // "丁省盈余36亿元" beside "乙省赤字85亿元": the surplus is the sign's word, no part of the name.
-  words = stripEnd(stripEnd(words, /(?:盈余|顺差)$/u), /(?:收支)?差额(?:为|是)?$/u);
+  const loss = role === 'level' && first.value > 0 ? LOSS.exec(rest.slice(0, first.start)) : null;
+  words = withoutSignWords(words, loss !== null);
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
   // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
   if (/^(?:选择|支持|认可|赞成|同意|表示|提及|选)(?:的)?$/u.test(named.subject)) named.subject = '';
@@ -371,7 +368,6 @@ export function readClause(clause: string): ClauseReading {
   const again = inner && !named.measure ? subjectAndMeasure(timeless) : null;
   const subject = again?.subject || timeless;
   const measure = again?.subject ? again.measure : named.measure;
-  const loss = role === 'level' && first.value > 0 ? LOSS.exec(rest.slice(0, first.start)) : null;
   const value =
     negative && first.value > 0 ? fallOf(rest, first) : loss ? lossOf(rest, first, loss) : first;
   const second = values[1];
@@ -422,6 +418,13 @@ function fallOf(text: string, t: NumberToken): NumberToken {
 const LOSS_WORD = /(?:净亏损|亏损|(?<![减扭])亏|赤字|逆差)(?:额)?$/u;
 const LOSS =
   /(?:净亏损|亏损|(?<![减扭])亏|赤字|逆差)(?:额)?(?:(?:扩大|收窄|缩小|增加|减少|增|减)(?:到|至)|为|了|达到?|约|近|超过?|高达)?$/u;
+
+// The words that give a level its sign are no part of its name: "B公司亏损" is B公司, and so is
+// "丁省盈余" beside "乙省赤字85亿元".
+function withoutSignWords(words: string, loss: boolean): string {
+  const out = loss ? stripEnd(stripEnd(stripEnd(words, LOSS), LOSS_WORD), JOINERS) : words;
+  return stripEnd(stripEnd(out, /(?:盈余|顺差)$/u), /(?:收支)?差额(?:为|是)?$/u);
+}
 
 function lossOf(text: string, t: NumberToken, m: RegExpExecArray): NumberToken {
   return {
