@@ -297,9 +297,67 @@ export function seriesGroup(facts: readonly Fact[]): Group | null {
       totals.length > 0 && points.length - totals.length >= 2
         ? points.filter((f) => !totals.includes(f))
         : points;
-    return withoutLastSum({ ...inTime, facts: kept }, true);
+    const line = onePerTime(kept);
+    return withoutLastSum({ ...inTime, facts: line.length >= 2 ? line : kept }, true);
   }
   return largest(facts.filter((f) => !AGGREGATE.test(f.subject))) ?? largest(facts);
+}
+
+// How fine a time is: a line's points are all of one grain.
+function grainOf(time: string): string {
+  if (/旬|[月周](?:初|中|末|底)$/u.test(time)) return 'part';
+  if (/周[一二三四五六日天]$|星期/u.test(time)) return 'weekday';
+  if (/[日号]$|[今昨前明]天$/u.test(time)) return 'day';
+  if (/月份?$/u.test(time)) return 'month';
+  if (/季度?$|[Qq][1-4]$/u.test(time)) return 'quarter';
+  if (/[上下]半年$|H[12]$/u.test(time)) return 'half';
+  if (/学期$/u.test(time)) return 'term';
+  if (/\d{4}\s?年(?:度|全年)?$/u.test(time)) return 'year';
+  return '';
+}
+
+// "预计2030年达到780万", "有望突破": a forecast is said beside the line, never drawn as a fact.
+const FORECAST =
+  /预计|预测|预期|有望|将(?:会|要)?(?:达到|突破|超过|增至|升至|降至)|目标|计划|力争|争取/u;
+
+/**
+ * One value per time of one measure: "1月下旬曾出现零下35℃" among monthly averages (another
+ * grain), "6月食品价格同比下降2.1%" after the index's own 6月 (another subject), "上半年平均"
+ * over the months and a forecast are notes, never points.
+ */
+function onePerTime(points: readonly Fact[]): Fact[] {
+  const said = (f: Fact) => f.clauses.find((c) => c.includes(f.value.text)) ?? f.clauses[0] ?? '';
+  const facts = points.filter((f) => !FORECAST.test(said(f)));
+  const grains = new Map<string, number>();
+  for (const f of facts) {
+    const g = grainOf(f.time);
+    if (g) grains.set(g, (grains.get(g) ?? 0) + 1);
+  }
+  const [main] = [...grains].sort((a, b) => b[1] - a[1])[0] ?? [''];
+  const ofGrain = facts.filter((f) => !main || !grainOf(f.time) || grainOf(f.time) === main);
+  // Of two values for one time, the one of the line's own subject stays.
+  const bySubject = new Map<string, number>();
+  for (const f of ofGrain) bySubject.set(f.subject, (bySubject.get(f.subject) ?? 0) + 1);
+  const usual = (f: Fact) => bySubject.get(f.subject) ?? 0;
+  // "2023年一季度…二季度…；2024年一季度…，二季度…": a year between two times makes them two.
+  const apart = (a: Fact, b: Fact) =>
+    ofGrain.some(
+      (h) =>
+        /\d{4}\s?年/u.test(h.time) &&
+        h.order > Math.min(a.order, b.order) &&
+        h.order <= Math.max(a.order, b.order),
+    );
+  return ofGrain.filter(
+    (f) =>
+      !ofGrain.some(
+        (g) =>
+          g !== f &&
+          g.time === f.time &&
+          !apart(f, g) &&
+          g.subject !== f.subject &&
+          (usual(g) > usual(f) || (usual(g) === usual(f) && g.order < f.order)),
+      ),
+  );
 }
 
 /**

@@ -93,6 +93,10 @@ function withinGroup(clause: string, pending: readonly string[], r: ClauseReadin
   );
 }
 
+// A year named alone ("出现在2021年", "2023年我们…"), not one that opens a quarter or a month.
+const BARE_YEAR =
+  /(\d{4}\s?年)(?!度|[一二三四1-4]?季|[上下]半年|第|末|底|初|\d{1,2}月|[一二三四五六七八九十]{1,2}月|[—–\-~～至到])/u;
+
 const quantity = (t: NumberToken): Quantity => toQuantity(t);
 
 const LEAD_IN =
@@ -139,11 +143,15 @@ function readAll(paragraphs: readonly string[]): Reading {
     let time = '';
     // Clauses without a figure before the first fact: they go with the fact that follows.
     let pending: string[] = [];
+    // "转折出现在2021年，…，全年游客回升到26.8万人次": the year the sentence is about.
+    let sentenceYear = '';
     for (const clause of sentence.clauses.flatMap(piecesOf)) {
       const r = readClause(clause);
       const named = /\d{4}\s?年/u.exec(clause);
       const previousYear = lastYear;
       if (named) lastYear = named[0];
+      const bare = BARE_YEAR.exec(clause);
+      if (bare) sentenceYear = bare[1]!;
       if (!r.value) {
         const last = inSentence[inSentence.length - 1];
         // "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is of.
@@ -186,7 +194,11 @@ function readAll(paragraphs: readonly string[]): Reading {
       }
       const carriedSubject = naming || sentence.head || paragraphSubject;
       // "公司成立于2019年，当年仅有员工15人".
-      const year = /^(?:当年|同年|这一年)$/u.test(r.time) ? previousYear : '';
+      const year = /^(?:当年|同年|这一年|那一年)$/u.test(r.time)
+        ? sentenceYear || previousYear
+        : r.time === '全年'
+          ? sentenceYear
+          : '';
       // "2019—2023年，…分别为…": one point per period.
       // ("全市年末常住人口" names a time of its own, 年末, inside the range.)
       // ("近五年（2019—2023年）" names its range after other words.)
