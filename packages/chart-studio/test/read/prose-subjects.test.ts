@@ -95,3 +95,60 @@ describe('a line holds one value per time of one measure', () => {
     ]);
   });
 });
+
+describe('a figure is named in its own clause, else by the nearest clause of its sentence', () => {
+  it.each([
+    [
+      // A header line and a clause that names its store after a reason.
+      '三月分校招生简报：与去年同期相比，东城校区增长12%，西城校区增长7%，南湖校区下降3%，北苑校区因场地搬迁暂停招生两周，下降18%。',
+      [
+        ['东城校区', '12%'],
+        ['西城校区', '7%'],
+        ['南湖校区', '下降3%'],
+        ['北苑校区', '下降18%'],
+      ],
+      '简报',
+    ],
+    [
+      // A ranked name in the clause before its figure.
+      'Q2投放复盘：各平台的CPA差别很大。抖音的CPA是42元，小红书是58元，B站达到了75元，知乎最低，只有29元。',
+      [
+        ['抖音的CPA', '42元'],
+        ['小红书', '58元'],
+        ['B站', '75元'],
+        ['知乎', '29元'],
+      ],
+      '复盘',
+    ],
+    [
+      // A greeting, a whole and an intro ("…如下") name none of the parts.
+      '各位业主：\n本月小区共收到报修工单312件。各楼栋报修情况如下：A栋86件，B栋74件，C栋95件，D栋57件。',
+      [
+        ['A栋', '86件'],
+        ['B栋', '74件'],
+        ['C栋', '95件'],
+        ['D栋', '57件'],
+      ],
+      '情况',
+    ],
+  ])('%s', (content, expected, never) => {
+    const doc = readAndCheck('bar', content);
+    expect(doc.kind).toBe('columns');
+    expect(points(doc)).toEqual(expected);
+    expect(doc.items.some((i) => i.label.includes(never))).toBe(false);
+    expect(doc.takeaway).not.toContain(never);
+  });
+
+  it('a second figure of a name already stated in its sentence is a note, not a bar', () => {
+    const doc = readAndCheck(
+      'bar',
+      '北区门店营业额增长8%，南区增长5%，东区下降2%，受春节错峰影响，环比下降1%。',
+    );
+    expect(points(doc)).toEqual([
+      ['北区门店', '8%'],
+      ['南区', '5%'],
+      ['东区', '下降2%'],
+    ]);
+    expect(notes(doc)).toContain('环比下降1%');
+  });
+});

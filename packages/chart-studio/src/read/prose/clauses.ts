@@ -163,6 +163,8 @@ const DESCRIBES = /^(?:以下|以上|以内|及以上|及以下|之间)的?|^的
 // What a clause may close on, ranking words and the like, when it names the next clause's subject.
 const PREDICATE_END =
   /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最[\u4e00-\u9fff]{1,3}|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
+// "各年级筹款情况如下：" leads into the figures; it names none of them.
+const INTRO_END = /(?:如下|以下|下列|如图)(?:所示)?[：:]?$|情况[：:]$/u;
 // People before what they do ("的人常用满减红包", "用户下单前…").
 const PEOPLE_START =
   /^(?:的)?(?:受访者|受访用户|被调查者|用户|人|家庭|学生|员工|网友|消费者|企业)?(?:会|都|还|也|表示|是)?/u;
@@ -240,6 +242,7 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
 
 /** What a clause without a figure says of the subject the next one carries ("北京紧随其后" → 北京). */
 function namingOf(text: string): string {
+  if (INTRO_END.test(text.trim())) return '';
   const { rest } = sliceTime(stripStart(clean(text), CONNECTORS));
   // "离家或公司近是首要因素": what the ranking is of.
   let words = stripEnd(

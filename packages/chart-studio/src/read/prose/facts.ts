@@ -76,6 +76,28 @@ interface Draft {
 
 const RANKED =
   /(?:排(?:名|在)?第[一二三四五六七八九十\d]|位(?:居|列)第[一二三四五六七八九十\d]|居首|紧随其后|最[\u4e00-\u9fff]{1,3})$/u;
+
+/**
+ * The words a figure-less clause opens with when they end like the names of the figures before
+ * it in its sentence ("机场店因装修停业半个月" after 万达店, 滨江店 → 机场店); "" otherwise.
+ */
+function siblingName(clause: string, before: readonly Draft[]): string {
+  const names = before.filter((d) => !d.carried && d.subject).map((d) => d.subject);
+  if (names.length < 2) return '';
+  const endings = new Map<string, number>();
+  for (const n of names) endings.set(n.slice(-1), (endings.get(n.slice(-1)) ?? 0) + 1);
+  const text = clause.trim();
+  const ends = [...wordEnds(text)].sort((a, b) => a - b);
+  for (const e of ends) {
+    const name = text.slice(0, e);
+    const size = Array.from(name).length;
+    if (size < 2) continue;
+    if (size > 8) break;
+    if ((endings.get(name.slice(-1)) ?? 0) >= 2 && !names.includes(name) && !/\d/u.test(name))
+      return name;
+  }
+  return '';
+}
 const ASIDE = /^(?:另外|此外|同时|另据|值得一提的是|值得注意的是)/u;
 // "女性受访者中有63%…", "在00后中，这一比例达到68%": a share within a part of the people asked,
 // said beside the answers of all of them.
@@ -165,6 +187,8 @@ function readAll(paragraphs: readonly string[]): Reading {
         // "…3,200元左右，主要花在：吃吃喝喝排第一，占三成五": a ranked name after a figure
         // names the next one, it says nothing more of the figure before.
         else if (r.naming && RANKED.test(clause.trim())) naming = r.naming;
+        // "…新区店下降12.5%，机场店因装修停业半个月，下降23.0%": a name like the ones before it.
+        else if (last && !r.time) naming = siblingName(clause, inSentence);
         // "结果显示", "分区县看": words that lead into the figures say nothing beside them.
         if (LEAD_IN.test(clause.trim())) continue;
         if (last && !r.time && !naming) last.clauses.push(clause);
@@ -192,7 +216,38 @@ function readAll(paragraphs: readonly string[]): Reading {
         last.clauses.push(clause);
         continue;
       }
-      const carriedSubject = naming || sentence.head || paragraphSubject;
+      // A paragraph's head ("十月门店经营简报：…", "Q3复盘：…") names a figure only where no
+      // figure of the paragraph has a name of its own.
+      const headNames =
+        sentence.head !== '' &&
+        !facts.some((f) => f.paragraph === sentence.paragraph && !f.carried && f.subject);
+      const carriedSubject = naming || (headNames ? sentence.head : '') || paragraphSubject;
+      // "新区店下降12.5%，…，下降23.0%": a second figure of the same kind carried onto a name
+      // that has one in this sentence names nothing; it is a note.
+      if (
+        !r.subject &&
+        !naming &&
+        !r.time &&
+        !r.spread &&
+        !r.listed &&
+        carriedSubject &&
+        inSentence.some(
+          (d) =>
+            d.subject === carriedSubject &&
+            d.role === r.role &&
+            d.value.unit === quantity(r.value).unit &&
+            !d.time,
+        )
+      ) {
+        remarks.push({
+          text: [...pending, clause].join('，'),
+          head: sentence.head,
+          paragraph: sentence.paragraph,
+          order: order++,
+        });
+        pending = [];
+        continue;
+      }
       // "公司成立于2019年，当年仅有员工15人".
       const year = /^(?:当年|同年|这一年|那一年)$/u.test(r.time)
         ? sentenceYear || previousYear
@@ -233,7 +288,8 @@ function readAll(paragraphs: readonly string[]): Reading {
       }
       time = '';
       if (!r.spread && !periods) {
-        if (r.subject && !r.time) paragraphSubject = r.subject;
+        // "全校共筹得善款…": the whole's name is no name of the parts after it.
+        if (r.subject && !r.time && !r.whole) paragraphSubject = r.subject;
         if (r.measure) paragraphMeasure = r.measure;
       }
     }
