@@ -319,6 +319,9 @@ function wholeOf(facts: readonly Fact[]): Fact | undefined {
     // "累计完成门急诊服务68.5万人次" sums up its parts; in a funnel it is the first step.
     const summed = /累计/u.test(f.clauses.find((c) => c.includes(f.value.text)) ?? '');
     if (!f.whole && !f.partsFollow && !summed) continue;
+    // "智能终端业务收入…，云服务业务收入…": a 收入 among 收入s is a part; the word makes no whole.
+    const byWord = f.whole && !f.partsFollow && !summed && f.measure !== '';
+    if (byWord && facts.some((g) => g !== f && g.measure === f.measure)) continue;
     // Its parts follow it; a total said last ("全年累计68.5万人次") has them before it.
     const after = facts.filter((g) => g !== f && g.order > f.order);
     const rest = after.length >= 2 ? after : facts.filter((g) => g !== f);
@@ -492,7 +495,17 @@ export function readSeries(
   const timed = facts.every((f) => f.time !== '');
   const byTime =
     timed && (kind === 'series' || (times.size === facts.length && subjects.size < facts.length));
-  const labels = byTime ? facts.map((f) => f.time) : labelsOf(facts, ctx.title);
+  // "营业收入…，归母净利润…，扣非净利润…": figures of several measures are named by them.
+  const measures = new Set(facts.map((f) => f.measure).filter(Boolean));
+  const named = (f: Fact, label: string) => {
+    const own = f.measure !== '' && !f.carried && (f.clauses[0] ?? '').includes(f.measure);
+    return own && !label.endsWith(f.measure) ? label + f.measure : label;
+  };
+  const labels = byTime
+    ? facts.map((f) => f.time)
+    : measures.size >= 2
+      ? labelsOf(facts, ctx.title).map((l, k) => named(facts[k]!, l))
+      : labelsOf(facts, ctx.title);
   const measure = sharedMeasure(facts);
   const items = facts.map((f, k) => itemOfFact(f, labels[k]!, f.value, undefined, measure));
   const values = facts.map((f) => f.value);
@@ -537,13 +550,22 @@ function withTrend(
   doc: SeriesDocument & { takeawayFigures: Quantity[] },
   points: Point[],
 ): SeriesDocument {
-  const a = points[0]!.value;
-  const b = points[points.length - 1]!.value;
+  // "1月58，…，4月37微克/立方米": the unit the writer wrote once is the axis's; the ends are
+  // said alike, both bare.
+  const bare = points.some((p) => p.value.unit !== '' && /[0-9０-９]$/u.test(p.value.text));
+  const said = (q: Quantity): Quantity =>
+    bare && q.unit && q.text.endsWith(q.unit)
+      ? { ...q, text: q.text.slice(0, -q.unit.length).trim(), unit: '' }
+      : bare
+        ? { ...q, unit: '' }
+        : q;
+  const a = said(points[0]!.value);
+  const b = said(points[points.length - 1]!.value);
   // "从 0.8% 下降到下降0.2%" reads wrong: ends worded as a change are left to the extremes.
   // "亏损2.4亿元" is a level below zero, worded as the writer did: "从亏损2.4亿元增长到2.2亿元".
   const plain = (q: Quantity) => /^(?:净亏损|亏损)?[-+−＋¥￥$]?[0-9０-９]/u.test(q.text);
   const comparable = a.unit === b.unit && plain(a) && plain(b);
-  if (!comparable) return doc;
+  if (!comparable) return withExtremes(doc, points);
   const change = b.value - a.value;
   const parts: string[] = [];
   const figures: Quantity[] = [];
@@ -583,8 +605,8 @@ function withTrend(
   const trough = inner.find(
     (p) => p.value.value === low && values.filter((v) => v === low).length === 1,
   );
-  if (peak) parts.push('，', peak.label, '最高（', peak.value.text, '）');
-  else if (trough) parts.push('，', trough.label, '最低（', trough.value.text, '）');
+  if (peak) parts.push('，', peak.label, '最高（', said(peak.value).text, '）');
+  else if (trough) parts.push('，', trough.label, '最低（', said(trough.value).text, '）');
   return { ...doc, takeaway: joinCjk(parts), takeawayFigures: figures };
 }
 

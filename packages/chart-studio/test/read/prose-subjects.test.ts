@@ -152,3 +152,70 @@ describe('a figure is named in its own clause, else by the nearest clause of its
     expect(notes(doc)).toContain('环比下降1%');
   });
 });
+
+describe('figures of a report, a diary and a chat line', () => {
+  it('a report of several measures names each bar by its measure, 营业收入 among them', () => {
+    const doc = readAndCheck(
+      'bar',
+      '2024年公司实现营业收入56.2亿元，归母净利润8.4亿元，扣非净利润7.9亿元，经营活动现金流净额11.3亿元。',
+    );
+    expect(points(doc)).toEqual([
+      ['公司营业收入', '56.2亿元'],
+      ['归母净利润', '8.4亿元'],
+      ['扣非净利润', '7.9亿元'],
+      ['经营活动现金流净额', '11.3亿元'],
+    ]);
+  });
+
+  it('a 收入 among the businesses’ 收入 is a slice; the 营业收入 they add up to is the whole', () => {
+    const doc = readAndCheck(
+      'pie',
+      '公司一季度实现营业收入30.5亿元。分业务看，家电业务收入18.2亿元，照明业务收入8.1亿元，其他业务收入4.2亿元。归属于上市公司股东的净利润2.6亿元。',
+    );
+    expect(doc.kind).toBe('shares');
+    expect(doc.items.filter((i) => i.value).map((i) => [i.label, i.source?.text])).toEqual([
+      ['家电', '18.2亿元'],
+      ['照明', '8.1亿元'],
+      ['其他', '4.2亿元'],
+    ]);
+    expect(doc.subtitle).toContain('30.5亿元');
+  });
+
+  it.each([
+    // A comparison in words of degree is the change of the figure before it.
+    ['今天体重72.5，比上周轻了0.8公斤', 'list', []],
+    [
+      '小李这周体重：周一73.3，周二73.0，周三72.5，比上周轻了0.8公斤，周四72.6，周五72.1。',
+      'series',
+      [
+        ['周一', '73.3'],
+        ['周二', '73.0'],
+        ['周三', '72.5'],
+        ['周四', '72.6'],
+        ['周五', '72.1'],
+      ],
+    ],
+  ])('%s', (content, kind, expected) => {
+    const doc = readAndCheck('line', content);
+    expect(doc.kind).toBe(kind);
+    expect(points(doc)).toEqual(expected);
+    expect(doc.items.some((i) => /比轻/u.test(i.label))).toBe(false);
+  });
+
+  it('a chat line with figures after spaces is one slice per thing bought', () => {
+    const doc = readAndCheck('pie', '周末账单：2张电影票 花了¥90 爆米花 ¥35 打车 ¥42 🙈');
+    expect(doc.kind).toBe('shares');
+    expect(doc.items.filter((i) => i.value).map((i) => [i.label, i.source?.text])).toEqual([
+      ['2张电影票', '¥90'],
+      ['爆米花', '¥35'],
+      ['打车', '¥42'],
+    ]);
+  });
+
+  it('a unit written once after the last reading is every reading’s, said alike in the takeaway', () => {
+    const doc = readAndCheck('line', '1月臭氧平均浓度96，2月104，3月121，4月133微克/立方米。');
+    expect(doc.kind).toBe('series');
+    expect((doc as { axisUnit?: string }).axisUnit).toBe('微克/立方米');
+    expect(doc.takeaway).toBe('从 96 增长到 133，增加 37');
+  });
+});

@@ -69,6 +69,15 @@ export function isPerUnit(f: Fact): boolean {
   return (!f.carried && per(f.subject)) || per(lead.trim());
 }
 
+/** "营业收入" and the businesses' "业务收入" are one measure; "净利润" is another. */
+export function relatedMeasures(a: string, b: string): boolean {
+  return (
+    a.endsWith(b) ||
+    b.endsWith(a) ||
+    (a.length >= 2 && b.length >= 2 && a.slice(-2) === b.slice(-2))
+  );
+}
+
 /**
  * Facts of one kind: per-unit figures go when others are not; for parts of one whole, so do the
  * figures of an earlier time (over time they are points of the line).
@@ -77,7 +86,7 @@ export function ofOneKind(facts: readonly Fact[], oneTime = false): Fact[] {
   let kept = [...facts];
   const earlier = (f: Fact) => EARLIER.test(f.time);
   // "归母净利润4.02亿元" beside the businesses' 收入: another measure.
-  const related = (a: string, b: string) => a.endsWith(b) || b.endsWith(a);
+  const related = relatedMeasures;
   const otherMeasure = (f: Fact) => {
     if (!f.measure) return false;
     const others = facts.filter((g) => g !== f && g.measure !== '');
@@ -153,10 +162,17 @@ function withoutAsides(group: Group): Group {
 
 /** A group for a bar: one measure across subjects; the sums of the others are left out. */
 export function columnsGroup(facts: readonly Fact[]): Group | null {
+  // "营业收入56.2亿元，归母净利润8.4亿元…": a 收入 beside figures of other measures is a bar;
+  // it is a whole only of figures of its own measure.
+  const wholeOfOthers = (f: Fact) =>
+    f.whole &&
+    (f.partsFollow ||
+      !f.measure ||
+      facts.some((g) => g !== f && (!g.measure || relatedMeasures(g.measure, f.measure))));
   const parts = facts.filter(
     (f) =>
       !AGGREGATE.test(f.subject) &&
-      (!f.whole || isFunnel(f, listAfter(f, facts, false))) &&
+      (!wholeOfOthers(f) || isFunnel(f, listAfter(f, facts, false))) &&
       !isListWhole(f, facts),
   );
   const group = largest(parts) ?? largest(facts);

@@ -153,6 +153,9 @@ const CHANGE =
   /(?:(?:同比|环比|比上年|比去年|较上年|较去年|较上月|比上月|比上季度|较上季度|较同期|(?:较|比)[^，,]{1,8}?)?(?:累计|年均|平均)?(?:负增长|增长|增加|提高|提升|上涨|上升|增|涨|多了?|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?))$/u;
 // "负增长2.3%" is a fall too.
 const FALL = /负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌|少/u;
+// "比上周轻了0.8公斤", "较昨天低2℃": a comparison and a word of degree are a change too.
+const COMPARED = /(?:较|比)[^，,比较]{1,8}?(轻|重|胖|瘦|高|低|快|慢|长|短|贵|便宜|多|少)了?$/u;
+const LESS = /^(?:轻|瘦|低|慢|短|便宜|少)$/u;
 // "降到", "回落至", "增长到": the figure after is where it ended up, a level.
 const LEVEL_AFTER_CHANGE = /(?:到|至|为)$/u;
 const SHARE_MARK = /(?:占比?|比重|份额|比例|的占)/u;
@@ -263,6 +266,10 @@ function namingOf(text: string): string {
 function isValue(t: NumberToken, text: string, tokens: readonly NumberToken[]): boolean {
   if (t.kind === 'percent') return true;
   const later = tokens.some((u) => u.start >= t.end);
+  // "3杯奶茶 花了¥45": a count that opens the thing bought is part of its name.
+  const money = tokens.some((u) => u.start >= t.end && /元$/u.test(u.unit) && u.unit !== t.unit);
+  if (money && t.unit !== '' && !/元$/u.test(t.unit) && /^[\p{L}]/u.test(text.slice(t.end)))
+    return false;
   return !(later && DESCRIBES.test(text.slice(t.end, t.end + 6)));
 }
 
@@ -346,6 +353,13 @@ export function readClause(clause: string): ClauseReading {
       role = 'change';
       negative = FALL.test(change[0]);
       words = words.slice(0, change.index);
+    } else {
+      const compared = COMPARED.exec(words);
+      if (compared) {
+        role = 'change';
+        negative = LESS.test(compared[1]!);
+        words = words.slice(0, compared.index);
+      }
     }
   }
   // "环比+8%", "营收同比-5%": a comparison word and a signed figure are a change, the sign its way.
@@ -401,7 +415,7 @@ export function readClause(clause: string): ClauseReading {
 
 // A fall keeps its words and carries its sign: "下降2.7%" is −2.7 %.
 function fallOf(text: string, t: NumberToken): NumberToken {
-  const m = /(负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?)$/u.exec(
+  const m = /(负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?|(?:轻|瘦|低|慢|短|便宜)了?)$/u.exec(
     text.slice(0, t.start),
   );
   if (!m) return { ...t, value: -t.value };

@@ -293,6 +293,7 @@ function readAll(paragraphs: readonly string[]): Reading {
         if (r.measure) paragraphMeasure = r.measure;
       }
     }
+    unitOfRun(inSentence);
     if (pending.length > 0) {
       remarks.push({
         text: pending.join('，'),
@@ -303,6 +304,20 @@ function readAll(paragraphs: readonly string[]): Reading {
     }
   }
   return { facts: withSharedMeasure(withHeads(facts)), remarks };
+}
+
+// "1月58，2月51，3月45，4月37微克/立方米": the unit written once after the last figure of a run
+// of bare ones is theirs too.
+function unitOfRun(facts: Draft[]): void {
+  const last = facts[facts.length - 1];
+  if (!last || last.value.unit === '' || last.value.unit === '%' || facts.length < 3) return;
+  const run = facts.slice(0, -1);
+  const bare = run.every(
+    (d) =>
+      d.value.unit === '' && d.value.magnitude === last.value.magnitude && d.role === last.role,
+  );
+  if (!bare) return;
+  for (const d of run) d.value = { ...d.value, unit: last.value.unit };
 }
 
 /**
@@ -413,6 +428,23 @@ function piecesOf(clause: string): string[] {
     const one = pieces.every((p) => quantities(p).length === 1);
     if (pieces.length >= 2 && one) return pieces;
   }
+  // "3杯奶茶 花了¥45 打车 ¥32 午饭 ¥28 😂": a chat line cut after each figure, a name before it.
+  const named: string[] = [];
+  let run = '';
+  for (const word of clause.split(/\s+/u)) {
+    run = run ? `${run} ${word}` : word;
+    const q = quantities(run);
+    if (q.length > 0 && q[q.length - 1]!.end === run.length) {
+      named.push(run);
+      run = '';
+    }
+  }
+  const tail = /[\p{L}\p{N}]/u.test(run);
+  const each = named.every((p) => {
+    const q = quantities(p);
+    return /\p{L}/u.test(p.slice(0, q[q.length - 1]!.start));
+  });
+  if (named.length >= 2 && !tail && each) return named;
   return [clause];
 }
 
