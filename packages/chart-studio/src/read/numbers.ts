@@ -865,6 +865,9 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   const currency = text[start - 1];
   const signed = currency === '¥' || currency === '￥' || currency === '$';
   if (signed) start--;
+  // "USD 1,200", "US$650": dollars named before the figure.
+  const usd = signed ? null : /(?:USD|US\$)\s?$/u.exec(text.slice(Math.max(0, start - 4), start));
+  if (usd) start -= usd[0].length;
 
   // "8成" is 80 %.
   if (text[num.end] === '成' && !NOT_AFTER_CHENG.has(text[num.end + 1] ?? '') && num.value <= 10) {
@@ -926,7 +929,8 @@ function readDigits(text: string, i: number, out: NumberToken[]): number {
   const kind: TokenKind =
     upper !== undefined ? 'range' : tail.unit === '%' || tail.unit === '‰' ? 'percent' : 'quantity';
   // "¥1.2万" is money as much as "1.2万元": the sign is its unit.
-  const unit = signed && tail.unit === '' ? (currency === '$' ? '美元' : '元') : tail.unit;
+  const unit =
+    (signed || usd) && tail.unit === '' ? (currency === '$' || usd ? '美元' : '元') : tail.unit;
   out.push(token(text, start, end, kind, value, unit, tail.magnitude, upper));
   return end;
 }

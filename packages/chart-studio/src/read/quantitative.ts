@@ -201,14 +201,7 @@ function labelsOf(facts: readonly Fact[], title: string): string[] {
   return uneven ? whole : cut;
 }
 
-// The reading of sentences is for Chinese: a text in Latin letters alone is listed as written.
-function isLatinProse(paragraphs: readonly string[]): boolean {
-  const text = paragraphs.join('\n');
-  return !/[\u3400-\u9fff]/u.test(text) && /[A-Za-z]{3,}/u.test(text);
-}
-
 export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDocument {
-  if (isLatinProse(paragraphs)) return listDocument(ctx, paragraphs, NO_GROUP);
   const reading = readFacts(paragraphs);
   if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const all = [...paragraphs].join('\n');
@@ -482,7 +475,6 @@ export function readSeries(
   paragraphs: readonly string[],
   kind: 'series' | 'columns',
 ): ChartDocument {
-  if (isLatinProse(paragraphs)) return listDocument(ctx, paragraphs, NO_GROUP);
   const reading = readFacts(paragraphs);
   if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const group = kind === 'series' ? seriesGroup(reading.facts) : columnsGroup(reading.facts);

@@ -2,7 +2,7 @@
 // are written the way news wires, bulletins, reports and chatty posts are.
 import { describe, expect, it } from 'vitest';
 import type { ChartDocument } from '../../src/document.ts';
-import { checkDocument, read } from '../../src/read/index.ts';
+import { checkDocument, read, tokenize } from '../../src/read/index.ts';
 
 function readAndCheck(template: string, content: string, title = ''): ChartDocument {
   const input = { title, paragraphs: [], content, template };
@@ -217,5 +217,78 @@ describe('figures of a report, a diary and a chat line', () => {
     expect(doc.kind).toBe('series');
     expect((doc as { axisUnit?: string }).axisUnit).toBe('微克/立方米');
     expect(doc.takeaway).toBe('从 96 增长到 133，增加 37');
+  });
+});
+
+describe('English figures read with their subjects', () => {
+  it.each([
+    [
+      'pie',
+      'Monthly budget: Rent $1,200, Food $450, Transport $180, Utilities $130, Fun $240.',
+      'shares',
+      [
+        ['Rent', '$1,200'],
+        ['Food', '$450'],
+        ['Transport', '$180'],
+        ['Utilities', '$130'],
+        ['Fun', '$240'],
+      ],
+    ],
+    [
+      'bar',
+      'ARR by region - North America: $3.2M, Europe: $1.8M, APAC: $950k, LATAM: $420k.',
+      'columns',
+      [
+        ['North America', '$3.2M'],
+        ['Europe', '$1.8M'],
+        ['APAC', '$950k'],
+        ['LATAM', '$420k'],
+      ],
+    ],
+    [
+      'bar',
+      'Revenue grew 12% in Q1, 8% in Q2 and 15% in Q3. Costs were flat.',
+      'columns',
+      [
+        ['Q1', '12%'],
+        ['Q2', '8%'],
+        ['Q3', '15%'],
+      ],
+    ],
+    [
+      'pie',
+      'Survey results: 42% prefer email, 31% prefer chat, 18% prefer phone and 9% had no preference.',
+      'shares',
+      [
+        ['prefer email', '42%'],
+        ['prefer chat', '31%'],
+        ['prefer phone', '18%'],
+        ['had no preference', '9%'],
+      ],
+    ],
+  ])('%s: %s', (template, content, kind, expected) => {
+    const doc = readAndCheck(template, content);
+    expect(doc.kind).toBe(kind);
+    // A pie of amounts states each amount as its source.
+    const figures = doc.items
+      .filter((i) => i.value)
+      .map((i) => [i.label, (kind === 'shares' && i.source ? i.source : i.value)!.text]);
+    expect(figures).toEqual(expected);
+    expect(doc.notes?.join('')).not.toContain('没有两个以上可比的数值');
+  });
+
+  it.each([
+    ['$4.5k', 4500, '美元'],
+    ['3.2M', 3_200_000, ''],
+    ['USD 1,200', 1200, '美元'],
+  ])('%s is a figure with its magnitude', (text, value, unit) => {
+    expect(tokenize(`Plan A ${text}, next`)).toMatchObject([
+      { text, value, unit, kind: 'quantity' },
+    ]);
+  });
+
+  it('"4K", "3M" and "5G" alone stay names', () => {
+    const doc = readAndCheck('bar', '4K电视销量1.2万台，3M口罩销量3.5万台，5G手机销量8.1万台');
+    expect(points(doc).map(([label]) => label)).toEqual(['4K电视', '3M口罩', '5G手机']);
   });
 });

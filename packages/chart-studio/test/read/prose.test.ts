@@ -313,8 +313,7 @@ describe('choosing what a bar or a line shows', () => {
     ['bar', numbered],
     ['line', numbered],
     ['pie', numbered],
-    ['bar', 'Revenue grew 12% in Q1, 8% in Q2 and 15% in Q3. Costs were flat.'],
-  ])('%s: numbered items or a text in English are listed, no figure invented from them', (t, c) => {
+  ])('%s: numbered items are listed, no figure invented from them', (t, c) => {
     const doc = readAndCheck(t, c);
     expect(doc.kind).toBe('list');
     expect(doc.items.every((i) => i.value === undefined)).toBe(true);

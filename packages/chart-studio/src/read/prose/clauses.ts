@@ -174,6 +174,13 @@ const PEOPLE_START =
 
 const MAX_SUBJECT = 16;
 
+const LATIN_CHANGE =
+  /\s*\b(grew|rose|increased|jumped|climbed|gained|up|fell|dropped|declined|decreased|shrank|slipped|lost|down)(?:\s+by)?$/iu;
+const LATIN_TIME_AFTER =
+  /^\s*(?:in|for|during|over)\s+((?:Q[1-4]|H[12]|FY)?\s?(?:\d{4})?|(?:Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]*(?:\s\d{4})?)(?=\s*(?:[,.;]|and\b|$))/u;
+const LATIN_JOINERS =
+  /(?:\s*[-–—=≈:]|\s+(?:is|was|are|were|at|of|reached|hit|totaled|totalled|came to|cost|costs|about|around|approximately|roughly|nearly|over|only|just))+\s*$/iu;
+
 function sliceTime(text: string): { time: string; rest: string } {
   const m = TIME.exec(text);
   if (!m || !m[0]) return { time: '', rest: text };
@@ -316,20 +323,12 @@ export function readClause(clause: string): ClauseReading {
 
   // "百分之六十二的人常用满减红包", "4.2万人点击了商品链接": the figure first, then who.
   if (!clean(lead) || /^(?:另有|有|约|近|超过|只有|仅有|仅)$/u.test(clean(lead))) {
-    const after = rest.slice(first.end);
-    const cut = after.search(/[，,。；;]/u);
-    // "其余600元为日常杂费": what the figure is comes after "为".
-    const said = stripStart(
-      clean(cut >= 0 ? after.slice(0, cut) : after),
-      /^(?:为|是|用于|用在|作为)/u,
-    );
-    const words = stripStart(said, PEOPLE_START);
-    const subject = firstWords(stripEnd(clean(words), /的$/u), MAX_SUBJECT);
+    const subject = figureFirst(rest.slice(first.end));
     const shareAfter = values.find((t) => t !== first && t.kind === 'percent');
     return {
       ...none,
-      time: time || whenText,
-      subject,
+      time: time || whenText || subject.time,
+      subject: subject.name,
       value: first,
       role: first.kind === 'percent' ? 'share' : 'level',
       whole,
@@ -374,6 +373,9 @@ export function readClause(clause: string): ClauseReading {
     /(?:增长|增加|提高|提升|上涨|上升|回升|下降|减少|降低|下跌|下滑|回落|降|升|涨|跌)(?:到|至)?$/u,
   );
   words = stripEnd(words, JOINERS);
+  const latin = latinLead(words, role, first, rest);
+  words = latin.words;
+  if (latin.change) [role, negative] = ['change', latin.negative];
   if (share && role === 'level') role = 'share';
   const loss = role === 'level' && first.value > 0 ? LOSS.exec(rest.slice(0, first.start)) : null;
   words = withoutSignWords(words, loss !== null);
@@ -397,7 +399,7 @@ export function readClause(clause: string): ClauseReading {
       : undefined;
   return {
     ...none,
-    time: time || whenText || inner,
+    time: time || whenText || inner || latin.time,
     subject:
       restUse(text, subject, first) ??
       restWords(text, subject) ??
@@ -411,6 +413,58 @@ export function readClause(clause: string): ClauseReading {
     ...(listed ? { listed } : {}),
     naming: '',
   };
+}
+
+/** Who or what a figure that opens its clause is of: the words after it ("4.2万人点击了…"). */
+function figureFirst(after: string): { name: string; time: string } {
+  const cut = after.search(/[，,。；;]/u);
+  // "其余600元为日常杂费": what the figure is comes after "为".
+  const said = stripStart(
+    clean(cut >= 0 ? after.slice(0, cut) : after),
+    /^(?:为|是|用于|用在|作为)/u,
+  );
+  const words = stripStart(said, PEOPLE_START);
+  // "8% in Q2": an English time after the figure says when, not what.
+  const time = LATIN_TIME_AFTER.exec(after)?.[1] ?? '';
+  if (time) return { name: '', time };
+  const latin = !/[\u3400-\u9fff]/u.test(words);
+  const name = firstWords(stripEnd(clean(words), /的$/u), latin ? MAX_SUBJECT * 2 : MAX_SUBJECT);
+  return { name, time };
+}
+
+/**
+ * The English words before a figure: joining words ("Rent is $1,800", "Food - $650") and a
+ * heading before " - " or ":" ("ARR by region - North America: $3.2M") go, a verb of change
+ * ("grew 12%") makes a change, a time after the figure ("12% in Q1") is the clause's time; a
+ * name after an emoji starts there ("Q3 review 🚀 signups 4,200").
+ */
+function latinLead(
+  lead: string,
+  role: Role,
+  first: NumberToken,
+  rest: string,
+): { words: string; change: boolean; negative: boolean; time: string } {
+  let words = lead;
+  let change = false;
+  let negative = false;
+  let time = '';
+  if (!/[\u3400-\u9fff]/u.test(words)) {
+    words =
+      clean(words.replace(LATIN_JOINERS, ''))
+        .split(/\s[-–—]\s|:\s*/u)
+        .pop() ?? '';
+    const verb = LATIN_CHANGE.exec(words);
+    if (verb && role === 'level' && first.kind === 'percent') {
+      change = true;
+      negative = /^(?:fell|dropped|declined|decreased|shrank|slipped|lost|down)$/iu.test(verb[1]!);
+      words = clean(words.slice(0, verb.index));
+    }
+    time = LATIN_TIME_AFTER.exec(rest.slice(first.end))?.[1] ?? '';
+  }
+  const pictograph = words.split(/\p{Extended_Pictographic}/u);
+  if (pictograph.length > 1 && pictograph[pictograph.length - 1]!.trim())
+    words = clean(pictograph[pictograph.length - 1]!);
+  return { words, change, negative, time };
 }
 
 // A fall keeps its words and carries its sign: "下降2.7%" is −2.7 %.

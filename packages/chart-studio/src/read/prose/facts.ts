@@ -3,7 +3,7 @@
 import type { Quantity } from '../../document.ts';
 import { quantities, toQuantity, wholeNumberOf, type NumberToken } from '../numbers.ts';
 import { readClause, type ClauseReading, type Role } from './clauses.ts';
-import { sentencesOf } from './sentences.ts';
+import { sentencesOf, type Sentence } from './sentences.ts';
 import { isBareOrdinal, isWordEnd, wordEnds } from './words.ts';
 
 export interface Fact {
@@ -76,6 +76,47 @@ interface Draft {
 
 const RANKED =
   /(?:排(?:名|在)?第[一二三四五六七八九十\d]|位(?:居|列)第[一二三四五六七八九十\d]|居首|紧随其后|最[\u4e00-\u9fff]{1,3})$/u;
+
+// A paragraph's head ("十月门店经营简报：…", "Q3复盘：…") names a figure only where no figure of
+// the paragraph has a name of its own.
+function headName(sentence: Sentence, facts: readonly Draft[]): string {
+  const named = facts.some((f) => f.paragraph === sentence.paragraph && !f.carried && f.subject);
+  return named ? '' : sentence.head;
+}
+
+/** The name a figure-less clause gives the next figure of its sentence; undefined for none. */
+function namingOf(r: ClauseReading, clause: string, inSentence: readonly Draft[]) {
+  const last = inSentence[inSentence.length - 1];
+  // "周三订单最多，达到860单": the words after the time name the figure, nothing carried.
+  if (r.naming && !last) return r.naming;
+  if (r.time) return undefined;
+  // "…3,200元左右，主要花在：吃吃喝喝排第一，占三成五": a ranked name after a figure names the
+  // next one, it says nothing more of the figure before.
+  if (r.naming && RANKED.test(clause.trim())) return r.naming;
+  // "…新区店下降12.5%，机场店因装修停业半个月，下降23.0%": a name like the ones before it.
+  if (last) return siblingName(clause, inSentence) || undefined;
+  return undefined;
+}
+
+function isRepeat(r: ClauseReading, carried: string, inSentence: readonly Draft[]): boolean {
+  if (r.subject || r.time || r.spread || r.listed || !carried || !r.value) return false;
+  const unit = quantity(r.value).unit;
+  return inSentence.some(
+    (d) => d.subject === carried && d.role === r.role && d.value.unit === unit && !d.time,
+  );
+}
+
+// "Revenue grew 12% in Q1, 8% in Q2": a figure of its own time after a change is one too.
+function inLatinList(r: ClauseReading, inSentence: readonly Draft[]): ClauseReading {
+  const before = inSentence[inSentence.length - 1];
+  const follows =
+    r.role === 'share' &&
+    !r.subject &&
+    r.time !== '' &&
+    before?.role === 'change' &&
+    before.value.unit === '%';
+  return follows ? { ...r, role: 'change' } : r;
+}
 
 /**
  * The words a figure-less clause opens with when they end like the names of the figures before
@@ -168,7 +209,7 @@ function readAll(paragraphs: readonly string[]): Reading {
     // "转折出现在2021年，…，全年游客回升到26.8万人次": the year the sentence is about.
     let sentenceYear = '';
     for (const clause of sentence.clauses.flatMap(piecesOf)) {
-      const r = readClause(clause);
+      const r = inLatinList(readClause(clause), inSentence);
       const named = /\d{4}\s?年/u.exec(clause);
       const previousYear = lastYear;
       if (named) lastYear = named[0];
@@ -179,16 +220,8 @@ function readAll(paragraphs: readonly string[]): Reading {
         // "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is of.
         if (last && last.role === 'level' && LIST_INTRO.test(clause.trim())) last.introduces = true;
         // "第四个月略有回落，为2.1万人": a time without a figure is the next figure's.
-        if (r.time) {
-          time = r.time;
-          // "周三订单最多，达到860单": the words after the time name the figure, nothing carried.
-          if (r.naming && !last) naming = r.naming;
-        } else if (r.naming && !last) naming = r.naming;
-        // "…3,200元左右，主要花在：吃吃喝喝排第一，占三成五": a ranked name after a figure
-        // names the next one, it says nothing more of the figure before.
-        else if (r.naming && RANKED.test(clause.trim())) naming = r.naming;
-        // "…新区店下降12.5%，机场店因装修停业半个月，下降23.0%": a name like the ones before it.
-        else if (last && !r.time) naming = siblingName(clause, inSentence);
+        if (r.time) time = r.time;
+        naming = namingOf(r, clause, inSentence) ?? naming;
         // "结果显示", "分区县看": words that lead into the figures say nothing beside them.
         if (LEAD_IN.test(clause.trim())) continue;
         if (last && !r.time && !naming) last.clauses.push(clause);
@@ -216,29 +249,10 @@ function readAll(paragraphs: readonly string[]): Reading {
         last.clauses.push(clause);
         continue;
       }
-      // A paragraph's head ("十月门店经营简报：…", "Q3复盘：…") names a figure only where no
-      // figure of the paragraph has a name of its own.
-      const headNames =
-        sentence.head !== '' &&
-        !facts.some((f) => f.paragraph === sentence.paragraph && !f.carried && f.subject);
-      const carriedSubject = naming || (headNames ? sentence.head : '') || paragraphSubject;
+      const carriedSubject = naming || headName(sentence, facts) || paragraphSubject;
       // "新区店下降12.5%，…，下降23.0%": a second figure of the same kind carried onto a name
       // that has one in this sentence names nothing; it is a note.
-      if (
-        !r.subject &&
-        !naming &&
-        !r.time &&
-        !r.spread &&
-        !r.listed &&
-        carriedSubject &&
-        inSentence.some(
-          (d) =>
-            d.subject === carriedSubject &&
-            d.role === r.role &&
-            d.value.unit === quantity(r.value).unit &&
-            !d.time,
-        )
-      ) {
+      if (!naming && isRepeat(r, carriedSubject, inSentence)) {
         remarks.push({
           text: [...pending, clause].join('，'),
           head: sentence.head,
@@ -251,9 +265,7 @@ function readAll(paragraphs: readonly string[]): Reading {
       // "公司成立于2019年，当年仅有员工15人".
       const year = /^(?:当年|同年|这一年|那一年)$/u.test(r.time)
         ? sentenceYear || previousYear
-        : r.time === '全年'
-          ? sentenceYear
-          : '';
+        : r.time === '全年' && sentenceYear;
       // "2019—2023年，…分别为…": one point per period.
       // ("全市年末常住人口" names a time of its own, 年末, inside the range.)
       // ("近五年（2019—2023年）" names its range after other words.)
@@ -418,7 +430,10 @@ function piecesOf(clause: string): string[] {
   const list = namedList(clause);
   if (list) return list;
   if (/分别|依次/u.test(clause) || quantities(clause).length < 2) return [clause];
-  for (const cut of [/[、\s]+/u, /\s+(?=[^\s\d.,%％+\-−])/u]) {
+  // "…, 18% prefer phone and 9% had no preference": English lists join their last with "and".
+  const latin = !/[\u3400-\u9fff]/u.test(clause);
+  const cuts = latin ? [/\s+and\s+/u] : [/[、\s]+/u, /\s+(?=[^\s\d.,%％+\-−])/u];
+  for (const cut of cuts) {
     const pieces = clause.split(cut).filter(Boolean);
     // "…、北辰12.4亿元和晴岚9.6亿元": the last two are joined by "和".
     const last = pieces[pieces.length - 1] ?? '';

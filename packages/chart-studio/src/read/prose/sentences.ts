@@ -21,9 +21,16 @@ function statesFigure(text: string): boolean {
   return quantities(text).some((q) => q.unit !== '' || q.magnitude !== '');
 }
 
+// "Rent was $1,800. Food $650.": in a paragraph without ideographs a full stop before a space
+// ends a sentence ("1. Rent" numbers a line; "3.5" is a figure).
+function latinStops(paragraph: string): string {
+  if (/[\u3400-\u9fff]/u.test(paragraph)) return paragraph;
+  return paragraph.replace(/(?<!(?:^|\n)\s*\d{1,2})\.(?=\s|$)/gu, '。');
+}
+
 export function sentencesOf(paragraphs: readonly string[]): Sentence[] {
   const out: Sentence[] = [];
-  paragraphs.forEach((paragraph, index) => {
+  paragraphs.map(latinStops).forEach((paragraph, index) => {
     const head = splitHead(paragraph);
     // "总预算是20万元：日常生活8万元…": words with a figure before "：" are a clause, not a head.
     const useHead =
@@ -33,8 +40,11 @@ export function sentencesOf(paragraphs: readonly string[]): Sentence[] {
       out.push({
         text,
         head: useHead ? head.label : '',
-        // A colon inside a sentence ends a clause and stays with it: what comes after is its parts.
-        clauses: commaClauses(text).flatMap((c) => c.split(/(?<=[：:](?!\d))/u).filter(Boolean)),
+        // A colon inside a sentence ends a clause and stays with it: what comes after is its parts
+        // (not a figure right after it: "North America: $3.2M").
+        clauses: commaClauses(text).flatMap((c) =>
+          c.split(/(?<=[：:](?!\s*[$¥￥€£]?\d))/u).filter(Boolean),
+        ),
         paragraph: index,
       });
     }
