@@ -490,8 +490,12 @@ export function readSeries(
   // "营业收入…，归母净利润…，扣非净利润…": figures of several measures are named by them.
   const measures = new Set(facts.map((f) => f.measure).filter(Boolean));
   const named = (f: Fact, label: string) => {
-    const own = f.measure !== '' && !f.carried && (f.clauses[0] ?? '').includes(f.measure);
-    return own && !label.endsWith(f.measure) ? label + f.measure : label;
+    const clause = f.clauses[0] ?? '';
+    if (!f.measure || !clause.includes(f.measure)) return label;
+    if (f.carried || !label) return f.measure;
+    // "归属于母公司股东的净利润": the writer's own words where the name and measure stand so.
+    if (clause.includes(`${label}的${f.measure}`)) return `${label}的${f.measure}`;
+    return label.endsWith(f.measure) ? label : label + f.measure;
   };
   const labels = byTime
     ? facts.map((f) => f.time)

@@ -292,3 +292,74 @@ describe('English figures read with their subjects', () => {
     expect(points(doc).map(([label]) => label)).toEqual(['4K电视', '3M口罩', '5G手机']);
   });
 });
+
+describe('bulletins, reports and posts as people paste them', () => {
+  it('a line dated by years stands in time order, the latest year said first or not', () => {
+    const doc = readAndCheck(
+      'line',
+      '2024年末全县户籍人口为86.4万人，比上年末减少0.6万人。2021年末为88.2万人，2022年末87.5万人，2023年末87.0万人。',
+    );
+    expect(points(doc).map(([label]) => label)).toEqual([
+      '2021年末',
+      '2022年末',
+      '2023年末',
+      '2024年末',
+    ]);
+    expect(doc.takeaway).toMatch(/^从 88.2万人下降到 86.4万人/u);
+  });
+
+  it.each([
+    [
+      // A lead-in head ("…显示：") names nothing; each figure is named by its measure.
+      '集团2023年年报显示：营业收入64.2亿元，同比增长8.1%；归属于母公司股东的净利润7.4亿元；研发投入4.9亿元。',
+      [
+        ['营业收入', '64.2亿元'],
+        ['归属于母公司股东的净利润', '7.4亿元'],
+        ['研发投入', '4.9亿元'],
+      ],
+    ],
+    [
+      // The grade's average beside its classes is no bar.
+      '期末各班英语平均分如下：\n一班78.5分，二班81.2分，三班76.9分。\n年级平均分78.9分。',
+      [
+        ['一班', '78.5分'],
+        ['二班', '81.2分'],
+        ['三班', '76.9分'],
+      ],
+    ],
+    [
+      // A reason after a name; "仅销售" and "销售" are no part of it.
+      '11月各门店销量：东门店销售860件；西门店因装修停业一周，仅销售412件；南门店745件。',
+      [
+        ['东门店', '860件'],
+        ['西门店', '412件'],
+        ['南门店', '745件'],
+      ],
+    ],
+  ])('%s', (content, expected) => {
+    expect(points(readAndCheck('bar', content))).toEqual(expected);
+  });
+
+  it('an English total is the pie’s whole, never a slice', () => {
+    const doc = readAndCheck(
+      'pie',
+      'Trip costs: Flights $860, Hotel $540, Food $310, Tours $190. Total was $1,900.',
+    );
+    expect(doc.kind).toBe('shares');
+    expect(doc.items.filter((i) => i.value).map((i) => i.label)).toEqual([
+      'Flights',
+      'Hotel',
+      'Food',
+      'Tours',
+    ]);
+    expect(doc.subtitle).toContain('$1,900');
+  });
+
+  it('a day after an emoji is the figure’s time', () => {
+    const doc = readAndCheck(
+      'line',
+      '本周步数打卡🏃 周一8,200步，周二10,400步，周三6,900步，周四12,100步',
+    );
+    expect(points(doc).map(([label]) => label)).toEqual(['周一', '周二', '周三', '周四']);
+  });
+});

@@ -8,7 +8,7 @@ import { isBareOrdinal, wordEnds } from './words.ts';
 
 /** Subjects that sum up the others ("全市", "全国"): a reference, not one of the bars. */
 const AGGREGATE =
-  /^(?:全市|全省|全国|全区|全县|全镇|全乡|全社会|全行业|全公司|全集团|全校|全院|全年|总体|整体|合计|总计|全部|各项合计)|合计$|总计$/u;
+  /^(?:全市|全省|全国|全区|全县|全镇|全乡|全社会|全行业|全公司|全集团|全校|全院|全年|总体|整体|合计|总计|全部|各项合计)|合计$|总计$|^(?:全?年级|全班|全体|全员|平均|均值)(?:平均)?$|^(?:[Tt]otal|[Oo]verall)$/u;
 
 // Words that name a measure, not a thing measured ("正负值", "命中率", "成交量", "分差").
 const MEASURE_NAME = /(?:值|率|量|差|比|指数)$/u;
@@ -313,10 +313,18 @@ export function seriesGroup(facts: readonly Fact[]): Group | null {
       totals.length > 0 && points.length - totals.length >= 2
         ? points.filter((f) => !totals.includes(f))
         : points;
-    const line = onePerTime(kept);
+    const line = inYearOrder(onePerTime(kept));
     return withoutLastSum({ ...inTime, facts: line.length >= 2 ? line : kept }, true);
   }
   return largest(facts.filter((f) => !AGGREGATE.test(f.subject))) ?? largest(facts);
+}
+
+// "2023年末…为1,296.5万人。2019年末为…，2020年末…": points dated by year stand in time order.
+function inYearOrder(points: Fact[]): Fact[] {
+  const year = (f: Fact) => Number(/(\d{4})\s?年/u.exec(f.time)?.[1] ?? NaN);
+  if (!points.every((f) => Number.isFinite(year(f)))) return points;
+  if (new Set(points.map((f) => f.time)).size < points.length) return points;
+  return [...points].sort((a, b) => year(a) - year(b) || a.order - b.order);
 }
 
 // How fine a time is: a line's points are all of one grain.

@@ -73,7 +73,7 @@ const TIME = new RegExp(
 
 // Totals: "总预算", "共发放问卷", "合计", "一共调查了", "月收入" (what the spending is part of).
 const WHOLE =
-  /总|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|收取|募集|筹集|筹得|拨付|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了)|收入|到手|月薪|年薪|工资|薪水|薪资|经费|[班会]费|问卷|调查|受访|样本|全[班校体年院]/u;
+  /\b(?:[Tt]otal|[Ii]n total|[Oo]verall|[Aa]ltogether)\b|总|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|收取|募集|筹集|筹得|拨付|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了)|收入|到手|月薪|年薪|工资|薪水|薪资|经费|[班会]费|问卷|调查|受访|样本|全[班校体年院]/u;
 
 // Measures: the words after a subject that say what is counted ("上海门店营业额" → 营业额).
 const MEASURES = [
@@ -263,6 +263,9 @@ function namingOf(text: string): string {
     PREDICATE_END,
   );
   words = stripEnd(words, /(?:的|是|为)$/u);
+  // "广州店因台风闭店三天": the name before its reason.
+  const reason = /^(.{2,}?)(?:因为?|由于|受)[\u4e00-\u9fff]/u.exec(words);
+  if (reason && isWordEnd(words, reason[1]!.length)) words = reason[1]!;
   const { subject, measure } = subjectAndMeasure(words);
   const named = subject || (measure ? '' : words);
   if (Array.from(named).length > MAX_SUBJECT || /[，,。；;]/u.test(named)) return '';
@@ -283,7 +286,8 @@ function isValue(t: NumberToken, text: string, tokens: readonly NumberToken[]): 
 /** Reads one clause. */
 export function readClause(clause: string): ClauseReading {
   const text = clause.trim();
-  const opened = stripStart(text, CONNECTORS);
+  // "姐妹们这周的打卡来啦💪 周一跑步5公里": the words after an emoji start the clause.
+  const opened = stripStart(afterPictograph(text), CONNECTORS);
   const { time, rest } = sliceTime(opened);
   const all = quantities(rest);
   // "3岁时身高96厘米": an age or a point in time before "时" says when, not how much.
@@ -382,6 +386,10 @@ export function readClause(clause: string): ClauseReading {
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
   // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
   if (/^(?:选择|支持|认可|赞成|同意|表示|提及|选)(?:的)?$/u.test(named.subject)) named.subject = '';
+  // "北京店销售1,286件", "仅销售732件": the verb of selling is no part of the name.
+  const sold = named.subject.replace(/^(?:仅|只|才|共|另)(?:销售|卖出|售出)了?$/u, '');
+  const seller = /^(.{2,}?)(?:销售|卖出|售出)了?$/u.exec(sold)?.[1];
+  named.subject = seller ?? sold;
   const { subject: timeless, inner } = withoutInnerTime(named.subject);
   // "门店A本月营业额": without its time the measure may end the words ("门店A营业额").
   const again = inner && !named.measure ? subjectAndMeasure(timeless) : null;
@@ -413,6 +421,16 @@ export function readClause(clause: string): ClauseReading {
     ...(listed ? { listed } : {}),
     naming: '',
   };
+}
+
+function afterPictograph(text: string): string {
+  const digit = text.search(/\d/u);
+  if (digit < 0) return text;
+  const head = text.slice(0, digit);
+  const parts = head.split(/\p{Extended_Pictographic}\uFE0F?/u);
+  if (parts.length < 2) return text;
+  const last = parts[parts.length - 1]!;
+  return /\p{L}/u.test(last) ? last.trimStart() + text.slice(digit) : text;
 }
 
 /** Who or what a figure that opens its clause is of: the words after it ("4.2万人点击了…"). */

@@ -79,9 +79,11 @@ const RANKED =
 
 // A paragraph's head ("十月门店经营简报：…", "Q3复盘：…") names a figure only where no figure of
 // the paragraph has a name of its own.
+// "公司年报显示：", "各班情况如下：" lead into the figures and name none of them.
 function headName(sentence: Sentence, facts: readonly Draft[]): string {
   const named = facts.some((f) => f.paragraph === sentence.paragraph && !f.carried && f.subject);
-  return named ? '' : sentence.head;
+  const leads = /(?:显示|表明|指出|介绍|获悉|了解到|称|如下|情况)$/u.test(sentence.head);
+  return named || leads ? '' : sentence.head;
 }
 
 /** The name a figure-less clause gives the next figure of its sentence; undefined for none. */
@@ -125,6 +127,7 @@ function inLatinList(r: ClauseReading, inSentence: readonly Draft[]): ClauseRead
 function siblingName(clause: string, before: readonly Draft[]): string {
   const names = before.filter((d) => !d.carried && d.subject).map((d) => d.subject);
   if (names.length < 2) return '';
+  const two = names.length >= 3 ? 2 : 1;
   const endings = new Map<string, number>();
   for (const n of names) endings.set(n.slice(-1), (endings.get(n.slice(-1)) ?? 0) + 1);
   const text = clause.trim();
@@ -134,7 +137,7 @@ function siblingName(clause: string, before: readonly Draft[]): string {
     const size = Array.from(name).length;
     if (size < 2) continue;
     if (size > 8) break;
-    if ((endings.get(name.slice(-1)) ?? 0) >= 2 && !names.includes(name) && !/\d/u.test(name))
+    if ((endings.get(name.slice(-1)) ?? 0) >= two && !names.includes(name) && !/\d/u.test(name))
       return name;
   }
   return '';
