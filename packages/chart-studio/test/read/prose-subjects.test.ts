@@ -328,6 +328,15 @@ describe('bulletins, reports and posts as people paste them', () => {
       ],
     ],
     [
+      // The company's average beside its teams is no bar.
+      '各事业部预算执行率：华东事业部91%，华南事业部84%，西部事业部最低，只有72%，公司平均执行率85%。',
+      [
+        ['华东事业部', '91%'],
+        ['华南事业部', '84%'],
+        ['西部事业部', '72%'],
+      ],
+    ],
+    [
       // A reason after a name; "仅销售" and "销售" are no part of it.
       '11月各门店销量：东门店销售860件；西门店因装修停业一周，仅销售412件；南门店745件。',
       [

@@ -8,7 +8,7 @@ import { isBareOrdinal, wordEnds } from './words.ts';
 
 /** Subjects that sum up the others ("全市", "全国"): a reference, not one of the bars. */
 const AGGREGATE =
-  /^(?:全市|全省|全国|全区|全县|全镇|全乡|全社会|全行业|全公司|全集团|全校|全院|全年|总体|整体|合计|总计|全部|各项合计)|合计$|总计$|^(?:全?年级|全班|全体|全员|平均|均值)(?:平均)?$|^(?:[Tt]otal|[Oo]verall)$/u;
+  /^(?:全市|全省|全国|全区|全县|全镇|全乡|全社会|全行业|全公司|全集团|全校|全院|全年|总体|整体|合计|总计|全部|各项合计)|合计$|总计$|^(?:全?年级|全班|全体|全员|平均|均值)(?:平均)?$|^(?:全?公司|整体|总体|全部|全体|全员)?(?:平均|均值)|^(?:[Tt]otal|[Oo]verall)$/u;
 
 // Words that name a measure, not a thing measured ("正负值", "命中率", "成交量", "分差").
 const MEASURE_NAME = /(?:值|率|量|差|比|指数)$/u;
