@@ -435,7 +435,8 @@ function piecesOf(clause: string): string[] {
   if (/分别|依次/u.test(clause) || quantities(clause).length < 2) return [clause];
   // "…, 18% prefer phone and 9% had no preference": English lists join their last with "and".
   const latin = !/[\u3400-\u9fff]/u.test(clause);
-  const cuts = latin ? [/\s+and\s+/u] : [/[、\s]+/u, /\s+(?=[^\s\d.,%％+\-−])/u];
+  const cuts = [/[、\s]+/u, /\s+(?=[^\s\d.,%％+\-−])/u];
+  if (latin) cuts.unshift(/\s+and\s+/u);
   for (const cut of cuts) {
     const pieces = clause.split(cut).filter(Boolean);
     // "…、北辰12.4亿元和晴岚9.6亿元": the last two are joined by "和".
