@@ -185,8 +185,12 @@ function labelOf(f: Fact, title = ''): string {
 // "华北地区", "西北地区" under "各地区情况": the title's words go from every label or from none
 // (the dictionary splits "西北|地区" but keeps "华北地区" whole).
 function labelsOf(facts: readonly Fact[], title: string): string[] {
-  const cut = facts.map((f) => labelOf(f, title));
-  const whole = facts.map((f) => labelOf(f));
+  // "销量：45 62 38 71": a head over several unnamed figures names none of them.
+  const unnamed = (f: Fact) => !f.subject && !f.time;
+  const topic = (f: Fact) =>
+    unnamed(f) && facts.filter((g) => unnamed(g) && g.head === f.head).length > 1;
+  const cut = facts.map((f) => (topic(f) ? '' : labelOf(f, title)));
+  const whole = facts.map((f) => (topic(f) ? '' : labelOf(f)));
   const tails = new Set<string>();
   whole.forEach((l, k) => {
     if (cut[k] !== l && l.startsWith(cut[k]!)) tails.add(l.slice(cut[k]!.length));
@@ -613,6 +617,8 @@ function withExtremes(doc: SeriesDocument, points: Point[]): SeriesDocument {
   if (top === low) return doc;
   const tops = points.filter((p) => p.value.value === top);
   const lows = points.filter((p) => p.value.value === low);
+  // Unnamed figures have no leader to name.
+  if (tops.some((p) => !p.label) || lows.some((p) => !p.label)) return doc;
   const parts = [tops.map((p) => p.label).join('、'), '最高（', tops[0]!.value.text, '）'];
   if (points.length > 2)
     parts.push('，', lows.map((p) => p.label).join('、'), '最低（', lows[0]!.value.text, '）');

@@ -372,3 +372,14 @@ describe('bulletins, reports and posts as people paste them', () => {
     expect(points(doc).map(([label]) => label)).toEqual(['周一', '周二', '周三', '周四']);
   });
 });
+
+it.each([
+  ['45 62 38 71', ['45', '62', '38', '71']],
+  ['Sales: 45 62 38 71', ['45', '62', '38', '71']],
+])('figures written only with spaces between them are one bar each: %s', (content, expected) => {
+  const doc = readAndCheck('bar', content);
+  expect(doc.items.filter((i) => i.value).map((i) => i.value!.text)).toEqual(expected);
+  // The head over them names none of them, and unnamed figures have no leader.
+  expect(doc.items.every((i) => i.label === '')).toBe(true);
+  expect(doc.takeaway).toBe('');
+});

@@ -104,7 +104,8 @@ function isRepeat(r: ClauseReading, carried: string, inSentence: readonly Draft[
   if (r.subject || r.time || r.spread || r.listed || !carried || !r.value) return false;
   const unit = quantity(r.value).unit;
   return inSentence.some(
-    (d) => d.subject === carried && d.role === r.role && d.value.unit === unit && !d.time,
+    (d) =>
+      d.subject === carried && !d.carried && d.role === r.role && d.value.unit === unit && !d.time,
   );
 }
 
@@ -353,6 +354,11 @@ function withHeads(facts: Draft[]): Draft[] {
       byKind.set(key, (byKind.get(key) ?? new Set()).add(f.subject));
     }
     if ([...byKind.values()].some((names) => names.size >= 2)) continue;
+    // "销量：45 62 38 71": a head over several figures none of which names itself is their topic.
+    if (group.length >= 2 && group.every((f) => f.carried && !f.time)) {
+      for (const f of group) if (f.subject === f.head) f.subject = '';
+      continue;
+    }
     for (const f of group) {
       if (f.subject && f.subject !== f.head && !f.carried) f.measure = f.subject + f.measure;
       f.subject = f.head;
