@@ -383,3 +383,27 @@ it.each([
   expect(doc.items.every((i) => i.label === '')).toBe(true);
   expect(doc.takeaway).toBe('');
 });
+
+describe('posts and monthly figures with an event beside them', () => {
+  it('a deed before a count is no part of the name', () => {
+    const doc = readAndCheck(
+      'bar',
+      '群里统计了孩子们的跳绳成绩🏅：阿杰跳了186个，小雨162个，朵朵最多，跳了203个，果果只跳了98个😂',
+    );
+    expect(points(doc)).toEqual([
+      ['阿杰', '186个'],
+      ['小雨', '162个'],
+      ['朵朵', '203个'],
+      ['果果', '98个'],
+    ]);
+  });
+
+  it('a peak of one day is an event beside the month, not a second value for it', () => {
+    const doc = readAndCheck(
+      'line',
+      '小程序月访问量：1月86万，2月94万，3月102万，4月118万。4月单日访问峰值一度达到9.6万。',
+    );
+    expect(points(doc).map(([label]) => label)).toEqual(['1月', '2月', '3月', '4月']);
+    expect(doc.takeaway).toBe('从 86万增长到 118万，增加 32万');
+  });
+});

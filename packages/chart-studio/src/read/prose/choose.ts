@@ -340,6 +340,8 @@ function grainOf(time: string): string {
   return '';
 }
 
+const EXTREME = /峰值|一度|单日|历史最|创.{0,4}新[高低]|极端|最[高低]纪录/u;
+
 // "预计2030年达到780万", "有望突破": a forecast is said beside the line, never drawn as a fact.
 const FORECAST =
   /预计|预测|预期|有望|将(?:会|要)?(?:达到|突破|超过|增至|升至|降至)|目标|计划|力争|争取/u;
@@ -359,10 +361,12 @@ function onePerTime(points: readonly Fact[]): Fact[] {
   }
   const [main] = [...grains].sort((a, b) => b[1] - a[1])[0] ?? [''];
   const ofGrain = facts.filter((f) => !main || !grainOf(f.time) || grainOf(f.time) === main);
-  // Of two values for one time, the one of the line's own subject stays.
+  // Of two values for one time, the one of the line's own subject and measure stays; a peak
+  // of a day ("单日峰值一度达到58万") is an event, never the month's value.
+  const kind = (f: Fact) => `${f.subject}|${f.measure}`;
   const bySubject = new Map<string, number>();
-  for (const f of ofGrain) bySubject.set(f.subject, (bySubject.get(f.subject) ?? 0) + 1);
-  const usual = (f: Fact) => bySubject.get(f.subject) ?? 0;
+  for (const f of ofGrain) bySubject.set(kind(f), (bySubject.get(kind(f)) ?? 0) + 1);
+  const usual = (f: Fact) => (EXTREME.test(said(f)) ? 0 : (bySubject.get(kind(f)) ?? 0));
   // "2023年一季度…二季度…；2024年一季度…，二季度…": a year between two times makes them two.
   const apart = (a: Fact, b: Fact) =>
     ofGrain.some(
@@ -378,7 +382,7 @@ function onePerTime(points: readonly Fact[]): Fact[] {
           g !== f &&
           g.time === f.time &&
           !apart(f, g) &&
-          g.subject !== f.subject &&
+          (kind(g) !== kind(f) || EXTREME.test(said(f)) !== EXTREME.test(said(g))) &&
           (usual(g) > usual(f) || (usual(g) === usual(f) && g.order < f.order)),
       ),
   );

@@ -377,6 +377,7 @@ export function readClause(clause: string): ClauseReading {
     /(?:增长|增加|提高|提升|上涨|上升|回升|下降|减少|降低|下跌|下滑|回落|降|升|涨|跌)(?:到|至)?$/u,
   );
   words = stripEnd(words, JOINERS);
+  if (role === 'level') words = withoutDeed(words, clean(lead));
   const latin = latinLead(words, role, first, rest);
   words = latin.words;
   if (latin.change) [role, negative] = ['change', latin.negative];
@@ -386,10 +387,7 @@ export function readClause(clause: string): ClauseReading {
   const named = subjectAndMeasure(stripEnd(words, SHARE_END));
   // "选择比例达72.4%": who chose says nothing of what was chosen; the clause before names it.
   if (/^(?:选择|支持|认可|赞成|同意|表示|提及|选)(?:的)?$/u.test(named.subject)) named.subject = '';
-  // "北京店销售1,286件", "仅销售732件": the verb of selling is no part of the name.
-  const sold = named.subject.replace(/^(?:仅|只|才|共|另)(?:销售|卖出|售出)了?$/u, '');
-  const seller = /^(.{2,}?)(?:销售|卖出|售出)了?$/u.exec(sold)?.[1];
-  named.subject = seller ?? sold;
+  named.subject = withoutSelling(named.subject);
   const { subject: timeless, inner } = withoutInnerTime(named.subject);
   // "门店A本月营业额": without its time the measure may end the words ("门店A营业额").
   const again = inner && !named.measure ? subjectAndMeasure(timeless) : null;
@@ -431,6 +429,27 @@ function afterPictograph(text: string): string {
   if (parts.length < 2) return text;
   const last = parts[parts.length - 1]!;
   return /\p{L}/u.test(last) ? last.trimStart() + text.slice(digit) : text;
+}
+
+// "北京店销售1,286件", "仅销售732件": the verb of selling is no part of the name.
+function withoutSelling(subject: string): string {
+  const sold = subject.replace(/^(?:仅|只|才|共|另)(?:销售|卖出|售出)了?$/u, '');
+  return /^(.{2,}?)(?:销售|卖出|售出)了?$/u.exec(sold)?.[1] ?? sold;
+}
+
+// "小明读了12本", "豆豆只读了4本", "读了15本": the deed before its count is no part of the name.
+function withoutDeed(words: string, lead: string): string {
+  const deed = /([\u4e00-\u9fff])了$/u.exec(lead)?.[1];
+  if (!deed) return words;
+  const cut = words.endsWith(`${deed}了`) ? 2 : words.endsWith(deed) ? 1 : 0;
+  if (!cut) return words;
+  // "只读" is a word too: the adverb goes with the deed.
+  const plain = isWordEnd(words, words.length - cut);
+  const adverb =
+    /[只仅才也还又都]$/u.test(words.slice(0, -cut)) && isWordEnd(words, words.length - cut - 1);
+  if (!plain && !adverb) return words;
+  const at = plain ? cut : cut + 1;
+  return stripEnd(words.slice(0, -at), /(?:只|仅|才|也|还|又|共|一共|都|总共)$/u);
 }
 
 /** Who or what a figure that opens its clause is of: the words after it ("4.2万人点击了…"). */
