@@ -328,6 +328,15 @@ describe('bulletins, reports and posts as people paste them', () => {
       ],
     ],
     [
+      // The word a firm's name ends in stays with the name, though every name ends in it.
+      '前三季度，东岳银行营业收入412亿元，同比增长3.2%；南川银行营业收入356亿元，同比增长1.8%；北辰银行营业收入298亿元。',
+      [
+        ['东岳银行', '412亿元'],
+        ['南川银行', '356亿元'],
+        ['北辰银行', '298亿元'],
+      ],
+    ],
+    [
       // The company's average beside its teams is no bar.
       '各事业部预算执行率：华东事业部91%，华南事业部84%，西部事业部最低，只有72%，公司平均执行率85%。',
       [

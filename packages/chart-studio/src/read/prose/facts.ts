@@ -389,8 +389,9 @@ function withSharedMeasure(facts: Draft[]): Draft[] {
     const cut = Math.max(-1, ...ends);
     if (cut < 0) continue;
     const word = first.slice(cut);
-    // A one-character word is a piece the dictionary split off ("上海门|店"), no measure word.
-    if (Array.from(word).length < 2) continue;
+    // A one-character word is a piece the dictionary split off ("上海门|店"), no measure word;
+    // "北辰汽车", "云岭银行": the word a firm's name ends in is its name's.
+    if (Array.from(word).length < 2 || FIRM_ENDING.test(word)) continue;
     const shared = group.every((f) => {
       const name = f.subject.slice(0, f.subject.length - word.length);
       return (
@@ -410,6 +411,9 @@ function withSharedMeasure(facts: Draft[]): Draft[] {
   }
   return facts;
 }
+
+const FIRM_ENDING =
+  /^(?:汽车|银行|科技|集团|股份|控股|证券|保险|航空|地产|医药|电器|电子|公司|资本|基金|能源|传媒)$/u;
 
 function pendingText(pending: readonly string[]): string {
   return pending.join('，').trim();
