@@ -187,8 +187,9 @@ function labelOf(f: Fact, title = ''): string {
 function labelsOf(facts: readonly Fact[], title: string): string[] {
   // "销量：45 62 38 71": a head over several unnamed figures names none of them.
   const unnamed = (f: Fact) => !f.subject && !f.time;
-  const topic = (f: Fact) =>
-    unnamed(f) && facts.filter((g) => unnamed(g) && g.head === f.head).length > 1;
+  const underHead = new Map<string, number>();
+  for (const f of facts) if (unnamed(f)) underHead.set(f.head, (underHead.get(f.head) ?? 0) + 1);
+  const topic = (f: Fact) => unnamed(f) && (underHead.get(f.head) ?? 0) > 1;
   const cut = facts.map((f) => (topic(f) ? '' : labelOf(f, title)));
   const whole = facts.map((f) => (topic(f) ? '' : labelOf(f)));
   const tails = new Set<string>();

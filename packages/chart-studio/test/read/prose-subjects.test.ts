@@ -416,3 +416,44 @@ describe('posts and monthly figures with an event beside them', () => {
     expect(doc.takeaway).toBe('从 86万增长到 118万，增加 32万');
   });
 });
+
+describe('wires, ledgers and chat counts', () => {
+  it.each([
+    [
+      // How a figure went names nothing; the place before its reason does.
+      '【快讯】周末各商圈客流出炉。南湖商圈客流21.4万人次；西站商圈因道路施工，客流有所下降，为12.8万人次；老街商圈16.3万人次。',
+      [
+        ['南湖商圈', '21.4万人次'],
+        ['西站商圈', '12.8万人次'],
+        ['老街商圈', '16.3万人次'],
+      ],
+    ],
+    [
+      // "、" between names with spaced figures; "1.2w" is 1.2万; an emoji names nothing.
+      '本周各账号涨粉：主号 +1.2w、副号 +6,400、小号涨得最少，只有 +820😭',
+      [
+        ['主号', '+1.2w'],
+        ['副号', '+6,400'],
+        ['小号', '+820'],
+      ],
+    ],
+  ])('%s', (content, expected) => {
+    expect(points(readAndCheck('bar', content))).toEqual(expected);
+  });
+
+  it('a sub-item of a year the line has is a note, though the year is said again', () => {
+    const doc = readAndCheck(
+      'line',
+      '公报显示，2021年全省发电量2,830亿千瓦时，2022年2,960亿千瓦时，2023年3,105亿千瓦时。其中，2023年风电发电量410亿千瓦时。',
+    );
+    expect(points(doc).map(([label]) => label)).toEqual(['2021年', '2022年', '2023年']);
+    expect(doc.takeaway).toMatch(/^从 2,830亿千瓦时增长到 3,105亿千瓦时/u);
+  });
+
+  it('a unit in a header line is the unit of the bare figures below it', () => {
+    const doc = readAndCheck('pie', '部门本月开销（单位：元）：\n文具 640\n聚餐 2,300\n快递 410');
+    expect(doc.kind).toBe('shares');
+    expect(doc.items.filter((i) => i.value).map((i) => i.source?.unit)).toEqual(['元', '元', '元']);
+    expect(doc.items.some((i) => i.label.includes('单位'))).toBe(false);
+  });
+});

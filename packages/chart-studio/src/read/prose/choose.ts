@@ -352,8 +352,10 @@ const FORECAST =
  * over the months and a forecast are notes, never points.
  */
 function onePerTime(points: readonly Fact[]): Fact[] {
-  const said = (f: Fact) => f.clauses.find((c) => c.includes(f.value.text)) ?? f.clauses[0] ?? '';
-  const facts = points.filter((f) => !FORECAST.test(said(f)));
+  const clauseOf = (f: Fact) =>
+    f.clauses.find((c) => c.includes(f.value.text)) ?? f.clauses[0] ?? '';
+  const extreme = new Map(points.map((f) => [f, EXTREME.test(clauseOf(f))]));
+  const facts = points.filter((f) => !FORECAST.test(clauseOf(f)));
   const grains = new Map<string, number>();
   for (const f of facts) {
     const g = grainOf(f.time);
@@ -366,26 +368,28 @@ function onePerTime(points: readonly Fact[]): Fact[] {
   const kind = (f: Fact) => `${f.subject}|${f.measure}`;
   const bySubject = new Map<string, number>();
   for (const f of ofGrain) bySubject.set(kind(f), (bySubject.get(kind(f)) ?? 0) + 1);
-  const usual = (f: Fact) => (EXTREME.test(said(f)) ? 0 : (bySubject.get(kind(f)) ?? 0));
+  const usual = (f: Fact) => (extreme.get(f) ? 0 : (bySubject.get(kind(f)) ?? 0));
   // "2023年一季度…二季度…；2024年一季度…，二季度…": a year between two times makes them two.
-  const apart = (a: Fact, b: Fact) =>
-    ofGrain.some(
-      (h) =>
-        /\d{4}\s?年/u.test(h.time) &&
-        h.order > Math.min(a.order, b.order) &&
-        h.order <= Math.max(a.order, b.order),
-    );
-  return ofGrain.filter(
-    (f) =>
-      !ofGrain.some(
-        (g) =>
-          g !== f &&
-          g.time === f.time &&
-          !apart(f, g) &&
-          (kind(g) !== kind(f) || EXTREME.test(said(f)) !== EXTREME.test(said(g))) &&
-          (usual(g) > usual(f) || (usual(g) === usual(f) && g.order < f.order)),
-      ),
-  );
+  const slots = new Map<string, Fact[]>();
+  let era = 0;
+  let eraTime = '';
+  for (const f of [...ofGrain].sort((x, y) => x.order - y.order)) {
+    if (/\d{4}\s?年/u.test(f.time) && f.time !== eraTime) [era, eraTime] = [era + 1, f.time];
+    const key = `${era}|${f.time}`;
+    const slot = slots.get(key);
+    if (slot) slot.push(f);
+    else slots.set(key, [f]);
+  }
+  const dropped = new Set<Fact>();
+  for (const slot of slots.values()) {
+    if (slot.length < 2) continue;
+    const best = slot.reduce((a, b) => (usual(b) > usual(a) ? b : a));
+    for (const f of slot) {
+      const alike = kind(f) === kind(best) && extreme.get(f) === extreme.get(best);
+      if (f !== best && !alike) dropped.add(f);
+    }
+  }
+  return ofGrain.filter((f) => !dropped.has(f));
 }
 
 /**

@@ -82,6 +82,8 @@ const MEASURES = [
   '营业收入',
   '收入',
   '销售额',
+  '客流',
+  '客流量',
   '销量',
   '销售量',
   '成交额',
@@ -262,7 +264,7 @@ function namingOf(text: string): string {
     ),
     PREDICATE_END,
   );
-  words = stripEnd(words, /(?:的|是|为)$/u);
+  words = stripEnd(stripEnd(words, /(?:的|是|为)$/u), /(?:涨|增长|跌|降|卖|用|花|做)得$/u);
   // "广州店因台风闭店三天": the name before its reason.
   const reason = /^(.{2,}?)(?:因为?|由于|受)[\u4e00-\u9fff]/u.exec(words);
   if (reason && isWordEnd(words, reason[1]!.length)) words = reason[1]!;
@@ -453,7 +455,8 @@ function withoutDeed(words: string, lead: string): string {
 }
 
 /** Who or what a figure that opens its clause is of: the words after it ("4.2万人点击了…"). */
-function figureFirst(after: string): { name: string; time: string } {
+function figureFirst(text: string): { name: string; time: string } {
+  const after = text.replace(/\p{Extended_Pictographic}\uFE0F?/gu, '');
   const cut = after.search(/[，,。；;]/u);
   // "其余600元为日常杂费": what the figure is comes after "为".
   const said = stripStart(

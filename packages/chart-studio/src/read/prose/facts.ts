@@ -80,17 +80,20 @@ const RANKED =
 // A paragraph's head ("十月门店经营简报：…", "Q3复盘：…") names a figure only where no figure of
 // the paragraph has a name of its own.
 // "公司年报显示：", "各班情况如下：" lead into the figures and name none of them.
-function headName(sentence: Sentence, facts: readonly Draft[]): string {
-  const named = facts.some((f) => f.paragraph === sentence.paragraph && !f.carried && f.subject);
+function headName(sentence: Sentence, named: ReadonlySet<number>): string {
+  if (named.has(sentence.paragraph)) return '';
   const leads = /(?:显示|表明|指出|介绍|获悉|了解到|称|如下|情况)$/u.test(sentence.head);
-  return named || leads ? '' : sentence.head;
+  return leads ? '' : sentence.head;
 }
 
 /** The name a figure-less clause gives the next figure of its sentence; undefined for none. */
-function namingOf(r: ClauseReading, clause: string, inSentence: readonly Draft[]) {
+const SAYS_HOW = /有所|略有|下降|增长|上升|减少|回落|增加|持平|上涨|下滑/u;
+
+function namingOf(r: ClauseReading, clause: string, inSentence: readonly Draft[], naming: string) {
   const last = inSentence[inSentence.length - 1];
   // "周三订单最多，达到860单": the words after the time name the figure, nothing carried.
-  if (r.naming && !last) return r.naming;
+  // ("颐和园因…维修，接待量有所下降，为26.4万人次": how it went names nothing.)
+  if (r.naming && !last) return SAYS_HOW.test(clause) && naming ? undefined : r.naming;
   if (r.time) return undefined;
   // "…3,200元左右，主要花在：吃吃喝喝排第一，占三成五": a ranked name after a figure names the
   // next one, it says nothing more of the figure before.
@@ -100,13 +103,18 @@ function namingOf(r: ClauseReading, clause: string, inSentence: readonly Draft[]
   return undefined;
 }
 
-function isRepeat(r: ClauseReading, carried: string, inSentence: readonly Draft[]): boolean {
+// A figure that names itself: its paragraph's head names nothing, and its name has a figure.
+function noteName(d: Draft, paragraphs: Set<number>, stated: Set<string>): void {
+  if (d.carried || !d.subject) return;
+  paragraphs.add(d.paragraph);
+  if (!d.time) stated.add(repeatKey(d.subject, d.role, d.value.unit));
+}
+
+const repeatKey = (subject: string, role: Role, unit: string) => `${subject}|${role}|${unit}`;
+
+function isRepeat(r: ClauseReading, carried: string, stated: ReadonlySet<string>): boolean {
   if (r.subject || r.time || r.spread || r.listed || !carried || !r.value) return false;
-  const unit = quantity(r.value).unit;
-  return inSentence.some(
-    (d) =>
-      d.subject === carried && !d.carried && d.role === r.role && d.value.unit === unit && !d.time,
-  );
+  return stated.has(repeatKey(carried, r.role, quantity(r.value).unit));
 }
 
 // "Revenue grew 12% in Q1, 8% in Q2": a figure of its own time after a change is one too.
@@ -195,10 +203,13 @@ function readAll(paragraphs: readonly string[]): Reading {
   let paragraphMeasure = '';
   let lastYear = '';
   let sentenceIndex = -1;
+  const headerUnits = unitsOfHeaders(paragraphs);
+  // Paragraphs where a figure names itself: their heads name no figure.
+  const namedParagraphs = new Set<number>();
   for (const sentence of sentencesOf(paragraphs)) {
     sentenceIndex++;
     // "…8月21（单位：微克/立方米）": the unit of the sentence's bare figures.
-    const unitNote = /[（(]单位[：:]\s*([^（）()]{1,12})[）)]/u.exec(sentence.text);
+    const unitNote = UNIT_NOTE.exec(sentence.text)?.[1] ?? headerUnits.get(sentence.paragraph);
     const aside = ASIDE.test(sentence.text.trim());
     if (sentence.paragraph !== lastParagraph) {
       lastParagraph = sentence.paragraph;
@@ -206,6 +217,8 @@ function readAll(paragraphs: readonly string[]): Reading {
       paragraphMeasure = '';
     }
     const inSentence: Draft[] = [];
+    // The names this sentence gave a figure of its own, with the figure's kind.
+    const stated = new Set<string>();
     let naming = '';
     let time = '';
     // Clauses without a figure before the first fact: they go with the fact that follows.
@@ -214,18 +227,16 @@ function readAll(paragraphs: readonly string[]): Reading {
     let sentenceYear = '';
     for (const clause of sentence.clauses.flatMap(piecesOf)) {
       const r = inLatinList(readClause(clause), inSentence);
-      const named = /\d{4}\s?年/u.exec(clause);
       const previousYear = lastYear;
-      if (named) lastYear = named[0];
-      const bare = BARE_YEAR.exec(clause);
-      if (bare) sentenceYear = bare[1]!;
+      lastYear = /\d{4}\s?年/u.exec(clause)?.[0] ?? lastYear;
+      sentenceYear = BARE_YEAR.exec(clause)?.[1] ?? sentenceYear;
       if (!r.value) {
         const last = inSentence[inSentence.length - 1];
         // "某平台家电品类销售额326亿元，排名前五的品牌依次为：…": the figure the list is of.
         if (last && last.role === 'level' && LIST_INTRO.test(clause.trim())) last.introduces = true;
         // "第四个月略有回落，为2.1万人": a time without a figure is the next figure's.
         if (r.time) time = r.time;
-        naming = namingOf(r, clause, inSentence) ?? naming;
+        naming = namingOf(r, clause, inSentence, naming) ?? naming;
         // "结果显示", "分区县看": words that lead into the figures say nothing beside them.
         if (LEAD_IN.test(clause.trim())) continue;
         if (last && !r.time && !naming) last.clauses.push(clause);
@@ -253,10 +264,10 @@ function readAll(paragraphs: readonly string[]): Reading {
         last.clauses.push(clause);
         continue;
       }
-      const carriedSubject = naming || headName(sentence, facts) || paragraphSubject;
+      const carriedSubject = naming || headName(sentence, namedParagraphs) || paragraphSubject;
       // "新区店下降12.5%，…，下降23.0%": a second figure of the same kind carried onto a name
       // that has one in this sentence names nothing; it is a note.
-      if (!naming && isRepeat(r, carriedSubject, inSentence)) {
+      if (!naming && isRepeat(r, carriedSubject, stated)) {
         remarks.push({
           text: [...pending, clause].join('，'),
           head: sentence.head,
@@ -289,7 +300,7 @@ function readAll(paragraphs: readonly string[]): Reading {
       naming = '';
       for (const d of made) {
         if (unitNote && d.value.unit === '' && d.value.magnitude === '')
-          d.value = { ...d.value, unit: unitNote[1]!.trim() };
+          d.value = { ...d.value, unit: unitNote.trim() };
         if (year) d.time = year;
         d.time ||= time;
         d.head = sentence.head;
@@ -301,6 +312,7 @@ function readAll(paragraphs: readonly string[]): Reading {
         if (r.share) d.share = quantity(r.share);
         inSentence.push(d);
         facts.push(d);
+        noteName(d, namedParagraphs, stated);
       }
       time = '';
       if (!r.spread && !periods) {
@@ -320,6 +332,20 @@ function readAll(paragraphs: readonly string[]): Reading {
     }
   }
   return { facts: withSharedMeasure(withHeads(facts)), remarks };
+}
+
+const UNIT_NOTE = /[（(]单位[：:]\s*([^（）()]{1,12})[）)]/u;
+
+// "团队本月开销一览（单位：元）：" on a line of its own: the unit of the bare figures after it.
+function unitsOfHeaders(paragraphs: readonly string[]): Map<number, string> {
+  const out = new Map<number, string>();
+  let unit = '';
+  paragraphs.forEach((p, k) => {
+    const note = UNIT_NOTE.exec(p);
+    if (note && quantities(p.replace(note[0], '')).length === 0) unit = note[1]!;
+    else if (unit) out.set(k, unit);
+  });
+  return out;
 }
 
 // "1月58，2月51，3月45，4月37微克/立方米": the unit written once after the last figure of a run
@@ -390,7 +416,7 @@ function withSharedMeasure(facts: Draft[]): Draft[] {
     if (cut < 0) continue;
     const word = first.slice(cut);
     // A one-character word is a piece the dictionary split off ("上海门|店"), no measure word;
-    // "北辰汽车", "云岭银行": the word a firm's name ends in is its name's.
+    // "北辰汽车", "南湖商圈": the word a firm's or a place's name ends in is its name's.
     if (Array.from(word).length < 2 || FIRM_ENDING.test(word)) continue;
     const shared = group.every((f) => {
       const name = f.subject.slice(0, f.subject.length - word.length);
@@ -413,7 +439,7 @@ function withSharedMeasure(facts: Draft[]): Draft[] {
 }
 
 const FIRM_ENDING =
-  /^(?:汽车|银行|科技|集团|股份|控股|证券|保险|航空|地产|医药|电器|电子|公司|资本|基金|能源|传媒)$/u;
+  /^(?:汽车|银行|科技|集团|股份|控股|证券|保险|航空|地产|医药|电器|电子|公司|资本|基金|能源|传媒|商圈|校区|园区|景区|街道|社区|门店|分店|分公司|事业部|医院|学校|中学|小学|大学)$/u;
 
 function pendingText(pending: readonly string[]): string {
   return pending.join('，').trim();
@@ -445,7 +471,8 @@ function piecesOf(clause: string): string[] {
   if (/分别|依次/u.test(clause) || quantities(clause).length < 2) return [clause];
   // "…, 18% prefer phone and 9% had no preference": English lists join their last with "and".
   const latin = !/[\u3400-\u9fff]/u.test(clause);
-  const cuts = [/[、\s]+/u, /\s+(?=[^\s\d.,%％+\-−])/u];
+  // "研发部 42 人、市场部 18 人": a list of names and figures cut at "、" alone first.
+  const cuts = [/、/u, /[、\s]+/u, /\s+(?=[^\s\d.,%％+\-−])/u];
   if (latin) cuts.unshift(/\s+and\s+/u);
   for (const cut of cuts) {
     const pieces = clause.split(cut).filter(Boolean);
@@ -454,7 +481,10 @@ function piecesOf(clause: string): string[] {
     const pair = /^(.*\d[^\d和及]*)(?:和|及)(\D.*)$/u.exec(last);
     if (pieces.length >= 2 && pair && quantities(last).length === 2)
       pieces.splice(-1, 1, pair[1]!, pair[2]!);
-    const one = pieces.every((p) => quantities(p).length === 1);
+    // "…、副号 +6,400、小号涨得最少，只有 +820": the last may name the next clause's figure.
+    const one = pieces.every(
+      (p, k) => quantities(p).length === 1 || (k === pieces.length - 1 && k >= 2 && !/\d/u.test(p)),
+    );
     if (pieces.length >= 2 && one) return pieces;
   }
   // "3杯奶茶 花了¥45 打车 ¥32 午饭 ¥28 😂": a chat line cut after each figure, a name before it.

@@ -33,8 +33,14 @@ export function sentencesOf(paragraphs: readonly string[]): Sentence[] {
   paragraphs.map(latinStops).forEach((paragraph, index) => {
     const head = splitHead(paragraph);
     // "总预算是20万元：日常生活8万元…": words with a figure before "：" are a clause, not a head.
+    // "开销一览（单位：元）：": a colon inside brackets heads nothing.
+    const open = (t: string) =>
+      (t.match(/[（(]/gu)?.length ?? 0) > (t.match(/[）)]/gu)?.length ?? 0);
     const useHead =
-      head !== null && Array.from(head.label).length <= MAX_HEAD && !statesFigure(head.label);
+      head !== null &&
+      Array.from(head.label).length <= MAX_HEAD &&
+      !statesFigure(head.label) &&
+      !open(head.label);
     const body = useHead ? head.detail : paragraph;
     for (const text of sentences(body)) {
       out.push({
@@ -43,7 +49,7 @@ export function sentencesOf(paragraphs: readonly string[]): Sentence[] {
         // A colon inside a sentence ends a clause and stays with it: what comes after is its parts
         // (not a figure right after it: "North America: $3.2M").
         clauses: commaClauses(text).flatMap((c) =>
-          c.split(/(?<=[：:](?!\s*[$¥￥€£]?\d))/u).filter(Boolean),
+          c.split(/(?<=[：:](?!\s*[$¥￥€£]?\d)(?![^（()）]{0,24}[）)]))/u).filter(Boolean),
         ),
         paragraph: index,
       });
