@@ -156,7 +156,8 @@ const CHANGE =
 // "负增长2.3%" is a fall too.
 const FALL = /负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌|少/u;
 // "比上周轻了0.8公斤", "较昨天低2℃": a comparison and a word of degree are a change too.
-const COMPARED = /(?:较|比)[^，,比较]{1,8}?(轻|重|胖|瘦|高|低|快|慢|长|短|贵|便宜|多|少)了?$/u;
+const COMPARED =
+  /(?:较|比(?![例重率]))[^，,比较]{1,8}?(轻|重|胖|瘦|高|低|快|慢|长|短|贵|便宜|多|少)了?$/u;
 const LESS = /^(?:轻|瘦|低|慢|短|便宜|少)$/u;
 // "降到", "回落至", "增长到": the figure after is where it ended up, a level.
 const LEVEL_AFTER_CHANGE = /(?:到|至|为)$/u;
