@@ -354,19 +354,8 @@ export function readClause(clause: string): ClauseReading {
   if (ofWhole) words = '';
   words = stripEnd(words, JOINERS);
   if (!LEVEL_AFTER_CHANGE.test(clean(lead).replace(/(?:约|大约|近)$/u, ''))) {
-    const change = CHANGE.exec(words);
-    if (change && change.index + change[0].length === words.length) {
-      role = 'change';
-      negative = FALL.test(change[0]);
-      words = words.slice(0, change.index);
-    } else {
-      const compared = COMPARED.exec(words);
-      if (compared) {
-        role = 'change';
-        negative = LESS.test(compared[1]!);
-        words = words.slice(0, compared.index);
-      }
-    }
+    const change = changeAtEnd(words);
+    if (change) [role, negative, words] = ['change', change.negative, change.words];
   }
   // "环比+8%", "营收同比-5%": a comparison word and a signed figure are a change, the sign its way.
   const compared = /(?:同比|环比|较上月|比上月|较上年|比上年|较去年|比去年|较同期)$/u.exec(words);
@@ -508,11 +497,22 @@ function latinLead(
   return { words, change, negative, time };
 }
 
+/** A change the words end in ("同比增长", "比上周轻了"): the words before it and its way. */
+function changeAtEnd(words: string): { words: string; negative: boolean } | null {
+  const change = CHANGE.exec(words);
+  if (change && change.index + change[0].length === words.length)
+    return { words: words.slice(0, change.index), negative: FALL.test(change[0]) };
+  const compared = COMPARED.exec(words);
+  if (compared) return { words: words.slice(0, compared.index), negative: LESS.test(compared[1]!) };
+  return null;
+}
+
 // A fall keeps its words and carries its sign: "下降2.7%" is −2.7 %.
 function fallOf(text: string, t: NumberToken): NumberToken {
-  const m = /(负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?|(?:轻|瘦|低|慢|短|便宜)了?)$/u.exec(
-    text.slice(0, t.start),
-  );
+  const m =
+    /(负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?|(?:轻|瘦|低|慢|短|便宜)了?)$/u.exec(
+      text.slice(0, t.start),
+    );
   if (!m) return { ...t, value: -t.value };
   const start = t.start - m[0].length;
   return {
