@@ -720,7 +720,9 @@ function modelEnd(text: string, i: number, num: Scanned): number | null {
     (num.decimals === 0 || version) &&
     num.value < 1000 &&
     modelNameBefore(text, i - 1) &&
-    scanTail(text, num.end).end === num.end;
+    scanTail(text, num.end).end === num.end &&
+    // "January 1.2M" is a figure with its magnitude.
+    suffixMagnitude(text, i, num) === null;
   const joined = /^[×x*+]\d/u.test(text.slice(num.end, num.end + 2)) && num.decimals === 0;
   if (joined) {
     const second = scanNumber(text, num.end + 1)!;

@@ -266,6 +266,17 @@ describe('English figures read with their subjects', () => {
         ['had no preference', '9%'],
       ],
     ],
+    [
+      // A month's name before a figure with its magnitude is no model name ("Pro 2").
+      'line',
+      'Monthly active users: January 1.2M, February 1.35M, March 1.6M.',
+      'series',
+      [
+        ['January', '1.2M'],
+        ['February', '1.35M'],
+        ['March', '1.6M'],
+      ],
+    ],
   ])('%s: %s', (template, content, kind, expected) => {
     const doc = readAndCheck(template, content);
     expect(doc.kind).toBe(kind);
