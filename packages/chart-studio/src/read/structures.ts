@@ -266,7 +266,7 @@ const PROBLEM_TAIL = /(?:的?原因(?:分析|拆解|剖析)?|鱼骨图|分析)$/
 
 // "差评率从2.1%升到4.8%", "成绩由92分降至71分": a measure that moved, the effect the causes explain.
 const MOVED =
-  /(?:从|由)[^，,。；;]{0,12}?\d[^，,。；;]{0,12}?(?:升|涨|增|提高|提升|上升|攀升|降|下降|下滑|跌|掉|减少|回落)(?:到|至)[^，,。；;]{0,12}?\d/u;
+  /(?:从|由)[^，,。；;]{0,12}?\d[^，,。；;]{0,12}?(?:升|涨|增|增加|增长|上涨|飙升|提高|提升|上升|攀升|降|下降|降低|下滑|下跌|跌|掉|减少|回落)(?:到|至)[^，,。；;]{0,12}?\d/u;
 // A bone's opening clause that only leads into it ("分析下来", "我们查了一遍"); "机器方面" names its
 // category and stays.
 const BONE_LEAD =
@@ -417,7 +417,10 @@ function withoutClosing<T extends { text: string; under: readonly string[] }>(
 
 export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDocument {
   const spread = withoutClosing(causeSentences(spreadGroups(allGroups)), CLOSING).filter(
-    (g, i, all) => !(i === all.length - 1 && g.under.length === 0 && isResolution(g.text)),
+    (g, i, all) =>
+      !(i === all.length - 1 && g.under.length === 0 && isResolution(g.text)) &&
+      // "客户投诉量上升的原因分析" over the text is its heading, no bone.
+      !(i === 0 && all.length >= 3 && g.under.length === 0 && isHeading(g.text)),
   );
   // The effect is the fish's head, never one of its bones.
   const moved = effectOf(spread);
@@ -464,6 +467,16 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
     problem,
     items,
   };
+}
+
+/** A heading line of an analysis ("客户投诉量上升的原因分析"): short, no figure, ends in its kind. */
+function isHeading(text: string): boolean {
+  return (
+    length(text) <= 24 &&
+    !/[，,。；;：:]/u.test(text) &&
+    figuresOf(text).length === 0 &&
+    /(?:原因(?:分析|拆解|剖析)?|鱼骨图|复盘|分析)$/u.test(text)
+  );
 }
 
 // "首先，", "其次是", "先", "再", "接着", "最后": the order words of prose steps, not part of the step.
@@ -787,6 +800,11 @@ export function readCard(
   if (paragraphs.length >= 3) units = [...paragraphs];
   else units = paragraphs.flatMap((p) => sentences(p));
   if (!headline && units.length > 0) headline = units.shift()!;
+  // "各位同事好！分享一下写周报的心得：" over the points leads into them: no point of its own.
+  const opening = units[0];
+  if (units.length >= 3 && opening !== undefined && (leadsIn(opening) || isIntro(opening))) {
+    if (!splitHead(opening)?.detail) units.shift();
+  }
   // Too few sentences: long ones are cut at their commas so the card has three points.
   if (units.length > 0 && units.length < 3) {
     const cut = units.flatMap((u) =>
@@ -796,7 +814,10 @@ export function readCard(
   }
   let summary = '';
   const last = units[units.length - 1];
-  if (units.length >= 4 && last !== undefined && CLOSING.test(last)) summary = units.pop()!;
+  // "最后写计划：下周要做的三件事" is the last point; "最后，记得…" closes them.
+  const step = last !== undefined && /^最后/u.test(last) && splitHead(last)?.detail;
+  if (units.length >= 4 && last !== undefined && CLOSING.test(last) && !step)
+    summary = units.pop()!;
   const items = units.map(cardPoint);
   return {
     kind: 'card',

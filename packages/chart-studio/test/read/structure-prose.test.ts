@@ -124,6 +124,13 @@ describe('the fishbone: the effect is the head, the resolution no bone', () => {
       ['词汇', '听力'],
     ],
     [
+      'a heading line over the text, the effect "增加到"',
+      '',
+      '门店差评原因分析\n本月差评从12条增加到30条。\n1. 口味：新厨师手艺不稳定\n2. 服务：高峰期上菜慢\n后续：下周培训新厨师',
+      '从12条增加到30条',
+      ['口味', '服务'],
+    ],
+    [
       'headed causes under a figure that moved, a next step at the end',
       '',
       '本季度退款率从3%升到7%。\n商品：两款新品做工粗糙\n物流：换了快递后破损增多\n下一步：月底前更换供应商',
@@ -298,6 +305,16 @@ describe('heads in brackets are section heads', () => {
     const d = doc('knowledge-card', content, '笔记') as CardDocument;
     expect(labels(d.items)).toEqual(heads);
     expect(d.items.every((i) => i.detail && !/[【】「」[\]]/u.test(i.detail))).toBe(true);
+  });
+
+  it('a card’s greeting and introduction are no points; a last step that opens with 最后 stays one', () => {
+    const d = doc(
+      'knowledge-card',
+      '各位同事好！分享一下做PPT的心得：\n1. 先定结构：先写提纲再做页面\n2. 再配图表：一页只讲一个数\n3. 最后改细节：统一字体和配色',
+      '做PPT的三个步骤',
+    ) as CardDocument;
+    expect(labels(d.items)).toEqual(['先定结构', '再配图表', '最后改细节']);
+    expect(d.summary).toBe('');
   });
 
   it('a card point led by a cue ("要注意：") has no label of the cue', () => {
