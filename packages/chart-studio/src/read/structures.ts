@@ -18,6 +18,7 @@ import {
 } from './framing.ts';
 import { figuresOf, type Group } from './items.ts';
 import { CLOSING, WISH } from './outline.ts';
+import { numberedInline, spreadOrdered, stepsByOrder, withoutListNumber } from './sequence.ts';
 import {
   clauses,
   commaClauses,
@@ -92,7 +93,7 @@ function unheaded(text: string, word: string): number | null {
   let lead = LEADS.get(word);
   if (!lead) {
     lead = new RegExp(
-      `^(?:在|从)?(?:我的|我们的|公司的|自身的|主要的?|外部的?|内部的?|最大的|面临的)?${word}(?:\\s*[（(][A-Za-z\\s]{1,16}[)）])?(方面|因素|来看|上看|看|上)?((?:主要|也|则)?(?:是|在于|来自|来源于|包括|有|集中在|体现在))?`,
+      `^(?:在|从)?(?:我的|我们的|公司的|自身的|主要的?|外部的?|内部的?|最大的|面临的|\\p{Script=Han}{1,6}的)?${word}(?:\\s*[（(][A-Za-z\\s]{1,16}[)）])?((?:方面|层面|维度|角度|因素)(?:来看|上看|看)?|来看|上看|看|上)?((?:主要|也|则)?(?:是|在于|来自|来源于|包括|有|集中在|体现在))?`,
       'u',
     );
     LEADS.set(word, lead);
@@ -117,6 +118,27 @@ function cutAtSections(paragraphs: readonly string[], sections: Sections): strin
       /^[A-Za-z]{1,2}$/.test(piece) && i + 1 < pieces.length ? [] : [piece],
     );
   });
+}
+
+/**
+ * One sentence naming its sections clause by clause ("政治上有补贴，经济上收入回升，社会方面…"):
+ * cut before each clause that leads with a section other than the one before it.
+ */
+function cutAtLedClauses(sentence: string, sections: Sections): string[] {
+  const clauses = commaClauses(sentence);
+  if (clauses.length < 2) return [sentence];
+  const out: string[] = [];
+  let last = sectionOf(clauses[0]!, sections).index;
+  let cut = false;
+  for (const clause of clauses) {
+    const at = out.length === 0 ? -1 : sectionOf(clause, sections).index;
+    if (out.length === 0 || (at >= 0 && at !== last)) {
+      if (out.length > 0) cut = true;
+      out.push(clause);
+      if (at >= 0) last = at;
+    } else out[out.length - 1] = joinComma(out[out.length - 1]!, clause);
+  }
+  return cut ? out : [sentence];
 }
 
 const HEAD_WORD = /^(?:环境|因素|方面|层面|分析|发展|文化|趋势|条件|状况|现状|形势)$/u;
@@ -161,6 +183,8 @@ function leftOut(lines: readonly string[]): string[] {
   });
 }
 
+const SUBJECTLESS = /^(?:约|大约|占|共计?|达到?|合计|同比|环比|比上年|较上年)[^，,]{0,8}\d/u;
+
 /** Bullets from sentences; a long sentence is cut at its commas, short pieces kept with the next. */
 export function bullets(text: string): string[] {
   const out: string[] = [];
@@ -170,7 +194,14 @@ export function bullets(text: string): string[] {
       continue;
     }
     let pending = '';
+    const start = out.length;
     for (const clause of commaClauses(sentence)) {
+      // "…超过2.9亿，占总人口的21.1%", "…两家公司，约800人": a figure without its own subject
+      // stays with the clause it tells of.
+      if (!pending && out.length > start && SUBJECTLESS.test(clause)) {
+        out[out.length - 1] = joinComma(out[out.length - 1]!, clause);
+        continue;
+      }
       pending = joinComma(pending, clause);
       if (length(pending) >= 5) {
         out.push(pending);
@@ -203,7 +234,7 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
   ).flatMap((part) => {
     const each = sentences(part);
     const led = each.slice(1).some((x) => sectionOf(x, sections).index >= 0);
-    return each.length > 1 && led ? each : [part];
+    return (each.length > 1 && led ? each : [part]).flatMap((x) => cutAtLedClauses(x, sections));
   });
   const anyLed = parts.some((p) => sectionOf(p, sections).index >= 0);
   const left: string[] = [];
@@ -493,6 +524,9 @@ export function withoutConnective(text: string): string {
 function spreadSentences(paragraphs: readonly string[]): string[] {
   if (paragraphs.length !== 1) return [...paragraphs];
   const only = paragraphs[0]!;
+  // "1、…；2、…；3、…": the writer's own numbers cut the items.
+  const numbered = numberedInline(only);
+  if (numbered) return numbered;
   // "晚上睡不着 → 白天精神差 → …": arrows chain the steps.
   const chained = only
     .split(/\s*(?:→|->|⇒|➡️?|⟶)\s*/u)
@@ -514,26 +548,15 @@ function spreadSentences(paragraphs: readonly string[]): string[] {
   return [...paragraphs];
 }
 
-// The order words that start a step inside a sentence.
-const ORDER_WORD = /^(?:先|首先|然后|随后|接着|之后|再|最后|最终|第[一二三四五六七八九十]步)/u;
-
 /**
  * One sentence of steps joined by order words: the clauses from each order word to the next are
  * one step, so long as three order words or more lead them; what comes before the first (with a
  * colon: "我们班每个月按PDCA来改进：先…") stays the first piece, read as an introduction.
  */
 function byOrderWords(text: string): string[] | null {
-  const head = splitHead(text);
-  const lead = head && head.detail && ORDER_WORD.test(head.detail) ? `${head.label}：` : '';
-  const body = lead ? head!.detail : text;
-  const steps: string[] = [];
-  for (const clause of commaClauses(body)) {
-    if (ORDER_WORD.test(clause) || steps.length === 0) steps.push(clause);
-    else steps[steps.length - 1] = joinComma(steps[steps.length - 1]!, clause);
-  }
-  const led = steps.filter((s) => ORDER_WORD.test(s)).length;
-  if (led < 3 || steps.length < 3) return null;
-  return [...(lead ? [lead] : []), ...steps.map(withoutConnective)];
+  const run = stepsByOrder(text);
+  if (!run) return null;
+  return [...(run.lead ? [`${run.lead}：`] : []), ...run.steps.map(withoutConnective)];
 }
 
 function spreadGroups(groups: readonly Group[]): readonly Group[] {
@@ -669,8 +692,12 @@ export function readSteps(
     ).map((text) => ({ text, under: [] })),
     WISH,
   ).map((g) => g.text);
-  const opened = introduced(spread);
+  // A cycle told in sentences that each hold order words ("…。先…，然后…，最后…。") has a step
+  // per order word.
+  const opened = introduced(kind === 'cycle' ? spreadOrdered(spread) : spread);
   opened.intro = withoutChatter(opened.intro);
+  // "这个习惯循环是这样的：" only points at the steps: no subtitle.
+  if (/(?:是|为|就是)?(?:这样的?|如下)$/u.test(opened.intro)) opened.intro = '';
   if (restates(opened.intro, ctx.title)) opened.intro = '';
   // Steps that each name themselves ("提示：…", "渴求：…") and a line after them that does not
   // ("想打破它，就从提示下手：…"): that line is said about the steps, not one of them.
@@ -698,7 +725,7 @@ export function readSteps(
         const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
         return { label: text, detail, figures: figuresOf(detail) };
       })
-    : stepsOf(parts, kind).map((p) => phraseItem(withoutConnective(p)));
+    : stepsOf(parts, kind).map((p) => phraseItem(withoutConnective(withoutListNumber(p))));
   return {
     kind,
     template: ctx.template,

@@ -275,6 +275,19 @@ function labelAndRest(text: string): Head {
     // "在受访的1,200名家长中…": a figure after "的" tells of the noun after it; the words
     // before it are no name.
     if (/的\s*$/u.test(text.slice(0, first.start))) return { label: '', detail: text };
+    // "给2个老客户回电话", "长途行驶每2小时休息一次": a lead that leads on through its figure
+    // into the rest of the phrase is no name; the clause is one.
+    const through =
+      /(?:给|对|跟|把|让|比|向|和|与|每|花|用|等|到)$/u.test(lead) &&
+      /^\p{Script=Han}/u.test(text.slice(first.end));
+    if (through) {
+      const clause = clauses(text)[0] ?? text;
+      if (labelWidth(clause) <= MAX_LEAD) {
+        const rest = text.slice(clause.length).replace(/^[，,、；;。\s]+/, '');
+        return { label: clause.replace(/[。；;]+$/u, ''), detail: rest };
+      }
+      return { label: '', detail: text };
+    }
     if (lead && labelWidth(lead) <= MAX_LEAD && !/[，,。；;]/.test(lead)) {
       return { label: lead.trim(), detail: text.slice(lead.length).trim() };
     }
@@ -290,6 +303,9 @@ function labelAndRest(text: string): Head {
   const lead = leadWords(text);
   return { label: lead.trim(), detail: text.slice(lead.length).trim() };
 }
+
+// Units of how long or how often: a figure in them belongs to the action before it.
+const DURATION = /^(?:个工作日|个小时|个星期|个月|小时|分钟|秒钟|秒|天|周|星期|次|遍|轮|圈|组)$/u;
 
 /** A step's or a point's label may be a whole clause up to this wide. */
 const MAX_PHRASE = 16;
@@ -327,10 +343,13 @@ function phraseAndRest(text: string): Head {
   const needs = /(?:到|至|花|用|了|在|等|要|超过|不到|只有|每)$/u.test(
     before.replace(LEAD_TRAILERS, ''),
   );
+  // "热身至少10分钟", "每组之间休息60到90秒": how long or how often is part of the action.
+  const lasting = DURATION.test(first?.unit ?? '') && labelWidth(clause) <= MAX_PHRASE;
   if (
     first &&
     first.start > 0 &&
     !needs &&
+    !lasting &&
     /^(?:左右|以上|以下|上下|多|余|之多)?$/u.test(clause.slice(first.end).trim())
   ) {
     const named = labelAndRest(text);
