@@ -39,18 +39,39 @@ export function stepsByOrder(text: string, minLed = 3): { lead: string; steps: s
  * 先…，然后…，最后…。"): a named step ("反应：先跑20分钟，再拉伸") stays whole.
  */
 export function spreadOrdered(parts: readonly string[]): string[] {
+  const headOf = (p: string) => {
+    const head = splitHead(p);
+    return head && head.detail ? head : null;
+  };
+  // Among steps that each name themselves, a head is a step's name, whatever follows it.
+  const heads = parts.filter((p) => headOf(p)).length;
   const out: string[] = [];
+  let runs = 0;
   for (const part of parts) {
-    const head = splitHead(part);
-    const named = head && head.detail && !ORDER_WORD.test(head.detail);
+    const head = headOf(part);
+    const named = head && (heads >= 2 || !ORDER_WORD.test(head.detail));
     const run = named ? null : stepsByOrder(part, 2);
     if (!run) {
       out.push(part);
       continue;
     }
+    runs++;
     if (run.lead) out.push(`${run.lead}：`);
     out.push(...run.steps);
   }
+  // "我们的复盘有固定节奏。" over the run: a sentence about the loop, read as its introduction.
+  const [first, second] = parts;
+  if (
+    runs === 1 &&
+    parts.length === 2 &&
+    first !== undefined &&
+    second !== undefined &&
+    out[0] === first &&
+    !headOf(first) &&
+    !ORDER_WORD.test(first) &&
+    out.length >= 4
+  )
+    out[0] = `${first.replace(/[。！!；;]+$/u, '')}：`;
   return out;
 }
 
