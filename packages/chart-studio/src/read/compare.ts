@@ -13,6 +13,8 @@ interface Context {
 // Topics by the words that speak of them; the first word both sides use names the row.
 const TOPICS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['首付', ['首付', '押金', '定金', '首期', '押一付三']],
+  // Pay one side earns is no cost beside what the other spends ("月薪9000元" / "报班8000元").
+  ['收入', ['月薪', '年薪', '起薪', '工资', '薪资', '薪水', '底薪', '收入']],
   ['每月费用', ['月租', '月供', '房租', '每月', '月费', '月均']],
   [
     '成本',
@@ -486,7 +488,9 @@ function bySides(paragraphs: readonly string[], names: readonly string[]): Subje
   const opener = (x: string) => {
     const bare = x.replace(/^(?:而|但是?|相比之下，?|相比，?|至于)/u, '');
     const k = names.findIndex((n) => bare.startsWith(n));
-    return { k, rest: k >= 0 ? bare.slice(names[k]!.length).replace(/^的?[\s，,]*/u, '') : x };
+    // "考研的话，…": the condition's particle goes with the name.
+    const rest = k >= 0 ? bare.slice(names[k]!.length).replace(/^(?:的话|的)?[\s，,]*/u, '') : x;
+    return { k, rest };
   };
   const opened = all.map(opener);
   const led = new Set(opened.filter((o) => o.k >= 0).map((o) => o.k));
@@ -529,7 +533,8 @@ function withOptionName(p: string): string {
   if (!head || !LETTERED.test(head.label)) return p;
   const [name, ...more] = commaClauses(head.detail);
   if (!name || more.length === 0 || length(name) > 8 || /[：:]/.test(name)) return p;
-  if (topicOf(name) >= 0 || quantities(name).length > 0) return p;
+  // "A款：容量5L，…": a figure is an attribute of the option, never part of its name.
+  if (topicOf(name) >= 0 || quantities(name).length > 0 || /\d/u.test(name)) return p;
   return `${head.label} ${name}：${more.join('，')}`;
 }
 

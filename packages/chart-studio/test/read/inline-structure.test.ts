@@ -162,3 +162,37 @@ describe('a list number is never a figure, and a label never stops before a figu
     expect(first.value).toBeUndefined();
   });
 });
+
+describe('compare: a side’s name, its condition and its pay', () => {
+  it.each([
+    [
+      'a figure after a lettered option is a row, not its name',
+      '两款加湿器',
+      '甲型：水箱4L，价格199元，有夜灯。\nB款：水箱6L，价格299元，噪音小。\n我的建议：卧室用选甲型。',
+      ['甲型', 'B款'],
+      ['水箱', '水箱4L', '水箱6L'],
+    ],
+    [
+      '"X的话" opens a side without leaving "话" behind',
+      '读博还是就业',
+      '读博的话，还要读4年，毕业后起薪高两成；就业的话，年薪20万元，但晋升看学历。',
+      ['读博', '就业'],
+      ['收入', '毕业后起薪高两成', '年薪20万元'],
+    ],
+  ])('%s', (_name, title, content, sides, row) => {
+    const d = doc('compare', content, title);
+    if (d.kind !== 'compare') throw new Error(d.kind);
+    expect(d.sides).toEqual(sides);
+    expect(d.rows.map((r) => [r.topic, r.left, r.right])).toContainEqual(row);
+    const cells = d.rows.flatMap((r) => [r.topic, r.left, r.right]);
+    expect(cells.some((c) => /^话/u.test(c))).toBe(false);
+  });
+
+  it('pay on one side is never matched with what the other spends', () => {
+    const d = doc('compare', '考证的话，报班花6000元；上班的话，月薪8000元。', '考证还是上班');
+    if (d.kind !== 'compare') throw new Error(d.kind);
+    const paired = d.rows.find((r) => r.left.includes('6000元') && r.right.includes('8000元'));
+    // Left together only in the row of what is said besides, under no topic.
+    expect(paired?.topic ?? '').toBe('');
+  });
+});
