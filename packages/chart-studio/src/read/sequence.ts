@@ -119,3 +119,13 @@ export function numberedInline(text: string): string[] | null {
     .filter(Boolean);
   return items.length >= 3 ? items : null;
 }
+
+// "老司机总结了几条经验，分享给大家", "分享几个我常用的省钱方法，亲测有效": a sentence about the
+// tips that follow, not one of them.
+const LIST_INTRO =
+  /(?:总结|整理|归纳|分享|列)(?:了|一下|出)?(?:几|以下|下面|这)|几(?:条|点|个|招|件)\p{Script=Han}{0,6}(?:经验|方法|建议|技巧|提醒|事项|办法|心得|贴士|干货)|分享给大家|亲测有效/u;
+
+/** Whether a first line without a figure speaks of the tips after it rather than being one. */
+export function introducesTips(text: string): boolean {
+  return LIST_INTRO.test(text) && !/\d/u.test(text);
+}

@@ -18,7 +18,13 @@ import {
 } from './framing.ts';
 import { figuresOf, type Group } from './items.ts';
 import { CLOSING, WISH } from './outline.ts';
-import { numberedInline, spreadOrdered, stepsByOrder, withoutListNumber } from './sequence.ts';
+import {
+  introducesTips,
+  numberedInline,
+  spreadOrdered,
+  stepsByOrder,
+  withoutListNumber,
+} from './sequence.ts';
 import {
   clauses,
   commaClauses,
@@ -762,9 +768,11 @@ function introduced(parts: readonly string[]): { parts: string[]; intro: string 
     return !!h && !!h.detail && isBranchLike(h.label);
   };
   const before = !own(first) && rest.length >= 2 && rest.every(own) && leadsIn(first);
-  if (isIntro(first) || /[：:]\s*$/u.test(first) || before)
-    return { parts: rest, intro: first.replace(/[。；;：:]+$/u, '') };
   const head = splitHead(first);
+  // "…注意以下几点：不要点陌生链接": the head leads in, the first tip follows it.
+  const opens = head && head.detail && isIntro(`${head.label}：`);
+  if (!opens && (isIntro(first) || /[：:]\s*$/u.test(first) || before || introducesTips(first)))
+    return { parts: rest, intro: first.replace(/[。；;：:]+$/u, '') };
   // A head that is a sentence ("在家办公两年，总结了几条…") leads into the first step after it.
   if (
     head &&

@@ -344,7 +344,10 @@ function phraseAndRest(text: string): Head {
     before.replace(LEAD_TRAILERS, ''),
   );
   // "热身至少10分钟", "每组之间休息60到90秒": how long or how often is part of the action.
-  const lasting = DURATION.test(first?.unit ?? '') && labelWidth(clause) <= MAX_PHRASE;
+  // "每月发工资先存20%": an action told with its order or limit keeps its amount too.
+  const lasting =
+    (DURATION.test(first?.unit ?? '') || /先|再|每|别|不要|至少|最多|保持|控制/u.test(before)) &&
+    labelWidth(clause) <= MAX_PHRASE;
   if (
     first &&
     first.start > 0 &&

@@ -196,3 +196,27 @@ describe('compare: a side’s name, its condition and its pay', () => {
     expect(paired?.topic ?? '').toBe('');
   });
 });
+
+describe('a list’s introduction is its subtitle, never a tip', () => {
+  it.each([
+    [
+      'a sentence about the tips after it',
+      '爬山的人总结了几条经验，分享给大家。\n穿防滑鞋。\n带够饮用水。\n下山放慢脚步。',
+      ['穿防滑鞋', '带够饮用水', '下山放慢脚步'],
+    ],
+    [
+      'an introduction that runs into the first tip after its colon',
+      '最近骗局高发，请大家注意以下几点：不要点陌生链接；不要转账给陌生人；接到可疑电话先挂断。',
+      ['不要点陌生链接', '不要转账给陌生人', '接到可疑电话先挂断'],
+    ],
+  ])('%s', (_name, content, tips) => {
+    const d = doc('parallel', content, '提醒');
+    expect(labels(d.items)).toEqual(tips);
+    expect(d.subtitle).not.toBe('');
+  });
+
+  it('an action told with its order keeps its amount in the label', () => {
+    const d = doc('parallel', '每月发工资先存20%\n少点外卖\n记账');
+    expect(d.items[0]!.label).toBe('每月发工资先存20%');
+  });
+});
