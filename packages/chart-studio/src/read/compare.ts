@@ -364,6 +364,16 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
   }
 
   const wanted = titleSides?.length ?? Math.max(2, countFromTitle(ctx.title));
+  // "回复：乙牌性价比高，丙牌适合挑食的猫": a last line under no side's name or topic that weighs
+  // the sides it names is a view of them, not a row spread over their columns.
+  const replies = (i: number, label: string, text: string) =>
+    label !== '' &&
+    i === paragraphs.length - 1 &&
+    sides.length >= 2 &&
+    topicOf(label) < 0 &&
+    !sides.some((s) => s.name === label) &&
+    sides.some((s) => s.name && text.includes(s.name)) &&
+    (CHOICE.test(text) || LEANING.test(text) || /性价比|适合|值得|划算/u.test(text));
   const sides: Side[] = [];
   const extra: Array<{ label: string; text: string }> = [];
   paragraphs.forEach((p, i) => {
@@ -376,7 +386,7 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
       i === paragraphs.length - 1 &&
       sides.length >= 2 &&
       (CHOICE.test(p) || LEANING.test(p));
-    if (VERDICT.test(label) || (!head && VERDICT.test(p)) || chooses)
+    if (VERDICT.test(label) || (!head && VERDICT.test(p)) || chooses || replies(i, label, text))
       return addVerdict(text.replace(/[。；;]+$/u, ''));
     // "工作：…" under the title's "直接工作": the title's name, the writer's side.
     // An unheaded paragraph is the title's side it opens with ("租房每月4500元…").

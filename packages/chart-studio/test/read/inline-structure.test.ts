@@ -188,6 +188,17 @@ describe('compare: a side’s name, its condition and its pay', () => {
     expect(cells.some((c) => /^话/u.test(c))).toBe(false);
   });
 
+  it('a last reply that weighs the options is the verdict, not a row across their columns', () => {
+    const d = doc(
+      'compare',
+      '甲款：续航30天，价格199元。\n乙款：续航45天，价格299元。\n丙款：续航20天，价格129元。\n回复：乙款更耐用，丙款适合学生。',
+      '三款牙刷',
+    );
+    if (d.kind !== 'compare') throw new Error(d.kind);
+    expect(d.verdict).toBe('乙款更耐用，丙款适合学生');
+    expect(d.rows.map((r) => r.topic)).not.toContain('回复');
+  });
+
   it('pay on one side is never matched with what the other spends', () => {
     const d = doc('compare', '考证的话，报班花6000元；上班的话，月薪8000元。', '考证还是上班');
     if (d.kind !== 'compare') throw new Error(d.kind);
