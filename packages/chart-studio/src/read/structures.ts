@@ -799,6 +799,17 @@ const RETURN =
   /^(?:然后|之后|接着|最后|最终|再|又|并)*(?:重新)?(?:回到|返回|回归|重回|再到)(.*)$|^(?:如此|这样|不断|就这样)?(?:循环往复|周而复始|循环|往复)(?:下去)?$|^(?:然后|再|又|并)?(?:进入|开始)(?:新|下)一轮(?:循环)?$|^\p{Script=Han}{0,4}?再(?:从|由)(.+?)(?:开始|做起)$|^(?:然后|最后)?(?:再次?|重新)(\p{Script=Han}.*)$/u;
 const TO_START = /^(?:第[1一]步|第一个?步骤|起点|开头|开始|原点|最初|最开始|第一环)$/u;
 
+/** Whether every character of `part` stands in `whole` in the same order. */
+function inOrder(part: string, whole: string): boolean {
+  let at = 0;
+  for (const ch of part) {
+    at = whole.indexOf(ch, at);
+    if (at < 0) return false;
+    at += ch.length;
+  }
+  return true;
+}
+
 /**
  * A loop's steps without its return to the first one: the first step stays a step, and the
  * return (a step or a closing clause of the last) is what the loop draws as its arrow back.
@@ -810,7 +821,9 @@ function stepsOf(parts: readonly string[], kind: 'cycle' | 'list'): string[] {
     const m = RETURN.exec(clause.replace(/[。！!～~…]+$/u, '').trim());
     if (!m) return false;
     const to = (m[1] ?? m[2] ?? m[3] ?? '').replace(/^(?:到|了|最初的|最开始的)/u, '').trim();
-    return !to || TO_START.test(to) || first.includes(to) || to.includes(first);
+    // "再从喝水开始" after "先喝一杯温水": the first step's words, in order.
+    const echoes = length(to) >= 2 && length(to) <= 4 && inOrder(to, first);
+    return !to || TO_START.test(to) || first.includes(to) || to.includes(first) || echoes;
   };
   const out: string[] = [];
   for (const part of parts) {

@@ -386,6 +386,10 @@ function phraseAndRest(text: string): Head {
   }
   const lead = leadWords(bare, MAX_LEAD, true).trim();
   const after = bare.slice(lead.length).replace(/^[，,、\s]+/, '');
+  // "别把打火机、充电宝和碳酸|饮料留在车里": a cut that leaves only a few words of the clause
+  // breaks a phrase; the clause a little wider is the label.
+  if (after && labelWidth(bare) <= MAX_PHRASE + 4 && labelWidth(after) <= 6)
+    return { label: bare, detail: detailOf(rest) };
   return { label: lead, detail: detailOf(after && rest ? joinComma(after, rest) : after || rest) };
 }
 

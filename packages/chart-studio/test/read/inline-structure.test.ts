@@ -231,3 +231,18 @@ describe('a list’s introduction is its subtitle, never a tip', () => {
     expect(d.items[0]!.label).toBe('每月发工资先存20%');
   });
 });
+
+describe('a label is a whole phrase', () => {
+  it('a clause a little wider is the label rather than a cut before its last words', () => {
+    const d = doc(
+      'parallel',
+      '别把打火机、充电宝和碳酸饮料留在车里，暴晒后会很危险。\n出门带伞。\n睡前关窗。',
+    );
+    expect(d.items[0]!.label).toBe('别把打火机、充电宝和碳酸饮料留在车里');
+  });
+
+  it('a loop’s return names its first step by its words in order', () => {
+    const d = doc('loop', '先喝一杯温水，然后拉伸，接着慢跑，最后记录，第二天再从喝水开始。');
+    expect(labels(d.items)).toEqual(['喝一杯温水', '拉伸', '慢跑', '记录']);
+  });
+});
