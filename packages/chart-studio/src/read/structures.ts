@@ -81,7 +81,9 @@ function sectionOf(
           // A head keeps the writer's word ("政策："); a section named inside a sentence
           // ("不足在于…") takes the section's own name.
           word: !head || lead.includes(name) ? name : chinese,
-          rest: head ? head.detail : text.slice(unheaded(text, word)!).replace(/^[\s，,：:]+/, ''),
+          rest: head
+            ? head.detail
+            : text.slice(unheaded(text, word)!).replace(/^[\s，,：:—–-]+/u, ''),
         };
       }
     }
@@ -107,7 +109,8 @@ function unheaded(text: string, word: string): number | null {
   const m = lead.exec(text);
   if (!m) return null;
   const end = m[0].length;
-  return m[1] || m[2] || /^[\s，,（(：:]|^$/.test(text.slice(end, end + 1)) ? end : null;
+  // "优势——位置好", "劣势 - 人手少": a dash after the word heads the section as a colon does.
+  return m[1] || m[2] || /^[\s，,（(：:—–-]|^$/.test(text.slice(end, end + 1)) ? end : null;
 }
 
 // Where a section's leading word starts a new section inside one paragraph ("优势：…。劣势：…").
@@ -263,7 +266,12 @@ export function readQuadrants(ctx: Context, paragraphs: readonly string[]): Quad
     const lead = said[said.length - 1] ?? '';
     if (said.length > 1 && /[：:]$/u.test(lead) && figuresOf(lead).length === 0) said.pop();
     const opening = said.join('。');
-    if (isIntro(opening) || /(?:如下|以下)[。：:]?$/u.test(opening)) continue;
+    // "店里的情况记一下：" only leads in, as "现状梳理如下" does.
+    if (
+      isIntro(opening) ||
+      /(?:如下|以下|(?:记|梳理|整理|列|盘点|分析|总结)一下)[。：:]?$/u.test(opening)
+    )
+      continue;
     if (!subtitle && length(opening) <= 32) subtitle = opening.replace(/[。；;：:]+$/u, '');
     else {
       parts.unshift(opening);

@@ -84,6 +84,12 @@ describe('SWOT / PEST heads named inside running text cut it into quadrants', ()
       '我们店的优势在于原料新鲜，出杯快；劣势是店面小，只有12个座位；机会是旁边写字楼新入驻两家公司；威胁主要来自街口新开的连锁品牌。',
       ['原料新鲜', '12个座位', '写字楼', '连锁品牌'],
     ],
+    [
+      'swot',
+      'heads set off by dashes, under a line that only leads in',
+      '门店情况记一下：\n优势——位置好，客流每天约600人\n劣势——装修旧，员工只有3个\n机会 - 商圈明年改造完成\n威胁——线上团购抢客',
+      ['位置好', '装修旧', '商圈', '团购'],
+    ],
   ])('%s: %s', (template, _name, content, points) => {
     const d = doc(template, content, '分析');
     expect(d.subtitle).toBe('');
