@@ -33,6 +33,7 @@ import {
   withoutTitleWords,
 } from './prose/choose.ts';
 import { readFacts, type Fact, type Reading } from './prose/facts.ts';
+import { withoutGoals, withoutOutsiders, withPreciseFigures } from './prose/outside.ts';
 import { joinCjk } from './text.ts';
 
 interface Context {
@@ -206,17 +207,23 @@ function labelsOf(facts: readonly Fact[], title: string): string[] {
   return uneven ? whole : cut;
 }
 
+// "突破8万，达到8.3万": the precise figure stands in the threshold's place.
+function precise(reading: Reading): Reading {
+  return { ...reading, facts: withPreciseFigures(reading.facts) };
+}
+
 export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDocument {
-  const reading = readFacts(paragraphs);
+  const reading = precise(readFacts(paragraphs));
   if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const all = [...paragraphs].join('\n');
+  const candidates = withoutGoals(reading.facts);
 
   // Stated shares: the largest set of parts of 100 %.
   // A share over 100 % ("是去年的124.9%") or below zero is no part of a whole.
   const partShare = (q: Quantity | undefined) => q !== undefined && q.value >= 0 && q.value <= 100;
-  const stated = sharesOfOneWhole(reading.facts.filter((f) => partShare(shareOf(f))));
+  const stated = sharesOfOneWhole(candidates.filter((f) => partShare(shareOf(f))));
   // Absolute parts: one unit, positive, with the stated whole apart.
-  const levels = largestLevels(reading.facts.filter((f) => shareOf(f) === undefined));
+  const levels = largestLevels(candidates.filter((f) => shareOf(f) === undefined));
   const absolute = levels && !isNumbering(levels) ? levels : null;
   const whole = absolute ? (wholeOf(absolute) ?? sumBefore(reading.facts, absolute)) : undefined;
   // A slice is a part of the whole: never larger than it, never a figure stated before it that
@@ -480,9 +487,10 @@ export function readSeries(
   paragraphs: readonly string[],
   kind: 'series' | 'columns',
 ): ChartDocument {
-  const reading = readFacts(paragraphs);
+  const reading = precise(readFacts(paragraphs));
   if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
-  const group = kind === 'series' ? seriesGroup(reading.facts) : columnsGroup(reading.facts);
+  const group =
+    kind === 'series' ? seriesGroup(reading.facts) : columnsGroup(withoutOutsiders(reading.facts));
   if (!group) return listDocument(ctx, paragraphs, NO_GROUP);
   const facts = group.facts;
   const subjects = new Set(facts.map((f) => f.subject));

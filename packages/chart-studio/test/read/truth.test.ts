@@ -1,0 +1,106 @@
+// What a chart of figures may state: its items are one measure across subjects of one kind (a
+// whole, another measure or a goal is a note), its takeaway is computed from the drawn points
+// only, and a read document shows no figure the text does not back.
+import { describe, expect, it } from 'vitest';
+import type { ChartDocument, ChartItem } from '../../src/document.ts';
+import { read } from '../../src/read/index.ts';
+
+const valued = (doc: ChartDocument): ChartItem[] => doc.items.filter((i) => i.value);
+const shown = (doc: ChartDocument) => valued(doc).map((i) => (i.source ?? i.value)!.text);
+const noted = (doc: ChartDocument) =>
+  doc.items
+    .filter((i) => !i.value)
+    .map((i) => i.detail)
+    .join('|');
+
+describe('a whole, another measure or a goal is no item', () => {
+  it.each([
+    [
+      'the whole of the segments',
+      '今年前三季度全公司实现营业利润5.4亿元。其中，家电板块2.8亿元，厨卫板块1.7亿元，海外业务0.9亿元。',
+      ['2.8亿元', '1.7亿元', '0.9亿元'],
+      '5.4亿元',
+    ],
+    [
+      'a group before its parts',
+      '本年度集团净利润8.4亿元。其中，地产板块4.1亿元，酒店板块2.2亿元，物流板块1.5亿元。',
+      ['4.1亿元', '2.2亿元', '1.5亿元'],
+      '8.4亿元',
+    ],
+    [
+      'a goal difference after the scorers',
+      '赛季总结：小王打进12球，阿明10球，大刘8球，老陈6球。全队场均射门15.2次，净胜球+18。',
+      ['12球', '10球', '8球', '6球'],
+      '+18',
+    ],
+    [
+      'a count of another measure among the campuses',
+      '去年学校共招收新生4200人。毕业生3900人，平均录取分数582分。北校区新生1800人，南校区1500人，东校区900人。',
+      ['1800人', '1500人', '900人'],
+      '3900人',
+    ],
+  ])('%s', (_, text, bars, note) => {
+    const doc = read({ title: '', paragraphs: [text], template: 'bar' });
+    expect(doc.kind).toBe('columns');
+    expect(shown(doc)).toEqual(bars);
+    expect(noted(doc)).toContain(note);
+    expect(doc.takeaway).not.toContain(note);
+  });
+
+  it.each([
+    [
+      '争取',
+      '这个月花了：房租2800元，吃饭1900元，交通300元，娱乐500元。争取年底存够3万元。',
+      '3万元',
+    ],
+    ['目标', '本月支出：房贷5200元，伙食2400元，教育1600元。全年储蓄目标4万元。', '4万元'],
+    ['计划', '一季度开支：人工32万元，租金12万元，推广9万元，下季度计划投入推广20万元。', '20万元'],
+  ])('a goal (%s) is never a slice of what was spent', (_, text, goal) => {
+    const doc = read({ title: '', paragraphs: [text], template: 'pie' });
+    expect(doc.kind).toBe('shares');
+    expect(shown(doc)).not.toContain(goal);
+    expect(noted(doc)).toContain(goal);
+    expect(doc.takeaway).not.toContain(goal);
+  });
+
+  it('a plan that introduces the parts keeps them ("计划这样花：")', () => {
+    const doc = read({
+      title: '',
+      paragraphs: ['这个月计划这样花：房租3200元，吃饭2000元，交通500元，其他400元。'],
+      template: 'pie',
+    });
+    expect(shown(doc)).toEqual(['3200元', '2000元', '500元', '400元']);
+  });
+});
+
+describe('a threshold beside the precise figure', () => {
+  it.each([
+    [
+      '突破',
+      '小程序上线以来，日活一路走高：1月0.8万，2月1.5万，3月2.9万，4月突破4万，达到4.2万。',
+      '4月',
+      '4.2万',
+    ],
+    [
+      '超过',
+      '门店会员数：2021年1.1万人，2022年1.9万人，2023年超过3万人，达到3.1万人。',
+      '2023年',
+      '3.1万人',
+    ],
+  ])('%s: the precise figure is the point', (_, text, time, figure) => {
+    const doc = read({ title: '', paragraphs: [text], template: 'line' });
+    expect(doc.kind).toBe('series');
+    const last = valued(doc).at(-1)!;
+    expect(last).toMatchObject({ label: time, value: { text: figure } });
+    expect(doc.takeaway).toContain(`增长到 ${figure}`);
+  });
+
+  it('a threshold on its own stays the figure the writer gives', () => {
+    const doc = read({
+      title: '',
+      paragraphs: ['注册用户：1月2.1万，2月3.4万，3月突破5万。'],
+      template: 'line',
+    });
+    expect(valued(doc).at(-1)!.value!.text).toBe('5万');
+  });
+});
