@@ -104,7 +104,7 @@ const close = (a: number, b: number, tolerance: number) =>
 const FALL_WORDS =
   /^(?:负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?|净亏损|亏损|赤字|逆差)/u;
 
-function textSaysValue(q: Quantity): boolean {
+export function textSaysValue(q: Quantity): boolean {
   // "7月持平": no change, said in words.
   if (q.text === '持平') return q.value === 0;
   const fall = FALL_WORDS.exec(q.text)?.[0] ?? '';
@@ -232,7 +232,7 @@ function sliceFault(doc: ChartDocument, wholes: readonly Quantity[]): string | n
 
 // What a computed figure may be: a share of the items' own values or of a stated whole, the rest
 // of a whole, a total, or the difference of two written values.
-function computableValues(
+export function computableValues(
   doc: ChartDocument,
   written: readonly Quantity[],
   wholes: readonly Quantity[] = [],

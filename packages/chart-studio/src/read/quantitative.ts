@@ -34,6 +34,7 @@ import {
 } from './prose/choose.ts';
 import { readFacts, type Fact, type Reading } from './prose/facts.ts';
 import { withoutGoals, withoutOutsiders, withPreciseFigures } from './prose/outside.ts';
+import { rankable } from './rankable.ts';
 import { joinCjk } from './text.ts';
 
 interface Context {
@@ -65,7 +66,8 @@ function leaderTakeaway(
   most = '最高',
 ): string {
   const valued = items.filter((i) => by(i) !== undefined && i.label !== '其他');
-  if (valued.length < 2) return '';
+  // "7小时" and "20分钟" (or "2") are no ranking: a leader is named among figures of one unit.
+  if (valued.length < 2 || !rankable(valued.map((i) => by(i)!))) return '';
   const top = Math.max(...valued.map((i) => by(i)!.value));
   const leaders = valued.filter((i) => by(i)!.value === top);
   if (leaders.length === valued.length) return '';
@@ -573,7 +575,8 @@ function withTrend(
   // "从 0.8% 下降到下降0.2%" reads wrong: ends worded as a change are left to the extremes.
   // "亏损2.4亿元" is a level below zero, worded as the writer did: "从亏损2.4亿元增长到2.2亿元".
   const plain = (q: Quantity) => /^(?:净亏损|亏损)?[-+−＋¥￥$]?[0-9０-９]/u.test(q.text);
-  const comparable = a.unit === b.unit && plain(a) && plain(b);
+  const comparable =
+    a.unit === b.unit && plain(a) && plain(b) && rankable(points.map((p) => said(p.value)));
   if (!comparable) return withExtremes(doc, points);
   const change = b.value - a.value;
   const parts: string[] = [];
@@ -620,6 +623,7 @@ function withTrend(
 }
 
 function withExtremes(doc: SeriesDocument, points: Point[]): SeriesDocument {
+  if (!rankable(points.map((p) => p.value))) return doc;
   const values = points.map((p) => p.value.value);
   const top = Math.max(...values);
   const low = Math.min(...values);

@@ -3,6 +3,7 @@
 // the kinds' table (`templates.ts`).
 import type { ChartDocument, ReadInput } from '../document.ts';
 import { KINDS, kindOf } from '../templates.ts';
+import { guardFigures } from './guard.ts';
 import { halfWidthFigures } from './numbers.ts';
 import { assertSomethingToDraw, isEmptyDocument, NothingToDrawError } from './refuse.ts';
 
@@ -23,5 +24,5 @@ export function read(written: ReadInput): ChartDocument {
   const ctx = { template, title: input.title.trim() };
   const doc = KINDS[kindOf(template)].read(ctx, input);
   if (isEmptyDocument(doc)) throw new NothingToDrawError();
-  return doc;
+  return guardFigures(doc, input);
 }

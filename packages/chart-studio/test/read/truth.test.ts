@@ -2,8 +2,9 @@
 // whole, another measure or a goal is a note), its takeaway is computed from the drawn points
 // only, and a read document shows no figure the text does not back.
 import { describe, expect, it } from 'vitest';
-import type { ChartDocument, ChartItem } from '../../src/document.ts';
+import type { ChartDocument, ChartItem, Quantity } from '../../src/document.ts';
 import { read } from '../../src/read/index.ts';
+import { rankable } from '../../src/read/rankable.ts';
 
 const valued = (doc: ChartDocument): ChartItem[] => doc.items.filter((i) => i.value);
 const shown = (doc: ChartDocument) => valued(doc).map((i) => (i.source ?? i.value)!.text);
@@ -102,5 +103,53 @@ describe('a threshold beside the precise figure', () => {
       template: 'line',
     });
     expect(valued(doc).at(-1)!.value!.text).toBe('5万');
+  });
+});
+
+describe('the takeaway says only what the drawn points show', () => {
+  it.each([
+    [
+      'line, a rise',
+      'line',
+      '会员人数：1月320人，2月410人，3月560人。',
+      '从 320人增长到 560人，增加 240人',
+    ],
+    [
+      'line, a fall below zero',
+      'line',
+      '山顶气温：10月3.5℃，11月-2.0℃，12月-8.5℃，1月-6.0℃。',
+      '从 3.5℃下降到-6.0℃，减少 9.5℃，12月最低（-8.5℃）',
+    ],
+    [
+      'bar, a tie at the top',
+      'bar',
+      '各组完成项目：一组12个，二组12个，三组7个，四组5个。',
+      '一组、二组最高（12个），四组最低（5个）',
+    ],
+    [
+      'pie, the largest slice',
+      'pie',
+      '渠道占比：线上门店52%，线下门店31%，批发17%。',
+      '线上门店占比最高（52%）',
+    ],
+  ])('%s', (_, template, text, takeaway) => {
+    const doc = read({ title: '', paragraphs: [text], template });
+    expect(doc.takeaway.replace(/\s+/gu, ' ')).toBe(takeaway);
+  });
+
+  const q = (text: string, value: number, unit: string): Quantity => ({
+    text,
+    value,
+    unit,
+    magnitude: '',
+  });
+  it.each([
+    ['hours and minutes', [q('7小时', 7, '小时'), q('20分钟', 20, '分钟')], false],
+    ['a unit and a bare number', [q('7小时', 7, '小时'), q('2', 2, '')], false],
+    ['counts in measure words', [q('120个', 120, '个'), q('18串', 18, '串')], true],
+    ['people in 人 and 名', [q('32人', 32, '人'), q('12名', 12, '名')], true],
+    ['shares in both widths', [q('5%', 5, '%'), q('７％', 7, '％')], true],
+  ])('%s: rankable %s', (_, figures, expected) => {
+    expect(rankable(figures)).toBe(expected);
   });
 });
