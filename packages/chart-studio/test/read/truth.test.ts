@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartDocument, ChartItem, Quantity } from '../../src/document.ts';
 import { read } from '../../src/read/index.ts';
+import { guardFigures } from '../../src/read/guard.ts';
 import { rankable } from '../../src/read/rankable.ts';
 
 const valued = (doc: ChartDocument): ChartItem[] => doc.items.filter((i) => i.value);
@@ -151,5 +152,71 @@ describe('the takeaway says only what the drawn points show', () => {
     ['shares in both widths', [q('5%', 5, '%'), q('７％', 7, '％')], true],
   ])('%s: rankable %s', (_, figures, expected) => {
     expect(rankable(figures)).toBe(expected);
+  });
+});
+
+describe('the guard over a read document', () => {
+  const input = {
+    title: '',
+    paragraphs: ['各店营业额：东店120万元，西店90万元，北店60万元。'],
+    template: 'bar',
+  };
+  const doc = read(input);
+  const computed = (text: string, value: number): Quantity => ({
+    text,
+    value,
+    unit: '元',
+    magnitude: '万',
+    computed: true,
+  });
+
+  it.each([
+    ["the text's own figures", { takeaway: '东店最高（120万元），北店最低（60万元）' }, true, true],
+    [
+      'a difference of two drawn bars',
+      { takeaway: '东店比北店多 60万元', takeawayFigures: [computed('60万元', 600_000)] },
+      true,
+      true,
+    ],
+    [
+      'a total of the drawn bars',
+      { subtitle: '合计 270万元', takeawayFigures: [computed('270万元', 2_700_000)] },
+      true,
+      true,
+    ],
+    ['a figure nowhere in the text', { takeaway: '东店最高（150万元）' }, false, true],
+    [
+      'a computed figure that is no sum or difference',
+      { takeaway: '东店比北店多 75万元', takeawayFigures: [computed('75万元', 750_000)] },
+      false,
+      true,
+    ],
+    ['a made-up total in the subtitle', { subtitle: '合计 300万元' }, true, false],
+  ])('%s', (_, change, keepsTakeaway, keepsSubtitle) => {
+    const changed = { ...doc, ...change } as ChartDocument;
+    const guarded = guardFigures(changed, input);
+    expect(guarded.takeaway).toBe(keepsTakeaway ? changed.takeaway : '');
+    expect(guarded.subtitle).toBe(keepsSubtitle ? changed.subtitle : '');
+    expect(guarded.notes?.length ?? 0).toBe(
+      (doc.notes?.length ?? 0) + (keepsTakeaway && keepsSubtitle ? 0 : 1),
+    );
+  });
+
+  it('a bar whose figure the text does not hold becomes a note in its words', () => {
+    const [first, ...rest] = doc.items.filter((i) => i.value);
+    const wrong = { ...first!, value: { ...first!.value!, text: '130万元', value: 1_300_000 } };
+    const guarded = guardFigures({ ...doc, items: [wrong, ...rest] } as ChartDocument, input);
+    expect(guarded.items.filter((i) => i.value).map((i) => i.label)).toEqual(['西店', '北店']);
+    expect(guarded.items.some((i) => !i.value && i.detail.startsWith('东店'))).toBe(true);
+  });
+
+  it('a figure stated in full width is the same figure', () => {
+    const wide = {
+      ...input,
+      paragraphs: ['各店营业额：东店１２０万元，西店９０万元，北店６０万元。'],
+    };
+    const read1 = read(wide);
+    expect(valued(read1).map((i) => i.value!.text)).toEqual(['120万元', '90万元', '60万元']);
+    expect(read1.takeaway).toBe('东店最高（120万元），北店最低（60万元）');
   });
 });
