@@ -33,7 +33,7 @@ import {
   withoutTitleWords,
 } from './prose/choose.ts';
 import { readFacts, type Fact, type Reading } from './prose/facts.ts';
-import { withoutGoals, withoutOutsiders, withPreciseFigures } from './prose/outside.ts';
+import { moneyWhole, withoutGoals, withoutOutsiders, withPreciseFigures } from './prose/outside.ts';
 import { rankable } from './rankable.ts';
 import { joinCjk } from './text.ts';
 
@@ -64,12 +64,17 @@ function leaderTakeaway(
   word: string,
   by: (item: ChartItem) => Quantity | undefined = (item) => item.value,
   most = '最高',
+  // A pie's slices rank by their shares, whatever words their amounts are in.
+  rankBy: (item: ChartItem) => Quantity | undefined = by,
 ): string {
-  const valued = items.filter((i) => by(i) !== undefined && i.label !== '其他');
+  const all = items.filter((i) => by(i) !== undefined && rankBy(i) !== undefined);
+  const valued = all.filter((i) => i.label !== '其他');
   // "7小时" and "20分钟" (or "2") are no ranking: a leader is named among figures of one unit.
-  if (valued.length < 2 || !rankable(valued.map((i) => by(i)!))) return '';
-  const top = Math.max(...valued.map((i) => by(i)!.value));
-  const leaders = valued.filter((i) => by(i)!.value === top);
+  if (valued.length < 2 || !rankable(all.map((i) => rankBy(i)!))) return '';
+  const top = Math.max(...valued.map((i) => rankBy(i)!.value));
+  // A larger "其他" leaves no named part the largest.
+  if (all.some((i) => rankBy(i)!.value > top)) return '';
+  const leaders = valued.filter((i) => rankBy(i)!.value === top);
   if (leaders.length === valued.length) return '';
   const names = leaders.map((i) => i.label).join('、');
   return joinCjk([
@@ -227,7 +232,11 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   // Absolute parts: one unit, positive, with the stated whole apart.
   const levels = largestLevels(candidates.filter((f) => shareOf(f) === undefined));
   const absolute = levels && !isNumbering(levels) ? levels : null;
-  const whole = absolute ? (wholeOf(absolute) ?? sumBefore(reading.facts, absolute)) : undefined;
+  const whole = absolute
+    ? (wholeOf(absolute) ??
+      sumBefore(reading.facts, absolute) ??
+      moneyWhole(reading.facts, absolute))
+    : undefined;
   // A slice is a part of the whole: never larger than it, never a figure stated before it that
   // the parts after it do not need.
   const parts =
@@ -475,7 +484,13 @@ function absoluteShares(
     template: ctx.template,
     title: ctx.title,
     subtitle,
-    takeaway: leaderTakeaway(items, '', (item) => item.source, '最多'),
+    takeaway: leaderTakeaway(
+      [...items, ...extra],
+      '',
+      (item) => item.source,
+      '最多',
+      (item) => item.value,
+    ),
     takeawayFigures: figures,
     items: [...placed, ...extra],
     notes,

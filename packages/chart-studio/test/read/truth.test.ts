@@ -65,6 +65,27 @@ describe('a whole, another measure or a goal is no item', () => {
     expect(doc.takeaway).not.toContain(goal);
   });
 
+  it.each([
+    [
+      '工资到手',
+      '这个月工资到手9000元。房租2500，吃饭1800，交通300，剩下的都存起来。争取年底存够3万。',
+      '9000元',
+      '4400元',
+    ],
+    ['生活费', '每月生活费3000元：吃饭1000，买书300，娱乐400，其余存下来。', '3000元', '1300元'],
+  ])(
+    'an income in 元 (%s) is the whole of bare amounts, and its rest a slice',
+    (_, text, whole, rest) => {
+      const doc = read({ title: '', paragraphs: [text], template: 'pie' });
+      expect(doc.kind).toBe('shares');
+      expect(doc.subtitle).toContain(whole);
+      expect(shown(doc)).not.toContain(whole);
+      expect(shown(doc).at(-1)).toBe(rest);
+      // The rest is the largest slice here: the takeaway names it, not a smaller part.
+      expect(doc.takeaway).toContain(rest);
+    },
+  );
+
   it('a plan that introduces the parts keeps them ("计划这样花：")', () => {
     const doc = read({
       title: '',

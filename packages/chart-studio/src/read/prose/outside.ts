@@ -109,3 +109,24 @@ export function withoutOutsiders(facts: readonly Fact[]): Fact[] {
   const rest = kept.filter((f) => !outsider(f));
   return rest.length >= 2 ? rest : kept;
 }
+
+/** What a budget is of: an income or a budget stated in money ("工资到手12500元", "预算8000元"). */
+const INCOME = /工资|收入|到手|月薪|薪水|预算|生活费|零花钱|可支配/u;
+
+/**
+ * "工资到手12500元。房租3800，吃饭2600…": bare amounts after an income in 元 are parts of it;
+ * the income, stated before them and at least their sum, is their whole.
+ */
+export function moneyWhole(all: readonly Fact[], parts: readonly Fact[]): Fact | undefined {
+  if (parts.length < 2 || parts.some((f) => familyOf(f.value) !== '')) return undefined;
+  const total = parts.reduce((a, f) => a + f.value.value, 0);
+  return all.find(
+    (f) =>
+      f.role === 'level' &&
+      familyOf(f.value) === '元' &&
+      f.order < parts[0]!.order &&
+      INCOME.test(saidIn(f)) &&
+      !isGoal(f) &&
+      f.value.value >= total,
+  );
+}
