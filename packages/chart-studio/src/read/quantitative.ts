@@ -223,20 +223,28 @@ export function readShares(ctx: Context, paragraphs: readonly string[]): ChartDo
   const reading = precise(readFacts(paragraphs));
   if (reading.facts.length === 0) return listDocument(ctx, paragraphs, noGroup(paragraphs));
   const all = [...paragraphs].join('\n');
-  const candidates = withoutGoals(reading.facts);
 
   // Stated shares: the largest set of parts of 100 %.
   // A share over 100 % ("是去年的124.9%") or below zero is no part of a whole.
   const partShare = (q: Quantity | undefined) => q !== undefined && q.value >= 0 && q.value <= 100;
+  // A goal is no part ("争取年底存够5万"), unless the budget it ends is whole only with it
+  // ("预算20万元：…，力争结余2.9万元").
+  const partsOf = (facts: readonly Fact[]) => {
+    const levels = largestLevels(facts.filter((f) => shareOf(f) === undefined));
+    const absolute = levels && !isNumbering(levels) ? levels : null;
+    const whole = absolute
+      ? (wholeOf(absolute) ??
+        sumBefore(reading.facts, absolute) ??
+        moneyWhole(reading.facts, absolute))
+      : undefined;
+    return { absolute, whole };
+  };
+  const plain = partsOf(withoutGoals(reading.facts));
+  const planned = plain.whole ? plain : partsOf(reading.facts);
+  const { absolute, whole } = planned.whole ? planned : plain;
+  const candidates =
+    planned.whole && planned !== plain ? reading.facts : withoutGoals(reading.facts);
   const stated = sharesOfOneWhole(candidates.filter((f) => partShare(shareOf(f))));
-  // Absolute parts: one unit, positive, with the stated whole apart.
-  const levels = largestLevels(candidates.filter((f) => shareOf(f) === undefined));
-  const absolute = levels && !isNumbering(levels) ? levels : null;
-  const whole = absolute
-    ? (wholeOf(absolute) ??
-      sumBefore(reading.facts, absolute) ??
-      moneyWhole(reading.facts, absolute))
-    : undefined;
   // A slice is a part of the whole: never larger than it, never a figure stated before it that
   // the parts after it do not need.
   const parts =

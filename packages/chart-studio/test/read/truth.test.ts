@@ -96,6 +96,39 @@ describe('a whole, another measure or a goal is no item', () => {
   });
 });
 
+describe('the items the text names stay items', () => {
+  it.each([
+    [
+      'a main campus named 总院 is no total',
+      '出院人次：总院5.6万人次，东院区2.9万人次，西院区1.7万人次。',
+      ['5.6万人次', '2.9万人次', '1.7万人次'],
+    ],
+    [
+      "a per-unit word before the first of a run is the run's",
+      '得分方面，小马场均24.1分，老周17.6分，阿飞12.3分。全队场均篮板41.5个。',
+      ['24.1分', '17.6分', '12.3分'],
+    ],
+    [
+      'a signed difference is no scorer',
+      '射手榜：阿杰9球，小北7球，老吴5球。本队净胜球+12，失球18个。',
+      ['9球', '7球', '5球'],
+    ],
+  ])('%s', (_, text, bars) => {
+    const doc = read({ title: '', paragraphs: [text], template: 'bar' });
+    expect(shown(doc)).toEqual(bars);
+  });
+
+  it('a budget that is whole only with its planned saving keeps the saving a slice', () => {
+    const doc = read({
+      title: '',
+      paragraphs: ['明年团队预算50万元：人力30万元，设备8万元，培训4万元，力争节余8万元。'],
+      template: 'pie',
+    });
+    expect(doc.subtitle).toContain('50万元');
+    expect(shown(doc)).toEqual(['30万元', '8万元', '4万元', '8万元']);
+  });
+});
+
 describe('a threshold beside the precise figure', () => {
   it.each([
     [

@@ -92,7 +92,18 @@ export function ofOneKind(facts: readonly Fact[], oneTime = false): Fact[] {
     const others = facts.filter((g) => g !== f && g.measure !== '');
     return others.length >= 2 && !others.some((g) => related(g.measure, f.measure));
   };
-  for (const odd of oneTime ? [isPerUnit, earlier, otherMeasure] : [isPerUnit]) {
+  // "队长场均26.4分，二当家19.8分，…": a per-unit word before the first of a run is the run's.
+  const leadsRun = (f: Fact) =>
+    facts.some(
+      (g) =>
+        g.sentence === f.sentence &&
+        g.order === f.order + 1 &&
+        !g.carried &&
+        familyOf(g.value) === familyOf(f.value) &&
+        !isPerUnit(g),
+    );
+  const perUnit = (f: Fact) => isPerUnit(f) && !leadsRun(f);
+  for (const odd of oneTime ? [perUnit, earlier, otherMeasure] : [perUnit]) {
     const rest = kept.filter((f) => !odd(f));
     if (rest.length >= 2 && rest.length < kept.length) kept = rest;
   }

@@ -71,9 +71,10 @@ const TIME = new RegExp(
   'u',
 );
 
-// Totals: "总预算", "共发放问卷", "合计", "一共调查了", "月收入" (what the spending is part of).
+// Totals: "总预算", "共发放问卷", "合计", "一共调查了", "月收入" (what the spending is part of);
+// "总院", "总店", "总部" name a place.
 const WHOLE =
-  /\b(?:[Tt]otal|[Ii]n total|[Oo]verall|[Aa]ltogether)\b|总|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|收取|募集|筹集|筹得|拨付|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了)|收入|到手|月薪|年薪|工资|薪水|薪资|经费|[班会]费|问卷|调查|受访|样本|全[班校体年院]/u;
+  /\b(?:[Tt]otal|[Ii]n total|[Oo]verall|[Aa]ltogether)\b|总(?![院店部厂馆行])|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|收取|募集|筹集|筹得|拨付|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了)|收入|到手|月薪|年薪|工资|薪水|薪资|经费|[班会]费|问卷|调查|受访|样本|全[班校体年院]/u;
 
 // Measures: the words after a subject that say what is counted ("上海门店营业额" → 营业额).
 const MEASURES = [

@@ -97,6 +97,8 @@ export function withoutOutsiders(facts: readonly Fact[]): Fact[] {
   );
   const ofMain = (f: Fact) => family(f) === mainKind || (bare(f) && mainKind.startsWith('level'));
   const outsider = (f: Fact) => {
+    // "净胜球+19" beside goals: a signed bare figure is a difference, another measure.
+    if (bare(f) && !bare(main[0]!) && /^[+＋]/u.test(f.value.text)) return true;
     if (f.sentence === mainSentence || !ofMain(f)) return false;
     // "集团实现净利润3.6亿元。其中，物业服务板块…": the whole of the parts listed after it.
     if (WHOLE_SUBJECT.test(f.subject)) return true;
