@@ -184,9 +184,8 @@ describe('generation tasks', () => {
     ]);
     const engine = await renderStudioPng(createStudioNodeBackend(), job);
     expect(withoutChunks(served, 'iTXt').equals(Buffer.from(engine))).toBe(true);
-    expect(done.altText).toBe(
-      '渠道投放结构。环形图，3 项：搜索广告 34%，短视频 28%，其他 38%；搜索广告占比最高（34%）。',
-    );
+    // The rest is the largest slice: no named channel is said to lead.
+    expect(done.altText).toBe('渠道投放结构。环形图，3 项：搜索广告 34%，短视频 28%，其他 38%。');
     // The engine's notes come back with the stored task, not on the image.
     expect(created.notes).toEqual([]);
     expect(done.notes).toEqual(read(job).notes);
