@@ -326,9 +326,15 @@ function largestLevels(facts: readonly Fact[]): Fact[] | null {
 /** The totals the text states of its parts ("总预算为1200万元" before the budget's items). */
 export function statedWholes(paragraphs: readonly string[]): Quantity[] {
   const { facts } = readFacts(paragraphs);
-  const levels = largestLevels(facts.filter((f) => shareOf(f) === undefined));
+  const levelsOf = (fs: readonly Fact[]) =>
+    largestLevels(fs.filter((f) => shareOf(f) === undefined));
+  const levels = levelsOf(facts);
   const whole = levels ? wholeOf(levels) : undefined;
-  return whole ? [whole.value] : [];
+  if (whole) return [whole.value];
+  // "工资到手9000元。房租2500，…": an income in 元 over bare amounts, goals apart.
+  const spent = levelsOf(withoutGoals(facts));
+  const income = spent ? moneyWhole(facts, spent) : undefined;
+  return income ? [income.value] : [];
 }
 
 /** The stated whole of a set of parts: a total the parts fit in, stated before them. */

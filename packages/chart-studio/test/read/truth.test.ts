@@ -3,7 +3,7 @@
 // only, and a read document shows no figure the text does not back.
 import { describe, expect, it } from 'vitest';
 import type { ChartDocument, ChartItem, Quantity } from '../../src/document.ts';
-import { read } from '../../src/read/index.ts';
+import { checkDocument, read } from '../../src/read/index.ts';
 import { guardFigures } from '../../src/read/guard.ts';
 import { rankable } from '../../src/read/rankable.ts';
 
@@ -76,9 +76,12 @@ describe('a whole, another measure or a goal is no item', () => {
   ])(
     'an income in 元 (%s) is the whole of bare amounts, and its rest a slice',
     (_, text, whole, rest) => {
-      const doc = read({ title: '', paragraphs: [text], template: 'pie' });
+      const input = { title: '', paragraphs: [text], template: 'pie' };
+      const doc = read(input);
       expect(doc.kind).toBe('shares');
       expect(doc.subtitle).toContain(whole);
+      // The rest is computed from that whole, and the document's own check computes it again.
+      expect(checkDocument(doc, input)).toMatchObject({ ok: true });
       expect(shown(doc)).not.toContain(whole);
       expect(shown(doc).at(-1)).toBe(rest);
       // The rest is the largest slice here: the takeaway names it, not a smaller part.
