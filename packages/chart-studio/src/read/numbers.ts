@@ -1007,3 +1007,15 @@ export function unitFamily(unit: string): string {
   if (unit === '个工时' || unit === '工时' || unit === '个小时') return '小时';
   return COUNT_WORDS.has(unit) ? '#count' : unit;
 }
+
+/**
+ * "结果显示：，…" where clauses were joined: the colon already leads on, so the comma goes,
+ * except between two figures ("0.0：，0%"), which would then read as one ratio.
+ */
+export function dropCommaAfterColon(text: string): string {
+  return text.replace(
+    /(\d?)([：:])\s*[，,]+(?=(\d?))/gu,
+    (all, before: string, colon: string, after: string) =>
+      before && after ? all : `${before}${colon}`,
+  );
+}

@@ -1,6 +1,6 @@
 // Cutting the writer's text into paragraphs, heads, sentences and clauses. Every routine is one
 // pass over its input; look-aheads are bounded.
-import { quantities, type NumberToken } from './numbers.ts';
+import { dropCommaAfterColon, quantities, type NumberToken } from './numbers.ts';
 
 /** A head ("搜索广告") may be at most this long; a colon further in is inside a sentence. */
 const MAX_HEAD = 24;
@@ -240,11 +240,9 @@ export function labelAndDetail(text: string, phrase = false): Head {
   const { label, detail } = phrase ? phraseAndRest(text) : labelAndRest(text);
   // A card's detail reads as a note, not a sentence: its closing full stop goes, as bullets'
   // do ("！" and "？" stay: they carry tone).
-  // "结果显示：，…" where lines were joined: the colon already leads on.
   return {
     label,
-    detail: detail
-      .replace(/([：:])\s*[，,]+/gu, '$1')
+    detail: dropCommaAfterColon(detail)
       .replace(/^[，,]+/u, '')
       .replace(/[。；;]+$/u, ''),
   };
@@ -429,7 +427,9 @@ export function contentParagraphs(content: string): string[] {
 /** Two pieces joined at a comma, as the writer would: none after a colon or a comma already there. */
 export function joinComma(before: string, after: string): string {
   if (!before) return after;
-  return /[：:，,；;、]$/u.test(before) ? `${before}${after}` : `${before}，${after}`;
+  // "0.0：" and "0%" joined bare would read as the ratio "0.0：0".
+  const figures = /\d[：:]$/u.test(before) && /^\d/u.test(after);
+  return /[：:，,；;、]$/u.test(before) && !figures ? `${before}${after}` : `${before}，${after}`;
 }
 
 /** Code-point length. */

@@ -140,6 +140,21 @@ describe('read on drafts it has never seen', () => {
     );
   });
 
+  // Cases the properties once found: joined clauses must not fuse two figures into a ratio.
+  it.each([
+    ['pest', '0.0：，0％2026年1月10％'],
+    ['swot', '比分3：，1，优势明显，对手2：，0落后'],
+    ['tree', '结果显示：，12：，30分完成'],
+  ])('%s: %s reads figures the text has and passes its own check', (template, text) => {
+    const i: ReadInput = { title: '0.0', paragraphs: [text], content: '搜索广告', template };
+    const doc = read(i);
+    const source = sourceOf(i);
+    for (const q of quantitiesOf(doc)) {
+      if (!q.computed) expect(source).toContain(normalizeFigure(q.text));
+    }
+    expect(checkDocument(JSON.parse(JSON.stringify(doc)), i)).toMatchObject({ ok: true });
+  });
+
   it('is deterministic', () => {
     fc.assert(
       fc.property(drawable, (i) => {

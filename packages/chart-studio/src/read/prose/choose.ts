@@ -2,7 +2,7 @@
 // measure over time for a line, one measure across subjects for a bar, parts of one whole for a
 // pie). The facts outside the group stay beside the chart as notes, in the writer's words.
 import type { ChartItem, Quantity } from '../../document.ts';
-import { quantities, toQuantity, unitFamily } from '../numbers.ts';
+import { dropCommaAfterColon, quantities, toQuantity, unitFamily } from '../numbers.ts';
 import { statedPeriods, type Fact, type Reading, type Remark } from './facts.ts';
 import { isBareOrdinal, wordEnds } from './words.ts';
 
@@ -431,7 +431,7 @@ export function isAggregate(f: Fact): boolean {
 
 /** Clauses joined as written: after "：" no "，" ("同比变化：一季度…", never "变化：，一季度"). */
 export function joinClauses(clauses: readonly string[]): string {
-  return clauses.join('，').replace(/([：:])，/gu, '$1');
+  return dropCommaAfterColon(clauses.join('，'));
 }
 
 // Words that only join a label to its figure ("有18人", "72%是…的", "占46%").
