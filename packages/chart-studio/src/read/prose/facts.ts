@@ -287,7 +287,9 @@ function readAll(paragraphs: readonly string[]): Reading {
       const periods = r.listed
         ? (periodsOf(r.time, r.listed.length) ??
           periodsOf(time, r.listed.length) ??
-          periodsOf(sentence.text.slice(0, sentence.text.indexOf(clause)), r.listed.length))
+          periodsOf(sentence.text.slice(0, sentence.text.indexOf(clause)), r.listed.length) ??
+          // "四个季度分别实现…": the range inside the clause, before its list.
+          periodsOf(clause.slice(0, Math.max(0, clause.search(/分别|依次/u))), r.listed.length))
         : null;
       const within = withinGroup(clause, pending, r);
       const made = draftsOf(r, [...pending, clause], clause, periods, {
@@ -598,6 +600,8 @@ const RANGES: ReadonlyArray<readonly [RegExp, (n: number) => string]> = [
   [new RegExp(`(\\d{1,2}|${CN_MONTH})月?${TO}(\\d{1,2}|${CN_MONTH})月`, 'gu'), (n) => `${n}月`],
   // "前三季度", "前5个月": from the first.
   [/前()([二三四2-4])个?季度/gu, (n) => `${CN_QUARTERS[n - 1]}季度`],
+  // "2024年四个季度分别…": the year's quarters in order ("近四个季度" counts back: not these).
+  [/(?<![前近后过去最])()([四4])个季度/gu, (n) => `${CN_QUARTERS[n - 1]}季度`],
   [new RegExp(`前()(\\d{1,2}|${CN_MONTH})个月`, 'gu'), (n) => `${n}月`],
 ];
 const MAX_PERIODS = 60;
