@@ -281,16 +281,7 @@ function readAll(paragraphs: readonly string[]): Reading {
       const year = /^(?:当年|同年|这一年|那一年)$/u.test(r.time)
         ? sentenceYear || previousYear
         : r.time === '全年' && sentenceYear;
-      // "2019—2023年，…分别为…": one point per period.
-      // ("全市年末常住人口" names a time of its own, 年末, inside the range.)
-      // ("近五年（2019—2023年）" names its range after other words.)
-      const periods = r.listed
-        ? (periodsOf(r.time, r.listed.length) ??
-          periodsOf(time, r.listed.length) ??
-          periodsOf(sentence.text.slice(0, sentence.text.indexOf(clause)), r.listed.length) ??
-          // "四个季度分别实现…": the range inside the clause, before its list.
-          periodsOf(clause.slice(0, Math.max(0, clause.search(/分别|依次/u))), r.listed.length))
-        : null;
+      const periods = r.listed ? listPeriods(r, time, sentence.text, clause) : null;
       const within = withinGroup(clause, pending, r);
       const made = draftsOf(r, [...pending, clause], clause, periods, {
         subject: r.subject || carriedSubject,
@@ -611,6 +602,20 @@ function expand(m: RegExpExecArray, name: (n: number) => string): string[] {
   const until = wholeNumberOf(m[2]!);
   if (!(until > from) || until - from >= MAX_PERIODS) return [];
   return Array.from({ length: until - from + 1 }, (_, k) => name(from + k));
+}
+
+// "2019—2023年，…分别为…": one point per period.
+// ("全市年末常住人口" names a time of its own, 年末, inside the range.)
+// ("近五年（2019—2023年）" names its range after other words.)
+function listPeriods(r: ClauseReading, time: string, sentence: string, clause: string) {
+  const count = r.listed!.length;
+  return (
+    periodsOf(r.time, count) ??
+    periodsOf(time, count) ??
+    periodsOf(sentence.slice(0, sentence.indexOf(clause)), count) ??
+    // "四个季度分别实现…": the range inside the clause, before its list.
+    periodsOf(clause.slice(0, Math.max(0, clause.search(/分别|依次/u))), count)
+  );
 }
 
 /** The periods of a range ("2019—2023年" → 2019年 … 2023年), when there are `count` of them. */
