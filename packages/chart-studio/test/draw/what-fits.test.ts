@@ -10,6 +10,7 @@ import {
   CROWDED,
   cityColumns,
   flatTree,
+  longStepLoop,
   monthSeries,
   notesTree,
   reportList,
@@ -120,6 +121,19 @@ describe('crowded charts that fit once the space is used', () => {
     for (const label of leaves(notesTree)) expect(texts).toContain(label);
     expect(texts.some((t) => t.includes('…'))).toBe(false);
   });
+
+  it.each(RATIOS)(
+    'at %s a loop of steps named in whole clauses shows every name whole',
+    (ratio) => {
+      const { scene, problems } = composeChecked(ratio, (frame, theme) =>
+        compose(longStepLoop, frame, theme),
+      );
+      expect(problems).toEqual([]);
+      const texts = bodyTexts(scene, longStepLoop);
+      for (const step of longStepLoop.items) expect(texts).toContain(step.label);
+      expect(texts.some((t) => t.includes('…'))).toBe(false);
+    },
+  );
 
   it.each([
     ['uneven SWOT sections', unevenQuadrants],

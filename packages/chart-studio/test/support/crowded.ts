@@ -313,3 +313,18 @@ export const CROWDED: Readonly<Record<string, ChartDocument>> = {
   'crowded-uneven-quadrants': unevenQuadrants,
   'crowded-three-causes': threeCauses,
 };
+
+/** A loop of four steps named in whole clauses, each with a line of detail. */
+export const longStepLoop: StructureDocument = {
+  kind: 'cycle',
+  template: 'loop',
+  title: '我们的社群运营闭环',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    ['每周一根据数据挑选话题', '看上周的互动数'],
+    ['周二写好帖子并交给主编', '主编当天改完'],
+    ['周三在三个群里同时发布', '发布后一天内收集回复'],
+    ['周五复盘哪些话题最受欢迎', ''],
+  ].map(([label, detail]) => item(label!, detail!)),
+};

@@ -3,7 +3,7 @@
 // each carrying its node's colour. Elsewhere the steps are cards set on the ring themselves (or on
 // a two-lane loop when there are many), joined by arrows that stop short of their edges.
 import type { StructureDocument } from '../../document.ts';
-import { category, circlePoints, type Kit, mix, WHITE } from '../core/index.ts';
+import { category, circlePoints, Kit, mix, WHITE } from '../core/index.ts';
 import {
   circleRing,
   cycleGeometry,
@@ -18,6 +18,8 @@ import {
   sizesForAll,
   type CardSizes,
   type ItemCardContent,
+  type ItemCardOptions,
+  type ItemCardResult,
   WIDE_CARD_SIZES,
 } from '../items/item-card.ts';
 import { heightOf, widthOf, type Rect } from '../core/path-geometry.ts';
@@ -96,9 +98,10 @@ function composeRingAndDetails(
     const tint = mix(WHITE, content.color, 0.14);
     kit.shape(circlePoints(center, r), content.color, { hostsText: true });
     kit.shape(circlePoints(center, r - kit.px(8)), tint, { hostsText: true, decorative: true });
-    // The label's box stays inside the disc: 1.44 r wide and at most 1.2 r tall.
+    // The label's box stays inside the disc: 1.44 r wide and at most 1.2 r tall. A long label
+    // takes a third line (at a smaller size) before it is cut.
     const width = r * 1.44;
-    const label = kit.fit('label', content.label, width, { maxLines: 2, maxHeight: r * 1.2 });
+    const label = kit.fit('label', content.label, width, { maxLines: 3, maxHeight: r * 1.2 });
     kit.text('label', label, center.x - width / 2, center.y - label.height / 2, {
       align: 'center',
       width,
@@ -133,6 +136,19 @@ function cardGeometry(kit: Kit, contents: readonly ItemCardContent[], body: Rect
   return cycleGeometry(body, contents.length, { unit: kit.frame.unit, fitNode });
 }
 
+/** A card whose label would be cut takes a third line for it where that shows everything. */
+function roomier(
+  scratch: Kit,
+  node: Rect,
+  content: ItemCardContent,
+  options: ItemCardOptions,
+): ItemCardOptions {
+  const whole = (r: ItemCardResult) => r.hidden === 0 && !r.truncated && !r.overflow;
+  if (whole(composeItemCard(scratch, node, content, options))) return options;
+  const three = { ...options, labelLines: 3 };
+  return whole(composeItemCard(scratch, node, content, three)) ? three : options;
+}
+
 function composeCards(
   kit: Kit,
   contents: readonly ItemCardContent[],
@@ -149,8 +165,10 @@ function composeCards(
     ? sizesForAll(kit, geometry.nodes, contents, WIDE_CARD_SIZES, () => ({ align: 'center' }))
         ?.sizes
     : undefined;
+  const scratch = new Kit(kit.frame, kit.theme);
   geometry.nodes.forEach((node, i) => {
-    composeItemCard(kit, node, contents[i]!, { align: 'center', ...sizes });
+    const options = { align: 'center', ...sizes } as const;
+    composeItemCard(kit, node, contents[i]!, roomier(scratch, node, contents[i]!, options));
   });
   composeMoreCaption(kit, geometry.more, geometry.hidden);
 }
