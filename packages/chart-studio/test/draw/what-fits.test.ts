@@ -10,10 +10,12 @@ import {
   CROWDED,
   cityColumns,
   flatTree,
+  longLeafTree,
   longStepLoop,
   monthSeries,
   notesTree,
   reportList,
+  squarePlanTree,
   thirtyShares,
   threeCauses,
   unevenQuadrants,
@@ -120,6 +122,28 @@ describe('crowded charts that fit once the space is used', () => {
     const texts = bodyTexts(scene, notesTree);
     for (const label of leaves(notesTree)) expect(texts).toContain(label);
     expect(texts.some((t) => t.includes('…'))).toBe(false);
+  });
+
+  it.each(RATIOS)('at %s every leaf of a tree of long points in columns shows whole', (ratio) => {
+    const { scene, problems } = composeChecked(ratio, (frame, theme) =>
+      compose(longLeafTree, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, longLeafTree);
+    for (const label of leaves(longLeafTree)) expect(texts).toContain(label);
+    expect(texts.join('|')).not.toMatch(/…|另有/);
+  });
+
+  it('at 1:1 a tree of four branches with long points shows every branch and leaf', () => {
+    const { scene, problems } = composeChecked('1:1', (frame, theme) =>
+      compose(squarePlanTree, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, squarePlanTree).join('|');
+    expect(texts).not.toMatch(/另有/);
+    for (const branch of squarePlanTree.items) expect(texts).toContain(branch.label);
+    for (const leaf of squarePlanTree.items.flatMap((b) => b.children!))
+      expect(texts).toContain(leaf.label.slice(0, 2));
   });
 
   it.each(RATIOS)(

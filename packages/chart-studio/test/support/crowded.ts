@@ -328,3 +328,47 @@ export const longStepLoop: StructureDocument = {
     ['周五复盘哪些话题最受欢迎', ''],
   ].map(([label, detail]) => item(label!, detail!)),
 };
+
+/** Four branches of a plan, a long point and a short one each: a square shows every branch. */
+export const squarePlanTree: StructureDocument = {
+  kind: 'tree',
+  template: 'tree',
+  title: '社团下学期计划',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    [
+      '招新',
+      ['九月第二周在食堂门口摆摊，目标招到二十名新社员，当天拉群并发放入社须知', '负责人：小林'],
+    ],
+    [
+      '培训',
+      ['每周三晚上在活动室上课，老社员轮流讲一个专题，每次课后布置一道练习题', '负责人：阿杰'],
+    ],
+    [
+      '比赛',
+      ['十一月带两支队参加市赛，十月底前完成两轮选拔，选拔题目由指导老师出', '负责人：小周'],
+    ],
+    ['经费', ['向学院申请两千元经费，主要用于比赛报名和路费，年底前交齐全部票据', '负责人：小陈']],
+  ].map(([label, points]) => ({
+    ...item(label as string, ''),
+    children: (points as string[]).map((t) => item(t, '')),
+  })),
+};
+
+/** Three sections whose points are whole sentences: a phone's columns show them in full. */
+export const longLeafTree: StructureDocument = {
+  kind: 'tree',
+  template: 'tree',
+  title: '植物的三种组织',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    ['保护组织', ['位于根茎叶的表面，能保护内部柔嫩的部分不受伤害']],
+    ['营养组织', ['细胞壁薄、液泡大，有储存营养物质的功能，果肉就属于它']],
+    ['输导组织', ['导管运输水和无机盐，筛管运输有机物，二者贯穿全身']],
+  ].map(([label, points]) => ({
+    ...item(label as string, ''),
+    children: (points as string[]).map((t) => item(t, '')),
+  })),
+};
