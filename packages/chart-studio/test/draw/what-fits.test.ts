@@ -11,6 +11,7 @@ import {
   cityColumns,
   flatTree,
   longLeafTree,
+  longPest,
   longStepLoop,
   monthSeries,
   notesTree,
@@ -122,6 +123,24 @@ describe('crowded charts that fit once the space is used', () => {
     const texts = bodyTexts(scene, notesTree);
     for (const label of leaves(notesTree)) expect(texts).toContain(label);
     expect(texts.some((t) => t.includes('…'))).toBe(false);
+  });
+
+  // Past what a square holds whole, the longest bullets lose a line first: the rest stay whole.
+  it('at 1:1 a PEST of long bullets cuts no more than one bullet a section', () => {
+    const { scene, problems } = composeChecked('1:1', (frame, theme) =>
+      compose(longPest, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, longPest);
+    for (const section of longPest.items) {
+      const points = section.children!.map((c) => c.label);
+      const whole = points.filter((p) => texts.includes(p)).length;
+      const cut = points.filter((p) =>
+        texts.some((t) => t.endsWith('…') && p.startsWith(t.slice(0, -1))),
+      );
+      expect(whole + cut.length).toBe(points.length);
+      expect(cut.length).toBeLessThanOrEqual(1);
+    }
   });
 
   it.each(RATIOS)('at %s every leaf of a tree of long points in columns shows whole', (ratio) => {

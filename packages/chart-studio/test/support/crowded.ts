@@ -372,3 +372,43 @@ export const longLeafTree: StructureDocument = {
     children: (points as string[]).map((t) => item(t, '')),
   })),
 };
+
+/** A PEST of sentence-long bullets, more than a square holds whole at the body's floor. */
+export const longPest: QuadrantsDocument = {
+  kind: 'quadrants',
+  template: 'pest',
+  title: '社区团购行业PEST分析',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    [
+      '政治',
+      [
+        '多地出台社区商业扶持政策，给予一次性开办补贴',
+        '市场监管部门要求团购平台不得低价倾销',
+        '食品安全抽检频次提高到每月一次以上',
+      ],
+    ],
+    [
+      '经济',
+      [
+        '生鲜损耗率仍在百分之八左右，压缩了团长利润',
+        '居民消费趋于理性',
+        '价格竞争激烈',
+        '头部平台的补贴力度比去年明显下降',
+      ],
+    ],
+    [
+      '社会',
+      [
+        '双职工家庭更看重下班后能就近取货',
+        '老年人习惯在群里接龙下单',
+        '部分小区物业不允许在门口设自提点',
+      ],
+    ],
+    ['技术', ['冷链前置仓让次日达覆盖到县城', '小程序接龙工具降低了开团门槛']],
+  ].map(([label, points]) => ({
+    ...item(label as string, ''),
+    children: (points as string[]).map((t) => item(t, '')),
+  })),
+};
