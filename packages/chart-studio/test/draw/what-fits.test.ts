@@ -13,6 +13,7 @@ import {
   longLeafTree,
   longPest,
   longStepLoop,
+  manySteps,
   monthSeries,
   notesTree,
   reportList,
@@ -123,6 +124,16 @@ describe('crowded charts that fit once the space is used', () => {
     const texts = bodyTexts(scene, notesTree);
     for (const label of leaves(notesTree)) expect(texts).toContain(label);
     expect(texts.some((t) => t.includes('…'))).toBe(false);
+  });
+
+  it.each(['1:1', '16:9'] as const)('at %s a loop of eight steps shows every step', (ratio) => {
+    const { scene, problems } = composeChecked(ratio, (frame, theme) =>
+      compose(manySteps, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, manySteps);
+    for (const step of manySteps.items) expect(texts).toContain(step.label);
+    expect(texts.join('|')).not.toMatch(/另有/);
   });
 
   // Past what a square holds whole, the longest bullets lose a line first: the rest stay whole.
