@@ -3,12 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartDocument, ChartItem } from '../../src/document.ts';
 import { compose } from '../../src/draw/compose.ts';
-import type { Scene } from '../../src/draw/core/index.ts';
+import { type Scene, themeFromPalette } from '../../src/draw/core/index.ts';
 import { keptItems, shownIndices } from '../../src/draw/items/keep.ts';
 import {
   budgetShares,
   CROWDED,
   cityColumns,
+  fiveLongSteps,
   flatTree,
   longLeafTree,
   longPest,
@@ -24,7 +25,7 @@ import {
   wideTree,
 } from '../support/crowded.ts';
 import { item, q } from '../support/documents.ts';
-import { composeChecked } from '../support/scene.ts';
+import { composeChecked, PALETTES } from '../support/scene.ts';
 
 const RATIOS = ['9:16', '16:9', '1:1'] as const;
 
@@ -154,6 +155,25 @@ describe('crowded charts that fit once the space is used', () => {
     }
   });
 
+  // The detail cards under the ring are short: a name of thirteen characters is cut there, but
+  // its node shows it whole.
+  it('at 9:16 the ring shows every name of five long steps whole', () => {
+    const { scene, problems } = composeChecked('9:16', (frame, theme) =>
+      compose(fiveLongSteps, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    // The nodes' labels sit on their discs' tints, the cards' on white.
+    const { background, surface } = themeFromPalette(PALETTES[0]!);
+    const onDiscs = scene.nodes
+      .filter((n) => n.type === 'text' && n.background !== background && n.background !== surface)
+      .map((n) =>
+        n.type === 'text'
+          ? n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('')
+          : '',
+      );
+    expect(onDiscs).toEqual(fiveLongSteps.items.map((s) => s.label));
+  });
+
   it.each(RATIOS)('at %s every leaf of a tree of long points in columns shows whole', (ratio) => {
     const { scene, problems } = composeChecked(ratio, (frame, theme) =>
       compose(longLeafTree, frame, theme),
@@ -176,18 +196,17 @@ describe('crowded charts that fit once the space is used', () => {
       expect(texts).toContain(leaf.label.slice(0, 2));
   });
 
-  it.each(RATIOS)(
-    'at %s a loop of steps named in whole clauses shows every name whole',
-    (ratio) => {
-      const { scene, problems } = composeChecked(ratio, (frame, theme) =>
-        compose(longStepLoop, frame, theme),
-      );
-      expect(problems).toEqual([]);
-      const texts = bodyTexts(scene, longStepLoop);
-      for (const step of longStepLoop.items) expect(texts).toContain(step.label);
-      expect(texts.some((t) => t.includes('…'))).toBe(false);
-    },
-  );
+  it.each([...RATIOS.map((ratio) => [ratio, 'four steps', longStepLoop])] as [
+    (typeof RATIOS)[number],
+    string,
+    typeof longStepLoop,
+  ][])('at %s a loop of %s named in whole clauses shows every name whole', (ratio, _n, doc) => {
+    const { scene, problems } = composeChecked(ratio, (frame, theme) => compose(doc, frame, theme));
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, doc);
+    for (const step of doc.items) expect(texts).toContain(step.label);
+    expect(texts.some((t) => t.includes('…'))).toBe(false);
+  });
 
   it.each([
     ['uneven SWOT sections', unevenQuadrants],

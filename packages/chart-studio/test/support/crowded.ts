@@ -412,3 +412,19 @@ export const longPest: QuadrantsDocument = {
     children: (points as string[]).map((t) => item(t, '')),
   })),
 };
+
+/** Five steps with names of thirteen characters: a phone's ring nodes hold them whole. */
+export const fiveLongSteps: StructureDocument = {
+  kind: 'cycle',
+  template: 'loop',
+  title: '一件旧衣服的新生',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    ['居民把旧衣服投进小区回收箱', '每周清一次，满了随时叫人'],
+    ['回收员每周六上门集中收走', '按重量登记并拍照留底'],
+    ['分拣中心按材质和成色分类', '成色好的送去山区捐赠'],
+    ['工厂把碎布加工成再生纤维', '每吨能卖约九百元'],
+    ['纤维被织成新的布料和毛毯', '重新回到商店的货架上'],
+  ].map(([label, detail]) => item(label!, detail!)),
+};
