@@ -3,23 +3,29 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartDocument, ChartItem } from '../../src/document.ts';
 import { compose } from '../../src/draw/compose.ts';
-import type { Scene } from '../../src/draw/core/index.ts';
+import { type Scene, themeFromPalette } from '../../src/draw/core/index.ts';
 import { keptItems, shownIndices } from '../../src/draw/items/keep.ts';
 import {
   budgetShares,
   CROWDED,
   cityColumns,
+  fiveLongSteps,
   flatTree,
+  longLeafTree,
+  longPest,
+  longStepLoop,
+  manySteps,
   monthSeries,
   notesTree,
   reportList,
+  squarePlanTree,
   thirtyShares,
   threeCauses,
   unevenQuadrants,
   wideTree,
 } from '../support/crowded.ts';
 import { item, q } from '../support/documents.ts';
-import { composeChecked } from '../support/scene.ts';
+import { composeChecked, PALETTES } from '../support/scene.ts';
 
 const RATIOS = ['9:16', '16:9', '1:1'] as const;
 
@@ -118,6 +124,87 @@ describe('crowded charts that fit once the space is used', () => {
     const { scene } = composeChecked(ratio, (frame, theme) => compose(notesTree, frame, theme));
     const texts = bodyTexts(scene, notesTree);
     for (const label of leaves(notesTree)) expect(texts).toContain(label);
+    expect(texts.some((t) => t.includes('…'))).toBe(false);
+  });
+
+  it.each(['1:1', '16:9'] as const)('at %s a loop of eight steps shows every step', (ratio) => {
+    const { scene, problems } = composeChecked(ratio, (frame, theme) =>
+      compose(manySteps, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, manySteps);
+    for (const step of manySteps.items) expect(texts).toContain(step.label);
+    expect(texts.join('|')).not.toMatch(/另有/);
+  });
+
+  // Past what a square holds whole, the longest bullets lose a line first: the rest stay whole.
+  it('at 1:1 a PEST of long bullets cuts no more than one bullet a section', () => {
+    const { scene, problems } = composeChecked('1:1', (frame, theme) =>
+      compose(longPest, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, longPest);
+    for (const section of longPest.items) {
+      const points = section.children!.map((c) => c.label);
+      const whole = points.filter((p) => texts.includes(p)).length;
+      const cut = points.filter((p) =>
+        texts.some((t) => t.endsWith('…') && p.startsWith(t.slice(0, -1))),
+      );
+      expect(whole + cut.length).toBe(points.length);
+      expect(cut.length).toBeLessThanOrEqual(1);
+    }
+  });
+
+  // The detail cards under the ring are short: a name of thirteen characters is cut there, but
+  // its node shows it whole.
+  it('at 9:16 the ring shows every name of five long steps whole', () => {
+    const { scene, problems } = composeChecked('9:16', (frame, theme) =>
+      compose(fiveLongSteps, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    // The nodes' labels sit on their discs' tints, the cards' on white.
+    const { background, surface } = themeFromPalette(PALETTES[0]!);
+    const onDiscs = scene.nodes
+      .filter((n) => n.type === 'text' && n.background !== background && n.background !== surface)
+      .map((n) =>
+        n.type === 'text'
+          ? n.text.lines.map((l) => l.runs.map((r) => r.text).join('')).join('')
+          : '',
+      );
+    expect(onDiscs).toEqual(fiveLongSteps.items.map((s) => s.label));
+  });
+
+  it.each(RATIOS)('at %s every leaf of a tree of long points in columns shows whole', (ratio) => {
+    const { scene, problems } = composeChecked(ratio, (frame, theme) =>
+      compose(longLeafTree, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, longLeafTree);
+    for (const label of leaves(longLeafTree)) expect(texts).toContain(label);
+    expect(texts.join('|')).not.toMatch(/…|另有/);
+  });
+
+  it('at 1:1 a tree of four branches with long points shows every branch and leaf', () => {
+    const { scene, problems } = composeChecked('1:1', (frame, theme) =>
+      compose(squarePlanTree, frame, theme),
+    );
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, squarePlanTree).join('|');
+    expect(texts).not.toMatch(/另有/);
+    for (const branch of squarePlanTree.items) expect(texts).toContain(branch.label);
+    for (const leaf of squarePlanTree.items.flatMap((b) => b.children!))
+      expect(texts).toContain(leaf.label.slice(0, 2));
+  });
+
+  it.each([...RATIOS.map((ratio) => [ratio, 'four steps', longStepLoop])] as [
+    (typeof RATIOS)[number],
+    string,
+    typeof longStepLoop,
+  ][])('at %s a loop of %s named in whole clauses shows every name whole', (ratio, _n, doc) => {
+    const { scene, problems } = composeChecked(ratio, (frame, theme) => compose(doc, frame, theme));
+    expect(problems).toEqual([]);
+    const texts = bodyTexts(scene, doc);
+    for (const step of doc.items) expect(texts).toContain(step.label);
     expect(texts.some((t) => t.includes('…'))).toBe(false);
   });
 

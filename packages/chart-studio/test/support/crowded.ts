@@ -313,3 +313,118 @@ export const CROWDED: Readonly<Record<string, ChartDocument>> = {
   'crowded-uneven-quadrants': unevenQuadrants,
   'crowded-three-causes': threeCauses,
 };
+
+/** A loop of four steps named in whole clauses, each with a line of detail. */
+export const longStepLoop: StructureDocument = {
+  kind: 'cycle',
+  template: 'loop',
+  title: '我们的社群运营闭环',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    ['每周一根据数据挑选话题', '看上周的互动数'],
+    ['周二写好帖子并交给主编', '主编当天改完'],
+    ['周三在三个群里同时发布', '发布后一天内收集回复'],
+    ['周五复盘哪些话题最受欢迎', ''],
+  ].map(([label, detail]) => item(label!, detail!)),
+};
+
+/** Four branches of a plan, a long point and a short one each: a square shows every branch. */
+export const squarePlanTree: StructureDocument = {
+  kind: 'tree',
+  template: 'tree',
+  title: '社团下学期计划',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    [
+      '招新',
+      ['九月第二周在食堂门口摆摊，目标招到二十名新社员，当天拉群并发放入社须知', '负责人：小林'],
+    ],
+    [
+      '培训',
+      ['每周三晚上在活动室上课，老社员轮流讲一个专题，每次课后布置一道练习题', '负责人：阿杰'],
+    ],
+    [
+      '比赛',
+      ['十一月带两支队参加市赛，十月底前完成两轮选拔，选拔题目由指导老师出', '负责人：小周'],
+    ],
+    ['经费', ['向学院申请两千元经费，主要用于比赛报名和路费，年底前交齐全部票据', '负责人：小陈']],
+  ].map(([label, points]) => ({
+    ...item(label as string, ''),
+    children: (points as string[]).map((t) => item(t, '')),
+  })),
+};
+
+/** Three sections whose points are whole sentences: a phone's columns show them in full. */
+export const longLeafTree: StructureDocument = {
+  kind: 'tree',
+  template: 'tree',
+  title: '植物的三种组织',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    ['保护组织', ['位于根茎叶的表面，能保护内部柔嫩的部分不受伤害']],
+    ['营养组织', ['细胞壁薄、液泡大，有储存营养物质的功能，果肉就属于它']],
+    ['输导组织', ['导管运输水和无机盐，筛管运输有机物，二者贯穿全身']],
+  ].map(([label, points]) => ({
+    ...item(label as string, ''),
+    children: (points as string[]).map((t) => item(t, '')),
+  })),
+};
+
+/** A PEST of sentence-long bullets, more than a square holds whole at the body's floor. */
+export const longPest: QuadrantsDocument = {
+  kind: 'quadrants',
+  template: 'pest',
+  title: '社区团购行业PEST分析',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    [
+      '政治',
+      [
+        '多地出台社区商业扶持政策，给予一次性开办补贴',
+        '市场监管部门要求团购平台不得低价倾销',
+        '食品安全抽检频次提高到每月一次以上',
+      ],
+    ],
+    [
+      '经济',
+      [
+        '生鲜损耗率仍在百分之八左右，压缩了团长利润',
+        '居民消费趋于理性',
+        '价格竞争激烈',
+        '头部平台的补贴力度比去年明显下降',
+      ],
+    ],
+    [
+      '社会',
+      [
+        '双职工家庭更看重下班后能就近取货',
+        '老年人习惯在群里接龙下单',
+        '部分小区物业不允许在门口设自提点',
+      ],
+    ],
+    ['技术', ['冷链前置仓让次日达覆盖到县城', '小程序接龙工具降低了开团门槛']],
+  ].map(([label, points]) => ({
+    ...item(label as string, ''),
+    children: (points as string[]).map((t) => item(t, '')),
+  })),
+};
+
+/** Five steps with names of thirteen characters: a phone's ring nodes hold them whole. */
+export const fiveLongSteps: StructureDocument = {
+  kind: 'cycle',
+  template: 'loop',
+  title: '一件旧衣服的新生',
+  subtitle: '',
+  takeaway: '',
+  items: [
+    ['居民把旧衣服投进小区回收箱', '每周清一次，满了随时叫人'],
+    ['回收员每周六上门集中收走', '按重量登记并拍照留底'],
+    ['分拣中心按材质和成色分类', '成色好的送去山区捐赠'],
+    ['工厂把碎布加工成再生纤维', '每吨能卖约九百元'],
+    ['纤维被织成新的布料和毛毯', '重新回到商店的货架上'],
+  ].map(([label, detail]) => item(label!, detail!)),
+};

@@ -305,6 +305,10 @@ function boundary(at: (t: number) => Point, from: number, to: number, r: Rect): 
 // ---------------------------------------------------------------------------------------------
 // Two-lane loop
 
+/**
+ * The two-lane loop; where its usual cards leave steps out of lanes across, smaller ones
+ * closer together (a fifth narrower, the arrows shorter) when that shows more steps.
+ */
 function loopGeometry(
   frame: Rect,
   n: number,
@@ -313,9 +317,27 @@ function loopGeometry(
   moreHeight: number,
   fitNode: NodeFit,
 ): CycleGeometry {
+  const usual = loopGeometryAt(frame, n, u, min, moreHeight, fitNode, 56);
+  // Lanes across only: a portrait lane's cards are as tall as their text, and closer rows
+  // would bring the arrows onto it.
+  if (usual.hidden === 0 || widthOf(frame) <= heightOf(frame) * 1.2) return usual;
+  const smaller = { width: min.width * 0.8, height: min.height * 0.8 };
+  const compact = loopGeometryAt(frame, n, u, smaller, moreHeight, fitNode, 40);
+  return compact.hidden < usual.hidden ? compact : usual;
+}
+
+function loopGeometryAt(
+  frame: Rect,
+  n: number,
+  u: number,
+  min: { readonly width: number; readonly height: number },
+  moreHeight: number,
+  fitNode: NodeFit,
+  gap: number,
+): CycleGeometry {
   const landscape = widthOf(frame) > heightOf(frame) * 1.2;
   const laneGap = 72 * u;
-  const stepGap = 56 * u;
+  const stepGap = gap * u;
   // Work in lane coordinates: `major` runs along a lane, `minor` across the two lanes.
   const majorLength = (r: Rect) => (landscape ? widthOf(r) : heightOf(r));
   const minNodeMajor = (landscape ? min.width : min.height) * u;

@@ -3,7 +3,7 @@
 // each carrying its node's colour. Elsewhere the steps are cards set on the ring themselves (or on
 // a two-lane loop when there are many), joined by arrows that stop short of their edges.
 import type { StructureDocument } from '../../document.ts';
-import { category, circlePoints, type Kit, mix, WHITE } from '../core/index.ts';
+import { category, circlePoints, type FittedText, Kit, mix, WHITE } from '../core/index.ts';
 import {
   circleRing,
   cycleGeometry,
@@ -18,6 +18,8 @@ import {
   sizesForAll,
   type CardSizes,
   type ItemCardContent,
+  type ItemCardOptions,
+  type ItemCardResult,
   WIDE_CARD_SIZES,
 } from '../items/item-card.ts';
 import { heightOf, widthOf, type Rect } from '../core/path-geometry.ts';
@@ -91,15 +93,19 @@ function composeRingAndDetails(
   const { ring, cards } = best;
   const { theme } = kit;
   const r = ring.radius;
+  const nodeText = nodeLabels(
+    kit,
+    contents.map((c) => c.label),
+    r,
+  );
   ring.centers.forEach((center, i) => {
     const content = contents[i]!;
     const tint = mix(WHITE, content.color, 0.14);
     kit.shape(circlePoints(center, r), content.color, { hostsText: true });
     kit.shape(circlePoints(center, r - kit.px(8)), tint, { hostsText: true, decorative: true });
-    // The label's box stays inside the disc: 1.44 r wide and at most 1.2 r tall.
-    const width = r * 1.44;
-    const label = kit.fit('label', content.label, width, { maxLines: 2, maxHeight: r * 1.2 });
-    kit.text('label', label, center.x - width / 2, center.y - label.height / 2, {
+    const label = nodeText.labels[i]!;
+    const { role, width } = nodeText;
+    kit.text(role, label, center.x - width / 2, center.y - label.height / 2, {
       align: 'center',
       width,
       color: theme.ink,
@@ -114,10 +120,36 @@ function composeRingAndDetails(
   const sizes = sizesForAll(kit, cards, contents, SIZES.detailCards, () => ({
     align: 'center',
   }))?.sizes;
-  cards.forEach((card, i) =>
-    composeItemCard(kit, card, contents[i]!, { align: 'center', ...sizes }),
-  );
+  const scratch = new Kit(kit.frame, kit.theme);
+  cards.forEach((card, i) => {
+    const options = roomier(scratch, card, contents[i]!, { align: 'center', ...sizes });
+    composeItemCard(kit, card, contents[i]!, options);
+  });
   return true;
+}
+
+/**
+ * The nodes' labels in boxes inside their discs: 1.44 r wide and at most 1.2 r tall; where a
+ * long label would be cut even on a third line, every node takes the body's size (its floor
+ * still reads) in a narrower, taller box whose corners stay inside the disc: one size for all
+ * steps, so none reads as more important.
+ */
+function nodeLabels(
+  kit: Kit,
+  texts: readonly string[],
+  r: number,
+): { role: 'label' | 'body'; labels: FittedText[]; width: number } {
+  const width = r * 1.44;
+  const labels = texts.map((t) => kit.fit('label', t, width, { maxLines: 3, maxHeight: r * 1.2 }));
+  const cut = (fits: readonly FittedText[]) => fits.filter((f) => f.truncated).length;
+  if (cut(labels) === 0) return { role: 'label', labels, width };
+  const narrow = r * 1.3;
+  const small = texts.map((t) =>
+    kit.fit('body', t, narrow, { maxLines: 3, maxHeight: r * 1.36, weight: 700 }),
+  );
+  return cut(small) < cut(labels)
+    ? { role: 'body', labels: small, width: narrow }
+    : { role: 'label', labels, width };
 }
 
 function cardGeometry(kit: Kit, contents: readonly ItemCardContent[], body: Rect): CycleGeometry {
@@ -131,6 +163,19 @@ function cardGeometry(kit: Kit, contents: readonly ItemCardContent[], body: Rect
     return { left: slot.left, top: cy - h / 2, right: slot.right, bottom: cy + h / 2 };
   };
   return cycleGeometry(body, contents.length, { unit: kit.frame.unit, fitNode });
+}
+
+/** A card whose label would be cut takes a third line for it where that shows everything. */
+function roomier(
+  scratch: Kit,
+  node: Rect,
+  content: ItemCardContent,
+  options: ItemCardOptions,
+): ItemCardOptions {
+  const whole = (r: ItemCardResult) => r.hidden === 0 && !r.truncated && !r.overflow;
+  if (whole(composeItemCard(scratch, node, content, options))) return options;
+  const three = { ...options, labelLines: 3 };
+  return whole(composeItemCard(scratch, node, content, three)) ? three : options;
 }
 
 function composeCards(
@@ -149,8 +194,10 @@ function composeCards(
     ? sizesForAll(kit, geometry.nodes, contents, WIDE_CARD_SIZES, () => ({ align: 'center' }))
         ?.sizes
     : undefined;
+  const scratch = new Kit(kit.frame, kit.theme);
   geometry.nodes.forEach((node, i) => {
-    composeItemCard(kit, node, contents[i]!, { align: 'center', ...sizes });
+    const options = { align: 'center', ...sizes } as const;
+    composeItemCard(kit, node, contents[i]!, roomier(scratch, node, contents[i]!, options));
   });
   composeMoreCaption(kit, geometry.more, geometry.hidden);
 }

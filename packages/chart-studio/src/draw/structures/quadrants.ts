@@ -177,37 +177,52 @@ function fitSectionAt(kit: Kit, section: Section, size: number): SectionFit | nu
   return { role, fits, visible: fits.length };
 }
 
-/** Fewer lines per bullet until every bullet fits; past that, count what is left. */
+/**
+ * A line less for the longest bullet until every bullet fits (one long bullet cut, not all of
+ * them); past that, count what is left.
+ */
 function fitSection(kit: Kit, grid: Grid, section: Section): SectionFit {
   const { bullets, allBullets, strong, textWidth, top, bottom } = section;
-  let perBullet = 4;
+  const limits = bullets.map(() => 4);
   let role: 'label' | 'body' = 'label';
-  const fitAt = (lines: number, max: number) =>
-    bullets.map((b) =>
+  const fitAt = (max: number) =>
+    bullets.map((b, i) =>
       role === 'label'
         ? kit.fit('label', b, textWidth, {
-            maxLines: lines,
+            maxLines: limits[i]!,
             strong,
             weight: 500,
             strongWeight: 900,
             max,
           })
-        : kit.fit('body', b, textWidth, { maxLines: lines, strong, max: Math.min(max, 32) }),
+        : kit.fit('body', b, textWidth, {
+            maxLines: limits[i]!,
+            strong,
+            max: Math.min(max, 32),
+          }),
     );
   // One size for the bullets of a section: the size the tightest of them needs.
-  const fitAll = (lines: number) => {
-    const first = fitAt(lines, 44);
+  const fitAll = () => {
+    const first = fitAt(44);
     const smallest = Math.min(...first.map((f) => f.size)) / kit.frame.unit;
-    return first.every((f) => f.size === first[0]!.size) ? first : fitAt(lines, smallest);
+    return first.every((f) => f.size === first[0]!.size) ? first : fitAt(smallest);
   };
-  let fits = fitAll(perBullet);
+  let fits = fitAll();
   if (stackHeight(kit, fits) > (bottom - top) * 0.75) {
     role = 'body';
-    fits = fitAll(perBullet);
+    fits = fitAll();
   }
-  while (perBullet > 1 && stackHeight(kit, fits) > bottom - top) fits = fitAll(--perBullet);
+  // The gaps between bullets may close to half before a line is lost.
+  const room = (count: number) => bottom - top + kit.px(6) * Math.max(0, count - 1);
+  while (stackHeight(kit, fits) > room(fits.length)) {
+    const longest = fits.reduce((a, f, i) => (f.lines.length > fits[a]!.lines.length ? i : a), 0);
+    const lines = fits[longest]?.lines.length ?? 1;
+    if (lines <= 1) break;
+    limits[longest] = lines - 1;
+    fits = fitAll();
+  }
   let visible = fits.length;
-  if (stackHeight(kit, fits) > bottom - top || allBullets.length > bullets.length) {
+  if (stackHeight(kit, fits) > room(fits.length) || allBullets.length > bullets.length) {
     while (
       visible > 0 &&
       stackHeight(kit, fits.slice(0, visible)) + kit.px(12) + grid.more > bottom - top

@@ -53,7 +53,10 @@ const SIZES = {
   /** Leaves per branch the "fewer leaves" layouts keep before counting the rest. */
   fewerLeaves: [3, 2],
   /** Column trees: the branch count they hold, and their narrowest column (px at 1080). */
-  columns: { portrait: 3, landscape: 6, minColumn: 260, minColumnMany: 200 },
+  columns: { portrait: 3, square: 4, landscape: 6, minColumn: 260, minColumnMany: 200 },
+  /** Lines a leaf takes, and where a tree still cuts or hides leaves, the most it may take. */
+  leafLines: 3,
+  tallLeafLines: 6,
   /** A leaf is short (set at label size) up to this many characters. */
   shortLeaf: 12,
 } as const;
@@ -105,6 +108,7 @@ function nodeText(
   leafRole: 'label' | 'body',
   leafSize: number,
   pad: Pad,
+  leafLines: number,
 ): BoxText {
   const px = (n: number) => kit.px(n);
   const inner = Math.max(px(40), maxWidth - 2 * px(pad.x));
@@ -128,7 +132,7 @@ function nodeText(
     const leaf = leavesOf(item)[node.leaf]!;
     // Every leaf at one size (siblings in different sizes read as a ranking).
     const text = kit.fit(leafRole, bulletText(leaf), inner, {
-      maxLines: 3,
+      maxLines: leafLines,
       weight: 500,
       min: leafSize,
       max: leafSize,
@@ -164,6 +168,7 @@ function layoutAt(
   leafRole: 'label' | 'body',
   leafSize: number,
   tight = false,
+  leafLines: number = SIZES.leafLines,
 ): TreeLayout {
   const leafCounts = items.map((item) => leavesOf(item).length);
   const options = { unit: kit.frame.unit, tight };
@@ -172,7 +177,7 @@ function layoutAt(
   const measured = <G extends TreeGeometry | null>(geometry: (measure: TreeMeasure) => G) => {
     const cache = new Map<string, BoxText>();
     const measure: TreeMeasure = (node, maxWidth) => {
-      const result = nodeText(kit, items, node, maxWidth, leafRole, leafSize, pad);
+      const result = nodeText(kit, items, node, maxWidth, leafRole, leafSize, pad, leafLines);
       cache.set(keyOf(node), result);
       return result.size;
     };
@@ -185,12 +190,13 @@ function layoutAt(
   // characters a line).
   const wide = kit.frame.landscape;
   const { columns: c } = SIZES;
+  const columnMax = wide ? c.landscape : kit.frame.shape === 'square' ? c.square : c.portrait;
   const columns =
-    items.length <= (wide ? c.landscape : c.portrait)
+    items.length <= columnMax
       ? measured((m) =>
           columnTreeGeometry(body, leafCounts, m, {
             ...options,
-            minColumn: wide && items.length > c.portrait ? c.minColumnMany : c.minColumn,
+            minColumn: items.length > c.portrait ? c.minColumnMany : c.minColumn,
           }),
         )
       : null;
@@ -217,9 +223,42 @@ function layoutAt(
         : [],
     ),
   ];
+  // Fewest hidden; of those, fewest cut (a square's four narrow columns cut more than rows).
+  const hidden = (l: TreeLayout) => treeHidden(l.geometry, leafCounts);
   return choices.reduce((best, choice) =>
-    treeHidden(choice.geometry, leafCounts) < treeHidden(best.geometry, leafCounts) ? choice : best,
+    hidden(choice) < hidden(best) ||
+    (hidden(choice) === hidden(best) && cutTexts(choice.cache) < cutTexts(best.cache))
+      ? choice
+      : best,
   );
+}
+
+/**
+ * The layout of `chooseLayout`; where that cuts or hides leaves, the first of the same sizes
+ * with taller leaves that cuts fewer and hides no more, or hides fewer and cuts no more.
+ */
+function chooseTreeLayout(kit: Kit, body: Rect, items: readonly ChartItem[]): TreeLayout {
+  const chosen = chooseLayout(kit, body, items);
+  const leafCounts = items.map((item) => leavesOf(item).length);
+  const hidden = (l: TreeLayout) => treeHidden(l.geometry, leafCounts);
+  const cut = (l: TreeLayout) => cutTexts(l.cache);
+  if (hidden(chosen) === 0 && cut(chosen) === 0) return chosen;
+  const shortLeaves = items.every((item) =>
+    leavesOf(item).every((l) => bulletText(l).length <= SIZES.shortLeaf),
+  );
+  const usual = SIZES.leaf[shortLeaves ? 'short' : 'long'];
+  const sizes = [usual, ...SIZES.smallerLeaves[shortLeaves ? 'short' : 'long']];
+  for (const size of sizes) {
+    for (const tight of [false, true]) {
+      const role = size === usual ? (shortLeaves ? 'label' : 'body') : 'body';
+      const taller = layoutAt(kit, body, items, role, size, tight, SIZES.tallLeafLines);
+      const better =
+        (cut(taller) < cut(chosen) && hidden(taller) <= hidden(chosen)) ||
+        (hidden(taller) < hidden(chosen) && cut(taller) <= cut(chosen));
+      if (better) return taller;
+    }
+  }
+  return chosen;
 }
 
 /** Leaves at their usual size, or at the largest of a few larger ones that leaves out no more. */
@@ -232,9 +271,11 @@ function chooseLayout(kit: Kit, body: Rect, items: readonly ChartItem[]): TreeLa
   const usual = layoutAt(kit, body, items, leafRole, SIZES.leaf[shortLeaves ? 'short' : 'long']);
   const leafTotal = leafCounts.reduce((a, b) => a + b, 0);
   const hidden = (l: TreeLayout) => treeHidden(l.geometry, leafCounts);
-  if (hidden(usual) > 0) {
+  const cut = (l: TreeLayout) => cutTexts(l.cache);
+  if (hidden(usual) > 0 || cut(usual) > 0) {
     // Smaller leaves (set at body size), then a tighter tree (less air in and between the
-    // boxes), before anything is hidden: the first that shows all, else the one showing most.
+    // boxes), before anything is hidden or cut: the first that shows all whole, else the one
+    // showing most.
     let best = usual;
     const tries = SIZES.smallerLeaves[shortLeaves ? 'short' : 'long'].flatMap((size) => [
       [size, false] as const,
@@ -243,9 +284,10 @@ function chooseLayout(kit: Kit, body: Rect, items: readonly ChartItem[]): TreeLa
     for (const [size, tight] of tries) {
       const layout = layoutAt(kit, body, items, 'body', size, tight);
       // Showing more may not cost the words of what already shows.
-      if (hidden(layout) < hidden(best) && cutTexts(layout.cache) <= cutTexts(usual.cache))
-        best = layout;
-      if (hidden(best) === 0) break;
+      const more = hidden(layout) < hidden(best) && cut(layout) <= cut(usual);
+      const whole = hidden(layout) <= hidden(best) && cut(layout) < cut(best);
+      if (more || whole) best = layout;
+      if (hidden(best) === 0 && cut(best) === 0) break;
     }
     if (best !== usual) return best;
   }
@@ -351,7 +393,7 @@ function composeBranch(kit: Kit, layout: TreeLayout, items: readonly ChartItem[]
 
 export function composeTree(kit: Kit, document: StructureDocument, body: Rect): void {
   const items = document.items;
-  const layout = chooseLayout(kit, body, items);
+  const layout = chooseTreeLayout(kit, body, items);
   const { geometry } = layout;
   for (const line of geometry.connectors) kit.line(line, kit.theme.rule, kit.px(3));
   composeHub(kit, geometry);
