@@ -482,10 +482,24 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
     const own = splitHead(rest) !== null || figuresOf(rest).length > 0;
     return rest && own && !LEAD_IN.test(effect.rest) ? [{ text: rest, under: group.under }] : [];
   });
-  const items = bones.map(({ text: whole, under }) => {
+  // Heads in running text ("从出餐看，…", "服务方面，…") name categories only when the bones
+  // share them; one such opening alone may be framing.
+  const running = bones.map(({ text }) => runningHead(text));
+  const headed = running.filter(Boolean).length >= 2;
+  const items = bones.map(({ text: whole, under }, i) => {
     // "分析下来，一是通知只贴在公告栏", "班组做了分析：人的方面，…": neither the lead-in nor the
     // order word is the cause.
-    const led = splitHead(whole);
+    const led = splitHead(whole) ?? (headed ? running[i]! : null);
+    if (led && led.detail && !BONE_LEAD.test(led.label) && led === running[i]) {
+      const detail = led.detail.replace(/[。；;]+$/u, '');
+      const causes = [...commaClauses(detail), ...under];
+      return {
+        label: led.label,
+        detail,
+        figures: figuresOf([detail, ...under].join('；')),
+        children: causes.map(bulletItem),
+      };
+    }
     const written = led && led.detail && BONE_LEAD.test(led.label) ? led.detail : whole;
     const clauses = commaClauses(written);
     while (clauses.length > 1 && BONE_LEAD.test(clauses[0]!)) clauses.shift();
@@ -512,6 +526,17 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
     problem,
     items,
   };
+}
+
+// "从出餐看，", "就价格而言，", "服务方面，", "环境上，": a category named at the head of a sentence.
+const RUNNING_HEAD =
+  /^(?:从|就)(\p{Script=Han}{1,6}?)(?:方面|层面|角度)?(?:来看|上看|看|而言|来说)[，,]\s*|^(\p{Script=Han}{1,6}?)(?:方面|层面)(?:来看|看)?[，,]\s*|^(?!事实|实际|基本|总体|整体|大体|原则|表面|理论|一般|本质|早|晚|马|路|加)(\p{Script=Han}{2})上[，,]\s*/u;
+
+function runningHead(text: string): { label: string; detail: string } | null {
+  const m = RUNNING_HEAD.exec(text);
+  if (!m || m[0].length >= text.length) return null;
+  const label = m[1] ?? m[2] ?? m[3] ?? '';
+  return label ? { label, detail: text.slice(m[0].length).trim() } : null;
 }
 
 /** A heading line of an analysis ("客户投诉量上升的原因分析"): short, no figure, ends in its kind. */

@@ -137,12 +137,31 @@ describe('the fishbone: the effect is the head, the resolution no bone', () => {
       '从3%升到7%',
       ['商品', '物流'],
     ],
+    [
+      'categories named in running text, one sentence each',
+      '',
+      '这学期图书馆借阅量从每月900本降到了520本。从馆藏看，新书半年没有补充，热门书总被预约。从开放时间看，晚上八点就闭馆了。设施上，自习座位少，空调常坏。',
+      '从每月900本降到了520本',
+      ['馆藏', '开放时间', '设施'],
+    ],
+    [
+      'categories as "X方面，" and "就X而言，"',
+      '',
+      '本月门店会员流失了80人。价格方面，竞品全场八折。就服务而言，店员换了一半，老顾客认不出来。',
+      '流失了80人',
+      ['价格', '服务'],
+    ],
   ])('%s', (_name, title, content, effect, bones) => {
     const d = doc('fishbone', content, title) as CausesDocument;
     expect(d.problem).toContain(effect);
     expect(d.items).toHaveLength(bones.length);
     bones.forEach((b, i) => expect(d.items[i]!.label + d.items[i]!.detail).toContain(b));
-    expect(drawn(d)).not.toMatch(/我要改|下一步|想了想|争取|分析下来|一是|二是/u);
+    expect(drawn(d)).not.toMatch(/我要改|下一步|想了想|争取|分析下来|一是|二是|从\S{1,4}看|而言/u);
+    // A bone's points are its own clauses, never its whole detail again.
+    for (const bone of d.items) {
+      const points = (bone.children ?? []).map((c) => c.label + c.detail);
+      if (points.length > 1) expect(points).not.toContain(bone.detail);
+    }
   });
 });
 
