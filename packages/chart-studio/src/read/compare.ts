@@ -58,7 +58,13 @@ function topicOf(clause: string): number {
 }
 
 // The sides from the title: "租房还是买房", "A vs B", "A和B对比", "A与B的区别", "A、B和C怎么选".
-function sidesFromTitle(title: string): string[] | null {
+function sidesFromTitle(whole: string): string[] | null {
+  // "学Python：录播课还是线下班": the words before the colon are what is chosen for, no side.
+  const topic = /^([^：:]{1,16})[：:]\s*(?=\S)/u.exec(whole);
+  const title =
+    topic && !/还是|VS|vs|对比|PK|pk|和|与|、/u.test(topic[1]!)
+      ? whole.slice(topic[0].length)
+      : whole;
   const m =
     /^(.{1,16}?)\s*(?:还是|VS\.?|vs\.?|Vs|对比|PK|pk|或)\s*(.{1,40}?)(?:[？?！!]|，.*|的对比|的区别|的差异|怎么选|哪个好|对比|比较)?$/.exec(
       title,
@@ -497,9 +503,17 @@ function bySides(paragraphs: readonly string[], names: readonly string[]): Subje
   const all = paragraphs.flatMap((p) => sentences(p));
   const opener = (x: string) => {
     const bare = x.replace(/^(?:而|但是?|相比之下，?|相比，?|至于)/u, '');
-    const k = names.findIndex((n) => bare.startsWith(n));
+    // "线上录播课售价…" under "录播课": a name a word or two into the sentence still opens it.
+    const near = (n: string) => {
+      const at = bare.indexOf(n);
+      return at >= 0 && at <= 2 && !/[，,、：:]/u.test(bare.slice(0, at)) ? at : -1;
+    };
+    const start = names.findIndex((n) => bare.startsWith(n));
+    const k = start >= 0 ? start : names.findIndex((n) => near(n) > 0);
+    const skip = k >= 0 && start < 0 ? near(names[k]!) : 0;
     // "考研的话，…": the condition's particle goes with the name.
-    const rest = k >= 0 ? bare.slice(names[k]!.length).replace(/^(?:的话|的)?[\s，,]*/u, '') : x;
+    const rest =
+      k >= 0 ? bare.slice(skip + names[k]!.length).replace(/^(?:的话|的)?[\s，,]*/u, '') : x;
     return { k, rest };
   };
   const opened = all.map(opener);
@@ -669,7 +683,9 @@ function leadName(text: string): string {
       !space &&
       /\p{Script=Han}/u.test(segment) &&
       ((length(name) === 1 && length(segment) === 1) ||
-        (/^[A-Z]$/u.test(name) && length(segment) <= 3));
+        (/^[A-Z]$/u.test(name) && length(segment) <= 3) ||
+        // "甲|套餐", "乙|方案": a one-character name and the kind of option it is.
+        (length(name) === 1 && /^(?:方案|套餐|选项|计划|路线|课程)$/u.test(segment)));
     const model = MODEL.test(segment) && !(figure && figure.start === 0 && figure.unit !== '');
     // "入门|版", "余额|宝", "经济|舱", "方案|二": the character that makes the option's name.
     const suffix =

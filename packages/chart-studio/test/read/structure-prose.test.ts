@@ -66,6 +66,37 @@ describe('compare takes the options the writer compares, not the writer’s cons
   });
 
   it.each([
+    [
+      'three plans in one paragraph, the title naming none',
+      '三种保险怎么选',
+      '甲方案年缴1200元，保额50万元。乙方案年缴800元，保额30万元，不含意外。丙方案年缴2000元，保额100万元。',
+      ['甲方案', '乙方案', '丙方案'],
+      ['1200元', '800元', '2000元'],
+    ],
+    [
+      'a title naming what is chosen for before its options, a word before each name',
+      '学吉他：网课还是私教',
+      '想学吉他，打听了两种。线上网课每月99元，自己练；线下私教每节200元，老师手把手教。',
+      ['网课', '私教'],
+      ['99元', '200元'],
+    ],
+  ])(
+    'each option the paragraph names is a side with its own clauses: %s',
+    (_n, title, content, sides, figures) => {
+      const d = doc('compare', content, title) as CompareDocument;
+      expect(d.sides).toEqual(sides);
+      const columns = sides.map((_, k) =>
+        d.rows.map((r) => [r.left, r.right, r.third ?? ''][k]).join('|'),
+      );
+      figures.forEach((f, k) => {
+        expect(columns[k]).toContain(f);
+        columns.forEach((c, j) => j !== k && expect(c).not.toContain(f));
+      });
+      expect(columns.join('|')).not.toMatch(/想学|打听/u);
+    },
+  );
+
+  it.each([
     ['fast charging', '甲：支持65W快充，重量180克\n乙：支持33W快充，重量199克', '快充'],
     ['screens of different panels', '甲：6.5英寸OLED屏\n乙：6.1英寸LCD屏', '屏'],
     ['the same measure opening the clause', '甲：电池4500毫安时\n乙：电池5000毫安时', '电池'],
