@@ -105,6 +105,15 @@ const SECTIONED: ReadonlyArray<readonly [string, string, Array<[string, string[]
       ['时间', ['下月15日前完成']],
     ],
   ],
+  [
+    'bare heads, then a head ending in its colon over short lines',
+    '细胞膜\n控制物质进出细胞\n进行细胞间的信息交流\n细胞核\n是遗传信息库\n控制细胞的代谢和遗传\n主要功能：\n保护\n运输物质和传递信息',
+    [
+      ['细胞膜', ['控制物质进出细胞', '进行细胞间的信息交流']],
+      ['细胞核', ['是遗传信息库', '控制细胞的代谢和遗传']],
+      ['主要功能', ['保护', '运输物质和传递信息']],
+    ],
+  ],
 ];
 
 describe('section heads become branches with their points', () => {
