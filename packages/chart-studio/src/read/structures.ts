@@ -758,19 +758,24 @@ export function readSteps(
     subtitle = sections[0].text.replace(/[。；;：:]+$/u, '');
     sections = sections.slice(1);
   }
+  const closing: string[] = [];
   const items = sectioned
     ? sections.map(({ text, under }) => {
         if (under.length === 0) return phraseItem(text);
         const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
         return { label: text, detail, figures: figuresOf(detail) };
       })
-    : stepsOf(parts, kind).map((p) => phraseItem(withoutConnective(withoutListNumber(p))));
+    : stepsOf(parts, kind, closing).map((p) => phraseItem(withoutConnective(withoutListNumber(p))));
+  // The writer's one remark on the whole loop is its takeaway; more than that goes to the notes.
+  const remark = closing.length === 1 ? closing[0]!.replace(/[。；;]+$/u, '') : '';
+  const takeaway = remark && length(remark) <= 40 ? remark : '';
+  if (!takeaway) left.push(...closing);
   return {
     kind,
     template: ctx.template,
     title: ctx.title,
     subtitle,
-    takeaway: '',
+    takeaway,
     items,
     ...(left.length > 0 ? { notes: leftOut(left) } : {}),
   };
@@ -847,24 +852,39 @@ function inOrder(part: string, whole: string): boolean {
  * A loop's steps without its return to the first one: the first step stays a step, and the
  * return (a step or a closing clause of the last) is what the loop draws as its arrow back.
  */
-function stepsOf(parts: readonly string[], kind: 'cycle' | 'list'): string[] {
+function stepsOf(parts: readonly string[], kind: 'cycle' | 'list', closing: string[]): string[] {
   if (kind !== 'cycle' || parts.length < 3) return [...parts];
   const first = withoutConnective(parts[0]!);
   const returns = (clause: string) => {
     const m = RETURN.exec(clause.replace(/[。！!～~…]+$/u, '').trim());
     if (!m) return false;
-    const to = (m[1] ?? m[2] ?? m[3] ?? '').replace(/^(?:到|了|最初的|最开始的)/u, '').trim();
+    // "回到示范环节": the step is named without the word for a step.
+    const to = (m[1] ?? m[2] ?? m[3] ?? '')
+      .replace(/^(?:到|了|最初的|最开始的)/u, '')
+      .replace(/(?:这个|那个)?(?:环节|步骤|阶段|那一步|这一步)$/u, '')
+      .trim();
     // "再从喝水开始" after "先喝一杯温水": the first step's words, in order.
     const echoes = length(to) >= 2 && length(to) <= 4 && inOrder(to, first);
     return !to || TO_START.test(to) || first.includes(to) || to.includes(first) || echoes;
   };
   const out: string[] = [];
+  const after: string[] = [];
+  let closed = false;
   for (const part of parts) {
+    // What the writer adds once the loop has closed ("一般经过3到4轮就能上岗") is said about the
+    // whole loop, no step of it.
+    if (closed && out.length >= 2) {
+      after.push(part);
+      continue;
+    }
     const kept = commaClauses(part).filter((c) => !returns(c));
+    if (kept.length < commaClauses(part).length) closed = true;
     if (kept.length > 0)
       out.push(kept.length === commaClauses(part).length ? part : kept.join('，'));
   }
-  return out.length >= 2 ? out : [...parts];
+  if (out.length < 2) return [...parts];
+  closing.push(...after);
+  return out;
 }
 
 /** A headline, points with their figures, and the writer's closing sentence when there is one. */

@@ -830,9 +830,21 @@ describe('a loop keeps its first step and drops the return to it', () => {
       '先定目标，再去执行，然后检查结果，最后总结经验，再回到定目标，循环往复。',
       ['定目标', '去执行', '检查结果', '总结经验'],
     ],
+    // A return to a step named with "这一步"/"环节", and a remark after the loop has closed.
+    [
+      '先预习新课，然后上课听讲，接着做练习，最后订正错题，再回到预习这一步。坚持一个学期，成绩一般能提高一截。',
+      ['预习新课', '上课听讲', '做练习', '订正错题'],
+    ],
+    [
+      '首先定目标，然后去执行，接着检查结果，最后总结经验，重新回到定目标环节。通常三个月走完一轮。',
+      ['定目标', '去执行', '检查结果', '总结经验'],
+    ],
   ])('%s', (content, steps) => {
     const doc = read({ title: '', paragraphs: [], content, template: 'loop' });
     expect(doc.items.map((i) => i.label + i.detail)).toEqual(steps);
+    // The writer's remark after the loop has closed is its takeaway, word for word.
+    const remark = /。(\p{Script=Han}[^。]*)。$/u.exec(content)?.[1] ?? '';
+    expect(doc.takeaway).toBe(remark);
   });
 
   it('a return to a later step is a step; a list keeps its return', () => {
