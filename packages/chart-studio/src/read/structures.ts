@@ -530,7 +530,7 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
 
 // "从出餐看，", "就价格而言，", "服务方面，", "环境上，": a category named at the head of a sentence.
 const RUNNING_HEAD =
-  /^(?:从|就)(\p{Script=Han}{1,6}?)(?:方面|层面|角度)?(?:来看|上看|看|而言|来说)[，,]\s*|^(\p{Script=Han}{1,6}?)(?:方面|层面)(?:来看|看)?[，,]\s*|^(?!事实|实际|基本|总体|整体|大体|原则|表面|理论|一般|本质|早|晚|马|路|加)(\p{Script=Han}{2})上[，,]\s*/u;
+  /^(?:从|就)(\p{Script=Han}{1,6}?)(?:方面|层面|角度)?(?:来看|上看|看|而言|来说)[，,]\s*|^(\p{Script=Han}{1,6}?)(?:方面|层面)(?:来看|看)?[，,]\s*|^(?!事实|实际|基本|总体|整体|大体|原则|表面|理论|一般|本质|[早晚马路加以之此其向往])(\p{Script=Han}{2})上[，,]\s*/u;
 
 function runningHead(text: string): { label: string; detail: string } | null {
   const m = RUNNING_HEAD.exec(text);

@@ -69,7 +69,7 @@ describe('compare takes the options the writer compares, not the writer’s cons
     [
       'three plans in one paragraph, the title naming none',
       '三种保险怎么选',
-      '甲方案年缴1200元，保额50万元。乙方案年缴800元，保额30万元，不含意外。丙方案年缴2000元，保额100万元。',
+      '打听了三种。甲方案年缴1200元，保额50万元。乙方案年缴800元，保额30万元，不含意外。丙方案年缴2000元，保额100万元。',
       ['甲方案', '乙方案', '丙方案'],
       ['1200元', '800元', '2000元'],
     ],
@@ -77,6 +77,13 @@ describe('compare takes the options the writer compares, not the writer’s cons
       'a title naming what is chosen for before its options, a word before each name',
       '学吉他：网课还是私教',
       '想学吉他，打听了两种。线上网课每月99元，自己练；线下私教每节200元，老师手把手教。',
+      ['网课', '私教'],
+      ['99元', '200元'],
+    ],
+    [
+      'a sentence that measures one side against the other stays with its own side',
+      '学吉他：网课还是私教',
+      '想学吉他，打听了两种。线上网课每月99元，自己练。比网课贵的是线下私教，每节200元。',
       ['网课', '私教'],
       ['99元', '200元'],
     ],
@@ -93,6 +100,8 @@ describe('compare takes the options the writer compares, not the writer’s cons
         columns.forEach((c, j) => j !== k && expect(c).not.toContain(f));
       });
       expect(columns.join('|')).not.toMatch(/想学|打听/u);
+      // The writer's opening is kept, above the columns.
+      expect(d.subtitle).toMatch(/打听了[两三]种/u);
     },
   );
 
