@@ -561,20 +561,17 @@ export function withoutConnective(text: string): string {
 
 /** One paragraph of prose holding several sentences: each sentence is one part. */
 function spreadSentences(paragraphs: readonly string[]): string[] {
-  if (paragraphs.length !== 1) return [...paragraphs];
+  // A chain on a line of its own among other lines is still its steps.
+  if (paragraphs.length !== 1)
+    return paragraphs.flatMap((p) => {
+      const chain = chainOf(p);
+      return chain.length >= 3 ? chain : [p];
+    });
   const only = paragraphs[0]!;
   // "1、…；2、…；3、…": the writer's own numbers cut the items.
   const numbered = numberedInline(only);
   if (numbered) return numbered;
-  // "晚上睡不着 → 白天精神差 → …": arrows chain the steps.
-  const chained = only
-    .split(/\s*(?:→|->|⇒|➡️?|⟶)\s*/u)
-    .map((x) => x.trim())
-    .filter(Boolean);
-  // "我们的节奏是：选题 → 写作 → …": the words before the colon introduce the chain.
-  const lead = /^[^：:]*[：:]\s*(?=\S)/u.exec(chained[0] ?? '');
-  if (lead && length(chained[0]!.slice(lead[0].length)) <= 16)
-    chained[0] = chained[0]!.slice(lead[0].length);
+  const chained = chainOf(only);
   if (chained.length >= 3) return chained;
   const parts = withoutFraming(sentences(only));
   if (parts.length >= 2) return parts.map(withoutConnective);
@@ -585,6 +582,19 @@ function spreadSentences(paragraphs: readonly string[]): string[] {
   const listed = listPieces(only);
   if (listed.length >= 3 && listed.every((x) => length(x) <= 16)) return listed;
   return [...paragraphs];
+}
+
+/** "晚上睡不着 → 白天精神差 → …": the steps arrows chain. */
+function chainOf(text: string): string[] {
+  const chained = text
+    .split(/\s*(?:→|->|⇒|➡️?|⟶)\s*/u)
+    .map((x) => x.trim())
+    .filter(Boolean);
+  // "我们的节奏是：选题 → 写作 → …": the words before the colon introduce the chain.
+  const lead = /^[^：:]*[：:]\s*(?=\S)/u.exec(chained[0] ?? '');
+  if (lead && length(chained[0]!.slice(lead[0].length)) <= 16)
+    chained[0] = chained[0]!.slice(lead[0].length);
+  return chained;
 }
 
 /**

@@ -823,6 +823,7 @@ describe('a loop keeps its first step and drops the return to it', () => {
   it.each([
     ['选题 → 写作 → 发布 → 看数据 → 复盘，然后回到选题', STEPS],
     ['选题 → 写作 → 发布 → 看数据 → 复盘 → 回到选题', STEPS],
+    ['选题 → 写作 → 发布 → 看数据 → 复盘 → 回到选题\n这个循环每周走一遍。', STEPS],
     ['选题、写作、发布、看数据、复盘，然后回到选题。', STEPS],
     ['1. 选题\n2. 写作\n3. 发布\n4. 看数据\n5. 复盘\n然后回到第1步', STEPS],
     ['计划 → 执行 → 检查 → 处理 → 再回到计划，循环往复', ['计划', '执行', '检查', '处理']],
@@ -843,7 +844,7 @@ describe('a loop keeps its first step and drops the return to it', () => {
     const doc = read({ title: '', paragraphs: [], content, template: 'loop' });
     expect(doc.items.map((i) => i.label + i.detail)).toEqual(steps);
     // The writer's remark after the loop has closed is its takeaway, word for word.
-    const remark = /。(\p{Script=Han}[^。]*)。$/u.exec(content)?.[1] ?? '';
+    const remark = /[。\n](\p{Script=Han}[^。\n]*)。$/u.exec(content)?.[1] ?? '';
     expect(doc.takeaway).toBe(remark);
   });
 
