@@ -58,7 +58,13 @@ function topicOf(clause: string): number {
 }
 
 // The sides from the title: "租房还是买房", "A vs B", "A和B对比", "A与B的区别", "A、B和C怎么选".
-function sidesFromTitle(title: string): string[] | null {
+function sidesFromTitle(whole: string): string[] | null {
+  // "学Python：录播课还是线下班": the words before the colon are what is chosen for, no side.
+  const topic = /^([^：:]{1,16})[：:]\s*(?=\S)/u.exec(whole);
+  const title =
+    topic && !/还是|VS|vs|对比|PK|pk|和|与|、/u.test(topic[1]!)
+      ? whole.slice(topic[0].length)
+      : whole;
   const m =
     /^(.{1,16}?)\s*(?:还是|VS\.?|vs\.?|Vs|对比|PK|pk|或)\s*(.{1,40}?)(?:[？?！!]|，.*|的对比|的区别|的差异|怎么选|哪个好|对比|比较)?$/.exec(
       title,
@@ -343,11 +349,12 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
   if (topicForm && titleSides) {
     const sides: Side[] = titleSides.map((name) => ({ name, clauses: [], texts: [] }));
     const rows: Cells[] = [];
+    const before: string[] = [];
     paragraphs.forEach((p, i) => {
       const head = heads[i];
       const text = head ? head.detail : p;
       if (VERDICT.test(head?.label ?? text)) return addVerdict(text);
-      const cut = splitSides(text, titleSides);
+      const cut = splitSides(text, titleSides, head || i > 0 ? undefined : before);
       cut.forEach((c, k) => sides[k]!.texts.push(c));
       if (head) return void rows.push({ topic: head.label, cells: cut });
       // A sentence about every side without a topic of its own: its clauses matched by topic,
@@ -360,7 +367,8 @@ export function readCompare(ctx: Context, written: readonly string[]): CompareDo
       );
       rows.push(...matchRows(columns));
     });
-    return compareDocument(ctx, sides, rows, verdict);
+    const opening = [intro, ...before.map(withoutAsking)].filter(Boolean).join('；');
+    return compareDocument(ctx, sides, rows, verdict, opening);
   }
 
   const wanted = titleSides?.length ?? Math.max(2, countFromTitle(ctx.title));
@@ -497,9 +505,19 @@ function bySides(paragraphs: readonly string[], names: readonly string[]): Subje
   const all = paragraphs.flatMap((p) => sentences(p));
   const opener = (x: string) => {
     const bare = x.replace(/^(?:而|但是?|相比之下，?|相比，?|至于)/u, '');
-    const k = names.findIndex((n) => bare.startsWith(n));
+    // "线上录播课售价…" under "录播课": a name a word or two into the sentence still opens it.
+    const near = (n: string) => {
+      const at = bare.indexOf(n);
+      // "比录播课贵" speaks of another side: a comparison or a negation before the name is no opening.
+      const lead = bare.slice(0, at);
+      return at >= 0 && at <= 2 && !/[，,、：:]|[比较和跟与同像如对不没除]$/u.test(lead) ? at : -1;
+    };
+    const start = names.findIndex((n) => bare.startsWith(n));
+    const k = start >= 0 ? start : names.findIndex((n) => near(n) > 0);
+    const skip = k >= 0 && start < 0 ? near(names[k]!) : 0;
     // "考研的话，…": the condition's particle goes with the name.
-    const rest = k >= 0 ? bare.slice(names[k]!.length).replace(/^(?:的话|的)?[\s，,]*/u, '') : x;
+    const rest =
+      k >= 0 ? bare.slice(skip + names[k]!.length).replace(/^(?:的话|的)?[\s，,]*/u, '') : x;
     return { k, rest };
   };
   const opened = all.map(opener);
@@ -669,7 +687,10 @@ function leadName(text: string): string {
       !space &&
       /\p{Script=Han}/u.test(segment) &&
       ((length(name) === 1 && length(segment) === 1) ||
-        (/^[A-Z]$/u.test(name) && length(segment) <= 3));
+        (/^[A-Z]$/u.test(name) && length(segment) <= 3) ||
+        // "甲|套餐", "乙|方案": a one-character name and the kind of option it is.
+        (/^[甲乙丙丁一二三四五六七八九十]$/u.test(name) &&
+          /^(?:方案|套餐|选项|计划|路线|课程)$/u.test(segment)));
     const model = MODEL.test(segment) && !(figure && figure.start === 0 && figure.unit !== '');
     // "入门|版", "余额|宝", "经济|舱", "方案|二": the character that makes the option's name.
     const suffix =
@@ -684,8 +705,16 @@ function leadName(text: string): string {
   return name.trim();
 }
 
+/** Where a part speaks of a side: "比网课贵" measures against it and does not. */
+function namedAt(part: string, name: string): number {
+  for (let i = part.indexOf(name); i >= 0; i = part.indexOf(name, i + 1)) {
+    if (!/[比较如]$/u.test(part.slice(0, i))) return i;
+  }
+  return -1;
+}
+
 // "租房只需押一付三；买房要准备几十万首付" → the part about each side.
-function splitSides(text: string, names: readonly string[]): string[] {
+function splitSides(text: string, names: readonly string[], before?: string[]): string[] {
   const parts = text
     .split(/[；;]|(?<=[。])/)
     .map((s) => s.trim())
@@ -698,12 +727,17 @@ function splitSides(text: string, names: readonly string[]): string[] {
     let best = -1;
     let at = Infinity;
     names.forEach((n, k) => {
-      const i = n ? part.indexOf(n) : -1;
+      const i = n ? namedAt(part, n) : -1;
       if (i >= 0 && i < at) {
         at = i;
         best = k;
       }
     });
+    // What comes before any side is named opens the comparison, when the caller takes it.
+    if (best < 0 && before && cols.every((c) => c.length === 0)) {
+      before.push(part.replace(/[。；;]+$/u, ''));
+      continue;
+    }
     if (best >= 0) last = best;
     cols[last]!.push(part);
   }

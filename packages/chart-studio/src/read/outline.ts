@@ -247,7 +247,8 @@ export function outlineOf(input: ReadInput): Group[] {
       // A plain line before marks deeper than the open head heads them itself.
       const startsNew =
         colonHead(line.text) !== null ||
-        (bare?.has(i) ?? false) ||
+        // "影响因素：" owns the short lines after it, however much they look like bare heads.
+        ((bare?.has(i) ?? false) && !open.colon) ||
         CLOSING.test(line.text) ||
         (headsNext(i) && next!.level > open.level);
       const ownSection = plain[i] && open.level === 0;

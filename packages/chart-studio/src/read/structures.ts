@@ -482,10 +482,24 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
     const own = splitHead(rest) !== null || figuresOf(rest).length > 0;
     return rest && own && !LEAD_IN.test(effect.rest) ? [{ text: rest, under: group.under }] : [];
   });
-  const items = bones.map(({ text: whole, under }) => {
+  // Heads in running text ("从出餐看，…", "服务方面，…") name categories only when the bones
+  // share them; one such opening alone may be framing.
+  const running = bones.map(({ text }) => runningHead(text));
+  const headed = running.filter(Boolean).length >= 2;
+  const items = bones.map(({ text: whole, under }, i) => {
     // "分析下来，一是通知只贴在公告栏", "班组做了分析：人的方面，…": neither the lead-in nor the
     // order word is the cause.
-    const led = splitHead(whole);
+    const led = splitHead(whole) ?? (headed ? running[i]! : null);
+    if (led && led.detail && !BONE_LEAD.test(led.label) && led === running[i]) {
+      const detail = led.detail.replace(/[。；;]+$/u, '');
+      const causes = [...commaClauses(detail), ...under];
+      return {
+        label: led.label,
+        detail,
+        figures: figuresOf([detail, ...under].join('；')),
+        children: causes.map(bulletItem),
+      };
+    }
     const written = led && led.detail && BONE_LEAD.test(led.label) ? led.detail : whole;
     const clauses = commaClauses(written);
     while (clauses.length > 1 && BONE_LEAD.test(clauses[0]!)) clauses.shift();
@@ -514,6 +528,17 @@ export function readCauses(ctx: Context, allGroups: readonly Group[]): CausesDoc
   };
 }
 
+// "从出餐看，", "就价格而言，", "服务方面，", "环境上，": a category named at the head of a sentence.
+const RUNNING_HEAD =
+  /^(?:从|就)(\p{Script=Han}{1,6}?)(?:方面|层面|角度)?(?:来看|上看|看|而言|来说)[，,]\s*|^(\p{Script=Han}{1,6}?)(?:方面|层面)(?:来看|看)?[，,]\s*|^(?!事实|实际|基本|总体|整体|大体|原则|表面|理论|一般|本质|[早晚马路加以之此其向往])(\p{Script=Han}{2})上[，,]\s*/u;
+
+function runningHead(text: string): { label: string; detail: string } | null {
+  const m = RUNNING_HEAD.exec(text);
+  if (!m || m[0].length >= text.length) return null;
+  const label = m[1] ?? m[2] ?? m[3] ?? '';
+  return label ? { label, detail: text.slice(m[0].length).trim() } : null;
+}
+
 /** A heading line of an analysis ("客户投诉量上升的原因分析"): short, no figure, ends in its kind. */
 function isHeading(text: string): boolean {
   return (
@@ -536,20 +561,17 @@ export function withoutConnective(text: string): string {
 
 /** One paragraph of prose holding several sentences: each sentence is one part. */
 function spreadSentences(paragraphs: readonly string[]): string[] {
-  if (paragraphs.length !== 1) return [...paragraphs];
+  // A chain on a line of its own among other lines is still its steps.
+  if (paragraphs.length !== 1)
+    return paragraphs.flatMap((p) => {
+      const chain = chainOf(p);
+      return chain.length >= 3 ? chain : [p];
+    });
   const only = paragraphs[0]!;
   // "1、…；2、…；3、…": the writer's own numbers cut the items.
   const numbered = numberedInline(only);
   if (numbered) return numbered;
-  // "晚上睡不着 → 白天精神差 → …": arrows chain the steps.
-  const chained = only
-    .split(/\s*(?:→|->|⇒|➡️?|⟶)\s*/u)
-    .map((x) => x.trim())
-    .filter(Boolean);
-  // "我们的节奏是：选题 → 写作 → …": the words before the colon introduce the chain.
-  const lead = /^[^：:]*[：:]\s*(?=\S)/u.exec(chained[0] ?? '');
-  if (lead && length(chained[0]!.slice(lead[0].length)) <= 16)
-    chained[0] = chained[0]!.slice(lead[0].length);
+  const chained = chainOf(only);
   if (chained.length >= 3) return chained;
   const parts = withoutFraming(sentences(only));
   if (parts.length >= 2) return parts.map(withoutConnective);
@@ -560,6 +582,19 @@ function spreadSentences(paragraphs: readonly string[]): string[] {
   const listed = listPieces(only);
   if (listed.length >= 3 && listed.every((x) => length(x) <= 16)) return listed;
   return [...paragraphs];
+}
+
+/** "晚上睡不着 → 白天精神差 → …": the steps arrows chain. */
+function chainOf(text: string): string[] {
+  const chained = text
+    .split(/\s*(?:→|->|⇒|➡️?|⟶)\s*/u)
+    .map((x) => x.trim())
+    .filter(Boolean);
+  // "我们的节奏是：选题 → 写作 → …": the words before the colon introduce the chain.
+  const lead = /^[^：:]*[：:]\s*(?=\S)/u.exec(chained[0] ?? '');
+  if (lead && length(chained[0]!.slice(lead[0].length)) <= 16)
+    chained[0] = chained[0]!.slice(lead[0].length);
+  return chained;
 }
 
 /**
@@ -733,19 +768,24 @@ export function readSteps(
     subtitle = sections[0].text.replace(/[。；;：:]+$/u, '');
     sections = sections.slice(1);
   }
+  const closing: string[] = [];
   const items = sectioned
     ? sections.map(({ text, under }) => {
         if (under.length === 0) return phraseItem(text);
         const detail = under.map((u) => u.replace(/[。；;]+$/u, '')).join('；');
         return { label: text, detail, figures: figuresOf(detail) };
       })
-    : stepsOf(parts, kind).map((p) => phraseItem(withoutConnective(withoutListNumber(p))));
+    : stepsOf(parts, kind, closing).map((p) => phraseItem(withoutConnective(withoutListNumber(p))));
+  // The writer's one remark on the whole loop is its takeaway; more than that goes to the notes.
+  const remark = closing.length === 1 ? closing[0]!.replace(/[。；;]+$/u, '') : '';
+  const takeaway = remark && length(remark) <= 40 ? remark : '';
+  if (!takeaway) left.push(...closing);
   return {
     kind,
     template: ctx.template,
     title: ctx.title,
     subtitle,
-    takeaway: '',
+    takeaway,
     items,
     ...(left.length > 0 ? { notes: leftOut(left) } : {}),
   };
@@ -822,24 +862,39 @@ function inOrder(part: string, whole: string): boolean {
  * A loop's steps without its return to the first one: the first step stays a step, and the
  * return (a step or a closing clause of the last) is what the loop draws as its arrow back.
  */
-function stepsOf(parts: readonly string[], kind: 'cycle' | 'list'): string[] {
+function stepsOf(parts: readonly string[], kind: 'cycle' | 'list', closing: string[]): string[] {
   if (kind !== 'cycle' || parts.length < 3) return [...parts];
   const first = withoutConnective(parts[0]!);
   const returns = (clause: string) => {
     const m = RETURN.exec(clause.replace(/[。！!～~…]+$/u, '').trim());
     if (!m) return false;
-    const to = (m[1] ?? m[2] ?? m[3] ?? '').replace(/^(?:到|了|最初的|最开始的)/u, '').trim();
+    // "回到示范环节": the step is named without the word for a step.
+    const to = (m[1] ?? m[2] ?? m[3] ?? '')
+      .replace(/^(?:到|了|最初的|最开始的)/u, '')
+      .replace(/(?:这个|那个)?(?:环节|步骤|阶段|那一步|这一步)$/u, '')
+      .trim();
     // "再从喝水开始" after "先喝一杯温水": the first step's words, in order.
     const echoes = length(to) >= 2 && length(to) <= 4 && inOrder(to, first);
     return !to || TO_START.test(to) || first.includes(to) || to.includes(first) || echoes;
   };
   const out: string[] = [];
+  const after: string[] = [];
+  let closed = false;
   for (const part of parts) {
+    // What the writer adds once the loop has closed ("一般经过3到4轮就能上岗") is said about the
+    // whole loop, no step of it.
+    if (closed && out.length >= 2) {
+      after.push(part);
+      continue;
+    }
     const kept = commaClauses(part).filter((c) => !returns(c));
+    if (kept.length < commaClauses(part).length) closed = true;
     if (kept.length > 0)
       out.push(kept.length === commaClauses(part).length ? part : kept.join('，'));
   }
-  return out.length >= 2 ? out : [...parts];
+  if (out.length < 2) return [...parts];
+  closing.push(...after);
+  return out;
 }
 
 /** A headline, points with their figures, and the writer's closing sentence when there is one. */

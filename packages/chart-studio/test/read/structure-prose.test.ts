@@ -66,6 +66,46 @@ describe('compare takes the options the writer compares, not the writer’s cons
   });
 
   it.each([
+    [
+      'three plans in one paragraph, the title naming none',
+      '三种保险怎么选',
+      '打听了三种。甲方案年缴1200元，保额50万元。乙方案年缴800元，保额30万元，不含意外。丙方案年缴2000元，保额100万元。',
+      ['甲方案', '乙方案', '丙方案'],
+      ['1200元', '800元', '2000元'],
+    ],
+    [
+      'a title naming what is chosen for before its options, a word before each name',
+      '学吉他：网课还是私教',
+      '想学吉他，打听了两种。线上网课每月99元，自己练；线下私教每节200元，老师手把手教。',
+      ['网课', '私教'],
+      ['99元', '200元'],
+    ],
+    [
+      'a sentence that measures one side against the other stays with its own side',
+      '学吉他：网课还是私教',
+      '想学吉他，打听了两种。线上网课每月99元，自己练。比网课贵的是线下私教，每节200元。',
+      ['网课', '私教'],
+      ['99元', '200元'],
+    ],
+  ])(
+    'each option the paragraph names is a side with its own clauses: %s',
+    (_n, title, content, sides, figures) => {
+      const d = doc('compare', content, title) as CompareDocument;
+      expect(d.sides).toEqual(sides);
+      const columns = sides.map((_, k) =>
+        d.rows.map((r) => [r.left, r.right, r.third ?? ''][k]).join('|'),
+      );
+      figures.forEach((f, k) => {
+        expect(columns[k]).toContain(f);
+        columns.forEach((c, j) => j !== k && expect(c).not.toContain(f));
+      });
+      expect(columns.join('|')).not.toMatch(/想学|打听/u);
+      // The writer's opening is kept, above the columns.
+      expect(d.subtitle).toMatch(/打听了[两三]种/u);
+    },
+  );
+
+  it.each([
     ['fast charging', '甲：支持65W快充，重量180克\n乙：支持33W快充，重量199克', '快充'],
     ['screens of different panels', '甲：6.5英寸OLED屏\n乙：6.1英寸LCD屏', '屏'],
     ['the same measure opening the clause', '甲：电池4500毫安时\n乙：电池5000毫安时', '电池'],
@@ -137,12 +177,31 @@ describe('the fishbone: the effect is the head, the resolution no bone', () => {
       '从3%升到7%',
       ['商品', '物流'],
     ],
+    [
+      'categories named in running text, one sentence each',
+      '',
+      '这学期图书馆借阅量从每月900本降到了520本。从馆藏看，新书半年没有补充，热门书总被预约。从开放时间看，晚上八点就闭馆了。设施上，自习座位少，空调常坏。',
+      '从每月900本降到了520本',
+      ['馆藏', '开放时间', '设施'],
+    ],
+    [
+      'categories as "X方面，" and "就X而言，"',
+      '',
+      '本月门店会员流失了80人。价格方面，竞品全场八折。就服务而言，店员换了一半，老顾客认不出来。',
+      '流失了80人',
+      ['价格', '服务'],
+    ],
   ])('%s', (_name, title, content, effect, bones) => {
     const d = doc('fishbone', content, title) as CausesDocument;
     expect(d.problem).toContain(effect);
     expect(d.items).toHaveLength(bones.length);
     bones.forEach((b, i) => expect(d.items[i]!.label + d.items[i]!.detail).toContain(b));
-    expect(drawn(d)).not.toMatch(/我要改|下一步|想了想|争取|分析下来|一是|二是/u);
+    expect(drawn(d)).not.toMatch(/我要改|下一步|想了想|争取|分析下来|一是|二是|从\S{1,4}看|而言/u);
+    // A bone's points are its own clauses, never its whole detail again.
+    for (const bone of d.items) {
+      const points = (bone.children ?? []).map((c) => c.label + c.detail);
+      if (points.length > 1) expect(points).not.toContain(bone.detail);
+    }
   });
 });
 

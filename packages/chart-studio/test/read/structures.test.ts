@@ -105,6 +105,15 @@ const SECTIONED: ReadonlyArray<readonly [string, string, Array<[string, string[]
       ['时间', ['下月15日前完成']],
     ],
   ],
+  [
+    'bare heads, then a head ending in its colon over short lines',
+    '细胞膜\n控制物质进出细胞\n进行细胞间的信息交流\n细胞核\n是遗传信息库\n控制细胞的代谢和遗传\n主要功能：\n保护\n运输物质和传递信息',
+    [
+      ['细胞膜', ['控制物质进出细胞', '进行细胞间的信息交流']],
+      ['细胞核', ['是遗传信息库', '控制细胞的代谢和遗传']],
+      ['主要功能', ['保护', '运输物质和传递信息']],
+    ],
+  ],
 ];
 
 describe('section heads become branches with their points', () => {
@@ -814,6 +823,7 @@ describe('a loop keeps its first step and drops the return to it', () => {
   it.each([
     ['选题 → 写作 → 发布 → 看数据 → 复盘，然后回到选题', STEPS],
     ['选题 → 写作 → 发布 → 看数据 → 复盘 → 回到选题', STEPS],
+    ['选题 → 写作 → 发布 → 看数据 → 复盘 → 回到选题\n这个循环每周走一遍。', STEPS],
     ['选题、写作、发布、看数据、复盘，然后回到选题。', STEPS],
     ['1. 选题\n2. 写作\n3. 发布\n4. 看数据\n5. 复盘\n然后回到第1步', STEPS],
     ['计划 → 执行 → 检查 → 处理 → 再回到计划，循环往复', ['计划', '执行', '检查', '处理']],
@@ -821,9 +831,21 @@ describe('a loop keeps its first step and drops the return to it', () => {
       '先定目标，再去执行，然后检查结果，最后总结经验，再回到定目标，循环往复。',
       ['定目标', '去执行', '检查结果', '总结经验'],
     ],
+    // A return to a step named with "这一步"/"环节", and a remark after the loop has closed.
+    [
+      '先预习新课，然后上课听讲，接着做练习，最后订正错题，再回到预习这一步。坚持一个学期，成绩一般能提高一截。',
+      ['预习新课', '上课听讲', '做练习', '订正错题'],
+    ],
+    [
+      '首先定目标，然后去执行，接着检查结果，最后总结经验，重新回到定目标环节。通常三个月走完一轮。',
+      ['定目标', '去执行', '检查结果', '总结经验'],
+    ],
   ])('%s', (content, steps) => {
     const doc = read({ title: '', paragraphs: [], content, template: 'loop' });
     expect(doc.items.map((i) => i.label + i.detail)).toEqual(steps);
+    // The writer's remark after the loop has closed is its takeaway, word for word.
+    const remark = /[。\n](\p{Script=Han}[^。\n]*)。$/u.exec(content)?.[1] ?? '';
+    expect(doc.takeaway).toBe(remark);
   });
 
   it('a return to a later step is a step; a list keeps its return', () => {
