@@ -337,6 +337,12 @@ export function statedWholes(paragraphs: readonly string[]): Quantity[] {
   return income ? [income.value] : [];
 }
 
+// The clause that states a fact's figure, up to the figure.
+function saidOf(f: Fact): string {
+  const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
+  return clause.slice(0, clause.indexOf(f.value.text));
+}
+
 /** The stated whole of a set of parts: a total the parts fit in, stated before them. */
 function wholeOf(facts: readonly Fact[]): Fact | undefined {
   // Stated after its parts ("…，合计60人"), the whole is the sum of them.
@@ -350,7 +356,9 @@ function wholeOf(facts: readonly Fact[]): Fact | undefined {
     const summed = /累计/u.test(f.clauses.find((c) => c.includes(f.value.text)) ?? '');
     if (!f.whole && !f.partsFollow && !summed) continue;
     // "智能终端业务收入…，云服务业务收入…": a 收入 among 收入s is a part; the word makes no whole.
-    const byWord = f.whole && !f.partsFollow && !summed && f.measure !== '';
+    // "全年支出合计约15.6万元" before 支出s: the total word makes it theirs, not their measure.
+    const totalled = /合计|共计|总计|一共|总共/u.test(saidOf(f));
+    const byWord = f.whole && !f.partsFollow && !summed && !totalled && f.measure !== '';
     if (byWord && facts.some((g) => g !== f && g.measure === f.measure)) continue;
     // Its parts follow it; a total said last ("全年累计68.5万人次") has them before it.
     const after = facts.filter((g) => g !== f && g.order > f.order);

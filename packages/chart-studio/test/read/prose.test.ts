@@ -1048,6 +1048,12 @@ describe('a stated whole, wherever it stands, is no part and no invented sum', (
       '营业收入52.6亿元',
       ['饮料板块', '乳品板块', '零食板块'],
     ],
+    // A total of the measure its parts carry, with "约" before it and "共" in a part after it.
+    [
+      '小王一家去年生活开销合计约9.8万元。租房占了一半，共4.8万元；吃饭2.2万元；交通0.9万元；娱乐6500元。',
+      '合计约9.8万元',
+      ['租房占了一半', '吃饭', '交通', '娱乐', '其他'],
+    ],
   ])('%s', (text, subtitle, labels) => {
     const doc = readAndCheck('pie', text);
     expect(doc.subtitle).toContain(subtitle);
@@ -1191,6 +1197,11 @@ describe('a figure the writer calls a total is no bar beside the ones it holds',
       '今年年中大促期间，某平台数码品类累计销售额达210亿元，同比增长5.2%。品牌排行中，位列前四的依次为：星河手机38.5亿元、云帆22.1亿元、青松16.4亿元和远山11.2亿元。',
       ['星河手机', '云帆', '青松', '远山'],
       '210亿元',
+    ],
+    [
+      '本学期校医室共接待学生2100人次。感冒发烧720人次；外伤处理540人次；肠胃不适390人次。',
+      ['感冒发烧', '外伤处理', '肠胃不适'],
+      '2100',
     ],
   ])('%s', (content, bars, total) => {
     const doc = read({ title: '', paragraphs: [], content, template: 'bar' });

@@ -84,7 +84,10 @@ export function relatedMeasures(a: string, b: string): boolean {
  */
 export function ofOneKind(facts: readonly Fact[], oneTime = false): Fact[] {
   let kept = [...facts];
-  const earlier = (f: Fact) => EARLIER.test(f.time);
+  // "去年生活开销合计9.8万元。租房4.8万元…": a whole's time, said once before it, is its parts'.
+  const opensParts = (f: Fact) =>
+    f.whole && facts.every((g) => g === f || (g.order > f.order && g.time === ''));
+  const earlier = (f: Fact) => EARLIER.test(f.time) && !opensParts(f);
   // "归母净利润4.02亿元" beside the businesses' 收入: another measure.
   const related = relatedMeasures;
   const otherMeasure = (f: Fact) => {
