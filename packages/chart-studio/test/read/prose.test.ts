@@ -977,6 +977,20 @@ describe('what a clause says of its own subject', () => {
     expect(valued(readAndCheck('bar', text)).map((i) => i.label)).toEqual(labels);
   });
 
+  it.each([
+    '在线课程平台中，慕学以46.2%排名第一，其次是云课堂，占31.5%；知行占12.8%；其他平台占9.5%。',
+    '在线课程平台中，慕学以46.2%位居第一，云课堂紧随其后（31.5%），知行占12.8%，其他平台占9.5%。',
+    '在线课程平台中，慕学以46.2%领先。其次为云课堂，占31.5%；知行占12.8%；其他平台占9.5%。',
+  ])('each ranked name keeps its own figure: %s', (text) => {
+    const doc = readAndCheck('bar', text);
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['慕学', '46.2%'],
+      ['云课堂', '31.5%'],
+      ['知行', '12.8%'],
+      ['其他平台', '9.5%'],
+    ]);
+  });
+
   it('a title on the same words leaves an ordinal its word', () => {
     const doc = readAndCheck(
       'pie',

@@ -170,6 +170,9 @@ const DESCRIBES = /^(?:以下|以上|以内|及以上|及以下|之间)的?|^的
 // What a clause may close on, ranking words and the like, when it names the next clause's subject.
 const PREDICATE_END =
   /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最[\u4e00-\u9fff]{1,3}|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
+// "其次是微信公众号", "排在第三的是电视": the words that rank a name before it are none of it.
+export const RANK_LEAD =
+  /^(?:其次|再次|随后|接着|然后|紧随其后|紧跟其后|排在其后)的?(?:则是|是|为)|^(?:排名|位居|位列|排在|排)第[二三四五六七八九十\d]+(?:位|名)?的?(?:是|为)/u;
 // "各年级筹款情况如下：" leads into the figures; it names none of them.
 const INTRO_END = /(?:如下|以下|下列|如图)(?:所示)?[：:]?$|情况[：:]$/u;
 // People before what they do ("的人常用满减红包", "用户下单前…").
@@ -209,12 +212,16 @@ function withoutInnerTime(subject: string): { subject: string; inner: string } {
 }
 
 function clean(text: string): string {
-  return text.replace(/^[\s，,、：:（(]+|[\s，,、：:）)]+$/gu, '').trim();
+  return text.replace(/^[\s，,、：:（(]+|[\s，,、：:（()）]+$/gu, '').trim();
 }
 
 /** The subject and measure of the words before a figure ("上海门店营业额" → 上海门店, 营业额). */
 function subjectAndMeasure(lead: string): { subject: string; measure: string } {
-  let words = stripEnd(clean(lead), /的$/u);
+  // "微信公众号紧随其后（58.6%）": the rank said before the figure is no part of the name.
+  let words = stripEnd(
+    stripEnd(clean(clean(lead).replace(RANK_LEAD, '')), /(?:紧随其后|紧跟其后|次之|居次)$/u),
+    /的$/u,
+  );
   const m = MEASURE_END.exec(words);
   let measure = '';
   if (m && m.index + m[0].length === words.length && isWordEnd(words, m.index)) {
@@ -257,7 +264,7 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
 /** What a clause without a figure says of the subject the next one carries ("北京紧随其后" → 北京). */
 function namingOf(text: string): string {
   if (INTRO_END.test(text.trim())) return '';
-  const { rest } = sliceTime(stripStart(clean(text), CONNECTORS));
+  const { rest } = sliceTime(stripStart(clean(text).replace(RANK_LEAD, ''), CONNECTORS));
   // "离家或公司近是首要因素": what the ranking is of.
   let words = stripEnd(
     stripEnd(
@@ -291,7 +298,7 @@ function isValue(t: NumberToken, text: string, tokens: readonly NumberToken[]): 
 export function readClause(clause: string): ClauseReading {
   const text = clause.trim();
   // "姐妹们这周的打卡来啦💪 周一跑步5公里": the words after an emoji start the clause.
-  const opened = stripStart(afterPictograph(text), CONNECTORS);
+  const opened = stripStart(afterPictograph(text).replace(RANK_LEAD, ''), CONNECTORS);
   const { time, rest } = sliceTime(opened);
   const all = quantities(rest);
   // "3岁时身高96厘米": an age or a point in time before "时" says when, not how much.
