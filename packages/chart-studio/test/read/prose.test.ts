@@ -1001,6 +1001,27 @@ describe('what a clause says of its own subject', () => {
   });
 });
 
+describe('a takeaway names no extreme over figures it could not compare', () => {
+  it.each([
+    // Each text has an item whose amount is in words or only bounded, and could be the extreme.
+    '各分馆借阅情况。总馆借出一万二千册；东馆9800册；西馆4300册；南馆5200册。',
+    '各分馆借阅情况。东馆9800册；西馆4300册；南馆不到两千册；北馆5200册。',
+    '各分馆借阅情况。东馆9800册；西馆4300册；南馆5200册。北馆仅三千多册。',
+  ])('%s', (text) => {
+    const doc = readAndCheck('bar', text);
+    expect(doc.kind).toBe('columns');
+    expect(doc.takeaway).not.toMatch(/最高|最低/u);
+  });
+
+  it.each([
+    // A share or a total in words beside the bars compares with none of them.
+    ['各门店销售额平稳。东店86万元，西店72万元，南店54万元。线上订单占比超过四成。', '东店最高'],
+    ['全区各馆共借出两万多册。东馆9800册；西馆4300册；北馆5200册。', '东馆最高'],
+  ])('and still names it where those are of another kind: %s', (text, named) => {
+    expect(readAndCheck('bar', text).takeaway).toContain(named);
+  });
+});
+
 describe('the check refuses a slice larger than its whole', () => {
   const content = '年会总预算10万元，去年花费12万元。今年场地4万元，餐饮3万元，奖品2万元。';
   const input = { title: '', paragraphs: [], content, template: 'pie' };
