@@ -1253,6 +1253,29 @@ describe('a figure the writer calls a total is no bar beside the ones it holds',
   });
 });
 
+describe('the bars are the measure the listed figures share', () => {
+  it.each([
+    [
+      '2025年上半年，公司实现营业收入52.0亿元，同比增长6.1%；净利润为-1.4亿元，上年同期为盈利0.6亿元。分产品看，家电收入24.6亿元，同比增长9%；厨具收入15.2亿元；小电器收入8.3亿元；配件收入3.9亿元。',
+      ['家电', '厨具', '小电器', '配件'],
+      ['-1.4亿元', '0.6亿元'],
+    ],
+    [
+      '本季度门店营业收入合计380万元，净利润为-12万元，上年同期为盈利8万元。其中，餐饮收入210万元；零售收入120万元；外卖收入50万元。',
+      ['餐饮', '零售', '外卖'],
+      ['-12万元', '8万元'],
+    ],
+  ])('%s', (content, bars, notes) => {
+    const doc = readAndCheck('bar', content);
+    expect(doc.kind).toBe('columns');
+    expect(valued(doc).map((i) => i.label)).toEqual(bars);
+    // The profit and last year's figure stay beside the bars, as notes.
+    const said = doc.items.filter((i) => !i.value).map((i) => i.detail);
+    for (const n of notes) expect(said.some((d) => d.includes(n))).toBe(true);
+    expect(doc.takeaway).not.toMatch(/净利润|上年/u);
+  });
+});
+
 describe('money written with its sign', () => {
   it.each([
     // A chat draft: one sum of money and one head count are no line of two points.
