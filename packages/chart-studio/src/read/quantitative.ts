@@ -663,6 +663,7 @@ function withTrend(
 // and it may be the largest or the smallest; a total ("共借出3.6万册") is no competitor.
 const UNRANKED =
   /(?:不到|不足|将近|近|约|大约|超过|逾)\s*[\d.零一二两三四五六七八九十百千万亿]+(?![\d.零一二两三四五六七八九十百千万亿成倍个%％])[\u4e00-\u9fff]|\d\s*(?:多|余)[\u4e00-\u9fff]|[一二两三四五六七八九十][零一二两三四五六七八九十百千万亿]*[十百千万亿][零一二两三四五六七八九十百千万亿]*(?![成倍个])[\u4e00-\u9fff]/u;
+const BOUND_END = /(?:不到|不足|将近|接近|近|约|大约|超过|逾)$/u;
 const TOTAL_SAID = /合计|共计|总计|一共|总共|累计|(?<!公)共(?![同享用])/u;
 
 function withExtremes(doc: SeriesDocument, points: Point[]): SeriesDocument {
@@ -671,7 +672,8 @@ function withExtremes(doc: SeriesDocument, points: Point[]): SeriesDocument {
     const words = `${i.label}${i.detail}`;
     return i.value === undefined && UNRANKED.test(words) && !TOTAL_SAID.test(words);
   });
-  if (unranked) return doc;
+  // "艺术类不到 两千册": a bar whose figure is only bounded ranks with none of the others.
+  if (unranked || points.some((p) => BOUND_END.test(p.label))) return doc;
   const values = points.map((p) => p.value.value);
   const top = Math.max(...values);
   const low = Math.min(...values);

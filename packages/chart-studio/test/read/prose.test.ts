@@ -991,6 +991,15 @@ describe('what a clause says of its own subject', () => {
     ]);
   });
 
+  it('a name said best-liked keeps the figure of the clause after it', () => {
+    const doc = readAndCheck('bar', '漫画类最受欢迎，借阅1.2万册；小说类9800册；科普类4300册。');
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['漫画类', '1.2万册'],
+      ['小说类', '9800册'],
+      ['科普类', '4300册'],
+    ]);
+  });
+
   it('a title on the same words leaves an ordinal its word', () => {
     const doc = readAndCheck(
       'pie',
@@ -1004,7 +1013,7 @@ describe('what a clause says of its own subject', () => {
 describe('a takeaway names no extreme over figures it could not compare', () => {
   it.each([
     // Each text has an item whose amount is in words or only bounded, and could be the extreme.
-    '各分馆借阅情况。总馆借出一万二千册；东馆9800册；西馆4300册；南馆5200册。',
+    '各苗圃育苗情况。一号圃育出一万二千株；二号圃9800株；三号圃4300株；四号圃5200株。',
     '各分馆借阅情况。东馆9800册；西馆4300册；南馆不到两千册；北馆5200册。',
     '各分馆借阅情况。东馆9800册；西馆4300册；南馆5200册。北馆仅三千多册。',
   ])('%s', (text) => {
@@ -1017,7 +1026,9 @@ describe('a takeaway names no extreme over figures it could not compare', () => 
     // A share or a total in words beside the bars compares with none of them.
     ['各门店销售额平稳。东店86万元，西店72万元，南店54万元。线上订单占比超过四成。', '东店最高'],
     ['全区各馆共借出两万多册。东馆9800册；西馆4300册；北馆5200册。', '东馆最高'],
-  ])('and still names it where those are of another kind: %s', (text, named) => {
+    // Read in its words with its unit, the amount is one more bar.
+    ['各分馆借阅情况。总馆借出一万二千册；东馆9800册；西馆4300册；南馆5200册。', '总馆借出最高'],
+  ])('and still names it where those are of another kind or read: %s', (text, named) => {
     expect(readAndCheck('bar', text).takeaway).toContain(named);
   });
 });
