@@ -224,6 +224,10 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
     stripEnd(clean(clean(lead).replace(RANK_LEAD, '')), /(?:紧随其后|紧跟其后|次之|居次)$/u),
     /的$/u,
   );
+  // "第三次因为生病只考了89分": the name before its reason.
+  const reason = /^(.{2,}?)(?:因为|由于)[\u4e00-\u9fff]/u.exec(words);
+  if (reason && isWordEnd(words, reason[1]!.length)) words = reason[1]!;
+  else if (/^(?:因为|由于)[\u4e00-\u9fff]/u.test(words)) words = '';
   const m = MEASURE_END.exec(words);
   let measure = '';
   if (m && m.index + m[0].length === words.length && isWordEnd(words, m.index)) {
