@@ -40,7 +40,7 @@ export interface NumberToken extends Quantity {
 
 // Units and measure words; the longest one that matches wins ("分钟" over "分").
 const UNIT_WORDS = (
-  '个百分点 百分点 个工作日 个工时 工时 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 篇 ' +
+  '个百分点 百分点 个工作日 个工时 工时 个小时 个星期 个月 个点 个 人民币 美元 港元 欧元 日元 块钱 元 块 角 人次 人 名 位 户 家 件 条 单 份 本 册 篇 ' +
   '页 项 次 通 遍 场 轮 期 届 所 座 栋 套 间 台 辆 部 架 张 瓶 杯 碗 盒 包 袋 箱 串 根 支 只 头 棵 朵 颗 粒 片 公斤 千克 毫克 微克 克 斤 ' +
   '吨 平方公里 平方米 平米 立方米 公里 千米 厘米 毫米 米 公顷 亩 毫升 升 摄氏度 度 ℃ 千瓦时 千瓦 兆瓦 标准箱 吨标准煤 ' +
   '人次 架次 车次 班次 艘 小时 分钟 秒钟 毫秒 秒 天 周 星期 岁 倍 分 段 步 千卡 ' +
@@ -487,7 +487,7 @@ export function tokenize(text: string): NumberToken[] {
 const SPELLED_UNITS = new Set(
   (
     '小时 分钟 天 周 个月 年 人 名 位 户 家 元 块 件 个 次 场 岁 公斤 斤 吨 公里 米 亿 万 千 ' +
-    '人次 所 座 台 辆 套 份 项 篇 条 本 张 只 头 棵 亩 平方米 公顷 美元 港元 欧元 日元 块钱 分'
+    '人次 所 座 台 辆 套 份 项 篇 条 本 册 张 只 头 棵 亩 平方米 公顷 美元 港元 欧元 日元 块钱 分'
   ).split(' '),
 );
 
@@ -995,7 +995,7 @@ export function normalizeFigure(text: string): string {
 // Measure words count things: "120 个" apples and "95 根" bananas stand on one axis of counts.
 const COUNT_WORDS = new Set(
   Array.from(
-    '个件条单份本篇页项次遍场轮期届座栋套间台辆部架张瓶杯碗盒包袋箱串根支只头棵朵颗粒片名位户家例笔票首款种类组',
+    '个件条单份本册篇页项次遍场轮期届座栋套间台辆部架张瓶杯碗盒包袋箱串根支只头棵朵颗粒片名位户家例笔票首款种类组',
   ),
 );
 

@@ -337,6 +337,12 @@ export function statedWholes(paragraphs: readonly string[]): Quantity[] {
   return income ? [income.value] : [];
 }
 
+// The clause that states a fact's figure, up to the figure.
+function saidOf(f: Fact): string {
+  const clause = f.clauses.find((c) => c.includes(f.value.text)) ?? '';
+  return clause.slice(0, clause.indexOf(f.value.text));
+}
+
 /** The stated whole of a set of parts: a total the parts fit in, stated before them. */
 function wholeOf(facts: readonly Fact[]): Fact | undefined {
   // Stated after its parts ("…，合计60人"), the whole is the sum of them.
@@ -350,7 +356,9 @@ function wholeOf(facts: readonly Fact[]): Fact | undefined {
     const summed = /累计/u.test(f.clauses.find((c) => c.includes(f.value.text)) ?? '');
     if (!f.whole && !f.partsFollow && !summed) continue;
     // "智能终端业务收入…，云服务业务收入…": a 收入 among 收入s is a part; the word makes no whole.
-    const byWord = f.whole && !f.partsFollow && !summed && f.measure !== '';
+    // "全年支出合计约15.6万元" before 支出s: the total word makes it theirs, not their measure.
+    const totalled = /合计|共计|总计|一共|总共/u.test(saidOf(f));
+    const byWord = f.whole && !f.partsFollow && !summed && !totalled && f.measure !== '';
     if (byWord && facts.some((g) => g !== f && g.measure === f.measure)) continue;
     // Its parts follow it; a total said last ("全年累计68.5万人次") has them before it.
     const after = facts.filter((g) => g !== f && g.order > f.order);
@@ -651,8 +659,21 @@ function withTrend(
   return { ...doc, takeaway: joinCjk(parts), takeawayFigures: figures };
 }
 
+// "艺术类不到两千册", "历史类约五千册": an amount in words or only bounded is not read as a value,
+// and it may be the largest or the smallest; a total ("共借出3.6万册") is no competitor.
+const UNRANKED =
+  /(?:不到|不足|将近|近|约|大约|超过|逾)\s*[\d.零一二两三四五六七八九十百千万亿]+(?![\d.零一二两三四五六七八九十百千万亿成倍个%％])[\u4e00-\u9fff]|\d\s*(?:多|余)[\u4e00-\u9fff]|[一二两三四五六七八九十][零一二两三四五六七八九十百千万亿]*[十百千万亿][零一二两三四五六七八九十百千万亿]*(?![成倍个])[\u4e00-\u9fff]/u;
+const BOUND_END = /(?:不到|不足|将近|接近|近|约|大约|超过|逾)$/u;
+const TOTAL_SAID = /合计|共计|总计|一共|总共|累计|(?<!公)共(?![同享用])/u;
+
 function withExtremes(doc: SeriesDocument, points: Point[]): SeriesDocument {
   if (!rankable(points.map((p) => p.value))) return doc;
+  const unranked = doc.items.some((i) => {
+    const words = `${i.label}${i.detail}`;
+    return i.value === undefined && UNRANKED.test(words) && !TOTAL_SAID.test(words);
+  });
+  // "艺术类不到 两千册": a bar whose figure is only bounded ranks with none of the others.
+  if (unranked || points.some((p) => BOUND_END.test(p.label))) return doc;
   const values = points.map((p) => p.value.value);
   const top = Math.max(...values);
   const low = Math.min(...values);

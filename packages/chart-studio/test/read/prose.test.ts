@@ -48,6 +48,11 @@ describe('a clause on its own', () => {
     ['最终录取86人', '', '录取', '', '86人', 86, 'level'],
     ['本季度共签约35家', '本季度', '签约', '', '35家', 35, 'level'],
     ['市场部约十二人', '', '市场部', '', '十二人', 12, 'level'],
+    // A reason after the name, a rank before it, and 册 counted.
+    ['第三场因为下雨只卖了320杯', '', '第三场', '', '320杯', 320, 'level'],
+    ['第四周由于下雨只卖了280杯', '第四周', '', '', '280杯', 280, 'level'],
+    ['排名第二的是南馆两千三百册', '', '南馆', '', '两千三百册', 2300, 'level'],
+    ['西馆紧随其后（4100册）', '', '西馆', '', '4100册', 4100, 'level'],
     ['女儿5岁时体重18公斤', '5岁时', '女儿', '体重', '18公斤', 18, 'level'],
     ['第三个月涨到4.5万人', '第三个月', '', '', '4.5万人', 45_000, 'level'],
     ['八年级下学期英语考了92分', '八年级下学期', '英语', '', '92分', 92, 'level'],
@@ -977,6 +982,29 @@ describe('what a clause says of its own subject', () => {
     expect(valued(readAndCheck('bar', text)).map((i) => i.label)).toEqual(labels);
   });
 
+  it.each([
+    '在线课程平台中，慕学以46.2%排名第一，其次是云课堂，占31.5%；知行占12.8%；其他平台占9.5%。',
+    '在线课程平台中，慕学以46.2%位居第一，云课堂紧随其后（31.5%），知行占12.8%，其他平台占9.5%。',
+    '在线课程平台中，慕学以46.2%领先。其次为云课堂，占31.5%；知行占12.8%；其他平台占9.5%。',
+  ])('each ranked name keeps its own figure: %s', (text) => {
+    const doc = readAndCheck('bar', text);
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['慕学', '46.2%'],
+      ['云课堂', '31.5%'],
+      ['知行', '12.8%'],
+      ['其他平台', '9.5%'],
+    ]);
+  });
+
+  it('a name said best-liked keeps the figure of the clause after it', () => {
+    const doc = readAndCheck('bar', '漫画类最受欢迎，借阅1.2万册；小说类9800册；科普类4300册。');
+    expect(valued(doc).map((i) => [i.label, i.value!.text])).toEqual([
+      ['漫画类', '1.2万册'],
+      ['小说类', '9800册'],
+      ['科普类', '4300册'],
+    ]);
+  });
+
   it('a title on the same words leaves an ordinal its word', () => {
     const doc = readAndCheck(
       'pie',
@@ -984,6 +1012,29 @@ describe('what a clause says of its own subject', () => {
       '全市三次产业增加值构成',
     );
     expect(valued(doc).map((i) => i.label)).toEqual(['第一产业', '第二产业', '第三产业']);
+  });
+});
+
+describe('a takeaway names no extreme over figures it could not compare', () => {
+  it.each([
+    // Each text has an item whose amount is in words or only bounded, and could be the extreme.
+    '各苗圃育苗情况。一号圃育出一万二千株；二号圃9800株；三号圃4300株；四号圃5200株。',
+    '各分馆借阅情况。东馆9800册；西馆4300册；南馆不到两千册；北馆5200册。',
+    '各分馆借阅情况。东馆9800册；西馆4300册；南馆5200册。北馆仅三千多册。',
+  ])('%s', (text) => {
+    const doc = readAndCheck('bar', text);
+    expect(doc.kind).toBe('columns');
+    expect(doc.takeaway).not.toMatch(/最高|最低/u);
+  });
+
+  it.each([
+    // A share or a total in words beside the bars compares with none of them.
+    ['各门店销售额平稳。东店86万元，西店72万元，南店54万元。线上订单占比超过四成。', '东店最高'],
+    ['全区各馆共借出两万多册。东馆9800册；西馆4300册；北馆5200册。', '东馆最高'],
+    // Read in its words with its unit, the amount is one more bar.
+    ['各分馆借阅情况。总馆借出一万二千册；东馆9800册；西馆4300册；南馆5200册。', '总馆借出最高'],
+  ])('and still names it where those are of another kind or read: %s', (text, named) => {
+    expect(readAndCheck('bar', text).takeaway).toContain(named);
   });
 });
 
@@ -1047,6 +1098,12 @@ describe('a stated whole, wherever it stands, is no part and no invented sum', (
       '集团前三季度实现营业收入52.6亿元，归母净利润6.1亿元。饮料板块收入24.3亿元，乳品板块收入17.5亿元，零食板块收入10.8亿元。',
       '营业收入52.6亿元',
       ['饮料板块', '乳品板块', '零食板块'],
+    ],
+    // A total of the measure its parts carry, with "约" before it and "共" in a part after it.
+    [
+      '小王一家去年生活开销合计约9.8万元。租房占了一半，共4.8万元；吃饭2.2万元；交通0.9万元；娱乐6500元。',
+      '合计约9.8万元',
+      ['租房占了一半', '吃饭', '交通', '娱乐', '其他'],
     ],
   ])('%s', (text, subtitle, labels) => {
     const doc = readAndCheck('pie', text);
@@ -1192,6 +1249,11 @@ describe('a figure the writer calls a total is no bar beside the ones it holds',
       ['星河手机', '云帆', '青松', '远山'],
       '210亿元',
     ],
+    [
+      '本学期校医室共接待学生2100人次。感冒发烧720人次；外伤处理540人次；肠胃不适390人次。',
+      ['感冒发烧', '外伤处理', '肠胃不适'],
+      '2100',
+    ],
   ])('%s', (content, bars, total) => {
     const doc = read({ title: '', paragraphs: [], content, template: 'bar' });
     expect(doc.kind).toBe('columns');
@@ -1204,6 +1266,29 @@ describe('a figure the writer calls a total is no bar beside the ones it holds',
     const content = '华东区销售额120万元，华南区95万元，华北区80万元，西部60万元。';
     const doc = read({ title: '', paragraphs: [], content, template: 'bar' });
     expect(doc.items.map((i) => i.label)).toEqual(['华东区', '华南区', '华北区', '西部']);
+  });
+});
+
+describe('the bars are the measure the listed figures share', () => {
+  it.each([
+    [
+      '2025年上半年，公司实现营业收入52.0亿元，同比增长6.1%；净利润为-1.4亿元，上年同期为盈利0.6亿元。分产品看，家电收入24.6亿元，同比增长9%；厨具收入15.2亿元；小电器收入8.3亿元；配件收入3.9亿元。',
+      ['家电', '厨具', '小电器', '配件'],
+      ['-1.4亿元', '0.6亿元'],
+    ],
+    [
+      '本季度门店营业收入合计380万元，净利润为-12万元，上年同期为盈利8万元。其中，餐饮收入210万元；零售收入120万元；外卖收入50万元。',
+      ['餐饮', '零售', '外卖'],
+      ['-12万元', '8万元'],
+    ],
+  ])('%s', (content, bars, notes) => {
+    const doc = readAndCheck('bar', content);
+    expect(doc.kind).toBe('columns');
+    expect(valued(doc).map((i) => i.label)).toEqual(bars);
+    // The profit and last year's figure stay beside the bars, as notes.
+    const said = doc.items.filter((i) => !i.value).map((i) => i.detail);
+    for (const n of notes) expect(said.some((d) => d.includes(n))).toBe(true);
+    expect(doc.takeaway).not.toMatch(/净利润|上年/u);
   });
 });
 

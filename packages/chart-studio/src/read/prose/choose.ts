@@ -84,7 +84,10 @@ export function relatedMeasures(a: string, b: string): boolean {
  */
 export function ofOneKind(facts: readonly Fact[], oneTime = false): Fact[] {
   let kept = [...facts];
-  const earlier = (f: Fact) => EARLIER.test(f.time);
+  // "去年生活开销合计9.8万元。租房4.8万元…": a whole's time, said once before it, is its parts'.
+  const opensParts = (f: Fact) =>
+    f.whole && facts.every((g) => g === f || (g.order > f.order && g.time === ''));
+  const earlier = (f: Fact) => EARLIER.test(f.time) && !opensParts(f);
   // "归母净利润4.02亿元" beside the businesses' 收入: another measure.
   const related = relatedMeasures;
   const otherMeasure = (f: Fact) => {
@@ -175,11 +178,18 @@ function withoutAsides(group: Group): Group {
 export function columnsGroup(facts: readonly Fact[]): Group | null {
   // "营业收入56.2亿元，归母净利润8.4亿元…": a 收入 beside figures of other measures is a bar;
   // it is a whole only of figures of its own measure.
+  // "云服务收入32.5亿元" after "营业收入86.4亿元": a whole is no smaller than the parts beside it.
+  const related = (f: Fact, g: Fact) =>
+    g !== f && (!g.measure || relatedMeasures(g.measure, f.measure));
+  // "东岳银行营业收入412亿元；南川银行营业收入356亿元…": figures that go beyond it are no parts.
+  const exceeds = (f: Fact) => {
+    const alike = facts.filter(
+      (g) => related(f, g) && g.whole && familyOf(g.value) === familyOf(f.value),
+    );
+    return alike.length > 0 && sum(alike) > f.value.value * 1.005;
+  };
   const wholeOfOthers = (f: Fact) =>
-    f.whole &&
-    (f.partsFollow ||
-      !f.measure ||
-      facts.some((g) => g !== f && (!g.measure || relatedMeasures(g.measure, f.measure))));
+    f.whole && (f.partsFollow || !f.measure || (facts.some((g) => related(f, g)) && !exceeds(f)));
   const parts = facts.filter(
     (f) =>
       !AGGREGATE.test(f.subject) &&
@@ -187,7 +197,25 @@ export function columnsGroup(facts: readonly Fact[]): Group | null {
       !isListWhole(f, facts),
   );
   const group = largest(parts) ?? largest(facts);
-  return group ? withoutSum(withoutOddTime(group)) : null;
+  return group ? withoutSum(withoutOddTime(withoutFewMeasures(group))) : null;
+}
+
+// "净利润为-3.7亿元，上年同期为盈利1.2亿元。云服务收入32.5亿元；智能硬件收入28.1亿元…": the
+// measure most of the bars share makes the bars; a few figures of an unrelated measure are notes.
+function withoutFewMeasures(group: Group): Group {
+  const counts = new Map<string, number>();
+  for (const f of group.facts)
+    if (f.measure) counts.set(f.measure, (counts.get(f.measure) ?? 0) + 1);
+  const [top, n = 0] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
+  if (!top || n < 3) return group;
+  const sentences = new Set(group.facts.filter((f) => f.measure === top).map((f) => f.sentence));
+  // Only figures said apart from the bars' sentence: one sentence of several measures is a report.
+  const kept = group.facts.filter(
+    (f) => !f.measure || relatedMeasures(f.measure, top) || sentences.has(f.sentence),
+  );
+  const dropped = group.facts.length - kept.length;
+  if (dropped === 0 || dropped >= kept.length) return group;
+  return { ...group, facts: kept };
 }
 
 // "水果1,520单，蔬菜1,160单…。周三订单最多，达到860单": across subjects stated for no time, a

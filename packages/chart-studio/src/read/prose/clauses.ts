@@ -74,7 +74,7 @@ const TIME = new RegExp(
 // Totals: "总预算", "共发放问卷", "合计", "一共调查了", "月收入" (what the spending is part of);
 // "总院", "总店", "总部" name a place.
 const WHOLE =
-  /\b(?:[Tt]otal|[Ii]n total|[Oo]verall|[Aa]ltogether)\b|总(?![院店部厂馆行])|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|收取|募集|筹集|筹得|拨付|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了)|收入|到手|月薪|年薪|工资|薪水|薪资|经费|[班会]费|问卷|调查|受访|样本|全[班校体年院]/u;
+  /\b(?:[Tt]otal|[Ii]n total|[Oo]verall|[Aa]ltogether)\b|总(?![院店部厂馆行])|合计|共计|一共|共有|全部|整体|^共|共(?:清运|发放|回收|收到|收取|募集|筹集|筹得|拨付|受理|接待|销售|完成|调查|访问|录取|处理|生产|售出|卖出|支出|花费?了?|用了|借出|借阅|出借|服务|培训|招收|招聘|吸引|举办|开展|种植|运送|投递|成交|交易)|总共|收入|到手|月薪|年薪|工资|薪水|薪资|经费|[班会]费|问卷|调查|受访|样本|全[班校体年院]/u;
 
 // Measures: the words after a subject that say what is counted ("上海门店营业额" → 营业额).
 const MEASURES = [
@@ -100,6 +100,8 @@ const MEASURES = [
   '投资',
   '规模',
   '产量',
+  '借阅',
+  '借阅量',
   '产值',
   '增加值',
   '业务量',
@@ -170,6 +172,9 @@ const DESCRIBES = /^(?:以下|以上|以内|及以上|及以下|之间)的?|^的
 // What a clause may close on, ranking words and the like, when it names the next clause's subject.
 const PREDICATE_END =
   /(?:紧随其后|位居第.|排名第.|位列第.|排在第.|排第.|最[\u4e00-\u9fff]{1,3}|居首|领先|次之|其次|第一|第二|第三|以上|排名)$/u;
+// "其次是微信公众号", "排在第三的是电视": the words that rank a name before it are none of it.
+export const RANK_LEAD =
+  /^(?:其次|再次|随后|接着|然后|紧随其后|紧跟其后|排在其后)的?(?:则是|是|为)|^(?:排名|位居|位列|排在|排)第[二三四五六七八九十\d]+(?:位|名)?的?(?:是|为)/u;
 // "各年级筹款情况如下：" leads into the figures; it names none of them.
 const INTRO_END = /(?:如下|以下|下列|如图)(?:所示)?[：:]?$|情况[：:]$/u;
 // People before what they do ("的人常用满减红包", "用户下单前…").
@@ -209,12 +214,20 @@ function withoutInnerTime(subject: string): { subject: string; inner: string } {
 }
 
 function clean(text: string): string {
-  return text.replace(/^[\s，,、：:（(]+|[\s，,、：:）)]+$/gu, '').trim();
+  return text.replace(/^[\s，,、：:（(]+|[\s，,、：:（()）]+$/gu, '').trim();
 }
 
 /** The subject and measure of the words before a figure ("上海门店营业额" → 上海门店, 营业额). */
 function subjectAndMeasure(lead: string): { subject: string; measure: string } {
-  let words = stripEnd(clean(lead), /的$/u);
+  // "微信公众号紧随其后（58.6%）": the rank said before the figure is no part of the name.
+  let words = stripEnd(
+    stripEnd(clean(clean(lead).replace(RANK_LEAD, '')), /(?:紧随其后|紧跟其后|次之|居次)$/u),
+    /的$/u,
+  );
+  // "第三次因为生病只考了89分": the name before its reason.
+  const reason = /^(.{2,}?)(?:因为|由于)[\u4e00-\u9fff]/u.exec(words);
+  if (reason && isWordEnd(words, reason[1]!.length)) words = reason[1]!;
+  else if (/^(?:因为|由于)[\u4e00-\u9fff]/u.test(words)) words = '';
   const m = MEASURE_END.exec(words);
   let measure = '';
   if (m && m.index + m[0].length === words.length && isWordEnd(words, m.index)) {
@@ -257,7 +270,7 @@ function subjectAndMeasure(lead: string): { subject: string; measure: string } {
 /** What a clause without a figure says of the subject the next one carries ("北京紧随其后" → 北京). */
 function namingOf(text: string): string {
   if (INTRO_END.test(text.trim())) return '';
-  const { rest } = sliceTime(stripStart(clean(text), CONNECTORS));
+  const { rest } = sliceTime(stripStart(clean(text).replace(RANK_LEAD, ''), CONNECTORS));
   // "离家或公司近是首要因素": what the ranking is of.
   let words = stripEnd(
     stripEnd(
@@ -291,7 +304,7 @@ function isValue(t: NumberToken, text: string, tokens: readonly NumberToken[]): 
 export function readClause(clause: string): ClauseReading {
   const text = clause.trim();
   // "姐妹们这周的打卡来啦💪 周一跑步5公里": the words after an emoji start the clause.
-  const opened = stripStart(afterPictograph(text), CONNECTORS);
+  const opened = stripStart(afterPictograph(text).replace(RANK_LEAD, ''), CONNECTORS);
   const { time, rest } = sliceTime(opened);
   const all = quantities(rest);
   // "3岁时身高96厘米": an age or a point in time before "时" says when, not how much.

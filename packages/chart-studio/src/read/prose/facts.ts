@@ -2,7 +2,7 @@
 // none ("业务收入累计完成1.4万亿元，同比增长13.8%" is one fact about 业务收入 with a change).
 import type { Quantity } from '../../document.ts';
 import { quantities, toQuantity, wholeNumberOf, type NumberToken } from '../numbers.ts';
-import { readClause, type ClauseReading, type Role } from './clauses.ts';
+import { RANK_LEAD, readClause, type ClauseReading, type Role } from './clauses.ts';
 import { sentencesOf, type Sentence } from './sentences.ts';
 import { isBareOrdinal, isWordEnd, wordEnds } from './words.ts';
 
@@ -98,6 +98,8 @@ function namingOf(r: ClauseReading, clause: string, inSentence: readonly Draft[]
   // "…3,200元左右，主要花在：吃吃喝喝排第一，占三成五": a ranked name after a figure names the
   // next one, it says nothing more of the figure before.
   if (r.naming && RANKED.test(clause.trim())) return r.naming;
+  // "…以71.3%位居第一，其次是微信公众号，占58.6%": the next name ranked takes the next figure.
+  if (r.naming && RANK_LEAD.test(clause.trim().replace(/^[，,\s]+/u, ''))) return r.naming;
   // "…新区店下降12.5%，机场店因装修停业半个月，下降23.0%": a name like the ones before it.
   if (last) return siblingName(clause, inSentence) || undefined;
   return undefined;
