@@ -399,8 +399,16 @@ export function readClause(clause: string): ClauseReading {
   const again = inner && !named.measure ? subjectAndMeasure(timeless) : null;
   const subject = again?.subject || timeless;
   const measure = again?.subject ? again.measure : named.measure;
-  const value =
+  const read =
     negative && first.value > 0 ? fallOf(rest, first) : loss ? lossOf(rest, first, loss) : first;
+  // "B店近90元", "约85元": the writer's estimate stays with the figure, not with the name.
+  const before = rest.slice(0, first.start);
+  const said = read === first ? ESTIMATE_BEFORE.exec(before) : null;
+  // ("签约35家": the 约 of a word is no estimate.)
+  const estimate = said && (said.index === 0 || isWordEnd(before, said.index)) ? said : null;
+  const value = estimate
+    ? { ...first, text: rest.slice(estimate.index, first.end), start: estimate.index }
+    : read;
   const second = values[1];
   const shareAfter =
     second &&
@@ -426,6 +434,10 @@ export function readClause(clause: string): ClauseReading {
     naming: '',
   };
 }
+
+// Only an estimate: a bound (不到, 超过) stays in the words before the figure, where the chart
+// still says it.
+const ESTIMATE_BEFORE = /(?:将近|接近|(?<![最附])近|大约|约)\s*$/u;
 
 function afterPictograph(text: string): string {
   const digit = text.search(/\d/u);
