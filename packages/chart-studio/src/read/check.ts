@@ -104,11 +104,15 @@ const close = (a: number, b: number, tolerance: number) =>
 const FALL_WORDS =
   /^(?:负增长|下降|减少|降低|下跌|下滑|回落|减|降|跌了?|少了?|净亏损|亏损|赤字|逆差)/u;
 
+const ESTIMATE_WORDS = /^(?:大约|将近|接近)/u;
+
 export function textSaysValue(q: Quantity): boolean {
   // "7月持平": no change, said in words.
   if (q.text === '持平') return q.value === 0;
   const fall = FALL_WORDS.exec(q.text)?.[0] ?? '';
-  const t = tokenize(q.text.slice(fall.length)).find((x) => x.kind !== 'label');
+  // "将近100元", "大约85元": the writer's estimate before the figure.
+  const estimate = ESTIMATE_WORDS.exec(q.text.slice(fall.length))?.[0] ?? '';
+  const t = tokenize(q.text.slice(fall.length + estimate.length)).find((x) => x.kind !== 'label');
   if (!t || t.start > 1) return false;
   const decimals = /[.．](\d+)/.exec(t.text)?.[1]?.length ?? 0;
   const step = 10 ** -decimals * magnitudeValue(t.magnitude);

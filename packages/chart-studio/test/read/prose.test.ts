@@ -50,6 +50,7 @@ describe('a clause on its own', () => {
     // An estimate stays with its figure; the 约 of a word (签约) is none.
     ['市场部约十二人', '', '市场部', '', '约十二人', 12, 'level'],
     ['B店近90元', '', 'B店', '', '近90元', 90, 'level'],
+    ['E店将近100元', '', 'E店', '', '将近100元', 100, 'level'],
     // A reason after the name, a rank before it, and 册 counted.
     ['第三场因为下雨只卖了320杯', '', '第三场', '', '320杯', 320, 'level'],
     ['第四周由于下雨只卖了280杯', '第四周', '', '', '280杯', 280, 'level'],
@@ -458,6 +459,17 @@ describe('what people write beside the figures', () => {
     expect(valued(doc)[0]!.value?.text).toBe(first);
     // The list is on the chart as its points, not once more as a point's detail.
     expect(doc.items.filter((i) => /分别|依次/u.test(i.detail))).toEqual([]);
+  });
+
+  it('an estimate stays on its bar, and the takeaway quotes it as written', () => {
+    const doc = readAndCheck('bar', '各店客单价：A店约85元，B店72元，C店将近100元，D店接近60元。');
+    expect(valued(doc).map((i) => [i.label, i.value?.text])).toEqual([
+      ['A店', '约85元'],
+      ['B店', '72元'],
+      ['C店', '将近100元'],
+      ['D店', '接近60元'],
+    ]);
+    expect(doc.takeaway).toBe('C店最高（将近100元），D店最低（接近60元）');
   });
 
   it('a range that does not match the count of values is not spread', () => {

@@ -397,7 +397,7 @@ export function readClause(clause: string): ClauseReading {
   const { subject: timeless, inner } = withoutInnerTime(named.subject);
   // "门店A本月营业额": without its time the measure may end the words ("门店A营业额").
   const again = inner && !named.measure ? subjectAndMeasure(timeless) : null;
-  const subject = again?.subject || timeless;
+  const unbounded = again?.subject || timeless;
   const measure = again?.subject ? again.measure : named.measure;
   const read =
     negative && first.value > 0 ? fallOf(rest, first) : loss ? lossOf(rest, first, loss) : first;
@@ -409,6 +409,7 @@ export function readClause(clause: string): ClauseReading {
   const value = estimate
     ? { ...first, text: rest.slice(estimate.index, first.end), start: estimate.index }
     : read;
+  const subject = estimate ? unbounded.replace(ESTIMATE_END, '') : unbounded;
   const second = values[1];
   const shareAfter =
     second &&
@@ -437,7 +438,8 @@ export function readClause(clause: string): ClauseReading {
 
 // Only an estimate: a bound (不到, 超过) stays in the words before the figure, where the chart
 // still says it.
-const ESTIMATE_BEFORE = /(?:将近|接近|(?<![最附])近|大约|约)\s*$/u;
+const ESTIMATE_BEFORE = /(?:大约|将近|接近|(?<![大将接最附])[约近])\s*$/u;
+const ESTIMATE_END = /(?:大约|将近|接近|约|近)$/u;
 
 function afterPictograph(text: string): string {
   const digit = text.search(/\d/u);
