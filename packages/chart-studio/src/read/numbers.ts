@@ -545,18 +545,12 @@ function chineseCompoundEnd(
   at: number,
   unit: string,
 ): { readonly end: number; readonly part: number } | null {
-  const smaller = COMPOUNDS[unit];
-  if (!smaller) return null;
-  const from = text[at] === '零' || text[at] === '又' ? at + 1 : at;
+  if (!COMPOUNDS[unit]) return null;
+  const from = compoundFrom(text, at);
   if (!isCnNumeral(text[from])) return null;
   const second = scanChineseNumber(text, from, 6);
   if (!second || second.magnitude) return null;
-  for (const [word, per] of smaller) {
-    if (text.startsWith(word, second.end) && second.value < per) {
-      return { end: second.end + word.length, part: second.value / per };
-    }
-  }
-  return null;
+  return smallerPart(text, second.end, second.value, unit);
 }
 
 function spelledQuantity(
@@ -682,21 +676,30 @@ const COMPOUNDS: Readonly<Record<string, ReadonlyArray<readonly [string, number]
   元: [['角', 10]],
 };
 
+// "3年零2个月": the second figure of a compound may start after 零 or 又.
+const compoundFrom = (text: string, at: number) =>
+  text[at] === '零' || text[at] === '又' ? at + 1 : at;
+
+/** The second figure of a compound in the unit's smaller one ("20分钟" of 小时), as a part of it. */
+function smallerPart(text: string, end: number, value: number, unit: string) {
+  for (const [word, per] of COMPOUNDS[unit] ?? []) {
+    if (text.startsWith(word, end) && value < per)
+      return { end: end + word.length, part: value / per };
+  }
+  return null;
+}
+
 function compoundEnd(
   text: string,
   at: number,
   unit: string,
 ): { readonly end: number; readonly part: number } | null {
-  const smaller = COMPOUNDS[unit];
-  if (!smaller) return null;
-  const from = text[at] === '零' || text[at] === '又' ? at + 1 : at;
+  if (!COMPOUNDS[unit]) return null;
+  const from = compoundFrom(text, at);
   const second = scanNumber(text, from);
   if (!second) return null;
-  for (const [word, per] of smaller) {
-    if (text.startsWith(word, second.end) && second.value < per) {
-      return { end: second.end + word.length, part: second.value / per };
-    }
-  }
+  const part = smallerPart(text, second.end, second.value, unit);
+  if (part) return part;
   // "2米15", "1米7": the centimetres without their unit, when nothing else follows.
   const bare = second.end - from;
   if (unit === '米' && from === at && second.decimals === 0 && bare <= 2) {

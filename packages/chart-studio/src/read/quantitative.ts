@@ -292,8 +292,16 @@ function sharesOfOneWhole(all: readonly Fact[]): Fact[] {
 // that they add up to is their whole, though it states a share of its own.
 function sumBefore(all: readonly Fact[], parts: readonly Fact[]): Fact | undefined {
   if (parts.length < 2) return undefined;
-  const total = sum(parts.map((f) => f.value.value));
-  const family = familyOf(parts[0]!.value);
+  return levelBefore(all, parts, sum(parts.map((f) => f.value.value)), familyOf(parts[0]!.value));
+}
+
+/** A level of the same family stated before the parts whose figure is their sum. */
+function levelBefore(
+  all: readonly Fact[],
+  parts: readonly Fact[],
+  total: number,
+  family: string,
+): Fact | undefined {
   return all.find(
     (f) =>
       !parts.includes(f) &&
@@ -441,16 +449,7 @@ function statedShares(
 function sumOfAmounts(all: readonly Fact[], parts: readonly Fact[]): Fact | undefined {
   const amounts = parts.map((f) => (f.share ? f.value : undefined));
   if (amounts.some((q) => q === undefined || q.unit === '%')) return undefined;
-  const total = sum(amounts.map((q) => q!.value));
-  const family = familyOf(amounts[0]!);
-  return all.find(
-    (f) =>
-      !parts.includes(f) &&
-      f.role === 'level' &&
-      f.order < parts[0]!.order &&
-      familyOf(f.value) === family &&
-      Math.abs(f.value.value - total) <= Math.abs(total) * 0.005,
-  );
+  return levelBefore(all, parts, sum(amounts.map((q) => q!.value)), familyOf(amounts[0]!));
 }
 
 function absoluteShares(
