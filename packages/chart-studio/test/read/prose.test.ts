@@ -1311,6 +1311,11 @@ describe('money written with its sign', () => {
     // A chat draft: one sum of money and one head count are no line of two points.
     ['line', '聚餐的事：包间最低消费¥1.2万，有点贵。上次一起去了14个人，挺热闹的。'],
     ['bar', '老板说预算$5，我觉得不够。另外楼下那家店开了3年了。'],
+    // A plain figure of no magnitude beside one sum: "14" is no count of 元.
+    [
+      'bar',
+      'SEO optimisation：提升 organic traffic 到 35%, reduce bounce rate\nPaid ads on TikTok：CPC 控制在 ¥1.2 以内\nCRM automation with HubSpot workflows：nurture leads over 14 days',
+    ],
   ])('%s: unrelated figures are no group', (template, content) => {
     const doc = readAndCheck(template, content, '聚餐');
     expect(doc.kind).toBe('list');

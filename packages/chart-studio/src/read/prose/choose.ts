@@ -147,8 +147,11 @@ function largest(every: readonly Fact[]): Group | null {
     // "8月污染天数3天" after eight bare monthly readings is another measure, not their unit.
     // One named figure and one bare one are a pair only when they read alike: "¥1.2万" and
     // "14" are two unrelated figures, never a line of two points.
+    // (A plain "14" is no count of 元: without a magnitude the units must agree too.)
     const alike = (a: Fact, b: Fact) =>
-      a.value.magnitude === b.value.magnitude && a.measure === b.measure;
+      a.value.magnitude === b.value.magnitude &&
+      a.measure === b.measure &&
+      (a.value.magnitude !== '' || a.value.unit === b.value.unit);
     const joined =
       role === 'level' &&
       family !== '%' &&
